@@ -1,0 +1,114 @@
+import { cbc } from '@noble/ciphers/aes.js';
+
+/**
+ * The primitives shared by the master key, the field cipher and backup files:
+ * PBKDF2-HMAC-SHA256 and HMAC-SHA256 through WebCrypto, AES-256-CBC with PKCS#7 through
+ * @noble/ciphers (synchronous, so a field is encrypted without awaiting), strict base64.
+ */
+
+export const PBKDF2_ITERATIONS = 120_000;
+export const KEY_LENGTH = 32;
+export const BLOCK = 16;
+
+const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
+
+/** PBKDF2-HMAC-SHA256 (RFC 8018), 32-byte output. */
+export async function pbkdf2Sha256(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations = PBKDF2_ITERATIONS,
+  length = KEY_LENGTH,
+): Promise<Uint8Array> {
+  const base = await subtle().importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle().deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    base,
+    length * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** HMAC-SHA256 (RFC 2104), the full 32 bytes. */
+export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const k = await subtle().importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
+  return new Uint8Array(await subtle().sign('HMAC', k, data as BufferSource));
+}
+
+/** n bytes from the platform's cryptographically secure generator. */
+export function randomBytes(n: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(n));
+}
+
+/** Compares without an early exit, so timing does not tell where two values differ. */
+export function constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let acc = 0;
+  for (let i = 0; i < a.length; i++) acc |= a[i]! ^ b[i]!;
+  return acc === 0;
+}
+
+function checkKeyIv(key: Uint8Array, iv: Uint8Array): void {
+  if (key.length !== KEY_LENGTH)
+    throw new RangeError(`aes: wrong key size: should be 32, got: ${key.length}`);
+  if (iv.length !== BLOCK) throw new RangeError(`aes: wrong iv size: should be 16, got: ${iv.length}`);
+}
+
+/** AES-256-CBC of data padded by PKCS#7 (1 to 16 bytes of padding). */
+export function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  checkKeyIv(key, iv);
+  return cbc(key, iv).encrypt(data);
+}
+
+/** Inverse of aesCbcEncrypt; throws on a length that is not a positive multiple of 16 or on bad padding. */
+export function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+  checkKeyIv(key, iv);
+  if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
+    throw new RangeError(
+      `aes: ciphertext length must be a positive multiple of 16, got: ${ciphertext.length}`,
+    );
+  }
+  return cbc(key, iv).decrypt(ciphertext);
+}
+
+const utf8Encoder = new TextEncoder();
+const lenientUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+export function utf8(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+/** UTF-8 decoding in which each malformed sequence becomes U+FFFD; never throws. */
+export function utf8Lenient(bytes: Uint8Array): string {
+  return lenientUtf8.decode(bytes);
+}
+
+const B64_STANDARD = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const B64_URLSAFE = /^(?:[A-Za-z0-9\-_]{4})*(?:[A-Za-z0-9\-_]{2}==|[A-Za-z0-9\-_]{3}=)?$/;
+
+/** Standard base64 (RFC 4648, "+" and "/", with padding, no line breaks). */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Decodes padded base64. The standard alphabet always; the URL-safe one ("-", "_") only when
+ * allowUrlSafe is set. Anything else (missing padding, stray characters) throws.
+ */
+export function fromBase64(text: string, { allowUrlSafe = false } = {}): Uint8Array {
+  let normalized = text;
+  if (!B64_STANDARD.test(text)) {
+    if (!allowUrlSafe || !B64_URLSAFE.test(text)) throw new TypeError('base64: invalid text');
+    normalized = text.replace(/-/g, '+').replace(/_/g, '/');
+  }
+  const binary = atob(normalized);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}

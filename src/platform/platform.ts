@@ -1,0 +1,36 @@
+import type { AppDirectories } from './app_directories';
+import type { Assets } from './assets';
+import type { Files } from './files';
+import type { SecureStore } from './secure_store';
+
+/**
+ * The host services that `instance` accessors build their process-wide objects from.
+ * main.tsx registers the web adapters once; unit tests construct services with fakes instead.
+ * Later ports (recorder, file chooser) are added here as they arrive.
+ */
+export interface PlatformServices {
+  secureStore: SecureStore;
+  directories: AppDirectories;
+  files: Files;
+  assets: Assets;
+}
+
+const registered: Partial<PlatformServices> = {};
+
+/** Registers one service; a failing factory is logged and skipped so that start-up goes on. */
+export function registerPlatformService<K extends keyof PlatformServices>(
+  name: K,
+  factory: () => PlatformServices[K],
+): void {
+  try {
+    registered[name] = factory();
+  } catch (error) {
+    console.error(`Platform service registration failed: ${name}`, error);
+  }
+}
+
+export function platformService<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
+  const service = registered[name];
+  if (!service) throw new Error(`platform: service not registered: ${name}`);
+  return service as PlatformServices[K];
+}

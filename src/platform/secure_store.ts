@@ -1,0 +1,10 @@
+/**
+ * Text values by key, kept so that no value sits in the browser's storage in the clear.
+ * Reads and writes fail (throw) instead of wiping the store when a value cannot be decrypted.
+ */
+export interface SecureStore {
+  /** The value stored under key, or null when nothing is stored there. */
+  read(key: string): Promise<string | null>;
+  /** Stores value under key, replacing what was there; resolves once the write is durable. */
+  write(key: string, value: string): Promise<void>;
+}

@@ -1,0 +1,19 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { securityHeaders } from './tools/security_headers.mjs';
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1', headers: securityHeaders },
+  preview: { host: '127.0.0.1', headers: securityHeaders },
+  // These ship their own workers and wasm files that the dependency optimizer would break.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@wllama/wllama', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
+  test: {
+    include: ['tests/unit/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    setupFiles: ['tests/unit/setup.ts'],
+  },
+});
