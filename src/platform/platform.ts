@@ -1,18 +1,20 @@
 import type { AppDirectories } from './app_directories';
 import type { Assets } from './assets';
 import type { Files } from './files';
+import type { Recorder } from './recorder';
 import type { SecureStore } from './secure_store';
 
 /**
  * The host services that `instance` accessors build their process-wide objects from.
  * main.tsx registers the web adapters once; unit tests construct services with fakes instead.
- * Later ports (recorder, file chooser) are added here as they arrive.
+ * Later ports (file chooser) are added here as they arrive.
  */
 export interface PlatformServices {
   secureStore: SecureStore;
   directories: AppDirectories;
   files: Files;
   assets: Assets;
+  recorder: Recorder;
 }
 
 const registered: Partial<PlatformServices> = {};
