@@ -4,6 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { evalWorkerContentSecurityPolicy } from './security_headers.mjs';
 
 const publicFolder = 'vendor/whisper/';
 
@@ -19,12 +20,25 @@ export function whisperRuntime() {
   return {
     name: 'orvanne-whisper-runtime',
     configureServer(server) {
+      // The dev server's speech worker gets the same policy as the built one (security_headers.mjs).
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.startsWith('/src/services/whisper_worker.ts')) {
+          const setHeader = res.setHeader.bind(res);
+          res.setHeader = (name, value) =>
+            setHeader(
+              name,
+              name.toLowerCase() === 'content-security-policy' ? evalWorkerContentSecurityPolicy : value,
+            );
+        }
+        next();
+      });
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0] ?? '';
         const at = path.indexOf('/' + publicFolder);
         const name = at < 0 ? '' : path.slice(at + publicFolder.length + 1);
         if (!names.includes(name)) return next();
         res.setHeader('Content-Type', name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
+        res.setHeader('Content-Security-Policy', evalWorkerContentSecurityPolicy);
         res.end(readFileSync(join(folder, name)));
       });
     },

@@ -157,7 +157,12 @@ describe('stopRecordingAndTranscribe', () => {
     const request = recognizer.requests[0]!;
     expect(request.audioPath).toBe(`${recordingPath}.wav`);
     expect(request.modelPath).toBe(modelPath);
-    expect(request.options).toMatchObject({ language: 'es', translate: false, threads: 6, noFallback: false });
+    expect(request.options).toMatchObject({
+      language: 'es',
+      translate: false,
+      threads: 6,
+      noFallback: false,
+    });
     expect(progress).toEqual([0.5]);
     expect([...files.files.keys()]).toEqual([modelPath]);
   });
