@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { ensureWhisperModel, whisperShapes } from '../../tools/models/whisper_ggml';
 
 export const e2eModels = '.models/e2e';
@@ -11,6 +11,7 @@ function speak(text: string, out: string): void {
   const raw = `${out}.espeak.wav`;
   execFileSync('espeak-ng', ['-v', 'es', '-w', raw, text]);
   execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+  rmSync(raw);
 }
 
 /** Prepares the folder that the test server serves as /assets/models/. */
