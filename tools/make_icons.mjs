@@ -19,7 +19,9 @@ const icons = [
 mkdirSync(`${root}public/icons`, { recursive: true });
 for (const { file, size, logoShare } of icons) {
   const logoSize = Math.round(size * logoShare);
-  const art = await sharp(logo).resize(logoSize, logoSize, { fit: 'contain', background: '#0000' }).toBuffer();
+  const art = await sharp(logo)
+    .resize(logoSize, logoSize, { fit: 'contain', background: '#0000' })
+    .toBuffer();
   await sharp({ create: { width: size, height: size, channels: 4, background } })
     .composite([{ input: art, gravity: 'centre' }])
     .png({ compressionLevel: 9 })

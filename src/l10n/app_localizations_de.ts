@@ -72,4 +72,9 @@ export const AppLocalizationsDe = {
   secureStoreWriteFailed:
     'Das Master-Passwort konnte auf diesem Gerät nicht gespeichert werden. Bitte versuche es erneut.',
   retry: 'Erneut versuchen',
+  storageMayBeCleared:
+    'Der Browser kann die Notizen löschen, wenn der Speicherplatz knapp wird. Eine Sicherung schützt sie.',
+  dismiss: 'Ausblenden',
+  newestBackup: (date: string): string => `Letzte Sicherung: ${date}`,
+  noBackupYet: 'Es gibt noch keine Sicherung.',
 } satisfies AppLocalizations;

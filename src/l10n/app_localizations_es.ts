@@ -71,4 +71,9 @@ export const AppLocalizationsEs = {
   secureStoreWriteFailed:
     'No se ha podido guardar la contraseña maestra en este dispositivo. Vuelve a intentarlo.',
   retry: 'Reintentar',
+  storageMayBeCleared:
+    'El navegador puede borrar las notas si se queda sin espacio. Una copia de seguridad las protege.',
+  dismiss: 'Cerrar',
+  newestBackup: (date: string): string => `Última copia de seguridad: ${date}`,
+  noBackupYet: 'Todavía no has hecho ninguna copia de seguridad.',
 } satisfies AppLocalizations;
