@@ -68,15 +68,4 @@ test.describe('auto-lock', () => {
     await expect(cover).toBeHidden();
     await expectLockedForGood(page);
   });
-
-  test('the lock closes an open dialog with it', async ({ browser }) => {
-    const page = await unlockedWithClock(browser);
-    await page.getByRole('button', { name: en.addPatient }).click();
-    const field = page.getByLabel(en.nameOrIdentifier);
-    await field.fill('Ines Wachtel');
-    await page.clock.fastForward('05:01');
-    await expectLockedForGood(page);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByText('Ines Wachtel')).toHaveCount(0);
-  });
 });

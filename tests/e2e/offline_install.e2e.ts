@@ -1,9 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { createMasterPassword, openApp, texts, unlock } from './helpers';
 
-test.use({ serviceWorkers: 'allow' });
+test.use({ serviceWorkers: 'allow', locale: 'en-US' });
+
+const PASSWORD = 'correct horse 1';
 
 test.describe('offline install', () => {
-  test('after one online visit the app starts offline, still cross-origin isolated', async ({
+  test('after one online visit the app starts and unlocks offline, still cross-origin isolated', async ({
     page,
     context,
     baseURL,
@@ -17,15 +20,18 @@ test.describe('offline install', () => {
     });
     context.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
 
-    await page.goto('/');
+    await openApp(page);
+    await createMasterPassword(page, PASSWORD);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
 
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(page.getByText(texts('en').enterMasterPassword)).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await unlock(page, PASSWORD);
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -36,8 +42,25 @@ test.describe('offline install', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
+    expect(cached).toContain('/manifest.webmanifest');
     expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);
     expect(foreign).toEqual([]);
     expect(failed).toEqual([]);
+  });
+
+  test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'Orvanne Melisto',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#1B3A4B',
+      background_color: '#1B3A4B',
+    });
+    for (const icon of manifest.icons as { src: string; type: string }[]) {
+      const response = await request.get(`/${icon.src}`);
+      expect(response.status(), icon.src).toBe(200);
+      expect(response.headers()['content-type']).toBe(icon.type);
+    }
   });
 });
