@@ -175,6 +175,11 @@ export class BackupService {
     return patients.length;
   }
 
+  /** The bytes of a written backup, by the full path exportBackup yielded. */
+  readBackup(path: string): Promise<Uint8Array> {
+    return this.files.read(path);
+  }
+
   /** The backup folder under documents, created with its parents when missing. */
   async _backupsDir(): Promise<string> {
     const dir = joinPath(await this.directories.documents(), BACKUPS_FOLDER);
