@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
 import type { Assets } from './platform/assets';
+import { webDownloads } from './platform/downloads_web';
+import { webFileChooser } from './platform/file_chooser_web';
 import { WebAssets } from './platform/assets_web';
 import { registerPlatformService } from './platform/platform';
 import type { SecureStore } from './platform/secure_store';
@@ -12,6 +14,8 @@ import { LocaleController } from './services/locale_controller';
 function registerPlatformServices(): void {
   registerPlatformService('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore);
   registerPlatformService('assets', () => new WebAssets() satisfies Assets);
+  registerPlatformService('fileChooser', webFileChooser);
+  registerPlatformService('downloads', webDownloads);
 }
 
 async function main(): Promise<void> {
