@@ -1,6 +1,7 @@
 import { Patient } from '../models/patient';
 import { SessionNote } from '../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
+import type { AppDirectories } from '../platform/app_directories';
 import { platformService } from '../platform/platform';
 import { joinPath } from '../platform/path';
 import { _decryptText, _encryptText, type KeySource } from './field_cipher';
@@ -27,6 +28,12 @@ export interface DatabaseHelperDeps {
   readonly now?: () => number;
 }
 
+/** The app's database file: "orvanne_melisto.db" in an SQLite pool inside the support folder, on the worker. */
+export async function openAppDatabase(directories: AppDirectories): Promise<SqlDatabase> {
+  const support = await directories.support();
+  return openWorkerDatabase(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
+}
+
 let keysForInstance: KeySource | null = null;
 
 /**
@@ -43,10 +50,7 @@ export class DatabaseHelper {
 
   static get instance(): DatabaseHelper {
     DatabaseHelper.#instance ??= new DatabaseHelper({
-      open: async () => {
-        const support = await platformService('directories').support();
-        return openWorkerDatabase(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
-      },
+      open: () => openAppDatabase(platformService('directories')),
       keys: {
         get currentKey() {
           if (!keysForInstance) throw new Error('database: no key source set');
