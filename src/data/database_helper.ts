@@ -10,6 +10,7 @@ import { DATABASE_NAME, ensureSchema } from './database_schema';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
+import { SecureKeyManager } from './secure_key_manager';
 
 const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
 const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
@@ -34,8 +35,6 @@ export async function openAppDatabase(directories: AppDirectories): Promise<SqlD
   return openWorkerDatabase(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
 }
 
-let keysForInstance: KeySource | null = null;
-
 /**
  * The only store of patients and session notes. Names and texts are encrypted by the field cipher
  * just before they are written and decrypted just after they are read; ids and times are in clear.
@@ -43,22 +42,22 @@ let keysForInstance: KeySource | null = null;
 export class DatabaseHelper {
   static #instance: DatabaseHelper | null = null;
 
-  /** Sets the key source of `instance` (the app passes `SecureKeyManager.instance`). */
-  static useKeySource(keys: KeySource): void {
-    keysForInstance = keys;
-  }
-
   static get instance(): DatabaseHelper {
     DatabaseHelper.#instance ??= new DatabaseHelper({
       open: () => openAppDatabase(platformService('directories')),
       keys: {
         get currentKey() {
-          if (!keysForInstance) throw new Error('database: no key source set');
-          return keysForInstance.currentKey;
+          return SecureKeyManager.instance.currentKey;
         },
       },
     });
     return DatabaseHelper.#instance;
+  }
+
+  /** Test-only: replaces the process-wide helper (for example with one on an in-memory database). */
+  static setInstanceForTests(helper: DatabaseHelper | null): void {
+    if (import.meta.env.MODE !== 'test') throw new Error('DatabaseHelper: setInstanceForTests outside tests');
+    DatabaseHelper.#instance = helper;
   }
 
   private readonly deps: DatabaseHelperDeps;
