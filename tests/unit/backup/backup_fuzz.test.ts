@@ -1,5 +1,5 @@
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pbkdf2Sha256 } from '../../../src/data/crypto';
 import {
   BackupInvalidFileException,
@@ -75,6 +75,10 @@ const canonical = (patients: Content) =>
   patients
     .map((p) => JSON.stringify([p.name, p.sessions.map((s) => JSON.stringify([s.text, s.date])).sort()]))
     .sort();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('fuzzed backup files', () => {
   it(`${ROUNDS} seeded mutations never crash, never leave partial data, and end in a known outcome`, async () => {

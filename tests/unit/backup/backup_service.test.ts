@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
@@ -24,6 +24,10 @@ async function seededWithExport() {
   const text = await exportText(kit);
   return { kit, text, outer: JSON.parse(text) as Record<string, unknown>, before: await dump(kit.store) };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('export', () => {
   it('writes the outer members in order, compactly, under the dated name', async () => {
@@ -406,8 +410,8 @@ describe('failure table: each bad file fails as listed and leaves the store unch
 
   it('a store failure in the middle of the restore leaves the old data whole', async () => {
     const { kit, text, before } = await seededWithExport();
-    kit.failNextReplaceAfter(2);
-    await expect(kit.service.importBackup(fileOf(text), PASSWORD)).rejects.toThrow();
+    await kit.failNextReplaceAfter(2);
+    await expect(kit.service.importBackup(fileOf(text), PASSWORD)).rejects.toThrow(/disk full/);
     expect(await dump(kit.store)).toEqual(before);
   });
 

@@ -1,87 +1,13 @@
-import type { AppDirectories } from '../../../src/platform/app_directories';
-import type { Files } from '../../../src/platform/files';
+import { vi } from 'vitest';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files_memory';
 import {
   BackupService,
   type BackupKeyDerivation,
   type BackupStore,
 } from '../../../src/services/backup_service';
-import type { RestoredPatient } from '../../../src/services/backup_format';
-
-/** A store with the same all-or-nothing replacement as the database (temporary). */
-export class MemoryStore implements BackupStore {
-  private patients: {
-    id: number;
-    name: string;
-    createdAt: Date;
-    sessions: { text: string; date: Date }[];
-  }[] = [];
-  private nextId = 1;
-
-  failOnInsert = -1;
-  private lastCreated = 0;
-
-  async getPatients() {
-    return [...this.patients].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  }
-  async getSessionsForPatient(patientId: number) {
-    const p = this.patients.find((x) => x.id === patientId);
-    return [...(p?.sessions ?? [])].sort((a, b) => b.date.getTime() - a.date.getTime());
-  }
-  async insertPatient(name: string): Promise<number> {
-    const id = this.nextId++;
-    this.patients.push({
-      id,
-      name,
-      createdAt: new Date((this.lastCreated = Math.max(Date.now(), this.lastCreated + 1))),
-      sessions: [],
-    });
-    return id;
-  }
-  async insertSession(patientId: number, text: string, date: Date): Promise<number> {
-    this.patients.find((x) => x.id === patientId)!.sessions.push({ text, date });
-    return 0;
-  }
-  async replaceAllData(patients: RestoredPatient[]): Promise<void> {
-    const saved = { patients: this.patients, nextId: this.nextId };
-    this.patients = [];
-    try {
-      for (const [i, p] of patients.entries()) {
-        if (i === this.failOnInsert) throw new Error('disk full');
-        const id = await this.insertPatient(p.name);
-        for (const s of p.sessions) await this.insertSession(id, s.text, s.date);
-      }
-    } catch (error) {
-      this.patients = saved.patients;
-      this.nextId = saved.nextId;
-      throw error;
-    }
-  }
-}
-
-class MapFiles implements Partial<Files> {
-  readonly files = new Map<string, Uint8Array>();
-  dirs = new Set<string>();
-  async read(path: string) {
-    const b = this.files.get(path);
-    if (!b) throw new Error('no file');
-    return b.slice();
-  }
-  async write(path: string, bytes: Uint8Array) {
-    if (!this.dirs.has(path.slice(0, path.lastIndexOf('/')))) throw new Error('no folder');
-    this.files.set(path, bytes.slice());
-  }
-  async mkdirs(path: string) {
-    this.dirs.add(path);
-  }
-  async list(dir: string) {
-    return [...this.files.keys()].filter((k) => k.startsWith(`${dir}/`)).map((k) => k.slice(dir.length + 1));
-  }
-}
-
-export interface SeedableStore extends BackupStore {
-  insertPatient(name: string): Promise<number>;
-  insertSession(patientId: number, text: string, date: Date): Promise<number>;
-}
 
 /** Three patients, oldest first: blanks, markup, emoji, a patient without notes, extreme dates. */
 export const PEOPLE = [
@@ -96,12 +22,10 @@ export const PEOPLE = [
   { name: '李雷 😀', sessions: [{ text: 'x'.repeat(5000), date: new Date(8_640_000_000_000_000) }] },
 ];
 
-export async function seed(store: SeedableStore): Promise<void> {
+export async function seed(store: DatabaseHelper): Promise<void> {
   for (const person of PEOPLE) {
     const id = await store.insertPatient(person.name);
     for (const s of person.sessions) await store.insertSession(id, s.text, s.date);
-    // distinct creation times keep the list order defined
-    await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
 
@@ -132,14 +56,24 @@ export const withoutIdentity = (patients: DumpedPatient[]) =>
 
 export type Kit = Awaited<ReturnType<typeof backupKit>>;
 
+/**
+ * A backup service over the real DatabaseHelper on an in-memory sqlite-wasm database, with
+ * in-memory files. The clock moves on by 1 ms at every reading, so that creation times differ
+ * and the list order after a restore is defined (call vi.restoreAllMocks afterwards).
+ */
 export async function backupKit(options: { now?: Date; deriveKey?: BackupKeyDerivation } = {}) {
-  const store = new MemoryStore();
-  const files = new MapFiles();
-  const directories = { documents: async () => '/documents' } as AppDirectories;
+  let clock = Date.now();
+  vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
+  const db = await openMemoryDatabase();
+  const store = new DatabaseHelper({
+    open: async () => db,
+    keys: { currentKey: new Uint8Array(32).fill(7) },
+  });
+  const files = new MemoryFiles();
   const service = new BackupService({
     store,
-    files: files as unknown as Files,
-    directories,
+    files,
+    directories: new FolderAppDirectories(files),
     now: () => options.now ?? new Date(2025, 2, 3, 9, 5, 42),
     deriveKey: options.deriveKey,
   });
@@ -147,9 +81,12 @@ export async function backupKit(options: { now?: Date; deriveKey?: BackupKeyDeri
     service,
     store,
     files,
-    /** The next replacement fails after storing `count` patients. */
-    failNextReplaceAfter(count: number) {
-      store.failOnInsert = count;
+    /** The next replacement fails inside SQLite once `count` patients are inserted. */
+    async failNextReplaceAfter(count: number) {
+      await db.execute(
+        `CREATE TRIGGER fail_insert BEFORE INSERT ON patients WHEN (SELECT COUNT(*) FROM patients) >= ${count} ` +
+          "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
     },
   };
 }
