@@ -2,9 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineInstall } from './app/offline_install';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
+import type { AppDirectories } from './platform/app_directories';
+import { FolderAppDirectories } from './platform/app_directories_folders';
 import type { Assets } from './platform/assets';
+import { webDownloads } from './platform/downloads_web';
+import { webFileChooser } from './platform/file_chooser_web';
 import { WebAssets } from './platform/assets_web';
-import { registerPlatformService } from './platform/platform';
+import type { Files } from './platform/files';
+import { OpfsFiles } from './platform/files_opfs';
+import { platformService, registerPlatformService } from './platform/platform';
 import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
 import { LocaleController } from './services/locale_controller';
@@ -13,6 +19,13 @@ import { LocaleController } from './services/locale_controller';
 function registerPlatformServices(): void {
   registerPlatformService('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore);
   registerPlatformService('assets', () => new WebAssets() satisfies Assets);
+  registerPlatformService('files', () => new OpfsFiles() satisfies Files);
+  registerPlatformService(
+    'directories',
+    () => new FolderAppDirectories(platformService('files')) satisfies AppDirectories,
+  );
+  registerPlatformService('fileChooser', webFileChooser);
+  registerPlatformService('downloads', webDownloads);
 }
 
 async function main(): Promise<void> {

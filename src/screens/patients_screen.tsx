@@ -10,6 +10,7 @@ import { AppHeaderLogo } from '../components/app_header_logo';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import { useNavigator } from '../platform/navigation';
+import { BackupScreen } from './backup_screen';
 import { UnlockScreen } from './unlock_screen';
 
 /** Home of the unlocked app. */
@@ -22,6 +23,11 @@ export function PatientsScreen() {
     navigator.resetTo(<UnlockScreen />);
   };
 
+  // Nothing to reload yet: the list arrives with the patients themselves.
+  const _openBackup = async () => {
+    await navigator.push<boolean>(<BackupScreen />);
+  };
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar>
@@ -29,7 +35,7 @@ export function PatientsScreen() {
           <AppHeaderLogo height={36} />
           <Box sx={{ flex: 1 }} />
           <Tooltip title={t.backup}>
-            <IconButton color="inherit" aria-label={t.backup}>
+            <IconButton color="inherit" aria-label={t.backup} onClick={() => void _openBackup()}>
               <BackupOutlined />
             </IconButton>
           </Tooltip>
