@@ -13,6 +13,8 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: offlineManifest,
+      // The icons are precached by the globs already.
+      includeManifestIcons: false,
       workbox: offlineWorkbox,
     }),
   ],
