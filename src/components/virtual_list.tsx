@@ -10,8 +10,10 @@ export interface VirtualListProps<T> {
   rowHeight: number;
   itemKey: (item: T) => string | number;
   renderRow: (item: T) => ReactNode;
-  /** Space above the first and below the last row, in CSS pixels. */
-  padding?: number;
+  /** Space above the first row, in CSS pixels. */
+  paddingTop?: number;
+  /** Space below the last row, in CSS pixels (room for a floating button). */
+  paddingBottom?: number;
   ariaLabel?: string;
 }
 
@@ -24,7 +26,8 @@ export function VirtualList<T>({
   rowHeight,
   itemKey,
   renderRow,
-  padding = 0,
+  paddingTop = 0,
+  paddingBottom = 0,
   ariaLabel,
 }: VirtualListProps<T>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -43,7 +46,7 @@ export function VirtualList<T>({
 
   // Before layout (or without one, as in jsdom) assume a window-high viewport.
   const height = viewportHeight > 0 ? viewportHeight : window.innerHeight;
-  const offset = Math.max(0, scrollTop - padding);
+  const offset = Math.max(0, scrollTop - paddingTop);
   const first = Math.max(0, Math.floor(offset / rowHeight) - OVERSCAN_ROWS);
   const last = Math.min(items.length, Math.ceil((offset + height) / rowHeight) + OVERSCAN_ROWS);
   const rows: ReactNode[] = [];
@@ -53,7 +56,7 @@ export function VirtualList<T>({
       <Box
         key={itemKey(item)}
         role="listitem"
-        sx={{ position: 'absolute', left: 0, right: 0, top: padding + index * rowHeight, height: rowHeight }}
+        sx={{ position: 'absolute', left: 0, right: 0, top: paddingTop + index * rowHeight, height: rowHeight }}
       >
         {renderRow(item)}
       </Box>,
@@ -69,7 +72,7 @@ export function VirtualList<T>({
       <Box
         role="list"
         aria-label={ariaLabel}
-        sx={{ position: 'relative', height: items.length * rowHeight + 2 * padding }}
+        sx={{ position: 'relative', height: paddingTop + items.length * rowHeight + paddingBottom }}
       >
         {rows}
       </Box>
