@@ -56,7 +56,13 @@ export function VirtualList<T>({
       <Box
         key={itemKey(item)}
         role="listitem"
-        sx={{ position: 'absolute', left: 0, right: 0, top: paddingTop + index * rowHeight, height: rowHeight }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: paddingTop + index * rowHeight,
+          height: rowHeight,
+        }}
       >
         {renderRow(item)}
       </Box>,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -67,7 +67,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     void _load();
   };
 
-  let content: React.ReactNode;
+  let content: ReactNode;
   if (busy && firstLoadFailed) {
     content = (
       <CenteredMessage text={l10n.sessionsLoadFailed}>

@@ -47,7 +47,13 @@ export function PatientNameDialog({ title, confirmLabel, initialName, onClose }:
 }
 
 /** Asks before a patient and all their notes go; true only on "Delete". */
-export function DeletePatientDialog({ name, onClose }: { name: string; onClose: (confirmed: boolean) => void }) {
+export function DeletePatientDialog({
+  name,
+  onClose,
+}: {
+  name: string;
+  onClose: (confirmed: boolean) => void;
+}) {
   const l10n = useL10n();
   return (
     <>

@@ -25,7 +25,14 @@ export interface PatientRowProps {
 }
 
 /** One patient on a glass card; a tap outside the menu button opens the patient. */
-export function PatientRow({ patient, renameLabel, deleteLabel, onOpen, onRename, onDelete }: PatientRowProps) {
+export function PatientRow({
+  patient,
+  renameLabel,
+  deleteLabel,
+  onOpen,
+  onRename,
+  onDelete,
+}: PatientRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const choose = (action: () => void) => {
@@ -35,16 +42,34 @@ export function PatientRow({ patient, renameLabel, deleteLabel, onOpen, onRename
 
   return (
     <Box
-      sx={{ ...glassDecoration(16), height: PATIENT_ROW_HEIGHT - 8, display: 'flex', alignItems: 'center', pr: 1 }}
+      sx={{
+        ...glassDecoration(16),
+        height: PATIENT_ROW_HEIGHT - 8,
+        display: 'flex',
+        alignItems: 'center',
+        pr: 1,
+      }}
     >
       <ButtonBase
         onClick={onOpen}
-        sx={{ flexGrow: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 2, pl: 2, borderRadius: 4 }}
+        sx={{
+          flexGrow: 1,
+          minWidth: 0,
+          height: '100%',
+          justifyContent: 'flex-start',
+          gap: 2,
+          pl: 2,
+          borderRadius: 4,
+        }}
       >
         <Avatar sx={{ bgcolor: 'rgba(255, 255, 255, 0.2)', color: '#FFFFFF' }}>
           <PersonIcon />
         </Avatar>
-        <Typography noWrap sx={{ color: '#FFFFFF', textAlign: 'start', minWidth: 0 }} data-testid="patient-name">
+        <Typography
+          noWrap
+          sx={{ color: '#FFFFFF', textAlign: 'start', minWidth: 0 }}
+          data-testid="patient-name"
+        >
           {patient.name}
         </Typography>
       </ButtonBase>

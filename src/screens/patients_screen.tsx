@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,7 +9,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/Backup';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -86,12 +85,7 @@ export function PatientsScreen() {
 
   const _addPatient = async () => {
     const result = await showDialog<string>((close) => (
-      <PatientNameDialog
-        title={l10n.addPatient}
-        confirmLabel={l10n.create}
-        initialName=""
-        onClose={close}
-      />
+      <PatientNameDialog title={l10n.addPatient} confirmLabel={l10n.create} initialName="" onClose={close} />
     ));
     if (result === undefined) return;
     const name = trimBlanks(result);
@@ -139,7 +133,7 @@ export function PatientsScreen() {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
 
-  let content: React.ReactNode;
+  let content: ReactNode;
   if (busy && firstLoadFailed) {
     content = (
       <CenteredMessage text={l10n.patientsLoadFailed}>

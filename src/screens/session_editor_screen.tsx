@@ -160,7 +160,9 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
         <AppBackground>
           <Stack spacing={2} sx={{ height: '100%', p: 2, boxSizing: 'border-box' }}>
-            <Box sx={{ ...glassDecoration(8), display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+            <Box
+              sx={{ ...glassDecoration(8), display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}
+            >
               <LockIcon sx={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }} />
               <Typography variant="caption" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
                 {l10n.encryptedOnDeviceNotice}

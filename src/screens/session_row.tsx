@@ -32,7 +32,12 @@ export function SessionRow({ dateText, preview, onOpen }: SessionRowProps) {
       <NotesIcon sx={{ color: 'rgba(255, 255, 255, 0.7)' }} />
       <Box sx={{ minWidth: 0, flexGrow: 1, textAlign: 'start' }}>
         <Typography noWrap>{dateText}</Typography>
-        <Typography noWrap variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.7)' }} data-testid="session-preview">
+        <Typography
+          noWrap
+          variant="body2"
+          sx={{ color: 'rgba(255, 255, 255, 0.7)' }}
+          data-testid="session-preview"
+        >
           {preview}
         </Typography>
       </Box>

@@ -17,12 +17,12 @@ vi.mock('../../../src/data/database_helper', () => ({
 }));
 
 let fake: FakeNoteStore;
-let closed: ReturnType<typeof vi.fn>;
+let closed: () => void;
 
 beforeEach(() => {
   fake = new FakeNoteStore();
   store.current = fake;
-  closed = vi.fn();
+  closed = vi.fn<() => void>();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -80,7 +80,9 @@ describe('new note', () => {
     fireEvent.change(field, { target: { value: 'kept text' } });
     fake.failNext('insertSession');
     await userEvent.click(saveButton());
-    expect(await screen.findByText('The note could not be saved. Your text is still here.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('The note could not be saved. Your text is still here.'),
+    ).toBeInTheDocument();
     expect(field.value).toBe('kept text');
     expect(saveButton()).toBeEnabled();
     expect(closed).not.toHaveBeenCalled();
@@ -120,7 +122,9 @@ describe('existing note', () => {
     expect(screen.queryByRole('button', { name: 'Edit' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'March 5, 2025' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).not.toContain('Dictate by voice');
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).not.toContain(
+      'Dictate by voice',
+    );
 
     fireEvent.change(field, { target: { value: ' \n ' } });
     await userEvent.click(saveButton());
@@ -145,7 +149,9 @@ describe('existing note', () => {
     fireEvent.change(field, { target: { value: 'edited' } });
     fake.failNext('updateSession');
     await userEvent.click(saveButton());
-    expect(await screen.findByText('The note could not be saved. Your text is still here.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('The note could not be saved. Your text is still here.'),
+    ).toBeInTheDocument();
     expect(field.value).toBe('edited');
     expect(saveButton()).toBeEnabled();
     expect(closed).not.toHaveBeenCalled();
