@@ -36,24 +36,25 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const loadedOnce = useRef(false);
 
   const _load = useCallback(async () => {
-    let loaded: SessionNote[];
     try {
-      loaded = await DatabaseHelper.instance.getSessionsForPatient(patient.id);
+      const loaded = await DatabaseHelper.instance.getSessionsForPatient(patient.id);
+      if (!isShown()) return;
+      loadedOnce.current = true;
+      setNotes(loaded);
+      setBusy(false);
+      setFirstLoadFailed(false);
     } catch (error) {
       console.error('Could not load the sessions', error);
       if (!isShown()) return;
       if (loadedOnce.current) showSnackBar(l10n.sessionsLoadFailed);
       else setFirstLoadFailed(true);
-      return;
     }
-    if (!isShown()) return;
-    loadedOnce.current = true;
-    setNotes(loaded);
-    setBusy(false);
-    setFirstLoadFailed(false);
   }, [patient.id, isShown, showSnackBar, l10n]);
 
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void _load();
   }, [_load]);
 

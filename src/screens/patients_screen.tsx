@@ -51,25 +51,26 @@ export function PatientsScreen() {
 
   // Overlapping loads are fine: each replaces the list when it ends, so the last to end wins.
   const _load = useCallback(async () => {
-    let loaded: Patient[];
     try {
-      loaded = await DatabaseHelper.instance.getPatients();
+      const loaded = await DatabaseHelper.instance.getPatients();
+      if (!isShown()) return;
+      loadedOnce.current = true;
+      setPatients(loaded);
+      setBusy(false);
+      setFirstLoadFailed(false);
     } catch (error) {
       console.error('Could not load the patients', error);
       if (!isShown()) return;
       // The first load has nothing to keep on screen; later ones keep the previous list.
       if (loadedOnce.current) showSnackBar(l10n.patientsLoadFailed);
       else setFirstLoadFailed(true);
-      return;
     }
-    if (!isShown()) return;
-    loadedOnce.current = true;
-    setPatients(loaded);
-    setBusy(false);
-    setFirstLoadFailed(false);
   }, [isShown, showSnackBar, l10n]);
 
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void _load();
   }, [_load]);
 

@@ -180,13 +180,13 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
             >
               <TextField
                 multiline
-                // A fixed row count gives a plain textarea sized by CSS: long notes are not re-measured per keystroke.
-                rows={1}
                 value={text}
                 onChange={(event) => setText(event.target.value)}
                 {...glassInputDecoration(l10n.sessionNotes, l10n.sessionNotesHint)}
                 inputRef={textFieldRef}
                 slotProps={{
+                  // A plain textarea sized by CSS: an autosizing one re-measures a long note on every keystroke.
+                  input: { inputComponent: 'textarea' },
                   inputLabel: { shrink: true },
                   htmlInput: { readOnly: _isReadOnly, 'data-testid': 'session-text' },
                 }}

@@ -1,9 +1,13 @@
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import type { ReactNode } from 'react';
 import { L10nProvider } from '../../../src/l10n/l10n_context';
 import type { LanguageCode } from '../../../src/l10n/app_localizations';
 import { DialogsProvider } from '../../../src/platform/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/platform/navigation';
+
+// Without vitest globals, testing-library does not unmount between tests by itself.
+afterEach(() => cleanup());
 
 /** Renders a screen as the first route of a real navigation stack, with dialogs and the catalogue. */
 export function renderScreen(screen: ReactNode, languageCode: LanguageCode = 'en') {
