@@ -24,6 +24,7 @@ import type { Patient } from '../models/patient';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { glassInputDecoration } from '../theme/glass';
+import { BackupScreen } from './backup_screen';
 import { CenteredMessage } from './centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
@@ -120,8 +121,10 @@ export function PatientsScreen() {
     await _load();
   };
 
+  // Only a restore changes the list; any other way out leaves it as it is.
   const _openBackup = async () => {
-    // The backup screen arrives separately; until then the button has nothing to open.
+    const restored = await navigator.push<boolean>(<BackupScreen />);
+    if (restored === true) void _load();
   };
 
   const _lock = () => {
