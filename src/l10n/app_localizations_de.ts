@@ -72,6 +72,9 @@ export const AppLocalizationsDe = {
   secureStoreWriteFailed:
     'Das Master-Passwort konnte auf diesem Gerät nicht gespeichert werden. Bitte versuche es erneut.',
   retry: 'Erneut versuchen',
+  noteNotSaved: 'Die Notiz konnte nicht gespeichert werden. Dein Text ist noch da.',
+  patientsLoadFailed: 'Die Patienten konnten nicht geladen werden.',
+  sessionsLoadFailed: 'Die Sitzungen konnten nicht geladen werden.',
   storageMayBeCleared:
     'Der Browser kann die Notizen löschen, wenn der Speicherplatz knapp wird. Eine Sicherung schützt sie.',
   dismiss: 'Ausblenden',
