@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogsProvider, useDialogs, type Dialogs } from '../../../src/platform/dialogs';
 import {
@@ -11,15 +11,18 @@ import {
   type Navigator,
 } from '../../../src/platform/navigation';
 
-let nav: Navigator;
-let dialogs: Dialogs;
-let isShownOfA: () => boolean = () => false;
+// What the screens see, captured after each render.
+const probe: { nav?: Navigator; dialogs?: Dialogs; isShownOfA: () => boolean } = { isShownOfA: () => false };
 
 function Screen({ name }: { name: string }) {
-  nav = useNavigator();
-  dialogs = useDialogs();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
   const isShown = useIsShown();
-  if (name === 'A') isShownOfA = isShown;
+  useLayoutEffect(() => {
+    probe.nav = navigator;
+    probe.dialogs = dialogs;
+    if (name === 'A') probe.isShownOfA = isShown;
+  });
   const [count, setCount] = useState(0);
   return (
     <button onClick={() => setCount(count + 1)}>
@@ -48,18 +51,18 @@ describe('navigation stack', () => {
     fireEvent.click(screen.getByRole('button', { name: 'A:0' }));
     let result: Promise<string | undefined>;
     act(() => {
-      result = nav.push<string>(<Screen name="B" />);
+      result = probe.nav!.push<string>(<Screen name="B" />);
     });
     expect(visibleScreen()).toBe('B:0');
-    expect(isShownOfA()).toBe(true); // hidden, still mounted
-    act(() => nav.pop('picked'));
+    expect(probe.isShownOfA()).toBe(true); // hidden, still mounted
+    act(() => probe.nav!.pop('picked'));
     await expect(result!).resolves.toBe('picked');
     expect(visibleScreen()).toBe('A:1');
   });
 
   it('never pops the last route', () => {
     mount();
-    act(() => nav.pop());
+    act(() => probe.nav!.pop());
     expect(visibleScreen()).toBe('A:0');
   });
 
@@ -67,23 +70,23 @@ describe('navigation stack', () => {
     mount();
     let pushed: Promise<unknown>;
     act(() => {
-      pushed = nav.push(<Screen name="B" />);
+      pushed = probe.nav!.push(<Screen name="B" />);
     });
-    act(() => nav.replace(<Screen name="C" />));
+    act(() => probe.nav!.replace(<Screen name="C" />));
     await expect(pushed!).resolves.toBeUndefined();
     expect(visibleScreen()).toBe('C:0');
 
-    act(() => nav.resetTo(<Screen name="D" />));
+    act(() => probe.nav!.resetTo(<Screen name="D" />));
     expect(visibleScreen()).toBe('D:0');
-    expect(isShownOfA()).toBe(false);
-    act(() => nav.pop());
+    expect(probe.isShownOfA()).toBe(false);
+    act(() => probe.nav!.pop());
     expect(visibleScreen()).toBe('D:0');
   });
 
   it('pops the top route on the browser back action', async () => {
     mount();
     act(() => {
-      void nav.push(<Screen name="B" />);
+      void probe.nav!.push(<Screen name="B" />);
     });
     act(() => window.history.back());
     await waitFor(() => expect(visibleScreen()).toBe('A:0'));
@@ -95,7 +98,9 @@ describe('dialogs', () => {
     mount();
     let answer: Promise<string | undefined>;
     act(() => {
-      answer = dialogs.showDialog<string>((close) => <button onClick={() => close('yes')}>confirm</button>);
+      answer = probe.dialogs!.showDialog<string>((close) => (
+        <button onClick={() => close('yes')}>confirm</button>
+      ));
     });
     fireEvent.click(await screen.findByRole('button', { name: 'confirm' }));
     await expect(answer!).resolves.toBe('yes');
@@ -104,11 +109,11 @@ describe('dialogs', () => {
   it('closes a dismissible dialog on back before any route is popped', async () => {
     mount();
     act(() => {
-      void nav.push(<Screen name="B" />);
+      void probe.nav!.push(<Screen name="B" />);
     });
     let answer: Promise<unknown>;
     act(() => {
-      answer = dialogs.showDialog(() => <p>question</p>);
+      answer = probe.dialogs!.showDialog(() => <p>question</p>);
     });
     await screen.findByText('question');
     act(() => window.history.back());
@@ -120,8 +125,8 @@ describe('dialogs', () => {
     mount();
     let settled = false;
     act(() => {
-      void dialogs
-        .showDialog((close) => <button onClick={() => close()}>done</button>, { dismissible: false })
+      void probe
+        .dialogs!.showDialog((close) => <button onClick={() => close()}>done</button>, { dismissible: false })
         .then(() => (settled = true));
     });
     const done = await screen.findByRole('button', { name: 'done' });
@@ -135,8 +140,8 @@ describe('dialogs', () => {
   it('shows snack bar messages one after another', async () => {
     mount();
     act(() => {
-      dialogs.showSnackBar('first');
-      dialogs.showSnackBar('second');
+      probe.dialogs!.showSnackBar('first');
+      probe.dialogs!.showSnackBar('second');
     });
     expect(await screen.findByText('first')).toBeInTheDocument();
     expect(screen.queryByText('second')).toBeNull();
