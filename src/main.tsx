@@ -1,9 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
+import type { AppDirectories } from './platform/app_directories';
+import { FolderAppDirectories } from './platform/app_directories_folders';
 import type { Assets } from './platform/assets';
 import { WebAssets } from './platform/assets_web';
-import { registerPlatformService } from './platform/platform';
+import type { Files } from './platform/files';
+import { OpfsFiles } from './platform/files_opfs';
+import { platformService, registerPlatformService } from './platform/platform';
 import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
 import { LocaleController } from './services/locale_controller';
@@ -12,6 +16,11 @@ import { LocaleController } from './services/locale_controller';
 function registerPlatformServices(): void {
   registerPlatformService('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore);
   registerPlatformService('assets', () => new WebAssets() satisfies Assets);
+  registerPlatformService('files', () => new OpfsFiles() satisfies Files);
+  registerPlatformService(
+    'directories',
+    () => new FolderAppDirectories(platformService('files')) satisfies AppDirectories,
+  );
 }
 
 async function main(): Promise<void> {
