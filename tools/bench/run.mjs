@@ -91,13 +91,19 @@ try {
   await waitForServer(`${baseURL}/`, server);
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const ctx = {
     baseURL,
     browser,
     median,
-    newPage: async (options = {}) => (await browser.newContext({ baseURL, locale: 'en-US', ...options })).newPage(),
+    newPage: async (options = {}) =>
+      (await browser.newContext({ baseURL, locale: 'en-US', ...options })).newPage(),
   };
   const modules = readdirSync(here)
     .filter((f) => f.endsWith('.bench.mjs'))
