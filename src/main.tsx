@@ -4,6 +4,8 @@ import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
 import type { AppDirectories } from './platform/app_directories';
 import { FolderAppDirectories } from './platform/app_directories_folders';
 import type { Assets } from './platform/assets';
+import { webDownloads } from './platform/downloads_web';
+import { webFileChooser } from './platform/file_chooser_web';
 import { WebAssets } from './platform/assets_web';
 import type { Files } from './platform/files';
 import { OpfsFiles } from './platform/files_opfs';
@@ -21,6 +23,8 @@ function registerPlatformServices(): void {
     'directories',
     () => new FolderAppDirectories(platformService('files')) satisfies AppDirectories,
   );
+  registerPlatformService('fileChooser', webFileChooser);
+  registerPlatformService('downloads', webDownloads);
 }
 
 async function main(): Promise<void> {

@@ -67,6 +67,11 @@ export interface AppLocalizations {
   readonly secureStoreReadFailed: string;
   readonly secureStoreWriteFailed: string;
   readonly retry: string;
+
+  // When a note or a list cannot be written or read; the text typed stays in the field.
+  readonly noteNotSaved: string;
+  readonly patientsLoadFailed: string;
+  readonly sessionsLoadFailed: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

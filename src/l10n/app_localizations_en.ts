@@ -68,4 +68,7 @@ export const AppLocalizationsEn = {
   secureStoreReadFailed: 'The secure storage on this device could not be read. Please try again.',
   secureStoreWriteFailed: 'The master password could not be saved on this device. Please try again.',
   retry: 'Try again',
+  noteNotSaved: 'The note could not be saved. Your text is still here.',
+  patientsLoadFailed: 'Could not load the patients.',
+  sessionsLoadFailed: 'Could not load the sessions.',
 } satisfies AppLocalizations;

@@ -71,4 +71,7 @@ export const AppLocalizationsEs = {
   secureStoreWriteFailed:
     'No se ha podido guardar la contraseña maestra en este dispositivo. Vuelve a intentarlo.',
   retry: 'Reintentar',
+  noteNotSaved: 'No se ha podido guardar la nota. Tu texto sigue aquí.',
+  patientsLoadFailed: 'No se han podido cargar los pacientes.',
+  sessionsLoadFailed: 'No se han podido cargar las sesiones.',
 } satisfies AppLocalizations;

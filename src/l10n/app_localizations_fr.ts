@@ -71,4 +71,7 @@ export const AppLocalizationsFr = {
   secureStoreWriteFailed:
     'Impossible d’enregistrer le mot de passe principal sur cet appareil. Veuillez réessayer.',
   retry: 'Réessayer',
+  noteNotSaved: 'Impossible d’enregistrer la note. Votre texte est toujours là.',
+  patientsLoadFailed: 'Impossible de charger les patients.',
+  sessionsLoadFailed: 'Impossible de charger les séances.',
 } satisfies AppLocalizations;
