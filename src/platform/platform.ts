@@ -1,5 +1,7 @@
 import type { AppDirectories } from './app_directories';
 import type { Assets } from './assets';
+import type { Downloads } from './downloads';
+import type { FileChooser } from './file_chooser';
 import type { Files } from './files';
 import type { Recorder } from './recorder';
 import type { SecureStore } from './secure_store';
@@ -7,13 +9,14 @@ import type { SecureStore } from './secure_store';
 /**
  * The host services that `instance` accessors build their process-wide objects from.
  * main.tsx registers the web adapters once; unit tests construct services with fakes instead.
- * Later ports (file chooser) are added here as they arrive.
  */
 export interface PlatformServices {
   secureStore: SecureStore;
   directories: AppDirectories;
   files: Files;
   assets: Assets;
+  fileChooser: FileChooser;
+  downloads: Downloads;
   recorder: Recorder;
 }
 

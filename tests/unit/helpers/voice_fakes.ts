@@ -8,7 +8,7 @@ import type {
   TranscriptionRequest,
 } from '../../../src/services/speech_engines';
 
-export class MemoryFiles implements Files {
+export class TracedFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
   /** Every call by name, to show what was (not) touched. */
@@ -71,7 +71,7 @@ export const memoryDirectories: AppDirectories = {
   temporary: async () => '/tmp',
 };
 
-export class MemoryAssets implements Assets {
+export class CountingAssets implements Assets {
   reads = 0;
   constructor(readonly assets: Record<string, Uint8Array>) {}
   async read(path: string): Promise<Uint8Array> {

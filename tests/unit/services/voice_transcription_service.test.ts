@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeRecorder } from '../../../src/platform/recorder_fake';
+import { MemoryRecorder } from '../../../src/platform/recorder_memory';
 import {
   VoiceTranscriptionService,
   microphonePermissionError,
@@ -7,8 +7,8 @@ import {
 import {
   FakeConverter,
   FakeRecognizer,
-  MemoryAssets,
-  MemoryFiles,
+  CountingAssets,
+  TracedFiles,
   memoryDirectories,
 } from '../helpers/voice_fakes';
 
@@ -18,9 +18,9 @@ const startMs = 1_700_000_000_123.75;
 const recordingPath = '/tmp/orvanne_dictado_1700000000123.wav';
 
 function setup() {
-  const files = new MemoryFiles();
-  const assets = new MemoryAssets({ 'assets/models/ggml-base.bin': modelBytes });
-  const recorder = new FakeRecorder(files);
+  const files = new TracedFiles();
+  const assets = new CountingAssets({ 'assets/models/ggml-base.bin': modelBytes });
+  const recorder = new MemoryRecorder(files);
   const converter = new FakeConverter(files);
   const recognizer = new FakeRecognizer();
   const service = new VoiceTranscriptionService({

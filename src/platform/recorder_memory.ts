@@ -3,7 +3,7 @@ import type { RecordConfig, Recorder } from './recorder';
 import { encodePcm16Wav } from './wav';
 
 /** An in-memory recorder for tests: writes a short WAV of silence to the path it was started on. */
-export class FakeRecorder implements Recorder {
+export class MemoryRecorder implements Recorder {
   permission = true;
   /** When set, the next start or stop throws it. */
   startError: Error | null = null;
@@ -41,4 +41,4 @@ export class FakeRecorder implements Recorder {
   }
 }
 
-FakeRecorder satisfies new (files: Files) => Recorder;
+MemoryRecorder satisfies new (files: Files) => Recorder;

@@ -1,0 +1,109 @@
+import type { AppDirectories } from '../platform/app_directories';
+import type { Assets } from '../platform/assets';
+import type { Files } from '../platform/files';
+import { joinPath } from '../platform/path';
+import { platformService } from '../platform/platform';
+import { runChat, type InferenceCallbacks } from './chat_inference';
+import type { LlamaEngine, LoadedLlama } from './llama_engine';
+import { WllamaEngine } from './wllama_engine';
+
+export const AI_MODEL_ASSET = 'assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
+const MODEL_DIR = 'ai_model';
+const MODEL_FILE = 'qwen2.5-0.5b-instruct-q8_0.gguf';
+const CONTEXT_SIZE = 4096;
+const BATCH_SIZE = 512;
+
+export const PREPARING_FIRST_TIME = 'Preparando la IA local por primera vez…';
+export const LOADING_MODEL = 'Cargando el modelo en memoria…';
+export const MODEL_NOT_LOADED = 'El modelo de IA todavía no está cargado.';
+
+const SYSTEM_PROMPTS = {
+  en: 'You are a private, offline assistant that helps a psychotherapist organize their own session notes. Rewrite the notes below in a clear, well-structured way (short sections/bullet points if useful). Do not invent information that is not in the notes. Do not add opinions or diagnoses. Respond only in English, with the organized notes — no preamble, no explanations about what you did.',
+  de: 'Du bist ein privater, offline arbeitender Assistent, der einer Psychotherapeutin hilft, ihre eigenen Sitzungsnotizen zu ordnen. Schreibe die untenstehenden Notizen klar und gut strukturiert um (bei Bedarf kurze Abschnitte/Stichpunkte). Erfinde keine Informationen, die nicht in den Notizen stehen. Füge keine Meinungen oder Diagnosen hinzu. Antworte ausschließlich auf Deutsch, nur mit den geordneten Notizen — keine Einleitung, keine Erklärung dessen, was du getan hast.',
+  fr: "Tu es un assistant privé, hors ligne, qui aide un(e) psychothérapeute à organiser ses propres notes de séance. Réécris les notes ci-dessous de façon claire et bien structurée (courtes sections/puces si utile). N'invente aucune information absente des notes. N'ajoute ni opinion ni diagnostic. Réponds uniquement en français, avec les notes organisées — pas de préambule, pas d'explication de ce que tu as fait.",
+  es: 'Eres un asistente privado, sin conexión, que ayuda a una persona psicoterapeuta a organizar sus propias notas de sesión. Reescribe las notas de abajo de forma clara y bien estructurada (secciones cortas o viñetas si ayuda). No inventes información que no esté en las notas. No añadas opiniones ni diagnósticos. Responde solo en español, con las notas organizadas — sin preámbulo, sin explicar lo que has hecho.',
+} as const;
+
+export interface AiSummarizerPorts {
+  files: Files;
+  directories: AppDirectories;
+  assets: Assets;
+  engine: LlamaEngine;
+}
+
+/** Rewrites a session note with the on-device language model. */
+export class AiSummarizerService {
+  private static _instance: AiSummarizerService | undefined;
+
+  static get instance(): AiSummarizerService {
+    AiSummarizerService._instance ??= new AiSummarizerService({
+      files: platformService('files'),
+      directories: platformService('directories'),
+      assets: platformService('assets'),
+      engine: new WllamaEngine(),
+    });
+    return AiSummarizerService._instance;
+  }
+
+  private _chat: LoadedLlama | null = null;
+
+  constructor(private readonly ports: AiSummarizerPorts) {}
+
+  /**
+   * Copies the model on first use and loads it once per process. `onStatus` gets the two fixed
+   * preparation texts on the first call; `onProgress` the share of the model copied (0 to 1).
+   */
+  async ensureModelReady(
+    onStatus: (text: string) => void,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    if (this._chat) return;
+    onStatus(PREPARING_FIRST_TIME);
+    const model = await this._extractModelIfNeeded(onProgress);
+    onStatus(LOADING_MODEL);
+    if (model.size === 0) throw new Error('The language model file is empty');
+    // The engine's backends are prepared by its worker when it starts, once per worker.
+    this._chat = await this.ports.engine.load(model, { contextSize: CONTEXT_SIZE, batchSize: BATCH_SIZE });
+  }
+
+  /** The note rewritten in the language's prompt, trimmed; a blank note comes back unchanged. */
+  async summarize(text: string, languageCode: string, callbacks: InferenceCallbacks = {}): Promise<string> {
+    if (!this._chat) throw new Error(MODEL_NOT_LOADED);
+    const note = text.trim();
+    if (note.length === 0) return text;
+    const answer = await runChat(
+      this._chat,
+      [
+        { role: 'system', content: this._systemPromptFor(languageCode) },
+        { role: 'user', content: note },
+      ],
+      callbacks,
+    );
+    return answer.trim();
+  }
+
+  private async _extractModelIfNeeded(onProgress?: (fraction: number) => void): Promise<File> {
+    const { files, directories, assets } = this.ports;
+    const dir = joinPath(await directories.support(), MODEL_DIR);
+    const path = joinPath(dir, MODEL_FILE);
+    if (!(await files.exists(path))) {
+      await files.mkdirs(dir);
+      const bytes = await assets.read(AI_MODEL_ASSET, onProgress);
+      await files.write(`${path}.tmp`, bytes);
+      await files.rename(`${path}.tmp`, path);
+    }
+    onProgress?.(1);
+    return files.getFile(path);
+  }
+
+  private _systemPromptFor(languageCode: string): string {
+    switch (languageCode) {
+      case 'en':
+      case 'de':
+      case 'fr':
+        return SYSTEM_PROMPTS[languageCode];
+      default:
+        return SYSTEM_PROMPTS.es;
+    }
+  }
+}

@@ -1,0 +1,48 @@
+/** One chat message as the model's chat template takes it. */
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** A next-token candidate: probability from the softmax of the raw logits over the whole vocabulary. */
+export interface TokenCandidate {
+  token: number;
+  probability: number;
+}
+
+/**
+ * A model loaded by llama.cpp with one context, driven token by token.
+ * All token ids are the model's vocabulary ids.
+ */
+export interface LoadedLlama {
+  /** Tokens the context holds, prompt and answer together. */
+  readonly contextSize: number;
+  /** Most tokens one `decode` call takes. */
+  readonly batchSize: number;
+  /** The chat template embedded in the model, or null when it has none. */
+  readonly chatTemplate: string | null;
+  /** The vocabulary asks for a beginning-of-sequence token in front of every text. */
+  readonly addsBos: boolean;
+  readonly bosToken: number;
+  /** The chat formatted by the model's template (llama.cpp's ChatML when it has none), with the assistant's opening appended. Throws when formatting fails. */
+  formatChat(messages: ChatMessage[]): Promise<string>;
+  /** Tokens of text, special-token markers recognised as special tokens; never adds a beginning-of-sequence token. */
+  tokenize(text: string): Promise<number[]>;
+  /** Empties the context, so that the next request starts from nothing. */
+  clearContext(): Promise<void>;
+  /** Evaluates at most `batchSize` tokens after those already in the context; throws when the engine refuses them (context full). */
+  decode(tokens: number[], withLogits: boolean): Promise<void>;
+  /** The k most probable next tokens after the last evaluated position, most probable first. */
+  topCandidates(k: number): Promise<TokenCandidate[]>;
+  isEndOfGeneration(token: number): boolean;
+  /** The token's text as UTF-8 bytes, special tokens rendered as their text; may be part of a character. */
+  tokenBytes(token: number): Promise<Uint8Array>;
+}
+
+export interface LlamaEngine {
+  /**
+   * Loads a GGUF model with all layers on the CPU and a context of `contextSize` tokens.
+   * Throws when the model cannot be loaded; the engine can be asked again afterwards.
+   */
+  load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama>;
+}

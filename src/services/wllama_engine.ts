@@ -1,0 +1,86 @@
+import { Wllama } from '@wllama/wllama';
+import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
+import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
+import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
+
+/** Threads for llama.cpp: every core the browser reports (it runs one thread without isolation). */
+export function engineThreads(): number {
+  return Math.max(1, navigator.hardwareConcurrency || 1);
+}
+
+/** wllama's worker, ended for good: after a failed load (a GGML_ASSERT aborts it) it is not reused. */
+function endWorker(wllama: Wllama): void {
+  const proxy = (wllama as unknown as { proxy?: { worker?: Worker } }).proxy;
+  proxy?.worker?.terminate();
+}
+
+class WllamaModel implements LoadedLlama {
+  readonly contextSize: number;
+  readonly batchSize: number;
+  readonly chatTemplate: string | null;
+  readonly addsBos: boolean;
+  readonly bosToken: number;
+
+  constructor(private readonly wllama: Wllama) {
+    const info = wllama.getLoadedContextInfo();
+    this.contextSize = info.n_ctx;
+    this.batchSize = info.n_batch;
+    this.chatTemplate = wllama.getChatTemplate();
+    this.addsBos = wllama.mustAddBosToken();
+    this.bosToken = wllama.getBOS();
+  }
+
+  async formatChat(messages: ChatMessage[]): Promise<string> {
+    const prompt = await this.wllama.formatChat(messages, true);
+    if (!prompt) throw new Error('llama.cpp could not apply the chat template');
+    return prompt;
+  }
+
+  tokenize(text: string): Promise<number[]> {
+    return this.wllama.tokenize(text, true);
+  }
+
+  clearContext(): Promise<void> {
+    return this.wllama.kvClear();
+  }
+
+  async decode(tokens: number[], withLogits: boolean): Promise<void> {
+    await this.wllama.decode(tokens, { skipLogits: !withLogits });
+  }
+
+  async topCandidates(k: number): Promise<TokenCandidate[]> {
+    const list = await this.wllama.getLogits(k);
+    return list.map(({ token, p }) => ({ token, probability: p }));
+  }
+
+  isEndOfGeneration(token: number): boolean {
+    return this.wllama.isTokenEOG(token);
+  }
+
+  tokenBytes(token: number): Promise<Uint8Array> {
+    return this.wllama.detokenize([token]);
+  }
+}
+
+/** llama.cpp in WebAssembly; its wasm files come from our own origin. */
+export class WllamaEngine implements LlamaEngine {
+  async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
+    const wllama = new Wllama(
+      { 'single-thread/wllama.wasm': singleThreadWasm, 'multi-thread/wllama.wasm': multiThreadWasm },
+      { allowOffline: true, suppressNativeLog: true },
+    );
+    try {
+      await wllama.loadModel([model], {
+        n_ctx: settings.contextSize,
+        n_batch: settings.batchSize,
+        n_threads: engineThreads(),
+      });
+    } catch (error) {
+      endWorker(wllama);
+      throw new Error(`The language model could not be loaded: ${String(error)}`, { cause: error });
+    }
+    return new WllamaModel(wllama);
+  }
+}
+
+WllamaEngine satisfies new () => LlamaEngine;

@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  AI_MODEL_ASSET,
+  AiSummarizerService,
+  LOADING_MODEL,
+  MODEL_NOT_LOADED,
+  PREPARING_FIRST_TIME,
+} from '../../../src/services/ai_summarizer_service';
+import { ScriptedEngine, ScriptedModel, text } from './fake_llama';
+import { MemoryAssets, MemoryFiles, memoryDirectories } from './fake_storage';
+
+const MODEL_PATH = '/support/ai_model/qwen2.5-0.5b-instruct-q8_0.gguf';
+
+let files: MemoryFiles;
+let assets: MemoryAssets;
+let model: ScriptedModel;
+let engine: ScriptedEngine;
+let service: AiSummarizerService;
+
+beforeEach(() => {
+  files = new MemoryFiles();
+  assets = new MemoryAssets(new Map([[AI_MODEL_ASSET, text('GGUF model bytes')]]));
+  model = new ScriptedModel([text('  Organized notes.\n'), 'end']);
+  engine = new ScriptedEngine(model);
+  service = new AiSummarizerService({ files, directories: memoryDirectories, assets, engine });
+});
+
+async function ready(): Promise<string[]> {
+  const statuses: string[] = [];
+  await service.ensureModelReady((s) => statuses.push(s));
+  return statuses;
+}
+
+describe('ensureModelReady', () => {
+  it('copies the asset through a .tmp file, then loads that file', async () => {
+    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(files.log).toEqual([
+      'mkdirs /support/ai_model',
+      `write ${MODEL_PATH}.tmp`,
+      `rename ${MODEL_PATH}.tmp ${MODEL_PATH}`,
+    ]);
+    expect(new TextDecoder().decode(await files.read(MODEL_PATH))).toBe('GGUF model bytes');
+    expect(engine.loads.map((f) => f.name)).toEqual(['qwen2.5-0.5b-instruct-q8_0.gguf']);
+  });
+
+  it('reports both texts on first use even when the file is in place, and nothing later', async () => {
+    files.data.set(MODEL_PATH, text('already here'));
+    expect(await ready()).toEqual([
+      'Preparando la IA local por primera vez…',
+      'Cargando el modelo en memoria…',
+    ]);
+    expect(assets.reads).toEqual([]);
+    expect(await ready()).toEqual([]);
+    expect(engine.loads).toHaveLength(1);
+  });
+
+  it('stays unloaded after a failed load and starts over with both texts', async () => {
+    engine.failNextLoad = new Error('llama.cpp could not load the model');
+    const first: string[] = [];
+    await expect(service.ensureModelReady((s) => first.push(s))).rejects.toThrow('could not load');
+    expect(first).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
+    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(files.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['the asset is missing', () => assets.data.clear(), /asset missing/],
+    ['the model file is empty', () => files.data.set(MODEL_PATH, new Uint8Array(0)), /empty/],
+  ])('fails when %s, and never loads', async (_case, breakIt, message) => {
+    breakIt();
+    await expect(ready()).rejects.toThrow(message);
+    expect(engine.loads).toEqual([]);
+  });
+});
+
+describe('summarize', () => {
+  it('refuses to run before the model is loaded', async () => {
+    await expect(service.summarize('note', 'en')).rejects.toThrow('El modelo de IA todavía no está cargado.');
+  });
+
+  it('returns a blank text unchanged without calling the engine', async () => {
+    await ready();
+    expect(await service.summarize('  \n \n', 'en')).toBe('  \n \n');
+    expect(model.tokenized).toEqual([]);
+  });
+
+  it('sends the trimmed note after the system prompt and trims the answer', async () => {
+    await ready();
+    let sent: { role: string; content: string }[] = [];
+    model.formatChatImpl = async (messages) => {
+      sent = messages;
+      return '<|im_start|>assistant\n';
+    };
+    expect(await service.summarize('\n  Patient calm.  \n', 'en')).toBe('Organized notes.');
+    expect(sent.map((m) => m.role)).toEqual(['system', 'user']);
+    expect(sent[1].content).toBe('Patient calm.');
+  });
+
+  it('gives the empty text for an answer of white space only', async () => {
+    model = new ScriptedModel([text(' \n\t'), 'end']);
+    engine = new ScriptedEngine(model);
+    service = new AiSummarizerService({ files, directories: memoryDirectories, assets, engine });
+    await ready();
+    expect(await service.summarize('note', 'es')).toBe('');
+  });
+
+  it.each([
+    [
+      'en',
+      /^You are a private, offline assistant .* Respond only in English, with the organized notes — no preamble/,
+    ],
+    [
+      'de',
+      /^Du bist ein privater, .* Antworte ausschließlich auf Deutsch, nur mit den geordneten Notizen — keine/,
+    ],
+    [
+      'fr',
+      /^Tu es un assistant privé, .* Réponds uniquement en français, avec les notes organisées — pas de/,
+    ],
+    [
+      'es',
+      /^Eres un asistente privado, .* Responde solo en español, con las notas organizadas — sin preámbulo/,
+    ],
+    ['it', /^Eres un asistente privado/],
+    ['', /^Eres un asistente privado/],
+  ])('language %j selects its system prompt', async (code, prompt) => {
+    await ready();
+    let system = '';
+    model.formatChatImpl = async (messages) => {
+      system = messages[0].content;
+      return '<|im_start|>assistant\n';
+    };
+    await service.summarize('note', code);
+    expect(system).toMatch(prompt);
+    expect(system).not.toMatch(/\n/);
+  });
+});
