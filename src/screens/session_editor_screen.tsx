@@ -23,6 +23,7 @@ import { useIsShown, useNavigator } from '../platform/navigation';
 import { glassDecoration, glassInputDecoration } from '../theme/glass';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
+import { useVoiceDictation } from './voice_dictation';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -48,9 +49,8 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
 
   const [_saving, setSaving] = useState(false);
   const [_organizing] = useState(false);
-  const [_preparingVoice] = useState(false);
-  const [_recording] = useState(false);
-  const [_transcribing] = useState(false);
+  const dictation = useVoiceDictation({ setText, textFieldRef, organizing: _organizing });
+  const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
   const [_editing, setEditing] = useState(false);
 
   const mode = sessionEditorMode(session !== undefined, _editing);
@@ -194,7 +194,10 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
             </Box>
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.
-              <Stack spacing={1}>{saveButton}</Stack>
+              <Stack spacing={1}>
+                {dictation.button}
+                {saveButton}
+              </Stack>
             )}
             {mode === 'edit' && saveButton}
           </Stack>
