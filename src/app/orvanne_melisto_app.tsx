@@ -7,6 +7,7 @@ import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
 import { DialogsProvider } from '../platform/dialogs';
 import { NavigatorOutlet, NavigatorProvider } from '../platform/navigation';
 import { LocaleController } from '../services/locale_controller';
+import { AutoLock } from './auto_lock';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -43,6 +44,7 @@ export function OrvanneMelistoApp() {
         <NavigatorProvider initial={startupGate}>
           <DialogsProvider>
             <NavigatorOutlet />
+            <AutoLock />
           </DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>
