@@ -1,9 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerOfflineInstall } from './app/offline_install';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
 import type { AppDirectories } from './platform/app_directories';
 import { FolderAppDirectories } from './platform/app_directories_folders';
 import type { Assets } from './platform/assets';
+import { webDownloads } from './platform/downloads_web';
+import { webFileChooser } from './platform/file_chooser_web';
 import { WebAssets } from './platform/assets_web';
 import type { Files } from './platform/files';
 import { OpfsFiles } from './platform/files_opfs';
@@ -21,6 +24,8 @@ function registerPlatformServices(): void {
     'directories',
     () => new FolderAppDirectories(platformService('files')) satisfies AppDirectories,
   );
+  registerPlatformService('fileChooser', webFileChooser);
+  registerPlatformService('downloads', webDownloads);
 }
 
 async function main(): Promise<void> {
@@ -39,4 +44,5 @@ async function main(): Promise<void> {
 }
 
 registerPlatformServices();
+registerOfflineInstall();
 void main();
