@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4190);
+/** The Vite dev server, for harness pages under tests/e2e/harness/ that import src/ modules directly. */
+export const harnessPort = port + 100;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,11 +41,19 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    command: 'node tools/serve.mjs',
-    url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), MODELS_DIR: '.models/e2e' },
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: 'node tools/serve.mjs',
+      url: `http://127.0.0.1:${port}/`,
+      env: { PORT: String(port), MODELS_DIR: '.models/e2e' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${harnessPort} --strictPort`,
+      url: `http://127.0.0.1:${harnessPort}/tests/e2e/harness/index.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

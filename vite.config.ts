@@ -15,5 +15,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
+    // Its ESM files import without extensions, which Node refuses; Vite resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

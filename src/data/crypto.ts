@@ -112,3 +112,38 @@ export function fromBase64(text: string, { allowUrlSafe = false } = {}): Uint8Ar
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
+
+/**
+ * AES-256-CBC with PKCS#7 through WebCrypto, for whole backup files: the browser runs it off the
+ * interface's thread, so megabytes of ciphertext do not freeze the screen as the synchronous
+ * cipher would. Same construction and same output as aesCbcEncrypt.
+ */
+export async function aesCbcEncryptAsync(
+  key: Uint8Array,
+  iv: Uint8Array,
+  data: Uint8Array,
+): Promise<Uint8Array> {
+  checkKeyIv(key, iv);
+  const k = await subtle().importKey('raw', key as BufferSource, 'AES-CBC', false, ['encrypt']);
+  return new Uint8Array(
+    await subtle().encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, k, data as BufferSource),
+  );
+}
+
+/** Inverse of aesCbcEncryptAsync; rejects on a wrong length or bad padding, like aesCbcDecrypt. */
+export async function aesCbcDecryptAsync(
+  key: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+): Promise<Uint8Array> {
+  checkKeyIv(key, iv);
+  if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
+    throw new RangeError(
+      `aes: ciphertext length must be a positive multiple of 16, got: ${ciphertext.length}`,
+    );
+  }
+  const k = await subtle().importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt']);
+  return new Uint8Array(
+    await subtle().decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, k, ciphertext as BufferSource),
+  );
+}

@@ -1,5 +1,7 @@
 import type { AppDirectories } from './app_directories';
 import type { Assets } from './assets';
+import type { Downloads } from './downloads';
+import type { FileChooser } from './file_chooser';
 import type { Files } from './files';
 import type { SecureStore } from './secure_store';
 
@@ -13,6 +15,8 @@ export interface PlatformServices {
   directories: AppDirectories;
   files: Files;
   assets: Assets;
+  fileChooser: FileChooser;
+  downloads: Downloads;
 }
 
 const registered: Partial<PlatformServices> = {};

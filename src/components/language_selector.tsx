@@ -1,0 +1,53 @@
+import Chip from '@mui/material/Chip';
+import Stack from '@mui/material/Stack';
+import { useSyncExternalStore } from 'react';
+import { LocaleController } from '../services/locale_controller';
+import { palette } from '../theme/glass';
+
+/** Display order and labels: each language named in itself, never translated. */
+export const languageChoices = [
+  { code: 'es', label: 'Español' },
+  { code: 'en', label: 'English' },
+  { code: 'de', label: 'Deutsch' },
+  { code: 'fr', label: 'Français' },
+] as const;
+
+/** Choice chips for the interface language; none is selected while the device language is followed. */
+export function LanguageSelector() {
+  const controller = LocaleController.instance;
+  const selected = useSyncExternalStore(
+    controller.selectedLocale.subscribe,
+    () => controller.selectedLocale.value,
+  );
+  return (
+    <Stack
+      role="radiogroup"
+      direction="row"
+      useFlexGap
+      spacing={1}
+      sx={{ flexWrap: 'wrap', justifyContent: 'center' }}
+    >
+      {languageChoices.map(({ code, label }) => {
+        const isSelected = selected === code;
+        return (
+          <Chip
+            key={code}
+            label={label}
+            lang={code}
+            role="radio"
+            aria-checked={isSelected}
+            color={isSelected ? 'primary' : 'default'}
+            variant={isSelected ? 'filled' : 'outlined'}
+            onClick={() => {
+              // The switch is immediate; a failed save only loses the choice for the next start.
+              controller
+                .setLocale(code)
+                .catch((error: unknown) => console.error('Saving the language failed', error));
+            }}
+            sx={isSelected ? undefined : { color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
+          />
+        );
+      })}
+    </Stack>
+  );
+}

@@ -1,0 +1,206 @@
+import { Patient } from '../models/patient';
+import { SessionNote } from '../models/session_note';
+import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
+import type { AppDirectories } from '../platform/app_directories';
+import { platformService } from '../platform/platform';
+import { joinPath } from '../platform/path';
+import { _decryptText, _encryptText, type KeySource } from './field_cipher';
+import { integerColumn, textColumn } from './database_rows';
+import { DATABASE_NAME, ensureSchema } from './database_schema';
+import type { SqlDatabase } from './sql_database';
+import type { SqlRow, SqlStatement } from './sql_types';
+import { openWorkerDatabase } from './sqlite_web';
+import { SecureKeyManager } from './secure_key_manager';
+
+const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
+const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
+
+/** Everything a backup restore puts in place of the stored data. */
+export interface RestoredPatient {
+  readonly name: string;
+  readonly sessions: readonly { readonly text: string; readonly date: Date }[];
+}
+
+export interface DatabaseHelperDeps {
+  /** Opens the database file (in the app: the worker's connection in the support folder). */
+  readonly open: () => Promise<SqlDatabase>;
+  readonly keys: KeySource;
+  /** Current time in epoch milliseconds. */
+  readonly now?: () => number;
+}
+
+/** The app's database file: "orvanne_melisto.db" in an SQLite pool inside the support folder, on the worker. */
+export async function openAppDatabase(directories: AppDirectories): Promise<SqlDatabase> {
+  const support = await directories.support();
+  return openWorkerDatabase(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
+}
+
+/**
+ * The only store of patients and session notes. Names and texts are encrypted by the field cipher
+ * just before they are written and decrypted just after they are read; ids and times are in clear.
+ */
+export class DatabaseHelper {
+  static #instance: DatabaseHelper | null = null;
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.#instance ??= new DatabaseHelper({
+      open: () => openAppDatabase(platformService('directories')),
+      keys: {
+        get currentKey() {
+          return SecureKeyManager.instance.currentKey;
+        },
+      },
+    });
+    return DatabaseHelper.#instance;
+  }
+
+  /** Test-only: replaces the process-wide helper (for example with one on an in-memory database). */
+  static setInstanceForTests(helper: DatabaseHelper | null): void {
+    if (import.meta.env.MODE !== 'test') throw new Error('DatabaseHelper: setInstanceForTests outside tests');
+    DatabaseHelper.#instance = helper;
+  }
+
+  private readonly deps: DatabaseHelperDeps;
+  private _db: SqlDatabase | null = null;
+  private _opening: Promise<SqlDatabase> | null = null;
+
+  constructor(deps: DatabaseHelperDeps) {
+    this.deps = deps;
+  }
+
+  /** The open connection; the first use opens the file and creates the schema. */
+  get database(): Promise<SqlDatabase> {
+    if (this._db) return Promise.resolve(this._db);
+    this._opening ??= this._open().then(
+      (db) => {
+        this._db = db;
+        return db;
+      },
+      (error: unknown) => {
+        this._opening = null;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  private async _open(): Promise<SqlDatabase> {
+    const db = await this.deps.open();
+    await ensureSchema(db);
+    return db;
+  }
+
+  private _encryptText(text: string): string {
+    return _encryptText(this.deps.keys, text);
+  }
+
+  private _decryptText(stored: string): string {
+    return _decryptText(this.deps.keys, stored);
+  }
+
+  private _now(): number {
+    return Math.floor((this.deps.now ?? Date.now)());
+  }
+
+  async getPatients(): Promise<Patient[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM patients ORDER BY created_at DESC');
+    return rows.map((row) => this._patientOf(row));
+  }
+
+  async insertPatient(name: string): Promise<number> {
+    const db = await this.database;
+    const encrypted = this._encryptText(name);
+    const result = await db.execute(INSERT_PATIENT, [encrypted, this._now()]);
+    return result.lastInsertRowId;
+  }
+
+  async updatePatientName(id: number, name: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE patients SET encrypted_name = ? WHERE id = ?', [this._encryptText(name), id]);
+  }
+
+  async deletePatient(id: number): Promise<void> {
+    const db = await this.database;
+    // Foreign keys are not enforced, so the notes go first, by hand.
+    await db.execute('DELETE FROM sessions WHERE patient_id = ?', [id]);
+    await db.execute('DELETE FROM patients WHERE id = ?', [id]);
+  }
+
+  async getSessionsForPatient(patientId: number): Promise<SessionNote[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC', [
+      patientId,
+    ]);
+    return rows.map((row) => this._sessionOf(row));
+  }
+
+  async insertSession(patientId: number, text: string, date: Date): Promise<number> {
+    const db = await this.database;
+    const encrypted = this._encryptText(text);
+    const result = await db.execute(INSERT_SESSION, [patientId, encrypted, epochMillisOf(date)]);
+    return result.lastInsertRowId;
+  }
+
+  async updateSession(id: number, text: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE sessions SET encrypted_text = ? WHERE id = ?', [this._encryptText(text), id]);
+  }
+
+  async deleteSession(id: number): Promise<void> {
+    const db = await this.database;
+    await db.execute('DELETE FROM sessions WHERE id = ?', [id]);
+  }
+
+  async deleteAllData(): Promise<void> {
+    const db = await this.database;
+    await db.execute('DELETE FROM sessions');
+    await db.execute('DELETE FROM patients');
+  }
+
+  /**
+   * Replaces every patient and note in one transaction (one round trip to the worker): either all of
+   * `patients` is stored, or, on any failure (or a tab killed midway), the old data stays as it was.
+   * Everything is encrypted before anything is deleted. Each patient's creation time is the moment
+   * of its insertion, never earlier than the one before; notes keep their dates.
+   */
+  async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
+    const db = await this.database;
+    const statements: SqlStatement[] = [{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }];
+    for (const patient of patients) {
+      const patientIndex = statements.length;
+      statements.push({
+        sql: INSERT_PATIENT,
+        params: [this._encryptText(patient.name), { currentTimeMillis: true }],
+      });
+      for (const session of patient.sessions) {
+        statements.push({
+          sql: INSERT_SESSION,
+          params: [
+            { insertedRowIdOf: patientIndex },
+            this._encryptText(session.text),
+            epochMillisOf(session.date),
+          ],
+        });
+      }
+    }
+    await db.batch(statements, 'immediate');
+  }
+
+  private _patientOf(row: SqlRow): Patient {
+    return new Patient({
+      id: integerColumn(row, 'patients', 'id'),
+      name: this._decryptText(textColumn(row, 'patients', 'encrypted_name')),
+      createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
+    });
+  }
+
+  private _sessionOf(row: SqlRow): SessionNote {
+    integerColumn(row, 'sessions', 'patient_id');
+    return new SessionNote({
+      id: integerColumn(row, 'sessions', 'id'),
+      text: this._decryptText(textColumn(row, 'sessions', 'encrypted_text')),
+      date: dateFromEpochMillis(integerColumn(row, 'sessions', 'date')),
+    });
+  }
+}

@@ -1,0 +1,109 @@
+import { platformService } from '../platform/platform';
+import type { SecureStore } from '../platform/secure_store';
+import {
+  constantTimeEquals,
+  fromBase64,
+  hmacSha256,
+  pbkdf2Sha256,
+  PBKDF2_ITERATIONS,
+  randomBytes,
+  toBase64,
+  utf8,
+} from './crypto';
+
+export const SALT_KEY = 'orvanne_melisto_kdf_salt';
+export const VERIFIER_KEY = 'orvanne_melisto_verifier';
+export const SALT_BYTES = 16;
+
+/**
+ * HMAC input of the password verifier. Every stored verifier depends on it: never change it.
+ * 28 ASCII characters.
+ */
+export const VERIFIER_LABEL = 'orvanne-melisto-verifier-v01';
+
+/**
+ * The master password's cryptography: creates and checks it, derives the 32-byte data key and holds
+ * it in memory while unlocked. Only a random salt and a password verifier are stored.
+ */
+export class SecureKeyManager {
+  private static _instance: SecureKeyManager | null = null;
+
+  /** The process-wide manager, on the registered secure store. */
+  static get instance(): SecureKeyManager {
+    SecureKeyManager._instance ??= new SecureKeyManager(platformService('secureStore'));
+    return SecureKeyManager._instance;
+  }
+
+  /** Test-only: replaces the process-wide manager. */
+  static setInstanceForTests(manager: SecureKeyManager | null): void {
+    if (import.meta.env.MODE !== 'test')
+      throw new Error('SecureKeyManager: setInstanceForTests outside tests');
+    SecureKeyManager._instance = manager;
+  }
+
+  private _key: Uint8Array | null = null;
+
+  constructor(private readonly store: SecureStore) {}
+
+  /** The data key (32 bytes) while unlocked, otherwise null. */
+  get currentKey(): Uint8Array | null {
+    return this._key;
+  }
+
+  /** True when a salt is stored (even an empty text); the verifier is not consulted. */
+  async hasMasterPassword(): Promise<boolean> {
+    return (await this.store.read(SALT_KEY)) !== null;
+  }
+
+  /** Stores a fresh salt and the verifier of password, then holds the derived key. */
+  async createMasterPassword(password: string): Promise<void> {
+    const salt = this._randomBytes();
+    const key = await this._pbkdf2(utf8(password), salt);
+    const verifier = await this._hmac(key, utf8(VERIFIER_LABEL));
+    await this.store.write(SALT_KEY, toBase64(salt));
+    await this.store.write(VERIFIER_KEY, toBase64(verifier));
+    this._key = key;
+  }
+
+  /** True and the key held when password is right; false leaves the held key (or none) as it was. */
+  async unlock(password: string): Promise<boolean> {
+    const saltText = await this.store.read(SALT_KEY);
+    const verifierText = await this.store.read(VERIFIER_KEY);
+    if (saltText === null || verifierText === null) return false;
+    const salt = fromBase64(saltText);
+    const stored = fromBase64(verifierText);
+    const key = await this._pbkdf2(utf8(password), salt);
+    const check = await this._hmac(key, utf8(VERIFIER_LABEL));
+    if (!this._constantTimeEquals(check, stored)) {
+      key.fill(0);
+      return false;
+    }
+    this._key = key;
+    return true;
+  }
+
+  /** Forgets the key; its bytes are zeroed first so no copy lingers in this array. */
+  lock(): void {
+    this._key?.fill(0);
+    this._key = null;
+  }
+
+  /** PBKDF2-HMAC-SHA256, 120 000 iterations, 32-byte key. */
+  _pbkdf2(password: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
+    return pbkdf2Sha256(password, salt, PBKDF2_ITERATIONS);
+  }
+
+  /** HMAC-SHA256, the full 32 bytes. */
+  _hmac(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+    return hmacSha256(key, data);
+  }
+
+  /** 16 bytes from the platform's secure random generator. */
+  _randomBytes(): Uint8Array {
+    return randomBytes(SALT_BYTES);
+  }
+
+  _constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
+    return constantTimeEquals(a, b);
+  }
+}

@@ -1,0 +1,116 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  BatchMode,
+  EngineFailure,
+  EngineRequest,
+  EngineResponse,
+  SqlParam,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementResult,
+} from './sql_types';
+
+/**
+ * Runs requests synchronously on one open sqlite-wasm connection. The worker and the in-process
+ * connection of unit tests both go through `handle`, so both run exactly this code.
+ */
+export class SqliteEngine {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly exportBytes: () => Uint8Array,
+  ) {}
+
+  handle(request: EngineRequest): EngineResponse {
+    let current: string | undefined;
+    try {
+      switch (request.type) {
+        case 'batch':
+          return {
+            ok: true,
+            results: this.batch(request.statements, request.mode, (sql) => (current = sql)),
+          };
+        case 'export':
+          return { ok: true, bytes: this.exportBytes() };
+        default:
+          return unreachable(request);
+      }
+    } catch (error) {
+      return { ok: false, error: describeFailure(error, current) };
+    }
+  }
+
+  private batch(
+    statements: readonly SqlStatement[],
+    mode: BatchMode,
+    track: (sql: string) => void,
+  ): StatementResult[] {
+    if (mode === 'none') return this.runAll(statements, track);
+    this.db.exec(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+    try {
+      const results = this.runAll(statements, track);
+      track('COMMIT');
+      this.db.exec('COMMIT');
+      return results;
+    } catch (error) {
+      // A failed COMMIT may already have ended the transaction; only roll back an open one.
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private runAll(statements: readonly SqlStatement[], track: (sql: string) => void): StatementResult[] {
+    const prepared = new Map<string, PreparedStatement>();
+    const results: StatementResult[] = [];
+    let lastTime = -Infinity;
+    const resolve = (param: SqlParam): SqlValue => {
+      if (param === null || typeof param !== 'object' || param instanceof Uint8Array) return param;
+      if ('insertedRowIdOf' in param) {
+        const earlier = results[param.insertedRowIdOf];
+        if (!earlier)
+          throw new RangeError(`sqlite: no earlier statement ${param.insertedRowIdOf} in the batch`);
+        return earlier.lastInsertRowId;
+      }
+      lastTime = Math.max(lastTime, Date.now());
+      return lastTime;
+    };
+    try {
+      for (const { sql, params = [] } of statements) {
+        track(sql);
+        let stmt = prepared.get(sql);
+        if (!stmt) {
+          stmt = this.db.prepare(sql);
+          prepared.set(sql, stmt);
+        }
+        if (params.length > 0) stmt.bind(params.map(resolve));
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        stmt.reset(true);
+        results.push({
+          rows,
+          changes: this.db.changes(),
+          lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+        });
+      }
+      return results;
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
+    }
+  }
+}
+
+function describeFailure(error: unknown, sql: string | undefined): EngineFailure {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const resultCode = (e as { resultCode?: unknown }).resultCode;
+  return {
+    name: e.name,
+    message: e.message,
+    ...(sql === undefined ? {} : { sql }),
+    ...(typeof resultCode === 'number' ? { resultCode } : {}),
+  };
+}
+
+function unreachable(value: never): never {
+  throw new Error(`sqlite: unexpected request ${JSON.stringify(value)}`);
+}

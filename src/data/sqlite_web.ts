@@ -1,0 +1,49 @@
+import { SqlDatabase, SqlError } from './sql_database';
+import type { EngineRequest, EngineResponse } from './sql_types';
+import type { OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+
+const opened = new Map<string, Promise<SqlDatabase>>();
+
+/**
+ * Opens `filename` in the SAH pool at `directory` on a dedicated worker. Opens of the same path share
+ * one connection (and wait for the first); a failed open is forgotten so that the next one retries.
+ */
+export function openWorkerDatabase(directory: string, filename: string): Promise<SqlDatabase> {
+  const key = `${directory}|${filename}`;
+  let database = opened.get(key);
+  if (!database) {
+    database = startWorker({ type: 'open', directory, filename });
+    opened.set(key, database);
+    database.catch(() => opened.delete(key));
+  }
+  return database;
+}
+
+async function startWorker(open: OpenMessage): Promise<SqlDatabase> {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, (response: EngineResponse) => void>();
+  let nextId = 1;
+  const fail = (message: string): void => {
+    for (const resolve of pending.values()) resolve({ ok: false, error: { name: 'Error', message } });
+    pending.clear();
+  };
+  worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    const { id, ...response } = event.data;
+    pending.get(id)?.(response as EngineResponse);
+    pending.delete(id);
+  };
+  worker.onerror = (event) => fail(`sqlite: worker failed: ${event.message}`);
+  const send = (request: OpenMessage | EngineRequest): Promise<EngineResponse> =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve);
+      worker.postMessage({ id, ...request } satisfies WorkerRequest);
+    });
+
+  const opening = await send(open);
+  if (!opening.ok) {
+    worker.terminate();
+    throw new SqlError(opening.error);
+  }
+  return new SqlDatabase(send);
+}

@@ -1,0 +1,41 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './sqlite_engine';
+import type { EngineFailure, EngineResponse } from './sql_types';
+import type { OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+
+// The one connection of the app: SQLite on the OPFS SAH-pool VFS (rollback journal, SQLite's default).
+let engine: SqliteEngine | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+async function open({ directory, filename }: OpenMessage): Promise<EngineResponse> {
+  if (engine) return { ok: true, results: [] };
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory });
+  const db = new pool.OpfsSAHPoolDb(filename);
+  engine = new SqliteEngine(sqlite3, db, () => pool.exportFile(filename));
+  return { ok: true, results: [] };
+}
+
+function failure(error: unknown): EngineFailure {
+  const e = error instanceof Error ? error : new Error(String(error));
+  return { name: e.name, message: e.message };
+}
+
+async function answer(request: WorkerRequest): Promise<EngineResponse> {
+  try {
+    if (request.type === 'open') return await open(request);
+    if (!engine) return { ok: false, error: { name: 'Error', message: 'sqlite: database not open' } };
+    return engine.handle(request);
+  } catch (error) {
+    return { ok: false, error: failure(error) };
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    const response: WorkerResponse = { id: request.id, ...(await answer(request)) };
+    self.postMessage(response);
+  });
+};

@@ -1,0 +1,88 @@
+/**
+ * The string catalogue: every text the interface shows. One implementation per language; each
+ * language file `satisfies` this interface, so a missing or misspelt entry fails the typecheck.
+ */
+export interface AppLocalizations {
+  readonly localeName: LanguageCode;
+  readonly appTitle: string;
+  readonly createMasterPasswordTitle: string;
+  readonly masterPasswordExplanation: string;
+  readonly masterPassword: string;
+  readonly confirmPassword: string;
+  readonly create: string;
+  readonly passwordsDontMatch: string;
+  readonly passwordTooShort: string;
+  readonly enterMasterPassword: string;
+  readonly unlockButton: string;
+  readonly incorrectPassword: string;
+  readonly incorrectPasswordReminder: string;
+  readonly lockTooltip: string;
+  readonly backup: string;
+  readonly searchPatient: string;
+  readonly noPatientsYet: string;
+  readonly noPatientFound: string;
+  readonly addPatient: string;
+  readonly nameOrIdentifier: string;
+  readonly cancel: string;
+  readonly rename: string;
+  readonly save: string;
+  readonly delete: string;
+  readonly deletePatientTitle: string;
+  deletePatientConfirm(name: string): string;
+  readonly noSessionsYet: string;
+  readonly newSession: string;
+  readonly edit: string;
+  readonly encryptedOnDeviceNotice: string;
+  readonly sessionNotes: string;
+  readonly sessionNotesHint: string;
+  readonly recordingTapToStop: string;
+  readonly transcribing: string;
+  readonly preparingVoiceDictation: string;
+  readonly dictateByVoice: string;
+  readonly transcriptionFailed: string;
+  readonly microphonePermissionDenied: string;
+  readonly organizeWithAi: string;
+  readonly generatingSummary: string;
+  readonly summaryFailed: string;
+  readonly useThisText: string;
+  readonly backupExplanation: string;
+  readonly exportBackupButton: string;
+  readonly restoreBackup: string;
+  readonly confirmMasterPassword: string;
+  readonly backupCreateFailed: string;
+  readonly backupSaved: string;
+  readonly savedTo: string;
+  readonly ok: string;
+  readonly restoreBackupQuestion: string;
+  readonly restoreBackupWarning: string;
+  readonly continueLabel: string;
+  readonly backupMasterPassword: string;
+  readonly backupWrongPassword: string;
+  readonly backupInvalidFile: string;
+  readonly backupRestoreFailed: string;
+  readonly backupRestored: string;
+  patientsRestored(count: number): string;
+
+  // Shown when the device's secure storage fails; the user can try again.
+  readonly secureStoreReadFailed: string;
+  readonly secureStoreWriteFailed: string;
+  readonly retry: string;
+
+  // When a note or a list cannot be written or read; the text typed stays in the field.
+  readonly noteNotSaved: string;
+  readonly patientsLoadFailed: string;
+  readonly sessionsLoadFailed: string;
+}
+
+/** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */
+export const supportedLanguageCodes = ['de', 'en', 'es', 'fr'] as const;
+export type LanguageCode = (typeof supportedLanguageCodes)[number];
+
+export function isSupportedLanguage(code: string): code is LanguageCode {
+  return (supportedLanguageCodes as readonly string[]).includes(code);
+}
+
+/** "es-MX" -> "es"; country and script are ignored. */
+export function languageOf(tag: string): string {
+  return tag.split(/[-_]/)[0]!.toLowerCase();
+}

@@ -1,0 +1,71 @@
+// A page for end-to-end tests of the storage layer on the real worker, SQLite build and OPFS,
+// without the screens. Served by the Vite dev server; tests drive it through `window.harness`.
+import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
+import { toBase64 } from '../../../src/data/crypto';
+import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
+import { OpfsFiles } from '../../../src/platform/files_opfs';
+import { HARNESS_KEY_HEX } from './harness_key';
+
+const key = new Uint8Array(HARNESS_KEY_HEX.match(/../g)!.map((h) => parseInt(h, 16)));
+const keys = { currentKey: key as Uint8Array | null };
+const files = new OpfsFiles();
+const directories = new FolderAppDirectories(files);
+const helper = new DatabaseHelper({ open: () => openAppDatabase(directories), keys });
+
+export interface PlainPatient {
+  id: number;
+  name: string;
+  createdAt: number;
+}
+export interface PlainNote {
+  id: number;
+  text: string;
+  date: number;
+}
+
+const harness = {
+  lock: (): void => {
+    keys.currentKey = null;
+  },
+  unlock: (): void => {
+    keys.currentKey = key;
+  },
+  open: async (): Promise<void> => {
+    await helper.database;
+  },
+  insertPatient: (name: string): Promise<number> => helper.insertPatient(name),
+  getPatients: async (): Promise<PlainPatient[]> =>
+    (await helper.getPatients()).map((p) => ({ id: p.id, name: p.name, createdAt: p.createdAt.getTime() })),
+  insertSession: (patientId: number, text: string, date: number): Promise<number> =>
+    helper.insertSession(patientId, text, new Date(date)),
+  getSessions: async (patientId: number): Promise<PlainNote[]> =>
+    (await helper.getSessionsForPatient(patientId)).map((n) => ({
+      id: n.id,
+      text: n.text,
+      date: n.date.getTime(),
+    })),
+  deleteAllData: (): Promise<void> => helper.deleteAllData(),
+  /** Many patients with notes, through the restore path (one transaction). */
+  replaceAllData: (patients: { name: string; sessions: { text: string; date: number }[] }[]): Promise<void> =>
+    helper.replaceAllData(
+      patients.map((p) => ({
+        name: p.name,
+        sessions: p.sessions.map((s) => ({ text: s.text, date: new Date(s.date) })),
+      })),
+    ),
+  /** The database file's bytes in base64. */
+  exportDatabase: async (): Promise<string> => toBase64(await (await helper.database).exportFile()),
+  files,
+  directories,
+};
+
+export type Harness = typeof harness;
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+window.harness = harness;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,64 @@
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import type { AppLocalizations } from '../../src/l10n/app_localizations';
+import { lookupAppLocalizations } from '../../src/l10n/lookup';
+
+/** The catalogue of a language, so that tests find controls by their visible texts. */
+export function texts(languageCode = 'en'): AppLocalizations {
+  return lookupAppLocalizations(languageCode);
+}
+
+/**
+ * A page in a new browser context: empty storage, like a first start on a new device.
+ * English device language unless `locale` says otherwise.
+ */
+export async function freshPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-US', ...options });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  return page;
+}
+
+/** Opens the app and waits until the splash has given way to a screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+}
+
+/** On the setup screen: types the password twice and creates it; waits for the patient list. */
+export async function createMasterPassword(page: Page, password: string, lang = 'en'): Promise<void> {
+  const t = texts(lang);
+  await page.getByLabel(t.masterPassword, { exact: true }).fill(password);
+  await page.getByLabel(t.confirmPassword, { exact: true }).fill(password);
+  await page.getByRole('button', { name: t.create, exact: true }).click();
+  await expect(lockButton(page, lang)).toBeVisible();
+}
+
+/** On the unlock screen: types the password and unlocks; waits for the patient list. */
+export async function unlock(page: Page, password: string, lang = 'en'): Promise<void> {
+  const t = texts(lang);
+  await page.getByLabel(t.masterPassword, { exact: true }).fill(password);
+  await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
+  await expect(lockButton(page, lang)).toBeVisible();
+}
+
+/** A fresh device with a master password created, showing the patient list. */
+export async function freshUnlockedPage(browser: Browser, password = 'correct horse 1'): Promise<Page> {
+  const page = await freshPage(browser);
+  await openApp(page);
+  await createMasterPassword(page, password);
+  return page;
+}
+
+export function lockButton(page: Page, lang = 'en') {
+  return page.getByRole('button', { name: texts(lang).lockTooltip, exact: true });
+}
+
+/**
+ * Sets the browser's language preference list (navigator.languages and Accept-Language) for a page,
+ * which a context's single `locale` cannot express. Call before opening the app.
+ */
+export async function setPreferredLanguages(page: Page, languages: string[]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const userAgent = await page.evaluate(() => navigator.userAgent);
+  await session.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: languages.join(',') });
+}

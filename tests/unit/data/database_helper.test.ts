@@ -1,0 +1,365 @@
+import { createDecipheriv } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { LOCKED_MESSAGE } from '../../../src/data/field_cipher';
+import type { SqlDatabase } from '../../../src/data/sql_database';
+import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+
+const key = new Uint8Array(32).map((_, i) => 255 - i);
+
+interface Fixture {
+  helper: DatabaseHelper;
+  db: SqlDatabase;
+  keys: { currentKey: Uint8Array | null };
+  clock: { now: number };
+}
+
+async function fixture(open: () => Promise<SqlDatabase> = openMemoryDatabase): Promise<Fixture> {
+  const keys: Fixture['keys'] = { currentKey: key };
+  const clock = { now: 1_750_000_000_000 };
+  const helper = new DatabaseHelper({ open, keys, now: () => clock.now });
+  return { helper, keys, clock, db: await helper.database };
+}
+
+function nodeDecrypt(stored: string): string {
+  const bytes = Buffer.from(stored, 'base64');
+  const d = createDecipheriv('aes-256-cbc', key, bytes.subarray(0, 16));
+  return Buffer.concat([d.update(bytes.subarray(16)), d.final()]).toString('utf8');
+}
+
+describe('DatabaseHelper: opening', () => {
+  it('creates both tables with the exact definitions, version 1, no indexes, foreign keys off', async () => {
+    const { db, helper } = await fixture();
+    const schema = await db.query(
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(schema).toEqual([
+      {
+        type: 'table',
+        name: 'patients',
+        sql: 'CREATE TABLE patients (id INTEGER PRIMARY KEY AUTOINCREMENT, encrypted_name TEXT NOT NULL, created_at INTEGER NOT NULL)',
+      },
+      {
+        type: 'table',
+        name: 'sessions',
+        sql:
+          'CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, patient_id INTEGER NOT NULL, ' +
+          'encrypted_text TEXT NOT NULL, date INTEGER NOT NULL, ' +
+          'FOREIGN KEY (patient_id) REFERENCES patients (id) ON DELETE CASCADE)',
+      },
+    ]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+    expect(await db.query('PRAGMA journal_mode')).not.toEqual([{ journal_mode: 'wal' }]);
+    expect(await helper.getPatients()).toEqual([]);
+  });
+
+  it('opens an existing file without creating again, and gives a file of another version only the number', async () => {
+    const shared = await openMemoryDatabase();
+    await (await fixture(async () => shared)).helper.insertPatient('kept');
+    const second = await fixture(async () => shared);
+    expect((await second.helper.getPatients()).map((p) => p.name)).toEqual(['kept']);
+
+    const other = await openMemoryDatabase();
+    await other.execute('CREATE TABLE notes (x)');
+    await other.execute('PRAGMA user_version = 7');
+    await fixture(async () => other);
+    expect(await other.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await other.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+      { name: 'notes' },
+    ]);
+  });
+
+  it('two first uses that start together share one connection; a failed open is retried next time', async () => {
+    let opens = 0;
+    const helper = new DatabaseHelper({
+      open: async () => {
+        opens += 1;
+        if (opens === 1) throw new Error('disk not ready');
+        return openMemoryDatabase();
+      },
+      keys: { currentKey: key },
+    });
+    await expect(helper.database).rejects.toThrow('disk not ready');
+    const [a, b] = await Promise.all([helper.database, helper.database]);
+    expect(a).toBe(b);
+    expect(opens).toBe(2);
+  });
+});
+
+describe('DatabaseHelper: patients', () => {
+  let f: Fixture;
+  beforeEach(async () => {
+    f = await fixture();
+  });
+
+  it('stores names encrypted, returns them newest first with their creation time to the millisecond', async () => {
+    f.clock.now = 1_000.9;
+    const first = await f.helper.insertPatient('  Ana García  ');
+    f.clock.now = -5_000.5;
+    const early = await f.helper.insertPatient('<script>alert(1)</script> 🎉');
+    f.clock.now = 2_000;
+    const twin1 = await f.helper.insertPatient('Same');
+    const twin2 = await f.helper.insertPatient('Same');
+    expect(twin1).not.toBe(twin2);
+
+    const patients = await f.helper.getPatients();
+    const listed = patients.map((p) => [p.id, p.name, p.createdAt.getTime()]);
+    // Equal creation times have no defined order between them.
+    expect(new Set(listed.slice(0, 2).map((r) => r[0]))).toEqual(new Set([twin1, twin2]));
+    expect(listed.slice(0, 2).map((r) => r.slice(1))).toEqual([
+      ['Same', 2_000],
+      ['Same', 2_000],
+    ]);
+    expect(listed.slice(2)).toEqual([
+      [first, '  Ana García  ', 1_000],
+      [early, '<script>alert(1)</script> 🎉', -5_001],
+    ]);
+
+    const rows = await f.db.query('SELECT * FROM patients ORDER BY id');
+    expect(rows.map((r) => nodeDecrypt(r['encrypted_name'] as string))).toEqual([
+      '  Ana García  ',
+      '<script>alert(1)</script> 🎉',
+      'Same',
+      'Same',
+    ]);
+    expect(rows.map((r) => r['created_at'])).toEqual([1_000, -5_001, 2_000, 2_000]);
+  });
+
+  it('renames a patient without touching its creation time; an unknown id changes nothing', async () => {
+    const id = await f.helper.insertPatient('Old');
+    const before = await f.db.query('SELECT created_at FROM patients');
+    f.clock.now += 60_000;
+    await f.helper.updatePatientName(id, 'New');
+    await f.helper.updatePatientName(id + 100, 'Ghost');
+    const patients = await f.helper.getPatients();
+    expect(patients.map((p) => p.name)).toEqual(['New']);
+    expect(await f.db.query('SELECT created_at FROM patients')).toEqual(before);
+  });
+
+  it('deletes a patient with all of its notes and no other note', async () => {
+    const a = await f.helper.insertPatient('A');
+    const b = await f.helper.insertPatient('B');
+    await f.helper.insertSession(a, 'a1', new Date(1));
+    await f.helper.insertSession(a, 'a2', new Date(2));
+    await f.helper.insertSession(b, 'b1', new Date(3));
+    await f.helper.deletePatient(a);
+    expect((await f.helper.getPatients()).map((p) => p.id)).toEqual([b]);
+    expect(await f.db.query('SELECT patient_id FROM sessions')).toEqual([{ patient_id: b }]);
+    expect((await f.helper.getSessionsForPatient(b)).map((s) => s.text)).toEqual(['b1']);
+  });
+});
+
+describe('DatabaseHelper: sessions', () => {
+  let f: Fixture;
+  beforeEach(async () => {
+    f = await fixture();
+  });
+
+  it('stores texts encrypted with the given date; lists a patient’s notes latest first', async () => {
+    const p = await f.helper.insertPatient('P');
+    const other = await f.helper.insertPatient('Other');
+    const long = 'x'.repeat(100_000);
+    const older = await f.helper.insertSession(p, 'first\nsecond line', new Date('1969-12-31T23:59:59.999Z'));
+    const newer = await f.helper.insertSession(p, long, new Date('2026-03-01T10:20:30.456Z'));
+    await f.helper.insertSession(other, 'not mine', new Date('2030-01-01T00:00:00Z'));
+
+    const notes = await f.helper.getSessionsForPatient(p);
+    expect(notes.map((n) => [n.id, n.text.length, n.date.toISOString()])).toEqual([
+      [newer, 100_000, '2026-03-01T10:20:30.456Z'],
+      [older, 17, '1969-12-31T23:59:59.999Z'],
+    ]);
+    expect(notes[1]!.text).toBe('first\nsecond line');
+    const row = (await f.db.query('SELECT * FROM sessions WHERE id = ?', [older]))[0]!;
+    expect(row['date']).toBe(-1);
+    expect(nodeDecrypt(row['encrypted_text'] as string)).toBe('first\nsecond line');
+  });
+
+  it('updates a text without touching date or patient, and deletes one note', async () => {
+    const p = await f.helper.insertPatient('P');
+    const keep = await f.helper.insertSession(p, 'keep', new Date(10));
+    const edit = await f.helper.insertSession(p, 'draft', new Date(20));
+    await f.helper.updateSession(edit, ' final ');
+    expect((await f.helper.getSessionsForPatient(p)).map((n) => [n.text, n.date.getTime()])).toEqual([
+      [' final ', 20],
+      ['keep', 10],
+    ]);
+    await f.helper.deleteSession(edit);
+    await f.helper.deleteSession(9_999);
+    expect((await f.helper.getSessionsForPatient(p)).map((n) => n.id)).toEqual([keep]);
+  });
+
+  it('returns no notes for a patient without any, or for an id with no patient', async () => {
+    const p = await f.helper.insertPatient('P');
+    expect(await f.helper.getSessionsForPatient(p)).toEqual([]);
+    expect(await f.helper.getSessionsForPatient(12_345)).toEqual([]);
+  });
+});
+
+describe('DatabaseHelper: deleteAllData', () => {
+  it('empties both tables, which stay usable, and ids keep growing past every id used before', async () => {
+    const f = await fixture();
+    const ids = [await f.helper.insertPatient('A'), await f.helper.insertPatient('B')];
+    const noteId = await f.helper.insertSession(ids[1]!, 'n', new Date(0));
+    await f.helper.deletePatient(ids[1]!);
+    await f.helper.deleteAllData();
+    expect(await f.db.query('SELECT COUNT(*) AS n FROM patients')).toEqual([{ n: 0 }]);
+    expect(await f.db.query('SELECT COUNT(*) AS n FROM sessions')).toEqual([{ n: 0 }]);
+
+    const next = await f.helper.insertPatient('C');
+    expect(next).toBeGreaterThan(Math.max(...ids));
+    expect(await f.helper.insertSession(next, 'm', new Date(0))).toBeGreaterThan(noteId);
+    expect((await f.helper.getPatients()).map((p) => p.name)).toEqual(['C']);
+  });
+});
+
+describe('DatabaseHelper: locked', () => {
+  it('reads and writes fail with the Spanish state error and write nothing; deletes still work', async () => {
+    const f = await fixture();
+    const p = await f.helper.insertPatient('P');
+    const n = await f.helper.insertSession(p, 'note', new Date(5));
+    f.keys.currentKey = null;
+
+    for (const run of [
+      () => f.helper.getPatients(),
+      () => f.helper.getSessionsForPatient(p),
+      () => f.helper.insertPatient('X'),
+      () => f.helper.insertSession(p, 'X', new Date()),
+      () => f.helper.updatePatientName(p, 'X'),
+      () => f.helper.updateSession(n, 'X'),
+      () => f.helper.replaceAllData([{ name: 'X', sessions: [] }]),
+    ]) {
+      await expect(run()).rejects.toThrow(LOCKED_MESSAGE);
+    }
+    const stored = await f.db.query('SELECT * FROM patients');
+    expect(stored).toHaveLength(1);
+
+    await f.helper.deleteSession(n);
+    await f.helper.deletePatient(p);
+    await f.helper.deleteAllData();
+    expect(await f.db.query('SELECT COUNT(*) AS n FROM patients')).toEqual([{ n: 0 }]);
+  });
+
+  it('a read fails as a whole when the key is gone between two rows', async () => {
+    const f = await fixture();
+    await f.helper.insertPatient('A');
+    await f.helper.insertPatient('B');
+    let reads = 0;
+    const keys = {
+      get currentKey() {
+        return ++reads > 1 ? null : key;
+      },
+    };
+    const db = f.db;
+    const helper = new DatabaseHelper({ open: async () => db, keys });
+    await expect(helper.getPatients()).rejects.toThrow(LOCKED_MESSAGE);
+  });
+});
+
+describe('DatabaseHelper: rows that do not turn into records fail the whole read', () => {
+  it.each([
+    ['patients', 'a text created_at', "UPDATE patients SET created_at = 'soon'"],
+    ['patients', 'a real created_at', 'UPDATE patients SET created_at = 1.5'],
+    ['patients', 'a blob name', "UPDATE patients SET encrypted_name = x'00'"],
+    ['patients', 'a damaged name', "UPDATE patients SET encrypted_name = 'AAAA'"],
+    ['sessions', 'a real date', 'UPDATE sessions SET date = 2.25'],
+    ['sessions', 'a numeric text', 'UPDATE sessions SET encrypted_text = 42'],
+  ])('%s with %s', async (table, _label, damage) => {
+    const f = await fixture();
+    const p = await f.helper.insertPatient('fine');
+    await f.helper.insertPatient('also fine');
+    await f.helper.insertSession(p, 'fine', new Date(1));
+    await f.db.execute(`${damage} WHERE id = (SELECT MIN(id) FROM ${table})`);
+    const read = table === 'patients' ? f.helper.getPatients() : f.helper.getSessionsForPatient(p);
+    await expect(read).rejects.toThrow();
+  });
+});
+
+describe('DatabaseHelper: replaceAllData', () => {
+  const restored = [
+    {
+      name: 'Newest',
+      sessions: [
+        { text: 'n2', date: new Date(200) },
+        { text: 'n1', date: new Date(100) },
+      ],
+    },
+    { name: 'Empty', sessions: [] },
+    { name: 'Oldest', sessions: [{ text: 'o1', date: new Date(-50) }] },
+  ];
+
+  it('puts the given patients and notes in place of everything, with new ids and insertion times', async () => {
+    const f = await fixture();
+    const old = await f.helper.insertPatient('old');
+    await f.helper.insertSession(old, 'old note', new Date(1));
+    const before = Date.now();
+    await f.helper.replaceAllData(restored);
+    const after = Date.now();
+
+    const rows = await f.db.query('SELECT id, created_at FROM patients ORDER BY id');
+    expect(rows).toHaveLength(3);
+    expect(rows[0]!['id']).toBeGreaterThan(old);
+    const times = rows.map((r) => r['created_at'] as number);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times[0]).toBeGreaterThanOrEqual(before);
+    expect(times[2]).toBeLessThanOrEqual(after);
+
+    const byName = new Map((await f.helper.getPatients()).map((p) => [p.name, p.id]));
+    expect([...byName.keys()].sort()).toEqual(['Empty', 'Newest', 'Oldest']);
+    const notes = async (name: string) =>
+      (await f.helper.getSessionsForPatient(byName.get(name)!)).map((n) => [n.text, n.date.getTime()]);
+    expect(await notes('Newest')).toEqual([
+      ['n2', 200],
+      ['n1', 100],
+    ]);
+    expect(await notes('Empty')).toEqual([]);
+    expect(await notes('Oldest')).toEqual([['o1', -50]]);
+    expect(await f.db.query('SELECT COUNT(*) AS n FROM sessions')).toEqual([{ n: 3 }]);
+  });
+
+  it('a failure midway leaves the old data exactly as it was', async () => {
+    const f = await fixture();
+    const old = await f.helper.insertPatient('old');
+    await f.helper.insertSession(old, 'old note', new Date(1));
+    const snapshot = async () => [
+      await f.db.query('SELECT * FROM patients ORDER BY id'),
+      await f.db.query('SELECT * FROM sessions ORDER BY id'),
+      await f.db.query('SELECT * FROM sqlite_sequence ORDER BY name'),
+    ];
+    const before = await snapshot();
+    // A real SQLite failure at the second note, after the deletions and the first inserts.
+    await f.db.execute(
+      'CREATE TRIGGER fail_second_note BEFORE INSERT ON sessions WHEN (SELECT COUNT(*) FROM sessions) >= 1 ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(f.helper.replaceAllData(restored)).rejects.toThrow(/disk full.*INSERT INTO sessions/);
+    expect(await snapshot()).toEqual(before);
+    expect((await f.helper.getPatients()).map((p) => p.name)).toEqual(['old']);
+  });
+
+  it('refuses an invalid date before anything is deleted', async () => {
+    const f = await fixture();
+    await f.helper.insertPatient('old');
+    await expect(
+      f.helper.replaceAllData([{ name: 'x', sessions: [{ text: 't', date: new Date(Number.NaN) }] }]),
+    ).rejects.toThrow(RangeError);
+    expect((await f.helper.getPatients()).map((p) => p.name)).toEqual(['old']);
+  });
+
+  it('with an empty list leaves both tables empty', async () => {
+    const f = await fixture();
+    await f.helper.insertPatient('old');
+    await f.helper.replaceAllData([]);
+    expect(await f.helper.getPatients()).toEqual([]);
+  });
+});
+
+describe('DatabaseHelper.instance', () => {
+  it('is one process-wide helper that tests can replace', async () => {
+    const replacement = (await fixture()).helper;
+    DatabaseHelper.setInstanceForTests(replacement);
+    expect(DatabaseHelper.instance).toBe(replacement);
+    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
+    DatabaseHelper.setInstanceForTests(null);
+  });
+});
