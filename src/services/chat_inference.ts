@@ -1,5 +1,5 @@
 import { microsecondSeed, sampleToken, seededRandom, type SamplerSettings } from './chat_sampler';
-import type { ChatMessage, LoadedLlama } from './llama_engine';
+import type { ChatMessage, LoadedLlama } from '../platform/llama_engine';
 
 export const MAX_ANSWER_TOKENS = 2048;
 export const SAMPLER: SamplerSettings = { temperature: 0.7, topK: 40, topP: 0.9 };

@@ -3,7 +3,7 @@ import type {
   LlamaEngine,
   LoadedLlama,
   TokenCandidate,
-} from '../../../src/services/llama_engine';
+} from '../../../src/platform/llama_engine';
 
 const END = 9999;
 

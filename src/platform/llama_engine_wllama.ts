@@ -3,13 +3,18 @@ import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
 import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
 
+/** Below this size a model's operations are too small to share: two threads, the fewest of the threaded build. */
+const SMALL_MODEL_BYTES = 64 * 1024 * 1024;
+
 /**
  * Threads for llama.cpp: one per physical core, taken as half the logical cores the browser reports
  * (llama.cpp's own default). More threads than that were slower in our benchmarks, much slower
- * when other work shares the cores. Without cross-origin isolation wllama runs one thread.
+ * when other work shares the cores, and so were many threads for a small model, whose threads
+ * spend their time waiting for each other. Without cross-origin isolation wllama runs one thread.
  */
-export function engineThreads(): number {
-  return Math.max(1, Math.floor((navigator.hardwareConcurrency || 1) / 2));
+export function engineThreads(modelBytes: number): number {
+  const physical = Math.max(1, Math.floor((navigator.hardwareConcurrency || 1) / 2));
+  return modelBytes < SMALL_MODEL_BYTES ? Math.min(2, physical) : physical;
 }
 
 /** wllama's worker, ended for good: after a failed load (a GGML_ASSERT aborts it) it is not reused. */
@@ -83,7 +88,8 @@ class WllamaModel implements LoadedLlama {
 
 /** llama.cpp in WebAssembly; its wasm files come from our own origin. */
 export class WllamaEngine implements LlamaEngine {
-  constructor(private readonly threads: number = engineThreads()) {}
+  /** `threads` overrides the choice of `engineThreads`, for benchmarks. */
+  constructor(private readonly threads?: number) {}
 
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
     const wllama = new Wllama(
@@ -94,7 +100,7 @@ export class WllamaEngine implements LlamaEngine {
       await wllama.loadModel([model], {
         n_ctx: settings.contextSize,
         n_batch: settings.batchSize,
-        n_threads: this.threads,
+        n_threads: this.threads ?? engineThreads(model.size),
       });
     } catch (error) {
       endWorker(wllama);
