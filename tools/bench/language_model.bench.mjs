@@ -1,6 +1,9 @@
 // Token rates of our inference loop (wllama in chromium) beside native llama.cpp (node-llama-cpp)
 // on the same generated 0.5B-shaped q8_0 file, with the same thread count, in the same run.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The page is served by a Vite dev server of its own (it is not part of the app's build).
+// Rates are given as milliseconds per token, so that the ratio to native is the slowdown.
+// BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses).
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
@@ -32,11 +35,6 @@ function ensureModel() {
   if (made.status !== 0) throw new Error('bench: could not generate the 0.5B-shaped model');
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 /** Serves the bench model to the page at /bench-models/model.gguf. */
 const benchModels = {
   name: 'bench-models',
@@ -49,9 +47,8 @@ const benchModels = {
   },
 };
 
-async function browserRates(threadCounts) {
+async function browserRates(browser, threadCounts) {
   const { createServer } = await import('vite');
-  const { chromium } = await import('playwright-core');
   const server = await createServer({
     root,
     configFile: resolve(root, 'vite.config.ts'),
@@ -61,15 +58,6 @@ async function browserRates(threadCounts) {
   });
   await server.listen();
   const { port } = server.httpServer.address();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
   try {
     const results = [];
     for (const threads of threadCounts) {
@@ -86,7 +74,6 @@ async function browserRates(threadCounts) {
     }
     return results;
   } finally {
-    await browser.close();
     await server.close();
   }
 }
@@ -119,51 +106,43 @@ async function nativeRates(threads, promptTokens) {
   }
 }
 
-/** Rows for the benchmark table. `threadCounts` defaults to every core the browser would use. */
-export async function languageModelRows(threadCounts = [cpus().length]) {
+const perToken = (tokens, seconds) => (1000 * seconds) / tokens;
+
+export async function rows(ctx) {
   ensureModel();
-  const rows = [];
-  for (const b of await browserRates(threadCounts)) {
+  const half = Math.max(1, Math.floor(cpus().length / 2));
+  const threadCounts = (process.env.BENCH_LLM_THREADS ?? String(half)).split(',').map(Number);
+  const out = [];
+  for (const b of await browserRates(ctx.browser, threadCounts)) {
     const [first, second] = b.requests;
     const native = await nativeRates(b.threads, first.promptTokens);
-    const prompt = first.promptTokens / first.promptSeconds;
-    const reused = second.promptTokens / second.promptSeconds;
-    const generation = (first.generatedTokens - 1) / first.generationSeconds;
-    rows.push(
+    const nativePrompt = 1000 / native.prompt;
+    out.push(
       {
-        name: `language model prompt, ${first.promptTokens} tokens, ${b.threads} threads`,
-        ours: `${prompt.toFixed(1)} tok/s`,
-        reference: `${native.prompt.toFixed(1)} tok/s native`,
-        ratio: prompt / native.prompt,
-        goal: 1 / 8,
+        name: `LLM prompt, ${first.promptTokens} tokens, ${b.threads} threads`,
+        value: perToken(first.promptTokens, first.promptSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: nativePrompt,
+        goal: 8,
       },
       {
-        name: `language model prompt, next note (${second.promptTokens - second.evaluatedTokens} system tokens kept), ${b.threads} threads`,
-        ours: `${reused.toFixed(1)} tok/s`,
-        reference: `${native.prompt.toFixed(1)} tok/s native`,
-        ratio: reused / native.prompt,
-        goal: 1 / 8,
+        name: `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${b.threads} threads`,
+        value: perToken(second.promptTokens, second.promptSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: nativePrompt,
+        goal: 8,
       },
       {
-        name: `language model generation, ${b.threads} threads`,
-        ours: `${generation.toFixed(1)} tok/s`,
-        reference: `${native.generation.toFixed(1)} tok/s native`,
-        ratio: generation / native.generation,
-        goal: 1 / 3,
+        name: `LLM generation, ${b.threads} threads`,
+        value: perToken(first.generatedTokens - 1, first.generationSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: 1000 / native.generation,
+        goal: 3,
       },
     );
   }
-  return rows;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const threads = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => n > 0);
-  for (const r of await languageModelRows(threads.length ? threads : undefined)) {
-    console.log(
-      `${r.name}: ${r.ours} vs ${r.reference} = 1/${(1 / r.ratio).toFixed(1)} (goal 1/${1 / r.goal})`,
-    );
-  }
+  return out;
 }

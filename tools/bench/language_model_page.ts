@@ -1,7 +1,7 @@
 // Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
 import { runChat } from '../../src/services/chat_inference';
-import type { LoadedLlama } from '../../src/services/llama_engine';
-import { WllamaEngine } from '../../src/services/wllama_engine';
+import type { LoadedLlama } from '../../src/platform/llama_engine';
+import { WllamaEngine } from '../../src/platform/llama_engine_wllama';
 
 export interface RequestTiming {
   /** Tokens of the formatted prompt, and of those the ones evaluated (the rest were kept). */
