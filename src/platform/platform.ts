@@ -5,6 +5,7 @@ import type { FileChooser } from './file_chooser';
 import type { Files } from './files';
 import type { Recorder } from './recorder';
 import type { SecureStore } from './secure_store';
+import type { LlamaEngine } from './llama_engine';
 
 /**
  * The host services that `instance` accessors build their process-wide objects from.
@@ -17,6 +18,7 @@ export interface PlatformServices {
   assets: Assets;
   fileChooser: FileChooser;
   downloads: Downloads;
+  llamaEngine: LlamaEngine;
   recorder: Recorder;
 }
 
