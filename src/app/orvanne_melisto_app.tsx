@@ -30,7 +30,7 @@ export function OrvanneMelistoApp() {
   const device = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguages);
   const languageCode = resolveLanguage(selected, device === '' ? [] : device.split(','));
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => buildTheme(dark), [dark]);
+  const theme = useMemo(() => buildTheme(dark, languageCode), [dark, languageCode]);
 
   useEffect(() => {
     document.title = lookupAppLocalizations(languageCode).appTitle;

@@ -29,7 +29,7 @@ afterEach(() => {
 /** Renders element as the first route, with the theme, catalogue, navigation and dialogs of the app. */
 export function renderScreen(element: ReactNode, languageCode: LanguageCode = 'en') {
   return render(
-    <ThemeProvider theme={buildTheme(false)}>
+    <ThemeProvider theme={buildTheme(false, languageCode)}>
       <L10nProvider languageCode={languageCode}>
         <NavigatorProvider initial={element}>
           <DialogsProvider>
