@@ -75,4 +75,9 @@ export const AppLocalizationsDe = {
   noteNotSaved: 'Die Notiz konnte nicht gespeichert werden. Dein Text ist noch da.',
   patientsLoadFailed: 'Die Patienten konnten nicht geladen werden.',
   sessionsLoadFailed: 'Die Sitzungen konnten nicht geladen werden.',
+  storageMayBeCleared:
+    'Der Browser kann die Notizen löschen, wenn der Speicherplatz knapp wird. Eine Sicherung schützt sie.',
+  dismiss: 'Ausblenden',
+  newestBackup: (date: string): string => `Letzte Sicherung: ${date}`,
+  noBackupYet: 'Es gibt noch keine Sicherung.',
 } satisfies AppLocalizations;
