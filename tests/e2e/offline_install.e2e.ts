@@ -22,6 +22,8 @@ test.describe('offline install', () => {
 
     await openApp(page);
     await createMasterPassword(page, PASSWORD);
+    // The list has opened the database worker, so the reload below aborts no request of it.
+    await expect(page.getByText(texts('en').noPatientsYet)).toBeVisible();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -32,6 +34,7 @@ test.describe('offline install', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await unlock(page, PASSWORD);
+    await expect(page.getByText(texts('en').noPatientsYet)).toBeVisible();
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
