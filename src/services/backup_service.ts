@@ -13,6 +13,7 @@ import {
   utf8,
   utf8Lenient,
 } from '../data/crypto';
+import { yieldToEventLoop } from '../data/event_loop';
 import {
   BACKUP_APP_TAG,
   BACKUP_VERSION,
@@ -74,9 +75,6 @@ const SALT_BYTES = 16;
 const IV_BYTES = 16;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Lets the interface paint between the long synchronous steps of a large backup. */
-const yieldToInterface = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 export class BackupService {
   private static _instance: BackupService | undefined;
 
@@ -115,7 +113,7 @@ export class BackupService {
       });
     }
     const plaintext = utf8(JSON.stringify({ patients }));
-    await yieldToInterface();
+    await yieldToEventLoop();
     const salt = randomBytes(SALT_BYTES);
     const key = await this.deriveKey(utf8(password), salt);
     const iv = randomBytes(IV_BYTES);
@@ -159,7 +157,7 @@ export class BackupService {
     } finally {
       key.fill(0);
     }
-    await yieldToInterface();
+    await yieldToEventLoop();
     let inner: unknown;
     try {
       inner = JSON.parse(plaintext);
@@ -170,7 +168,7 @@ export class BackupService {
     const entries = member(inner, 'patients');
     if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
     const patients = parsePatientEntries(entries);
-    await yieldToInterface();
+    await yieldToEventLoop();
     await this.store.replaceAllData(patients);
     return patients.length;
   }
