@@ -40,6 +40,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // A test of the offline install allows it; elsewhere a cached app shell would hide the build under test.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

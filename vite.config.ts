@@ -1,10 +1,23 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './tools/security_headers.mjs';
+import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // An update waits until every window of the notebook is closed: it never reloads an open note.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: offlineManifest,
+      // The icons are precached by the globs already.
+      includeManifestIcons: false,
+      workbox: offlineWorkbox,
+    }),
+  ],
   server: { host: '127.0.0.1', headers: securityHeaders },
   preview: { host: '127.0.0.1', headers: securityHeaders },
   // These ship their own workers and wasm files that the dependency optimizer would break.
@@ -15,5 +28,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
+    // Its ESM files import without extensions, which Node refuses; Vite resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

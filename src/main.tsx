@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerOfflineInstall } from './app/offline_install';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
 import type { AppDirectories } from './platform/app_directories';
 import { FolderAppDirectories } from './platform/app_directories_folders';
@@ -43,4 +44,5 @@ async function main(): Promise<void> {
 }
 
 registerPlatformServices();
+registerOfflineInstall();
 void main();

@@ -7,6 +7,7 @@ import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
 import { DialogsProvider } from '../platform/dialogs';
 import { NavigatorOutlet, NavigatorProvider } from '../platform/navigation';
 import { LocaleController } from '../services/locale_controller';
+import { AutoLock } from './auto_lock';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -29,7 +30,7 @@ export function OrvanneMelistoApp() {
   const device = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguages);
   const languageCode = resolveLanguage(selected, device === '' ? [] : device.split(','));
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => buildTheme(dark), [dark]);
+  const theme = useMemo(() => buildTheme(dark, languageCode), [dark, languageCode]);
 
   useEffect(() => {
     document.title = lookupAppLocalizations(languageCode).appTitle;
@@ -43,6 +44,7 @@ export function OrvanneMelistoApp() {
         <NavigatorProvider initial={startupGate}>
           <DialogsProvider>
             <NavigatorOutlet />
+            <AutoLock />
           </DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>

@@ -84,8 +84,45 @@ export function utf8Lenient(bytes: Uint8Array): string {
   return lenientUtf8.decode(bytes);
 }
 
-const B64_STANDARD = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const B64_URLSAFE = /^(?:[A-Za-z0-9\-_]{4})*(?:[A-Za-z0-9\-_]{2}==|[A-Za-z0-9\-_]{3}=)?$/;
+const B64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Sextet value of each ASCII code in an alphabet, -1 for every other character. */
+function decodeTable(alphabet: string): Int8Array {
+  const table = new Int8Array(128).fill(-1);
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+}
+const B64_STANDARD = decodeTable(B64_ALPHABET);
+const B64_URLSAFE = decodeTable(B64_ALPHABET.replace('+', '-').replace('/', '_'));
+
+/**
+ * Decodes padded base64 in one alphabet; null when the text is not exactly that (length a multiple of 4,
+ * "=" only as the last one or two characters). One pass: every stored field goes through here on load.
+ */
+function decodeWith(text: string, table: Int8Array): Uint8Array | null {
+  const n = text.length;
+  if (n % 4 !== 0) return null;
+  const pad = n > 0 && text.charCodeAt(n - 1) === 61 ? (text.charCodeAt(n - 2) === 61 ? 2 : 1) : 0;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  const sextet = (i: number): number => {
+    const c = text.charCodeAt(i);
+    return c < 128 ? table[c]! : -1;
+  };
+  let o = 0;
+  for (let i = 0; i < n; i += 4) {
+    const a = sextet(i);
+    const b = sextet(i + 1);
+    const last = i + 4 === n;
+    const c = last && pad === 2 ? 0 : sextet(i + 2);
+    const d = last && pad > 0 ? 0 : sextet(i + 3);
+    if ((a | b | c | d) < 0) return null;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    if (o < out.length) out[o++] = (v >> 8) & 0xff;
+    if (o < out.length) out[o++] = v & 0xff;
+  }
+  return out;
+}
 
 /** Standard base64 (RFC 4648, "+" and "/", with padding, no line breaks). */
 export function toBase64(bytes: Uint8Array): string {
@@ -102,15 +139,28 @@ export function toBase64(bytes: Uint8Array): string {
  * allowUrlSafe is set. Anything else (missing padding, stray characters) throws.
  */
 export function fromBase64(text: string, { allowUrlSafe = false } = {}): Uint8Array {
-  let normalized = text;
-  if (!B64_STANDARD.test(text)) {
-    if (!allowUrlSafe || !B64_URLSAFE.test(text)) throw new TypeError('base64: invalid text');
-    normalized = text.replace(/-/g, '+').replace(/_/g, '/');
+  const bytes =
+    nativeStrict(text) ??
+    decodeWith(text, B64_STANDARD) ??
+    (allowUrlSafe ? decodeWith(text, B64_URLSAFE) : null);
+  if (!bytes) throw new TypeError('base64: invalid text');
+  return bytes;
+}
+
+type NativeFromBase64 = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+
+/**
+ * The browser's own decoder (about 3x faster) for the standard alphabet, or null to fall back. It skips
+ * ASCII white space, which we refuse; "strict" makes it refuse missing padding.
+ */
+function nativeStrict(text: string): Uint8Array | null {
+  if (!nativeFromBase64 || /\s/.test(text)) return null;
+  try {
+    return nativeFromBase64(text, { lastChunkHandling: 'strict' });
+  } catch {
+    return null;
   }
-  const binary = atob(normalized);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 /**

@@ -67,6 +67,17 @@ export interface AppLocalizations {
   readonly secureStoreReadFailed: string;
   readonly secureStoreWriteFailed: string;
   readonly retry: string;
+
+  // When a note or a list cannot be written or read; the text typed stays in the field.
+  readonly noteNotSaved: string;
+  readonly patientsLoadFailed: string;
+  readonly sessionsLoadFailed: string;
+
+  // Keeping the data: storage the browser may clear, and when the last backup was made.
+  readonly storageMayBeCleared: string;
+  readonly dismiss: string;
+  newestBackup(date: string): string;
+  readonly noBackupYet: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

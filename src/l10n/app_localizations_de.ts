@@ -72,4 +72,12 @@ export const AppLocalizationsDe = {
   secureStoreWriteFailed:
     'Das Master-Passwort konnte auf diesem Gerät nicht gespeichert werden. Bitte versuche es erneut.',
   retry: 'Erneut versuchen',
+  noteNotSaved: 'Die Notiz konnte nicht gespeichert werden. Dein Text ist noch da.',
+  patientsLoadFailed: 'Die Patienten konnten nicht geladen werden.',
+  sessionsLoadFailed: 'Die Sitzungen konnten nicht geladen werden.',
+  storageMayBeCleared:
+    'Der Browser kann die Notizen löschen, wenn der Speicherplatz knapp wird. Eine Sicherung schützt sie.',
+  dismiss: 'Ausblenden',
+  newestBackup: (date: string): string => `Letzte Sicherung: ${date}`,
+  noBackupYet: 'Es gibt noch keine Sicherung.',
 } satisfies AppLocalizations;

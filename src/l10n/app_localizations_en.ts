@@ -68,4 +68,11 @@ export const AppLocalizationsEn = {
   secureStoreReadFailed: 'The secure storage on this device could not be read. Please try again.',
   secureStoreWriteFailed: 'The master password could not be saved on this device. Please try again.',
   retry: 'Try again',
+  noteNotSaved: 'The note could not be saved. Your text is still here.',
+  patientsLoadFailed: 'Could not load the patients.',
+  sessionsLoadFailed: 'Could not load the sessions.',
+  storageMayBeCleared: 'This browser may delete the notes to free up space. A backup keeps them safe.',
+  dismiss: 'Dismiss',
+  newestBackup: (date: string): string => `Latest backup: ${date}`,
+  noBackupYet: 'No backup has been made yet.',
 } satisfies AppLocalizations;

@@ -71,4 +71,12 @@ export const AppLocalizationsEs = {
   secureStoreWriteFailed:
     'No se ha podido guardar la contraseña maestra en este dispositivo. Vuelve a intentarlo.',
   retry: 'Reintentar',
+  noteNotSaved: 'No se ha podido guardar la nota. Tu texto sigue aquí.',
+  patientsLoadFailed: 'No se han podido cargar los pacientes.',
+  sessionsLoadFailed: 'No se han podido cargar las sesiones.',
+  storageMayBeCleared:
+    'El navegador puede borrar las notas si se queda sin espacio. Una copia de seguridad las protege.',
+  dismiss: 'Cerrar',
+  newestBackup: (date: string): string => `Última copia de seguridad: ${date}`,
+  noBackupYet: 'Todavía no has hecho ninguna copia de seguridad.',
 } satisfies AppLocalizations;

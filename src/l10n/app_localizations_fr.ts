@@ -71,4 +71,12 @@ export const AppLocalizationsFr = {
   secureStoreWriteFailed:
     'Impossible d’enregistrer le mot de passe principal sur cet appareil. Veuillez réessayer.',
   retry: 'Réessayer',
+  noteNotSaved: 'Impossible d’enregistrer la note. Votre texte est toujours là.',
+  patientsLoadFailed: 'Impossible de charger les patients.',
+  sessionsLoadFailed: 'Impossible de charger les séances.',
+  storageMayBeCleared:
+    "Le navigateur peut effacer les notes s'il manque de place. Une sauvegarde les protège.",
+  dismiss: 'Masquer',
+  newestBackup: (date: string): string => `Dernière sauvegarde : ${date}`,
+  noBackupYet: "Aucune sauvegarde n'a encore été faite.",
 } satisfies AppLocalizations;

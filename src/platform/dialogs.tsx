@@ -20,6 +20,11 @@ export interface Dialogs {
   ): Promise<T | undefined>;
   /** Queues a short message at the bottom of the screen; messages are shown one after another. */
   showSnackBar(text: string): void;
+  /**
+   * Closes every open dialog as if dismissed (each resolves with undefined) and drops the snack
+   * bars, dismissible or not: locking leaves nothing of the unlocked session on screen.
+   */
+  closeAll(): void;
 }
 
 interface OpenDialog {
@@ -45,6 +50,7 @@ export function DialogsProvider({ children }: { children?: ReactNode }) {
   const [snacks, setSnacks] = useState<QueuedSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
   const nextId = useRef(1);
+  const closers = useRef(new Map<number, (value?: unknown) => void>());
 
   const api = useMemo<Dialogs>(
     () => ({
@@ -55,6 +61,7 @@ export function DialogsProvider({ children }: { children?: ReactNode }) {
           const close = (value?: unknown) => {
             if (settled) return;
             settled = true;
+            closers.current.delete(id);
             setDialogs((list) => list.map((d) => (d.id === id ? { ...d, closing: true } : d)));
             resolve(value as T | undefined);
           };
@@ -65,12 +72,18 @@ export function DialogsProvider({ children }: { children?: ReactNode }) {
             closing: false,
             close,
           };
+          closers.current.set(id, close);
           setDialogs((list) => [...list, entry]);
         });
       },
       showSnackBar(text: string) {
         const id = nextId.current++;
         setSnacks((queue) => [...queue, { id, text }]);
+      },
+      closeAll() {
+        for (const close of [...closers.current.values()]) close(undefined);
+        setSnacks([]);
+        setSnackOpen(true);
       },
     }),
     [],

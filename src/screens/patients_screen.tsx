@@ -1,54 +1,244 @@
-import BackupOutlined from '@mui/icons-material/BackupOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import BackupIcon from '@mui/icons-material/Backup';
+import ClearIcon from '@mui/icons-material/Clear';
+import LockIcon from '@mui/icons-material/Lock';
+import SearchIcon from '@mui/icons-material/Search';
 import { AppBackground } from '../components/app_background';
 import { AppHeaderLogo } from '../components/app_header_logo';
+import { VirtualList } from '../components/virtual_list';
+import { DatabaseHelper } from '../data/database_helper';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
-import { useNavigator } from '../platform/navigation';
+import type { Patient } from '../models/patient';
+import { useDialogs } from '../platform/dialogs';
+import { useIsShown, useNavigator } from '../platform/navigation';
+import { glassInputDecoration } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
+import { CenteredMessage } from './centered_message';
+import { PatientDetailScreen } from './patient_detail_screen';
+import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
+import { PatientRow, PATIENT_ROW_HEIGHT } from './patient_row';
+import { createNameFilter } from './patient_search';
+import { searchQueryOf, trimBlanks } from './text_rules';
 import { UnlockScreen } from './unlock_screen';
 
-/** Home of the unlocked app. */
+/** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
 export function PatientsScreen() {
-  const t = useL10n();
+  const l10n = useL10n();
   const navigator = useNavigator();
+  const { showDialog, showSnackBar } = useDialogs();
+  const isShown = useIsShown();
+
+  const [patients, setPatients] = useState<readonly Patient[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const searchQuery = searchQueryOf(searchText);
+  const loadedOnce = useRef(false);
+
+  const filterByName = useMemo(() => createNameFilter(patients), [patients]);
+  const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
+
+  // Overlapping loads are fine: each replaces the list when it ends, so the last to end wins.
+  const _load = useCallback(async () => {
+    try {
+      const loaded = await DatabaseHelper.instance.getPatients();
+      if (!isShown()) return;
+      loadedOnce.current = true;
+      setPatients(loaded);
+      setBusy(false);
+      setFirstLoadFailed(false);
+    } catch (error) {
+      console.error('Could not load the patients', error);
+      if (!isShown()) return;
+      // The first load has nothing to keep on screen; later ones keep the previous list.
+      if (loadedOnce.current) showSnackBar(l10n.patientsLoadFailed);
+      else setFirstLoadFailed(true);
+    }
+  }, [isShown, showSnackBar, l10n]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _load();
+  }, [_load]);
+
+  const _retryFirstLoad = () => {
+    setFirstLoadFailed(false);
+    void _load();
+  };
+
+  const _openPatient = async (patient: Patient) => {
+    await navigator.push(<PatientDetailScreen patient={patient} />);
+    void _load();
+  };
+
+  const _addPatient = async () => {
+    const result = await showDialog<string>((close) => (
+      <PatientNameDialog title={l10n.addPatient} confirmLabel={l10n.create} initialName="" onClose={close} />
+    ));
+    if (result === undefined) return;
+    const name = trimBlanks(result);
+    if (name === '') return;
+    await DatabaseHelper.instance.insertPatient(name);
+    await _load();
+  };
+
+  const _renamePatient = async (patient: Patient) => {
+    const result = await showDialog<string>((close) => (
+      <PatientNameDialog
+        title={l10n.rename}
+        confirmLabel={l10n.save}
+        initialName={patient.name}
+        onClose={close}
+      />
+    ));
+    if (result === undefined) return;
+    const name = trimBlanks(result);
+    if (name === '' || name === patient.name) return;
+    await DatabaseHelper.instance.updatePatientName(patient.id, name);
+    await _load();
+  };
+
+  const _deletePatient = async (patient: Patient) => {
+    const confirmed = await showDialog<boolean>((close) => (
+      <DeletePatientDialog name={patient.name} onClose={close} />
+    ));
+    if (confirmed !== true) return;
+    await DatabaseHelper.instance.deletePatient(patient.id);
+    await _load();
+  };
+
+  // Only a restore changes the list; any other way out leaves it as it is.
+  const _openBackup = async () => {
+    const restored = await navigator.push<boolean>(<BackupScreen />);
+    if (restored === true) void _load();
+  };
 
   const _lock = () => {
     SecureKeyManager.instance.lock();
     navigator.resetTo(<UnlockScreen />);
   };
 
-  // Nothing to reload yet: the list arrives with the patients themselves.
-  const _openBackup = async () => {
-    await navigator.push<boolean>(<BackupScreen />);
+  // Store failures of the actions are not shown on screen; they reach the console.
+  const logFailure = (action: Promise<void>) => {
+    action.catch((error: unknown) => console.error('Patient action failed', error));
   };
 
+  let content: ReactNode;
+  if (busy && firstLoadFailed) {
+    content = (
+      <CenteredMessage text={l10n.patientsLoadFailed}>
+        <Button variant="outlined" color="inherit" onClick={_retryFirstLoad} sx={{ mt: 2 }}>
+          {l10n.retry}
+        </Button>
+      </CenteredMessage>
+    );
+  } else if (busy) {
+    content = (
+      <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  } else if (patients.length === 0) {
+    content = <CenteredMessage text={l10n.noPatientsYet} />;
+  } else if (_filteredPatients.length === 0) {
+    content = <CenteredMessage text={l10n.noPatientFound} />;
+  } else {
+    content = (
+      <VirtualList
+        items={_filteredPatients}
+        rowHeight={PATIENT_ROW_HEIGHT}
+        paddingTop={8}
+        paddingBottom={88}
+        itemKey={(patient) => patient.id}
+        renderRow={(patient) => (
+          <PatientRow
+            patient={patient}
+            renameLabel={l10n.rename}
+            deleteLabel={l10n.delete}
+            onOpen={() => logFailure(_openPatient(patient))}
+            onRename={() => logFailure(_renamePatient(patient))}
+            onDelete={() => logFailure(_deletePatient(patient))}
+          />
+        )}
+      />
+    );
+  }
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
         <Toolbar>
-          <AppHeaderLogo height={36} />
-          <Box sx={{ flex: 1 }} />
-          <Tooltip title={t.backup}>
-            <IconButton color="inherit" aria-label={t.backup} onClick={() => void _openBackup()}>
-              <BackupOutlined />
+          <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center' }}>
+            <AppHeaderLogo height={36} />
+          </Box>
+          <Tooltip title={l10n.backup}>
+            <IconButton color="inherit" aria-label={l10n.backup} onClick={() => logFailure(_openBackup())}>
+              <BackupIcon />
             </IconButton>
           </Tooltip>
-          <Tooltip title={t.lockTooltip}>
-            <IconButton color="inherit" aria-label={t.lockTooltip} onClick={_lock}>
-              <LockOutlined />
+          <Tooltip title={l10n.lockTooltip}>
+            <IconButton color="inherit" aria-label={l10n.lockTooltip} onClick={_lock}>
+              <LockIcon />
             </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <AppBackground />
+      <Box sx={{ flexGrow: 1, minHeight: 0 }}>
+        <AppBackground>
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+              <TextField
+                fullWidth
+                value={searchText}
+                onChange={(event) => setSearchText(event.target.value)}
+                {...glassInputDecoration(undefined, l10n.searchPatient)}
+                slotProps={{
+                  htmlInput: { 'aria-label': l10n.searchPatient },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon />
+                      </InputAdornment>
+                    ),
+                    endAdornment:
+                      searchQuery === '' ? undefined : (
+                        <InputAdornment position="end">
+                          <IconButton aria-label="clear" edge="end" onClick={() => setSearchText('')}>
+                            <ClearIcon />
+                          </IconButton>
+                        </InputAdornment>
+                      ),
+                  },
+                }}
+              />
+            </Box>
+            <Box sx={{ flexGrow: 1, minHeight: 0, px: 2 }}>{content}</Box>
+          </Box>
+        </AppBackground>
       </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => logFailure(_addPatient())}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {l10n.addPatient}
+      </Fab>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
+import { StoragePersistence } from '../services/storage_persistence';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { useIsShown, useNavigator } from '../platform/navigation';
@@ -50,6 +51,8 @@ export function SetupScreen() {
       }
       return;
     }
+    // The notes exist from now on: ask the browser not to clear them (the list tells if it refuses).
+    void StoragePersistence.instance.request();
     if (isShown()) navigator.replace(<PatientsScreen />);
   };
 

@@ -52,3 +52,13 @@ export async function freshUnlockedPage(browser: Browser, password = 'correct ho
 export function lockButton(page: Page, lang = 'en') {
   return page.getByRole('button', { name: texts(lang).lockTooltip, exact: true });
 }
+
+/**
+ * Sets the browser's language preference list (navigator.languages and Accept-Language) for a page,
+ * which a context's single `locale` cannot express. Call before opening the app.
+ */
+export async function setPreferredLanguages(page: Page, languages: string[]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const userAgent = await page.evaluate(() => navigator.userAgent);
+  await session.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: languages.join(',') });
+}

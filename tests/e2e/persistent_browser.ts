@@ -37,6 +37,6 @@ export class PersistentBrowser {
 
   async dispose(): Promise<void> {
     await this.close();
-    rmSync(this.userDataDir, { recursive: true, force: true });
+    rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }

@@ -5,6 +5,7 @@ import { toBase64 } from '../../../src/data/crypto';
 import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files_opfs';
 import { HARNESS_KEY_HEX } from './harness_key';
+import type { BatchMode, SqlStatement, StatementResult } from '../../../src/data/sql_types';
 
 const key = new Uint8Array(HARNESS_KEY_HEX.match(/../g)!.map((h) => parseInt(h, 16)));
 const keys = { currentKey: key as Uint8Array | null };
@@ -53,6 +54,16 @@ const harness = {
         sessions: p.sessions.map((s) => ({ text: s.text, date: new Date(s.date) })),
       })),
     ),
+  countRows: async (): Promise<{ patients: number; sessions: number }> => {
+    const db = await helper.database;
+    const [row] = await db.query(
+      'SELECT (SELECT COUNT(*) FROM patients) AS patients, (SELECT COUNT(*) FROM sessions) AS sessions',
+    );
+    return { patients: Number(row!['patients']), sessions: Number(row!['sessions']) };
+  },
+  /** Raw statements on the app's connection, for checks the helper does not offer. */
+  batch: async (statements: SqlStatement[], mode: BatchMode = 'none'): Promise<StatementResult[]> =>
+    (await helper.database).batch(statements, mode),
   /** The database file's bytes in base64. */
   exportDatabase: async (): Promise<string> => toBase64(await (await helper.database).exportFile()),
   files,

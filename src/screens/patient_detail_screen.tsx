@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBackground } from '../components/app_background';
+import { VirtualList } from '../components/virtual_list';
+import { DatabaseHelper } from '../data/database_helper';
+import { useL10n, useLongDate } from '../l10n/l10n_context';
+import type { Patient } from '../models/patient';
+import type { SessionNote } from '../models/session_note';
+import { useDialogs } from '../platform/dialogs';
+import { useIsShown, useNavigator } from '../platform/navigation';
+import { CenteredMessage } from './centered_message';
+import { SessionEditorScreen } from './session_editor_screen';
+import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
+import { previewLine } from './text_rules';
+
+/** One patient's notes, latest first; opens the editor for a new note or an existing one. */
+export function PatientDetailScreen({ patient }: { patient: Patient }) {
+  const l10n = useL10n();
+  const longDate = useLongDate();
+  const navigator = useNavigator();
+  const { showSnackBar } = useDialogs();
+  const isShown = useIsShown();
+
+  const [notes, setNotes] = useState<readonly SessionNote[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  const loadedOnce = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const loaded = await DatabaseHelper.instance.getSessionsForPatient(patient.id);
+      if (!isShown()) return;
+      loadedOnce.current = true;
+      setNotes(loaded);
+      setBusy(false);
+      setFirstLoadFailed(false);
+    } catch (error) {
+      console.error('Could not load the sessions', error);
+      if (!isShown()) return;
+      if (loadedOnce.current) showSnackBar(l10n.sessionsLoadFailed);
+      else setFirstLoadFailed(true);
+    }
+  }, [patient.id, isShown, showSnackBar, l10n]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _load();
+  }, [_load]);
+
+  const _openSession = async (note: SessionNote) => {
+    await navigator.push(<SessionEditorScreen patientId={patient.id} session={note} />);
+    void _load();
+  };
+
+  const _addSession = async () => {
+    await navigator.push(<SessionEditorScreen patientId={patient.id} />);
+    void _load();
+  };
+
+  let content: ReactNode;
+  if (busy && firstLoadFailed) {
+    content = (
+      <CenteredMessage text={l10n.sessionsLoadFailed}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ mt: 2 }}
+          onClick={() => {
+            setFirstLoadFailed(false);
+            void _load();
+          }}
+        >
+          {l10n.retry}
+        </Button>
+      </CenteredMessage>
+    );
+  } else if (busy) {
+    content = (
+      <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  } else if (notes.length === 0) {
+    content = <CenteredMessage text={l10n.noSessionsYet} />;
+  } else {
+    content = (
+      <VirtualList
+        items={notes}
+        rowHeight={SESSION_ROW_HEIGHT}
+        paddingTop={16}
+        paddingBottom={88}
+        itemKey={(note) => note.id}
+        renderRow={(note) => (
+          <SessionRow
+            dateText={longDate(note.date)}
+            preview={previewLine(note.text)}
+            onOpen={() => void _openSession(note)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" noWrap sx={{ ml: 1 }} component="h1">
+            {patient.name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flexGrow: 1, minHeight: 0 }}>
+        <AppBackground>
+          <Box sx={{ height: '100%', px: 2 }}>{content}</Box>
+        </AppBackground>
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _addSession()}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {l10n.newSession}
+      </Fab>
+    </Box>
+  );
+}

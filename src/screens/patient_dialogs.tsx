@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useL10n } from '../l10n/l10n_context';
+
+export interface PatientNameDialogProps {
+  title: string;
+  confirmLabel: string;
+  initialName: string;
+  /** The field's text on confirm (button or keyboard submit); nothing on cancel. */
+  onClose: (name?: string) => void;
+}
+
+/** The add and rename dialogs: one name field, focused, with no length limit. */
+export function PatientNameDialog({ title, confirmLabel, initialName, onClose }: PatientNameDialogProps) {
+  const l10n = useL10n();
+  const [name, setName] = useState(initialName);
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        onClose(name);
+      }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          margin="dense"
+          label={l10n.nameOrIdentifier}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>{l10n.cancel}</Button>
+        <Button type="submit">{confirmLabel}</Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+/** Asks before a patient and all their notes go; true only on "Delete". */
+export function DeletePatientDialog({
+  name,
+  onClose,
+}: {
+  name: string;
+  onClose: (confirmed: boolean) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <>
+      <DialogTitle>{l10n.deletePatientTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.deletePatientConfirm(name)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{l10n.cancel}</Button>
+        <Button onClick={() => onClose(true)}>{l10n.delete}</Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,205 @@
+import { useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import LockIcon from '@mui/icons-material/Lock';
+import { AppBackground } from '../components/app_background';
+import { DatabaseHelper } from '../data/database_helper';
+import { useL10n, useLongDate } from '../l10n/l10n_context';
+import type { SessionNote } from '../models/session_note';
+import { useDialogs } from '../platform/dialogs';
+import { useIsShown, useNavigator } from '../platform/navigation';
+import { glassDecoration, glassInputDecoration } from '../theme/glass';
+import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
+import { trimBlanks } from './text_rules';
+
+export interface SessionEditorScreenProps {
+  /** The patient a new note is inserted for. */
+  patientId: number;
+  /** The note to read and edit; none for a new note. */
+  session?: SessionNote;
+}
+
+/**
+ * Writes a new note, or shows an existing one for reading, editing or deleting.
+ * The editor returns no result; whoever opened it reloads when it closes.
+ */
+export function SessionEditorScreen({ patientId, session }: SessionEditorScreenProps) {
+  const l10n = useL10n();
+  const longDate = useLongDate();
+  const navigator = useNavigator();
+  const { showDialog, showSnackBar } = useDialogs();
+  const isShown = useIsShown();
+
+  // The text field's controller: its text, and the element for selection and focus.
+  const [text, setText] = useState(session?.text ?? '');
+  const textFieldRef = useRef<HTMLTextAreaElement>(null);
+
+  const [_saving, setSaving] = useState(false);
+  const [_organizing] = useState(false);
+  const [_preparingVoice] = useState(false);
+  const [_recording] = useState(false);
+  const [_transcribing] = useState(false);
+  const [_editing, setEditing] = useState(false);
+
+  const mode = sessionEditorMode(session !== undefined, _editing);
+  const _isReadOnly = mode === 'read';
+  const saveEnabled = isSaveEnabled(mode, {
+    saving: _saving,
+    organizing: _organizing,
+    preparingVoice: _preparingVoice,
+    recording: _recording,
+    transcribing: _transcribing,
+  });
+
+  /** Runs a store write; on failure the text stays, Save comes back and a snack bar tells. */
+  const _write = async (write: () => Promise<unknown>) => {
+    setSaving(true);
+    try {
+      await write();
+    } catch (error) {
+      console.error('The note was not saved', error);
+      if (!isShown()) return;
+      setSaving(false);
+      showSnackBar(l10n.noteNotSaved);
+      return;
+    }
+    if (isShown()) navigator.pop();
+  };
+
+  const _save = async () => {
+    const trimmed = trimBlanks(text);
+    if (trimmed === '') {
+      navigator.pop();
+      return;
+    }
+    await _write(() => DatabaseHelper.instance.insertSession(patientId, trimmed, new Date()));
+  };
+
+  const _saveEdit = async () => {
+    if (!session) return;
+    const trimmed = trimBlanks(text);
+    if (trimmed === '') return;
+    await _write(() => DatabaseHelper.instance.updateSession(session.id, trimmed));
+  };
+
+  const _startEdit = () => setEditing(true);
+
+  const _delete = async () => {
+    if (!session) return;
+    const confirmed = await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{l10n.delete}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {l10n.delete}
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    try {
+      await DatabaseHelper.instance.deleteSession(session.id);
+    } catch (error) {
+      // The note stays listed; the screen stays open as it was.
+      console.error('The note was not deleted', error);
+      return;
+    }
+    if (isShown()) navigator.pop();
+  };
+
+  const title = session ? longDate(session.date) : l10n.newSession;
+
+  const saveButton = (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={!saveEnabled}
+      onClick={() => void (mode === 'new' ? _save() : _saveEdit())}
+    >
+      {l10n.save}
+    </Button>
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" noWrap component="h1" sx={{ ml: 1, flexGrow: 1 }}>
+            {title}
+          </Typography>
+          {mode === 'read' && (
+            <>
+              <Tooltip title={l10n.edit}>
+                <IconButton color="inherit" aria-label={l10n.edit} onClick={_startEdit}>
+                  <EditIcon />
+                </IconButton>
+              </Tooltip>
+              <IconButton color="inherit" aria-label={l10n.delete} onClick={() => void _delete()}>
+                <DeleteIcon />
+              </IconButton>
+            </>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flexGrow: 1, minHeight: 0 }}>
+        <AppBackground>
+          <Stack spacing={2} sx={{ height: '100%', p: 2, boxSizing: 'border-box' }}>
+            <Box
+              sx={{ ...glassDecoration(8), display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}
+            >
+              <LockIcon sx={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }} />
+              <Typography variant="caption" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+                {l10n.encryptedOnDeviceNotice}
+              </Typography>
+            </Box>
+            <Box
+              sx={{
+                flexGrow: 1,
+                minHeight: 0,
+                display: 'flex',
+                '& .MuiFormControl-root': { height: '100%' },
+                '& .MuiInputBase-root': { height: '100%', alignItems: 'flex-start' },
+                '& textarea': { height: '100% !important', overflow: 'auto !important' },
+              }}
+            >
+              <TextField
+                multiline
+                value={text}
+                onChange={(event) => setText(event.target.value)}
+                {...glassInputDecoration(l10n.sessionNotes, l10n.sessionNotesHint)}
+                inputRef={textFieldRef}
+                slotProps={{
+                  // A plain textarea sized by CSS: an autosizing one re-measures a long note on every keystroke.
+                  input: { inputComponent: 'textarea' },
+                  inputLabel: { shrink: true },
+                  htmlInput: { readOnly: _isReadOnly, 'data-testid': 'session-text' },
+                }}
+              />
+            </Box>
+            {mode === 'new' && (
+              // Dictation and "Organize with AI" stand above Save, one under the other.
+              <Stack spacing={1}>{saveButton}</Stack>
+            )}
+            {mode === 'edit' && saveButton}
+          </Stack>
+        </AppBackground>
+      </Box>
+    </Box>
+  );
+}

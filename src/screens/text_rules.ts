@@ -1,0 +1,31 @@
+/**
+ * Text rules shared by the working screens. "Blank" is the Unicode White_Space property, line
+ * breaks included; `String.prototype.trim` differs from it (it keeps U+0085 and strips U+FEFF).
+ */
+const BLANK = /^\p{White_Space}$/u;
+
+function isBlank(char: string): boolean {
+  return BLANK.test(char);
+}
+
+/** The text without leading and trailing blanks. Linear in the text's length. */
+export function trimBlanks(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text[start]!)) start++;
+  while (end > start && isBlank(text[end - 1]!)) end--;
+  return text.slice(start, end);
+}
+
+/** The search query of a search field's text: trimmed and lower-cased, accents kept. */
+export function searchQueryOf(fieldText: string): string {
+  // toLowerCase is the locale-independent mapping, unlike toLocaleLowerCase.
+  return trimBlanks(fieldText).toLowerCase();
+}
+
+/** The one line a note list shows for a note: its first non-blank line, up to the first line feed. */
+export function previewLine(noteText: string): string {
+  const trimmed = trimBlanks(noteText);
+  const lineFeed = trimmed.indexOf('\n');
+  return lineFeed < 0 ? trimmed : trimmed.slice(0, lineFeed);
+}

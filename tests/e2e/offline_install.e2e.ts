@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+import { createMasterPassword, openApp, texts, unlock } from './helpers';
+
+test.use({ serviceWorkers: 'allow', locale: 'en-US' });
+
+const PASSWORD = 'correct horse 1';
+
+test.describe('offline install', () => {
+  test('after one online visit the app starts and unlocks offline, still cross-origin isolated', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const origin = new URL(baseURL!).origin;
+    const foreign: string[] = [];
+    const failed: string[] = [];
+    context.on('request', (request) => {
+      if (!request.url().startsWith(origin) && !/^(blob|data):/.test(request.url()))
+        foreign.push(request.url());
+    });
+    context.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+
+    await openApp(page);
+    await createMasterPassword(page, PASSWORD);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText(texts('en').enterMasterPassword)).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await unlock(page, PASSWORD);
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached).toContain('/manifest.webmanifest');
+    expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);
+    expect(foreign).toEqual([]);
+    expect(failed).toEqual([]);
+  });
+
+  test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'Orvanne Melisto',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#1B3A4B',
+      background_color: '#1B3A4B',
+    });
+    for (const icon of manifest.icons as { src: string; type: string }[]) {
+      const response = await request.get(`/${icon.src}`);
+      expect(response.status(), icon.src).toBe(200);
+      expect(response.headers()['content-type']).toBe(icon.type);
+    }
+  });
+});

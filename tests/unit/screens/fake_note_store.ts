@@ -1,0 +1,109 @@
+import { Patient } from '../../../src/models/patient';
+import { SessionNote } from '../../../src/models/session_note';
+
+type Operation =
+  | 'getPatients'
+  | 'insertPatient'
+  | 'updatePatientName'
+  | 'deletePatient'
+  | 'getSessionsForPatient'
+  | 'insertSession'
+  | 'updateSession'
+  | 'deleteSession';
+
+/**
+ * An in-memory stand-in for `DatabaseHelper` with the operations the screens call. Each answer
+ * comes after a macrotask, like the worker's; `failNext` makes the next call of an operation throw.
+ */
+export class FakeNoteStore {
+  readonly patients: { id: number; name: string; createdAt: number }[] = [];
+  readonly sessions: { id: number; patientId: number; text: string; date: number }[] = [];
+  readonly calls: { operation: Operation; args: unknown[] }[] = [];
+  private readonly failures = new Map<Operation, Error>();
+  private nextPatientId = 1;
+  private nextSessionId = 1;
+  private clock = 1_700_000_000_000;
+
+  failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
+    this.failures.set(operation, error);
+  }
+
+  addPatient(name: string): number {
+    const id = this.nextPatientId++;
+    this.patients.push({ id, name, createdAt: this.clock++ });
+    return id;
+  }
+
+  addSession(patientId: number, text: string, date: Date): number {
+    const id = this.nextSessionId++;
+    this.sessions.push({ id, patientId, text, date: date.getTime() });
+    return id;
+  }
+
+  callsOf(operation: Operation): unknown[][] {
+    return this.calls.filter((call) => call.operation === operation).map((call) => call.args);
+  }
+
+  private async run<T>(operation: Operation, args: unknown[], body: () => T): Promise<T> {
+    this.calls.push({ operation, args });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const failure = this.failures.get(operation);
+    if (failure) {
+      this.failures.delete(operation);
+      throw failure;
+    }
+    return body();
+  }
+
+  getPatients(): Promise<Patient[]> {
+    return this.run('getPatients', [], () =>
+      [...this.patients]
+        .sort((a, b) => b.createdAt - a.createdAt)
+        .map((row) => new Patient({ id: row.id, name: row.name, createdAt: new Date(row.createdAt) })),
+    );
+  }
+
+  insertPatient(name: string): Promise<number> {
+    return this.run('insertPatient', [name], () => this.addPatient(name));
+  }
+
+  updatePatientName(id: number, name: string): Promise<void> {
+    return this.run('updatePatientName', [id, name], () => {
+      for (const row of this.patients) if (row.id === id) row.name = name;
+    });
+  }
+
+  deletePatient(id: number): Promise<void> {
+    return this.run('deletePatient', [id], () => {
+      this.removeWhere(this.sessions, (row) => row.patientId === id);
+      this.removeWhere(this.patients, (row) => row.id === id);
+    });
+  }
+
+  getSessionsForPatient(patientId: number): Promise<SessionNote[]> {
+    return this.run('getSessionsForPatient', [patientId], () =>
+      this.sessions
+        .filter((row) => row.patientId === patientId)
+        .sort((a, b) => b.date - a.date)
+        .map((row) => new SessionNote({ id: row.id, text: row.text, date: new Date(row.date) })),
+    );
+  }
+
+  insertSession(patientId: number, text: string, date: Date): Promise<number> {
+    return this.run('insertSession', [patientId, text, date], () => this.addSession(patientId, text, date));
+  }
+
+  updateSession(id: number, text: string): Promise<void> {
+    return this.run('updateSession', [id, text], () => {
+      for (const row of this.sessions) if (row.id === id) row.text = text;
+    });
+  }
+
+  deleteSession(id: number): Promise<void> {
+    return this.run('deleteSession', [id], () => this.removeWhere(this.sessions, (row) => row.id === id));
+  }
+
+  private removeWhere<T>(rows: T[], predicate: (row: T) => boolean): void {
+    for (let index = rows.length - 1; index >= 0; index--) if (predicate(rows[index]!)) rows.splice(index, 1);
+  }
+}

@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LanguageCode } from '../../../src/l10n/app_localizations';
+import { Patient } from '../../../src/models/patient';
+import { PatientDetailScreen } from '../../../src/screens/patient_detail_screen';
+import { FakeNoteStore } from './fake_note_store';
+import { renderScreen } from './screen_harness';
+
+const store = vi.hoisted(() => ({ current: null as unknown }));
+vi.mock('../../../src/data/database_helper', () => ({
+  DatabaseHelper: {
+    get instance() {
+      return store.current;
+    },
+  },
+}));
+
+let fake: FakeNoteStore;
+const patient = new Patient({ id: 3, name: 'Zoë 😀 <b>', createdAt: new Date(2024, 0, 1) });
+
+beforeEach(() => {
+  fake = new FakeNoteStore();
+  store.current = fake;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+async function openScreen(languageCode: LanguageCode = 'en') {
+  renderScreen(<PatientDetailScreen patient={patient} />, languageCode);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+}
+
+const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+
+describe('PatientDetailScreen', () => {
+  it('shows the name as stored and says when there are no notes', async () => {
+    fake.addSession(99, 'another patient', new Date());
+    await openScreen();
+    expect(screen.getByRole('heading', { name: 'Zoë 😀 <b>' })).toBeInTheDocument();
+    expect(screen.getByText('No sessions yet for this patient')).toBeInTheDocument();
+  });
+
+  it('lists notes latest first with long date and first non-blank line', async () => {
+    fake.addSession(3, 'morning\nmore', new Date(2025, 2, 5, 9, 0));
+    fake.addSession(3, '\n\n\n   first words\nsecond words', new Date(2025, 2, 5, 18, 0));
+    fake.addSession(3, 'older', new Date(2024, 11, 24, 12, 0));
+    await openScreen();
+    expect(rows()).toEqual(['March 5, 2025first words', 'March 5, 2025morning', 'December 24, 2024older']);
+  });
+
+  it.each([
+    ['es', '5 de marzo de 2025'],
+    ['de', '5. März 2025'],
+    ['fr', '5 mars 2025'],
+  ] as const)('dates notes in %s as %s', async (languageCode, dateText) => {
+    fake.addSession(3, 'x', new Date(2025, 2, 5, 12, 0));
+    await openScreen(languageCode);
+    expect(screen.getByText(dateText)).toBeInTheDocument();
+  });
+
+  it('opens a new note and shows it on return', async () => {
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'New session' }));
+    await userEvent.type(screen.getByTestId('session-text'), 'today');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).toMatch(/today$/);
+    expect(fake.callsOf('insertSession')[0]![0]).toBe(3);
+  });
+
+  it('says when the notes cannot be loaded, instead of spinning', async () => {
+    fake.failNext('getSessionsForPatient');
+    renderScreen(<PatientDetailScreen patient={patient} />);
+    expect(await screen.findByText('Could not load the sessions.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No sessions yet for this patient')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionNote } from '../../../src/models/session_note';
+import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
+import { FakeNoteStore } from './fake_note_store';
+import { Opener, renderScreen } from './screen_harness';
+
+const store = vi.hoisted(() => ({ current: null as unknown }));
+vi.mock('../../../src/data/database_helper', () => ({
+  DatabaseHelper: {
+    get instance() {
+      return store.current;
+    },
+  },
+}));
+
+let fake: FakeNoteStore;
+let closed: () => void;
+
+beforeEach(() => {
+  fake = new FakeNoteStore();
+  store.current = fake;
+  closed = vi.fn<() => void>();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+async function openEditor(session?: SessionNote) {
+  renderScreen(<Opener screen={<SessionEditorScreen patientId={7} session={session} />} onClosed={closed} />);
+  await userEvent.click(screen.getByRole('button', { name: 'open' }));
+  return screen.getByTestId('session-text') as HTMLTextAreaElement;
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
+
+describe('new note', () => {
+  it('shows "New session", the privacy banner, the field and Save only', async () => {
+    const field = await openEditor();
+    expect(screen.getByRole('heading', { name: 'New session' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Everything you write here stays encrypted on this device. It never goes online.'),
+    ).toBeInTheDocument();
+    expect(field).not.toHaveAttribute('readonly');
+    expect(screen.queryByRole('button', { name: 'Edit' })).not.toBeInTheDocument();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it.each(['', '   \n\n \t '])('closes without storing a blank text %j', async (text) => {
+    const field = await openEditor();
+    fireEvent.change(field, { target: { value: text } });
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.callsOf('insertSession')).toEqual([]);
+  });
+
+  it('stores the text without surrounding blanks, inner line feeds kept, dated at the time of saving', async () => {
+    const field = await openEditor();
+    fireEvent.change(field, { target: { value: '   first line\n\nsecond line \n' } });
+    const before = Date.now();
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    const [[patientId, text, date]] = fake.callsOf('insertSession') as [[number, string, Date]];
+    expect([patientId, text]).toEqual([7, 'first line\n\nsecond line']);
+    expect(date.getTime()).toBeGreaterThanOrEqual(before);
+    expect(date.getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('stores a note of 100 000 characters whole', async () => {
+    const field = await openEditor();
+    const long = 'ñ😀<script>'.repeat(10_000).slice(0, 100_000);
+    fireEvent.change(field, { target: { value: long } });
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.sessions.map((row) => row.text)).toEqual([long]);
+  });
+
+  it('keeps the text, says so and offers Save again when the insert fails', async () => {
+    const field = await openEditor();
+    fireEvent.change(field, { target: { value: 'kept text' } });
+    fake.failNext('insertSession');
+    await userEvent.click(saveButton());
+    expect(
+      await screen.findByText('The note could not be saved. Your text is still here.'),
+    ).toBeInTheDocument();
+    expect(field.value).toBe('kept text');
+    expect(saveButton()).toBeEnabled();
+    expect(closed).not.toHaveBeenCalled();
+
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.sessions.map((row) => row.text)).toEqual(['kept text']);
+  });
+
+  it('disables Save while the insert runs', async () => {
+    const field = await openEditor();
+    fireEvent.change(field, { target: { value: 'x' } });
+    fireEvent.click(saveButton());
+    expect(saveButton()).toBeDisabled();
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.callsOf('insertSession')).toHaveLength(1);
+  });
+});
+
+describe('existing note', () => {
+  const note = () => new SessionNote({ id: 42, text: 'old text', date: new Date(2025, 2, 5, 10, 30) });
+
+  it('is read-only under its long date, with Edit and Delete in the title bar and no Save', async () => {
+    const field = await openEditor(note());
+    expect(screen.getByRole('heading', { name: 'March 5, 2025' })).toBeInTheDocument();
+    expect(field).toHaveAttribute('readonly');
+    expect(field.value).toBe('old text');
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
+  });
+
+  it('after Edit offers only Save, keeps the date title, and ignores a blank text', async () => {
+    const field = await openEditor(note());
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(field).not.toHaveAttribute('readonly');
+    expect(screen.queryByRole('button', { name: 'Edit' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'March 5, 2025' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).not.toContain(
+      'Dictate by voice',
+    );
+
+    fireEvent.change(field, { target: { value: ' \n ' } });
+    await userEvent.click(saveButton());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(fake.callsOf('updateSession')).toEqual([]);
+    expect(closed).not.toHaveBeenCalled();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('updates the trimmed text by id and closes', async () => {
+    const field = await openEditor(note());
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.change(field, { target: { value: '  new text\n' } });
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.callsOf('updateSession')).toEqual([[42, 'new text']]);
+  });
+
+  it('keeps the edited text and Save when the update fails', async () => {
+    const field = await openEditor(note());
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.change(field, { target: { value: 'edited' } });
+    fake.failNext('updateSession');
+    await userEvent.click(saveButton());
+    expect(
+      await screen.findByText('The note could not be saved. Your text is still here.'),
+    ).toBeInTheDocument();
+    expect(field.value).toBe('edited');
+    expect(saveButton()).toBeEnabled();
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('deletes only after "Delete" in the confirmation', async () => {
+    await openEditor(note());
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Delete' })).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fake.callsOf('deleteSession')).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.callsOf('deleteSession')).toEqual([[42]]);
+  });
+});
