@@ -112,8 +112,10 @@ export class BackupService {
         sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
       });
     }
-    const plaintext = utf8(JSON.stringify({ patients }));
+    // Each step over megabytes gets a task of its own, so the interface keeps drawing.
+    const json = JSON.stringify({ patients });
     await yieldToEventLoop();
+    const plaintext = utf8(json);
     const salt = randomBytes(SALT_BYTES);
     const key = await this.deriveKey(utf8(password), salt);
     const iv = randomBytes(IV_BYTES);
@@ -123,12 +125,14 @@ export class BackupService {
     } finally {
       key.fill(0);
     }
+    const data = toBase64(ciphertext);
+    await yieldToEventLoop();
     const outer = {
       app: BACKUP_APP_TAG,
       version: BACKUP_VERSION,
       salt: toBase64(salt),
       iv: toBase64(iv),
-      data: toBase64(ciphertext),
+      data,
     };
     const bytes = utf8(JSON.stringify(outer));
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
@@ -146,6 +150,7 @@ export class BackupService {
     if (member(outer, 'app') !== BACKUP_APP_TAG) throw new BackupInvalidFileException();
     const salt = base64Member(outer, 'salt');
     const iv = base64Member(outer, 'iv');
+    await yieldToEventLoop();
     const data = base64Member(outer, 'data');
 
     const key = await this.deriveKey(utf8(password), salt);
@@ -165,6 +170,7 @@ export class BackupService {
       throw new BackupWrongPasswordException({ cause: error });
     }
     if (!isJsonObject(inner)) throw new BackupWrongPasswordException();
+    await yieldToEventLoop();
     const entries = member(inner, 'patients');
     if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
     const patients = parsePatientEntries(entries);
@@ -194,7 +200,9 @@ export class BackupService {
 async function readOuter(file: BackupSource): Promise<JsonObject> {
   let outer: unknown;
   try {
-    outer = JSON.parse(strictUtf8.decode(await file.arrayBuffer()));
+    const text = strictUtf8.decode(await file.arrayBuffer());
+    await yieldToEventLoop();
+    outer = JSON.parse(text);
   } catch (error) {
     throw new BackupInvalidFileException({ cause: error });
   }

@@ -18,7 +18,7 @@ function bigBackupFile() {
     name: `Patient ${p}`,
     createdAt: 1_700_000_000_000 + p,
     sessions: Array.from({ length: NOTES_PER_PATIENT }, (_, s) => ({
-      text: `Sesión ${s} de ${p}. ${'El paciente refiere mejoría en el sueño y el ánimo. '.repeat(4)}`,
+      text: `Sesión ${s} de ${p}. ${'El paciente refiere mejoría en el sueño y el ánimo. '.repeat(6)}`,
       date: 1_700_000_000_000 + s * 86_400_000,
     })),
   }));
@@ -56,11 +56,20 @@ function installProbes(page) {
         b.end = performance.now();
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    new PerformanceObserver((list) => {
+    // The longest the event loop goes without running a queued task: a chain of message tasks
+    // that notes every gap between two of them (the Long Tasks API sees nothing under 50 ms).
+    const channel = new MessageChannel();
+    let last = 0;
+    channel.port1.onmessage = () => {
       const b = w.__bench;
-      if (!b.start || b.end) return;
-      for (const entry of list.getEntries()) b.longest = Math.max(b.longest, entry.duration);
-    }).observe({ type: 'longtask' });
+      const now = performance.now();
+      if (b.start && !b.end) {
+        if (last) b.longest = Math.max(b.longest, now - last);
+        last = now;
+      } else last = 0;
+      setTimeout(() => channel.port2.postMessage(null), 0);
+    };
+    channel.port2.postMessage(null);
   });
 }
 
@@ -159,8 +168,16 @@ export async function rows(ctx) {
         goal: 1,
       },
       {
-        name: 'longest main-thread task during that import',
+        name: 'longest event-loop stall during that import',
         value: ctx.median(imports.map((r) => r.longest)),
+        unit: 'ms',
+        referenceName: 'PBKDF2 120k derivation',
+        reference: derivation,
+        goal: 1,
+      },
+      {
+        name: 'longest event-loop stall during that export',
+        value: ctx.median(exports.map((r) => r.longest)),
         unit: 'ms',
         referenceName: 'PBKDF2 120k derivation',
         reference: derivation,
