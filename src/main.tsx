@@ -9,6 +9,8 @@ import { webDownloads } from './platform/downloads_web';
 import { webFileChooser } from './platform/file_chooser_web';
 import { WebAssets } from './platform/assets_web';
 import type { Files } from './platform/files';
+import type { LlamaEngine } from './platform/llama_engine';
+import { WllamaEngine } from './platform/llama_engine_wllama';
 import { OpfsFiles } from './platform/files_opfs';
 import { platformService, registerPlatformService } from './platform/platform';
 import type { SecureStore } from './platform/secure_store';
@@ -26,6 +28,7 @@ function registerPlatformServices(): void {
   );
   registerPlatformService('fileChooser', webFileChooser);
   registerPlatformService('downloads', webDownloads);
+  registerPlatformService('llamaEngine', () => new WllamaEngine() satisfies LlamaEngine);
 }
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import type { Downloads } from './downloads';
 import type { FileChooser } from './file_chooser';
 import type { Files } from './files';
 import type { SecureStore } from './secure_store';
+import type { LlamaEngine } from './llama_engine';
 
 /**
  * The host services that `instance` accessors build their process-wide objects from.
@@ -17,6 +18,7 @@ export interface PlatformServices {
   assets: Assets;
   fileChooser: FileChooser;
   downloads: Downloads;
+  llamaEngine: LlamaEngine;
 }
 
 const registered: Partial<PlatformServices> = {};

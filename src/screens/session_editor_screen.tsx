@@ -16,11 +16,12 @@ import EditIcon from '@mui/icons-material/Edit';
 import LockIcon from '@mui/icons-material/Lock';
 import { AppBackground } from '../components/app_background';
 import { DatabaseHelper } from '../data/database_helper';
-import { useL10n, useLongDate } from '../l10n/l10n_context';
+import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { SessionNote } from '../models/session_note';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { glassDecoration, glassInputDecoration } from '../theme/glass';
+import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
 
@@ -39,7 +40,9 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
-  const { showDialog, showSnackBar } = useDialogs();
+  const dialogs = useDialogs();
+  const { showDialog, showSnackBar } = dialogs;
+  const languageCode = useLanguageCode();
   const isShown = useIsShown();
 
   // The text field's controller: its text, and the element for selection and focus.
@@ -47,11 +50,18 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   const [_saving, setSaving] = useState(false);
-  const [_organizing] = useState(false);
   const [_preparingVoice] = useState(false);
   const [_recording] = useState(false);
   const [_transcribing] = useState(false);
   const [_editing, setEditing] = useState(false);
+  const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
+    l10n,
+    languageCode,
+    dialogs,
+    isShown,
+    text,
+    setText,
+  });
 
   const mode = sessionEditorMode(session !== undefined, _editing);
   const _isReadOnly = mode === 'read';
@@ -194,7 +204,14 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
             </Box>
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.
-              <Stack spacing={1}>{saveButton}</Stack>
+              <Stack spacing={1}>
+                <OrganizeWithAiButton
+                  label={l10n.organizeWithAi}
+                  disabled={_organizing || _recording || _transcribing}
+                  onClick={() => void _organizeWithAI()}
+                />
+                {saveButton}
+              </Stack>
             )}
             {mode === 'edit' && saveButton}
           </Stack>

@@ -4,8 +4,7 @@ import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
 import { platformService } from '../platform/platform';
 import { runChat, type InferenceCallbacks } from './chat_inference';
-import type { LlamaEngine, LoadedLlama } from './llama_engine';
-import { WllamaEngine } from './wllama_engine';
+import type { LlamaEngine, LoadedLlama } from '../platform/llama_engine';
 
 export const AI_MODEL_ASSET = 'assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
 const MODEL_DIR = 'ai_model';
@@ -40,7 +39,7 @@ export class AiSummarizerService {
       files: platformService('files'),
       directories: platformService('directories'),
       assets: platformService('assets'),
-      engine: new WllamaEngine(),
+      engine: platformService('llamaEngine'),
     });
     return AiSummarizerService._instance;
   }

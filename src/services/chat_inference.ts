@@ -1,5 +1,5 @@
 import { microsecondSeed, sampleToken, seededRandom, type SamplerSettings } from './chat_sampler';
-import type { ChatMessage, LoadedLlama } from './llama_engine';
+import type { ChatMessage, LoadedLlama } from '../platform/llama_engine';
 
 export const MAX_ANSWER_TOKENS = 2048;
 export const SAMPLER: SamplerSettings = { temperature: 0.7, topK: 40, topP: 0.9 };
@@ -56,6 +56,17 @@ async function promptTokens(model: LoadedLlama, prompt: string): Promise<number[
   return wantsBos && tokens[0] !== model.bosToken ? [model.bosToken, ...tokens] : tokens;
 }
 
+function commonPrefixLength(a: readonly number[], b: readonly number[]): number {
+  let n = 0;
+  while (n < a.length && n < b.length && a[n] === b[n]) n++;
+  return n;
+}
+
+/**
+ * Evaluates the prompt from a context that holds nothing of an earlier request but the state of
+ * the same leading tokens (the fixed system prompt): that state is what evaluating them again
+ * would give, so it is kept rather than recomputed. At least one token is evaluated for logits.
+ */
 async function evaluatePrompt(
   model: LoadedLlama,
   tokens: number[],
@@ -67,8 +78,10 @@ async function evaluatePrompt(
       `Prompt evaluation failed: ${tokens.length} tokens exceed the context of ${model.contextSize}`,
     );
   }
-  callbacks.onPromptProgress?.(0);
-  for (let start = 0; start < tokens.length; start += model.batchSize) {
+  const kept = Math.min(commonPrefixLength(model.contextTokens, tokens), tokens.length - 1);
+  await model.truncateContext(kept);
+  callbacks.onPromptProgress?.(kept / tokens.length);
+  for (let start = kept; start < tokens.length; start += model.batchSize) {
     const batch = tokens.slice(start, start + model.batchSize);
     const last = start + batch.length >= tokens.length;
     try {
@@ -81,8 +94,8 @@ async function evaluatePrompt(
 }
 
 /**
- * One chat request on a loaded model, from a fresh context: the prompt is formatted, tokenized and
- * evaluated, then up to MAX_ANSWER_TOKENS tokens are sampled. Returns the answer's pieces joined.
+ * One chat request on a loaded model: the prompt is formatted, tokenized and evaluated, then up to
+ * MAX_ANSWER_TOKENS tokens are sampled. Returns the answer's pieces joined.
  */
 export async function runChat(
   model: LoadedLlama,
@@ -90,7 +103,6 @@ export async function runChat(
   callbacks: InferenceCallbacks = {},
   seed: number = microsecondSeed(),
 ): Promise<string> {
-  await model.clearContext();
   const prompt = await formatPrompt(model, messages);
   const stops = stopTextsFor(prompt);
   await evaluatePrompt(model, await promptTokens(model, prompt), callbacks);

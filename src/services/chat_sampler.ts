@@ -1,4 +1,4 @@
-import type { TokenCandidate } from './llama_engine';
+import type { TokenCandidate } from '../platform/llama_engine';
 
 export interface SamplerSettings {
   temperature: number;

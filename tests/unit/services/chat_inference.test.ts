@@ -72,11 +72,30 @@ describe('answer pieces', () => {
 });
 
 describe('prompt', () => {
-  it('is formatted by the model template, from a cleared context', async () => {
+  it('is formatted by the model template, from an empty context', async () => {
     const model = new ScriptedModel(['end']);
     await runChat(model, messages);
-    expect(model.cleared).toBe(1);
+    expect(model.truncations).toEqual([0]);
     expect(model.tokenized).toEqual([await model.formatChat(messages)]);
+  });
+
+  it('keeps only the state of the leading tokens shared with the previous request', async () => {
+    const model = new ScriptedModel([text('first answer'), 'end']);
+    model.promptTokens = null;
+    await runChat(model, messages);
+    const first = model.contextTokens.slice();
+    model.rewind();
+    await runChat(model, [messages[0], { role: 'user', content: 'Other' }]);
+    const second = await model.formatChat([messages[0], { role: 'user', content: 'Other' }]);
+    const shared = second.indexOf('Other');
+    expect(first.length).toBeGreaterThan(shared);
+    expect(model.truncations.at(-1)).toBe(shared);
+    expect(model.decodes[0].tokens).toEqual(Array.from(second.slice(shared), (c) => c.codePointAt(0)));
+
+    model.rewind();
+    await runChat(model, [messages[0], { role: 'user', content: 'Other' }]);
+    expect(model.truncations.at(-1)).toBe(second.length - 1); // the same prompt: its last token again
+    expect(model.decodes[0].tokens).toHaveLength(1);
   });
 
   it('falls back to ChatML when the template cannot be applied', async () => {

@@ -3,7 +3,7 @@ import type {
   LlamaEngine,
   LoadedLlama,
   TokenCandidate,
-} from '../../../src/services/llama_engine';
+} from '../../../src/platform/llama_engine';
 
 const END = 9999;
 
@@ -19,14 +19,22 @@ export class ScriptedModel implements LoadedLlama {
   bosToken = 1;
   decodes: { tokens: number[]; withLogits: boolean }[] = [];
   tokenized: string[] = [];
-  cleared = 0;
-  promptTokens: number[] = [10, 11, 12];
+  truncations: number[] = [];
+  /** The prompt's tokens; null tokenizes one token per character. */
+  promptTokens: number[] | null = [10, 11, 12];
+  contextTokens: number[] = [];
   formatChatImpl: (messages: ChatMessage[]) => Promise<string> = async (messages) =>
     messages.map((m) => `<|im_start|>${m.role}\n${m.content}<|im_end|>\n`).join('') +
     '<|im_start|>assistant\n';
   /** Fails the decode of the n-th generated token (1-based), as a full context does. */
   refuseGeneratedTokenAt: number | null = null;
   private step = 0;
+  /** Starts the script again, as for a new request. */
+  rewind(): void {
+    this.step = 0;
+    this.generated = 0;
+    this.decodes = [];
+  }
   private generated = 0;
 
   constructor(private readonly script: (Uint8Array | 'end')[] | (() => Uint8Array | 'end')) {}
@@ -36,13 +44,15 @@ export class ScriptedModel implements LoadedLlama {
   }
   async tokenize(text: string): Promise<number[]> {
     this.tokenized.push(text);
-    return this.promptTokens;
+    return this.promptTokens ?? Array.from(text, (c) => c.codePointAt(0)!);
   }
-  async clearContext(): Promise<void> {
-    this.cleared++;
+  async truncateContext(n: number): Promise<void> {
+    this.truncations.push(n);
+    this.contextTokens = this.contextTokens.slice(0, n);
   }
   async decode(tokens: number[], withLogits: boolean): Promise<void> {
     this.decodes.push({ tokens, withLogits });
+    this.contextTokens.push(...tokens);
     if (tokens.length === 1 && tokens[0] >= 100_000) {
       this.generated++;
       if (this.generated === this.refuseGeneratedTokenAt) throw new Error('Running out of context cache');

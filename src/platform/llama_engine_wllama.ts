@@ -3,9 +3,18 @@ import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
 import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
 
-/** Threads for llama.cpp: every core the browser reports (it runs one thread without isolation). */
-export function engineThreads(): number {
-  return Math.max(1, navigator.hardwareConcurrency || 1);
+/** Below this size a model's operations are too small to share: two threads, the fewest of the threaded build. */
+const SMALL_MODEL_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Threads for llama.cpp: one per physical core, taken as half the logical cores the browser reports
+ * (llama.cpp's own default). More threads than that were slower in our benchmarks, much slower
+ * when other work shares the cores, and so were many threads for a small model, whose threads
+ * spend their time waiting for each other. Without cross-origin isolation wllama runs one thread.
+ */
+export function engineThreads(modelBytes: number): number {
+  const physical = Math.max(1, Math.floor((navigator.hardwareConcurrency || 1) / 2));
+  return modelBytes < SMALL_MODEL_BYTES ? Math.min(2, physical) : physical;
 }
 
 /** wllama's worker, ended for good: after a failed load (a GGML_ASSERT aborts it) it is not reused. */
@@ -40,12 +49,27 @@ class WllamaModel implements LoadedLlama {
     return this.wllama.tokenize(text, true);
   }
 
-  clearContext(): Promise<void> {
-    return this.wllama.kvClear();
+  private evaluated: number[] | null = [];
+
+  get contextTokens(): readonly number[] {
+    return this.evaluated ?? [];
+  }
+
+  async truncateContext(n: number): Promise<void> {
+    if (n === 0 || this.evaluated === null) {
+      await this.wllama.kvClear();
+      this.evaluated = [];
+    } else if (n < this.evaluated.length) {
+      await this.wllama.kvRemove(n, -1);
+      this.evaluated = this.evaluated.slice(0, n);
+    }
   }
 
   async decode(tokens: number[], withLogits: boolean): Promise<void> {
+    const before = this.evaluated;
+    this.evaluated = null; // unknown until the engine answers
     await this.wllama.decode(tokens, { skipLogits: !withLogits });
+    this.evaluated = before === null ? null : [...before, ...tokens];
   }
 
   async topCandidates(k: number): Promise<TokenCandidate[]> {
@@ -64,6 +88,9 @@ class WllamaModel implements LoadedLlama {
 
 /** llama.cpp in WebAssembly; its wasm files come from our own origin. */
 export class WllamaEngine implements LlamaEngine {
+  /** `threads` overrides the choice of `engineThreads`, for benchmarks. */
+  constructor(private readonly threads?: number) {}
+
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
     const wllama = new Wllama(
       { 'single-thread/wllama.wasm': singleThreadWasm, 'multi-thread/wllama.wasm': multiThreadWasm },
@@ -73,7 +100,7 @@ export class WllamaEngine implements LlamaEngine {
       await wllama.loadModel([model], {
         n_ctx: settings.contextSize,
         n_batch: settings.batchSize,
-        n_threads: engineThreads(),
+        n_threads: this.threads ?? engineThreads(model.size),
       });
     } catch (error) {
       endWorker(wllama);
@@ -82,5 +109,3 @@ export class WllamaEngine implements LlamaEngine {
     return new WllamaModel(wllama);
   }
 }
-
-WllamaEngine satisfies new () => LlamaEngine;

@@ -28,9 +28,14 @@ export interface LoadedLlama {
   formatChat(messages: ChatMessage[]): Promise<string>;
   /** Tokens of text, special-token markers recognised as special tokens; never adds a beginning-of-sequence token. */
   tokenize(text: string): Promise<number[]>;
-  /** Empties the context, so that the next request starts from nothing. */
-  clearContext(): Promise<void>;
-  /** Evaluates at most `batchSize` tokens after those already in the context; throws when the engine refuses them (context full). */
+  /** The tokens whose state the context holds, in order. */
+  readonly contextTokens: readonly number[];
+  /** Keeps the state of the first n tokens of the context and drops the rest (0 empties it). */
+  truncateContext(n: number): Promise<void>;
+  /**
+   * Evaluates at most `batchSize` tokens after those already in the context; throws when the
+   * engine refuses them (context full), leaving the context to be emptied by the next truncation.
+   */
   decode(tokens: number[], withLogits: boolean): Promise<void>;
   /** The k most probable next tokens after the last evaluated position, most probable first. */
   topCandidates(k: number): Promise<TokenCandidate[]>;

@@ -1,0 +1,178 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { TINY_MODEL_ANSWER } from '../../tools/gguf/qwen2_model';
+import { freshUnlockedPage, texts } from './helpers';
+
+const en = texts('en');
+const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
+const PREPARING = 'Preparando la IA local por primera vez…';
+const LOADING = 'Cargando el modelo en memoria…';
+const NOTE = '  Paciente tranquila; duerme mejor.  \n';
+
+/** Records every text the progress dialog shows, however briefly. */
+async function recordProgressTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="ai-progress-text"]')?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function progressTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+}
+
+/** A new patient's new note, with `note` typed in. */
+async function newNote(page: Page, note: string): Promise<void> {
+  await page.getByRole('button', { name: en.addPatient }).click();
+  await page.getByLabel(en.nameOrIdentifier).fill('Ana');
+  await page.getByRole('button', { name: en.create, exact: true }).click();
+  await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+  await page.getByRole('button', { name: en.newSession }).click();
+  await page.getByTestId('session-text').fill(note);
+}
+
+function organizeButton(page: Page) {
+  return page.getByRole('button', { name: en.organizeWithAi });
+}
+
+function consoleErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') lines.push(m.text());
+  });
+  return lines;
+}
+
+test('first use shows both preparation texts, then the result; "Use this text" replaces the note and Save stores it', async ({
+  browser,
+}) => {
+  const page = await freshUnlockedPage(browser);
+  await recordProgressTexts(page);
+  await page.reload();
+  await page.getByLabel(en.masterPassword, { exact: true }).fill('correct horse 1');
+  await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
+  await newNote(page, NOTE);
+
+  await organizeButton(page).click();
+  const result = page.getByRole('dialog').filter({ has: page.getByTestId('ai-result') });
+  await expect(result.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+  expect(await progressTexts(page)).toEqual([PREPARING, LOADING, en.generatingSummary]);
+  await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
+
+  await result.getByRole('button', { name: en.useThisText }).click();
+  await expect(page.getByTestId('session-text')).toHaveValue(TINY_MODEL_ANSWER);
+
+  // A second request in the same process: no preparation texts, and the same answer again.
+  await page.evaluate(() => ((window as unknown as { progressTexts: string[] }).progressTexts.length = 0));
+  await organizeButton(page).click();
+  await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+  expect(await progressTexts(page)).toEqual([en.generatingSummary]);
+  await page.getByRole('button', { name: en.cancel }).click();
+
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(page.getByTestId('session-preview')).toHaveText(TINY_MODEL_ANSWER);
+});
+
+test('"Cancel" keeps the note; a blank note opens nothing', async ({ browser }) => {
+  const page = await freshUnlockedPage(browser);
+  await newNote(page, ' \n ');
+  await organizeButton(page).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByTestId('session-text').fill(NOTE);
+  await organizeButton(page).click();
+  await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+  await page.getByRole('button', { name: en.cancel }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
+});
+
+test('neither back, Escape nor a tap outside closes the progress dialog', async ({ browser }) => {
+  const page = await freshUnlockedPage(browser);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(MODEL_URL, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await newNote(page, NOTE);
+  await organizeButton(page).click();
+  const progress = page.getByTestId('ai-progress-text');
+  await expect(progress).toHaveText(PREPARING);
+
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(progress).toHaveText(PREPARING);
+  await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+
+  release();
+  await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+  await expect(progress).toHaveCount(0);
+});
+
+test.describe('a model that cannot be used', () => {
+  const cases: { name: string; serve: (route: Route) => Promise<void> }[] = [
+    { name: 'missing', serve: (route) => route.fulfill({ status: 404, body: 'Not found' }) },
+    {
+      name: 'corrupt',
+      serve: (route) =>
+        route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(4096, 7) }),
+    },
+  ];
+  for (const { name, serve } of cases) {
+    test(`${name}: the summaryFailed snack bar, the console lines, and the page keeps working`, async ({
+      browser,
+    }) => {
+      const page = await freshUnlockedPage(browser);
+      const errors = consoleErrors(page);
+      await page.route(MODEL_URL, serve);
+      await newNote(page, NOTE);
+      await organizeButton(page).click();
+      await expect(page.getByText(en.summaryFailed)).toBeVisible();
+      await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
+      expect(errors).toContain('--- Fallo al organizar con IA ---');
+      await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
+      await expect(organizeButton(page)).toBeEnabled();
+
+      await page.getByTestId('session-text').fill('Notes kept after the failure');
+      await page.getByRole('button', { name: en.save, exact: true }).click();
+      await expect(page.getByTestId('session-preview')).toHaveText('Notes kept after the failure');
+    });
+  }
+
+  test('a corrupt copy already in place fails, then a good file works in the same page', async ({
+    browser,
+  }) => {
+    const page = await freshUnlockedPage(browser);
+    await newNote(page, NOTE);
+    // A truncated model file (the header without its tensors) left in the private folder.
+    await page.evaluate(async () => {
+      const bytes = await (await fetch('/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf')).arrayBuffer();
+      const root = await navigator.storage.getDirectory();
+      const dir = await (
+        await root.getDirectoryHandle('support', { create: true })
+      ).getDirectoryHandle('ai_model', {
+        create: true,
+      });
+      const file = await dir.getFileHandle('qwen2.5-0.5b-instruct-q8_0.gguf', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(bytes.slice(0, 20000));
+      await writable.close();
+    });
+    await organizeButton(page).click();
+    await expect(page.getByText(en.summaryFailed)).toBeVisible();
+
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('ai_model');
+      await dir.removeEntry('qwen2.5-0.5b-instruct-q8_0.gguf');
+    });
+    await organizeButton(page).click();
+    await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+  });
+});

@@ -1,0 +1,148 @@
+// Token rates of our inference loop (wllama in chromium) beside native llama.cpp (node-llama-cpp)
+// on the same generated 0.5B-shaped q8_0 file, with the same thread count, in the same run.
+// The page is served by a Vite dev server of its own (it is not part of the app's build).
+// Rates are given as milliseconds per token, so that the ratio to native is the slowdown.
+// BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses).
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const MODEL = resolve(root, '.models/bench/qwen2.5-0.5b-q8_0-shapes.gguf');
+const GENERATED = 48;
+const SYSTEM =
+  'You are a private, offline assistant that helps a psychotherapist organize their own session notes. ' +
+  'Rewrite the notes below in a clear, well-structured way (short sections/bullet points if useful). ' +
+  'Do not invent information that is not in the notes. Do not add opinions or diagnoses. Respond only ' +
+  'in English, with the organized notes — no preamble, no explanations about what you did.';
+const NOTES = [
+  'Session 12. Patient reports better sleep since the last session, fewer panic episodes at work, ' +
+    'one argument with her sister at the weekend. We practised the breathing exercise again and agreed ' +
+    'on a diary of situations that raise anxiety. Next session: review the diary, talk about the sister.',
+  'Session 13. Diary kept on five days out of seven. Anxiety mostly before meetings with the manager. ' +
+    'Talked about the sister: old conflict about caring for their mother. Homework: one assertive ' +
+    'sentence prepared before each meeting. Mood stable, appetite normal, no medication changes.',
+];
+
+function ensureModel() {
+  if (existsSync(MODEL)) return;
+  const made = spawnSync('npx', ['tsx', 'tools/gguf/make_model.ts', '0.5b', MODEL], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (made.status !== 0) throw new Error('bench: could not generate the 0.5B-shaped model');
+}
+
+/** Serves the bench model to the page at /bench-models/model.gguf. */
+const benchModels = {
+  name: 'bench-models',
+  configureServer(server) {
+    server.middlewares.use('/bench-models/model.gguf', (_req, res) => {
+      res.setHeader('Content-Type', 'application/octet-stream');
+      res.setHeader('Content-Length', statSync(MODEL).size);
+      createReadStream(MODEL).pipe(res);
+    });
+  },
+};
+
+async function browserRates(browser, threadCounts) {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    plugins: [benchModels],
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const { port } = server.httpServer.address();
+  try {
+    const results = [];
+    for (const threads of threadCounts) {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
+      await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
+      const r = await page.evaluate(
+        ([t, system, notes, limit]) =>
+          window.runBenchmark('/bench-models/model.gguf', t, system, notes, limit),
+        [threads, SYSTEM, NOTES, GENERATED],
+      );
+      results.push(r);
+      await page.close();
+    }
+    return results;
+  } finally {
+    await server.close();
+  }
+}
+
+async function nativeRates(threads, promptTokens) {
+  const { getLlama } = await import('node-llama-cpp');
+  const llama = await getLlama({ gpu: false, build: 'never', logLevel: 'error' });
+  const model = await llama.loadModel({ modelPath: MODEL, gpuLayers: 0 });
+  const context = await model.createContext({ contextSize: 4096, batchSize: 512, threads });
+  try {
+    const sequence = context.getSequence();
+    const text = `<|im_start|>system\n${SYSTEM}<|im_end|>\n<|im_start|>user\n${NOTES[0]}<|im_end|>\n<|im_start|>assistant\n`;
+    const tokens = model.tokenize(text, true).slice(0, promptTokens);
+    let t = performance.now();
+    await sequence.evaluateWithoutGeneratingNewTokens(tokens);
+    const prompt = tokens.length / ((performance.now() - t) / 1000);
+    t = performance.now();
+    let n = 0;
+    for await (const _token of sequence.evaluate([tokens.at(-1)], {
+      temperature: 0.7,
+      topK: 40,
+      topP: 0.9,
+    })) {
+      if (++n >= GENERATED) break;
+    }
+    return { prompt, generation: (n - 1) / ((performance.now() - t) / 1000) };
+  } finally {
+    await context.dispose();
+    await model.dispose();
+  }
+}
+
+const perToken = (tokens, seconds) => (1000 * seconds) / tokens;
+
+export async function rows(ctx) {
+  ensureModel();
+  const half = Math.max(1, Math.floor(cpus().length / 2));
+  const threadCounts = (process.env.BENCH_LLM_THREADS ?? String(half)).split(',').map(Number);
+  const out = [];
+  for (const b of await browserRates(ctx.browser, threadCounts)) {
+    const [first, second] = b.requests;
+    const native = await nativeRates(b.threads, first.promptTokens);
+    const nativePrompt = 1000 / native.prompt;
+    out.push(
+      {
+        name: `LLM prompt, ${first.promptTokens} tokens, ${b.threads} threads`,
+        value: perToken(first.promptTokens, first.promptSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: nativePrompt,
+        goal: 8,
+      },
+      {
+        name: `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${b.threads} threads`,
+        value: perToken(second.promptTokens, second.promptSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: nativePrompt,
+        goal: 8,
+      },
+      {
+        name: `LLM generation, ${b.threads} threads`,
+        value: perToken(first.generatedTokens - 1, first.generationSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: 1000 / native.generation,
+        goal: 3,
+      },
+    );
+  }
+  return out;
+}

@@ -1,0 +1,97 @@
+// Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
+import { runChat } from '../../src/services/chat_inference';
+import type { LoadedLlama } from '../../src/platform/llama_engine';
+import { WllamaEngine } from '../../src/platform/llama_engine_wllama';
+
+export interface RequestTiming {
+  /** Tokens of the formatted prompt, and of those the ones evaluated (the rest were kept). */
+  promptTokens: number;
+  evaluatedTokens: number;
+  promptSeconds: number;
+  generatedTokens: number;
+  generationSeconds: number;
+}
+
+export interface PageResult {
+  threads: number;
+  loadSeconds: number;
+  /** A first request, then one with the same system prompt and another note. */
+  requests: RequestTiming[];
+}
+
+/** Times the prompt and each generated token; refuses the token after `limit` as a full context would. */
+function timed(model: LoadedLlama, limit: number, timing: RequestTiming): LoadedLlama {
+  let generationStart = 0;
+  let promptStart = 0;
+  return {
+    contextSize: model.contextSize,
+    batchSize: model.batchSize,
+    chatTemplate: model.chatTemplate,
+    addsBos: model.addsBos,
+    bosToken: model.bosToken,
+    formatChat: (m) => model.formatChat(m),
+    async tokenize(t) {
+      const tokens = await model.tokenize(t);
+      timing.promptTokens = tokens.length;
+      return tokens;
+    },
+    get contextTokens() {
+      return model.contextTokens;
+    },
+    truncateContext(n) {
+      promptStart = performance.now();
+      return model.truncateContext(n);
+    },
+    isEndOfGeneration: () => false,
+    tokenBytes: (t) => model.tokenBytes(t),
+    topCandidates(k) {
+      if (generationStart === 0) {
+        generationStart = performance.now();
+        timing.promptSeconds = (generationStart - promptStart) / 1000;
+      }
+      return model.topCandidates(k);
+    },
+    async decode(tokens, withLogits) {
+      if (generationStart === 0) {
+        timing.evaluatedTokens += tokens.length;
+        return model.decode(tokens, withLogits);
+      }
+      timing.generatedTokens++;
+      if (timing.generatedTokens >= limit) {
+        timing.generationSeconds = (performance.now() - generationStart) / 1000;
+        throw new Error('benchmark limit');
+      }
+      return model.decode(tokens, withLogits);
+    },
+  };
+}
+
+async function run(
+  modelUrl: string,
+  threads: number,
+  system: string,
+  notes: string[],
+  limit: number,
+): Promise<PageResult> {
+  const file = new File([await (await fetch(modelUrl)).blob()], 'model.gguf');
+  const started = performance.now();
+  const model = await new WllamaEngine(threads).load(file, { contextSize: 4096, batchSize: 512 });
+  const result: PageResult = { threads, loadSeconds: (performance.now() - started) / 1000, requests: [] };
+  for (const note of notes) {
+    const timing = {
+      promptTokens: 0,
+      evaluatedTokens: 0,
+      promptSeconds: 0,
+      generatedTokens: 0,
+      generationSeconds: 0,
+    };
+    await runChat(timed(model, limit, timing), [
+      { role: 'system', content: system },
+      { role: 'user', content: note },
+    ]);
+    result.requests.push(timing);
+  }
+  return result;
+}
+
+(window as unknown as { runBenchmark: typeof run }).runBenchmark = run;
