@@ -236,7 +236,7 @@ export function PatientsScreen() {
         variant="extended"
         color="primary"
         onClick={() => logFailure(_addPatient())}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {l10n.addPatient}
