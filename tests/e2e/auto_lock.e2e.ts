@@ -37,17 +37,26 @@ test.describe('auto-lock', () => {
     browser,
   }) => {
     const page = await unlockedWithClock(browser);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await addPatient(page, 'Ines Wachtel');
     await page.getByText('Ines Wachtel', { exact: true }).click();
-    await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
+    await page.getByRole('button', { name: en.newSession }).click();
+    await page.getByTestId('session-text').fill('Schläft besser');
 
     await page.clock.fastForward('04:00');
     await page.keyboard.press('Shift');
     await page.clock.fastForward('04:00');
-    await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
+    await expect(page.getByTestId('session-text')).toBeVisible();
     await page.clock.fastForward('01:01');
-    await expectLockedForGood(page);
+    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
     await expect(page.getByText('Ines Wachtel')).toHaveCount(0);
+    await expect(page.getByTestId('session-text')).toHaveCount(0);
+    // The screens under the editor do not try to reload without the key.
+    expect(errors).toEqual([]);
+    await expectLockedForGood(page);
     // The fresh unlock screen works as after the lock button.
     await unlock(page, PASSWORD);
     await expect(page.getByText('Ines Wachtel', { exact: true })).toBeVisible();
