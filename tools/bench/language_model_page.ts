@@ -1,4 +1,5 @@
 // Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
+import type { LoadModelConfig } from '@wllama/wllama';
 import { runChat } from '../../src/services/chat_inference';
 import type { LoadedLlama } from '../../src/platform/llama_engine';
 import { WllamaEngine } from '../../src/platform/llama_engine_wllama';
@@ -69,13 +70,14 @@ function timed(model: LoadedLlama, limit: number, timing: RequestTiming): Loaded
 async function run(
   modelUrl: string,
   threads: number,
+  tuning: LoadModelConfig,
   system: string,
   notes: string[],
   limit: number,
 ): Promise<PageResult> {
   const file = new File([await (await fetch(modelUrl)).blob()], 'model.gguf');
   const started = performance.now();
-  const model = await new WllamaEngine(threads).load(file, { contextSize: 4096, batchSize: 512 });
+  const model = await new WllamaEngine(threads, tuning).load(file, { contextSize: 4096, batchSize: 512 });
   const result: PageResult = { threads, loadSeconds: (performance.now() - started) / 1000, requests: [] };
   for (const note of notes) {
     const timing = {
