@@ -56,7 +56,8 @@ async function browserRates(browser, threadCounts) {
     root,
     configFile: resolve(root, 'vite.config.ts'),
     plugins: [benchModels],
-    server: { port: 0, host: '127.0.0.1' },
+    // No reloads while a run goes on, whatever is edited meanwhile.
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
   });
   await server.listen();
@@ -138,7 +139,7 @@ export async function rows(ctx) {
         goal: 8,
       },
       {
-        name: `LLM generation, ${b.threads} threads${TUNING_LABEL}`,
+        name: `LLM generation, ${b.threads} threads${TUNING_LABEL}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
         value: perToken(first.generatedTokens - 1, first.generationSeconds),
         unit: 'ms/token',
         referenceName: 'native llama.cpp',
