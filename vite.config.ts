@@ -4,10 +4,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './tools/security_headers.mjs';
 import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
+import { whisperRuntime } from './tools/vite_whisper_runtime.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    whisperRuntime(),
     VitePWA({
       // An update waits until every window of the notebook is closed: it never reloads an open note.
       registerType: 'prompt',
@@ -21,7 +23,15 @@ export default defineConfig({
   server: { host: '127.0.0.1', headers: securityHeaders },
   preview: { host: '127.0.0.1', headers: securityHeaders },
   // These ship their own workers and wasm files that the dependency optimizer would break.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@wllama/wllama', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: {
+    exclude: [
+      '@sqlite.org/sqlite-wasm',
+      '@wllama/wllama',
+      '@ffmpeg/ffmpeg',
+      '@ffmpeg/util',
+      '@fugood/node-whisper-wasm',
+    ],
+  },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
   test: {

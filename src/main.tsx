@@ -13,6 +13,8 @@ import type { LlamaEngine } from './platform/llama_engine';
 import { WllamaEngine } from './platform/llama_engine_wllama';
 import { OpfsFiles } from './platform/files_opfs';
 import { platformService, registerPlatformService } from './platform/platform';
+import type { Recorder } from './platform/recorder';
+import { WebRecorder } from './platform/recorder_web';
 import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
 import { LocaleController } from './services/locale_controller';
@@ -29,6 +31,7 @@ function registerPlatformServices(): void {
   registerPlatformService('fileChooser', webFileChooser);
   registerPlatformService('downloads', webDownloads);
   registerPlatformService('llamaEngine', () => new WllamaEngine() satisfies LlamaEngine);
+  registerPlatformService('recorder', () => new WebRecorder(platformService('files')) satisfies Recorder);
 }
 
 async function main(): Promise<void> {

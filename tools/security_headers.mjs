@@ -24,3 +24,19 @@ export const securityHeaders = {
   'Referrer-Policy': 'no-referrer',
   'Permissions-Policy': 'microphone=(self), camera=(), geolocation=()',
 };
+
+// whisper.cpp's WebAssembly bindings (embind) build their call wrappers with `new Function`, so
+// the worker scripts that run it, and only they, may evaluate code; the page itself may not.
+const evalWorkerScripts = [/^\/vendor\/whisper\/[\w.-]+\.js$/, /^\/assets\/whisper_worker-[\w-]+\.js$/];
+
+export const evalWorkerContentSecurityPolicy = contentSecurityPolicy.replace(
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+);
+
+/** The headers for one response path: the strict policy everywhere but the speech worker scripts. */
+export function securityHeadersFor(pathname) {
+  return evalWorkerScripts.some((pattern) => pattern.test(pathname))
+    ? { ...securityHeaders, 'Content-Security-Policy': evalWorkerContentSecurityPolicy }
+    : securityHeaders;
+}

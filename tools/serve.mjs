@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { securityHeaders } from './security_headers.mjs';
+import { securityHeaders, securityHeadersFor } from './security_headers.mjs';
 
 const root = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 const modelsDir = process.env.MODELS_DIR ? resolve(process.env.MODELS_DIR) : null;
@@ -64,7 +64,7 @@ const server = createServer((req, res) => {
     return;
   }
   const headers = {
-    ...securityHeaders,
+    ...securityHeadersFor(pathname),
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Content-Length': statSync(file).size,
     // Vite's hashed bundles never change; everything else is revalidated.

@@ -23,7 +23,10 @@ async function startWorker(open: OpenMessage): Promise<SqlDatabase> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, (response: EngineResponse) => void>();
   let nextId = 1;
+  // Once the worker has died, every request fails at once instead of waiting forever.
+  let broken: string | null = null;
   const fail = (message: string): void => {
+    broken = message;
     for (const resolve of pending.values()) resolve({ ok: false, error: { name: 'Error', message } });
     pending.clear();
   };
@@ -33,8 +36,10 @@ async function startWorker(open: OpenMessage): Promise<SqlDatabase> {
     pending.delete(id);
   };
   worker.onerror = (event) => fail(`sqlite: worker failed: ${event.message}`);
+  worker.onmessageerror = () => fail('sqlite: worker answer could not be read');
   const send = (request: OpenMessage | EngineRequest): Promise<EngineResponse> =>
     new Promise((resolve) => {
+      if (broken !== null) return resolve({ ok: false, error: { name: 'Error', message: broken } });
       const id = nextId++;
       pending.set(id, resolve);
       worker.postMessage({ id, ...request } satisfies WorkerRequest);

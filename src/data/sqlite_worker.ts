@@ -36,6 +36,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     const response: WorkerResponse = { id: request.id, ...(await answer(request)) };
-    self.postMessage(response);
+    try {
+      self.postMessage(response);
+    } catch (error) {
+      // An answer that cannot be cloned still gets an answer, so the client's queue moves on.
+      self.postMessage({ id: request.id, ok: false, error: failure(error) } satisfies WorkerResponse);
+    }
   });
 };

@@ -3,13 +3,13 @@ import type { Assets } from './assets';
 import type { Downloads } from './downloads';
 import type { FileChooser } from './file_chooser';
 import type { Files } from './files';
+import type { Recorder } from './recorder';
 import type { SecureStore } from './secure_store';
 import type { LlamaEngine } from './llama_engine';
 
 /**
  * The host services that `instance` accessors build their process-wide objects from.
  * main.tsx registers the web adapters once; unit tests construct services with fakes instead.
- * Later ports (recorder, file chooser) are added here as they arrive.
  */
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -19,6 +19,7 @@ export interface PlatformServices {
   fileChooser: FileChooser;
   downloads: Downloads;
   llamaEngine: LlamaEngine;
+  recorder: Recorder;
 }
 
 const registered: Partial<PlatformServices> = {};

@@ -15,7 +15,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AppBackground } from '../components/app_background';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import type { LanguageCode } from '../l10n/app_localizations';
@@ -26,12 +26,14 @@ import type { FileChooser } from '../platform/file_chooser';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { platformService } from '../platform/platform';
 import { BACKUP_EXTENSION } from '../services/backup_format';
+import { newestBackupDate } from '../services/backup_history';
 import {
   BackupInvalidFileException,
   BackupService,
   BackupWrongPasswordException,
 } from '../services/backup_service';
 import { glassDecoration, palette } from '../theme/glass';
+import { NewestBackupLine } from './newest_backup_line';
 
 /** The toolkit's own tooltip of the app bar's back arrow, per language. */
 const BACK_LABEL: Record<LanguageCode, string> = { de: 'Zurück', en: 'Back', es: 'Atrás', fr: 'Retour' };
@@ -45,6 +47,8 @@ export interface BackupScreenProps {
   keyManager?: Pick<SecureKeyManager, 'unlock'>;
   fileChooser?: FileChooser;
   downloads?: Downloads;
+  /** The date of the newest backup file, or null when there is none. */
+  newestBackup?: () => Promise<Date | null>;
 }
 
 /** Export and restore of the encrypted backup file; pops with true after a confirmed restore. */
@@ -54,11 +58,21 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
+  const [exportsMade, setExportsMade] = useState(0);
 
   const service = () => props.service ?? BackupService.instance;
   const keyManager = () => props.keyManager ?? SecureKeyManager.instance;
   const fileChooser = () => props.fileChooser ?? platformService('fileChooser');
   const downloads = () => props.downloads ?? platformService('downloads');
+
+  const { newestBackup } = props;
+  const _newestBackup = useCallback(
+    async () =>
+      newestBackup
+        ? newestBackup()
+        : newestBackupDate(platformService('files'), platformService('directories')),
+    [newestBackup],
+  );
 
   const _showMessage = (text: string) => dialogs.showSnackBar(text);
 
@@ -78,6 +92,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     try {
       const path = await service().exportBackup(password);
       if (!isShown()) return;
+      setExportsMade((count) => count + 1);
       // Private storage is invisible to the user: the same bytes also go to the downloads.
       downloads().offer(path.slice(path.lastIndexOf('/') + 1), await service().readBackup(path));
       if (!isShown()) return;
@@ -179,6 +194,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
                 {t.backupExplanation}
               </Typography>
             </Box>
+            <NewestBackupLine load={_newestBackup} version={exportsMade} />
             <Button
               variant="contained"
               startIcon={<FileUploadOutlined />}

@@ -133,7 +133,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
         variant="extended"
         color="primary"
         onClick={() => void _addSession()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {l10n.newSession}

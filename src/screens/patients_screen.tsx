@@ -30,6 +30,7 @@ import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
 import { PatientRow, PATIENT_ROW_HEIGHT } from './patient_row';
 import { createNameFilter } from './patient_search';
+import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
 import { UnlockScreen } from './unlock_screen';
 
@@ -225,6 +226,7 @@ export function PatientsScreen() {
                   },
                 }}
               />
+              <StorageWarning />
             </Box>
             <Box sx={{ flexGrow: 1, minHeight: 0, px: 2 }}>{content}</Box>
           </Box>
@@ -234,7 +236,7 @@ export function PatientsScreen() {
         variant="extended"
         color="primary"
         onClick={() => logFailure(_addPatient())}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {l10n.addPatient}

@@ -24,6 +24,7 @@ import { glassDecoration, glassInputDecoration } from '../theme/glass';
 import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
+import { useVoiceDictation } from './voice_dictation';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -50,9 +51,6 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   const [_saving, setSaving] = useState(false);
-  const [_preparingVoice] = useState(false);
-  const [_recording] = useState(false);
-  const [_transcribing] = useState(false);
   const [_editing, setEditing] = useState(false);
   const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
     l10n,
@@ -62,6 +60,8 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
     text,
     setText,
   });
+  const dictation = useVoiceDictation({ setText, textFieldRef, organizing: _organizing });
+  const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
 
   const mode = sessionEditorMode(session !== undefined, _editing);
   const _isReadOnly = mode === 'read';
@@ -205,6 +205,7 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.
               <Stack spacing={1}>
+                {dictation.button}
                 <OrganizeWithAiButton
                   label={l10n.organizeWithAi}
                   disabled={_organizing || _recording || _transcribing}

@@ -1,4 +1,7 @@
+import type { AppDirectories } from '../platform/app_directories';
 import type { Files } from '../platform/files';
+import { joinPath } from '../platform/path';
+import { BACKUPS_FOLDER } from './backup_format';
 
 /** orvanne_melisto_backup_YYYYMMDD_HHMM.ormbak, named from the local clock at export. */
 const backupName = /^orvanne_melisto_backup_(\d{4,})(\d{2})(\d{2})_(\d{2})(\d{2})\.ormbak$/;
@@ -25,10 +28,13 @@ export function backupDateFromName(name: string): Date | null {
   return valid ? date : null;
 }
 
-/** The newest backup in the folder, by the date in the file names; null when there is none. */
-export async function newestBackupDate(files: Files, backupsDir: string): Promise<Date | null> {
+/**
+ * The newest backup in documents/OrvanneMelistoBackups, by the dates in the file names; null when
+ * there is none. Reads the folder only: a missing folder is not created.
+ */
+export async function newestBackupDate(files: Files, directories: AppDirectories): Promise<Date | null> {
   let newest: Date | null = null;
-  for (const name of await files.list(backupsDir)) {
+  for (const name of await files.list(joinPath(await directories.documents(), BACKUPS_FOLDER))) {
     const date = backupDateFromName(name);
     if (date && (!newest || date > newest)) newest = date;
   }

@@ -27,6 +27,13 @@ async function expectLockedForGood(page: Page): Promise<void> {
   await expect(lockButton(page)).toHaveCount(0);
 }
 
+async function addPatient(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: en.addPatient }).click();
+  await page.getByLabel(en.nameOrIdentifier).fill(name);
+  await page.getByRole('button', { name: en.create, exact: true }).click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
 async function unlockedWithClock(browser: Browser): Promise<Page> {
   const page = await freshPage(browser);
   await page.clock.install();
@@ -36,16 +43,24 @@ async function unlockedWithClock(browser: Browser): Promise<Page> {
 }
 
 test.describe('auto-lock', () => {
-  test('five minutes without a touch or key lock the app', async ({ browser }) => {
+  test('five minutes without a touch or key lock the app, from a screen deep in the stack', async ({
+    browser,
+  }) => {
     const page = await unlockedWithClock(browser);
+    await addPatient(page, 'Ines Wachtel');
+    await page.getByText('Ines Wachtel', { exact: true }).click();
+    await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
+
     await page.clock.fastForward('04:00');
     await page.keyboard.press('Shift');
     await page.clock.fastForward('04:00');
-    await expect(lockButton(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
     await page.clock.fastForward('01:01');
     await expectLockedForGood(page);
+    await expect(page.getByText('Ines Wachtel')).toHaveCount(0);
     // The fresh unlock screen works as after the lock button.
     await unlock(page, PASSWORD);
+    await expect(page.getByText('Ines Wachtel', { exact: true })).toBeVisible();
   });
 
   test('a minute hidden locks the app, and the page is covered while hidden', async ({ browser }) => {
@@ -66,6 +81,17 @@ test.describe('auto-lock', () => {
     await expect(cover).toBeVisible();
     await setPageHidden(page, false);
     await expect(cover).toBeHidden();
+    await expectLockedForGood(page);
+  });
+
+  test('the lock closes an open dialog with it', async ({ browser }) => {
+    const page = await unlockedWithClock(browser);
+    await page.getByRole('button', { name: en.addPatient }).click();
+    await page.getByLabel(en.nameOrIdentifier).fill('Ines Wachtel');
+    await page.clock.fastForward('05:01');
+    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByLabel(en.nameOrIdentifier)).toHaveCount(0);
     await expectLockedForGood(page);
   });
 });

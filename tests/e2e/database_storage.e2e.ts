@@ -134,4 +134,42 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
       expect.stringMatching(/./),
     ]);
   });
+
+  test('a transaction cut off by killing the tab leaves the old data exactly as it was', async () => {
+    let page = await ready(await browser.open(harnessUrl));
+    const before = await page.evaluate(async () => {
+      const h = window.harness;
+      for (const name of ['Old A', 'Old B'])
+        await h.insertSession(await h.insertPatient(name), `${name} note`, 7);
+      return { patients: await h.getPatients(), counts: await h.countRows() };
+    });
+
+    // What a restore does (deletes, then inserts) in one transaction, held open by a query that runs
+    // for seconds, so that the kill lands inside it.
+    const insert = {
+      sql: 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)',
+      params: ['x', 1],
+    };
+    const slow =
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 100000000) SELECT COUNT(*) FROM c';
+    await page.evaluate(
+      (statements) => window.harness.startBatch(statements, 'immediate'),
+      [
+        { sql: 'DELETE FROM sessions' },
+        { sql: 'DELETE FROM patients' },
+        ...Array(500).fill(insert),
+        { sql: slow },
+        insert,
+      ],
+    );
+    await page.waitForTimeout(300);
+    await page.close({ runBeforeUnload: false });
+    await browser.close();
+
+    page = await ready(await browser.open(harnessUrl));
+    expect(await page.evaluate(() => window.harness.countRows())).toEqual(before.counts);
+    expect(await page.evaluate(() => window.harness.getPatients())).toEqual(before.patients);
+    const bytes = Buffer.from(await page.evaluate(() => window.harness.exportDatabase()), 'base64');
+    expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
 });

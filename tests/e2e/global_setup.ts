@@ -1,10 +1,25 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { TINY_SHAPE, writeQwen2Model } from '../../tools/gguf/qwen2_model';
+import { ensureWhisperModel, whisperShapes } from '../../tools/models/whisper_ggml';
 
-const LANGUAGE_MODEL = '.models/e2e/qwen2.5-0.5b-instruct-q8_0.gguf';
+export const e2eModels = '.models/e2e';
+const LANGUAGE_MODEL = `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf`;
+/** What the microphone hears in the tests: espeak-ng's voice as a 16 kHz mono 16-bit WAV. */
+export const fakeMicrophoneWav = `${e2eModels}/dictation_speech.wav`;
+
+function speak(text: string, out: string): void {
+  if (existsSync(out)) return;
+  const raw = `${out}.espeak.wav`;
+  execFileSync('espeak-ng', ['-v', 'es', '-w', raw, text]);
+  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+  rmSync(raw);
+}
 
 /** Prepares the folder that the test server serves as /assets/models/, with generated models. */
-export default function globalSetup(): void {
-  mkdirSync('.models/e2e', { recursive: true });
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(e2eModels, { recursive: true });
   if (!existsSync(LANGUAGE_MODEL)) writeQwen2Model(LANGUAGE_MODEL, TINY_SHAPE);
+  await ensureWhisperModel(`${e2eModels}/ggml-base.bin`, whisperShapes.tiny);
+  speak('Hola, esta es una prueba de dictado para la libreta de sesiones.', fakeMicrophoneWav);
 }

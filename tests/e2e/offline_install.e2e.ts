@@ -4,6 +4,7 @@ import { createMasterPassword, openApp, texts, unlock } from './helpers';
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });
 
 const PASSWORD = 'correct horse 1';
+const en = texts('en');
 
 test.describe('offline install', () => {
   test('after one online visit the app starts and unlocks offline, still cross-origin isolated', async ({
@@ -22,16 +23,22 @@ test.describe('offline install', () => {
 
     await openApp(page);
     await createMasterPassword(page, PASSWORD);
+    await page.getByRole('button', { name: en.addPatient }).click();
+    await page.getByLabel(en.nameOrIdentifier).fill('Ines Wachtel');
+    await page.getByRole('button', { name: en.create, exact: true }).click();
+    await expect(page.getByText('Ines Wachtel', { exact: true })).toBeVisible();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText(texts('en').enterMasterPassword)).toBeVisible();
+    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await unlock(page, PASSWORD);
+    // The database worker and its wasm come from the cache too.
+    await expect(page.getByText('Ines Wachtel', { exact: true })).toBeVisible();
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -54,6 +54,13 @@ const harness = {
         sessions: p.sessions.map((s) => ({ text: s.text, date: new Date(s.date) })),
       })),
     ),
+  /** Sends a batch and resolves once it is on its way to the worker, without waiting for its end. */
+  startBatch: async (statements: SqlStatement[], mode: BatchMode): Promise<void> => {
+    const db = await helper.database;
+    void db.batch(statements, mode).catch(() => undefined);
+    // The request is posted from a microtask of the queue; let those run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  },
   countRows: async (): Promise<{ patients: number; sessions: number }> => {
     const db = await helper.database;
     const [row] = await db.query(

@@ -32,7 +32,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(options: { unlock?: boolean; service?: Partial<BackupScreenService> } = {}) {
+function setup(
+  options: {
+    unlock?: boolean;
+    service?: Partial<BackupScreenService>;
+    newestBackup?: () => Promise<Date | null>;
+  } = {},
+) {
   const service = {
     exportBackup: vi.fn(async () => PATH),
     importBackup: vi.fn(async () => 3),
@@ -43,6 +49,7 @@ function setup(options: { unlock?: boolean; service?: Partial<BackupScreenServic
   const fileChooser = new MemoryFileChooser();
   const downloads = new MemoryDownloads();
   const results: unknown[] = [];
+  const newestBackup = vi.fn(options.newestBackup ?? (async () => null));
 
   function Home() {
     const navigator = useNavigator();
@@ -58,6 +65,7 @@ function setup(options: { unlock?: boolean; service?: Partial<BackupScreenServic
                 keyManager={keyManager}
                 fileChooser={fileChooser}
                 downloads={downloads}
+                newestBackup={newestBackup}
               />,
             ),
           );
@@ -77,7 +85,7 @@ function setup(options: { unlock?: boolean; service?: Partial<BackupScreenServic
       </NavigatorProvider>
     </L10nProvider>,
   );
-  return { service, keyManager, fileChooser, downloads, results, user: userEvent.setup() };
+  return { service, keyManager, fileChooser, downloads, newestBackup, results, user: userEvent.setup() };
 }
 
 type Kit = ReturnType<typeof setup>;
@@ -240,5 +248,32 @@ describe('restore', () => {
     await waitFor(() => expect(restoreButton()).toBeEnabled());
     expect(exportButton()).toBeEnabled();
     expect(kit.results).toEqual([]);
+  });
+});
+
+describe('newest backup', () => {
+  it('says that no backup exists yet', async () => {
+    const kit = setup();
+    await openScreen(kit);
+    expect(await screen.findByText('No backup has been made yet.')).toBeInTheDocument();
+  });
+
+  it('shows the date of the newest file and reads it again after an export', async () => {
+    const dates = [new Date(2025, 2, 3, 9, 5), new Date(2025, 4, 17, 18, 30)];
+    const kit = setup({ newestBackup: async () => dates.shift() ?? null });
+    await openScreen(kit);
+    expect(await screen.findByText('Latest backup: March 3, 2025')).toBeInTheDocument();
+    await kit.user.click(exportButton());
+    await typePassword(kit, 'Confirm your master password', 'secret');
+    await kit.user.click(await screen.findByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Latest backup: May 17, 2025')).toBeInTheDocument();
+  });
+
+  it('shows no line when the folder cannot be read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const kit = setup({ newestBackup: async () => Promise.reject(new Error('no access')) });
+    await openScreen(kit);
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    expect(screen.queryByText(/backup has been made|Latest backup/)).toBeNull();
   });
 });

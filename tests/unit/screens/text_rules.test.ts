@@ -51,6 +51,21 @@ describe('patient search', () => {
     expect(search(fieldText)).toEqual(expected);
   });
 
+  const accented = ['José Pérez', 'MARÍA Núñez', 'Ana María', 'İpek', 'Zoë'].map((name, id) => ({
+    id,
+    name,
+  }));
+  it.each([
+    [' \n\u00a0\t', ['José Pérez', 'MARÍA Núñez', 'Ana María', 'İpek', 'Zoë']],
+    ['  maría ', ['MARÍA Núñez', 'Ana María']],
+    ['MARÍA', ['MARÍA Núñez', 'Ana María']],
+    ['maria', []],
+    ['zoë', ['Zoë']],
+    ['ñ', ['MARÍA Núñez']],
+  ])('%j finds %j among accented names, in list order', (fieldText, expected) => {
+    expect(createNameFilter(accented)(searchQueryOf(fieldText)).map((p) => p.name)).toEqual(expected);
+  });
+
   it('hands back the whole list for an empty query', () => {
     expect(createNameFilter(patients)('')).toBe(patients);
   });

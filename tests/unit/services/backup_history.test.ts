@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backupDateFromName, newestBackupDate } from '../../../src/services/backup_history';
-import type { Files } from '../../../src/platform/files';
+import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files_memory';
 
 describe('backupDateFromName', () => {
   it.each([
@@ -18,23 +19,32 @@ describe('backupDateFromName', () => {
 });
 
 describe('newestBackupDate', () => {
-  function folder(names: string[]): Files {
-    return { list: async () => names } as unknown as Files;
+  async function folderWith(names: string[]) {
+    const files = new MemoryFiles();
+    const directories = new FolderAppDirectories(files);
+    const dir = `${await directories.documents()}/OrvanneMelistoBackups`;
+    await files.mkdirs(dir);
+    for (const name of names) await files.write(`${dir}/${name}`, new Uint8Array([1]));
+    return { files, directories };
   }
 
   it('takes the newest date from the names, whatever their order and other files', async () => {
-    const names = [
+    const { files, directories } = await folderWith([
       'orvanne_melisto_backup_20250303_0905.ormbak',
       'orvanne_melisto_backup_20250310_0800.ormbak',
       'orvanne_melisto_backup_20991231_2359.ormbak.tmp',
       'orvanne_melisto_backup_20250310_0759.ormbak',
-    ];
-    expect(await newestBackupDate(folder(names), '/documents/OrvanneMelistoBackups')).toEqual(
-      new Date(2025, 2, 10, 8, 0),
-    );
+    ]);
+    expect(await newestBackupDate(files, directories)).toEqual(new Date(2025, 2, 10, 8, 0));
   });
 
-  it('is null when the folder holds no backup', async () => {
-    expect(await newestBackupDate(folder([]), '/documents/OrvanneMelistoBackups')).toBeNull();
+  it('is null when no backup exists, without creating the folder', async () => {
+    const files = new MemoryFiles();
+    const directories = new FolderAppDirectories(files);
+    expect(await newestBackupDate(files, directories)).toBeNull();
+    expect(await files.list('/documents')).toEqual([]);
+
+    const other = await folderWith(['notes.txt']);
+    expect(await newestBackupDate(other.files, other.directories)).toBeNull();
   });
 });

@@ -2,7 +2,8 @@
 // Each encrypted figure has its reference, the same rows read without decryption, in the same run.
 import { randomBytes } from '../../../src/data/crypto';
 import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
-import { filterPatients, searchQueryOf } from '../../../src/models/patient_filter';
+import { createNameFilter } from '../../../src/screens/patient_search';
+import { searchQueryOf } from '../../../src/screens/text_rules';
 import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files_opfs';
 
@@ -82,15 +83,17 @@ async function run({ patients = 5_000, notes = 2_000, rounds = 9 } = {}): Promis
     samples.nd.push(nd);
   }
 
-  // Typing a name letter by letter, then deleting it again: one filter per keystroke.
+  // Typing a name letter by letter, then deleting it again: one filter per keystroke, as the
+  // patient list runs it (lower-case names prepared once per loaded list).
   const list = await helper.getPatients();
+  const filterByName = createNameFilter(list);
   const typed = 'maría dubois 4';
   const keystrokes: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const texts = [...typed].map((_, i) => typed.slice(0, i + 1));
     for (const text of [...texts, ...texts.reverse()]) {
       const start = performance.now();
-      filterPatients(list, searchQueryOf(text));
+      filterByName(searchQueryOf(text));
       keystrokes.push(performance.now() - start);
     }
   }

@@ -1,0 +1,49 @@
+/**
+ * The two engines of dictation, behind small interfaces so that the service can be tested with
+ * fakes. Paths are `Files` paths.
+ */
+
+/** FFmpeg: runs one command line whose input and output files are app files. */
+export interface AudioConverter {
+  /** Runs ffmpeg with args (without the program name); yields its exit code, 0 on success. */
+  run(args: readonly string[]): Promise<number>;
+}
+
+/** Options of one whisper.cpp transcription, named after the whisper.cpp settings. */
+export interface WhisperOptions {
+  /** Language code ("de", "en", "es", "fr"); never automatic detection. */
+  language: string;
+  translate: boolean;
+  threads: number;
+  processors: number;
+  /** Timestamps printed into the text. */
+  printTimestamps: boolean;
+  printSpecial: boolean;
+  splitOnWord: boolean;
+  /** True turns the temperature fallback off. */
+  noFallback: boolean;
+  diarize: boolean;
+  speedUp: boolean;
+  /** Text fed to the decoder before the first window, or null. */
+  initialPrompt: string | null;
+  noContext: boolean;
+  suppressNonSpeechTokens: boolean;
+  /** Print each new segment to the console while decoding. */
+  printRealtime: boolean;
+  verbose: boolean;
+}
+
+export interface TranscriptionRequest {
+  modelPath: string;
+  /** A WAV file; 16 kHz mono 16-bit PCM is what whisper.cpp reads. */
+  audioPath: string;
+  options: WhisperOptions;
+  /** Share of the audio done, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** whisper.cpp: loads the model, transcribes one file and unloads the model again. */
+export interface SpeechRecognizer {
+  /** The full transcript text; throws with the engine's message when it fails. */
+  transcribe(request: TranscriptionRequest): Promise<string>;
+}

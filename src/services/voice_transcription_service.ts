@@ -1,0 +1,197 @@
+import type { AppDirectories } from '../platform/app_directories';
+import type { Assets } from '../platform/assets';
+import type { Files } from '../platform/files';
+import { joinPath } from '../platform/path';
+import { platformService } from '../platform/platform';
+import type { RecordConfig, Recorder } from '../platform/recorder';
+import type { AudioConverter, SpeechRecognizer, WhisperOptions } from './speech_engines';
+import { FfmpegAudioConverter } from './ffmpeg_audio_converter';
+import { WhisperSpeechRecognizer } from './whisper_speech_recognizer';
+
+/** The fixed Spanish text of a refused microphone, the same in every interface language. */
+export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
+
+const modelName = 'base';
+const modelAsset = `assets/models/ggml-${modelName}.bin`;
+
+export const recordConfig: RecordConfig = {
+  encoder: 'wav',
+  sampleRate: 16000,
+  numChannels: 1,
+  bitRate: 128000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
+/** Every transcription's options except the language. */
+export const whisperOptions: Omit<WhisperOptions, 'language'> = {
+  translate: false,
+  threads: 6,
+  processors: 1,
+  printTimestamps: false,
+  printSpecial: false,
+  splitOnWord: false,
+  noFallback: false,
+  diarize: false,
+  speedUp: false,
+  initialPrompt: null,
+  noContext: false,
+  suppressNonSpeechTokens: false,
+  printRealtime: true,
+  verbose: false,
+};
+
+export interface VoiceTranscriptionPorts {
+  files: Files;
+  directories: AppDirectories;
+  assets: Assets;
+  recorder: Recorder;
+  converter: AudioConverter;
+  recognizer: SpeechRecognizer;
+  /** Milliseconds since 1970-01-01T00:00:00Z. */
+  now?: () => number;
+}
+
+/** The speech engine with its model; the support directory is looked up once. */
+class WhisperHandle {
+  private _modelPath: string | null = null;
+
+  constructor(
+    readonly model: string,
+    private readonly _directories: AppDirectories,
+    private readonly _recognizer: SpeechRecognizer,
+  ) {}
+
+  async modelPath(): Promise<string> {
+    this._modelPath ??= joinPath(await this._directories.support(), `ggml-${this.model}.bin`);
+    return this._modelPath;
+  }
+
+  async transcribe(
+    audioPath: string,
+    language: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
+    return this._recognizer.transcribe({
+      modelPath: await this.modelPath(),
+      audioPath,
+      options: { ...whisperOptions, language },
+      onProgress,
+    });
+  }
+}
+
+/** Records dictation from the microphone and turns it into text on the device. */
+export class VoiceTranscriptionService {
+  private static _instance: VoiceTranscriptionService | null = null;
+
+  static get instance(): VoiceTranscriptionService {
+    if (!VoiceTranscriptionService._instance) {
+      const files = platformService('files');
+      VoiceTranscriptionService._instance = new VoiceTranscriptionService({
+        files,
+        directories: platformService('directories'),
+        assets: platformService('assets'),
+        recorder: platformService('recorder'),
+        converter: new FfmpegAudioConverter(files),
+        recognizer: new WhisperSpeechRecognizer(files),
+      });
+    }
+    return VoiceTranscriptionService._instance;
+  }
+
+  private readonly _whisper: WhisperHandle;
+  private readonly _recorder: Recorder;
+  private _modelReady = false;
+  private _isRecording = false;
+  private _currentPath: string | null = null;
+
+  constructor(private readonly _ports: VoiceTranscriptionPorts) {
+    this._whisper = new WhisperHandle(modelName, _ports.directories, _ports.recognizer);
+    this._recorder = _ports.recorder;
+  }
+
+  /** Puts the speech model file in place, once per process. */
+  async ensureModelReady(): Promise<void> {
+    if (this._modelReady) return;
+    const { files, assets } = this._ports;
+    const modelPath = await this._whisper.modelPath();
+    if (!(await files.exists(modelPath))) {
+      await files.mkdirs(modelPath.slice(0, modelPath.lastIndexOf('/')) || '/');
+      const bytes = await assets.read(modelAsset);
+      // Written beside and renamed, so a half-written model never counts as present.
+      await files.write(`${modelPath}.tmp`, bytes);
+      await files.rename(`${modelPath}.tmp`, modelPath);
+    }
+    this._modelReady = true;
+  }
+
+  /** Asks for the microphone and starts a recording; does nothing while one runs. */
+  async startRecording(): Promise<void> {
+    if (this._isRecording) return;
+    if (!(await this._recorder.hasPermission())) throw new Error(microphonePermissionError);
+    const now = this._ports.now ?? Date.now;
+    const path = joinPath(
+      await this._ports.directories.temporary(),
+      `orvanne_dictado_${Math.floor(now())}.wav`,
+    );
+    await this._recorder.start(recordConfig, path);
+    this._currentPath = path;
+    this._isRecording = true;
+  }
+
+  /**
+   * Stops the recording and yields its trimmed transcript; the empty text when no recording
+   * runs or the engines fail. onProgress gets the share of the audio transcribed, 0 to 1.
+   */
+  async stopRecordingAndTranscribe(
+    language: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
+    if (!this._isRecording) return '';
+    const path = (await this._recorder.stop()) ?? this._currentPath;
+    this._isRecording = false;
+    this._currentPath = null;
+    if (!path) return '';
+
+    await this.ensureModelReady();
+
+    const convertedPath = `${path}.wav`;
+    let transcript = '';
+    try {
+      const audioPath = await this._convert(path, convertedPath);
+      transcript = await this._whisper.transcribe(audioPath, language, onProgress);
+    } catch (error) {
+      console.error('Transcription failed:', error);
+    }
+
+    const { files } = this._ports;
+    for (const file of [path, convertedPath]) {
+      if (await files.exists(file)) await files.delete(file);
+    }
+    return transcript.trim();
+  }
+
+  /** Stops the recording and deletes its file without transcribing; does nothing when idle. */
+  async cancelRecording(): Promise<void> {
+    if (!this._isRecording) return;
+    const path = (await this._recorder.stop()) ?? this._currentPath;
+    this._isRecording = false;
+    this._currentPath = null;
+    if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
+  }
+
+  /** Resamples to 16 kHz mono 16-bit PCM; yields the file to transcribe (the recording itself on failure). */
+  private async _convert(path: string, convertedPath: string): Promise<string> {
+    const args = ['-y', '-i', path, '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', convertedPath];
+    try {
+      const code = await this._ports.converter.run(args);
+      if (code === 0) return convertedPath;
+      console.error(`FFmpeg failed with exit code ${code}; transcribing the recording itself.`);
+    } catch (error) {
+      console.error('FFmpeg failed; transcribing the recording itself:', error);
+    }
+    return path;
+  }
+}

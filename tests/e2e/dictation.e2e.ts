@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import config from '../../playwright.config';
+import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
+import { fakeMicrophoneWav } from './global_setup';
+import { createMasterPassword, freshPage, freshUnlockedPage, openApp, texts } from './helpers';
+
+const configured = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...configured,
+    args: [
+      ...(configured.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${resolve(fakeMicrophoneWav)}`,
+    ],
+  },
+});
+
+const t = texts('en');
+
+/** A new note of a new patient, open in the editor. */
+async function newNote(page: Page): Promise<void> {
+  await page.getByRole('button', { name: t.addPatient }).click();
+  await page.getByLabel(t.nameOrIdentifier).fill('Ana');
+  await page.getByRole('button', { name: t.create, exact: true }).click();
+  await page.getByText('Ana', { exact: true }).click();
+  await page.getByRole('button', { name: t.newSession }).click();
+  await expect(page.getByRole('heading', { name: t.newSession })).toBeVisible();
+}
+
+/** Names of the files in the app's temporary folder in OPFS. */
+function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let tmp: FileSystemDirectoryHandle;
+    try {
+      tmp = await root.getDirectoryHandle('tmp');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+/** Keeps a copy of the last bytes written to a recording file, which the service deletes afterwards. */
+async function keepRecordedWav(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const create = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, ...args) {
+      const stream = await create.apply(this, args);
+      if (/^orvanne_dictado_\d+\.wav$/.test(this.name)) {
+        const write = stream.write.bind(stream);
+        stream.write = (data: FileSystemWriteChunkType) => {
+          if (data instanceof Uint8Array) {
+            (window as unknown as { recordedWav: number[] }).recordedWav = Array.from(data);
+          }
+          return write(data);
+        };
+      }
+      return stream;
+    };
+  });
+}
+
+/** The best normalised cross-correlation of the captured samples with the looping source. */
+function bestCorrelation(source: Int16Array, captured: Int16Array): number {
+  const loop = new Int16Array(source.length * 2);
+  loop.set(source);
+  loop.set(source, source.length);
+  const window = captured.subarray(1600, 1600 + 16000); // 1 s, after the first 0.1 s
+  const score = (lag: number, step: number) => {
+    let xy = 0;
+    let xx = 0;
+    let yy = 0;
+    for (let i = 0; i < window.length; i += step) {
+      const x = loop[lag + i]!;
+      const y = window[i]!;
+      xy += x * y;
+      xx += x * x;
+      yy += y * y;
+    }
+    return xx && yy ? xy / Math.sqrt(xx * yy) : 0;
+  };
+  let best = 0;
+  let bestLag = 0;
+  for (let lag = 0; lag < source.length; lag += 4) {
+    const c = score(lag, 4);
+    if (c > best) [best, bestLag] = [c, lag];
+  }
+  for (let lag = Math.max(0, bestLag - 8); lag <= bestLag + 8; lag++) best = Math.max(best, score(lag, 1));
+  return best;
+}
+
+function pcm(wav: Uint8Array): Int16Array {
+  const data = wav.subarray(44);
+  return new Int16Array(data.buffer.slice(data.byteOffset, data.byteOffset + (data.length & ~1)));
+}
+
+test.describe('dictation', () => {
+  test('appends the transcript on a line of its own and leaves no recording behind', async ({ browser }) => {
+    const page = await freshUnlockedPage(browser);
+    await keepRecordedWav(page);
+    await page.reload();
+    await page.getByLabel(t.masterPassword, { exact: true }).fill('correct horse 1');
+    await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
+    await newNote(page);
+    const field = page.getByTestId('session-text');
+    await field.fill('abc');
+
+    await page.getByRole('button', { name: t.dictateByVoice }).click();
+    const stop = page.getByRole('button', { name: t.recordingTapToStop });
+    await expect(stop).toBeEnabled();
+    await expect(page.getByRole('button', { name: t.save })).toBeDisabled();
+    // Real audio takes real time: long enough to compare a second of it with what was fed.
+    await page.waitForTimeout(1500);
+    await stop.click();
+
+    await expect(field).toHaveValue(`abc\n${whisperModelTranscript}`);
+    await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
+    expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      `abc\n${whisperModelTranscript}`.length,
+      `abc\n${whisperModelTranscript}`.length,
+    ]);
+    expect(await temporaryFiles(page)).toEqual([]);
+
+    const recorded = new Uint8Array(
+      await page.evaluate(() => (window as unknown as { recordedWav: number[] }).recordedWav),
+    );
+    const header = new DataView(recorded.buffer);
+    expect([header.getUint16(22, true), header.getUint32(24, true), header.getUint16(34, true)]).toEqual([
+      1, 16000, 16,
+    ]);
+    expect(recorded.length - 44).toBeGreaterThan(16000 * 2 * 1.2);
+    expect(bestCorrelation(pcm(readFileSync(fakeMicrophoneWav)), pcm(recorded))).toBeGreaterThan(0.9);
+  });
+
+  test('back during a recording discards it: no file is left and nothing is transcribed', async ({
+    browser,
+  }) => {
+    const page = await freshUnlockedPage(browser);
+    await newNote(page);
+    await page.getByTestId('session-text').fill('abc');
+    await page.getByRole('button', { name: t.dictateByVoice }).click();
+    await expect(page.getByRole('button', { name: t.recordingTapToStop })).toBeVisible();
+    await expect.poll(() => temporaryFiles(page)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  });
+
+  test('a refused microphone shows the permission message and leaves the note as it was', async ({
+    playwright,
+    baseURL,
+  }) => {
+    // Without the fake permission prompt, headless chromium refuses the microphone.
+    const refusing = await playwright.chromium.launch({
+      ...configured,
+      args: [...(configured.args ?? []), '--use-fake-device-for-media-stream'],
+    });
+    try {
+      const page = await freshPage(refusing, { baseURL });
+      await openApp(page);
+      await createMasterPassword(page, 'correct horse 1');
+      await newNote(page);
+      await page.getByTestId('session-text').fill('abc');
+      await page.getByRole('button', { name: t.dictateByVoice }).click();
+
+      await expect(page.getByText(t.microphonePermissionDenied)).toBeVisible();
+      await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
+      await expect(page.getByTestId('session-text')).toHaveValue('abc');
+      expect(await temporaryFiles(page)).toEqual([]);
+    } finally {
+      await refusing.close();
+    }
+  });
+});

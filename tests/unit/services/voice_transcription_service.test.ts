@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRecorder } from '../../../src/platform/recorder_memory';
+import {
+  VoiceTranscriptionService,
+  microphonePermissionError,
+} from '../../../src/services/voice_transcription_service';
+import {
+  FakeConverter,
+  FakeRecognizer,
+  CountingAssets,
+  TracedFiles,
+  memoryDirectories,
+} from '../helpers/voice_fakes';
+
+const modelBytes = new Uint8Array([1, 2, 3, 4]);
+const modelPath = '/support/ggml-base.bin';
+const startMs = 1_700_000_000_123.75;
+const recordingPath = '/tmp/orvanne_dictado_1700000000123.wav';
+
+function setup() {
+  const files = new TracedFiles();
+  const assets = new CountingAssets({ 'assets/models/ggml-base.bin': modelBytes });
+  const recorder = new MemoryRecorder(files);
+  const converter = new FakeConverter(files);
+  const recognizer = new FakeRecognizer();
+  const service = new VoiceTranscriptionService({
+    files,
+    directories: memoryDirectories,
+    assets,
+    recorder,
+    converter,
+    recognizer,
+    now: () => startMs,
+  });
+  return { files, assets, recorder, converter, recognizer, service };
+}
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('ensureModelReady', () => {
+  it('copies the asset through a .tmp file into the support folder, once per process', async () => {
+    const { files, assets, service } = setup();
+    await service.ensureModelReady();
+    await service.ensureModelReady();
+    expect(files.files.get(modelPath)).toEqual(modelBytes);
+    expect(files.files.has(`${modelPath}.tmp`)).toBe(false);
+    expect(files.calls).toContain(`write ${modelPath}.tmp`);
+    expect(files.calls).toContain(`rename ${modelPath}.tmp`);
+    expect(files.dirs).toContain('/support');
+    expect(assets.reads).toBe(1);
+  });
+
+  it('keeps a model file that is already there, even a damaged one', async () => {
+    const { files, assets, service } = setup();
+    files.files.set(modelPath, new Uint8Array([9]));
+    await service.ensureModelReady();
+    expect(assets.reads).toBe(0);
+    expect(files.files.get(modelPath)).toEqual(new Uint8Array([9]));
+  });
+
+  it('fails with the file error, overwrites a left-over .tmp on the next attempt', async () => {
+    const { files, assets, service } = setup();
+    files.files.set(`${modelPath}.tmp`, new Uint8Array([7, 7]));
+    files.failOn.rename = new Error('disk full');
+    await expect(service.ensureModelReady()).rejects.toThrow('disk full');
+    expect(files.files.has(modelPath)).toBe(false);
+    delete files.failOn.rename;
+    await service.ensureModelReady();
+    expect(files.files.get(modelPath)).toEqual(modelBytes);
+    expect(assets.reads).toBe(2);
+  });
+});
+
+describe('recording', () => {
+  it('records to tmp/orvanne_dictado_<ms>.wav with the fixed configuration', async () => {
+    const { recorder, service } = setup();
+    await service.startRecording();
+    expect(recorder.started).toHaveLength(1);
+    expect(recorder.started[0]!.path).toBe(recordingPath);
+    expect(recorder.started[0]!.config).toEqual({
+      encoder: 'wav',
+      sampleRate: 16000,
+      numChannels: 1,
+      bitRate: 128000,
+      autoGain: false,
+      echoCancel: false,
+      noiseSuppress: false,
+    });
+  });
+
+  it('starts one recording when called twice', async () => {
+    const { recorder, service } = setup();
+    await service.startRecording();
+    await service.startRecording();
+    expect(recorder.started).toHaveLength(1);
+    expect(recorder.permissionRequests).toBe(1);
+  });
+
+  it.each([
+    ['permission refused', microphonePermissionError],
+    ['recorder fails to start', 'no input device'],
+  ])('stays idle when the %s', async (cause, message) => {
+    const { files, recorder, recognizer, service } = setup();
+    if (cause === 'permission refused') recorder.permission = false;
+    else recorder.startError = new Error(message);
+    await expect(service.startRecording()).rejects.toThrow(message);
+    expect(recorder.isRecording).toBe(false);
+    await expect(service.stopRecordingAndTranscribe('es')).resolves.toBe('');
+    expect(recognizer.requests).toHaveLength(0);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('without a recording, stop yields the empty text and cancel does nothing, touching no file', async () => {
+    const { files, service } = setup();
+    await expect(service.stopRecordingAndTranscribe('de')).resolves.toBe('');
+    await service.cancelRecording();
+    expect(files.calls).toEqual([]);
+  });
+
+  it('cancel deletes the recording without transcribing it', async () => {
+    const { files, converter, recognizer, service } = setup();
+    await service.startRecording();
+    await service.cancelRecording();
+    expect(files.files.has(recordingPath)).toBe(false);
+    expect(converter.runs).toHaveLength(0);
+    expect(recognizer.requests).toHaveLength(0);
+    await service.cancelRecording();
+  });
+
+  it('keeps recording when the recorder cannot stop', async () => {
+    const { recorder, service } = setup();
+    await service.startRecording();
+    recorder.stopError = new Error('stuck');
+    await expect(service.stopRecordingAndTranscribe('en')).rejects.toThrow('stuck');
+    recorder.stopError = null;
+    await service.cancelRecording();
+    expect(recorder.isRecording).toBe(false);
+  });
+});
+
+describe('stopRecordingAndTranscribe', () => {
+  it('converts with FFmpeg, transcribes the converted file, deletes both files and trims', async () => {
+    const { files, converter, recognizer, service } = setup();
+    recognizer.text = ' \n Hola, qué tal.  \t';
+    const progress: number[] = [];
+    await service.startRecording();
+    const text = await service.stopRecordingAndTranscribe('es', (f) => progress.push(f));
+
+    expect(text).toBe('Hola, qué tal.');
+    expect(converter.runs).toEqual([
+      ['-y', '-i', recordingPath, '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', `${recordingPath}.wav`],
+    ]);
+    const request = recognizer.requests[0]!;
+    expect(request.audioPath).toBe(`${recordingPath}.wav`);
+    expect(request.modelPath).toBe(modelPath);
+    expect(request.options).toMatchObject({
+      language: 'es',
+      translate: false,
+      threads: 6,
+      noFallback: false,
+    });
+    expect(progress).toEqual([0.5]);
+    expect([...files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it.each([
+    ['exits with an error', (c: FakeConverter) => (c.exitCode = 1)],
+    ['throws', (c: FakeConverter) => (c.error = new Error('wasm trap'))],
+  ])('transcribes the recording itself when FFmpeg %s', async (_, breakIt) => {
+    const { files, converter, recognizer, service } = setup();
+    breakIt(converter);
+    await service.startRecording();
+    await expect(service.stopRecordingAndTranscribe('fr')).resolves.toBe('hola');
+    expect(recognizer.requests[0]!.audioPath).toBe(recordingPath);
+    expect([...files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it('yields the empty text, without an error, when whisper.cpp fails', async () => {
+    const { files, recognizer, service } = setup();
+    recognizer.error = new Error('failed to read audio');
+    await service.startRecording();
+    await expect(service.stopRecordingAndTranscribe('en')).resolves.toBe('');
+    expect(consoleError).toHaveBeenCalled();
+    expect([...files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it('uses the remembered path when the recorder yields none', async () => {
+    const { recorder, recognizer, service } = setup();
+    recorder.stopResult = null;
+    await service.startRecording();
+    await service.stopRecordingAndTranscribe('de');
+    expect(recognizer.requests[0]!.audioPath).toBe(`${recordingPath}.wav`);
+  });
+
+  it('passes a failed deletion to the caller, and can record again afterwards', async () => {
+    const { files, recorder, service } = setup();
+    await service.startRecording();
+    files.failOn.delete = new Error('locked file');
+    await expect(service.stopRecordingAndTranscribe('es')).rejects.toThrow('locked file');
+    delete files.failOn.delete;
+    await service.startRecording();
+    expect(recorder.started).toHaveLength(2);
+  });
+
+  it('passes a failed model copy to the caller after the recording stopped', async () => {
+    const { assets, recorder, service } = setup();
+    delete assets.assets['assets/models/ggml-base.bin'];
+    await service.startRecording();
+    await expect(service.stopRecordingAndTranscribe('es')).rejects.toThrow('missing asset');
+    expect(recorder.isRecording).toBe(false);
+  });
+});
