@@ -7,6 +7,7 @@ import { joinPath } from '../platform/path';
 import { _decryptText, _encryptText, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
+import { mapInSlices } from './event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
@@ -166,21 +167,21 @@ export class DatabaseHelper {
    */
   async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
     const db = await this.database;
+    // Ten thousand notes take about half a second to encrypt: in slices, the interface keeps drawing.
+    const texts = patients.flatMap((patient) => [patient.name, ...patient.sessions.map((s) => s.text)]);
+    const encrypted = await mapInSlices(texts, (text) => this._encryptText(text));
     const statements: SqlStatement[] = [{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }];
+    let next = 0;
     for (const patient of patients) {
       const patientIndex = statements.length;
       statements.push({
         sql: INSERT_PATIENT,
-        params: [this._encryptText(patient.name), { currentTimeMillis: true }],
+        params: [encrypted[next++]!, { currentTimeMillis: true }],
       });
       for (const session of patient.sessions) {
         statements.push({
           sql: INSERT_SESSION,
-          params: [
-            { insertedRowIdOf: patientIndex },
-            this._encryptText(session.text),
-            epochMillisOf(session.date),
-          ],
+          params: [{ insertedRowIdOf: patientIndex }, encrypted[next++]!, epochMillisOf(session.date)],
         });
       }
     }
