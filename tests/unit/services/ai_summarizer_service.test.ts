@@ -178,7 +178,7 @@ describe('overlapping requests (one left running by a lock, one from a new edito
     let calls = 0;
     model = new ScriptedModel(() => (calls++ % 2 === 0 ? text('Organized notes.') : 'end'));
     engine = new ScriptedEngine(model);
-    service = new AiSummarizerService({ files, directories: memoryDirectories, assets, engine });
+    service = newService();
 
     const request = async (note: string) => {
       await service.ensureModelReady(() => {});
