@@ -83,7 +83,8 @@ export function PatientsScreen() {
 
   const _openPatient = async (patient: Patient) => {
     await navigator.push(<PatientDetailScreen patient={patient} />);
-    void _load();
+    // A lock resets the stack and settles this push too: nothing is left to reload then.
+    if (isShown()) void _load();
   };
 
   const _addPatient = async () => {

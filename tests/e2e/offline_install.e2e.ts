@@ -50,6 +50,15 @@ test.describe('offline install', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/manifest.webmanifest');
+    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, FFmpeg, whisper.cpp.
+    for (const engine of [
+      /sqlite3.*\.wasm$/,
+      /wllama.*\.wasm$/,
+      /ffmpeg-core.*\.wasm$/,
+      /whisper.*\.wasm$/,
+    ]) {
+      expect(cached.filter((url) => engine.test(url)).length, String(engine)).toBeGreaterThan(0);
+    }
     expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);
     expect(foreign).toEqual([]);
     expect(failed).toEqual([]);

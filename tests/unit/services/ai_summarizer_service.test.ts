@@ -136,3 +136,36 @@ describe('summarize', () => {
     expect(system).not.toMatch(/\n/);
   });
 });
+
+describe('overlapping requests (one left running by a lock, one from a new editor)', () => {
+  it('share one load and reach the engine one after the other', async () => {
+    // Each request takes one text token and then the end: interleaved requests would mix them up.
+    let calls = 0;
+    model = new ScriptedModel(() => (calls++ % 2 === 0 ? text('Organized notes.') : 'end'));
+    engine = new ScriptedEngine(model);
+    service = new AiSummarizerService({ files, directories: memoryDirectories, assets, engine });
+
+    const request = async (note: string) => {
+      await service.ensureModelReady(() => {});
+      return service.summarize(note, 'en');
+    };
+    expect(await Promise.all([request('first note'), request('second note')])).toEqual([
+      'Organized notes.',
+      'Organized notes.',
+    ]);
+    expect(engine.loads).toHaveLength(1);
+    expect(files.log.filter((line) => line.startsWith('write'))).toHaveLength(1);
+  });
+
+  it('a failed request does not hold up the next one', async () => {
+    await ready();
+    const tokenize = model.tokenize.bind(model);
+    model.tokenize = async () => {
+      model.tokenize = tokenize;
+      throw new Error('tokenizer failed');
+    };
+    const [failed, next] = [service.summarize('note', 'en'), service.summarize('note', 'en')];
+    await expect(failed).rejects.toThrow('tokenizer failed');
+    expect(await next).toBe('Organized notes.');
+  });
+});
