@@ -136,6 +136,27 @@ export class DatabaseHelper {
     return rows.map((row) => this._sessionOf(row));
   }
 
+  /**
+   * Every note, grouped by patient id, each group latest date first: one scan of the table where
+   * a backup would otherwise scan it once per patient (there is no index on patient_id).
+   */
+  async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM sessions ORDER BY date DESC');
+    // Decrypted in slices: a whole store at once would hold the interface for a noticeable while.
+    const notes = await mapInSlices(rows, (row) => ({
+      patientId: integerColumn(row, 'sessions', 'patient_id'),
+      note: this._sessionOf(row),
+    }));
+    const byPatient = new Map<number, SessionNote[]>();
+    for (const { patientId, note } of notes) {
+      const group = byPatient.get(patientId);
+      if (group) group.push(note);
+      else byPatient.set(patientId, [note]);
+    }
+    return byPatient;
+  }
+
   async insertSession(patientId: number, text: string, date: Date): Promise<number> {
     const db = await this.database;
     const encrypted = this._encryptText(text);

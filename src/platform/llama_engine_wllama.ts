@@ -1,4 +1,4 @@
-import { Wllama } from '@wllama/wllama';
+import { Wllama, type LoadModelConfig } from '@wllama/wllama';
 import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
 import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
@@ -88,8 +88,11 @@ class WllamaModel implements LoadedLlama {
 
 /** llama.cpp in WebAssembly; its wasm files come from our own origin. */
 export class WllamaEngine implements LlamaEngine {
-  /** `threads` overrides the choice of `engineThreads`, for benchmarks. */
-  constructor(private readonly threads?: number) {}
+  /** `threads` and `tuning` override our choices, for benchmarks that compare settings. */
+  constructor(
+    private readonly threads?: number,
+    private readonly tuning: LoadModelConfig = {},
+  ) {}
 
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
     const wllama = new Wllama(
@@ -101,6 +104,7 @@ export class WllamaEngine implements LlamaEngine {
         n_ctx: settings.contextSize,
         n_batch: settings.batchSize,
         n_threads: this.threads ?? engineThreads(model.size),
+        ...this.tuning,
       });
     } catch (error) {
       endWorker(wllama);

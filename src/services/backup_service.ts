@@ -48,8 +48,8 @@ export class BackupWrongPasswordException extends Error {
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
   getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
-  /** One patient's notes, decrypted, newest date first. */
-  getSessionsForPatient(patientId: number): Promise<readonly { text: string; date: Date }[]>;
+  /** Every note, decrypted, grouped by patient id, each group newest date first. */
+  getSessionsByPatient(): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
   replaceAllData(patients: RestoredPatient[]): Promise<void>;
 }
@@ -104,8 +104,10 @@ export class BackupService {
   /** Writes a backup of everything under `password` and yields the file's full path. */
   async exportBackup(password: string): Promise<string> {
     const patients: BackupPatientEntry[] = [];
-    for (const patient of await this.store.getPatients()) {
-      const sessions = await this.store.getSessionsForPatient(patient.id);
+    const allPatients = await this.store.getPatients();
+    const sessionsByPatient = await this.store.getSessionsByPatient();
+    for (const patient of allPatients) {
+      const sessions = sessionsByPatient.get(patient.id) ?? [];
       patients.push({
         name: patient.name,
         createdAt: patient.createdAt.getTime(),
