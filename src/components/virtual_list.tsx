@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 
 /** Rows drawn beyond each edge of the visible area, so fast scrolling shows no gaps. */
-const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 3;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -53,10 +52,11 @@ export function VirtualList<T>({
   for (let index = first; index < last; index++) {
     const item = items[index]!;
     rows.push(
-      <Box
+      // Inline positions: a class per row offset would make the style engine insert rules while scrolling.
+      <div
         key={itemKey(item)}
         role="listitem"
-        sx={{
+        style={{
           position: 'absolute',
           left: 0,
           right: 0,
@@ -65,23 +65,23 @@ export function VirtualList<T>({
         }}
       >
         {renderRow(item)}
-      </Box>,
+      </div>,
     );
   }
 
   return (
-    <Box
+    <div
       ref={scrollerRef}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+      style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
-      <Box
+      <div
         role="list"
         aria-label={ariaLabel}
-        sx={{ position: 'relative', height: paddingTop + items.length * rowHeight + paddingBottom }}
+        style={{ position: 'relative', height: paddingTop + items.length * rowHeight + paddingBottom }}
       >
         {rows}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -125,13 +125,30 @@ function decodeWith(text: string, table: Int8Array): Uint8Array | null {
 }
 
 /** Standard base64 (RFC 4648, "+" and "/", with padding, no line breaks). */
+const B64_CODES = utf8Encoder.encode(B64_ALPHABET);
+const asciiDecoder = new TextDecoder();
+
 export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  // Characters written as bytes and decoded once: a whole backup file encodes in milliseconds.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const full = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < full; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = B64_CODES[v >> 18]!;
+    out[o++] = B64_CODES[(v >> 12) & 63]!;
+    out[o++] = B64_CODES[(v >> 6) & 63]!;
+    out[o++] = B64_CODES[v & 63]!;
   }
-  return btoa(binary);
+  const rest = bytes.length - full;
+  if (rest > 0) {
+    const v = (bytes[full]! << 16) | (rest === 2 ? bytes[full + 1]! << 8 : 0);
+    out[o] = B64_CODES[v >> 18]!;
+    out[o + 1] = B64_CODES[(v >> 12) & 63]!;
+    out[o + 2] = rest === 2 ? B64_CODES[(v >> 6) & 63]! : 61;
+    out[o + 3] = 61;
+  }
+  return asciiDecoder.decode(out);
 }
 
 /**

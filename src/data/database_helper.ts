@@ -7,6 +7,7 @@ import { joinPath } from '../platform/path';
 import { _decryptText, _encryptText, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
+import { mapInSlices } from './event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
@@ -135,6 +136,27 @@ export class DatabaseHelper {
     return rows.map((row) => this._sessionOf(row));
   }
 
+  /**
+   * Every note, grouped by patient id, each group latest date first: one scan of the table where
+   * a backup would otherwise scan it once per patient (there is no index on patient_id).
+   */
+  async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM sessions ORDER BY date DESC');
+    // Decrypted in slices: a whole store at once would hold the interface for a noticeable while.
+    const notes = await mapInSlices(rows, (row) => ({
+      patientId: integerColumn(row, 'sessions', 'patient_id'),
+      note: this._sessionOf(row),
+    }));
+    const byPatient = new Map<number, SessionNote[]>();
+    for (const { patientId, note } of notes) {
+      const group = byPatient.get(patientId);
+      if (group) group.push(note);
+      else byPatient.set(patientId, [note]);
+    }
+    return byPatient;
+  }
+
   async insertSession(patientId: number, text: string, date: Date): Promise<number> {
     const db = await this.database;
     const encrypted = this._encryptText(text);
@@ -166,21 +188,21 @@ export class DatabaseHelper {
    */
   async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
     const db = await this.database;
+    // Ten thousand notes take about half a second to encrypt: in slices, the interface keeps drawing.
+    const texts = patients.flatMap((patient) => [patient.name, ...patient.sessions.map((s) => s.text)]);
+    const encrypted = await mapInSlices(texts, (text) => this._encryptText(text));
     const statements: SqlStatement[] = [{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }];
+    let next = 0;
     for (const patient of patients) {
       const patientIndex = statements.length;
       statements.push({
         sql: INSERT_PATIENT,
-        params: [this._encryptText(patient.name), { currentTimeMillis: true }],
+        params: [encrypted[next++]!, { currentTimeMillis: true }],
       });
       for (const session of patient.sessions) {
         statements.push({
           sql: INSERT_SESSION,
-          params: [
-            { insertedRowIdOf: patientIndex },
-            this._encryptText(session.text),
-            epochMillisOf(session.date),
-          ],
+          params: [{ insertedRowIdOf: patientIndex }, encrypted[next++]!, epochMillisOf(session.date)],
         });
       }
     }

@@ -13,6 +13,9 @@ async function open({ directory, filename }: OpenMessage): Promise<EngineRespons
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory });
   const db = new pool.OpfsSAHPoolDb(filename);
+  // Lists and backups scan whole tables (only primary keys are indexed): a page cache that holds a
+  // large store keeps each scan from reading OPFS again. Changes nothing in the file.
+  db.exec('PRAGMA cache_size = -32000');
   engine = new SqliteEngine(sqlite3, db, () => pool.exportFile(filename));
   return { ok: true, results: [] };
 }

@@ -60,12 +60,14 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   const _openSession = async (note: SessionNote) => {
     await navigator.push(<SessionEditorScreen patientId={patient.id} session={note} />);
-    void _load();
+    // A lock resets the stack and settles this push too: nothing is left to reload then.
+    if (isShown()) void _load();
   };
 
   const _addSession = async () => {
     await navigator.push(<SessionEditorScreen patientId={patient.id} />);
-    void _load();
+    // A lock resets the stack and settles this push too: nothing is left to reload then.
+    if (isShown()) void _load();
   };
 
   let content: ReactNode;

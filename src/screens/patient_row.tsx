@@ -1,95 +1,106 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import type { Patient } from '../models/patient';
-import { glassDecoration } from '../theme/glass';
+import { glassDecoration, palette } from '../theme/glass';
 
 /** Row height of the patient list in CSS pixels: a 64-pixel card and the gap below it. */
 export const PATIENT_ROW_HEIGHT = 72;
 
+// Styled once here rather than through `sx`, so that mounting the rows of a search result stays cheap.
+const Card = styled('div')({
+  ...(glassDecoration(16) as object),
+  height: PATIENT_ROW_HEIGHT - 8,
+  display: 'flex',
+  alignItems: 'center',
+  paddingRight: 8,
+});
+const OpenArea = styled(ButtonBase)({
+  flexGrow: 1,
+  minWidth: 0,
+  height: '100%',
+  justifyContent: 'flex-start',
+  gap: 16,
+  paddingLeft: 16,
+  borderRadius: 16,
+});
+const PatientAvatar = styled(Avatar)({ backgroundColor: 'rgba(255, 255, 255, 0.2)', color: '#FFFFFF' });
+const Name = styled('span')({
+  color: '#FFFFFF',
+  textAlign: 'start',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontSize: '1rem',
+});
+const MenuButton = styled(IconButton)({ color: palette.secondaryText });
+const Chevron = styled(ChevronRightIcon)({ color: palette.secondaryText });
+
 export interface PatientRowProps {
   patient: Patient;
-  renameLabel: string;
-  deleteLabel: string;
-  onOpen: () => void;
-  onRename: () => void;
-  onDelete: () => void;
+  onOpen: (patient: Patient) => void;
+  /** Opens the row's menu under the given button. */
+  onMenu: (patient: Patient, anchor: HTMLElement) => void;
 }
 
-/** One patient on a glass card; a tap outside the menu button opens the patient. */
-export function PatientRow({
-  patient,
-  renameLabel,
-  deleteLabel,
-  onOpen,
-  onRename,
-  onDelete,
-}: PatientRowProps) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-
-  const choose = (action: () => void) => {
-    setMenuAnchor(null);
-    action();
-  };
-
+/**
+ * One patient on a glass card; a tap outside the menu button opens the patient. Memoised: with
+ * stable handlers a search keystroke draws only the rows that came into view.
+ */
+export const PatientRow = memo(function PatientRow({ patient, onOpen, onMenu }: PatientRowProps) {
   return (
-    <Box
-      sx={{
-        ...glassDecoration(16),
-        height: PATIENT_ROW_HEIGHT - 8,
-        display: 'flex',
-        alignItems: 'center',
-        pr: 1,
-      }}
-    >
-      <ButtonBase
-        onClick={onOpen}
-        sx={{
-          flexGrow: 1,
-          minWidth: 0,
-          height: '100%',
-          justifyContent: 'flex-start',
-          gap: 2,
-          pl: 2,
-          borderRadius: 4,
-        }}
-      >
-        <Avatar sx={{ bgcolor: 'rgba(255, 255, 255, 0.2)', color: '#FFFFFF' }}>
+    <Card>
+      <OpenArea onClick={() => onOpen(patient)}>
+        <PatientAvatar>
           <PersonIcon />
-        </Avatar>
-        <Typography
-          noWrap
-          sx={{ color: '#FFFFFF', textAlign: 'start', minWidth: 0 }}
-          data-testid="patient-name"
-        >
-          {patient.name}
-        </Typography>
-      </ButtonBase>
-      <IconButton
+        </PatientAvatar>
+        <Name data-testid="patient-name">{patient.name}</Name>
+      </OpenArea>
+      <MenuButton
         aria-label="menu"
         aria-haspopup="menu"
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ color: 'rgba(255, 255, 255, 0.7)' }}
+        onClick={(event) => onMenu(patient, event.currentTarget)}
       >
         <MoreVertIcon />
-      </IconButton>
-      <ChevronRightIcon sx={{ color: 'rgba(255, 255, 255, 0.7)' }} />
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem data-value="rename" onClick={() => choose(onRename)}>
-          {renameLabel}
-        </MenuItem>
-        <MenuItem data-value="delete" onClick={() => choose(onDelete)}>
-          {deleteLabel}
-        </MenuItem>
-      </Menu>
-    </Box>
+      </MenuButton>
+      <Chevron />
+    </Card>
   );
+});
+
+export interface PatientMenuProps {
+  renameLabel: string;
+  deleteLabel: string;
+  onRename: (patient: Patient) => void;
+  onDelete: (patient: Patient) => void;
+}
+
+/** The one menu of the list, shared by all rows: "rename" and "delete" for the row it was opened on. */
+export function usePatientMenu({ renameLabel, deleteLabel, onRename, onDelete }: PatientMenuProps) {
+  const [opened, setOpened] = useState<{ patient: Patient; anchor: HTMLElement } | null>(null);
+  const choose = (action: (patient: Patient) => void) => {
+    if (!opened) return;
+    setOpened(null);
+    action(opened.patient);
+  };
+  const menu = (
+    <Menu anchorEl={opened?.anchor} open={opened !== null} onClose={() => setOpened(null)}>
+      <MenuItem data-value="rename" onClick={() => choose(onRename)}>
+        {renameLabel}
+      </MenuItem>
+      <MenuItem data-value="delete" onClick={() => choose(onDelete)}>
+        {deleteLabel}
+      </MenuItem>
+    </Menu>
+  );
+  const openMenu = (patient: Patient, anchor: HTMLElement) => setOpened({ patient, anchor });
+  return { menu, openMenu };
 }

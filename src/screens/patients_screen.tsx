@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,7 +28,7 @@ import { BackupScreen } from './backup_screen';
 import { CenteredMessage } from './centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
-import { PatientRow, PATIENT_ROW_HEIGHT } from './patient_row';
+import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
@@ -83,7 +83,8 @@ export function PatientsScreen() {
 
   const _openPatient = async (patient: Patient) => {
     await navigator.push(<PatientDetailScreen patient={patient} />);
-    void _load();
+    // A lock resets the stack and settles this push too: nothing is left to reload then.
+    if (isShown()) void _load();
   };
 
   const _addPatient = async () => {
@@ -138,6 +139,27 @@ export function PatientsScreen() {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
 
+  // Row handlers that keep their identity across redraws, so that the memoised rows are reused.
+  const rowActions = useRef({ open: _openPatient });
+  useLayoutEffect(() => {
+    rowActions.current = { open: _openPatient };
+  });
+  const onOpenRow = useCallback((patient: Patient) => logFailure(rowActions.current.open(patient)), []);
+  const { menu, openMenu } = usePatientMenu({
+    renameLabel: l10n.rename,
+    deleteLabel: l10n.delete,
+    onRename: (patient) => logFailure(_renamePatient(patient)),
+    onDelete: (patient) => logFailure(_deletePatient(patient)),
+  });
+  const menuOpener = useRef(openMenu);
+  useLayoutEffect(() => {
+    menuOpener.current = openMenu;
+  });
+  const onMenuRow = useCallback(
+    (patient: Patient, anchor: HTMLElement) => menuOpener.current(patient, anchor),
+    [],
+  );
+
   let content: ReactNode;
   if (busy && firstLoadFailed) {
     content = (
@@ -165,16 +187,7 @@ export function PatientsScreen() {
         paddingTop={8}
         paddingBottom={88}
         itemKey={(patient) => patient.id}
-        renderRow={(patient) => (
-          <PatientRow
-            patient={patient}
-            renameLabel={l10n.rename}
-            deleteLabel={l10n.delete}
-            onOpen={() => logFailure(_openPatient(patient))}
-            onRename={() => logFailure(_renamePatient(patient))}
-            onDelete={() => logFailure(_deletePatient(patient))}
-          />
-        )}
+        renderRow={(patient) => <PatientRow patient={patient} onOpen={onOpenRow} onMenu={onMenuRow} />}
       />
     );
   }
@@ -241,6 +254,7 @@ export function PatientsScreen() {
         <AddIcon sx={{ mr: 1 }} />
         {l10n.addPatient}
       </Fab>
+      {menu}
     </Box>
   );
 }

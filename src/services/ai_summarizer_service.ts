@@ -45,18 +45,41 @@ export class AiSummarizerService {
   }
 
   private _chat: LoadedLlama | null = null;
+  private _loading: Promise<void> | null = null;
+  /** Settles when the latest request has ended: requests reach the engine one after another. */
+  private _lastRequest: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ports: AiSummarizerPorts) {}
 
   /**
    * Copies the model on first use and loads it once per process. `onStatus` gets the two fixed
    * preparation texts on the first call; `onProgress` the share of the model copied (0 to 1).
+   * A caller that comes while a load runs (a new editor after a lock) waits for that load.
    */
   async ensureModelReady(
     onStatus: (text: string) => void,
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
+    // An engine that died (llama.cpp aborted) is no loaded model: load again, from the first step.
+    if (this._chat?.ended) this._chat = null;
     if (this._chat) return;
+    this._loading ??= this._loadModel(onStatus, onProgress).finally(() => {
+      this._loading = null;
+    });
+    await this._loading;
+  }
+
+  /**
+   * The note rewritten in the language's prompt, trimmed; a blank note comes back unchanged.
+   * A request made while another runs (one left running by a lock) starts when that one ends.
+   */
+  summarize(text: string, languageCode: string, callbacks: InferenceCallbacks = {}): Promise<string> {
+    const request = this._lastRequest.then(() => this._summarize(text, languageCode, callbacks));
+    this._lastRequest = request.catch(() => undefined);
+    return request;
+  }
+
+  private async _loadModel(onStatus: (text: string) => void, onProgress?: (fraction: number) => void) {
     onStatus(PREPARING_FIRST_TIME);
     const model = await this._extractModelIfNeeded(onProgress);
     onStatus(LOADING_MODEL);
@@ -65,8 +88,11 @@ export class AiSummarizerService {
     this._chat = await this.ports.engine.load(model, { contextSize: CONTEXT_SIZE, batchSize: BATCH_SIZE });
   }
 
-  /** The note rewritten in the language's prompt, trimmed; a blank note comes back unchanged. */
-  async summarize(text: string, languageCode: string, callbacks: InferenceCallbacks = {}): Promise<string> {
+  private async _summarize(
+    text: string,
+    languageCode: string,
+    callbacks: InferenceCallbacks,
+  ): Promise<string> {
     if (!this._chat) throw new Error(MODEL_NOT_LOADED);
     const note = text.trim();
     if (note.length === 0) return text;

@@ -13,6 +13,7 @@ import {
   utf8,
   utf8Lenient,
 } from '../data/crypto';
+import { yieldToEventLoop } from '../data/event_loop';
 import {
   BACKUP_APP_TAG,
   BACKUP_VERSION,
@@ -47,8 +48,8 @@ export class BackupWrongPasswordException extends Error {
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
   getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
-  /** One patient's notes, decrypted, newest date first. */
-  getSessionsForPatient(patientId: number): Promise<readonly { text: string; date: Date }[]>;
+  /** Every note, decrypted, grouped by patient id, each group newest date first. */
+  getSessionsByPatient(): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
   replaceAllData(patients: RestoredPatient[]): Promise<void>;
 }
@@ -73,9 +74,6 @@ export interface BackupServicePorts {
 const SALT_BYTES = 16;
 const IV_BYTES = 16;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** Lets the interface paint between the long synchronous steps of a large backup. */
-const yieldToInterface = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export class BackupService {
   private static _instance: BackupService | undefined;
@@ -106,16 +104,20 @@ export class BackupService {
   /** Writes a backup of everything under `password` and yields the file's full path. */
   async exportBackup(password: string): Promise<string> {
     const patients: BackupPatientEntry[] = [];
-    for (const patient of await this.store.getPatients()) {
-      const sessions = await this.store.getSessionsForPatient(patient.id);
+    const allPatients = await this.store.getPatients();
+    const sessionsByPatient = await this.store.getSessionsByPatient();
+    for (const patient of allPatients) {
+      const sessions = sessionsByPatient.get(patient.id) ?? [];
       patients.push({
         name: patient.name,
         createdAt: patient.createdAt.getTime(),
         sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
       });
     }
-    const plaintext = utf8(JSON.stringify({ patients }));
-    await yieldToInterface();
+    // Each step over megabytes gets a task of its own, so the interface keeps drawing.
+    const json = JSON.stringify({ patients });
+    await yieldToEventLoop();
+    const plaintext = utf8(json);
     const salt = randomBytes(SALT_BYTES);
     const key = await this.deriveKey(utf8(password), salt);
     const iv = randomBytes(IV_BYTES);
@@ -125,12 +127,14 @@ export class BackupService {
     } finally {
       key.fill(0);
     }
+    const data = toBase64(ciphertext);
+    await yieldToEventLoop();
     const outer = {
       app: BACKUP_APP_TAG,
       version: BACKUP_VERSION,
       salt: toBase64(salt),
       iv: toBase64(iv),
-      data: toBase64(ciphertext),
+      data,
     };
     const bytes = utf8(JSON.stringify(outer));
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
@@ -148,6 +152,7 @@ export class BackupService {
     if (member(outer, 'app') !== BACKUP_APP_TAG) throw new BackupInvalidFileException();
     const salt = base64Member(outer, 'salt');
     const iv = base64Member(outer, 'iv');
+    await yieldToEventLoop();
     const data = base64Member(outer, 'data');
 
     const key = await this.deriveKey(utf8(password), salt);
@@ -159,7 +164,7 @@ export class BackupService {
     } finally {
       key.fill(0);
     }
-    await yieldToInterface();
+    await yieldToEventLoop();
     let inner: unknown;
     try {
       inner = JSON.parse(plaintext);
@@ -167,10 +172,11 @@ export class BackupService {
       throw new BackupWrongPasswordException({ cause: error });
     }
     if (!isJsonObject(inner)) throw new BackupWrongPasswordException();
+    await yieldToEventLoop();
     const entries = member(inner, 'patients');
     if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
     const patients = parsePatientEntries(entries);
-    await yieldToInterface();
+    await yieldToEventLoop();
     await this.store.replaceAllData(patients);
     return patients.length;
   }
@@ -196,7 +202,9 @@ export class BackupService {
 async function readOuter(file: BackupSource): Promise<JsonObject> {
   let outer: unknown;
   try {
-    outer = JSON.parse(strictUtf8.decode(await file.arrayBuffer()));
+    const text = strictUtf8.decode(await file.arrayBuffer());
+    await yieldToEventLoop();
+    outer = JSON.parse(text);
   } catch (error) {
     throw new BackupInvalidFileException({ cause: error });
   }

@@ -1,20 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
+import { TINY_MODEL_ANSWER } from '../../tools/gguf/qwen2_model';
 import { createMasterPassword, freshPage, lockButton, openApp, texts, unlock } from './helpers';
+import { setPageHidden } from './page_visibility';
 
 const PASSWORD = 'correct horse 1';
 const en = texts('en');
-
-/** Headless chromium keeps every page visible, so the page is told it is hidden as a browser would. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 /** The unlock screen is shown, and the back action cannot reach the patient list again. */
 async function expectLockedForGood(page: Page): Promise<void> {
@@ -47,17 +37,26 @@ test.describe('auto-lock', () => {
     browser,
   }) => {
     const page = await unlockedWithClock(browser);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await addPatient(page, 'Ines Wachtel');
     await page.getByText('Ines Wachtel', { exact: true }).click();
-    await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
+    await page.getByRole('button', { name: en.newSession }).click();
+    await page.getByTestId('session-text').fill('Schläft besser');
 
     await page.clock.fastForward('04:00');
     await page.keyboard.press('Shift');
     await page.clock.fastForward('04:00');
-    await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
+    await expect(page.getByTestId('session-text')).toBeVisible();
     await page.clock.fastForward('01:01');
-    await expectLockedForGood(page);
+    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
     await expect(page.getByText('Ines Wachtel')).toHaveCount(0);
+    await expect(page.getByTestId('session-text')).toHaveCount(0);
+    // The screens under the editor do not try to reload without the key.
+    expect(errors).toEqual([]);
+    await expectLockedForGood(page);
     // The fresh unlock screen works as after the lock button.
     await unlock(page, PASSWORD);
     await expect(page.getByText('Ines Wachtel', { exact: true })).toBeVisible();
@@ -93,5 +92,37 @@ test.describe('auto-lock', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByLabel(en.nameOrIdentifier)).toHaveCount(0);
     await expectLockedForGood(page);
+  });
+
+  test('an AI request running at the lock finishes unseen: its result is discarded', async ({ browser }) => {
+    const page = await unlockedWithClock(browser);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf', async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const newNote = async () => {
+      await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+      await page.getByRole('button', { name: en.newSession }).click();
+      await page.getByTestId('session-text').fill('Paciente tranquila; duerme mejor.');
+      await page.getByRole('button', { name: en.organizeWithAi }).click();
+    };
+    await addPatient(page, 'Ana');
+    await newNote();
+    await expect(page.getByTestId('ai-progress-text')).toBeVisible();
+
+    await page.clock.fastForward('05:01');
+    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The engine takes one request at a time, so the second answer comes after the first has ended;
+    // only the second one is ever shown.
+    release();
+    await unlock(page, PASSWORD);
+    await newNote();
+    await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect(page.getByText(en.summaryFailed)).toHaveCount(0);
   });
 });

@@ -1,7 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { TINY_MODEL_ANSWER } from '../../tools/gguf/qwen2_model';
+import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
+import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import { createMasterPassword, openApp, texts, unlock } from './helpers';
 
-test.use({ serviceWorkers: 'allow', locale: 'en-US' });
+test.use({ serviceWorkers: 'allow', locale: 'en-US', launchOptions: fakeMicrophoneLaunchOptions() });
 
 const PASSWORD = 'correct horse 1';
 const en = texts('en');
@@ -50,6 +53,15 @@ test.describe('offline install', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/manifest.webmanifest');
+    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, FFmpeg, whisper.cpp.
+    for (const engine of [
+      /sqlite3.*\.wasm$/,
+      /wllama.*\.wasm$/,
+      /ffmpeg-core.*\.wasm$/,
+      /whisper.*\.wasm$/,
+    ]) {
+      expect(cached.filter((url) => engine.test(url)).length, String(engine)).toBeGreaterThan(0);
+    }
     expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);
     expect(foreign).toEqual([]);
     expect(failed).toEqual([]);
@@ -69,5 +81,50 @@ test.describe('offline install', () => {
       expect(response.status(), icon.src).toBe(200);
       expect(response.headers()['content-type']).toBe(icon.type);
     }
+  });
+
+  test('dictation and the AI organizer work offline once their models were copied', async ({
+    page,
+    context,
+  }) => {
+    /** Dictates about a second into the open note, then organizes it; both answers land in the field. */
+    const dictateAndOrganize = async (target: Page) => {
+      const field = target.getByTestId('session-text');
+      await field.fill('');
+      await target.getByRole('button', { name: en.dictateByVoice }).click();
+      const stop = target.getByRole('button', { name: en.recordingTapToStop });
+      await expect(stop).toBeEnabled();
+      // The fake microphone speaks in real time: one second of audio.
+      await target.waitForTimeout(1000);
+      await stop.click();
+      await expect(field).toHaveValue(whisperModelTranscript);
+      await target.getByRole('button', { name: en.organizeWithAi }).click();
+      await expect(target.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
+      await target.getByRole('button', { name: en.useThisText }).click();
+      await expect(field).toHaveValue(TINY_MODEL_ANSWER);
+    };
+    const openNewNote = async () => {
+      await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+      await page.getByRole('button', { name: en.newSession }).click();
+    };
+
+    await openApp(page);
+    await createMasterPassword(page, PASSWORD);
+    await page.getByRole('button', { name: en.addPatient }).click();
+    await page.getByLabel(en.nameOrIdentifier).fill('Ana');
+    await page.getByRole('button', { name: en.create, exact: true }).click();
+    await openNewNote();
+    await dictateAndOrganize(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await unlock(page, PASSWORD);
+    await openNewNote();
+    await dictateAndOrganize(page);
+    await page.getByRole('button', { name: en.save, exact: true }).click();
+    await expect(page.getByTestId('session-preview')).toHaveText(TINY_MODEL_ANSWER);
   });
 });

@@ -1,5 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { TINY_MODEL_ANSWER } from '../../tools/gguf/qwen2_model';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { TINY_MODEL_ANSWER, TINY_SHAPE, writeQwen2Model } from '../../tools/gguf/qwen2_model';
 import { freshUnlockedPage, texts } from './helpers';
 
 const en = texts('en');
@@ -118,6 +121,15 @@ test('neither back, Escape nor a tap outside closes the progress dialog', async 
 test.describe('a model that cannot be used', () => {
   const cases: { name: string; serve: (route: Route) => Promise<void> }[] = [
     { name: 'missing', serve: (route) => route.fulfill({ status: 404, body: 'Not found' }) },
+    {
+      // llama.cpp refuses this file while loading (older builds abort their worker on it).
+      name: 'without head count',
+      serve: (route) => {
+        const path = join(mkdtempSync(join(tmpdir(), 'gguf-')), 'no_head_count.gguf');
+        writeQwen2Model(path, TINY_SHAPE, ['qwen2.attention.head_count']);
+        return route.fulfill({ status: 200, contentType: 'application/octet-stream', path });
+      },
+    },
     {
       name: 'corrupt',
       serve: (route) =>

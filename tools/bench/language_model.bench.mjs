@@ -2,7 +2,8 @@
 // on the same generated 0.5B-shaped q8_0 file, with the same thread count, in the same run.
 // The page is served by a Vite dev server of its own (it is not part of the app's build).
 // Rates are given as milliseconds per token, so that the ratio to native is the slowdown.
-// BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses).
+// BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses);
+// BENCH_LLM_TUNING='{"flash_attn":true}' passes extra wllama load settings, to try them.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -12,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const MODEL = resolve(root, '.models/bench/qwen2.5-0.5b-q8_0-shapes.gguf');
 const GENERATED = 48;
+const TUNING = JSON.parse(process.env.BENCH_LLM_TUNING ?? '{}');
+const TUNING_LABEL = Object.keys(TUNING).length ? ` ${JSON.stringify(TUNING)}` : '';
 const SYSTEM =
   'You are a private, offline assistant that helps a psychotherapist organize their own session notes. ' +
   'Rewrite the notes below in a clear, well-structured way (short sections/bullet points if useful). ' +
@@ -53,7 +56,8 @@ async function browserRates(browser, threadCounts) {
     root,
     configFile: resolve(root, 'vite.config.ts'),
     plugins: [benchModels],
-    server: { port: 0, host: '127.0.0.1' },
+    // No reloads while a run goes on, whatever is edited meanwhile.
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
   });
   await server.listen();
@@ -65,9 +69,9 @@ async function browserRates(browser, threadCounts) {
       await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
       await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
       const r = await page.evaluate(
-        ([t, system, notes, limit]) =>
-          window.runBenchmark('/bench-models/model.gguf', t, system, notes, limit),
-        [threads, SYSTEM, NOTES, GENERATED],
+        ([t, tuning, system, notes, limit]) =>
+          window.runBenchmark('/bench-models/model.gguf', t, tuning, system, notes, limit),
+        [threads, TUNING, SYSTEM, NOTES, GENERATED],
       );
       results.push(r);
       await page.close();
@@ -119,7 +123,7 @@ export async function rows(ctx) {
     const nativePrompt = 1000 / native.prompt;
     out.push(
       {
-        name: `LLM prompt, ${first.promptTokens} tokens, ${b.threads} threads`,
+        name: `LLM prompt, ${first.promptTokens} tokens, ${b.threads} threads${TUNING_LABEL}`,
         value: perToken(first.promptTokens, first.promptSeconds),
         unit: 'ms/token',
         referenceName: 'native llama.cpp',
@@ -127,7 +131,7 @@ export async function rows(ctx) {
         goal: 8,
       },
       {
-        name: `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${b.threads} threads`,
+        name: `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${b.threads} threads${TUNING_LABEL}`,
         value: perToken(second.promptTokens, second.promptSeconds),
         unit: 'ms/token',
         referenceName: 'native llama.cpp',
@@ -135,7 +139,7 @@ export async function rows(ctx) {
         goal: 8,
       },
       {
-        name: `LLM generation, ${b.threads} threads`,
+        name: `LLM generation, ${b.threads} threads${TUNING_LABEL}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
         value: perToken(first.generatedTokens - 1, first.generationSeconds),
         unit: 'ms/token',
         referenceName: 'native llama.cpp',

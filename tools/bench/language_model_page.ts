@@ -1,7 +1,10 @@
 // Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
+import type { LoadModelConfig } from '@wllama/wllama';
 import { runChat } from '../../src/services/chat_inference';
 import type { LoadedLlama } from '../../src/platform/llama_engine';
 import { WllamaEngine } from '../../src/platform/llama_engine_wllama';
+
+const SEED = 20240601;
 
 export interface RequestTiming {
   /** Tokens of the formatted prompt, and of those the ones evaluated (the rest were kept). */
@@ -10,6 +13,8 @@ export interface RequestTiming {
   promptSeconds: number;
   generatedTokens: number;
   generationSeconds: number;
+  /** Of the generation time, the part spent fetching the candidates for our sampler. */
+  samplingSeconds: number;
 }
 
 export interface PageResult {
@@ -29,6 +34,9 @@ function timed(model: LoadedLlama, limit: number, timing: RequestTiming): Loaded
     chatTemplate: model.chatTemplate,
     addsBos: model.addsBos,
     bosToken: model.bosToken,
+    get ended() {
+      return model.ended;
+    },
     formatChat: (m) => model.formatChat(m),
     async tokenize(t) {
       const tokens = await model.tokenize(t);
@@ -44,12 +52,15 @@ function timed(model: LoadedLlama, limit: number, timing: RequestTiming): Loaded
     },
     isEndOfGeneration: () => false,
     tokenBytes: (t) => model.tokenBytes(t),
-    topCandidates(k) {
+    async topCandidates(k) {
       if (generationStart === 0) {
         generationStart = performance.now();
         timing.promptSeconds = (generationStart - promptStart) / 1000;
       }
-      return model.topCandidates(k);
+      const t = performance.now();
+      const candidates = await model.topCandidates(k);
+      timing.samplingSeconds += (performance.now() - t) / 1000;
+      return candidates;
     },
     async decode(tokens, withLogits) {
       if (generationStart === 0) {
@@ -69,13 +80,14 @@ function timed(model: LoadedLlama, limit: number, timing: RequestTiming): Loaded
 async function run(
   modelUrl: string,
   threads: number,
+  tuning: LoadModelConfig,
   system: string,
   notes: string[],
   limit: number,
 ): Promise<PageResult> {
   const file = new File([await (await fetch(modelUrl)).blob()], 'model.gguf');
   const started = performance.now();
-  const model = await new WllamaEngine(threads).load(file, { contextSize: 4096, batchSize: 512 });
+  const model = await new WllamaEngine(threads, tuning).load(file, { contextSize: 4096, batchSize: 512 });
   const result: PageResult = { threads, loadSeconds: (performance.now() - started) / 1000, requests: [] };
   for (const note of notes) {
     const timing = {
@@ -84,11 +96,22 @@ async function run(
       promptSeconds: 0,
       generatedTokens: 0,
       generationSeconds: 0,
+      samplingSeconds: 0,
     };
-    await runChat(timed(model, limit, timing), [
-      { role: 'system', content: system },
-      { role: 'user', content: note },
-    ]);
+    const started = performance.now();
+    // A fixed seed, so that runs sample alike; an answer may still end before the limit.
+    await runChat(
+      timed(model, limit, timing),
+      [
+        { role: 'system', content: system },
+        { role: 'user', content: note },
+      ],
+      {},
+      SEED,
+    );
+    if (timing.generationSeconds === 0) {
+      timing.generationSeconds = (performance.now() - started) / 1000 - timing.promptSeconds;
+    }
     result.requests.push(timing);
   }
   return result;

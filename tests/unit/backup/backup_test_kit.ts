@@ -3,11 +3,7 @@ import { DatabaseHelper } from '../../../src/data/database_helper';
 import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
 import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
 import { MemoryFiles } from '../../../src/platform/files_memory';
-import {
-  BackupService,
-  type BackupKeyDerivation,
-  type BackupStore,
-} from '../../../src/services/backup_service';
+import { BackupService, type BackupKeyDerivation } from '../../../src/services/backup_service';
 
 /** Three patients, oldest first: blanks, markup, emoji, a patient without notes, extreme dates. */
 export const PEOPLE = [
@@ -37,7 +33,7 @@ export interface DumpedPatient {
 }
 
 /** Everything stored, in list order, ids and times included. */
-export async function dump(store: BackupStore): Promise<DumpedPatient[]> {
+export async function dump(store: DatabaseHelper): Promise<DumpedPatient[]> {
   const out: DumpedPatient[] = [];
   for (const p of await store.getPatients()) {
     const sessions = await store.getSessionsForPatient(p.id);

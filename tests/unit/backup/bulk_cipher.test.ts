@@ -5,6 +5,8 @@ import {
   aesCbcDecryptAsync,
   aesCbcEncrypt,
   aesCbcEncryptAsync,
+  fromBase64,
+  toBase64,
 } from '../../../src/data/crypto';
 
 const key = new Uint8Array(32).map((_, i) => i * 7);
@@ -36,5 +38,14 @@ describe('AES-256-CBC for whole backup files', () => {
       expect(() => aesCbcDecrypt(k, v, c), what).toThrow();
       await expect(aesCbcDecryptAsync(k, v, c), what).rejects.toThrow();
     }
+  });
+});
+
+describe('base64 of a whole backup', () => {
+  it.each([3_600_000, 3_600_001, 3_600_002])('agrees with Buffer for %i bytes, both ways', (n) => {
+    const bytes = new Uint8Array(n).map((_, i) => (i * 131 + (i >> 8)) & 0xff);
+    const text = toBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Buffer.from(fromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 });

@@ -189,6 +189,24 @@ describe('DatabaseHelper: sessions', () => {
     expect((await f.helper.getSessionsForPatient(p)).map((n) => n.id)).toEqual([keep]);
   });
 
+  it('groups every note by its patient in one read, each group latest first, as the per-patient read gives', async () => {
+    const a = await f.helper.insertPatient('A');
+    const b = await f.helper.insertPatient('B');
+    await f.helper.insertPatient('No notes');
+    for (const [patient, text, ms] of [
+      [a, 'a old', 10],
+      [b, 'b only', 15],
+      [a, 'a new', 30],
+      [a, 'a before 1970', -5],
+    ] as const) {
+      await f.helper.insertSession(patient, text, new Date(ms));
+    }
+    const grouped = await f.helper.getSessionsByPatient();
+    expect([...grouped.keys()].sort()).toEqual([a, b].sort());
+    for (const id of [a, b]) expect(grouped.get(id)).toEqual(await f.helper.getSessionsForPatient(id));
+    expect(grouped.get(a)!.map((n) => n.text)).toEqual(['a new', 'a old', 'a before 1970']);
+  });
+
   it('returns no notes for a patient without any, or for an id with no patient', async () => {
     const p = await f.helper.insertPatient('P');
     expect(await f.helper.getSessionsForPatient(p)).toEqual([]);

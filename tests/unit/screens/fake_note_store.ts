@@ -20,12 +20,20 @@ export class FakeNoteStore {
   readonly sessions: { id: number; patientId: number; text: string; date: number }[] = [];
   readonly calls: { operation: Operation; args: unknown[] }[] = [];
   private readonly failures = new Map<Operation, Error>();
+  private readonly holds = new Map<Operation, Promise<void>>();
   private nextPatientId = 1;
   private nextSessionId = 1;
   private clock = 1_700_000_000_000;
 
   failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
     this.failures.set(operation, error);
+  }
+
+  /** The next call of an operation waits until the returned function is called. */
+  holdNext(operation: Operation): () => void {
+    let release = () => {};
+    this.holds.set(operation, new Promise<void>((resolve) => (release = resolve)));
+    return release;
   }
 
   addPatient(name: string): number {
@@ -47,6 +55,9 @@ export class FakeNoteStore {
   private async run<T>(operation: Operation, args: unknown[], body: () => T): Promise<T> {
     this.calls.push({ operation, args });
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const hold = this.holds.get(operation);
+    this.holds.delete(operation);
+    await hold;
     const failure = this.failures.get(operation);
     if (failure) {
       this.failures.delete(operation);

@@ -18,6 +18,20 @@ vi.mock('../../../src/data/secure_key_manager', () => ({
   SecureKeyManager: { instance: { lock: () => mocks.lock() } },
 }));
 vi.mock('../../../src/screens/unlock_screen', () => ({ UnlockScreen: () => <p>unlock screen</p> }));
+vi.mock('../../../src/screens/backup_screen', async () => {
+  const { useNavigator } = await import('../../../src/platform/navigation');
+  return {
+    BackupScreen: function FakeBackupScreen() {
+      const navigator = useNavigator();
+      return (
+        <>
+          <button onClick={() => navigator.pop()}>leave backup</button>
+          <button onClick={() => navigator.pop(true)}>restored</button>
+        </>
+      );
+    },
+  };
+});
 
 let fake: FakeNoteStore;
 
@@ -181,6 +195,22 @@ describe('PatientsScreen add, rename, delete', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(shownNames()).toEqual(['Luis']));
     expect(fake.sessions).toEqual([]);
+  });
+});
+
+describe('PatientsScreen backup', () => {
+  it('reloads only after a restore', async () => {
+    await openScreen('Ana');
+    await userEvent.click(screen.getByRole('button', { name: 'Backup' }));
+    await userEvent.click(screen.getByRole('button', { name: 'leave backup' }));
+    fake.addPatient('Restored');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.callsOf('getPatients')).toHaveLength(1);
+    expect(shownNames()).toEqual(['Ana']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Backup' }));
+    await userEvent.click(screen.getByRole('button', { name: 'restored' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Restored', 'Ana']));
   });
 });
 

@@ -35,7 +35,7 @@ async function openEditor(session?: SessionNote) {
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
 
 describe('new note', () => {
-  it('shows "New session", the privacy banner, the field and Save only', async () => {
+  it('shows "New session", the privacy banner, an editable field and Save', async () => {
     const field = await openEditor();
     expect(screen.getByRole('heading', { name: 'New session' })).toBeInTheDocument();
     expect(
@@ -90,6 +90,23 @@ describe('new note', () => {
     await userEvent.click(saveButton());
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
     expect(fake.sessions.map((row) => row.text)).toEqual(['kept text']);
+  });
+
+  it('leaves the screen below alone when the insert ends after the editor was left', async () => {
+    const belowClosed = vi.fn<() => void>();
+    const editor = <SessionEditorScreen patientId={7} />;
+    renderScreen(<Opener screen={<Opener screen={editor} onClosed={closed} />} onClosed={belowClosed} />);
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    fireEvent.change(screen.getByTestId('session-text'), { target: { value: 'late' } });
+    const release = fake.holdNext('insertSession');
+    await userEvent.click(saveButton());
+    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(closed).toHaveBeenCalledOnce();
+    release();
+    await waitFor(() => expect(fake.sessions.map((row) => row.text)).toEqual(['late']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(belowClosed).not.toHaveBeenCalled();
   });
 
   it('disables Save while the insert runs', async () => {

@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
+import { MemoryAssets } from '../../../src/platform/assets_memory';
+import { MemoryFiles } from '../../../src/platform/files_memory';
 import {
   AI_MODEL_ASSET,
   AiSummarizerService,
@@ -7,23 +10,46 @@ import {
   PREPARING_FIRST_TIME,
 } from '../../../src/services/ai_summarizer_service';
 import { ScriptedEngine, ScriptedModel, text } from './fake_llama';
-import { MemoryAssets, MemoryFiles, memoryDirectories } from './fake_storage';
 
 const MODEL_PATH = '/support/ai_model/qwen2.5-0.5b-instruct-q8_0.gguf';
 
-let files: MemoryFiles;
+/** Logs the changes to the model's folder, in order. */
+class LoggedFiles extends MemoryFiles {
+  readonly log: string[] = [];
+  private note(entry: string): void {
+    if (entry.includes('/support/ai_model')) this.log.push(entry);
+  }
+  override async mkdirs(path: string): Promise<void> {
+    this.note(`mkdirs ${path}`);
+    return super.mkdirs(path);
+  }
+  override async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.note(`write ${path}`);
+    return super.write(path, bytes);
+  }
+  override async rename(from: string, to: string): Promise<void> {
+    this.note(`rename ${from} ${to}`);
+    return super.rename(from, to);
+  }
+}
+
+let files: LoggedFiles;
 let assets: MemoryAssets;
 let model: ScriptedModel;
 let engine: ScriptedEngine;
 let service: AiSummarizerService;
 
 beforeEach(() => {
-  files = new MemoryFiles();
-  assets = new MemoryAssets(new Map([[AI_MODEL_ASSET, text('GGUF model bytes')]]));
+  files = new LoggedFiles();
+  assets = new MemoryAssets({ [AI_MODEL_ASSET]: text('GGUF model bytes') });
   model = new ScriptedModel([text('  Organized notes.\n'), 'end']);
   engine = new ScriptedEngine(model);
-  service = new AiSummarizerService({ files, directories: memoryDirectories, assets, engine });
+  service = newService();
 });
+
+function newService(): AiSummarizerService {
+  return new AiSummarizerService({ files, directories: new FolderAppDirectories(files), assets, engine });
+}
 
 async function ready(): Promise<string[]> {
   const statuses: string[] = [];
@@ -44,12 +70,14 @@ describe('ensureModelReady', () => {
   });
 
   it('reports both texts on first use even when the file is in place, and nothing later', async () => {
-    files.data.set(MODEL_PATH, text('already here'));
+    await files.mkdirs('/support/ai_model');
+    await files.write(MODEL_PATH, text('already here'));
+    const read = vi.spyOn(assets, 'read');
     expect(await ready()).toEqual([
       'Preparando la IA local por primera vez…',
       'Cargando el modelo en memoria…',
     ]);
-    expect(assets.reads).toEqual([]);
+    expect(read).not.toHaveBeenCalled();
     expect(await ready()).toEqual([]);
     expect(engine.loads).toHaveLength(1);
   });
@@ -64,11 +92,25 @@ describe('ensureModelReady', () => {
     expect(files.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
   });
 
+  it('loads again, with both texts, once the engine has died', async () => {
+    await ready();
+    model.ended = true;
+    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(engine.loads).toHaveLength(2);
+  });
+
   it.each([
-    ['the asset is missing', () => assets.data.clear(), /asset missing/],
-    ['the model file is empty', () => files.data.set(MODEL_PATH, new Uint8Array(0)), /empty/],
+    ['the asset is missing', async () => assets.files.clear(), /cannot read/],
+    [
+      'the model file is empty',
+      async () => {
+        await files.mkdirs('/support/ai_model');
+        await files.write(MODEL_PATH, new Uint8Array(0));
+      },
+      /empty/,
+    ],
   ])('fails when %s, and never loads', async (_case, breakIt, message) => {
-    breakIt();
+    await breakIt();
     await expect(ready()).rejects.toThrow(message);
     expect(engine.loads).toEqual([]);
   });
@@ -100,7 +142,7 @@ describe('summarize', () => {
   it('gives the empty text for an answer of white space only', async () => {
     model = new ScriptedModel([text(' \n\t'), 'end']);
     engine = new ScriptedEngine(model);
-    service = new AiSummarizerService({ files, directories: memoryDirectories, assets, engine });
+    service = newService();
     await ready();
     expect(await service.summarize('note', 'es')).toBe('');
   });
@@ -134,5 +176,38 @@ describe('summarize', () => {
     await service.summarize('note', code);
     expect(system).toMatch(prompt);
     expect(system).not.toMatch(/\n/);
+  });
+});
+
+describe('overlapping requests (one left running by a lock, one from a new editor)', () => {
+  it('share one load and reach the engine one after the other', async () => {
+    // Each request takes one text token and then the end: interleaved requests would mix them up.
+    let calls = 0;
+    model = new ScriptedModel(() => (calls++ % 2 === 0 ? text('Organized notes.') : 'end'));
+    engine = new ScriptedEngine(model);
+    service = newService();
+
+    const request = async (note: string) => {
+      await service.ensureModelReady(() => {});
+      return service.summarize(note, 'en');
+    };
+    expect(await Promise.all([request('first note'), request('second note')])).toEqual([
+      'Organized notes.',
+      'Organized notes.',
+    ]);
+    expect(engine.loads).toHaveLength(1);
+    expect(files.log.filter((line) => line.startsWith('write'))).toHaveLength(1);
+  });
+
+  it('a failed request does not hold up the next one', async () => {
+    await ready();
+    const tokenize = model.tokenize.bind(model);
+    model.tokenize = async () => {
+      model.tokenize = tokenize;
+      throw new Error('tokenizer failed');
+    };
+    const [failed, next] = [service.summarize('note', 'en'), service.summarize('note', 'en')];
+    await expect(failed).rejects.toThrow('tokenizer failed');
+    expect(await next).toBe('Organized notes.');
   });
 });

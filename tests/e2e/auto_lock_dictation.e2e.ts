@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fakeMicrophoneLaunchOptions } from './fake_microphone';
+import { createMasterPassword, freshPage, lockButton, openApp, texts } from './helpers';
+import { setPageHidden } from './page_visibility';
+
+test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
+
+const en = texts('en');
+
+/** Names of the files in the app's temporary folder in OPFS. */
+function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
+    if (!tmp) return [];
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+test('a dictation running when the hidden app locks is cancelled and leaves no recording file', async ({
+  browser,
+}) => {
+  const page = await freshPage(browser);
+  await page.clock.install();
+  await openApp(page);
+  await createMasterPassword(page, 'correct horse 1');
+  await page.getByRole('button', { name: en.addPatient }).click();
+  await page.getByLabel(en.nameOrIdentifier).fill('Ana');
+  await page.getByRole('button', { name: en.create, exact: true }).click();
+  await page.getByText('Ana', { exact: true }).click();
+  await page.getByRole('button', { name: en.newSession }).click();
+  await page.getByTestId('session-text').fill('Dictated note');
+
+  await page.getByRole('button', { name: en.dictateByVoice }).click();
+  await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+  await expect
+    .poll(() => temporaryFiles(page))
+    .toEqual([expect.stringMatching(/^orvanne_dictado_\d+\.wav$/)]);
+
+  await setPageHidden(page, true);
+  await page.clock.fastForward('01:01');
+  await setPageHidden(page, false);
+  await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+  await expect(lockButton(page)).toHaveCount(0);
+  await expect.poll(() => temporaryFiles(page)).toEqual([]);
+});

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { freshUnlockedPage, lockButton, texts, unlock } from './helpers';
+
+const t = texts('en');
+const FIXTURE = fileURLToPath(new URL('../unit/fixtures/backup_v1.ormbak', import.meta.url));
+const FIXTURE_PASSWORD = 'Fixture-Pässwort ✓';
+const FIXTURE_NAMES = ['  Ana María ', 'Jürgen <script>', '李雷 😀'];
+
+async function openBackupScreen(page: Page) {
+  await page.getByRole('button', { name: t.backup, exact: true }).click();
+  await expect(page.getByRole('button', { name: t.exportBackupButton })).toBeEnabled();
+}
+
+async function answerPassword(page: Page, title: string, password: string) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByLabel(t.masterPassword).fill(password);
+  await dialog.getByRole('button', { name: t.continueLabel }).click();
+}
+
+/** Runs the restore flow up to the password, with `file` picked in the browser's chooser. */
+async function restoreFrom(page: Page, file: string, password: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t.restoreBackup }).click();
+  await (await chooser).setFiles(file);
+  await page
+    .getByRole('dialog', { name: t.restoreBackupQuestion })
+    .getByRole('button', { name: t.continueLabel })
+    .click();
+  await answerPassword(page, t.backupMasterPassword, password);
+}
+
+async function confirmRestored(page: Page, count: number) {
+  const dialog = page.getByRole('dialog', { name: t.backupRestored });
+  await expect(dialog).toContainText(t.patientsRestored(count));
+  await dialog.getByRole('button', { name: t.ok }).click();
+  await expect(page.getByRole('button', { name: t.exportBackupButton })).toHaveCount(0);
+}
+
+test('a backup exported on one device restores on another under another master password', async ({
+  browser,
+}, testInfo) => {
+  // Device A gets its patients from the frozen fixture, through the same restore flow.
+  const first = await freshUnlockedPage(browser, 'first device password');
+  await openBackupScreen(first);
+  await restoreFrom(first, FIXTURE, FIXTURE_PASSWORD);
+  await confirmRestored(first, 3);
+  for (const name of FIXTURE_NAMES) await expect(first.getByText(name.trim())).toBeVisible();
+
+  await openBackupScreen(first);
+  await first.getByRole('button', { name: t.exportBackupButton }).click();
+  const download = first.waitForEvent('download');
+  await answerPassword(first, t.confirmMasterPassword, 'first device password');
+  const saved = first.getByRole('dialog', { name: t.backupSaved });
+  await expect(saved).toContainText(
+    /Saved to:\s*\/documents\/OrvanneMelistoBackups\/orvanne_melisto_backup_\d{8}_\d{4}\.ormbak/,
+  );
+  const offered = await download;
+  expect(offered.suggestedFilename()).toMatch(/^orvanne_melisto_backup_\d{8}_\d{4}\.ormbak$/);
+  const file = testInfo.outputPath(offered.suggestedFilename());
+  await offered.saveAs(file);
+  expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({
+    app: 'orvanne_melisto_backup',
+    version: 1,
+  });
+  await saved.getByRole('button', { name: t.ok }).click();
+
+  // Device B: a wrong password changes nothing; the right one brings the patients.
+  const second = await freshUnlockedPage(browser, 'second device password');
+  await openBackupScreen(second);
+  await restoreFrom(second, file, 'second device password');
+  await expect(second.getByText(t.backupWrongPassword)).toBeVisible();
+  await expect(second.getByRole('button', { name: t.restoreBackup })).toBeEnabled();
+
+  await restoreFrom(second, file, 'first device password');
+  await confirmRestored(second, 3);
+  for (const name of FIXTURE_NAMES) await expect(second.getByText(name.trim())).toBeVisible();
+
+  // The restore left device B's own master password in place.
+  await lockButton(second).click();
+  await unlock(second, 'second device password');
+  for (const name of FIXTURE_NAMES) await expect(second.getByText(name.trim())).toBeVisible();
+});
+
+test('the export asks for the current master password first', async ({ browser }) => {
+  const page = await freshUnlockedPage(browser, 'the right one');
+  await openBackupScreen(page);
+  await page.getByRole('button', { name: t.exportBackupButton }).click();
+  await answerPassword(page, t.confirmMasterPassword, 'not it');
+  await expect(page.getByText(t.incorrectPassword)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a file that is not a backup is refused', async ({ browser }, testInfo) => {
+  const page = await freshUnlockedPage(browser);
+  const picture = testInfo.outputPath('picture.ormbak');
+  await writeFile(picture, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+  await openBackupScreen(page);
+  await restoreFrom(page, picture, 'whatever');
+  await expect(page.getByText(t.backupInvalidFile)).toBeVisible();
+});
+
+test('restoring 10 000 notes shows the busy indicator and completes', async ({ browser }, testInfo) => {
+  const password = 'bulk';
+  const patients = Array.from({ length: 500 }, (_, p) => ({
+    name: `Patient ${p}`,
+    createdAt: 0,
+    sessions: Array.from({ length: 20 }, (_, s) => ({
+      text: `Sesión ${s} de ${p}: ${'el paciente refiere mejoría. '.repeat(8)}`,
+      date: 1_700_000_000_000 + s * 86_400_000,
+    })),
+  }));
+  const salt = randomBytes(16);
+  const iv = randomBytes(16);
+  const cipher = createCipheriv('aes-256-cbc', pbkdf2Sync(password, salt, 120_000, 32, 'sha256'), iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify({ patients }), 'utf8'), cipher.final()]);
+  const file = testInfo.outputPath('bulk.ormbak');
+  await writeFile(
+    file,
+    JSON.stringify({
+      app: 'orvanne_melisto_backup',
+      version: 1,
+      salt: salt.toString('base64'),
+      iv: iv.toString('base64'),
+      data: data.toString('base64'),
+    }),
+  );
+
+  const page = await freshUnlockedPage(browser);
+  await openBackupScreen(page);
+  await restoreFrom(page, file, password);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: t.exportBackupButton })).toBeDisabled();
+  await confirmRestored(page, 500);
+});

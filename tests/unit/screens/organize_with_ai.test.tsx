@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InferenceCallbacks } from '../../../src/services/chat_inference';
+import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
+import { FakeNoteStore } from './fake_note_store';
+import { renderScreen } from './screen_harness';
+
+/** The AI service's two calls, each answered when the test says so. */
+class ControlledAi {
+  statuses = ['Preparando la IA local por primera vez…', 'Cargando el modelo en memoria…'];
+  requests: { text: string; language: string; callbacks: InferenceCallbacks }[] = [];
+  private finishReady: (error?: Error) => void = () => {};
+  private finishSummary: (answer: string | Error) => void = () => {};
+
+  ensureModelReady(onStatus: (text: string) => void): Promise<void> {
+    for (const s of this.statuses) onStatus(s);
+    this.statuses = [];
+    return new Promise((resolve, reject) => (this.finishReady = (e) => (e ? reject(e) : resolve())));
+  }
+  summarize(text: string, language: string, callbacks: InferenceCallbacks): Promise<string> {
+    this.requests.push({ text, language, callbacks });
+    return new Promise(
+      (resolve, reject) => (this.finishSummary = (a) => (a instanceof Error ? reject(a) : resolve(a))),
+    );
+  }
+  ready(error?: Error) {
+    this.finishReady(error);
+  }
+  answer(answer: string | Error) {
+    this.finishSummary(answer);
+  }
+}
+
+const services = vi.hoisted(() => ({ ai: null as unknown, store: null as unknown }));
+vi.mock('../../../src/services/ai_summarizer_service', () => ({
+  AiSummarizerService: {
+    get instance() {
+      return services.ai;
+    },
+  },
+}));
+vi.mock('../../../src/data/database_helper', () => ({
+  DatabaseHelper: {
+    get instance() {
+      return services.store;
+    },
+  },
+}));
+
+let ai: ControlledAi;
+let store: FakeNoteStore;
+let errors: { mock: { calls: unknown[][] }; mockClear: () => void };
+
+beforeEach(() => {
+  ai = new ControlledAi();
+  store = new FakeNoteStore();
+  services.ai = ai;
+  services.store = store;
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  errors.mockClear();
+});
+
+/** The result dialog (the progress dialog may still be fading out beside it). */
+async function resultDialog(): Promise<HTMLElement> {
+  return (await screen.findByTestId('ai-result')).closest('[role="dialog"]') as HTMLElement;
+}
+
+async function newNote(text: string, language: 'en' | 'de' = 'en') {
+  renderScreen(<SessionEditorScreen patientId={3} />, language);
+  const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
+  fireEvent.change(field, { target: { value: text } });
+  return field;
+}
+
+// hidden: an open dialog hides the screen from the accessibility tree.
+const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+
+describe('Organize with AI', () => {
+  it('shows progress and the growing answer, then offers the result; "Use this text" replaces the note unsaved', async () => {
+    const field = await newNote('  raw note \n');
+    await userEvent.click(button('Organize with AI'));
+    const progress = await screen.findByTestId('ai-progress-text');
+    expect(progress).toHaveTextContent('Cargando el modelo en memoria…');
+    expect(button('Organize with AI')).toBeDisabled();
+    expect(button('Save')).toBeDisabled();
+
+    ai.ready();
+    await waitFor(() => expect(progress).toHaveTextContent('Generating the summary…'));
+    expect(ai.requests.map((r) => [r.text, r.language])).toEqual([['raw note', 'en']]);
+    ai.requests[0].callbacks.onPiece?.('Organized');
+    ai.requests[0].callbacks.onPiece?.(' note');
+    expect(await screen.findByTestId('ai-answer-so-far')).toHaveTextContent('Organized note');
+
+    ai.answer('Organized note.');
+    const result = await resultDialog();
+    expect(within(result).getByTestId('ai-result')).toHaveTextContent('Organized note.');
+    await waitFor(() => expect(screen.queryByTestId('ai-progress-text')).not.toBeInTheDocument());
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    expect(field.value).toBe('Organized note.');
+    expect(button('Save')).toBeEnabled();
+    expect(store.callsOf('insertSession')).toEqual([]);
+  });
+
+  it('passes the interface language and keeps the Spanish preparation texts', async () => {
+    await newNote('Notiz', 'de');
+    await userEvent.click(button('Mit KI organisieren'));
+    expect(await screen.findByTestId('ai-progress-text')).toHaveTextContent('Cargando el modelo en memoria…');
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    expect(ai.requests[0].language).toBe('de');
+  });
+
+  it.each([
+    ['the model cannot be prepared', () => ai.ready(new Error('no model')), true],
+    [
+      'generation fails',
+      async () => {
+        ai.ready();
+        await waitFor(() => expect(ai.requests).toHaveLength(1));
+        ai.answer(new Error('decode failed'));
+      },
+      true,
+    ],
+    [
+      'the answer is empty',
+      async () => {
+        ai.ready();
+        await waitFor(() => expect(ai.requests).toHaveLength(1));
+        ai.answer('');
+      },
+      false,
+    ],
+  ])('when %s: the snack bar, the note unchanged', async (_case, fail, logged) => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    await fail();
+    expect(await screen.findByText("Couldn't generate the summary. You can try again.")).toBeInTheDocument();
+    expect(field.value).toBe('keep me');
+    expect(button('Organize with AI')).toBeEnabled();
+    const lines = errors.mock.calls.map((c) => c[0]);
+    if (logged) {
+      expect(lines[0]).toBe('--- Fallo al organizar con IA ---');
+      expect(lines[1]).toMatch(/^Error: (no model|decode failed)$/);
+      expect(String(lines[2])).toContain('Error');
+    } else {
+      expect(lines).toEqual([]);
+    }
+  });
+
+  it('"Cancel" keeps the note; a blank note does nothing', async () => {
+    const field = await newNote(' \n ');
+    await userEvent.click(button('Organize with AI'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    fireEvent.change(field, { target: { value: 'mine' } });
+    await userEvent.click(button('Organize with AI'));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer('theirs');
+    await userEvent.click(within(await resultDialog()).getByRole('button', { name: 'Cancel' }));
+    expect(field.value).toBe('mine');
+  });
+});

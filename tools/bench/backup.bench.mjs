@@ -1,0 +1,191 @@
+// Backup export and import of 10 000 notes in 500 patients, through the real screen in chromium
+// (OPFS, the SQLite worker, WebCrypto), each beside the key derivation alone measured in the same
+// page. The goal: everything but the derivations takes less than one derivation. Also the longest
+// main-thread task of an import, beside the same derivation.
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const PATIENTS = 500;
+const NOTES_PER_PATIENT = 20;
+const PASSWORD = 'bench master password';
+const RUNS = 3;
+
+/** A backup file made with node:crypto from the format description. */
+function bigBackupFile() {
+  const patients = Array.from({ length: PATIENTS }, (_, p) => ({
+    name: `Patient ${p}`,
+    createdAt: 1_700_000_000_000 + p,
+    sessions: Array.from({ length: NOTES_PER_PATIENT }, (_, s) => ({
+      text: `Sesión ${s} de ${p}. ${'El paciente refiere mejoría en el sueño y el ánimo. '.repeat(6)}`,
+      date: 1_700_000_000_000 + s * 86_400_000,
+    })),
+  }));
+  const salt = randomBytes(16);
+  const iv = randomBytes(16);
+  const key = pbkdf2Sync(PASSWORD, salt, 120_000, 32, 'sha256');
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify({ patients }), 'utf8'), cipher.final()]);
+  return JSON.stringify({
+    app: 'orvanne_melisto_backup',
+    version: 1,
+    salt: salt.toString('base64'),
+    iv: iv.toString('base64'),
+    data: data.toString('base64'),
+  });
+}
+
+/** Times in the page, from the click on the password dialog's Continue to a result dialog. */
+function installProbes(page) {
+  return page.evaluate(() => {
+    const w = window;
+    w.__bench = { start: 0, end: 0, longest: 0, waitFor: '' };
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.target instanceof Element && event.target.closest('form button[type=submit]')) {
+          w.__bench = { ...w.__bench, start: performance.now(), end: 0, longest: 0 };
+        }
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      const b = w.__bench;
+      if (b.start && !b.end && b.waitFor && document.body.innerText.includes(b.waitFor)) {
+        b.end = performance.now();
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    // The longest the event loop goes without running a queued task: a chain of message tasks
+    // that notes every gap between two of them (the Long Tasks API sees nothing under 50 ms).
+    const channel = new MessageChannel();
+    let last = 0;
+    channel.port1.onmessage = () => {
+      const b = w.__bench;
+      const now = performance.now();
+      if (b.start && !b.end) {
+        if (last) b.longest = Math.max(b.longest, now - last);
+        last = now;
+      } else last = 0;
+      setTimeout(() => channel.port2.postMessage(null), 0);
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+async function expectResult(page, title) {
+  await page.evaluate((t) => (window.__bench.waitFor = t), title);
+}
+
+async function awaitResult(page) {
+  await page.waitForFunction(() => window.__bench.end > 0, undefined, { timeout: 120_000 });
+  const { start, end, longest } = await page.evaluate(() => window.__bench);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  return { ms: end - start, longest };
+}
+
+async function submitPassword(page, title, password) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByLabel('Master password').fill(password);
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+}
+
+async function derivationMs(page) {
+  return page.evaluate(async () => {
+    const times = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const base = await crypto.subtle.importKey('raw', new TextEncoder().encode('bench'), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      await crypto.subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 120_000 },
+        base,
+        256,
+      );
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2];
+  });
+}
+
+export async function rows(ctx) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanne-bench-'));
+  const file = join(dir, 'bench.ormbak');
+  writeFileSync(file, bigBackupFile());
+  const page = await ctx.newPage({ acceptDownloads: true });
+  try {
+    await page.goto('/');
+    await page.getByLabel('Master password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('button', { name: 'Backup', exact: true }).click();
+    await installProbes(page);
+
+    const imports = [];
+    const exports = [];
+    const derivations = [];
+    for (let run = 0; run < RUNS; run++) {
+      derivations.push(await derivationMs(page));
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Restore backup' }).click();
+      await (await chooser).setFiles(file);
+      await page
+        .getByRole('dialog', { name: 'Restore backup?' })
+        .getByRole('button', { name: 'Continue' })
+        .click();
+      await expectResult(page, 'Backup restored');
+      await submitPassword(page, 'Master password for that backup', PASSWORD);
+      imports.push(await awaitResult(page));
+      await page.getByRole('button', { name: 'Backup', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Export backup' }).click();
+      const download = page.waitForEvent('download');
+      await expectResult(page, 'Backup saved');
+      await submitPassword(page, 'Confirm your master password', PASSWORD);
+      exports.push(await awaitResult(page));
+      await download;
+    }
+    const derivation = ctx.median(derivations);
+    const notes = `${PATIENTS * NOTES_PER_PATIENT} notes in ${PATIENTS} patients`;
+    return [
+      {
+        name: `backup import of ${notes}, less 1 derivation`,
+        value: ctx.median(imports.map((r) => r.ms)) - derivation,
+        unit: 'ms',
+        referenceName: 'PBKDF2 120k derivation',
+        reference: derivation,
+        goal: 1,
+      },
+      {
+        // The export first checks the master password (one derivation), then keys the file (another).
+        name: `backup export of ${notes}, less 2 derivations`,
+        value: ctx.median(exports.map((r) => r.ms)) - 2 * derivation,
+        unit: 'ms',
+        referenceName: 'PBKDF2 120k derivation',
+        reference: derivation,
+        goal: 1,
+      },
+      {
+        name: 'longest event-loop stall during that import',
+        value: ctx.median(imports.map((r) => r.longest)),
+        unit: 'ms',
+        referenceName: 'PBKDF2 120k derivation',
+        reference: derivation,
+        goal: 1,
+      },
+      {
+        name: 'longest event-loop stall during that export',
+        value: ctx.median(exports.map((r) => r.longest)),
+        unit: 'ms',
+        referenceName: 'PBKDF2 120k derivation',
+        reference: derivation,
+        goal: 1,
+      },
+    ];
+  } finally {
+    await page.context().close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
