@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './tools/security_headers.mjs';
 import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
-import { whisperRuntime } from './tools/vite_whisper_runtime.mjs';
+import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
 
 export default defineConfig({
   plugins: [
@@ -32,7 +32,7 @@ export default defineConfig({
       '@fugood/node-whisper-wasm',
     ],
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [whisperBindingPaths()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],

@@ -1,3 +1,4 @@
 import type { Plugin } from 'vite';
 
 export declare function whisperRuntime(): Plugin;
+export declare function whisperBindingPaths(): Plugin;

@@ -53,3 +53,22 @@ export function whisperRuntime() {
     },
   };
 }
+
+/**
+ * For the worker build: the binding's own default paths would make the bundler emit a second,
+ * hashed copy of every runtime file. Our worker always passes the paths under /vendor/whisper/.
+ * @returns {import('vite').Plugin}
+ */
+export function whisperBindingPaths() {
+  return {
+    name: 'orvanne-whisper-binding-paths',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').includes('/@fugood/node-whisper-wasm/index.js')) return null;
+      return code.replace(
+        /new URL\(('\.\/[\w./-]+'), import\.meta\.url\)/g,
+        'new URL($1, self.location.href)',
+      );
+    },
+  };
+}

@@ -104,7 +104,7 @@ async function browserSeconds(browser) {
     );
     await page.close();
     if (!result.isolated) throw new Error('bench: the speech page is not cross-origin isolated (one thread)');
-    return result.seconds;
+    return result;
   } finally {
     server.kill();
   }
@@ -134,7 +134,9 @@ async function nativeSeconds() {
 export async function rows(ctx) {
   ensureInputs();
   ensureNativeBuild();
-  const browser = ctx.median(await browserSeconds(ctx.browser));
+  const result = await browserSeconds(ctx.browser);
+  const browser = ctx.median(result.seconds);
+  const recognizer = ctx.median(result.recognizerSeconds);
   const native = ctx.median(await nativeSeconds());
   return [
     {
@@ -144,6 +146,13 @@ export async function rows(ctx) {
       referenceName: 'native whisper.cpp',
       reference: native / CLIP_SECONDS,
       goal: 5,
+    },
+    {
+      name: `  of it whisper.cpp's worker alone (no FFmpeg)`,
+      value: recognizer / CLIP_SECONDS,
+      unit: 'x real time',
+      referenceName: 'native whisper.cpp',
+      reference: native / CLIP_SECONDS,
     },
   ];
 }

@@ -5,6 +5,7 @@ import type { Assets } from '../../src/platform/assets';
 import { MemoryFiles } from '../../src/platform/files_memory';
 import type { Recorder } from '../../src/platform/recorder';
 import { FfmpegAudioConverter } from '../../src/services/ffmpeg_audio_converter';
+import type { SpeechRecognizer } from '../../src/services/speech_engines';
 import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
 import { WhisperSpeechRecognizer } from '../../src/services/whisper_speech_recognizer';
 
@@ -12,6 +13,8 @@ export interface SpeechResult {
   isolated: boolean;
   /** Seconds of stopRecordingAndTranscribe: conversion, model load and transcription. */
   seconds: number[];
+  /** Of those, the seconds of whisper.cpp's worker: runtime and model load, transcription. */
+  recognizerSeconds: number[];
   transcript: string;
 }
 
@@ -37,13 +40,26 @@ async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Pr
       return path;
     },
   };
+  const recognizer = new WhisperSpeechRecognizer(files);
+  let recognizerStarted = 0;
+  const recognizerSeconds: number[] = [];
+  const timedRecognizer: SpeechRecognizer = {
+    transcribe: async (request) => {
+      recognizerStarted = performance.now();
+      try {
+        return await recognizer.transcribe(request);
+      } finally {
+        recognizerSeconds.push((performance.now() - recognizerStarted) / 1000);
+      }
+    },
+  };
   const service = new VoiceTranscriptionService({
     files,
     directories: new FolderAppDirectories(files),
     assets,
     recorder,
     converter: new FfmpegAudioConverter(files),
-    recognizer: new WhisperSpeechRecognizer(files),
+    recognizer: timedRecognizer,
   });
   await service.ensureModelReady();
   const seconds: number[] = [];
@@ -55,7 +71,12 @@ async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Pr
     transcript = await service.stopRecordingAndTranscribe('es');
     if (i > 0) seconds.push((performance.now() - started) / 1000);
   }
-  return { isolated: crossOriginIsolated, seconds, transcript };
+  return {
+    isolated: crossOriginIsolated,
+    seconds,
+    recognizerSeconds: recognizerSeconds.slice(1),
+    transcript,
+  };
 }
 
 Object.assign(window, { runBenchmark });
