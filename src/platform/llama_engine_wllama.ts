@@ -17,7 +17,7 @@ export function engineThreads(modelBytes: number): number {
   return modelBytes < SMALL_MODEL_BYTES ? Math.min(2, physical) : physical;
 }
 
-/** wllama's worker, ended for good: after a failed load (a GGML_ASSERT aborts it) it is not reused. */
+/** wllama's worker, ended for good: after a failed load or an abort (a GGML_ASSERT) it is not reused. */
 function endWorker(wllama: Wllama): void {
   const proxy = (wllama as unknown as { proxy?: { worker?: Worker } }).proxy;
   proxy?.worker?.terminate();
@@ -29,6 +29,7 @@ class WllamaModel implements LoadedLlama {
   readonly chatTemplate: string | null;
   readonly addsBos: boolean;
   readonly bosToken: number;
+  ended = false;
 
   constructor(private readonly wllama: Wllama) {
     const info = wllama.getLoadedContextInfo();
@@ -39,14 +40,28 @@ class WllamaModel implements LoadedLlama {
     this.bosToken = wllama.getBOS();
   }
 
+  /** Runs one engine call; an abort of llama.cpp ends this model for good. */
+  private async call<T>(work: (wllama: Wllama) => Promise<T>): Promise<T> {
+    if (this.ended) throw new Error('The language model engine has ended');
+    try {
+      return await work(this.wllama);
+    } catch (error) {
+      if (String(error).includes('abort signal')) {
+        this.ended = true;
+        endWorker(this.wllama);
+      }
+      throw error;
+    }
+  }
+
   async formatChat(messages: ChatMessage[]): Promise<string> {
-    const prompt = await this.wllama.formatChat(messages, true);
+    const prompt = await this.call((w) => w.formatChat(messages, true));
     if (!prompt) throw new Error('llama.cpp could not apply the chat template');
     return prompt;
   }
 
   tokenize(text: string): Promise<number[]> {
-    return this.wllama.tokenize(text, true);
+    return this.call((w) => w.tokenize(text, true));
   }
 
   private evaluated: number[] | null = [];
@@ -57,10 +72,10 @@ class WllamaModel implements LoadedLlama {
 
   async truncateContext(n: number): Promise<void> {
     if (n === 0 || this.evaluated === null) {
-      await this.wllama.kvClear();
+      await this.call((w) => w.kvClear());
       this.evaluated = [];
     } else if (n < this.evaluated.length) {
-      await this.wllama.kvRemove(n, -1);
+      await this.call((w) => w.kvRemove(n, -1));
       this.evaluated = this.evaluated.slice(0, n);
     }
   }
@@ -68,12 +83,12 @@ class WllamaModel implements LoadedLlama {
   async decode(tokens: number[], withLogits: boolean): Promise<void> {
     const before = this.evaluated;
     this.evaluated = null; // unknown until the engine answers
-    await this.wllama.decode(tokens, { skipLogits: !withLogits });
+    await this.call((w) => w.decode(tokens, { skipLogits: !withLogits }));
     this.evaluated = before === null ? null : [...before, ...tokens];
   }
 
   async topCandidates(k: number): Promise<TokenCandidate[]> {
-    const list = await this.wllama.getLogits(k);
+    const list = await this.call((w) => w.getLogits(k));
     return list.map(({ token, p }) => ({ token, probability: p }));
   }
 
@@ -82,7 +97,7 @@ class WllamaModel implements LoadedLlama {
   }
 
   tokenBytes(token: number): Promise<Uint8Array> {
-    return this.wllama.detokenize([token]);
+    return this.call((w) => w.detokenize([token]));
   }
 }
 

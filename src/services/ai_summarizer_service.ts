@@ -60,6 +60,8 @@ export class AiSummarizerService {
     onStatus: (text: string) => void,
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
+    // An engine that died (llama.cpp aborted) is no loaded model: load again, from the first step.
+    if (this._chat?.ended) this._chat = null;
     if (this._chat) return;
     this._loading ??= this._loadModel(onStatus, onProgress).finally(() => {
       this._loading = null;

@@ -34,6 +34,9 @@ function timed(model: LoadedLlama, limit: number, timing: RequestTiming): Loaded
     chatTemplate: model.chatTemplate,
     addsBos: model.addsBos,
     bosToken: model.bosToken,
+    get ended() {
+      return model.ended;
+    },
     formatChat: (m) => model.formatChat(m),
     async tokenize(t) {
       const tokens = await model.tokenize(t);

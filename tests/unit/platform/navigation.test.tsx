@@ -172,4 +172,29 @@ describe('dialogs', () => {
     expect(await screen.findByText('first')).toBeInTheDocument();
     expect(screen.queryByText('second')).toBeNull();
   });
+
+  it('closeAll ends every dialog, dismissible or not, and drops the snack bars', async () => {
+    mount();
+    let answers: Promise<unknown>[] = [];
+    act(() => {
+      answers = [
+        probe.dialogs!.showDialog(() => <p>first dialog</p>),
+        probe.dialogs!.showDialog(() => <p>second dialog</p>, { dismissible: false }),
+      ];
+      probe.dialogs!.showSnackBar('queued message');
+    });
+    await screen.findByText('second dialog');
+    act(() => probe.dialogs!.closeAll());
+    await expect(Promise.all(answers)).resolves.toEqual([undefined, undefined]);
+    await waitFor(() => expect(screen.queryByText(/dialog$/)).toBeNull());
+    expect(screen.queryByText('queued message')).toBeNull();
+
+    // The host still works afterwards.
+    let next: Promise<string | undefined>;
+    act(() => {
+      next = probe.dialogs!.showDialog<string>((close) => <button onClick={() => close('ok')}>again</button>);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'again' }));
+    await expect(next!).resolves.toBe('ok');
+  });
 });

@@ -92,6 +92,13 @@ describe('ensureModelReady', () => {
     expect(files.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
   });
 
+  it('loads again, with both texts, once the engine has died', async () => {
+    await ready();
+    model.ended = true;
+    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(engine.loads).toHaveLength(2);
+  });
+
   it.each([
     ['the asset is missing', async () => assets.files.clear(), /cannot read/],
     [

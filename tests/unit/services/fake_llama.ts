@@ -17,6 +17,7 @@ export class ScriptedModel implements LoadedLlama {
   chatTemplate: string | null = '<|im_start|>template';
   addsBos = false;
   bosToken = 1;
+  ended = false;
   decodes: { tokens: number[]; withLogits: boolean }[] = [];
   tokenized: string[] = [];
   truncations: number[] = [];
