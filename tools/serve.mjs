@@ -6,7 +6,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { securityHeaders, securityHeadersFor } from './security_headers.mjs';
 
-const root = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
+// DIST_DIR serves another build (benchmark pages are built apart from the app).
+const root = resolve(process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)));
 const modelsDir = process.env.MODELS_DIR ? resolve(process.env.MODELS_DIR) : null;
 const port = Number(process.env.PORT ?? 4173);
 const host = '127.0.0.1';

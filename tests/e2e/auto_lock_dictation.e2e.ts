@@ -1,22 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
-import config from '../../playwright.config';
-import { fakeMicrophoneWav } from './global_setup';
+import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import { createMasterPassword, freshPage, lockButton, openApp, texts } from './helpers';
 import { setPageHidden } from './page_visibility';
 
-const configured = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...configured,
-    args: [
-      ...(configured.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${resolve(fakeMicrophoneWav)}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const en = texts('en');
 

@@ -1,23 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import config from '../../playwright.config';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneWav } from './global_setup';
+import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import { createMasterPassword, freshPage, freshUnlockedPage, openApp, texts } from './helpers';
 
 const configured = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...configured,
-    args: [
-      ...(configured.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${resolve(fakeMicrophoneWav)}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const t = texts('en');
 

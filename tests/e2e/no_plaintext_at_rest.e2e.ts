@@ -124,9 +124,11 @@ test('no patient name or note text reaches the console or any store in the clear
   await page.getByRole('button', { name: en.newSession }).click();
   await page.getByTestId('session-text').fill(NOTE);
   await page.getByRole('button', { name: en.save, exact: true }).click();
-  await expect(page.getByText('Kumquat lantern dream')).toBeVisible();
-  await page.getByText('Kumquat lantern dream').click();
-  await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
+  // The list reloads after the editor closes; a tap during that reload may miss the row.
+  await expect(async () => {
+    await page.getByRole('button', { name: /Kumquat lantern dream/ }).click();
+    await expect(page.getByTestId('session-text')).toHaveValue(NOTE, { timeout: 2000 });
+  }).toPass();
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('button', { name: 'back' }).click();
 

@@ -1,25 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
-import config from '../../playwright.config';
 import { TINY_MODEL_ANSWER } from '../../tools/gguf/qwen2_model';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
-import { fakeMicrophoneWav } from './global_setup';
+import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import { createMasterPassword, openApp, texts, unlock } from './helpers';
 
-const configured = config.use?.launchOptions ?? {};
-test.use({
-  serviceWorkers: 'allow',
-  locale: 'en-US',
-  launchOptions: {
-    ...configured,
-    args: [
-      ...(configured.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${resolve(fakeMicrophoneWav)}`,
-    ],
-  },
-});
+test.use({ serviceWorkers: 'allow', locale: 'en-US', launchOptions: fakeMicrophoneLaunchOptions() });
 
 const PASSWORD = 'correct horse 1';
 const en = texts('en');

@@ -1,0 +1,18 @@
+import type { LaunchOptions } from '@playwright/test';
+import { resolve } from 'node:path';
+import config from '../../playwright.config';
+import { fakeMicrophoneWav } from './global_setup';
+
+/** The project's launch options plus Chromium's fake microphone, which plays the test WAV in a loop. */
+export function fakeMicrophoneLaunchOptions(): LaunchOptions {
+  const configured = config.use?.launchOptions ?? {};
+  return {
+    ...configured,
+    args: [
+      ...(configured.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${resolve(fakeMicrophoneWav)}`,
+    ],
+  };
+}

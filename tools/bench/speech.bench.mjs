@@ -1,0 +1,149 @@
+// Real-time factor of dictation: our speech service in chromium (FFmpeg, then whisper.cpp in
+// WebAssembly on a worker of its own, the model loaded per call) beside native whisper.cpp
+// (smart-whisper, compiled on this machine for its CPU) on the same 30 s clip, the same
+// base-shaped generated model and the same thread count, in the same run. Both include loading
+// the model, as the service loads it for every transcription.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
+const MODEL = resolve(root, '.models/bench/ggml-base-shapes.bin');
+const CLIP = resolve(root, '.models/bench/dictation_30s.wav');
+const CLIP_SECONDS = 30;
+/** The service's fixed thread count. */
+const THREADS = 6;
+const RUNS = Number(process.env.BENCH_SPEECH_RUNS ?? 3);
+
+function run(command, args, options = {}) {
+  const done = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (done.status !== 0) throw new Error(`bench: ${command} ${args.join(' ')} failed`);
+}
+
+function ensureInputs() {
+  if (!existsSync(MODEL)) run('npx', ['tsx', 'tools/make_whisper_model.ts', 'base', MODEL]);
+  if (existsSync(CLIP)) return;
+  const raw = `${CLIP}.espeak.wav`;
+  const text =
+    'Sesión doce. La paciente cuenta que duerme mejor desde la última sesión y que tuvo menos ' +
+    'episodios de pánico en el trabajo. Practicamos otra vez el ejercicio de respiración y ' +
+    'acordamos un diario de las situaciones que le causan ansiedad. ';
+  run('espeak-ng', ['-v', 'es', '-w', raw, text.repeat(3)]);
+  run('sox', [
+    raw,
+    '-r',
+    '16000',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    CLIP,
+    'pad',
+    '0',
+    String(CLIP_SECONDS),
+    'trim',
+    '0',
+    String(CLIP_SECONDS),
+  ]);
+  rmSync(raw);
+}
+
+/**
+ * smart-whisper compiles whisper.cpp when installed, for the baseline x86-64 without AVX; it is
+ * rebuilt once for this CPU, or the reference would be several times slower than whisper.cpp is.
+ */
+function ensureNativeBuild() {
+  const folder = dirname(createRequire(import.meta.url).resolve('smart-whisper/package.json'));
+  const marker = resolve(folder, 'build/orvanne-march-native');
+  if (existsSync(marker)) return;
+  const flags = '-O3 -march=native';
+  run('npm', ['rebuild', 'smart-whisper'], {
+    env: { ...process.env, CFLAGS: flags, CXXFLAGS: flags },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  writeFileSync(marker, flags);
+}
+
+/**
+ * Builds the page apart from the app and serves it as the app is served (tools/serve.mjs), so
+ * that the engines run from a production build with the app's headers.
+ */
+async function browserSeconds(browser) {
+  const { build } = await import('vite');
+  const outDir = resolve(root, '.models/bench/speech_page');
+  await build({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(here, 'speech_page.html') } },
+  });
+  const port = 4300 + Math.floor(Math.random() * 500);
+  const server = spawn(process.execPath, ['tools/serve.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DIST_DIR: outDir, MODELS_DIR: dirname(MODEL) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    const page = await browser.newPage();
+    for (let i = 0; ; i++) {
+      try {
+        await page.goto(`http://127.0.0.1:${port}/tools/bench/speech_page.html`);
+        break;
+      } catch (error) {
+        if (i > 100) throw error;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
+    const result = await page.evaluate(
+      ([model, clip, runs]) => window.runBenchmark(model, clip, runs),
+      [`/assets/models/${basename(MODEL)}`, `/assets/models/${basename(CLIP)}`, RUNS],
+    );
+    await page.close();
+    if (!result.isolated) throw new Error('bench: the speech page is not cross-origin isolated (one thread)');
+    return result.seconds;
+  } finally {
+    server.kill();
+  }
+}
+
+function clipSamples() {
+  const bytes = readFileSync(CLIP);
+  const pcm = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + bytes.length));
+  return Float32Array.from(pcm, (s) => s / 32768);
+}
+
+async function nativeSeconds() {
+  const { Whisper } = await import('smart-whisper');
+  const pcm = clipSamples();
+  const seconds = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    const whisper = new Whisper(MODEL, { gpu: false });
+    const task = await whisper.transcribe(pcm, { language: 'es', n_threads: THREADS, format: 'simple' });
+    await task.result;
+    await whisper.free();
+    seconds.push((performance.now() - started) / 1000);
+  }
+  return seconds;
+}
+
+export async function rows(ctx) {
+  ensureInputs();
+  ensureNativeBuild();
+  const browser = ctx.median(await browserSeconds(ctx.browser));
+  const native = ctx.median(await nativeSeconds());
+  return [
+    {
+      name: `dictation real-time factor, ${CLIP_SECONDS} s clip, base shapes, ${THREADS} threads`,
+      value: browser / CLIP_SECONDS,
+      unit: 'x real time',
+      referenceName: 'native whisper.cpp',
+      reference: native / CLIP_SECONDS,
+      goal: 5,
+    },
+  ];
+}

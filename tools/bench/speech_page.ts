@@ -1,0 +1,61 @@
+// Runs in chromium: our speech service (FFmpeg, then whisper.cpp on a worker of its own) on a clip
+// and a model served at /bench-models/. The "recording" is the clip, written when it stops.
+import { FolderAppDirectories } from '../../src/platform/app_directories_folders';
+import type { Assets } from '../../src/platform/assets';
+import { MemoryFiles } from '../../src/platform/files_memory';
+import type { Recorder } from '../../src/platform/recorder';
+import { FfmpegAudioConverter } from '../../src/services/ffmpeg_audio_converter';
+import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
+import { WhisperSpeechRecognizer } from '../../src/services/whisper_speech_recognizer';
+
+export interface SpeechResult {
+  isolated: boolean;
+  /** Seconds of stopRecordingAndTranscribe: conversion, model load and transcription. */
+  seconds: number[];
+  transcript: string;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`bench: ${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Promise<SpeechResult> {
+  const files = new MemoryFiles();
+  const model = await fetchBytes(modelUrl);
+  const clip = await fetchBytes(clipUrl);
+  const assets: Assets = { read: async () => model, url: (path) => `/${path}` };
+  let path: string | null = null;
+  const recorder: Recorder = {
+    hasPermission: async () => true,
+    start: async (_config, to) => {
+      path = to;
+    },
+    stop: async () => {
+      if (path) await files.write(path, clip);
+      return path;
+    },
+  };
+  const service = new VoiceTranscriptionService({
+    files,
+    directories: new FolderAppDirectories(files),
+    assets,
+    recorder,
+    converter: new FfmpegAudioConverter(files),
+    recognizer: new WhisperSpeechRecognizer(files),
+  });
+  await service.ensureModelReady();
+  const seconds: number[] = [];
+  let transcript = '';
+  // One warm-up run: the engines' scripts and wasm are fetched and compiled once per page.
+  for (let i = 0; i <= runs; i++) {
+    await service.startRecording();
+    const started = performance.now();
+    transcript = await service.stopRecordingAndTranscribe('es');
+    if (i > 0) seconds.push((performance.now() - started) / 1000);
+  }
+  return { isolated: crossOriginIsolated, seconds, transcript };
+}
+
+Object.assign(window, { runBenchmark });
