@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { securityHeaders } from './tools/security_headers.mjs';
+import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mjs';
 import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
 import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
 
@@ -20,7 +20,7 @@ export default defineConfig({
       workbox: offlineWorkbox,
     }),
   ],
-  server: { host: '127.0.0.1', headers: securityHeaders },
+  server: { host: '127.0.0.1', headers: devSecurityHeaders },
   preview: { host: '127.0.0.1', headers: securityHeaders },
   // These ship their own workers and wasm files that the dependency optimizer would break.
   optimizeDeps: {

@@ -40,3 +40,15 @@ export function securityHeadersFor(pathname) {
     ? { ...securityHeaders, 'Content-Security-Policy': evalWorkerContentSecurityPolicy }
     : securityHeaders;
 }
+
+/**
+ * The dev server's variant: the React plugin's hot-reload preamble is an inline script, which the
+ * built app never has. Everything else stays as strict as in production.
+ */
+export const devSecurityHeaders = {
+  ...securityHeaders,
+  'Content-Security-Policy': contentSecurityPolicy.replace(
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'",
+  ),
+};

@@ -58,7 +58,9 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
   const [stack, setStack] = useState<Route[]>(() => [makeRoute(initial)]);
   const routes = useRef(stack);
   const interceptors = useRef<BackInterceptor[]>([]);
-  const history = useRef({ guardActive: false, ignoreNextPop: false });
+  // pendingBack: our own history.back() has not landed yet. Until it has, the history is left
+  // alone: a pushState in between would put the guard and the traversals out of step.
+  const history = useRef({ guardActive: false, pendingBack: false });
 
   const navigator = useMemo<Navigator>(() => {
     const set = (next: Route[]) => {
@@ -94,12 +96,13 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
 
   const syncHistory = useCallback(() => {
     const h = history.current;
+    if (h.pendingBack) return;
     if (canGoBack() && !h.guardActive) {
       window.history.pushState({ [HISTORY_MARK]: true }, '');
       h.guardActive = true;
     } else if (!canGoBack() && h.guardActive) {
       h.guardActive = false;
-      h.ignoreNextPop = true;
+      h.pendingBack = true;
       window.history.back();
     }
   }, [canGoBack]);
@@ -107,8 +110,9 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
   useEffect(() => {
     const onPopState = () => {
       const h = history.current;
-      if (h.ignoreNextPop) {
-        h.ignoreNextPop = false;
+      if (h.pendingBack) {
+        h.pendingBack = false;
+        syncHistory();
         return;
       }
       h.guardActive = false;

@@ -20,6 +20,11 @@ const SYSTEM =
   'Rewrite the notes below in a clear, well-structured way (short sections/bullet points if useful). ' +
   'Do not invent information that is not in the notes. Do not add opinions or diagnoses. Respond only ' +
   'in English, with the organized notes — no preamble, no explanations about what you did.';
+// Shares nothing with SYSTEM but the role marker: a warm prompt evaluated in full.
+const OTHER_SYSTEM =
+  'Du bist ein privater, offline arbeitender Assistent, der einer Psychotherapeutin hilft, ihre eigenen ' +
+  'Sitzungsnotizen zu ordnen. Schreibe die untenstehenden Notizen klar und gut strukturiert um. Erfinde ' +
+  'keine Informationen, die nicht in den Notizen stehen. Füge keine Meinungen oder Diagnosen hinzu.';
 const NOTES = [
   'Session 12. Patient reports better sleep since the last session, fewer panic episodes at work, ' +
     'one argument with her sister at the weekend. We practised the breathing exercise again and agreed ' +
@@ -69,9 +74,18 @@ async function browserRates(browser, threadCounts) {
       await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
       await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
       const r = await page.evaluate(
-        ([t, tuning, system, notes, limit]) =>
-          window.runBenchmark('/bench-models/model.gguf', t, tuning, system, notes, limit),
-        [threads, TUNING, SYSTEM, NOTES, GENERATED],
+        ([t, tuning, requests, limit]) =>
+          window.runBenchmark('/bench-models/model.gguf', t, tuning, requests, limit),
+        [
+          threads,
+          TUNING,
+          [
+            { system: SYSTEM, note: NOTES[0] },
+            { system: SYSTEM, note: NOTES[1] },
+            { system: OTHER_SYSTEM, note: NOTES[0] },
+          ],
+          GENERATED,
+        ],
       );
       results.push(r);
       await page.close();
@@ -118,12 +132,12 @@ export async function rows(ctx) {
   const threadCounts = (process.env.BENCH_LLM_THREADS ?? String(half)).split(',').map(Number);
   const out = [];
   for (const b of await browserRates(ctx.browser, threadCounts)) {
-    const [first, second] = b.requests;
+    const [first, second, third] = b.requests;
     const native = await nativeRates(b.threads, first.promptTokens);
     const nativePrompt = 1000 / native.prompt;
     out.push(
       {
-        name: `LLM prompt, ${first.promptTokens} tokens, ${b.threads} threads${TUNING_LABEL}`,
+        name: `LLM prompt, first request, ${first.promptTokens} tokens, ${b.threads} threads${TUNING_LABEL}`,
         value: perToken(first.promptTokens, first.promptSeconds),
         unit: 'ms/token',
         referenceName: 'native llama.cpp',
@@ -133,6 +147,14 @@ export async function rows(ctx) {
       {
         name: `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${b.threads} threads${TUNING_LABEL}`,
         value: perToken(second.promptTokens, second.promptSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: nativePrompt,
+        goal: 8,
+      },
+      {
+        name: `LLM prompt, warm, ${third.evaluatedTokens} of ${third.promptTokens} tokens evaluated, ${b.threads} threads${TUNING_LABEL}`,
+        value: perToken(third.evaluatedTokens, third.promptSeconds),
         unit: 'ms/token',
         referenceName: 'native llama.cpp',
         reference: nativePrompt,

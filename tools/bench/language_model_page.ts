@@ -20,7 +20,7 @@ export interface RequestTiming {
 export interface PageResult {
   threads: number;
   loadSeconds: number;
-  /** A first request, then one with the same system prompt and another note. */
+  /** A first request, one with the same system prompt and another note, one with another system prompt. */
   requests: RequestTiming[];
 }
 
@@ -81,15 +81,14 @@ async function run(
   modelUrl: string,
   threads: number,
   tuning: LoadModelConfig,
-  system: string,
-  notes: string[],
+  requests: { system: string; note: string }[],
   limit: number,
 ): Promise<PageResult> {
   const file = new File([await (await fetch(modelUrl)).blob()], 'model.gguf');
   const started = performance.now();
   const model = await new WllamaEngine(threads, tuning).load(file, { contextSize: 4096, batchSize: 512 });
   const result: PageResult = { threads, loadSeconds: (performance.now() - started) / 1000, requests: [] };
-  for (const note of notes) {
+  for (const { system, note } of requests) {
     const timing = {
       promptTokens: 0,
       evaluatedTokens: 0,

@@ -49,29 +49,23 @@ class ByteSink {
     this.view = new DataView(this.current.buffer);
     this.used = 0;
   }
+  private put(size: number, write: (view: DataView, at: number) => void): void {
+    this.ensure(size);
+    write(this.view, this.used);
+    this.used += size;
+    this.length += size;
+  }
   u32(v: number): void {
-    this.ensure(4);
-    this.view.setUint32(this.used, v, true);
-    this.used += 4;
-    this.length += 4;
+    this.put(4, (d, at) => d.setUint32(at, v, true));
   }
   i32(v: number): void {
-    this.ensure(4);
-    this.view.setInt32(this.used, v, true);
-    this.used += 4;
-    this.length += 4;
+    this.put(4, (d, at) => d.setInt32(at, v, true));
   }
   f32(v: number): void {
-    this.ensure(4);
-    this.view.setFloat32(this.used, v, true);
-    this.used += 4;
-    this.length += 4;
+    this.put(4, (d, at) => d.setFloat32(at, v, true));
   }
   u64(v: number): void {
-    this.ensure(8);
-    this.view.setBigUint64(this.used, BigInt(v), true);
-    this.used += 8;
-    this.length += 8;
+    this.put(8, (d, at) => d.setBigUint64(at, BigInt(v), true));
   }
   bytes(b: Uint8Array): void {
     this.ensure(b.length);

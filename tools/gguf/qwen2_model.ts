@@ -4,6 +4,7 @@
 // The tiny model is also a bigram chain: its blocks are near zero, so the last position's hidden
 // state is the current token's embedding, and the output layer maps each chain token to the next.
 // After the prompt's final line feed it therefore answers TINY_MODEL_ANSWER and then <|im_end|>.
+import { seededRandom as rng } from '../../src/services/chat_sampler';
 import { GGML_TYPE_F32, GGML_TYPE_Q8_0, type MetadataValue, type TensorSpec, writeGguf } from './gguf_writer';
 
 export const CHATML_TEMPLATE =
@@ -85,18 +86,6 @@ export function byteToUnicode(): string[] {
     map[b] = direct.includes(b) ? String.fromCodePoint(b) : String.fromCodePoint(256 + extra++);
   }
   return map;
-}
-
-/** Mulberry32: small, seeded, deterministic. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function spell(word: string, bytes: string[]): string {

@@ -93,6 +93,32 @@ describe('navigation stack', () => {
   });
 });
 
+describe('history in step with the stack', () => {
+  it('pops nothing for dialogs closed before the browser caught up with their history entries', async () => {
+    mount();
+    // Open and close two dialogs and push a route with no wait between, as a fast user might:
+    // the history traversals that the closes start arrive only afterwards.
+    for (const text of ['first', 'second']) {
+      let close = () => {};
+      act(() => {
+        void probe.dialogs!.showDialog((done) => {
+          close = () => done();
+          return <p>{text}</p>;
+        });
+      });
+      act(() => close());
+    }
+    act(() => {
+      void probe.nav!.push(<Screen name="B" />);
+    });
+    await waitFor(() => expect(screen.queryByText('second')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(visibleScreen()).toBe('B:0');
+    act(() => window.history.back());
+    await waitFor(() => expect(visibleScreen()).toBe('A:0'));
+  });
+});
+
 describe('dialogs', () => {
   it('resolves with the value given to close', async () => {
     mount();
