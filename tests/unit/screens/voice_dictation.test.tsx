@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
+import { FakeNoteStore } from './fake_note_store';
+import { Opener, renderScreen } from './screen_harness';
+
+const services = vi.hoisted(() => ({ store: null as unknown, voice: null as unknown }));
+vi.mock('../../../src/data/database_helper', () => ({
+  DatabaseHelper: {
+    get instance() {
+      return services.store;
+    },
+  },
+}));
+vi.mock('../../../src/services/voice_transcription_service', () => ({
+  VoiceTranscriptionService: {
+    get instance() {
+      return services.voice;
+    },
+  },
+}));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The speech service's four operations, each answered by the test. */
+class FakeVoice {
+  start = deferred<void>();
+  stop = deferred<string>();
+  language = '';
+  progress: ((fraction: number) => void) | undefined;
+  ensureModelReady = vi.fn(async () => {});
+  startRecording = vi.fn(() => this.start.promise);
+  stopRecordingAndTranscribe = vi.fn((language: string, onProgress?: (fraction: number) => void) => {
+    this.language = language;
+    this.progress = onProgress;
+    return this.stop.promise;
+  });
+  cancelRecording = vi.fn(async () => {});
+}
+
+let voice: FakeVoice;
+let closed: () => void;
+
+beforeEach(() => {
+  services.store = new FakeNoteStore();
+  voice = new FakeVoice();
+  services.voice = voice;
+  closed = vi.fn<() => void>();
+});
+
+async function openEditor(text = '') {
+  renderScreen(<Opener screen={<SessionEditorScreen patientId={7} />} onClosed={closed} />);
+  await userEvent.click(screen.getByRole('button', { name: 'open' }));
+  const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
+  fireEvent.change(field, { target: { value: text } });
+  return field;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function startRecording() {
+  await userEvent.click(button('Dictate by voice'));
+  expect(button('Preparing voice dictation…')).toBeDisabled();
+  expect(button('Save')).toBeEnabled();
+  await act(async () => voice.start.resolve());
+  expect(button('Recording… tap to stop')).toBeEnabled();
+}
+
+describe('dictation in a new note', () => {
+  it('records, shows progress while transcribing, appends after text typed meanwhile, cursor at the end', async () => {
+    const field = await openEditor('abc');
+    await startRecording();
+    expect(button('Save')).toBeDisabled();
+    expect(button('Organize with AI')).toBeDisabled();
+    fireEvent.change(field, { target: { value: 'abc def' } });
+
+    await userEvent.click(button('Recording… tap to stop'));
+    expect(button('Transcribing…')).toBeDisabled();
+    expect(voice.language).toBe('en');
+    act(() => voice.progress?.(0.4));
+    expect(screen.getByRole('progressbar', { name: 'Transcribing…' })).toHaveAttribute('aria-valuenow', '40');
+
+    await act(async () => voice.stop.resolve('hola'));
+    expect(field.value).toBe('abc def\nhola');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([12, 12]);
+    expect(button('Dictate by voice')).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['permission refused', new Error('No se ha concedido permiso de micrófono.')],
+    ['the model copy failing', new Error('disk full')],
+  ])('shows the permission message for %s', async (_, error) => {
+    await openEditor('abc');
+    await userEvent.click(button('Dictate by voice'));
+    await act(async () => voice.start.reject(error));
+    expect(
+      await screen.findByText('Microphone permission was not granted. Enable it in system settings.'),
+    ).toBeInTheDocument();
+    expect(button('Dictate by voice')).toBeEnabled();
+  });
+
+  it('says the transcription failed and keeps the text when stopping fails', async () => {
+    const field = await openEditor('abc');
+    await startRecording();
+    await userEvent.click(button('Recording… tap to stop'));
+    await act(async () => voice.stop.reject(new Error('locked file')));
+    expect(await screen.findByText('Could not transcribe the audio. Please try again.')).toBeInTheDocument();
+    expect(field.value).toBe('abc');
+  });
+
+  it('leaves the text alone, without a message, for an empty transcript', async () => {
+    const field = await openEditor('abc\n');
+    await startRecording();
+    await userEvent.click(button('Recording… tap to stop'));
+    await act(async () => voice.stop.resolve(''));
+    expect(field.value).toBe('abc\n');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('discards the recording when the editor is left while recording', async () => {
+    await openEditor();
+    await startRecording();
+    await userEvent.click(button('back'));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(voice.cancelRecording).toHaveBeenCalledOnce();
+    expect(voice.stopRecordingAndTranscribe).not.toHaveBeenCalled();
+  });
+
+  it('cancels a recorder that starts after the editor was left', async () => {
+    await openEditor();
+    await userEvent.click(button('Dictate by voice'));
+    await userEvent.click(button('back'));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(voice.cancelRecording).not.toHaveBeenCalled();
+    await act(async () => voice.start.resolve());
+    expect(voice.cancelRecording).toHaveBeenCalledOnce();
+  });
+});
