@@ -18,11 +18,20 @@ test.describe('offline install', () => {
     const origin = new URL(baseURL!).origin;
     const foreign: string[] = [];
     const failed: string[] = [];
+    // Requests still in flight when the page reloads are aborted by the browser, not failed by the
+    // app: an abort counts only for requests issued once the reloaded page has loaded.
+    let reloaded = false;
+    const issuedAfterReload = new WeakSet<object>();
     context.on('request', (request) => {
+      if (reloaded) issuedAfterReload.add(request);
       if (!request.url().startsWith(origin) && !/^(blob|data):/.test(request.url()))
         foreign.push(request.url());
     });
-    context.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+    context.on('requestfailed', (request) => {
+      const error = request.failure()?.errorText;
+      if (error !== 'net::ERR_ABORTED' || issuedAfterReload.has(request))
+        failed.push(`${request.url()} ${error}`);
+    });
 
     await openApp(page);
     await createMasterPassword(page, PASSWORD);
@@ -36,6 +45,7 @@ test.describe('offline install', () => {
 
     await context.setOffline(true);
     await page.reload();
+    reloaded = true;
     await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
