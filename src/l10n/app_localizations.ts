@@ -78,6 +78,12 @@ export interface AppLocalizations {
   readonly dismiss: string;
   newestBackup(date: string): string;
   readonly noBackupYet: string;
+
+  // Names of icon-only controls, read out by screen readers.
+  readonly back: string;
+  readonly moreOptions: string;
+  readonly clearSearch: string;
+  readonly loading: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -80,4 +80,8 @@ export const AppLocalizationsDe = {
   dismiss: 'Ausblenden',
   newestBackup: (date: string): string => `Letzte Sicherung: ${date}`,
   noBackupYet: 'Es gibt noch keine Sicherung.',
+  back: 'Zurück',
+  moreOptions: 'Weitere Optionen',
+  clearSearch: 'Suche löschen',
+  loading: 'Wird geladen…',
 } satisfies AppLocalizations;

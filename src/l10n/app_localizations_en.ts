@@ -75,4 +75,8 @@ export const AppLocalizationsEn = {
   dismiss: 'Dismiss',
   newestBackup: (date: string): string => `Latest backup: ${date}`,
   noBackupYet: 'No backup has been made yet.',
+  back: 'Back',
+  moreOptions: 'More options',
+  clearSearch: 'Clear search',
+  loading: 'Loading…',
 } satisfies AppLocalizations;

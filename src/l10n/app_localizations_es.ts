@@ -79,4 +79,8 @@ export const AppLocalizationsEs = {
   dismiss: 'Cerrar',
   newestBackup: (date: string): string => `Última copia de seguridad: ${date}`,
   noBackupYet: 'Todavía no has hecho ninguna copia de seguridad.',
+  back: 'Atrás',
+  moreOptions: 'Más opciones',
+  clearSearch: 'Borrar la búsqueda',
+  loading: 'Cargando…',
 } satisfies AppLocalizations;

@@ -79,4 +79,8 @@ export const AppLocalizationsFr = {
   dismiss: 'Masquer',
   newestBackup: (date: string): string => `Dernière sauvegarde : ${date}`,
   noBackupYet: "Aucune sauvegarde n'a encore été faite.",
+  back: 'Retour',
+  moreOptions: 'Plus d’options',
+  clearSearch: 'Effacer la recherche',
+  loading: 'Chargement…',
 } satisfies AppLocalizations;

@@ -90,7 +90,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   } else if (busy) {
     content = (
       <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={l10n.loading} />
       </Box>
     );
   } else if (notes.length === 0) {
@@ -118,7 +118,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" noWrap sx={{ ml: 1 }} component="h1">

@@ -10,6 +10,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import type { Patient } from '../models/patient';
 import { glassDecoration, palette } from '../theme/glass';
+import { useL10n } from '../l10n/l10n_context';
 
 /** Row height of the patient list in CSS pixels: a 64-pixel card and the gap below it. */
 export const PATIENT_ROW_HEIGHT = 72;
@@ -56,6 +57,7 @@ export interface PatientRowProps {
  * stable handlers a search keystroke draws only the rows that came into view.
  */
 export const PatientRow = memo(function PatientRow({ patient, onOpen, onMenu }: PatientRowProps) {
+  const l10n = useL10n();
   return (
     <Card>
       <OpenArea onClick={() => onOpen(patient)}>
@@ -65,7 +67,7 @@ export const PatientRow = memo(function PatientRow({ patient, onOpen, onMenu }: 
         <Name data-testid="patient-name">{patient.name}</Name>
       </OpenArea>
       <MenuButton
-        aria-label="menu"
+        aria-label={l10n.moreOptions}
         aria-haspopup="menu"
         onClick={(event) => onMenu(patient, event.currentTarget)}
       >

@@ -172,7 +172,7 @@ export function PatientsScreen() {
   } else if (busy) {
     content = (
       <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={l10n.loading} />
       </Box>
     );
   } else if (patients.length === 0) {
@@ -231,7 +231,11 @@ export function PatientsScreen() {
                     endAdornment:
                       searchQuery === '' ? undefined : (
                         <InputAdornment position="end">
-                          <IconButton aria-label="clear" edge="end" onClick={() => setSearchText('')}>
+                          <IconButton
+                            aria-label={l10n.clearSearch}
+                            edge="end"
+                            onClick={() => setSearchText('')}
+                          >
                             <ClearIcon />
                           </IconButton>
                         </InputAdornment>

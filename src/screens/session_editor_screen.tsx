@@ -147,7 +147,7 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" noWrap component="h1" sx={{ ml: 1, flexGrow: 1 }}>

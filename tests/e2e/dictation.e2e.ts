@@ -139,7 +139,7 @@ test.describe('dictation', () => {
     await expect(page.getByRole('button', { name: t.recordingTapToStop })).toBeVisible();
     await expect.poll(() => temporaryFiles(page)).toHaveLength(1);
 
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
     await expect.poll(() => temporaryFiles(page)).toEqual([]);
   });

@@ -129,8 +129,8 @@ test('no patient name or note text reaches the console or any store in the clear
     await page.getByRole('button', { name: /Kumquat lantern dream/ }).click();
     await expect(page.getByTestId('session-text')).toHaveValue(NOTE, { timeout: 2000 });
   }).toPass();
-  await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: en.backup, exact: true }).click();
   await page.getByRole('button', { name: en.exportBackupButton }).click();

@@ -27,7 +27,7 @@ async function addPatient(page: Page, typed: string): Promise<void> {
 
 async function patientMenu(page: Page, name: string, entry: string): Promise<void> {
   const row = page.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
-  await row.getByRole('button', { name: 'menu' }).click();
+  await row.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -53,7 +53,7 @@ test('patients: add, search, rename and delete', async ({ browser }) => {
   await expect(patientNames(page)).toHaveText(['Ana María']);
   await searchField(page).fill('maria');
   await expect(page.getByText(en.noPatientFound)).toBeVisible();
-  await page.getByRole('button', { name: 'clear' }).click();
+  await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(patientNames(page)).toHaveCount(3);
 
   await patientMenu(page, 'Luis', en.rename);
@@ -103,7 +103,7 @@ test('notes: write, read, edit and delete, a long note included', async ({ brows
   await noteRows(page).first().click();
   await expect(noteField(page)).toHaveJSProperty('readOnly', true);
   expect(await noteField(page).inputValue()).toBe(long);
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await noteRows(page).nth(1).click();
   await expect(page.getByRole('heading', { name: todayText() })).toBeVisible();
@@ -183,7 +183,7 @@ test('after a restore of 5 000 patients the list shows a screenful and the searc
   await searchField(page).fill('PATIENT 123');
   // Patient 123 and Patient 1230 to 1239.
   await expect(patientNames(page)).toHaveCount(11);
-  await page.getByRole('button', { name: 'clear' }).click();
+  await page.getByRole('button', { name: 'Clear search' }).click();
   await page.getByRole('list').evaluate((list) => list.parentElement!.scrollTo(0, list.scrollHeight));
   await expect(patientNames(page).last()).toBeInViewport();
   expect(await patientNames(page).count()).toBeLessThan(100);

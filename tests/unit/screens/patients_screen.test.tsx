@@ -65,7 +65,7 @@ async function answerNameDialog(text: string | null, confirm: string) {
 
 async function chooseFromMenu(name: string, entry: 'Rename' | 'Delete') {
   const row = screen.getAllByRole('listitem').find((item) => within(item).queryByText(name))!;
-  await userEvent.click(within(row).getByRole('button', { name: 'menu' }));
+  await userEvent.click(within(row).getByRole('button', { name: 'More options' }));
   await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
 }
 
@@ -80,10 +80,10 @@ describe('PatientsScreen list and search', () => {
   it('filters by trimmed, lower-cased substring in list order and clears', async () => {
     await openScreen('Ana', 'Luis', 'Mariana');
     expect(shownNames()).toEqual(['Mariana', 'Luis', 'Ana']);
-    expect(screen.queryByRole('button', { name: 'clear' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
 
     await userEvent.type(searchField(), '   ');
-    expect(screen.queryByRole('button', { name: 'clear' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
     expect(shownNames()).toHaveLength(3);
 
     await userEvent.clear(searchField());
@@ -94,7 +94,7 @@ describe('PatientsScreen list and search', () => {
     await userEvent.type(searchField(), 'xyz');
     expect(screen.getByText('No patient found with that name')).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: 'clear' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(searchField()).toHaveValue('');
     expect(shownNames()).toEqual(['Mariana', 'Luis', 'Ana']);
   });

@@ -101,7 +101,7 @@ describe('new note', () => {
     fireEvent.change(screen.getByTestId('session-text'), { target: { value: 'late' } });
     const release = fake.holdNext('insertSession');
     await userEvent.click(saveButton());
-    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(closed).toHaveBeenCalledOnce();
     release();
     await waitFor(() => expect(fake.sessions.map((row) => row.text)).toEqual(['late']));

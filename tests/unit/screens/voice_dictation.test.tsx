@@ -131,7 +131,7 @@ describe('dictation in a new note', () => {
   it('discards the recording when the editor is left while recording', async () => {
     await openEditor();
     await startRecording();
-    await userEvent.click(button('back'));
+    await userEvent.click(button('Back'));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(voice.cancelRecording).toHaveBeenCalledOnce();
     expect(voice.stopRecordingAndTranscribe).not.toHaveBeenCalled();
@@ -140,7 +140,7 @@ describe('dictation in a new note', () => {
   it('cancels a recorder that starts after the editor was left', async () => {
     await openEditor();
     await userEvent.click(button('Dictate by voice'));
-    await userEvent.click(button('back'));
+    await userEvent.click(button('Back'));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(voice.cancelRecording).not.toHaveBeenCalled();
     await act(async () => voice.start.resolve());
