@@ -1,14 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBackground } from '../components/app_background';
 import { VirtualList } from '../components/virtual_list';
 import { DatabaseHelper } from '../data/database_helper';
@@ -17,7 +10,8 @@ import type { Patient } from '../models/patient';
 import type { SessionNote } from '../models/session_note';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
-import { CenteredMessage } from './centered_message';
+import { BackTitleBar } from './back_title_bar';
+import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
 import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
 import { previewLine } from './text_rules';
@@ -73,26 +67,17 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   let content: ReactNode;
   if (busy && firstLoadFailed) {
     content = (
-      <CenteredMessage text={l10n.sessionsLoadFailed}>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ mt: 2 }}
-          onClick={() => {
-            setFirstLoadFailed(false);
-            void _load();
-          }}
-        >
-          {l10n.retry}
-        </Button>
-      </CenteredMessage>
+      <RetryMessage
+        text={l10n.sessionsLoadFailed}
+        retryLabel={l10n.retry}
+        onRetry={() => {
+          setFirstLoadFailed(false);
+          void _load();
+        }}
+      />
     );
   } else if (busy) {
-    content = (
-      <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={l10n.loading} />
-      </Box>
-    );
+    content = <CenteredProgress label={l10n.loading} />;
   } else if (notes.length === 0) {
     content = <CenteredMessage text={l10n.noSessionsYet} />;
   } else {
@@ -116,16 +101,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" noWrap sx={{ ml: 1 }} component="h1">
-            {patient.name}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={patient.name} />
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
         <AppBackground>
           <Box sx={{ height: '100%', px: 2 }}>{content}</Box>

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -25,7 +23,7 @@ import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { glassInputDecoration } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
-import { CenteredMessage } from './centered_message';
+import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
 import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
@@ -163,18 +161,10 @@ export function PatientsScreen() {
   let content: ReactNode;
   if (busy && firstLoadFailed) {
     content = (
-      <CenteredMessage text={l10n.patientsLoadFailed}>
-        <Button variant="outlined" color="inherit" onClick={_retryFirstLoad} sx={{ mt: 2 }}>
-          {l10n.retry}
-        </Button>
-      </CenteredMessage>
+      <RetryMessage text={l10n.patientsLoadFailed} retryLabel={l10n.retry} onRetry={_retryFirstLoad} />
     );
   } else if (busy) {
-    content = (
-      <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={l10n.loading} />
-      </Box>
-    );
+    content = <CenteredProgress label={l10n.loading} />;
   } else if (patients.length === 0) {
     content = <CenteredMessage text={l10n.noPatientsYet} />;
   } else if (_filteredPatients.length === 0) {

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,10 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import LockIcon from '@mui/icons-material/Lock';
@@ -25,6 +22,7 @@ import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
 import { useVoiceDictation } from './voice_dictation';
+import { BackTitleBar } from './back_title_bar';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -145,28 +143,20 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" noWrap component="h1" sx={{ ml: 1, flexGrow: 1 }}>
-            {title}
-          </Typography>
-          {mode === 'read' && (
-            <>
-              <Tooltip title={l10n.edit}>
-                <IconButton color="inherit" aria-label={l10n.edit} onClick={_startEdit}>
-                  <EditIcon />
-                </IconButton>
-              </Tooltip>
-              <IconButton color="inherit" aria-label={l10n.delete} onClick={() => void _delete()}>
-                <DeleteIcon />
+      <BackTitleBar title={title}>
+        {mode === 'read' && (
+          <>
+            <Tooltip title={l10n.edit}>
+              <IconButton color="inherit" aria-label={l10n.edit} onClick={_startEdit}>
+                <EditIcon />
               </IconButton>
-            </>
-          )}
-        </Toolbar>
-      </AppBar>
+            </Tooltip>
+            <IconButton color="inherit" aria-label={l10n.delete} onClick={() => void _delete()}>
+              <DeleteIcon />
+            </IconButton>
+          </>
+        )}
+      </BackTitleBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
         <AppBackground>
           <Stack spacing={2} sx={{ height: '100%', p: 2, boxSizing: 'border-box' }}>
