@@ -1,18 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-/** Debian's chromium from PATH (or CHROMIUM_PATH); Playwright never downloads a browser here. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH: install Debian chromium or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './tools/chromium_path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4190);
 /** The Vite dev server, for harness pages under tests/e2e/harness/ that import src/ modules directly. */

@@ -7,28 +7,17 @@
 //   Row = { name, value, unit, referenceName, reference, goal? }
 // where `reference` is measured in the same run (or is the fixed figure the goal is stated against)
 // and `goal` is the highest acceptable value / reference ratio.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../chromium_path.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.BENCH_PORT ?? 4290);
 const baseURL = `http://127.0.0.1:${port}`;
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH: install Debian chromium or set CHROMIUM_PATH');
-}
 
 export function median(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
