@@ -20,21 +20,21 @@ type GateAnswer = 'undecided' | 'noMasterPassword' | 'masterPasswordExists' | 's
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A full-screen column, centred on the base colour: the splash and the start-up failure. */
+const centeredOnBase = {
+  position: 'fixed',
+  inset: 0,
+  backgroundColor: palette.base,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** Logo and spinner on the base colour, no text. */
 export const _SplashScreen = function SplashScreen() {
   return (
-    <Box
-      data-testid="splash"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        backgroundColor: palette.base,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Box data-testid="splash" sx={centeredOnBase}>
       <Box
         component="img"
         src={brandingUrl('splash_logo_transparent.png')}
@@ -52,19 +52,7 @@ export const _SplashScreen = function SplashScreen() {
 function StoreFailedScreen({ onRetry }: { onRetry: () => void }) {
   const t = useL10n();
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        backgroundColor: palette.base,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        p: 3,
-      }}
-    >
+    <Box sx={{ ...centeredOnBase, gap: 3, p: 3 }}>
       <Box
         component="img"
         src={brandingUrl('splash_logo_transparent.png')}

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { freshUnlockedPage, lockButton, texts, unlock } from './helpers';
+import { sealPatients } from '../../tools/node_backup_file.mjs';
 
 const t = texts('en');
 const FIXTURE = fileURLToPath(new URL('../unit/fixtures/backup_v1.ormbak', import.meta.url));
@@ -112,21 +112,8 @@ test('restoring 10 000 notes shows the busy indicator and completes', async ({ b
       date: 1_700_000_000_000 + s * 86_400_000,
     })),
   }));
-  const salt = randomBytes(16);
-  const iv = randomBytes(16);
-  const cipher = createCipheriv('aes-256-cbc', pbkdf2Sync(password, salt, 120_000, 32, 'sha256'), iv);
-  const data = Buffer.concat([cipher.update(JSON.stringify({ patients }), 'utf8'), cipher.final()]);
   const file = testInfo.outputPath('bulk.ormbak');
-  await writeFile(
-    file,
-    JSON.stringify({
-      app: 'orvanne_melisto_backup',
-      version: 1,
-      salt: salt.toString('base64'),
-      iv: iv.toString('base64'),
-      data: data.toString('base64'),
-    }),
-  );
+  await writeFile(file, sealPatients(patients, password));
 
   const page = await freshUnlockedPage(browser);
   await openBackupScreen(page);

@@ -2,10 +2,10 @@
 // (OPFS, the SQLite worker, WebCrypto), each beside the key derivation alone measured in the same
 // page. The goal: everything but the derivations takes less than one derivation. Also the longest
 // main-thread task of an import, beside the same derivation.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sealPatients } from '../node_backup_file.mjs';
 
 const PATIENTS = 500;
 const NOTES_PER_PATIENT = 20;
@@ -22,18 +22,7 @@ function bigBackupFile() {
       date: 1_700_000_000_000 + s * 86_400_000,
     })),
   }));
-  const salt = randomBytes(16);
-  const iv = randomBytes(16);
-  const key = pbkdf2Sync(PASSWORD, salt, 120_000, 32, 'sha256');
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const data = Buffer.concat([cipher.update(JSON.stringify({ patients }), 'utf8'), cipher.final()]);
-  return JSON.stringify({
-    app: 'orvanne_melisto_backup',
-    version: 1,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-  });
+  return sealPatients(patients, PASSWORD);
 }
 
 /** Times in the page, from the click on the password dialog's Continue to a result dialog. */

@@ -1,7 +1,7 @@
 // The patient list under load: one search keystroke with 5 000 patients loaded, measured in the
 // built app from the input event to the laid-out list (filter, render and layout), beside one
 // 60 Hz frame. The patients arrive through a real backup restore.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { sealPatients } from '../node_backup_file.mjs';
 
 const PATIENTS = 5000;
 const PASSWORD = 'bench password';
@@ -9,22 +9,10 @@ const BACKUP_PASSWORD = 'bench backup';
 const TYPED = 'patient 4321';
 const ROUNDS = 5;
 
-/** A backup file as the app writes it: PBKDF2-HMAC-SHA256 120 000 rounds, AES-256-CBC. */
+/** A backup of these names, each without notes, as the app writes it. */
 function backupFile(names) {
-  const salt = randomBytes(16);
-  const iv = randomBytes(16);
-  const key = pbkdf2Sync(BACKUP_PASSWORD, salt, 120_000, 32, 'sha256');
   const patients = names.map((name) => ({ name, createdAt: 0, sessions: [] }));
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const data = Buffer.concat([cipher.update(JSON.stringify({ patients }), 'utf8'), cipher.final()]);
-  const outer = {
-    app: 'orvanne_melisto_backup',
-    version: 1,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-  };
-  return Buffer.from(JSON.stringify(outer), 'utf8');
+  return Buffer.from(sealPatients(patients, BACKUP_PASSWORD), 'utf8');
 }
 
 async function restorePatients(page, names) {

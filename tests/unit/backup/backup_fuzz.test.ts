@@ -7,7 +7,7 @@ import {
   type BackupKeyDerivation,
 } from '../../../src/services/backup_service';
 import { backupKit, dump, withoutIdentity } from './backup_test_kit';
-import { openBackup } from './node_backup_file';
+import { openBackup } from '../../../tools/node_backup_file.mjs';
 
 /**
  * Seeded mutations of one valid file. Every key is the real 120 000-round derivation; keys are

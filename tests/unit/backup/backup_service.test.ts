@@ -5,7 +5,7 @@ import {
   BackupWrongPasswordException,
 } from '../../../src/services/backup_service';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from './backup_test_kit';
-import { openBackup, sealBackup } from './node_backup_file';
+import { openBackup, sealBackup } from '../../../tools/node_backup_file.mjs';
 
 const PASSWORD = 'Pässwort ñ ✓ 🔐';
 
