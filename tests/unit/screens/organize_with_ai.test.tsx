@@ -196,13 +196,18 @@ describe('Stop', () => {
 });
 
 describe('the result, checked against the note', () => {
-  it('marks and counts what the note does not hold; "Use this text" takes the answer unmarked', async () => {
-    const field = await newNote('Saw Anna today.');
-    await userEvent.click(button('Organize with AI'));
+  /** Organizes the note with the button of that name; the model answers `answer`. */
+  async function resultFor(answer: string, organize = 'Organize with AI'): Promise<HTMLElement> {
+    await userEvent.click(button(organize));
     ai.ready();
     await waitFor(() => expect(ai.requests).toHaveLength(1));
-    ai.answer('Summary: saw Anna and Dr. Brown.\nNext visit on 12 May.');
-    const result = await resultDialog();
+    ai.answer(answer);
+    return resultDialog();
+  }
+
+  it('marks and counts what the note does not hold; "Use this text" takes the answer unmarked', async () => {
+    const field = await newNote('Saw Anna today.');
+    const result = await resultFor('Summary: saw Anna and Dr. Brown.\nNext visit on 12 May.');
     expect(within(result).getByTestId('ai-mark-count')).toHaveTextContent(
       '3 marked words are not in the note.',
     );
@@ -219,11 +224,7 @@ describe('the result, checked against the note', () => {
 
   it('says when nothing is marked, and shows the note beside the answer as tabs on a narrow screen', async () => {
     await newNote('Notiz über Frau Weber.', 'de');
-    await userEvent.click(button('Mit KI organisieren'));
-    ai.ready();
-    await waitFor(() => expect(ai.requests).toHaveLength(1));
-    ai.answer('Frau Webers Notiz.');
-    const result = await resultDialog();
+    const result = await resultFor('Frau Webers Notiz.', 'Mit KI organisieren');
     expect(within(result).getByTestId('ai-mark-count')).toHaveTextContent(
       'Keine Namen, Zahlen oder Daten gefunden, die nicht in der Notiz stehen.',
     );
