@@ -70,17 +70,24 @@ interface WordPart {
   sentenceStart: boolean;
 }
 
-/** Word-like pieces of a text; words with an apostrophe count as their parts ("d’Anna": "d", "Anna"). */
+/**
+ * Word-like pieces of a text; words with an apostrophe count as their parts ("d’Anna": "d",
+ * "Anna"). The number of a numbered list ("1." or "2)" opening a line) is no word.
+ */
 function wordParts(text: string, languageCode: string): WordPart[] {
   const parts: WordPart[] = [];
   let sentenceStart = true;
+  let lineStart = true;
   let previousWord = '';
   for (const s of new Intl.Segmenter(languageCode || 'en', { granularity: 'word' }).segment(text)) {
     if (!s.isWordLike) {
       const abbreviation = TITLES.has(normalize(previousWord)) || /\d$/.test(previousWord);
       if (/[\n!?…]/.test(s.segment) || (s.segment.includes('.') && !abbreviation)) sentenceStart = true;
+      if (s.segment.includes('\n')) lineStart = true;
       continue;
     }
+    const after = text.slice(s.index + s.segment.length);
+    if (lineStart && /^\d+$/.test(s.segment) && /^[.)](\s|$)/.test(after)) continue;
     let offset = 0;
     for (const piece of s.segment.split(APOSTROPHES)) {
       if (piece !== '')
@@ -89,6 +96,7 @@ function wordParts(text: string, languageCode: string): WordPart[] {
     }
     previousWord = s.segment;
     sentenceStart = false;
+    lineStart = false;
   }
   return parts;
 }
@@ -96,10 +104,16 @@ function wordParts(text: string, languageCode: string): WordPart[] {
 /** What the note holds, for asking whether it covers a word of the answer. */
 class NoteWords {
   private readonly words: Set<string>;
+  /** The note's words less up to two final letters, at least MIN_STEM long: what they inflect. */
+  private readonly stems = new Set<string>();
   private readonly numbers: Set<string>;
 
   constructor(note: string, languageCode: string) {
     this.words = new Set(wordParts(note, languageCode).map((p) => normalize(p.text)));
+    for (const w of this.words) {
+      for (let cut = 0; cut <= MAX_ENDING && w.length - cut >= MIN_STEM; cut++)
+        this.stems.add(w.slice(0, w.length - cut));
+    }
     this.numbers = new Set(digitRuns(note));
   }
 
@@ -107,18 +121,27 @@ class NoteWords {
     return digitRuns(text).every((run) => this.numbers.has(run));
   }
 
+  private readonly answers = new Map<string, boolean>();
+
   coversWord(word: string): boolean {
     const a = normalize(word);
-    if (this.words.has(a)) return true;
-    for (const s of this.words) {
-      if (isInflection(a, s) || isCompoundPart(a, s)) return true;
+    let covered = this.answers.get(a);
+    if (covered === undefined) {
+      covered =
+        this.isWordOrInflected(a) ||
+        [...this.words].some((s) => isCompoundPart(a, s)) ||
+        this.isBuiltFromNoteWords(a, 0, new Map());
+      this.answers.set(a, covered);
     }
-    return this.isBuiltFromNoteWords(a, 0, new Map());
+    return covered;
   }
 
+  /** `x` is a word of the note, or one of them plus at most two letters, or the other way round. */
   private isWordOrInflected(x: string): boolean {
-    if (this.words.has(x)) return true;
-    for (const s of this.words) if (isInflection(x, s)) return true;
+    if (this.words.has(x) || (x.length >= MIN_STEM && this.stems.has(x))) return true;
+    for (let cut = 1; cut <= MAX_ENDING; cut++) {
+      if (x.length - cut >= MIN_STEM && this.words.has(x.slice(0, x.length - cut))) return true;
+    }
     return false;
   }
 
@@ -144,11 +167,6 @@ class NoteWords {
     memo.set(from, found);
     return found;
   }
-}
-
-function isInflection(a: string, b: string): boolean {
-  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
-  return short.length >= MIN_STEM && long.length - short.length <= MAX_ENDING && long.startsWith(short);
 }
 
 /** `a`, less an ending of up to two letters, opens or closes the longer compound `s`. */
