@@ -11,9 +11,9 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Dialogs } from '../platform/dialogs';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
-import { AiResultDialog } from './ai_result_dialog';
 import { Observable } from '../services/observable';
 import { palette } from '../theme/glass';
+import { AiResultDialog } from './ai_result_dialog';
 import { trimBlanks } from './text_rules';
 
 /** What the progress dialog shows while the model works. */
