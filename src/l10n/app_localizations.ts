@@ -45,6 +45,15 @@ export interface AppLocalizations {
   readonly generatingSummary: string;
   readonly summaryFailed: string;
   readonly useThisText: string;
+
+  // Checking an AI answer against the note, and stopping the model.
+  readonly stop: string;
+  readonly sideBySide: string;
+  readonly originalNote: string;
+  readonly aiText: string;
+  unsupportedMarksCount(count: number): string;
+  readonly unsupportedMarksNone: string;
+  notInNote(word: string): string;
   readonly backupExplanation: string;
   readonly exportBackupButton: string;
   readonly restoreBackup: string;

@@ -48,6 +48,16 @@ export const AppLocalizationsDe = {
   generatingSummary: 'Zusammenfassung wird erstellt…',
   summaryFailed: 'Die Zusammenfassung konnte nicht erstellt werden. Du kannst es erneut versuchen.',
   useThisText: 'Diesen Text verwenden',
+  stop: 'Stopp',
+  sideBySide: 'Nebeneinander',
+  originalNote: 'Notiz',
+  aiText: 'KI-Text',
+  unsupportedMarksCount: (count: number): string =>
+    count === 1
+      ? '1 markiertes Wort steht nicht in der Notiz.'
+      : `${String(count)} markierte Wörter stehen nicht in der Notiz.`,
+  unsupportedMarksNone: 'Keine Namen, Zahlen oder Daten gefunden, die nicht in der Notiz stehen.',
+  notInNote: (word: string): string => `Nicht in der Notiz: ${word}`,
   backupExplanation:
     'Die Sicherung wird mit deinem Master-Passwort verschlüsselt. Bewahre sie an einem sicheren Ort auf (USB-Stick, andere Festplatte…): Wenn du das Gerät verlierst, ist dies die einzige Möglichkeit, die Notizen wiederherzustellen.',
   exportBackupButton: 'Sicherung exportieren',

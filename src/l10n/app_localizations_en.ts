@@ -46,6 +46,14 @@ export const AppLocalizationsEn = {
   generatingSummary: 'Generating the summary…',
   summaryFailed: "Couldn't generate the summary. You can try again.",
   useThisText: 'Use this text',
+  stop: 'Stop',
+  sideBySide: 'Side by side',
+  originalNote: 'Note',
+  aiText: 'AI text',
+  unsupportedMarksCount: (count: number): string =>
+    count === 1 ? '1 marked word is not in the note.' : `${String(count)} marked words are not in the note.`,
+  unsupportedMarksNone: 'No names, numbers or dates found that are not in the note.',
+  notInNote: (word: string): string => `Not in the note: ${word}`,
   backupExplanation:
     'The backup is encrypted with your master password. Keep it somewhere safe (a USB drive, another disk…): if you lose the device, it is the only way to recover the notes.',
   exportBackupButton: 'Export backup',

@@ -47,6 +47,16 @@ export const AppLocalizationsEs = {
   generatingSummary: 'Generando el resumen…',
   summaryFailed: 'No se ha podido generar el resumen. Puedes volver a intentarlo.',
   useThisText: 'Usar este texto',
+  stop: 'Detener',
+  sideBySide: 'Lado a lado',
+  originalNote: 'Nota',
+  aiText: 'Texto de IA',
+  unsupportedMarksCount: (count: number): string =>
+    count === 1
+      ? '1 palabra marcada no está en la nota.'
+      : `${String(count)} palabras marcadas no están en la nota.`,
+  unsupportedMarksNone: 'No se encontraron nombres, números ni fechas que no estén en la nota.',
+  notInNote: (word: string): string => `No está en la nota: ${word}`,
   backupExplanation:
     'La copia se guarda cifrada con tu contraseña maestra. Guárdala en un sitio seguro (un pendrive, otro disco…): si pierdes el dispositivo, es la única forma de recuperar las notas.',
   exportBackupButton: 'Exportar copia de seguridad',

@@ -48,6 +48,16 @@ export const AppLocalizationsFr = {
   generatingSummary: 'Génération du résumé…',
   summaryFailed: 'Impossible de générer le résumé. Tu peux réessayer.',
   useThisText: 'Utiliser ce texte',
+  stop: 'Arrêter',
+  sideBySide: 'Côte à côte',
+  originalNote: 'Note',
+  aiText: 'Texte de l’IA',
+  unsupportedMarksCount: (count: number): string =>
+    count === 1
+      ? '1 mot marqué ne figure pas dans la note.'
+      : `${String(count)} mots marqués ne figurent pas dans la note.`,
+  unsupportedMarksNone: 'Aucun nom, nombre ou date absent de la note n’a été trouvé.',
+  notInNote: (word: string): string => `Absent de la note : ${word}`,
   backupExplanation:
     "La sauvegarde est chiffrée avec votre mot de passe principal. Conservez-la en lieu sûr (clé USB, autre disque…) : si vous perdez l'appareil, c'est le seul moyen de récupérer les notes.",
   exportBackupButton: 'Exporter la sauvegarde',

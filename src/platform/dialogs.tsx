@@ -1,4 +1,4 @@
-import Dialog from '@mui/material/Dialog';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackInterceptor } from './navigation';
@@ -6,6 +6,8 @@ import { useBackInterceptor } from './navigation';
 export interface DialogOptions {
   /** When false, taps outside, Escape and the browser's back action leave the dialog open. */
   dismissible?: boolean;
+  /** The widest the dialog may grow (the toolkit's default: 'sm'); it stays as narrow as its content. */
+  maxWidth?: DialogProps['maxWidth'];
 }
 
 export interface Dialogs {
@@ -31,6 +33,7 @@ interface OpenDialog {
   id: number;
   render: (close: (value?: unknown) => void) => ReactNode;
   dismissible: boolean;
+  maxWidth: DialogProps['maxWidth'];
   closing: boolean;
   close: (value?: unknown) => void;
 }
@@ -69,6 +72,7 @@ export function DialogsProvider({ children }: { children?: ReactNode }) {
             id,
             render: render as (close: (value?: unknown) => void) => ReactNode,
             dismissible: options.dismissible ?? true,
+            maxWidth: options.maxWidth ?? 'sm',
             closing: false,
             close,
           };
@@ -105,6 +109,7 @@ export function DialogsProvider({ children }: { children?: ReactNode }) {
         <Dialog
           key={d.id}
           open={!d.closing}
+          maxWidth={d.maxWidth}
           onClose={() => {
             if (d.dismissible) d.close(undefined);
           }}

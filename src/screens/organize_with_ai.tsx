@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -14,6 +13,7 @@ import type { Dialogs } from '../platform/dialogs';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { Observable } from '../services/observable';
 import { palette } from '../theme/glass';
+import { AiResultDialog } from './ai_result_dialog';
 import { trimBlanks } from './text_rules';
 
 /** What the progress dialog shows while the model works. */
@@ -27,7 +27,17 @@ interface AiProgress {
   finished: boolean;
 }
 
-function AiProgressDialog({ progress, close }: { progress: Observable<AiProgress>; close: () => void }) {
+function AiProgressDialog({
+  progress,
+  close,
+  stopLabel,
+  onStop,
+}: {
+  progress: Observable<AiProgress>;
+  close: () => void;
+  stopLabel: string;
+  onStop: () => void;
+}) {
   const p = useSyncExternalStore(progress.subscribe, () => progress.value);
   useEffect(() => {
     if (p.finished) close();
@@ -53,6 +63,9 @@ function AiProgressDialog({ progress, close }: { progress: Observable<AiProgress
           {p.answer}
         </Typography>
       )}
+      <DialogActions sx={{ px: 0, pb: 0, pt: 2 }}>
+        <Button onClick={onStop}>{stopLabel}</Button>
+      </DialogActions>
     </DialogContent>
   );
 }
@@ -81,57 +94,78 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
     if (trimmed === '') return;
     const progress = new Observable<AiProgress>({ text: '', fraction: null, answer: '', finished: false });
     const update = (change: Partial<AiProgress>) => (progress.value = { ...progress.value, ...change });
+    // "Stop" ends the wait at once; the engine leaves the request at its next token or batch.
+    const stop = new AbortController();
+    const stopped = new Promise<null>((resolve) =>
+      stop.signal.addEventListener('abort', () => resolve(null), { once: true }),
+    );
     setOrganizing(true);
     if (isShown()) {
-      void dialogs.showDialog<never>((close) => <AiProgressDialog progress={progress} close={close} />, {
-        dismissible: false,
-      });
+      void dialogs.showDialog<never>(
+        (close) => (
+          <AiProgressDialog
+            progress={progress}
+            close={close}
+            stopLabel={l10n.stop}
+            onStop={() => stop.abort()}
+          />
+        ),
+        { dismissible: false },
+      );
     }
-    let result = '';
-    let failed = false;
-    try {
+    const work = (async () => {
       const service = AiSummarizerService.instance;
+      // A load that is stopped goes on by itself, so the next request finds the model loaded.
       await service.ensureModelReady(
         (status) => update({ text: status, fraction: null }),
         (fraction) => update({ fraction }),
       );
+      stop.signal.throwIfAborted();
       update({ text: l10n.generatingSummary, fraction: 0 });
-      result = await service.summarize(trimmed, languageCode, {
+      return service.summarize(trimmed, languageCode, {
         onPromptProgress: (fraction) => update({ fraction }),
         onPiece: (piece) => update({ answer: progress.value.answer + piece }),
+        signal: stop.signal,
       });
+    })();
+    // After a stop the request still ends, and its end is no longer wanted.
+    work.catch(() => undefined);
+    let result: string | null = '';
+    let failed = false;
+    try {
+      result = await Promise.race([work, stopped]);
     } catch (error) {
-      failed = true;
-      console.error('--- Fallo al organizar con IA ---');
-      console.error(String(error));
-      console.error(error instanceof Error ? error.stack : undefined);
+      if (!stop.signal.aborted) {
+        failed = true;
+        console.error('--- Fallo al organizar con IA ---');
+        console.error(String(error));
+        console.error(error instanceof Error ? error.stack : undefined);
+      }
     }
     // The dialog lives above the screens: it is closed even when the editor is gone.
     update({ finished: true });
     if (!isShown()) return;
     setOrganizing(false);
 
+    if (stop.signal.aborted || result === null) return;
     if (failed || result === '') {
       dialogs.showSnackBar(l10n.summaryFailed);
       return;
     }
-    const use = await dialogs.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{l10n.organizeWithAi}</DialogTitle>
-        <DialogContent dividers>
-          <Typography data-testid="ai-result" sx={{ whiteSpace: 'pre-wrap' }}>
-            {result}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {l10n.useThisText}
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (use === true && isShown()) setText(result);
+    const answer = result;
+    const use = await dialogs.showDialog<boolean>(
+      (close) => (
+        <AiResultDialog
+          note={trimmed}
+          answer={answer}
+          languageCode={languageCode}
+          l10n={l10n}
+          close={close}
+        />
+      ),
+      { maxWidth: 'lg' },
+    );
+    if (use === true && isShown()) setText(answer);
   };
 
   return { organizing, organize: _organizeWithAI };

@@ -9,6 +9,11 @@ export interface InferenceCallbacks {
   onPromptProgress?: (fraction: number) => void;
   /** The next piece of the answer, whole characters only. */
   onPiece?: (piece: string) => void;
+  /**
+   * Ends the request between two engine calls (a token, a prompt batch) with the signal's reason.
+   * The model and its context stay as they are, so the next request reuses them.
+   */
+  signal?: AbortSignal;
 }
 
 /** ChatML, for when the engine cannot format the chat itself. */
@@ -82,6 +87,7 @@ async function evaluatePrompt(
   await model.truncateContext(kept);
   callbacks.onPromptProgress?.(kept / tokens.length);
   for (let start = kept; start < tokens.length; start += model.batchSize) {
+    callbacks.signal?.throwIfAborted();
     const batch = tokens.slice(start, start + model.batchSize);
     const last = start + batch.length >= tokens.length;
     try {
@@ -103,6 +109,7 @@ export async function runChat(
   callbacks: InferenceCallbacks = {},
   seed: number = microsecondSeed(),
 ): Promise<string> {
+  callbacks.signal?.throwIfAborted();
   const prompt = await formatPrompt(model, messages);
   const stops = stopTextsFor(prompt);
   await evaluatePrompt(model, await promptTokens(model, prompt), callbacks);
@@ -118,6 +125,7 @@ export async function runChat(
   let stoppedByText = false;
   let finished = false;
   for (let n = 0; n < MAX_ANSWER_TOKENS; n++) {
+    callbacks.signal?.throwIfAborted();
     const token = sampleToken(await model.topCandidates(SAMPLER.topK), SAMPLER, random);
     if (model.isEndOfGeneration(token)) {
       finished = true;

@@ -1,8 +1,15 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TINY_MODEL_ANSWER, TINY_SHAPE, writeQwen2Model } from '../../tools/gguf/qwen2_model';
+import {
+  INVENTED_DETAIL_SHAPE,
+  TINY_MODEL_ANSWER,
+  TINY_SHAPE,
+  answerOf,
+  writeQwen2Model,
+} from '../../tools/gguf/qwen2_model';
+import { endlessModel, inventedDetailModel } from './global_setup';
 import { freshUnlockedPage, texts } from './helpers';
 
 const en = texts('en');
@@ -37,6 +44,21 @@ async function newNote(page: Page, note: string): Promise<void> {
   await page.getByTestId('session-text').fill(note);
 }
 
+/** Serves a generated model in place of the default one. */
+function serveModel(path: string): (route: Route) => Promise<void> {
+  return (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', path });
+}
+
+/** A fresh page that records the progress texts from its first load on. */
+async function unlockedPageRecordingProgress(browser: Browser): Promise<Page> {
+  const page = await freshUnlockedPage(browser);
+  await recordProgressTexts(page);
+  await page.reload();
+  await page.getByLabel(en.masterPassword, { exact: true }).fill('correct horse 1');
+  await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
+  return page;
+}
+
 function organizeButton(page: Page) {
   return page.getByRole('button', { name: en.organizeWithAi });
 }
@@ -52,11 +74,7 @@ function consoleErrors(page: Page): string[] {
 test('first use shows both preparation texts, then the result; "Use this text" replaces the note and Save stores it', async ({
   browser,
 }) => {
-  const page = await freshUnlockedPage(browser);
-  await recordProgressTexts(page);
-  await page.reload();
-  await page.getByLabel(en.masterPassword, { exact: true }).fill('correct horse 1');
-  await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
+  const page = await unlockedPageRecordingProgress(browser);
   await newNote(page, NOTE);
 
   await organizeButton(page).click();
@@ -187,4 +205,81 @@ test.describe('a model that cannot be used', () => {
     await organizeButton(page).click();
     await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
   });
+});
+
+test.describe('the answer checked against the note', () => {
+  const answer = answerOf(INVENTED_DETAIL_SHAPE.answer!);
+  const viewports = [
+    { width: 390, height: 844, columns: false },
+    { width: 1366, height: 768, columns: true },
+  ];
+  for (const { width, height, columns } of viewports) {
+    test(`${width} px: the invented name and number are marked and counted, the note is shown ${columns ? 'beside the answer' : 'in a tab'}, "Use this text" stores the answer unmarked`, async ({
+      browser,
+    }) => {
+      const page = await freshUnlockedPage(browser);
+      await page.setViewportSize({ width, height });
+      await page.route(MODEL_URL, serveModel(inventedDetailModel));
+      await newNote(page, NOTE);
+      await organizeButton(page).click();
+
+      const result = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('switch', { name: en.sideBySide }) });
+      await expect(result.getByTestId('ai-result')).toHaveText(answer);
+      await expect(result.getByTestId('ai-mark-count')).toHaveText(en.unsupportedMarksCount(2));
+      await expect(result.getByRole('note', { name: en.notInNote('Lucía') })).toHaveText('Lucía');
+      await expect(result.getByRole('note', { name: en.notInNote('14') })).toHaveText('14');
+      await expect(result.getByRole('note')).toHaveCount(2);
+
+      await result.getByRole('switch', { name: en.sideBySide }).click();
+      const original = result.getByTestId('ai-original');
+      if (columns) {
+        await expect(result.getByRole('tab')).toHaveCount(0);
+        await expect(result.getByRole('region', { name: en.originalNote })).toContainText(NOTE.trim());
+        await expect(result.getByRole('region', { name: en.aiText })).toContainText(answer);
+        const left = (await original.boundingBox())!;
+        const right = (await result.getByTestId('ai-result').boundingBox())!;
+        expect(right.x).toBeGreaterThanOrEqual(left.x + left.width);
+        expect(Math.abs(right.y - left.y)).toBeLessThan(80);
+      } else {
+        await expect(result.getByRole('tab', { name: en.aiText })).toHaveAttribute('aria-selected', 'true');
+        await expect(original).toHaveCount(0);
+        await result.getByRole('tab', { name: en.originalNote }).click();
+        await expect(original).toHaveText(NOTE.trim());
+        await expect(result.getByTestId('ai-result')).toHaveCount(0);
+        await result.getByRole('tab', { name: en.aiText }).click();
+      }
+      const dialogWidth = (await result.getByRole('button', { name: en.useThisText }).boundingBox())!;
+      expect(dialogWidth.x + dialogWidth.width).toBeLessThanOrEqual(width);
+
+      await result.getByRole('button', { name: en.useThisText }).click();
+      await expect(page.getByTestId('session-text')).toHaveValue(answer);
+      await page.getByRole('button', { name: en.save, exact: true }).click();
+      await expect(page.getByTestId('session-preview')).toHaveText(answer);
+    });
+  }
+});
+
+test('Stop ends a long answer within a second with the note unchanged; the next request finds the model loaded', async ({
+  browser,
+}) => {
+  const page = await unlockedPageRecordingProgress(browser);
+  const errors = consoleErrors(page);
+  await page.route(MODEL_URL, serveModel(endlessModel));
+  await newNote(page, NOTE);
+  const soFar = page.getByTestId('ai-answer-so-far');
+
+  for (const round of [1, 2]) {
+    await organizeButton(page).click();
+    await expect(soFar).toContainText('Resumen');
+    if (round === 2) expect(await progressTexts(page)).toEqual([en.generatingSummary]);
+    await page.getByRole('button', { name: en.stop, exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 1000 });
+    await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
+    await expect(page.getByText(en.summaryFailed)).toHaveCount(0);
+    await expect(organizeButton(page)).toBeEnabled();
+    await page.evaluate(() => ((window as unknown as { progressTexts: string[] }).progressTexts.length = 0));
+  }
+  expect(errors).not.toContain('--- Fallo al organizar con IA ---');
 });

@@ -72,6 +72,22 @@ const table: [string, Text, string, string, string, string][] = [
     '12000 patients restaurés.',
     '12000 Patienten wiederhergestellt.',
   ],
+  [
+    'unsupportedMarksCount(1)',
+    (l) => l.unsupportedMarksCount(1),
+    '1 marked word is not in the note.',
+    '1 palabra marcada no está en la nota.',
+    '1 mot marqué ne figure pas dans la note.',
+    '1 markiertes Wort steht nicht in der Notiz.',
+  ],
+  [
+    'unsupportedMarksCount(3)',
+    (l) => l.unsupportedMarksCount(3),
+    '3 marked words are not in the note.',
+    '3 palabras marcadas no están en la nota.',
+    '3 mots marqués ne figurent pas dans la note.',
+    '3 markierte Wörter stehen nicht in der Notiz.',
+  ],
 ];
 
 describe('catalogue', () => {

@@ -1,12 +1,23 @@
-// Writes a generated test model: `npx tsx tools/gguf/make_model.ts tiny|0.5b OUTPUT.gguf`.
+// Writes a generated test model: `npx tsx tools/gguf/make_model.ts tiny|invented|endless|0.5b OUTPUT.gguf`.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { QWEN25_05B_SHAPE, TINY_SHAPE, writeQwen2Model } from './qwen2_model';
+import {
+  ENDLESS_SHAPE,
+  INVENTED_DETAIL_SHAPE,
+  QWEN25_05B_SHAPE,
+  TINY_SHAPE,
+  writeQwen2Model,
+} from './qwen2_model';
 
-const shapes = { tiny: TINY_SHAPE, '0.5b': QWEN25_05B_SHAPE } as const;
+const shapes = {
+  tiny: TINY_SHAPE,
+  invented: INVENTED_DETAIL_SHAPE,
+  endless: ENDLESS_SHAPE,
+  '0.5b': QWEN25_05B_SHAPE,
+} as const;
 const [name, output] = process.argv.slice(2);
 if (!output || !(name in shapes)) {
-  console.error('usage: make_model.ts tiny|0.5b OUTPUT.gguf');
+  console.error(`usage: make_model.ts ${Object.keys(shapes).join('|')} OUTPUT.gguf`);
   process.exit(2);
 }
 mkdirSync(dirname(output), { recursive: true });

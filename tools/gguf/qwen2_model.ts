@@ -3,7 +3,8 @@
 //
 // The tiny model is also a bigram chain: its blocks are near zero, so the last position's hidden
 // state is the current token's embedding, and the output layer maps each chain token to the next.
-// After the prompt's final line feed it therefore answers TINY_MODEL_ANSWER and then <|im_end|>.
+// After the prompt's final line feed it therefore answers TINY_MODEL_ANSWER and then <|im_end|>
+// (or its shape's own answer; a looping answer starts again instead of ending).
 import { seededRandom as rng } from '../../src/services/chat_sampler';
 import { GGML_TYPE_F32, GGML_TYPE_Q8_0, type MetadataValue, type TensorSpec, writeGguf } from './gguf_writer';
 
@@ -16,6 +17,11 @@ const SPECIAL_TOKENS = ['<|endoftext|>', '<|im_start|>', '<|im_end|>'];
 /** The answer's tokens, in the vocabulary's byte-level spelling ("Ġ" is a leading space). */
 const ANSWER_WORDS = ['Resumen', ':', 'Ġánimo', 'Ġestable', ',', 'Ġsueño', 'Ġmejor', '.'];
 export const TINY_MODEL_ANSWER = 'Resumen: ánimo estable, sueño mejor.';
+
+/** The answer of a bigram model written with these words. */
+export function answerOf(words: readonly string[]): string {
+  return words.map((w) => w.replace(/^Ġ/, ' ')).join('');
+}
 
 /** Words whose merges are in the vocabulary, so that tokenizing real text exercises BPE. */
 const MERGED_WORDS = [
@@ -44,6 +50,10 @@ export interface ModelShape {
   /** Output layer tied to the token embedding (as in the real 0.5B model). */
   tiedOutput: boolean;
   bigramAnswer: boolean;
+  /** The bigram answer's tokens (default ANSWER_WORDS), each used once. */
+  answer?: readonly string[];
+  /** The bigram answer starts again where it would end: generation runs to the length limit. */
+  loops?: boolean;
   seed: number;
 }
 
@@ -59,6 +69,16 @@ export const TINY_SHAPE: ModelShape = {
   bigramAnswer: true,
   seed: 7,
 };
+
+/** The tiny model, answering with a name and a number: what an invented detail looks like. */
+export const INVENTED_DETAIL_SHAPE: ModelShape = {
+  ...TINY_SHAPE,
+  vocabulary: 400,
+  answer: ['Resumen', ':', 'Ġánimo', 'Ġestable', ',', 'Ġcita', 'Ġcon', 'ĠLucía', 'Ġel', 'Ġ14', '.'],
+};
+
+/** The tiny model with a wider embedding, answering without end: a request that takes a while. */
+export const ENDLESS_SHAPE: ModelShape = { ...TINY_SHAPE, embedding: 256, feedForward: 512, loops: true };
 
 /** The shapes of qwen2.5-0.5b-instruct, quantized like the shipped q8_0 file. */
 export const QWEN25_05B_SHAPE: ModelShape = {
@@ -101,7 +121,7 @@ interface Vocabulary {
   ids: Map<string, number>;
 }
 
-function buildVocabulary(size: number, seed: number): Vocabulary {
+function buildVocabulary(size: number, seed: number, answer: readonly string[]): Vocabulary {
   const bytes = byteToUnicode();
   const tokens = [...bytes];
   const ids = new Map(tokens.map((t, i) => [t, i]));
@@ -121,7 +141,7 @@ function buildVocabulary(size: number, seed: number): Vocabulary {
       left += c;
     }
   };
-  for (const w of [...ANSWER_WORDS, ...MERGED_WORDS]) addWord(spell(w, bytes));
+  for (const w of [...answer, ...MERGED_WORDS]) addWord(spell(w, bytes));
   // Fill up with merges of two letters or known tokens until the vocabulary has its size.
   const random = rng(seed ^ 0x5eed);
   const letters = 'abcdefghijklmnopqrstuvwxyz'.split('');
@@ -155,7 +175,8 @@ function constantFill(value: number): (out: Float32Array) => void {
 
 /** `omitKeys` leaves metadata out, to make files that llama.cpp refuses. */
 export function writeQwen2Model(path: string, shape: ModelShape, omitKeys: string[] = []): void {
-  const vocab = buildVocabulary(shape.vocabulary, shape.seed);
+  const answer = shape.answer ?? ANSWER_WORDS;
+  const vocab = buildVocabulary(shape.vocabulary, shape.seed, answer);
   const random = rng(shape.seed);
   const n = shape.embedding;
   const headDim = n / shape.heads;
@@ -181,7 +202,7 @@ export function writeQwen2Model(path: string, shape: ModelShape, omitKeys: strin
   });
 
   const bytes = byteToUnicode();
-  const chain = [bytes[10], ...ANSWER_WORDS.map((w) => spell(w, bytes))].map((t) => {
+  const chain = [bytes[10], ...answer.map((w) => spell(w, bytes))].map((t) => {
     const id = vocab.ids.get(t);
     if (id === undefined) throw new Error(`gguf: answer token missing: ${t}`);
     return id;
@@ -212,7 +233,7 @@ export function writeQwen2Model(path: string, shape: ModelShape, omitKeys: strin
         randomFill(random, 0.02)(out);
         if (!shape.bigramAnswer) return;
         chain.slice(1).forEach((t, i) => (out[t * n + i] += 3));
-        out[endId * n + chain.length - 1] += 3;
+        out[(shape.loops ? chain[1] : endId) * n + chain.length - 1] += 3;
         out[endId * n + otherSlot] += 3;
       },
     });

@@ -164,3 +164,76 @@ describe('Organize with AI', () => {
     expect(field.value).toBe('mine');
   });
 });
+
+describe('Stop', () => {
+  it.each([
+    ['while the model is prepared', false],
+    ['while the answer is generated', true],
+  ])('%s: the dialog closes, the note stays, no message', async (_when, generating) => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    if (generating) {
+      ai.ready();
+      await waitFor(() => expect(ai.requests).toHaveLength(1));
+      ai.requests[0].callbacks.onPiece?.('Half');
+    }
+    await userEvent.click(button('Stop'));
+    await waitFor(() => expect(screen.queryByTestId('ai-progress-text')).not.toBeInTheDocument());
+    expect(button('Organize with AI')).toBeEnabled();
+    if (generating) expect(ai.requests[0].callbacks.signal?.aborted).toBe(true);
+
+    // The request ends later, by itself: nothing of it reaches the screen.
+    if (generating) ai.answer(new DOMException('stopped', 'AbortError'));
+    else ai.ready();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ai.requests).toHaveLength(generating ? 1 : 0);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByText("Couldn't generate the summary. You can try again.")).not.toBeInTheDocument();
+    expect(field.value).toBe('keep me');
+    expect(errors.mock.calls).toEqual([]);
+  });
+});
+
+describe('the result, checked against the note', () => {
+  /** Organizes the note with the button of that name; the model answers `answer`. */
+  async function resultFor(answer: string, organize = 'Organize with AI'): Promise<HTMLElement> {
+    await userEvent.click(button(organize));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer(answer);
+    return resultDialog();
+  }
+
+  it('marks and counts what the note does not hold; "Use this text" takes the answer unmarked', async () => {
+    const field = await newNote('Saw Anna today.');
+    const result = await resultFor('Summary: saw Anna and Dr. Brown.\nNext visit on 12 May.');
+    expect(within(result).getByTestId('ai-mark-count')).toHaveTextContent(
+      '3 marked words are not in the note.',
+    );
+    expect(
+      within(result)
+        .getAllByRole('note')
+        .map((m) => m.getAttribute('aria-label')),
+    ).toEqual(['Not in the note: Brown', 'Not in the note: 12', 'Not in the note: May']);
+    expect(within(result).getByTestId('ai-result').querySelectorAll('[data-marked]')).toHaveLength(2);
+
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    expect(field.value).toBe('Summary: saw Anna and Dr. Brown.\nNext visit on 12 May.');
+  });
+
+  it('says when nothing is marked, and shows the note beside the answer as tabs on a narrow screen', async () => {
+    await newNote('Notiz über Frau Weber.', 'de');
+    const result = await resultFor('Frau Webers Notiz.', 'Mit KI organisieren');
+    expect(within(result).getByTestId('ai-mark-count')).toHaveTextContent(
+      'Keine Namen, Zahlen oder Daten gefunden, die nicht in der Notiz stehen.',
+    );
+    expect(within(result).queryByRole('tab')).not.toBeInTheDocument();
+
+    await userEvent.click(within(result).getByRole('switch', { name: 'Nebeneinander' }));
+    expect(within(result).getByRole('tab', { name: 'KI-Text' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(within(result).getByRole('tab', { name: 'Notiz' }));
+    expect(within(result).getByTestId('ai-original')).toHaveTextContent('Notiz über Frau Weber.');
+    expect(within(result).queryByTestId('ai-result')).not.toBeInTheDocument();
+  });
+});

@@ -210,4 +210,18 @@ describe('overlapping requests (one left running by a lock, one from a new edito
     await expect(failed).rejects.toThrow('tokenizer failed');
     expect(await next).toBe('Organized notes.');
   });
+
+  it('a stopped request ends at once, the model stays loaded and the next request runs', async () => {
+    await ready();
+    const stop = new AbortController();
+    stop.abort();
+    const [stopped, next] = [
+      service.summarize('note', 'en', { signal: stop.signal }),
+      service.summarize('note', 'en'),
+    ];
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await next).toBe('Organized notes.');
+    expect(await ready()).toEqual([]);
+    expect(engine.loads).toHaveLength(1);
+  });
 });

@@ -163,3 +163,41 @@ describe('prompt', () => {
     await expect(runChat(model, messages)).rejects.toThrow(message);
   });
 });
+
+describe('stopping', () => {
+  it.each([
+    ['before it starts', 0],
+    ['after two pieces', 2],
+  ])('%s: the request ends with the abort, and the next one on the same model runs', async (_when, after) => {
+    const controller = new AbortController();
+    const pieces: string[] = [];
+    const model = new ScriptedModel([text('z'), text('z'), text('z'), 'end']);
+    if (after === 0) controller.abort();
+    const request = runChat(model, messages, {
+      signal: controller.signal,
+      onPiece: (p) => {
+        pieces.push(p);
+        if (pieces.length === after) controller.abort();
+      },
+    });
+    await expect(request).rejects.toMatchObject({ name: 'AbortError' });
+    expect(pieces).toHaveLength(after);
+    expect(model.decodes.filter((d) => d.tokens[0] >= 100_000)).toHaveLength(after);
+
+    model.rewind();
+    expect(await runChat(model, messages)).toBe('zzz');
+  });
+
+  it('between prompt batches', async () => {
+    const controller = new AbortController();
+    const model = new ScriptedModel(['end']);
+    model.promptTokens = Array.from({ length: 1200 }, (_, i) => i + 2);
+    const long = [messages[0], { role: 'user' as const, content: 'n'.repeat(1200) }];
+    const request = runChat(model, long, {
+      signal: controller.signal,
+      onPromptProgress: (f) => f > 0 && controller.abort(),
+    });
+    await expect(request).rejects.toMatchObject({ name: 'AbortError' });
+    expect(model.decodes).toHaveLength(1);
+  });
+});
