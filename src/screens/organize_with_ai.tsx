@@ -13,6 +13,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Dialogs } from '../platform/dialogs';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { Observable } from '../services/observable';
+import { failureKindOf, type FailureKind } from '../services/service_failure';
 import { palette } from '../theme/glass';
 import { trimBlanks } from './text_rules';
 
@@ -89,6 +90,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
     }
     let result = '';
     let failed = false;
+    let failure: FailureKind = 'engineFailed';
     try {
       const service = AiSummarizerService.instance;
       await service.ensureModelReady(
@@ -102,6 +104,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       });
     } catch (error) {
       failed = true;
+      failure = failureKindOf(error);
       console.error('--- Fallo al organizar con IA ---');
       console.error(String(error));
       console.error(error instanceof Error ? error.stack : undefined);
@@ -112,7 +115,8 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
     setOrganizing(false);
 
     if (failed || result === '') {
-      dialogs.showSnackBar(l10n.summaryFailed);
+      // "You can try again" cannot help when the model itself is missing or unreadable.
+      dialogs.showSnackBar(failure === 'modelMissing' ? l10n.languageModelMissing : l10n.summaryFailed);
       return;
     }
     const use = await dialogs.showDialog<boolean>((close) => (
