@@ -122,7 +122,9 @@ export class AiSummarizerService {
     if (!(await files.exists(path))) {
       await files.mkdirs(dir);
       const bytes = await assets.read(AI_MODEL_ASSET, onProgress).catch((cause: unknown) => {
-        throw new ServiceFailure('modelMissing', `language model: cannot read "${AI_MODEL_ASSET}"`, { cause });
+        throw new ServiceFailure('modelMissing', `language model: cannot read "${AI_MODEL_ASSET}"`, {
+          cause,
+        });
       });
       await files.write(`${path}.tmp`, bytes);
       await files.rename(`${path}.tmp`, path);

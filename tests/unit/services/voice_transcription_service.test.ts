@@ -221,13 +221,22 @@ describe('stopRecordingAndTranscribe', () => {
 
 describe('failure kinds', () => {
   it.each([
-    ['the asset is missing', (kit: Kit) => delete kit.assets.assets['assets/models/ggml-base.bin'], 'modelMissing'],
     [
-      'the asset is a page, not a model',
-      (kit: Kit) => (kit.assets.assets['assets/models/ggml-base.bin'] = new TextEncoder().encode('<!doctype html>')),
+      'the asset is missing',
+      (kit: Kit) => delete kit.assets.assets['assets/models/ggml-base.bin'],
       'modelMissing',
     ],
-    ['the copy cannot be written', (kit: Kit) => (kit.files.failOn.write = new Error('quota')), 'engineFailed'],
+    [
+      'the asset is a page, not a model',
+      (kit: Kit) =>
+        (kit.assets.assets['assets/models/ggml-base.bin'] = new TextEncoder().encode('<!doctype html>')),
+      'modelMissing',
+    ],
+    [
+      'the copy cannot be written',
+      (kit: Kit) => (kit.files.failOn.write = new Error('quota')),
+      'engineFailed',
+    ],
     ['the microphone is refused', (kit: Kit) => (kit.recorder.permission = false), 'permissionDenied'],
   ])('%s', async (_case, breakIt, kind) => {
     const kit = setup();
