@@ -211,7 +211,8 @@ export function SessionEditorScreen({
                   // A plain textarea sized by CSS: an autosizing one re-measures a long note on every keystroke.
                   input: { inputComponent: 'textarea' },
                   inputLabel: { shrink: true },
-                  htmlInput: { readOnly: _isReadOnly, 'data-testid': 'session-text' },
+                  // "off" keeps the browser from saving the text as page state in the profile's session files.
+                  htmlInput: { readOnly: _isReadOnly, autoComplete: 'off', 'data-testid': 'session-text' },
                 }}
               />
             </Box>
