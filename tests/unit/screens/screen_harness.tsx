@@ -8,7 +8,7 @@ import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/p
 import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
 import { DraftService } from '../../../src/services/draft_service';
 
-/** The store and data key behind the drafts of the screen under test; new for each render. */
+/** The store and data key behind the drafts of the screens under test; a new store for each test. */
 export const draftStore = {
   store: new MemorySecureStore(),
   keys: { currentKey: new Uint8Array(32).fill(5) },
@@ -18,11 +18,11 @@ export const draftStore = {
 afterEach(() => {
   cleanup();
   DraftService.setInstanceForTests(null);
+  draftStore.store = new MemorySecureStore();
 });
 
 /** Renders a screen as the first route of a real navigation stack, with dialogs and the catalogue. */
 export function renderScreen(screen: ReactNode, languageCode: LanguageCode = 'en') {
-  draftStore.store = new MemorySecureStore();
   DraftService.setInstanceForTests(new DraftService(draftStore.store, draftStore.keys));
   return render(
     <L10nProvider languageCode={languageCode}>
