@@ -149,9 +149,12 @@ for (const viewport of VIEWPORTS) {
           ['search icon', page.locator('.MuiInputAdornment-positionStart svg'), 3],
           ['clear icon', page.getByRole('button', { name: en.clearSearch }).locator('svg'), 3],
         ];
+        const tooLow: string[] = [];
         for (const [name, part, minimum] of parts) {
-          expect({ name, enough: (await contrastOf(part)) >= minimum }).toEqual({ name, enough: true });
+          const ratio = await contrastOf(part);
+          if (ratio < minimum) tooLow.push(`${name}: ${ratio.toFixed(2)}:1, needs ${minimum}:1`);
         }
+        expect(tooLow).toEqual([]);
       });
     }
   });
