@@ -1,10 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { AppBackground } from '../components/app_background';
@@ -17,6 +12,7 @@ import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { DraftService, type Draft, type DraftSlot } from '../services/draft_service';
 import { BackTitleBar } from './back_title_bar';
+import { choiceDialog } from './choice_dialog';
 import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
 import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
@@ -85,20 +81,14 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     const draft = drafts.find((d) => slotFor(d) !== null);
     if (!draft || !isShown()) return;
     const { note } = slotFor(draft)!;
-    const choice = await showDialog<'continue' | 'discard'>((close) => (
-      <>
-        <DialogTitle>{l10n.draftFoundTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.draftFoundBody(longDate(draft.changedAt))}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close('discard')}>{l10n.discard}</Button>
-          <Button variant="contained" onClick={() => close('continue')}>
-            {l10n.continueDraft}
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const choice = await showDialog(
+      choiceDialog(
+        l10n.draftFoundTitle,
+        l10n.draftFoundBody(longDate(draft.changedAt)),
+        { label: l10n.discard, value: 'discard' },
+        { label: l10n.continueDraft, value: 'continue' },
+      ),
+    );
     if (!isShown()) return;
     if (choice === 'discard') DraftService.instance.discard(slotOf(note));
     if (choice !== 'continue') return;

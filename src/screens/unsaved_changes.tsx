@@ -1,13 +1,9 @@
 import { useEffect, useRef } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useL10n } from '../l10n/l10n_context';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { DraftService, type DraftSlot } from '../services/draft_service';
+import { choiceDialog } from './choice_dialog';
 
 interface Options {
   text: string;
@@ -63,20 +59,14 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
       navigator.pop();
       return;
     }
-    const choice = await showDialog<'keep' | 'discard'>((close) => (
-      <>
-        <DialogTitle>{l10n.unsavedChangesTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.unsavedChangesBody}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close('keep')}>{l10n.keepEditing}</Button>
-          <Button variant="contained" onClick={() => close('discard')}>
-            {l10n.discard}
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const choice = await showDialog(
+      choiceDialog(
+        l10n.unsavedChangesTitle,
+        l10n.unsavedChangesBody,
+        { label: l10n.keepEditing, value: 'keep' },
+        { label: l10n.discard, value: 'discard' },
+      ),
+    );
     // Dismissing the dialog, or a lock closing it, keeps the note and its draft.
     if (choice !== 'discard' || !isShown()) return;
     forget();
