@@ -93,6 +93,22 @@ export interface AppLocalizations {
   readonly moreOptions: string;
   readonly clearSearch: string;
   readonly loading: string;
+
+  // Unsaved notes: leaving with changes, and a draft kept over a lock or a reload.
+  readonly unsavedChangesTitle: string;
+  readonly unsavedChangesBody: string;
+  readonly keepEditing: string;
+  readonly discard: string;
+  readonly draftFoundTitle: string;
+  draftFoundBody(date: string): string;
+  readonly continueDraft: string;
+
+  // Messages that say what really happened.
+  backupDownloaded(fileName: string): string;
+  readonly speechModelMissing: string;
+  readonly languageModelMissing: string;
+  unlockCountdown(seconds: number): string;
+  readonly patientNameExists: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -94,4 +94,20 @@ export const AppLocalizationsDe = {
   moreOptions: 'Weitere Optionen',
   clearSearch: 'Suche löschen',
   loading: 'Wird geladen…',
+  unsavedChangesTitle: 'Ungespeicherte Änderungen verwerfen?',
+  unsavedChangesBody: 'Was du in dieser Notiz geschrieben hast, ist noch nicht gespeichert.',
+  keepEditing: 'Weiter bearbeiten',
+  discard: 'Verwerfen',
+  draftFoundTitle: 'Ungespeicherte Notiz',
+  draftFoundBody: (date: string): string =>
+    `Eine Notiz zu diesem Patienten wurde nicht gespeichert (letzte Änderung: ${date}). Weiterschreiben?`,
+  continueDraft: 'Weiterschreiben',
+  backupDownloaded: (fileName: string): string =>
+    `Die Sicherung wurde als „${fileName}“ heruntergeladen. Dein Browser legt sie zu seinen anderen Downloads, meist in den Ordner „Downloads“; die Download-Liste des Browsers zeigt, wo.`,
+  speechModelMissing:
+    'Das Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden. Diktieren ist nicht verfügbar.',
+  languageModelMissing:
+    'Das KI-Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden. Ordnen mit KI ist nicht verfügbar.',
+  unlockCountdown: (seconds: number): string => `Nächster Versuch in ${String(seconds)} s…`,
+  patientNameExists: 'Es gibt schon einen Patienten mit diesem Namen. Du kannst ihn trotzdem anlegen.',
 } satisfies AppLocalizations;

@@ -87,4 +87,20 @@ export const AppLocalizationsEn = {
   moreOptions: 'More options',
   clearSearch: 'Clear search',
   loading: 'Loading…',
+  unsavedChangesTitle: 'Discard unsaved changes?',
+  unsavedChangesBody: 'What you wrote in this note has not been saved yet.',
+  keepEditing: 'Keep editing',
+  discard: 'Discard',
+  draftFoundTitle: 'Unsaved note',
+  draftFoundBody: (date: string): string =>
+    `A note for this patient was not saved (last change: ${date}). Continue writing it?`,
+  continueDraft: 'Continue',
+  backupDownloaded: (fileName: string): string =>
+    `The backup was downloaded as “${fileName}”. Your browser keeps it with its other downloads, usually in the Downloads folder; the browser's Downloads list shows where.`,
+  speechModelMissing:
+    'The speech model is not installed on this device, or it cannot be read. Dictation is not available.',
+  languageModelMissing:
+    'The language model is not installed on this device, or it cannot be read. Organizing with AI is not available.',
+  unlockCountdown: (seconds: number): string => `Next try in ${String(seconds)} s…`,
+  patientNameExists: 'A patient with this name already exists. You can still create it.',
 } satisfies AppLocalizations;

@@ -93,4 +93,20 @@ export const AppLocalizationsEs = {
   moreOptions: 'Más opciones',
   clearSearch: 'Borrar la búsqueda',
   loading: 'Cargando…',
+  unsavedChangesTitle: '¿Descartar los cambios sin guardar?',
+  unsavedChangesBody: 'Lo que has escrito en esta nota todavía no se ha guardado.',
+  keepEditing: 'Seguir editando',
+  discard: 'Descartar',
+  draftFoundTitle: 'Nota sin guardar',
+  draftFoundBody: (date: string): string =>
+    `Una nota de este paciente no se llegó a guardar (último cambio: ${date}). ¿Quieres seguir escribiéndola?`,
+  continueDraft: 'Seguir',
+  backupDownloaded: (fileName: string): string =>
+    `La copia de seguridad se ha descargado como «${fileName}». El navegador la guarda con sus otras descargas, normalmente en la carpeta Descargas; la lista de descargas del navegador indica dónde.`,
+  speechModelMissing:
+    'El modelo de voz no está instalado en este dispositivo o no se puede leer. El dictado no está disponible.',
+  languageModelMissing:
+    'El modelo de lenguaje no está instalado en este dispositivo o no se puede leer. Organizar con IA no está disponible.',
+  unlockCountdown: (seconds: number): string => `Siguiente intento en ${String(seconds)} s…`,
+  patientNameExists: 'Ya hay un paciente con este nombre. Puedes crearlo igualmente.',
 } satisfies AppLocalizations;

@@ -93,4 +93,20 @@ export const AppLocalizationsFr = {
   moreOptions: 'Plus d’options',
   clearSearch: 'Effacer la recherche',
   loading: 'Chargement…',
+  unsavedChangesTitle: 'Abandonner les modifications non enregistrées ?',
+  unsavedChangesBody: 'Ce que vous avez écrit dans cette note n’est pas encore enregistré.',
+  keepEditing: 'Continuer la saisie',
+  discard: 'Abandonner',
+  draftFoundTitle: 'Note non enregistrée',
+  draftFoundBody: (date: string): string =>
+    `Une note de ce patient n’a pas été enregistrée (dernière modification : ${date}). La reprendre ?`,
+  continueDraft: 'Reprendre',
+  backupDownloaded: (fileName: string): string =>
+    `La sauvegarde a été téléchargée sous le nom « ${fileName} ». Le navigateur la range avec ses autres téléchargements, en général dans le dossier Téléchargements ; la liste des téléchargements du navigateur indique où.`,
+  speechModelMissing:
+    'Le modèle vocal n’est pas installé sur cet appareil ou ne peut pas être lu. La dictée n’est pas disponible.',
+  languageModelMissing:
+    'Le modèle de langage n’est pas installé sur cet appareil ou ne peut pas être lu. L’organisation par IA n’est pas disponible.',
+  unlockCountdown: (seconds: number): string => `Prochain essai dans ${String(seconds)} s…`,
+  patientNameExists: 'Un patient porte déjà ce nom. Vous pouvez quand même le créer.',
 } satisfies AppLocalizations;

@@ -94,14 +94,16 @@ export function BackupScreen(props: BackupScreenProps = {}) {
       if (!isShown()) return;
       setExportsMade((count) => count + 1);
       // Private storage is invisible to the user: the same bytes also go to the downloads.
-      downloads().offer(path.slice(path.lastIndexOf('/') + 1), await service().readBackup(path));
+      const fileName = path.slice(path.lastIndexOf('/') + 1);
+      downloads().offer(fileName, await service().readBackup(path));
       if (!isShown()) return;
       await dialogs.showDialog((close) => (
         <>
           <DialogTitle>{t.backupSaved}</DialogTitle>
           <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-              {t.savedTo + path}
+            {/* The private folder means nothing to the user: name the download and where it goes. */}
+            <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+              {t.backupDownloaded(fileName)}
             </DialogContentText>
           </DialogContent>
           <DialogActions>

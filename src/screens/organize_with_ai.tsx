@@ -12,6 +12,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Dialogs } from '../platform/dialogs';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { Observable } from '../services/observable';
+import { failureKindOf, type FailureKind } from '../services/service_failure';
 import { palette } from '../theme/glass';
 import { AiResultDialog } from './ai_result_dialog';
 import { trimBlanks } from './text_rules';
@@ -132,11 +133,13 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
     work.catch(() => undefined);
     let result: string | null = '';
     let failed = false;
+    let failure: FailureKind = 'engineFailed';
     try {
       result = await Promise.race([work, stopped]);
     } catch (error) {
       if (!stop.signal.aborted) {
         failed = true;
+        failure = failureKindOf(error);
         console.error('--- Fallo al organizar con IA ---');
         console.error(String(error));
         console.error(error instanceof Error ? error.stack : undefined);
@@ -149,7 +152,8 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
 
     if (stop.signal.aborted || result === null) return;
     if (failed || result === '') {
-      dialogs.showSnackBar(l10n.summaryFailed);
+      // "You can try again" cannot help when the model itself is missing or unreadable.
+      dialogs.showSnackBar(failure === 'modelMissing' ? l10n.languageModelMissing : l10n.summaryFailed);
       return;
     }
     const answer = result;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
@@ -10,7 +10,9 @@ import type { Patient } from '../models/patient';
 import type { SessionNote } from '../models/session_note';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
+import { DraftService, type Draft, type DraftSlot } from '../services/draft_service';
 import { BackTitleBar } from './back_title_bar';
+import { choiceDialog } from './choice_dialog';
 import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
 import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
@@ -21,7 +23,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
-  const { showSnackBar } = useDialogs();
+  const { showDialog, showSnackBar } = useDialogs();
   const isShown = useIsShown();
 
   const [notes, setNotes] = useState<readonly SessionNote[]>([]);
@@ -37,29 +39,84 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       setNotes(loaded);
       setBusy(false);
       setFirstLoadFailed(false);
+      return loaded;
     } catch (error) {
       console.error('Could not load the sessions', error);
       if (!isShown()) return;
       if (loadedOnce.current) showSnackBar(l10n.sessionsLoadFailed);
       else setFirstLoadFailed(true);
+      return null;
     }
   }, [patient.id, isShown, showSnackBar, l10n]);
 
+  const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
+
+  const _openEditor = (note: SessionNote | null, resumeText?: string) =>
+    navigator.push(
+      <SessionEditorScreen
+        patientId={patient.id}
+        session={note ?? undefined}
+        patientName={patient.name}
+        draftSlot={slotOf(note)}
+        resumeText={resumeText}
+      />,
+    );
+
+  /** After a lock or a reload, offers the newest unsaved note of this patient to go on with. */
+  async function _offerDraft(notes: readonly SessionNote[]) {
+    let drafts: Draft[];
+    try {
+      drafts = await DraftService.instance.draftsOf(patient);
+    } catch (error) {
+      console.error('The drafts cannot be read', error);
+      return;
+    }
+    // A note draft counts only while its note is still there, with the date it had.
+    const slotFor = (draft: Draft): { note: SessionNote | null } | null => {
+      if (draft.note === null) return { note: null };
+      const { id, date } = draft.note;
+      const note = notes.find((n) => n.id === id && n.date.getTime() === date.getTime());
+      return note ? { note } : null;
+    };
+    const draft = drafts.find((d) => slotFor(d) !== null);
+    if (!draft || !isShown()) return;
+    const { note } = slotFor(draft)!;
+    const choice = await showDialog(
+      choiceDialog(
+        l10n.draftFoundTitle,
+        l10n.draftFoundBody(longDate(draft.changedAt)),
+        { label: l10n.discard, value: 'discard' },
+        { label: l10n.continueDraft, value: 'continue' },
+      ),
+    );
+    if (!isShown()) return;
+    if (choice === 'discard') DraftService.instance.discard(slotOf(note));
+    if (choice !== 'continue') return;
+    await _openEditor(note, draft.text);
+    if (isShown()) void _load();
+  }
+
+  const offerDraft = useRef(_offerDraft);
+  useLayoutEffect(() => {
+    offerDraft.current = _offerDraft;
+  });
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _load();
+    void _load().then((notes) => {
+      if (notes) void offerDraft.current(notes);
+    });
   }, [_load]);
 
   const _openSession = async (note: SessionNote) => {
-    await navigator.push(<SessionEditorScreen patientId={patient.id} session={note} />);
+    await _openEditor(note);
     // A lock resets the stack and settles this push too: nothing is left to reload then.
     if (isShown()) void _load();
   };
 
   const _addSession = async () => {
-    await navigator.push(<SessionEditorScreen patientId={patient.id} />);
+    await _openEditor(null);
     // A lock resets the stack and settles this push too: nothing is left to reload then.
     if (isShown()) void _load();
   };

@@ -6,19 +6,30 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../l10n/l10n_context';
+import { trimBlanks } from './text_rules';
 
 export interface PatientNameDialogProps {
   title: string;
   confirmLabel: string;
   initialName: string;
+  /** Names of the other patients: typing one of them warns, without refusing it. */
+  otherNames?: readonly string[];
   /** The field's text on confirm (button or keyboard submit); nothing on cancel. */
   onClose: (name?: string) => void;
 }
 
 /** The add and rename dialogs: one name field, focused, with no length limit. */
-export function PatientNameDialog({ title, confirmLabel, initialName, onClose }: PatientNameDialogProps) {
+export function PatientNameDialog({
+  title,
+  confirmLabel,
+  initialName,
+  otherNames = [],
+  onClose,
+}: PatientNameDialogProps) {
   const l10n = useL10n();
   const [name, setName] = useState(initialName);
+  const [taken] = useState(() => new Set(otherNames.map(comparableName)));
+  const clash = taken.has(comparableName(name));
   return (
     <form
       onSubmit={(event) => {
@@ -36,6 +47,8 @@ export function PatientNameDialog({ title, confirmLabel, initialName, onClose }:
           label={l10n.nameOrIdentifier}
           value={name}
           onChange={(event) => setName(event.target.value)}
+          helperText={clash ? l10n.patientNameExists : undefined}
+          slotProps={{ formHelperText: { role: 'status' } }}
         />
       </DialogContent>
       <DialogActions>
@@ -44,6 +57,11 @@ export function PatientNameDialog({ title, confirmLabel, initialName, onClose }:
       </DialogActions>
     </form>
   );
+}
+
+/** Two names count as the same one when they differ only in blanks around them or in case. */
+function comparableName(name: string): string {
+  return trimBlanks(name).toLowerCase();
 }
 
 /** Asks before a patient and all their notes go; true only on "Delete". */

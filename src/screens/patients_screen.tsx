@@ -21,7 +21,8 @@ import { useL10n } from '../l10n/l10n_context';
 import type { Patient } from '../models/patient';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
-import { glassInputDecoration } from '../theme/glass';
+import { DraftService } from '../services/draft_service';
+import { glassInputDecoration, palette } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
 import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
@@ -87,7 +88,13 @@ export function PatientsScreen() {
 
   const _addPatient = async () => {
     const result = await showDialog<string>((close) => (
-      <PatientNameDialog title={l10n.addPatient} confirmLabel={l10n.create} initialName="" onClose={close} />
+      <PatientNameDialog
+        title={l10n.addPatient}
+        confirmLabel={l10n.create}
+        initialName=""
+        otherNames={patients.map((p) => p.name)}
+        onClose={close}
+      />
     ));
     if (result === undefined) return;
     const name = trimBlanks(result);
@@ -102,6 +109,7 @@ export function PatientsScreen() {
         title={l10n.rename}
         confirmLabel={l10n.save}
         initialName={patient.name}
+        otherNames={patients.filter((p) => p.id !== patient.id).map((p) => p.name)}
         onClose={close}
       />
     ));
@@ -118,6 +126,7 @@ export function PatientsScreen() {
     ));
     if (confirmed !== true) return;
     await DatabaseHelper.instance.deletePatient(patient.id);
+    DraftService.instance.discardPatient(patient.id);
     await _load();
   };
 
@@ -215,7 +224,7 @@ export function PatientsScreen() {
                   input: {
                     startAdornment: (
                       <InputAdornment position="start">
-                        <SearchIcon />
+                        <SearchIcon sx={{ color: palette.secondaryText }} />
                       </InputAdornment>
                     ),
                     endAdornment:
@@ -225,6 +234,7 @@ export function PatientsScreen() {
                             aria-label={l10n.clearSearch}
                             edge="end"
                             onClick={() => setSearchText('')}
+                            sx={{ color: '#FFFFFF' }}
                           >
                             <ClearIcon />
                           </IconButton>

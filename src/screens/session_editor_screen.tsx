@@ -16,26 +16,40 @@ import { DatabaseHelper } from '../data/database_helper';
 import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { SessionNote } from '../models/session_note';
 import { useDialogs } from '../platform/dialogs';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useBackInterceptor, useIsShown, useNavigator } from '../platform/navigation';
+import type { DraftSlot } from '../services/draft_service';
 import { glassDecoration, glassInputDecoration } from '../theme/glass';
 import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
 import { useVoiceDictation } from './voice_dictation';
 import { BackTitleBar } from './back_title_bar';
+import { useUnsavedChanges } from './unsaved_changes';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
   patientId: number;
   /** The note to read and edit; none for a new note. */
   session?: SessionNote;
+  /** Whose note this is, shown under the title. */
+  patientName?: string;
+  /** Where unsaved text is kept as a draft; without it no draft is kept. */
+  draftSlot?: DraftSlot;
+  /** A kept draft to go on with: the field starts with it, an existing note in edit mode. */
+  resumeText?: string;
 }
 
 /**
  * Writes a new note, or shows an existing one for reading, editing or deleting.
  * The editor returns no result; whoever opened it reloads when it closes.
  */
-export function SessionEditorScreen({ patientId, session }: SessionEditorScreenProps) {
+export function SessionEditorScreen({
+  patientId,
+  session,
+  patientName,
+  draftSlot,
+  resumeText,
+}: SessionEditorScreenProps) {
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
@@ -45,11 +59,11 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
   const isShown = useIsShown();
 
   // The text field's controller: its text, and the element for selection and focus.
-  const [text, setText] = useState(session?.text ?? '');
+  const [text, setText] = useState(resumeText ?? session?.text ?? '');
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   const [_saving, setSaving] = useState(false);
-  const [_editing, setEditing] = useState(false);
+  const [_editing, setEditing] = useState(session !== undefined && resumeText !== undefined);
   const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
     l10n,
     languageCode,
@@ -71,6 +85,13 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
     transcribing: _transcribing,
   });
 
+  // While a save runs the text is on its way to the store: leaving then loses nothing.
+  const unsaved =
+    !_saving &&
+    (mode === 'new' ? trimBlanks(text) !== '' : mode === 'edit' && text !== (session?.text ?? ''));
+  const { leave: _leave, forget: _forgetDraft } = useUnsavedChanges({ text, unsaved, draftSlot });
+  useBackInterceptor(true, () => void _leave());
+
   /** Runs a store write; on failure the text stays, Save comes back and a snack bar tells. */
   const _write = async (write: () => Promise<unknown>) => {
     setSaving(true);
@@ -83,6 +104,7 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
       showSnackBar(l10n.noteNotSaved);
       return;
     }
+    _forgetDraft();
     if (isShown()) navigator.pop();
   };
 
@@ -125,6 +147,7 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
       console.error('The note was not deleted', error);
       return;
     }
+    _forgetDraft();
     if (isShown()) navigator.pop();
   };
 
@@ -143,7 +166,7 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={title}>
+      <BackTitleBar title={title} subtitle={patientName} onBack={() => void _leave()}>
         {mode === 'read' && (
           <>
             <Tooltip title={l10n.edit}>
@@ -188,7 +211,8 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
                   // A plain textarea sized by CSS: an autosizing one re-measures a long note on every keystroke.
                   input: { inputComponent: 'textarea' },
                   inputLabel: { shrink: true },
-                  htmlInput: { readOnly: _isReadOnly, 'data-testid': 'session-text' },
+                  // "off" keeps the browser from saving the text as page state in the profile's session files.
+                  htmlInput: { readOnly: _isReadOnly, autoComplete: 'off', 'data-testid': 'session-text' },
                 }}
               />
             </Box>

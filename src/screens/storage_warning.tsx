@@ -27,7 +27,14 @@ export function StorageWarning({ persistence }: { persistence?: StoragePersisten
         service.dismissWarning();
         setShown(false);
       }}
-      sx={{ mt: 1, py: 0, color: 'inherit', borderColor: 'rgba(255, 255, 255, 0.35)' }}
+      // White on the glass in both themes: the light theme's own text colour is near-black.
+      sx={{
+        mt: 1,
+        py: 0,
+        color: '#FFFFFF',
+        borderColor: 'rgba(255, 255, 255, 0.35)',
+        '& .MuiAlert-icon, & .MuiAlert-action .MuiIconButton-root': { color: '#FFFFFF' },
+      }}
     >
       {l10n.storageMayBeCleared}
     </Alert>

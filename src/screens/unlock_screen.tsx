@@ -1,10 +1,11 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import { useIsShown, useNavigator } from '../platform/navigation';
-import { glassInputDecoration } from '../theme/glass';
+import { glassInputDecoration, palette } from '../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from './password_screen_layout';
 import { PatientsScreen } from './patients_screen';
 
@@ -25,6 +26,8 @@ export function UnlockScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<UnlockError | null>(null);
   const [busy, setBusy] = useState(false);
+  // Seconds left before the attempt runs; null while there is no wait.
+  const [countdown, setCountdown] = useState<number | null>(null);
   const busyRef = useRef(false);
   // Counts only on this screen; a new unlock screen starts at 0.
   const failedAttempts = useRef(0);
@@ -34,8 +37,12 @@ export function UnlockScreen() {
     setError(null);
     busyRef.current = true;
     setBusy(true);
-    const wait = unlockWaitMs(failedAttempts.current);
-    if (wait > 0) await delay(wait);
+    // The wait is told second by second, so that a disabled button is never left unexplained.
+    for (let left = unlockWaitMs(failedAttempts.current) / 1000; left > 0; left--) {
+      if (isShown()) setCountdown(left);
+      await delay(1000);
+    }
+    if (isShown()) setCountdown(null);
     let right: boolean;
     try {
       right = await SecureKeyManager.instance.unlock(password);
@@ -75,6 +82,11 @@ export function UnlockScreen() {
         }}
       />
       <ErrorLine text={error === null ? null : t[error]} />
+      {countdown !== null && (
+        <Typography role="status" sx={{ color: palette.secondaryText, fontSize: 14 }}>
+          {t.unlockCountdown(countdown)}
+        </Typography>
+      )}
       <Button variant="contained" size="large" disabled={busy} onClick={() => void _unlock()}>
         {t.unlockButton}
       </Button>

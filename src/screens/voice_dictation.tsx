@@ -9,6 +9,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import { useL10n, useLanguageCode } from '../l10n/l10n_context';
 import { useDialogs } from '../platform/dialogs';
 import { useIsShown } from '../platform/navigation';
+import { failureKindOf, type FailureKind } from '../services/service_failure';
 import { VoiceTranscriptionService } from '../services/voice_transcription_service';
 import { palette } from '../theme/glass';
 import { appendTranscript } from './append_transcript';
@@ -65,11 +66,13 @@ export function useVoiceDictation({ setText, textFieldRef, organizing }: Options
       try {
         await service.ensureModelReady();
         await service.startRecording();
-      } catch {
-        // One message for every cause: permission, model copy or recorder.
+      } catch (error) {
+        // A missing model is no refused microphone; every other cause gets the permission text.
         if (!isShown()) return;
         setPreparingVoice(false);
-        showSnackBar(l10n.microphonePermissionDenied);
+        showSnackBar(
+          failureKindOf(error) === 'modelMissing' ? l10n.speechModelMissing : l10n.microphonePermissionDenied,
+        );
         return;
       }
       if (!isShown()) {
@@ -87,18 +90,18 @@ export function useVoiceDictation({ setText, textFieldRef, organizing }: Options
     setProgress(0);
     setTranscribing(true);
     let transcript = '';
-    let failed = false;
+    let failure: FailureKind | null = null;
     try {
       transcript = await service.stopRecordingAndTranscribe(languageCode, (fraction) => {
         if (isShown()) setProgress(fraction);
       });
-    } catch {
-      failed = true;
+    } catch (error) {
+      failure = failureKindOf(error);
     }
     if (!isShown()) return;
     setTranscribing(false);
-    if (failed) {
-      showSnackBar(l10n.transcriptionFailed);
+    if (failure !== null) {
+      showSnackBar(failure === 'modelMissing' ? l10n.speechModelMissing : l10n.transcriptionFailed);
       return;
     }
     if (transcript === '') return;

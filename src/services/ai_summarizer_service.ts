@@ -5,6 +5,7 @@ import { joinPath } from '../platform/path';
 import { platformService } from '../platform/platform';
 import { runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../platform/llama_engine';
+import { ServiceFailure } from './service_failure';
 
 export const AI_MODEL_ASSET = 'assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
 const MODEL_DIR = 'ai_model';
@@ -83,9 +84,16 @@ export class AiSummarizerService {
     onStatus(PREPARING_FIRST_TIME);
     const model = await this._extractModelIfNeeded(onProgress);
     onStatus(LOADING_MODEL);
-    if (model.size === 0) throw new Error('The language model file is empty');
+    if (model.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
     // The engine's backends are prepared by its worker when it starts, once per worker.
-    this._chat = await this.ports.engine.load(model, { contextSize: CONTEXT_SIZE, batchSize: BATCH_SIZE });
+    try {
+      this._chat = await this.ports.engine.load(model, { contextSize: CONTEXT_SIZE, batchSize: BATCH_SIZE });
+    } catch (cause) {
+      // llama.cpp refuses a damaged or foreign file here: another try would load the same file.
+      throw new ServiceFailure('modelMissing', `The language model cannot be loaded: ${String(cause)}`, {
+        cause,
+      });
+    }
   }
 
   private async _summarize(
@@ -113,7 +121,11 @@ export class AiSummarizerService {
     const path = joinPath(dir, MODEL_FILE);
     if (!(await files.exists(path))) {
       await files.mkdirs(dir);
-      const bytes = await assets.read(AI_MODEL_ASSET, onProgress);
+      const bytes = await assets.read(AI_MODEL_ASSET, onProgress).catch((cause: unknown) => {
+        throw new ServiceFailure('modelMissing', `language model: cannot read "${AI_MODEL_ASSET}"`, {
+          cause,
+        });
+      });
       await files.write(`${path}.tmp`, bytes);
       await files.rename(`${path}.tmp`, path);
     }

@@ -7,12 +7,30 @@ import type { RecordConfig, Recorder } from '../platform/recorder';
 import type { AudioConverter, SpeechRecognizer, WhisperOptions } from './speech_engines';
 import { FfmpegAudioConverter } from './ffmpeg_audio_converter';
 import { WhisperSpeechRecognizer } from './whisper_speech_recognizer';
+import { ServiceFailure } from './service_failure';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
 export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
 
 const modelName = 'base';
 const modelAsset = `assets/models/ggml-${modelName}.bin`;
+/** whisper.cpp's ggml magic 0x67676d6c, as its little-endian bytes. */
+const GGML_MAGIC = [0x6c, 0x6d, 0x67, 0x67] as const;
+
+/** The asset's bytes, or a `modelMissing` failure when it is absent or is no whisper.cpp model. */
+async function readSpeechModel(assets: Assets): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await assets.read(modelAsset);
+  } catch (cause) {
+    throw new ServiceFailure('modelMissing', `speech model: cannot read "${modelAsset}"`, { cause });
+  }
+  // A server without the file may answer with a page instead: never copy that as the model.
+  if (!GGML_MAGIC.every((byte, i) => bytes[i] === byte)) {
+    throw new ServiceFailure('modelMissing', `speech model: "${modelAsset}" is not a whisper.cpp model`);
+  }
+  return bytes;
+}
 
 export const recordConfig: RecordConfig = {
   encoder: 'wav',
@@ -119,7 +137,7 @@ export class VoiceTranscriptionService {
     const modelPath = await this._whisper.modelPath();
     if (!(await files.exists(modelPath))) {
       await files.mkdirs(modelPath.slice(0, modelPath.lastIndexOf('/')) || '/');
-      const bytes = await assets.read(modelAsset);
+      const bytes = await readSpeechModel(assets);
       // Written beside and renamed, so a half-written model never counts as present.
       await files.write(`${modelPath}.tmp`, bytes);
       await files.rename(`${modelPath}.tmp`, modelPath);
@@ -130,7 +148,9 @@ export class VoiceTranscriptionService {
   /** Asks for the microphone and starts a recording; does nothing while one runs. */
   async startRecording(): Promise<void> {
     if (this._isRecording) return;
-    if (!(await this._recorder.hasPermission())) throw new Error(microphonePermissionError);
+    if (!(await this._recorder.hasPermission())) {
+      throw new ServiceFailure('permissionDenied', microphonePermissionError);
+    }
     const now = this._ports.now ?? Date.now;
     const path = joinPath(
       await this._ports.directories.temporary(),

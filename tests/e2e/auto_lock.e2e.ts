@@ -102,8 +102,15 @@ test.describe('auto-lock', () => {
       await held;
       await route.continue();
     });
-    const newNote = async () => {
+    const newNote = async (draftOffered = false) => {
       await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+      // The note typed before the lock is kept as a draft and offered first.
+      if (draftOffered) {
+        await page
+          .getByRole('dialog', { name: en.draftFoundTitle })
+          .getByRole('button', { name: en.discard })
+          .click();
+      }
       await page.getByRole('button', { name: en.newSession }).click();
       await page.getByTestId('session-text').fill('Paciente tranquila; duerme mejor.');
       await page.getByRole('button', { name: en.organizeWithAi }).click();
@@ -120,7 +127,7 @@ test.describe('auto-lock', () => {
     // only the second one is ever shown.
     release();
     await unlock(page, PASSWORD);
-    await newNote();
+    await newNote(true);
     await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.getByText(en.summaryFailed)).toHaveCount(0);

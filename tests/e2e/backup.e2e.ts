@@ -54,10 +54,10 @@ test('a backup exported on one device restores on another under another master p
   const download = first.waitForEvent('download');
   await answerPassword(first, t.confirmMasterPassword, 'first device password');
   const saved = first.getByRole('dialog', { name: t.backupSaved });
-  await expect(saved).toContainText(
-    /Saved to:\s*\/documents\/OrvanneMelistoBackups\/orvanne_melisto_backup_\d{8}_\d{4}\.ormbak/,
-  );
   const offered = await download;
+  // The dialog names the file the browser downloaded, not the private folder.
+  await expect(saved).toContainText(t.backupDownloaded(offered.suggestedFilename()));
+  await expect(saved).not.toContainText('/documents/');
   expect(offered.suggestedFilename()).toMatch(/^orvanne_melisto_backup_\d{8}_\d{4}\.ormbak$/);
   const file = testInfo.outputPath(offered.suggestedFilename());
   await offered.saveAs(file);

@@ -140,6 +140,10 @@ test.describe('dictation', () => {
     await expect.poll(() => temporaryFiles(page)).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('dialog', { name: t.unsavedChangesTitle })
+      .getByRole('button', { name: t.discard })
+      .click();
     await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
     await expect.poll(() => temporaryFiles(page)).toEqual([]);
   });

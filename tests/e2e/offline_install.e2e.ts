@@ -130,8 +130,16 @@ test.describe('offline install', () => {
     });
 
     await context.setOffline(true);
+    // The unsaved note makes the browser ask before the reload, and is offered again afterwards.
+    page.once('dialog', (dialog) => void dialog.accept());
     await page.reload();
     await unlock(page, PASSWORD);
+    await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+    await page
+      .getByRole('dialog', { name: en.draftFoundTitle })
+      .getByRole('button', { name: en.discard })
+      .click();
+    await page.getByRole('button', { name: en.back }).click();
     await openNewNote();
     await dictateAndOrganize(page);
     await page.getByRole('button', { name: en.save, exact: true }).click();

@@ -155,7 +155,7 @@ test.describe('a model that cannot be used', () => {
     },
   ];
   for (const { name, serve } of cases) {
-    test(`${name}: the summaryFailed snack bar, the console lines, and the page keeps working`, async ({
+    test(`${name}: the model's own message, the console lines, and the page keeps working`, async ({
       browser,
     }) => {
       const page = await freshUnlockedPage(browser);
@@ -163,7 +163,9 @@ test.describe('a model that cannot be used', () => {
       await page.route(MODEL_URL, serve);
       await newNote(page, NOTE);
       await organizeButton(page).click();
-      await expect(page.getByText(en.summaryFailed)).toBeVisible();
+      // Trying again cannot help a model that is missing or unreadable: no "You can try again".
+      await expect(page.getByText(en.languageModelMissing)).toBeVisible();
+      await expect(page.getByText(en.summaryFailed)).toHaveCount(0);
       await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
       expect(errors).toContain('--- Fallo al organizar con IA ---');
       await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
@@ -195,7 +197,7 @@ test.describe('a model that cannot be used', () => {
       await writable.close();
     });
     await organizeButton(page).click();
-    await expect(page.getByText(en.summaryFailed)).toBeVisible();
+    await expect(page.getByText(en.languageModelMissing)).toBeVisible();
 
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -9,6 +9,7 @@ import { L10nProvider } from '../../src/l10n/l10n_context';
 import { DialogsProvider } from '../../src/platform/dialogs';
 import { NavigatorOutlet, NavigatorProvider } from '../../src/platform/navigation';
 import { MemorySecureStore } from '../../src/platform/secure_store_memory';
+import { DraftService } from '../../src/services/draft_service';
 import { LocaleController } from '../../src/services/locale_controller';
 
 /** Process-wide services on an in-memory store, reset after each test. */
@@ -17,13 +18,16 @@ export function installServices(store = new MemorySecureStore()) {
   const locale = new LocaleController(store);
   SecureKeyManager.setInstanceForTests(manager);
   LocaleController.setInstanceForTests(locale);
-  return { store, manager, locale };
+  const drafts = new DraftService(store, manager);
+  DraftService.setInstanceForTests(drafts);
+  return { store, manager, locale, drafts };
 }
 
 afterEach(() => {
   cleanup();
   SecureKeyManager.setInstanceForTests(null);
   LocaleController.setInstanceForTests(null);
+  DraftService.setInstanceForTests(null);
 });
 
 /** Renders element as the first route, with the theme, catalogue, navigation and dialogs of the app. */

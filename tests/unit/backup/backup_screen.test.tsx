@@ -127,7 +127,7 @@ describe('export', () => {
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
   });
 
-  it('saves, offers the same bytes as a download and shows the full path on a line of its own', async () => {
+  it('saves, offers the same bytes as a download and names the downloaded file, not the private path', async () => {
     const written = deferred<string>();
     const kit = setup({ service: { exportBackup: vi.fn(() => written.promise) } });
     await openScreen(kit);
@@ -140,7 +140,10 @@ describe('export', () => {
     await act(async () => written.resolve(PATH));
 
     expect(await screen.findByText('Backup saved')).toBeInTheDocument();
-    expect(screen.getByText(`Saved to:\n${PATH}`, { normalizer: (s) => s })).toBeInTheDocument();
+    const message = screen.getByText(/was downloaded as/);
+    expect(message).toHaveTextContent('“orvanne_melisto_backup_20250303_0905.ormbak”');
+    expect(message).toHaveTextContent('Downloads folder');
+    expect(message.textContent).not.toContain('/documents/');
     expect(kit.service.readBackup).toHaveBeenCalledWith(PATH);
     expect(kit.downloads.offered).toEqual([
       { fileName: 'orvanne_melisto_backup_20250303_0905.ormbak', bytes: BYTES },

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageCode } from '../../../src/l10n/app_localizations';
 import { Patient } from '../../../src/models/patient';
 import { PatientDetailScreen } from '../../../src/screens/patient_detail_screen';
 import { FakeNoteStore } from './fake_note_store';
-import { renderScreen } from './screen_harness';
+import { DraftService } from '../../../src/services/draft_service';
+import { draftStore, renderScreen } from './screen_harness';
 
 const store = vi.hoisted(() => ({ current: null as unknown }));
 vi.mock('../../../src/data/database_helper', () => ({
@@ -67,6 +68,48 @@ describe('PatientDetailScreen', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0]).toMatch(/today$/);
     expect(fake.callsOf('insertSession')[0]![0]).toBe(3);
+  });
+
+  describe('a draft kept over a lock', () => {
+    /** Drafts as an earlier process left them in the store. */
+    async function leftBehind(...drafts: [note: { id: number; date: Date } | null, text: string][]) {
+      const earlier = new DraftService(draftStore.store, draftStore.keys);
+      for (const [note, text] of drafts) earlier.keep({ patient, note }, text);
+      await earlier.flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await earlier.flush();
+    }
+    const offer = () => screen.findByRole('dialog', { name: 'Unsaved note' });
+
+    it('is offered on opening; "Continue" opens the new note with it', async () => {
+      await leftBehind([null, 'half a thought']);
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await screen.findByTestId('session-text')).toHaveValue('half a thought');
+      expect(screen.getByRole('heading', { name: 'New session' })).toBeInTheDocument();
+    });
+
+    it('of an existing note opens that note in edit mode', async () => {
+      const date = new Date(2025, 2, 5, 9, 0);
+      const id = fake.addSession(3, 'stored', date);
+      await leftBehind([{ id, date }, 'stored and more']);
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await screen.findByTestId('session-text')).toHaveValue('stored and more');
+      expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    });
+
+    it('"Discard" drops it; a draft of a note that is gone is not offered', async () => {
+      await leftBehind([null, 'unwanted'], [{ id: 99, date: new Date(2025, 0, 1) }, 'of a deleted note']);
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Discard' }));
+      await waitFor(async () => expect(await DraftService.instance.draftsOf(patient)).toHaveLength(1));
+      cleanup();
+      await openScreen();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
   });
 
   it('says when the notes cannot be loaded, instead of spinning', async () => {

@@ -153,6 +153,30 @@ describe('PatientsScreen add, rename, delete', () => {
   });
 
   it.each([
+    ['the same name', 'Luis', true],
+    ['it in other case, with blanks', '  lUIS ', true],
+    ['a longer name', 'Luis B', false],
+  ])('add: %s warns or not, and creates the patient either way', async (_case, name, warns) => {
+    await openScreen('Luis');
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: name } });
+    const warning = 'A patient with this name already exists. You can still create it.';
+    expect(within(dialog).queryByText(warning) !== null).toBe(warns);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(fake.callsOf('insertPatient')).toEqual([[name.trim()]]));
+  });
+
+  it('rename: keeping its own name is no clash', async () => {
+    await openScreen('Ana', 'Luis');
+    await chooseFromMenu('Ana', 'Rename');
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByRole('status')).toBeNull();
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Luis' } });
+    expect(within(dialog).getByRole('status')).toHaveTextContent('already exists');
+  });
+
+  it.each([
     ['a blank name', '  \n '],
     ['cancel', null],
   ])('stores nothing on %s', async (_case, text) => {

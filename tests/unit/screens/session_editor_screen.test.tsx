@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionNote } from '../../../src/models/session_note';
 import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
+import { DraftService } from '../../../src/services/draft_service';
 import { FakeNoteStore } from './fake_note_store';
 import { Opener, renderScreen } from './screen_harness';
 
@@ -188,5 +189,97 @@ describe('existing note', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
     expect(fake.callsOf('deleteSession')).toEqual([[42]]);
+  });
+});
+
+describe('unsaved changes and drafts', () => {
+  const patient = { id: 7, createdAt: new Date(2024, 0, 1) };
+  const drafts = () => DraftService.instance;
+
+  /** Opens the editor; `earlier` runs first, with the screen's drafts in place. */
+  async function openWithDraft(session?: SessionNote, resumeText?: string, earlier = () => {}) {
+    const slot = { patient, note: session ? { id: session.id, date: session.date } : null };
+    renderScreen(
+      <Opener
+        screen={
+          <SessionEditorScreen
+            patientId={7}
+            session={session}
+            patientName="Ana María"
+            draftSlot={slot}
+            resumeText={resumeText}
+          />
+        }
+        onClosed={closed}
+      />,
+    );
+    earlier();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    return screen.getByTestId('session-text') as HTMLTextAreaElement;
+  }
+
+  const texts = async () => (await drafts().draftsOf(patient)).map((d) => d.text);
+
+  it.each([
+    ['the back arrow', () => userEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    ['the browser back', () => act(() => window.history.back())],
+  ])('%s asks first: "Keep editing" stays, "Discard" leaves and drops the draft', async (_how, back) => {
+    const field = await openWithDraft();
+    expect(screen.getByTestId('title-bar-subtitle')).toHaveTextContent('Ana María');
+    fireEvent.change(field, { target: { value: 'half a thought' } });
+    await waitFor(async () => expect(await texts()).toEqual(['half a thought']));
+
+    await back();
+    let dialog = await screen.findByRole('dialog', { name: 'Discard unsaved changes?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(closed).not.toHaveBeenCalled();
+    expect(field.value).toBe('half a thought');
+
+    await back();
+    dialog = await screen.findByRole('dialog', { name: 'Discard unsaved changes?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(await texts()).toEqual([]);
+    expect(fake.callsOf('insertSession')).toEqual([]);
+  });
+
+  it('leaves at once without changes, and a blank new note counts as none', async () => {
+    const field = await openWithDraft();
+    fireEvent.change(field, { target: { value: ' \n ' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('asks for a reload only while there are unsaved changes', async () => {
+    const field = await openWithDraft();
+    const reload = () => window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    expect(reload()).toBe(true);
+    fireEvent.change(field, { target: { value: 'x' } });
+    expect(reload()).toBe(false);
+  });
+
+  it('continues a draft of an existing note in edit mode; Save stores it and drops the draft', async () => {
+    const stored = new SessionNote({ id: 42, text: 'stored', date: new Date(2025, 2, 5) });
+    const field = await openWithDraft(stored, 'stored, then more', () =>
+      drafts().keep({ patient, note: { id: 42, date: stored.date } }, 'stored, then more'),
+    );
+    expect(await texts()).toEqual(['stored, then more']);
+    expect(field.value).toBe('stored, then more');
+    expect(field).not.toHaveAttribute('readonly');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.callsOf('updateSession')).toEqual([[42, 'stored, then more']]);
+    expect(await texts()).toEqual([]);
+  });
+
+  it('opening an editor does not touch an earlier draft', async () => {
+    await openWithDraft(undefined, undefined, () =>
+      drafts().keep({ patient, note: null }, 'from before the lock'),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(await texts()).toEqual(['from before the lock']);
   });
 });

@@ -67,6 +67,27 @@ describe('UnlockScreen', () => {
     expect(button()).toBeEnabled();
   });
 
+  it('counts the wait down second by second, then hides the countdown', async () => {
+    vi.useFakeTimers();
+    const { unlock } = await preparedScreen();
+    type('wrong');
+    for (let i = 0; i < 4; i++) {
+      await act(async () => fireEvent.click(button()));
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+    }
+    expect(unlock).toHaveBeenCalledTimes(4);
+    expect(screen.queryByRole('status')).toBeNull();
+
+    // The fifth attempt waits 2 s.
+    await act(async () => fireEvent.click(button()));
+    expect(screen.getByRole('status')).toHaveTextContent(en.unlockCountdown(2));
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('status')).toHaveTextContent(en.unlockCountdown(1));
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(unlock).toHaveBeenCalledTimes(5);
+  });
+
   it('ignores the keyboard submit while an attempt waits', async () => {
     vi.useFakeTimers();
     const { unlock } = await preparedScreen();

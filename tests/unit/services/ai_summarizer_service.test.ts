@@ -9,6 +9,7 @@ import {
   MODEL_NOT_LOADED,
   PREPARING_FIRST_TIME,
 } from '../../../src/services/ai_summarizer_service';
+import { failureKindOf } from '../../../src/services/service_failure';
 import { ScriptedEngine, ScriptedModel, text } from './fake_llama';
 
 const MODEL_PATH = '/support/ai_model/qwen2.5-0.5b-instruct-q8_0.gguf';
@@ -85,7 +86,10 @@ describe('ensureModelReady', () => {
   it('stays unloaded after a failed load and starts over with both texts', async () => {
     engine.failNextLoad = new Error('llama.cpp could not load the model');
     const first: string[] = [];
-    await expect(service.ensureModelReady((s) => first.push(s))).rejects.toThrow('could not load');
+    await expect(service.ensureModelReady((s) => first.push(s))).rejects.toMatchObject({
+      kind: 'modelMissing',
+      message: expect.stringContaining('could not load') as unknown,
+    });
     expect(first).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
     await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
     expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
@@ -112,6 +116,7 @@ describe('ensureModelReady', () => {
   ])('fails when %s, and never loads', async (_case, breakIt, message) => {
     await breakIt();
     await expect(ready()).rejects.toThrow(message);
+    await expect(ready()).rejects.toMatchObject({ kind: 'modelMissing' });
     expect(engine.loads).toEqual([]);
   });
 });
@@ -208,6 +213,8 @@ describe('overlapping requests (one left running by a lock, one from a new edito
     };
     const [failed, next] = [service.summarize('note', 'en'), service.summarize('note', 'en')];
     await expect(failed).rejects.toThrow('tokenizer failed');
+    // Generation failing is the engine's, not a missing model: the editor offers another try.
+    expect(failureKindOf(await failed.catch((e: unknown) => e))).toBe('engineFailed');
     expect(await next).toBe('Organized notes.');
   });
 

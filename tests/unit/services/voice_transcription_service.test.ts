@@ -11,11 +11,15 @@ import {
   TracedFiles,
   memoryDirectories,
 } from '../helpers/voice_fakes';
+import { failureKindOf } from '../../../src/services/service_failure';
 
-const modelBytes = new Uint8Array([1, 2, 3, 4]);
+// The ggml magic, then stand-in weights.
+const modelBytes = new Uint8Array([0x6c, 0x6d, 0x67, 0x67, 1, 2, 3, 4]);
 const modelPath = '/support/ggml-base.bin';
 const startMs = 1_700_000_000_123.75;
 const recordingPath = '/tmp/orvanne_dictado_1700000000123.wav';
+
+type Kit = ReturnType<typeof setup>;
 
 function setup() {
   const files = new TracedFiles();
@@ -210,7 +214,42 @@ describe('stopRecordingAndTranscribe', () => {
     const { assets, recorder, service } = setup();
     delete assets.assets['assets/models/ggml-base.bin'];
     await service.startRecording();
-    await expect(service.stopRecordingAndTranscribe('es')).rejects.toThrow('missing asset');
+    await expect(service.stopRecordingAndTranscribe('es')).rejects.toMatchObject({ kind: 'modelMissing' });
     expect(recorder.isRecording).toBe(false);
+  });
+});
+
+describe('failure kinds', () => {
+  it.each([
+    [
+      'the asset is missing',
+      (kit: Kit) => delete kit.assets.assets['assets/models/ggml-base.bin'],
+      'modelMissing',
+    ],
+    [
+      'the asset is a page, not a model',
+      (kit: Kit) =>
+        (kit.assets.assets['assets/models/ggml-base.bin'] = new TextEncoder().encode('<!doctype html>')),
+      'modelMissing',
+    ],
+    [
+      'the copy cannot be written',
+      (kit: Kit) => (kit.files.failOn.write = new Error('quota')),
+      'engineFailed',
+    ],
+    ['the microphone is refused', (kit: Kit) => (kit.recorder.permission = false), 'permissionDenied'],
+  ])('%s', async (_case, breakIt, kind) => {
+    const kit = setup();
+    breakIt(kit);
+    const start = async () => {
+      await kit.service.ensureModelReady();
+      await kit.service.startRecording();
+    };
+    const error: unknown = await start().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failureKindOf(error)).toBe(kind);
+    expect(kit.files.files.has(modelPath)).toBe(kind === 'permissionDenied');
   });
 });

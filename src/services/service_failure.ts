@@ -1,0 +1,24 @@
+/**
+ * What went wrong, as far as the user can act on it; screens map a kind to their own text.
+ * - `modelMissing`: a model file is absent or cannot be read; trying again will not help.
+ * - `permissionDenied`: the user or the browser refused access (the microphone).
+ * - `engineFailed`: the engine or the storage failed while working; another try may succeed.
+ */
+export type FailureKind = 'modelMissing' | 'permissionDenied' | 'engineFailed';
+
+/** A service failure that carries its kind; the original error is its `cause`. */
+export class ServiceFailure extends Error {
+  override readonly name = 'ServiceFailure';
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The kind of any thrown value: a failure without one counts as the engine's. */
+export function failureKindOf(error: unknown): FailureKind {
+  return error instanceof ServiceFailure ? error.kind : 'engineFailed';
+}
