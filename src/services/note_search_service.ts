@@ -48,6 +48,8 @@ interface IndexedNote {
   readonly patientId: number;
   readonly note: SessionNote;
   readonly folded: string;
+  /** The note's date in epoch milliseconds, to sort by without making dates. */
+  readonly date: number;
 }
 
 /**
@@ -170,10 +172,11 @@ export class NoteSearchService {
       const entries = await mapInSlices(stored, (row): IndexedNote => {
         const known = previous.get(row.id);
         if (known && known.encryptedText === row.encryptedText && known.patientId === row.patientId) {
-          return known.note.date.getTime() === row.date
+          return known.date === row.date
             ? known
             : {
                 ...known,
+                date: row.date,
                 note: new SessionNote({
                   id: row.id,
                   text: known.note.text,
@@ -187,11 +190,12 @@ export class NoteSearchService {
           patientId: row.patientId,
           note: new SessionNote({ id: row.id, text, date: dateFromEpochMillis(row.date) }),
           folded: foldForSearch(text),
+          date: row.date,
         };
       });
       // A lock (or a new unlock) while decrypting: what was decrypted belongs to no one now.
       if (generation !== this._generation || key === null || key !== this._keys.currentKey) return;
-      entries.sort((a, b) => b.note.date.getTime() - a.note.date.getTime() || b.note.id - a.note.id);
+      entries.sort((a, b) => b.date - a.date || b.note.id - a.note.id);
       const corpus = await FoldedCorpus.build(entries.map((entry) => entry.folded));
       if (generation !== this._generation || key !== this._keys.currentKey) return;
       this._ordered = entries;
