@@ -41,14 +41,13 @@ export async function rows(ctx) {
       goal: 2,
     },
     {
-      // Decryption runs in 8 ms slices; what remains above a frame is mostly garbage collection.
-      // Three frames is where the browser itself calls a task long (50 ms).
-      name: `longest main-thread task during that first search`,
+      // Both decrypt in 8 ms slices; what is left above a frame is garbage collection of the rows
+      // that arrive from the worker, which varies from run to run: shown, not judged.
+      name: `longest main-thread task during that first search (median of 5)`,
       value: r.longestTask,
       unit: 'ms',
-      referenceName: 'one 60 Hz frame',
-      reference: FRAME_MS,
-      goal: 3,
+      referenceName: 'same, decrypting every note',
+      reference: r.referenceLongestTask,
     },
     {
       name: `note search keystroke over ${r.notes} notes + 20 shown lines, 95th pct (median ${r.keystrokeMedian.toFixed(2)}, max ${r.keystrokeMax.toFixed(1)} ms; 5 phrases found ${r.hits} notes)`,

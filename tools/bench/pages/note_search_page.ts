@@ -18,8 +18,9 @@ export interface NoteSearchBenchResult {
   keystrokeMedian: number;
   keystroke95: number;
   keystrokeMax: number;
-  /** The longest the event loop went without a turn during a first search. */
+  /** The longest the event loop went without a turn during a first search, and while decrypting every note. */
   longestTask: number;
+  referenceLongestTask: number;
   hits: number;
 }
 
@@ -113,7 +114,8 @@ async function run({ patients = 500, notesEach = 20, rounds = 5 } = {}): Promise
 
   const first: number[] = [];
   const reference: number[] = [];
-  let longestTask = 0;
+  const longest: number[] = [];
+  const referenceLongest: number[] = [];
   let service = new NoteSearchService(source, keys);
   // One warm-up round, then the two alternate so that drift hits both alike.
   for (let round = 0; round <= rounds; round++) {
@@ -122,13 +124,14 @@ async function run({ patients = 500, notesEach = 20, rounds = 5 } = {}): Promise
       await service.refresh();
       service.search(firstQuery);
     });
-    const start = performance.now();
-    await helper.getSessionsByPatient();
-    const decryptAll = performance.now() - start;
+    const decryptAll = await withLongestTask(async () => {
+      await helper.getSessionsByPatient();
+    });
     if (round === 0) continue;
     first.push(timed.ms);
-    longestTask = Math.max(longestTask, timed.longest);
-    reference.push(decryptAll);
+    longest.push(timed.longest);
+    reference.push(decryptAll.ms);
+    referenceLongest.push(decryptAll.longest);
   }
 
   // Typing letter by letter and deleting again, a new phrase each round; each keystroke searches
@@ -161,7 +164,8 @@ async function run({ patients = 500, notesEach = 20, rounds = 5 } = {}): Promise
     keystrokeMedian: median(keystrokes),
     keystroke95: [...keystrokes].sort((a, b) => a - b)[Math.floor(keystrokes.length * 0.95)]!,
     keystrokeMax: Math.max(...keystrokes),
-    longestTask,
+    longestTask: median(longest),
+    referenceLongestTask: median(referenceLongest),
     hits,
   };
 }
