@@ -1,4 +1,4 @@
-import { foldForSearch, matchRanges, type TextRange } from '../services/search_text';
+import { foldForSearch, holdsAllWords, matchRanges, type TextRange } from '../services/search_text';
 import { trimBlanks } from './text_rules';
 
 const BLANKS = /\p{White_Space}+/u;
@@ -9,6 +9,18 @@ export function searchWordsOf(fieldText: string): string[] {
   const trimmed = trimBlanks(fieldText);
   if (trimmed === '') return [];
   return [...new Set(foldForSearch(trimmed).split(BLANKS))].filter((word) => word !== '');
+}
+
+/**
+ * A filter over one patient's loaded notes by the words of a search field. The notes are folded
+ * once per loaded list, so that each keystroke costs one substring test per word and note.
+ */
+export function createNoteFilter<T extends { readonly text: string }>(
+  notes: readonly T[],
+): (words: readonly string[]) => readonly T[] {
+  const folded = notes.map((note) => foldForSearch(note.text));
+  return (words) =>
+    words.length === 0 ? notes : notes.filter((_, index) => holdsAllWords(folded[index]!, words));
 }
 
 /** One line to show for a found note, and where the words are in it. */

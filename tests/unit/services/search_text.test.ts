@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldForSearch, holdsAllWords, matchRanges } from '../../../src/services/search_text';
-import { matchSnippet, searchWordsOf } from '../../../src/screens/note_search_text';
+import { createNoteFilter, matchSnippet, searchWordsOf } from '../../../src/screens/note_search_text';
 
 /** The text with each range in brackets: what a reader sees highlighted. */
 function marked(text: string, ranges: readonly { start: number; end: number }[]): string {
@@ -89,5 +89,19 @@ describe('note search: the line a found note shows', () => {
   ])('%s', (_, text, query, expected) => {
     const snippet = matchSnippet(text, searchWordsOf(query));
     expect(marked(snippet.text, snippet.ranges)).toBe(expected);
+  });
+});
+
+describe("note search: one patient's notes", () => {
+  const notes = [{ text: 'Ánimo bajo' }, { text: 'Duerme mejor; ánimo estable' }, { text: 'Sin cambios' }];
+  const filter = createNoteFilter(notes);
+
+  it.each([
+    ['', [0, 1, 2]],
+    ['  ANIMO ', [0, 1]],
+    ['estable animo', [1]],
+    ['nada', []],
+  ])('%j shows notes %j, in list order', (field, shown) => {
+    expect(filter(searchWordsOf(field))).toEqual(shown.map((index) => notes[index]));
   });
 });
