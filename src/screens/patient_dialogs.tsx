@@ -20,12 +20,8 @@ export function PatientNameDialog({ title, confirmLabel, initialName, onClose }:
   const l10n = useL10n();
   const [name, setName] = useState(initialName);
   return (
-    <form
-      onSubmit={(event) => {
-        event.preventDefault();
-        onClose(name);
-      }}
-    >
+    // No <form>: a submitted form is what the browser's autofill records. Enter submits by hand.
+    <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -34,15 +30,22 @@ export function PatientNameDialog({ title, confirmLabel, initialName, onClose }:
           variant="standard"
           margin="dense"
           label={l10n.nameOrIdentifier}
+          autoComplete="off"
           value={name}
           onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onClose(name);
+            }
+          }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>{l10n.cancel}</Button>
-        <Button type="submit">{confirmLabel}</Button>
+        <Button onClick={() => onClose(name)}>{confirmLabel}</Button>
       </DialogActions>
-    </form>
+    </>
   );
 }
 

@@ -180,6 +180,7 @@ export function SessionEditorScreen({ patientId, session }: SessionEditorScreenP
             >
               <TextField
                 multiline
+                autoComplete="off"
                 value={text}
                 onChange={(event) => setText(event.target.value)}
                 {...glassInputDecoration(l10n.sessionNotes, l10n.sessionNotesHint)}
