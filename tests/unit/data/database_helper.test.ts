@@ -381,3 +381,42 @@ describe('DatabaseHelper.instance', () => {
     DatabaseHelper.setInstanceForTests(null);
   });
 });
+
+/** Every text that some base64 run in the file's bytes decrypts to under the key, old values included. */
+function decryptableTexts(file: Uint8Array): Set<string> {
+  const found = new Set<string>();
+  for (const [run] of Buffer.from(file)
+    .toString('latin1')
+    .matchAll(/[A-Za-z0-9+/=]{44,}/g)) {
+    for (let start = 0; start + 44 <= run.length; start++) {
+      for (let end = start + 44; end <= run.length; end += 4) {
+        try {
+          found.add(nodeDecrypt(run.slice(start, end)));
+        } catch {
+          // Not a whole field at this place.
+        }
+      }
+    }
+  }
+  return found;
+}
+
+describe('DatabaseHelper: nothing old left in the file', () => {
+  it('a deleted patient, its notes and an edited note no longer decrypt from any byte of the file', async () => {
+    const f = await fixture();
+    expect(await f.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    const kept = await f.helper.insertPatient('Kept Quokka');
+    const note = await f.helper.insertSession(kept, 'Original wording of the note', new Date(1));
+    await f.helper.updateSession(note, 'Edited wording');
+    const gone = await f.helper.insertPatient('Deleted Zephyrine');
+    await f.helper.insertSession(gone, 'A note of the deleted patient', new Date(2));
+    await f.helper.deletePatient(gone);
+
+    const texts = decryptableTexts(await f.db.exportFile());
+    // The scan finds what is stored...
+    expect(texts).toEqual(new Set(['Kept Quokka', 'Edited wording']));
+    // ...and so would have found any of these.
+    for (const old of ['Original wording of the note', 'Deleted Zephyrine', 'A note of the deleted patient'])
+      expect(texts.has(old)).toBe(false);
+  });
+});
