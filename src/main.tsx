@@ -18,6 +18,7 @@ import { WebRecorder } from './platform/recorder_web';
 import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
 import { LocaleController } from './services/locale_controller';
+import { startClearingTemporaryFiles } from './services/temporary_files';
 
 /** The composition root: every web adapter is wired here and nowhere else. */
 function registerPlatformServices(): void {
@@ -50,5 +51,7 @@ async function main(): Promise<void> {
 }
 
 registerPlatformServices();
+// Recordings of a tab that closed during a transcription.
+startClearingTemporaryFiles(platformService('files'), platformService('directories'));
 registerOfflineInstall();
 void main();

@@ -30,6 +30,7 @@ import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
+import { clearAfterLock } from '../services/lock_cleanup';
 import { UnlockScreen } from './unlock_screen';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
@@ -129,6 +130,7 @@ export function PatientsScreen() {
 
   const _lock = () => {
     SecureKeyManager.instance.lock();
+    clearAfterLock();
     navigator.resetTo(<UnlockScreen />);
   };
 
