@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, openApp, texts, unlock } from './helpers';
+import { createMasterPassword, texts, unlock } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
 
 const en = texts('en');
@@ -79,9 +79,9 @@ function temporaryFiles(page: Page): Promise<string[]> {
   });
 }
 
-test('nothing typed or dictated is left in clear anywhere in the browser profile', async ({}, testInfo) => {
+test('nothing typed or dictated is left in clear anywhere in the browser profile', async () => {
   test.setTimeout(180_000);
-  const profile = new PersistentBrowser(testInfo, fakeMicrophoneLaunchOptions());
+  const profile = new PersistentBrowser(test.info(), fakeMicrophoneLaunchOptions());
   const consoleLines: string[] = [];
   try {
     let page = await profile.open('/');
