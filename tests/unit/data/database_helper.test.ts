@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../../src/data/database_helper';
 import { LOCKED_MESSAGE } from '../../../src/data/field_cipher';
 import type { SqlDatabase } from '../../../src/data/sql_database';
 import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+import { decryptableTexts } from '../../decryptable_texts';
 
 const key = new Uint8Array(32).map((_, i) => 255 - i);
 
@@ -382,25 +383,6 @@ describe('DatabaseHelper.instance', () => {
   });
 });
 
-/** Every text that some base64 run in the file's bytes decrypts to under the key, old values included. */
-function decryptableTexts(file: Uint8Array): Set<string> {
-  const found = new Set<string>();
-  for (const [run] of Buffer.from(file)
-    .toString('latin1')
-    .matchAll(/[A-Za-z0-9+/=]{44,}/g)) {
-    for (let start = 0; start + 44 <= run.length; start++) {
-      for (let end = start + 44; end <= run.length; end += 4) {
-        try {
-          found.add(nodeDecrypt(run.slice(start, end)));
-        } catch {
-          // Not a whole field at this place.
-        }
-      }
-    }
-  }
-  return found;
-}
-
 describe('DatabaseHelper: nothing old left in the file', () => {
   it('a deleted patient, its notes and an edited note no longer decrypt from any byte of the file', async () => {
     const f = await fixture();
@@ -412,7 +394,7 @@ describe('DatabaseHelper: nothing old left in the file', () => {
     await f.helper.insertSession(gone, 'A note of the deleted patient', new Date(2));
     await f.helper.deletePatient(gone);
 
-    const texts = decryptableTexts(await f.db.exportFile());
+    const texts = decryptableTexts(await f.db.exportFile(), key);
     // The scan finds what is stored...
     expect(texts).toEqual(new Set(['Kept Quokka', 'Edited wording']));
     // ...and so would have found any of these.
