@@ -104,20 +104,11 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   };
 
   const _deleteBackup = async (backup: KeptBackup) => {
-    const confirmed = await dialogs.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{t.deleteBackupTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {t.deleteBackupConfirm(backupDateTime(backup.date, languageCode))}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{t.cancel}</Button>
-          <Button onClick={() => close(true)}>{t.delete}</Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await _confirm(
+      t.deleteBackupTitle,
+      [t.deleteBackupConfirm(backupDateTime(backup.date, languageCode))],
+      t.delete,
+    );
     if (confirmed !== true || !isShown()) return;
     try {
       await service().deleteBackup(backup.path);
@@ -128,6 +119,25 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     }
     if (isShown()) setFolderVersion((version) => version + 1);
   };
+
+  /** Asks before something is deleted or replaced; true only for `confirmLabel`. */
+  const _confirm = (title: string, paragraphs: string[], confirmLabel: string) =>
+    dialogs.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          {paragraphs.map((text, index) => (
+            <DialogContentText key={index} sx={index > 0 ? { mt: 1 } : undefined}>
+              {text}
+            </DialogContentText>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{t.cancel}</Button>
+          <Button onClick={() => close(true)}>{confirmLabel}</Button>
+        </DialogActions>
+      </>
+    ));
 
   const _askPassword = (title: string) =>
     dialogs.showDialog<string>((close) => <PasswordDialog title={title} close={close} />);
@@ -180,21 +190,11 @@ export function BackupScreen(props: BackupScreenProps = {}) {
       // Decrypted and checked first, so the warning can say what the file holds.
       const opened = await service().openBackup(file, password);
       if (!isShown()) return;
-      const confirmed = await dialogs.showDialog<boolean>((close) => (
-        <>
-          <DialogTitle>{t.restoreBackupQuestion}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{t.restoreBackupWarning}</DialogContentText>
-            <DialogContentText sx={{ mt: 1 }}>
-              {t.backupHoldsPatients(opened.patients.length)}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{t.cancel}</Button>
-            <Button onClick={() => close(true)}>{t.continueLabel}</Button>
-          </DialogActions>
-        </>
-      ));
+      const confirmed = await _confirm(
+        t.restoreBackupQuestion,
+        [t.restoreBackupWarning, t.backupHoldsPatients(opened.patients.length)],
+        t.continueLabel,
+      );
       if (confirmed !== true || !isShown()) return;
       const count = await service().restoreBackup(opened);
       if (!isShown()) return;

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useL10n, useLanguageCode } from '../l10n/l10n_context';
 import type { KeptBackup } from '../services/backup_service';
 import { glassDecoration, palette } from '../theme/glass';
@@ -59,34 +60,49 @@ export function KeptBackupsList({ load, version, disabled, onDownload, onDelete 
                   {backupSize(backup.size, languageCode)}
                 </Typography>
               </Box>
-              <Tooltip title={l10n.downloadBackupAgain}>
-                <span>
-                  <IconButton
-                    color="inherit"
-                    aria-label={`${l10n.downloadBackupAgain}: ${when}`}
-                    disabled={disabled}
-                    onClick={() => onDownload(backup)}
-                  >
-                    <FileDownloadOutlined />
-                  </IconButton>
-                </span>
-              </Tooltip>
-              <Tooltip title={l10n.delete}>
-                <span>
-                  <IconButton
-                    color="inherit"
-                    aria-label={`${l10n.delete}: ${when}`}
-                    disabled={disabled}
-                    onClick={() => onDelete(backup)}
-                  >
-                    <DeleteOutlined />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <RowAction
+                label={l10n.downloadBackupAgain}
+                when={when}
+                disabled={disabled}
+                onClick={() => onDownload(backup)}
+                icon={<FileDownloadOutlined />}
+              />
+              <RowAction
+                label={l10n.delete}
+                when={when}
+                disabled={disabled}
+                onClick={() => onDelete(backup)}
+                icon={<DeleteOutlined />}
+              />
             </Box>
           );
         })}
       </Stack>
     </Box>
+  );
+}
+
+/** An icon button of one file's row, named with the file's date for screen readers. */
+function RowAction(props: {
+  label: string;
+  when: string;
+  disabled: boolean;
+  onClick: () => void;
+  icon: ReactNode;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      {/* A disabled button fires no events: the span keeps the tooltip working. */}
+      <span>
+        <IconButton
+          color="inherit"
+          aria-label={`${props.label}: ${props.when}`}
+          disabled={props.disabled}
+          onClick={props.onClick}
+        >
+          {props.icon}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }

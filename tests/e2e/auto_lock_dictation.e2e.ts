@@ -1,23 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, freshPage, lockButton, openApp, texts } from './helpers';
+import { createMasterPassword, freshPage, lockButton, openApp, texts, temporaryFiles } from './helpers';
 import { setPageHidden } from './page_visibility';
 
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const en = texts('en');
-
-/** Names of the files in the app's temporary folder in OPFS. */
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
-    if (!tmp) return [];
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-}
 
 test('a dictation running when the hidden app locks is cancelled and leaves no recording file', async ({
   browser,

@@ -4,7 +4,14 @@ import config from '../../playwright.config';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneWav } from './global_setup';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, freshPage, freshUnlockedPage, openApp, texts } from './helpers';
+import {
+  createMasterPassword,
+  freshPage,
+  freshUnlockedPage,
+  openApp,
+  texts,
+  temporaryFiles,
+} from './helpers';
 
 const configured = config.use?.launchOptions ?? {};
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
@@ -19,22 +26,6 @@ async function newNote(page: Page): Promise<void> {
   await page.getByText('Ana', { exact: true }).click();
   await page.getByRole('button', { name: t.newSession }).click();
   await expect(page.getByRole('heading', { name: t.newSession })).toBeVisible();
-}
-
-/** Names of the files in the app's temporary folder in OPFS. */
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let tmp: FileSystemDirectoryHandle;
-    try {
-      tmp = await root.getDirectoryHandle('tmp');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
 }
 
 /** Keeps a copy of the last bytes written to a recording file, which the service deletes afterwards. */

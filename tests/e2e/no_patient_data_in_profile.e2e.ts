@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, texts, unlock } from './helpers';
+import { createMasterPassword, texts, unlock, temporaryFiles } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
 
 const en = texts('en');
@@ -66,17 +66,6 @@ function searchProfile(root: string, needles: string[]) {
     }
   }
   return { files: files.map((file) => relative(root, file)), found };
-}
-
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
-    if (!tmp) return [];
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
 }
 
 test('nothing typed or dictated is left in clear anywhere in the browser profile', async () => {
