@@ -86,6 +86,7 @@ export interface AppLocalizations {
   deleteBackupConfirm(date: string): string;
   readonly backupDeleted: string;
   readonly backupDeleteFailed: string;
+  readonly backupDownloadFailed: string;
   backupHoldsPatients(count: number): string;
 
   // Names of icon-only controls, read out by screen readers.

@@ -87,6 +87,7 @@ export const AppLocalizationsDe = {
     `Die Sicherung vom ${date} wird von diesem Gerät gelöscht. Heruntergeladene Kopien bleiben erhalten.`,
   backupDeleted: 'Sicherung gelöscht',
   backupDeleteFailed: 'Die Sicherung konnte nicht gelöscht werden.',
+  backupDownloadFailed: 'Die Sicherung konnte nicht erneut heruntergeladen werden.',
   backupHoldsPatients: (count: number): string =>
     count === 1
       ? 'Diese Sicherung enthält 1 Patienten.'

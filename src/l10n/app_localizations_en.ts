@@ -82,6 +82,7 @@ export const AppLocalizationsEn = {
     `The backup of ${date} will be deleted from this device. Copies you have downloaded are not affected.`,
   backupDeleted: 'Backup deleted',
   backupDeleteFailed: 'Could not delete the backup.',
+  backupDownloadFailed: 'Could not download the backup again.',
   backupHoldsPatients: (count: number): string =>
     count === 1 ? 'This backup holds 1 patient.' : `This backup holds ${String(count)} patients.`,
   back: 'Back',

@@ -86,6 +86,7 @@ export const AppLocalizationsEs = {
     `La copia de seguridad del ${date} se eliminará de este dispositivo. Las copias que hayas descargado no se ven afectadas.`,
   backupDeleted: 'Copia de seguridad eliminada',
   backupDeleteFailed: 'No se pudo eliminar la copia de seguridad.',
+  backupDownloadFailed: 'No se pudo volver a descargar la copia de seguridad.',
   backupHoldsPatients: (count: number): string =>
     count === 1
       ? 'Esta copia de seguridad contiene 1 paciente.'

@@ -86,6 +86,7 @@ export const AppLocalizationsFr = {
     `La sauvegarde du ${date} sera supprimée de cet appareil. Les copies que vous avez téléchargées ne sont pas concernées.`,
   backupDeleted: 'Sauvegarde supprimée',
   backupDeleteFailed: 'Impossible de supprimer la sauvegarde.',
+  backupDownloadFailed: 'Impossible de télécharger à nouveau la sauvegarde.',
   backupHoldsPatients: (count: number): string =>
     count <= 1
       ? `Cette sauvegarde contient ${String(count)} patient.`

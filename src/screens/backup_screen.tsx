@@ -99,7 +99,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
       await _offerDownload(backup.path);
     } catch (error) {
       console.error('Offering the backup again failed', error);
-      if (isShown()) _showMessage(t.backupCreateFailed);
+      if (isShown()) _showMessage(t.backupDownloadFailed);
     }
   };
 

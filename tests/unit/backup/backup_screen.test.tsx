@@ -351,6 +351,20 @@ describe('kept backups', () => {
     ).toBeInTheDocument();
   });
 
+  it('a file that can no longer be read says the download failed', async () => {
+    const kit = setup({
+      service: {
+        listBackups: vi.fn(async () => kept),
+        readBackup: vi.fn(async () => Promise.reject(new Error('gone'))),
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openScreen(kit);
+    await kit.user.click(await screen.findByRole('button', { name: `Download again: ${when}` }));
+    expect(await screen.findByText('Could not download the backup again.')).toBeInTheDocument();
+    expect(kit.downloads.offered).toEqual([]);
+  });
+
   it('a failed deletion says so', async () => {
     const kit = setup({
       service: {
