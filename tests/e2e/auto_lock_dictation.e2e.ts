@@ -23,9 +23,8 @@ test('a dictation running when the hidden app locks is cancelled and leaves no r
 
   await page.getByRole('button', { name: en.dictateByVoice }).click();
   await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
-  await expect
-    .poll(() => temporaryFiles(page))
-    .toEqual([expect.stringMatching(/^orvanne_dictado_\d+\.wav$/)]);
+  // The recording is kept in memory: nothing of it is on disk, not even while it runs.
+  expect(await temporaryFiles(page)).toEqual([]);
 
   await setPageHidden(page, true);
   await page.clock.fastForward('01:01');

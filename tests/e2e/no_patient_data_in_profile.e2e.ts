@@ -115,7 +115,17 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
     await page.getByRole('button', { name: en.dictateByVoice }).click();
     await page.getByRole('button', { name: en.recordingTapToStop }).click();
     await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();
-    expect(await temporaryFiles(page)).not.toEqual([]);
+    // The recordings are in memory only; a file an earlier version left on disk is put there to
+    // show that the next start clears it.
+    expect(await temporaryFiles(page)).toEqual([]);
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      const writable = await (
+        await tmp.getFileHandle('orvanne_dictado_1.wav', { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array(44));
+      await writable.close();
+    });
     await profile.close();
 
     // Open again: the start clears what the closed tab left in the temporary folder.
