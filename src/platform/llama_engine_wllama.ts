@@ -4,6 +4,12 @@ import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
 
 /** Below this size a model's operations are too small to share: two threads, the fewest of the threaded build. */
+/** The wasm files the build ships, by the names wllama asks for. */
+export const LLAMA_WASM = {
+  'single-thread/wllama.wasm': singleThreadWasm,
+  'multi-thread/wllama.wasm': multiThreadWasm,
+};
+
 const SMALL_MODEL_BYTES = 64 * 1024 * 1024;
 
 /**
@@ -110,10 +116,7 @@ export class WllamaEngine implements LlamaEngine {
   ) {}
 
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
-    const wllama = new Wllama(
-      { 'single-thread/wllama.wasm': singleThreadWasm, 'multi-thread/wllama.wasm': multiThreadWasm },
-      { allowOffline: true, suppressNativeLog: true },
-    );
+    const wllama = new Wllama(LLAMA_WASM, { allowOffline: true, suppressNativeLog: true });
     try {
       await wllama.loadModel([model], {
         n_ctx: settings.contextSize,
