@@ -94,6 +94,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       await service.ensureModelReady(
         (status) => update({ text: status, fraction: null }),
         (fraction) => update({ fraction }),
+        languageCode,
       );
       update({ text: l10n.generatingSummary, fraction: 0 });
       result = await service.summarize(trimmed, languageCode, {
