@@ -23,6 +23,14 @@ export function engineThreads(modelBytes: number): number {
   return modelBytes < SMALL_MODEL_BYTES ? Math.min(2, physical) : physical;
 }
 
+/**
+ * After a load, tokens go to llama.cpp in short calls until this many are evaluated: V8 runs a
+ * fresh wasm module in baseline code, 3-4 times slower, and swaps in its optimized code only
+ * between calls, never during one, so a long first call would run slow from start to end.
+ */
+const WARM_UP_TOKENS = 256;
+const WARM_UP_CALL = 32;
+
 /** wllama's worker, ended for good: after a failed load or an abort (a GGML_ASSERT) it is not reused. */
 function endWorker(wllama: Wllama): void {
   const proxy = (wllama as unknown as { proxy?: { worker?: Worker } }).proxy;
@@ -86,10 +94,21 @@ class WllamaModel implements LoadedLlama {
     }
   }
 
+  private decodedSinceLoad = 0;
+
   async decode(tokens: number[], withLogits: boolean): Promise<void> {
     const before = this.evaluated;
     this.evaluated = null; // unknown until the engine answers
-    await this.call((w) => w.decode(tokens, { skipLogits: !withLogits }));
+    let at = 0;
+    while (this.decodedSinceLoad < WARM_UP_TOKENS && tokens.length - at > WARM_UP_CALL) {
+      const part = tokens.slice(at, at + WARM_UP_CALL);
+      await this.call((w) => w.decode(part, { skipLogits: true }));
+      at += WARM_UP_CALL;
+      this.decodedSinceLoad += WARM_UP_CALL;
+    }
+    const rest = at === 0 ? tokens : tokens.slice(at);
+    await this.call((w) => w.decode(rest, { skipLogits: !withLogits }));
+    this.decodedSinceLoad += rest.length;
     this.evaluated = before === null ? null : [...before, ...tokens];
   }
 

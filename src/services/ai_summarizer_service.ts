@@ -11,9 +11,8 @@ const MODEL_DIR = 'ai_model';
 const MODEL_FILE = 'qwen2.5-0.5b-instruct-q8_0.gguf';
 export const CONTEXT_SIZE = 4096;
 /**
- * Tokens per decode call. It changes no token of an answer, only speed: V8 runs a fresh wasm
- * module in baseline code and swaps in optimized code between calls, never during one, so the
- * first call of a process runs 3-4 times slower whatever its length; short calls leave it early.
+ * Tokens per decode call. It changes no token of an answer, only speed: in the browser's wasm,
+ * 128 evaluated prompts as fast as 512 once warm, and faster on a cold start (see the engine).
  */
 export const BATCH_SIZE = 128;
 
