@@ -120,6 +120,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       await service.ensureModelReady(
         (status) => update({ text: status, fraction: null }),
         (fraction) => update({ fraction }),
+        languageCode,
       );
       stop.signal.throwIfAborted();
       update({ text: l10n.generatingSummary, fraction: 0 });

@@ -3,15 +3,19 @@ import type { Assets } from '../platform/assets';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
 import { platformService } from '../platform/platform';
-import { runChat, type InferenceCallbacks } from './chat_inference';
+import { prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../platform/llama_engine';
 import { ServiceFailure } from './service_failure';
 
 export const AI_MODEL_ASSET = 'assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
 const MODEL_DIR = 'ai_model';
 const MODEL_FILE = 'qwen2.5-0.5b-instruct-q8_0.gguf';
-const CONTEXT_SIZE = 4096;
-const BATCH_SIZE = 512;
+export const CONTEXT_SIZE = 4096;
+/**
+ * Tokens per decode call. It changes no token of an answer, only speed: in the browser's wasm,
+ * 128 evaluated prompts as fast as 512 once warm, and faster on a cold start (see the engine).
+ */
+export const BATCH_SIZE = 128;
 
 export const PREPARING_FIRST_TIME = 'Preparando la IA local por primera vez…';
 export const LOADING_MODEL = 'Cargando el modelo en memoria…';
@@ -61,15 +65,17 @@ export class AiSummarizerService {
    * Copies the model on first use and loads it once per process. `onStatus` gets the two fixed
    * preparation texts on the first call; `onProgress` the share of the model copied (0 to 1).
    * A caller that comes while a load runs (a new editor after a lock) waits for that load.
+   * Once loaded, the system prompt of `languageCode` is evaluated in the background, unseen.
    */
   async ensureModelReady(
     onStatus: (text: string) => void,
     onProgress?: (fraction: number) => void,
+    languageCode?: string,
   ): Promise<void> {
     // An engine that died (llama.cpp aborted) is no loaded model: load again, from the first step.
     if (this._chat?.ended) this._chat = null;
     if (this._chat) return;
-    this._loading ??= this._loadModel(onStatus, onProgress).finally(() => {
+    this._loading ??= this._loadModel(onStatus, onProgress, languageCode).finally(() => {
       this._loading = null;
     });
     await this._loading;
@@ -94,7 +100,11 @@ export class AiSummarizerService {
     this._chat = null;
   }
 
-  private async _loadModel(onStatus: (text: string) => void, onProgress?: (fraction: number) => void) {
+  private async _loadModel(
+    onStatus: (text: string) => void,
+    onProgress: ((fraction: number) => void) | undefined,
+    languageCode: string | undefined,
+  ) {
     onStatus(PREPARING_FIRST_TIME);
     const model = await this._extractModelIfNeeded(onProgress);
     onStatus(LOADING_MODEL);
@@ -108,6 +118,21 @@ export class AiSummarizerService {
         cause,
       });
     }
+    if (languageCode !== undefined) this._keepSystemPrompt(this._chat, languageCode);
+  }
+
+  /**
+   * Queues the evaluation of the language's system prompt before any request, so that the first
+   * note starts from its kept state, as every later one does. The state is what the request
+   * would compute itself, so its answer is the same. A failure shows nowhere: the request that
+   * follows evaluates the prompt in full, or fails on the engine by itself.
+   */
+  private _keepSystemPrompt(chat: LoadedLlama, languageCode: string): void {
+    const messages = [
+      { role: 'system' as const, content: this._systemPromptFor(languageCode) },
+      { role: 'user' as const, content: '' },
+    ];
+    this._lastRequest = this._lastRequest.then(() => prefillChat(chat, messages)).catch(() => undefined);
   }
 
   private async _summarize(
