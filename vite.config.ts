@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mjs';
 import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
 import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
+import { deployFiles } from './tools/vite_deploy_files.mjs';
 
 export default defineConfig({
   plugins: [
@@ -19,6 +20,7 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: offlineWorkbox,
     }),
+    deployFiles({ deployDir: 'deploy' }),
   ],
   server: { host: '127.0.0.1', headers: devSecurityHeaders },
   preview: { host: '127.0.0.1', headers: securityHeaders },
@@ -32,7 +34,18 @@ export default defineConfig({
       '@fugood/node-whisper-wasm',
     ],
   },
-  worker: { format: 'es', plugins: () => [whisperBindingPaths()] },
+  worker: {
+    format: 'es',
+    plugins: () => [whisperBindingPaths()],
+    // The speech worker runs whisper.cpp, whose bindings evaluate code: it lives in the one folder
+    // whose scripts may (tools/security_headers.mjs).
+    rolldownOptions: {
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'whisper_worker' ? 'vendor/whisper/[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],
