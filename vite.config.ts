@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mjs';
-import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
+import { offlineInjectManifest, offlineManifest } from './tools/offline_install.mjs';
 import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
 import { deployFiles } from './tools/vite_deploy_files.mjs';
 
@@ -12,13 +12,17 @@ export default defineConfig({
     react(),
     whisperRuntime(),
     VitePWA({
+      // Our own worker: the shell at once, the engines after an unlock (src/app/service_worker.ts).
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'service_worker.ts',
       // An update waits until every window of the notebook is closed: it never reloads an open note.
       registerType: 'prompt',
       injectRegister: false,
       manifest: offlineManifest,
       // The icons are precached by the globs already.
       includeManifestIcons: false,
-      workbox: offlineWorkbox,
+      injectManifest: offlineInjectManifest,
     }),
     deployFiles({ deployDir: 'deploy' }),
   ],

@@ -1,4 +1,4 @@
-import { Wllama, type LoadModelConfig } from '@wllama/wllama';
+import type { LoadModelConfig, Wllama } from '@wllama/wllama';
 import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
 import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
@@ -110,6 +110,8 @@ export class WllamaEngine implements LlamaEngine {
   ) {}
 
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
+    // Loaded with the first model, so that the app's first screens do without it.
+    const { Wllama } = await import('@wllama/wllama');
     const wllama = new Wllama(
       { 'single-thread/wllama.wasm': singleThreadWasm, 'multi-thread/wllama.wasm': multiThreadWasm },
       { allowOffline: true, suppressNativeLog: true },

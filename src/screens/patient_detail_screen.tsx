@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
@@ -12,9 +12,12 @@ import { useDialogs } from '../platform/dialogs';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { BackTitleBar } from './back_title_bar';
 import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
-import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
 import { previewLine } from './text_rules';
+
+// The editor brings dictation and the AI organizer with it: fetched once a patient is opened.
+const loadEditor = () => import('./session_editor_screen');
+const SessionEditorScreen = lazy(() => loadEditor().then((m) => ({ default: m.SessionEditorScreen })));
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {
@@ -50,16 +53,26 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (started.current) return;
     started.current = true;
     void _load();
+    // A failed fetch is told when the editor is opened.
+    loadEditor().catch(() => undefined);
   }, [_load]);
 
   const _openSession = async (note: SessionNote) => {
-    await navigator.push(<SessionEditorScreen patientId={patient.id} session={note} />);
+    await navigator.push(
+      <Suspense>
+        <SessionEditorScreen patientId={patient.id} session={note} />
+      </Suspense>,
+    );
     // A lock resets the stack and settles this push too: nothing is left to reload then.
     if (isShown()) void _load();
   };
 
   const _addSession = async () => {
-    await navigator.push(<SessionEditorScreen patientId={patient.id} />);
+    await navigator.push(
+      <Suspense>
+        <SessionEditorScreen patientId={patient.id} />
+      </Suspense>,
+    );
     // A lock resets the stack and settles this push too: nothing is left to reload then.
     if (isShown()) void _load();
   };

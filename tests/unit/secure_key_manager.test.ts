@@ -1,5 +1,5 @@
 import { createHmac, pbkdf2Sync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fromBase64, pbkdf2Sha256, toBase64, utf8 } from '../../src/data/crypto';
 import { SALT_KEY, SecureKeyManager, VERIFIER_KEY, VERIFIER_LABEL } from '../../src/data/secure_key_manager';
 import { MemorySecureStore } from '../../src/platform/secure_store_memory';
@@ -159,5 +159,34 @@ describe('SecureKeyManager', () => {
 
     const damaged = setup({ [SALT_KEY]: 'not base64!', [VERIFIER_KEY]: toBase64(new Uint8Array(32)) });
     await expect(damaged.manager.unlock('Password123')).rejects.toThrow(/base64/);
+  });
+});
+
+describe('SecureKeyManager.onUnlocked', () => {
+  it('tells each setup and right password, never a wrong one, until stopped', async () => {
+    const { manager } = setup();
+    const heard: (Uint8Array | null)[] = [];
+    const stop = manager.onUnlocked(() => heard.push(manager.currentKey));
+    await manager.createMasterPassword('correct horse 1');
+    manager.lock();
+    expect(await manager.unlock('wrong horse')).toBe(false);
+    expect(await manager.unlock('correct horse 1')).toBe(true);
+    stop();
+    manager.lock();
+    await manager.unlock('correct horse 1');
+    // The key is held by the time a listener hears of it.
+    expect(heard.map((key) => key?.length)).toEqual([32, 32]);
+  });
+
+  it('unlocks even when a listener fails', async () => {
+    const { manager } = setup();
+    manager.onUnlocked(() => {
+      throw new Error('listener');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await manager.createMasterPassword('correct horse 1');
+    expect(manager.currentKey).not.toBeNull();
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
   });
 });

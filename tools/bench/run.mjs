@@ -6,7 +6,8 @@
 // with ctx = { baseURL, browser, newPage(contextOptions?), median(samples) } and
 //   Row = { name, value, unit, referenceName, reference, goal? }
 // where `reference` is measured in the same run (or is the fixed figure the goal is stated against)
-// and `goal` is the highest acceptable value / reference ratio.
+// and `goal` is the highest acceptable value / reference ratio (the lowest one when `atLeast`,
+// for figures where more is better, such as a score).
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -47,14 +48,15 @@ function printTable(rows) {
   const header = ['measurement', 'value', 'reference', 'reference value', 'ratio', 'goal', ''];
   const lines = rows.map((r) => {
     const ratio = r.value / r.reference;
-    const verdict = r.goal === undefined ? '' : ratio <= r.goal ? 'ok' : 'MISSED';
+    const met = r.atLeast ? ratio >= r.goal : ratio <= r.goal;
+    const verdict = r.goal === undefined ? '' : met ? 'ok' : 'MISSED';
     return [
       r.name,
       `${format(r.value)} ${r.unit}`,
       r.referenceName,
       `${format(r.reference)} ${r.unit}`,
       `${ratio.toFixed(2)}x`,
-      r.goal === undefined ? '' : `<= ${r.goal}x`,
+      r.goal === undefined ? '' : `${r.atLeast ? '>=' : '<='} ${r.goal}x`,
       verdict,
     ];
   });

@@ -5,7 +5,7 @@ import { responseHeadersFor } from '../../../tools/security_headers.mjs';
 /** The kinds of file a build holds, one or two of each. */
 const buildFiles = [
   '/index.html',
-  '/sw.js',
+  '/service_worker.js',
   '/workbox-2fbc6a65.js',
   '/manifest.webmanifest',
   '/assets/index-CNcRXrHG.js',
