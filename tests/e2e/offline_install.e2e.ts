@@ -116,7 +116,12 @@ test.describe('offline install', () => {
       theme_color: '#1B3A4B',
       background_color: '#1B3A4B',
     });
-    for (const icon of manifest.icons as { src: string; type: string }[]) {
+    // Chrome's rich install dialog: a narrow and a wide screenshot.
+    expect(manifest.screenshots.map((s: { form_factor: string }) => s.form_factor).sort()).toEqual([
+      'narrow',
+      'wide',
+    ]);
+    for (const icon of [...manifest.icons, ...manifest.screenshots] as { src: string; type: string }[]) {
       const response = await request.get(`/${icon.src}`);
       expect(response.status(), icon.src).toBe(200);
       expect(response.headers()['content-type']).toBe(icon.type);

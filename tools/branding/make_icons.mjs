@@ -16,6 +16,8 @@ const icons = [
   { file: 'icon-192.png', size: 192, logoShare: 0.78 },
   { file: 'icon-512.png', size: 512, logoShare: 0.78 },
   { file: 'icon-maskable-512.png', size: 512, logoShare: 0.56 },
+  // The browser tab's icon: as little margin as the logo allows.
+  { file: 'favicon-48.png', size: 48, logoShare: 0.92 },
 ];
 
 mkdirSync(`${root}public/icons`, { recursive: true });
