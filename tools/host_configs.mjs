@@ -53,18 +53,27 @@ export function folderRules(files) {
   return [{ exact: '/', headers: varying('/index.html') }, ...rules];
 }
 
-function headerLines(headers, indent) {
-  return Object.entries(headers).map(([name, value]) => `${indent}${name}: ${value}`);
-}
-
 const generatedNote = 'Written by `npm run build` from tools/security_headers.mjs; edit that file instead.';
+
+/**
+ * The whole layout in one host's pattern syntax: `everything` matches the rest of a path,
+ * `oneSegment` one path segment. The shared headers come first, on every path.
+ */
+function patternRules(files, { everything, oneSegment }) {
+  return [
+    { pattern: `/${everything}`, headers: sharedHeaders },
+    ...folderRules(files).map((rule) => ({
+      pattern: rule.exact ?? rule.folder + (rule.oneLevel ? oneSegment : everything),
+      headers: rule.headers,
+    })),
+  ];
+}
 
 /** Netlify and Cloudflare Pages: `_headers` in the published folder. */
 export function headersFile(files) {
-  const lines = [`# ${generatedNote}`, '/*', ...headerLines(sharedHeaders, '  ')];
-  for (const rule of folderRules(files)) {
-    lines.push(rule.exact ?? `${rule.folder}${rule.oneLevel ? ':name' : '*'}`);
-    lines.push(...headerLines(rule.headers, '  '));
+  const lines = [`# ${generatedNote}`];
+  for (const { pattern, headers } of patternRules(files, { everything: '*', oneSegment: ':name' })) {
+    lines.push(pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`));
   }
   return lines.join('\n') + '\n';
 }
@@ -77,52 +86,36 @@ export function redirectsFile() {
   return `# ${generatedNote}\n/* /index.html 200\n`;
 }
 
-function keyValues(headers) {
-  return Object.entries(headers).map(([key, value]) => ({ key, value }));
+/** The layout as the JSON configs write it: `{ source, headers: [{ key, value }] }`. */
+function jsonHeaderRules(files, syntax) {
+  return patternRules(files, syntax).map(({ pattern, headers }) => ({
+    source: pattern,
+    headers: Object.entries(headers).map(([key, value]) => ({ key, value })),
+  }));
 }
+
+const json = (value) => JSON.stringify(value, null, 2) + '\n';
 
 /** Vercel: `vercel.json` in the published folder (`vercel deploy dist`). */
 export function vercelJson(files) {
-  const headers = [{ source: '/(.*)', headers: keyValues(sharedHeaders) }];
-  for (const rule of folderRules(files)) {
-    const source = rule.exact ?? `${rule.folder}${rule.oneLevel ? ':name' : '(.*)'}`;
-    headers.push({ source, headers: keyValues(rule.headers) });
-  }
-  return (
-    JSON.stringify(
-      {
-        // Files come first; every other path but a missing file under /assets/ gets the app's page.
-        rewrites: [{ source: '/((?!assets/).*)', destination: '/index.html' }],
-        headers,
-      },
-      null,
-      2,
-    ) + '\n'
-  );
+  return json({
+    // Files come first; every other path but a missing file under /assets/ gets the app's page.
+    rewrites: [{ source: '/((?!assets/).*)', destination: '/index.html' }],
+    headers: jsonHeaderRules(files, { everything: '(.*)', oneSegment: ':name' }),
+  });
 }
 
 /** Firebase Hosting: `firebase.json` in the published folder (`firebase deploy` from there). */
 export function firebaseJson(files) {
-  const headers = [{ source: '**', headers: keyValues(sharedHeaders) }];
-  for (const rule of folderRules(files)) {
-    const source = rule.exact ?? `${rule.folder}${rule.oneLevel ? '*' : '**'}`;
-    headers.push({ source, headers: keyValues(rule.headers) });
-  }
-  return (
-    JSON.stringify(
-      {
-        hosting: {
-          public: '.',
-          // Firebase compresses by itself; the precompressed twins stay home.
-          ignore: ['firebase.json', 'vercel.json', '_headers', '_redirects', '**/.*', '**/*.br', '**/*.gz'],
-          rewrites: [{ source: '**', destination: '/index.html' }],
-          headers,
-        },
-      },
-      null,
-      2,
-    ) + '\n'
-  );
+  return json({
+    hosting: {
+      public: '.',
+      // Firebase compresses by itself; the precompressed twins stay home.
+      ignore: ['firebase.json', 'vercel.json', '_headers', '_redirects', '**/.*', '**/*.br', '**/*.gz'],
+      rewrites: [{ source: '**', destination: '/index.html' }],
+      headers: jsonHeaderRules(files, { everything: '**', oneSegment: '*' }),
+    },
+  });
 }
 
 function typesWithCharset() {
