@@ -6,10 +6,12 @@ import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mj
 import { offlineInjectManifest, offlineManifest } from './tools/offline_install.mjs';
 import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
 import { deployFiles } from './tools/vite_deploy_files.mjs';
+import { lazyNumberFormat } from './tools/vite_lazy_number_format.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    lazyNumberFormat(),
     whisperRuntime(),
     VitePWA({
       // Our own worker: the shell at once, the engines after an unlock (src/app/service_worker.ts).
