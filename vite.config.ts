@@ -57,6 +57,9 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
+    // Speed is the benchmarks' business; a test may wait for a busy machine (the first render of a
+    // screen file took over 5 s when others shared the CPU).
+    testTimeout: 20_000,
     // Its ESM files import without extensions, which Node refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
