@@ -7,7 +7,7 @@ import { brandingUrl } from '../components/branding';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import { useIsShown } from '../platform/navigation';
-import { PatientsScreen } from '../screens/patients_screen';
+import { PatientsScreenOnDemand } from '../screens/patients_screen_on_demand';
 import { SetupScreen } from '../screens/setup_screen';
 import { UnlockScreen } from '../screens/unlock_screen';
 import { LocaleController } from '../services/locale_controller';
@@ -112,6 +112,6 @@ export const _StartupGate = function StartupGate() {
     case 'noMasterPassword':
       return <SetupScreen />;
     case 'masterPasswordExists':
-      return SecureKeyManager.instance.currentKey ? <PatientsScreen /> : <UnlockScreen />;
+      return SecureKeyManager.instance.currentKey ? <PatientsScreenOnDemand /> : <UnlockScreen />;
   }
 };

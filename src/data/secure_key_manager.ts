@@ -42,12 +42,31 @@ export class SecureKeyManager {
   }
 
   private _key: Uint8Array | null = null;
+  private readonly _unlockListeners = new Set<() => void>();
 
   constructor(private readonly store: SecureStore) {}
 
   /** The data key (32 bytes) while unlocked, otherwise null. */
   get currentKey(): Uint8Array | null {
     return this._key;
+  }
+
+  /** Calls listener after each setup or successful unlock; returns the call that stops it. */
+  onUnlocked(listener: () => void): () => void {
+    this._unlockListeners.add(listener);
+    return () => this._unlockListeners.delete(listener);
+  }
+
+  private _setKey(key: Uint8Array): void {
+    this._key = key;
+    for (const listener of [...this._unlockListeners]) {
+      // What others do on unlock never undoes the unlock.
+      try {
+        listener();
+      } catch (error) {
+        console.error('An unlock listener failed', error);
+      }
+    }
   }
 
   /** True when a salt is stored (even an empty text); the verifier is not consulted. */
@@ -62,7 +81,7 @@ export class SecureKeyManager {
     const verifier = await this._hmac(key, utf8(VERIFIER_LABEL));
     await this.store.write(SALT_KEY, toBase64(salt));
     await this.store.write(VERIFIER_KEY, toBase64(verifier));
-    this._key = key;
+    this._setKey(key);
   }
 
   /** True and the key held when password is right; false leaves the held key (or none) as it was. */
@@ -71,7 +90,7 @@ export class SecureKeyManager {
     if (!key) return false;
     // A key held so far is the same bytes in another array: zeroed, so no second copy lingers.
     this._key?.fill(0);
-    this._key = key;
+    this._setKey(key);
     return true;
   }
 

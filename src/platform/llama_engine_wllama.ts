@@ -1,15 +1,15 @@
-import { Wllama, type LoadModelConfig } from '@wllama/wllama';
+import type { LoadModelConfig, Wllama } from '@wllama/wllama';
 import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
 import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
 
-/** Below this size a model's operations are too small to share: two threads, the fewest of the threaded build. */
 /** The wasm files the build ships, by the names wllama asks for. */
 export const LLAMA_WASM = {
   'single-thread/wllama.wasm': singleThreadWasm,
   'multi-thread/wllama.wasm': multiThreadWasm,
 };
 
+/** Below this size a model's operations are too small to share: two threads, the fewest of the threaded build. */
 const SMALL_MODEL_BYTES = 64 * 1024 * 1024;
 
 /**
@@ -146,6 +146,8 @@ export class WllamaEngine implements LlamaEngine {
   ) {}
 
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
+    // Loaded with the first model, so that the app's first screens do without it.
+    const { Wllama } = await import('@wllama/wllama');
     const wllama = new Wllama(LLAMA_WASM, { allowOffline: true, suppressNativeLog: true });
     try {
       await wllama.loadModel([model], {

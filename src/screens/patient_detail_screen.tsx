@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
@@ -14,9 +23,12 @@ import { DraftService, type Draft, type DraftSlot } from '../services/draft_serv
 import { BackTitleBar } from './back_title_bar';
 import { choiceDialog } from './choice_dialog';
 import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
-import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
 import { previewLine } from './text_rules';
+
+// The editor brings dictation and the AI organizer with it: fetched once a patient is opened.
+const loadEditor = () => import('./session_editor_screen');
+const SessionEditorScreen = lazy(() => loadEditor().then((m) => ({ default: m.SessionEditorScreen })));
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {
@@ -53,13 +65,15 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   const _openEditor = (note: SessionNote | null, resumeText?: string) =>
     navigator.push(
-      <SessionEditorScreen
-        patientId={patient.id}
-        session={note ?? undefined}
-        patientName={patient.name}
-        draftSlot={slotOf(note)}
-        resumeText={resumeText}
-      />,
+      <Suspense>
+        <SessionEditorScreen
+          patientId={patient.id}
+          session={note ?? undefined}
+          patientName={patient.name}
+          draftSlot={slotOf(note)}
+          resumeText={resumeText}
+        />
+      </Suspense>,
     );
 
   /** After a lock or a reload, offers the newest unsaved note of this patient to go on with. */
@@ -107,6 +121,8 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     void _load().then((notes) => {
       if (notes) void offerDraft.current(notes);
     });
+    // A failed fetch is told when the editor is opened.
+    loadEditor().catch(() => undefined);
   }, [_load]);
 
   const _openSession = async (note: SessionNote) => {

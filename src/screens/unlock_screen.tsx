@@ -7,7 +7,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { useIsShown, useNavigator } from '../platform/navigation';
 import { glassInputDecoration, palette } from '../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from './password_screen_layout';
-import { PatientsScreen } from './patients_screen';
+import { PatientsScreenOnDemand } from './patients_screen_on_demand';
 
 /** Wait before an attempt after `failed` wrong ones on this screen: none up to 2, then 1 s more each, at most 8 s. */
 export function unlockWaitMs(failed: number): number {
@@ -58,7 +58,7 @@ export function UnlockScreen() {
     }
     if (!isShown()) return;
     if (right) {
-      navigator.replace(<PatientsScreen />);
+      navigator.replace(<PatientsScreenOnDemand />);
       return;
     }
     failedAttempts.current += 1;

@@ -11,6 +11,10 @@ import { NavigatorOutlet, NavigatorProvider } from '../../src/platform/navigatio
 import { MemorySecureStore } from '../../src/platform/secure_store_memory';
 import { DraftService } from '../../src/services/draft_service';
 import { LocaleController } from '../../src/services/locale_controller';
+// The app loads these screens on demand; loaded up front here, a test waits for a render, never
+// for a module's first transform.
+import '../../src/screens/patients_screen';
+import '../../src/screens/session_editor_screen';
 
 /** Process-wide services on an in-memory store, reset after each test. */
 export function installServices(store = new MemorySecureStore()) {

@@ -68,6 +68,7 @@ function ensureNativeBuild() {
   if (existsSync(marker)) return;
   const flags = '-O3 -march=native';
   run('npm', ['rebuild', 'smart-whisper'], {
+    cwd: here,
     env: { ...process.env, CFLAGS: flags, CXXFLAGS: flags },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -63,7 +63,8 @@ describe('PatientDetailScreen', () => {
   it('opens a new note and shows it on return', async () => {
     await openScreen();
     await userEvent.click(screen.getByRole('button', { name: 'New session' }));
-    await userEvent.type(screen.getByTestId('session-text'), 'today');
+    // The editor's code arrives on demand.
+    await userEvent.type(await screen.findByTestId('session-text'), 'today');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0]).toMatch(/today$/);
