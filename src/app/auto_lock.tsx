@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
-import { useDialogs } from '../platform/dialogs';
-import { useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useNavigator } from '../shell/navigation';
 import { UnlockScreen } from '../screens/unlock_screen';
 import { AutoLockService, browserClock } from '../services/auto_lock_service';
 

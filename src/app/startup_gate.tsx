@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown } from '../platform/navigation';
+import { useIsShown } from '../shell/navigation';
 import { PatientsScreen } from '../screens/patients_screen';
 import { SetupScreen } from '../screens/setup_screen';
 import { UnlockScreen } from '../screens/unlock_screen';

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useL10n, useLongDate } from '../l10n/l10n_context';
-import { useIsShown } from '../platform/navigation';
+import { useIsShown } from '../shell/navigation';
 import { palette } from '../theme/glass';
 
 /**

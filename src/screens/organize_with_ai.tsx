@@ -9,7 +9,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../shell/dialogs';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { Observable } from '../services/observable';
 import { failureKindOf, type FailureKind } from '../services/service_failure';

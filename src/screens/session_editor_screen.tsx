@@ -15,15 +15,15 @@ import { AppBackground } from '../components/app_background';
 import { DatabaseHelper } from '../data/database_helper';
 import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { SessionNote } from '../models/session_note';
-import { useDialogs } from '../platform/dialogs';
-import { useBackInterceptor, useIsShown, useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useBackInterceptor, useIsShown, useNavigator } from '../shell/navigation';
 import type { DraftSlot } from '../services/draft_service';
 import { glassDecoration, glassInputDecoration } from '../theme/glass';
 import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
 import { useVoiceDictation } from './voice_dictation';
-import { BackTitleBar } from './back_title_bar';
+import { BackTitleBar } from '../components/back_title_bar';
 import { useUnsavedChanges } from './unsaved_changes';
 
 export interface SessionEditorScreenProps {

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { glassInputDecoration, palette } from '../theme/glass';
-import { ErrorLine, PasswordScreenLayout } from './password_screen_layout';
+import { ErrorLine, PasswordScreenLayout } from '../components/password_screen_layout';
 import { PatientsScreen } from './patients_screen';
 
 /** Wait before an attempt after `failed` wrong ones on this screen: none up to 2, then 1 s more each, at most 8 s. */

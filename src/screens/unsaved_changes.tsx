@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../l10n/l10n_context';
-import { useDialogs } from '../platform/dialogs';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService, type DraftSlot } from '../services/draft_service';
 import { choiceDialog } from './choice_dialog';
 

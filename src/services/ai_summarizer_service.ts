@@ -2,7 +2,7 @@ import type { AppDirectories } from '../platform/app_directories';
 import type { Assets } from '../platform/assets';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import { runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../platform/llama_engine';
 import { ServiceFailure } from './service_failure';
@@ -33,16 +33,9 @@ export interface AiSummarizerPorts {
 
 /** Rewrites a session note with the on-device language model. */
 export class AiSummarizerService {
-  private static _instance: AiSummarizerService | undefined;
-
+  /** The service of the app's service graph. */
   static get instance(): AiSummarizerService {
-    AiSummarizerService._instance ??= new AiSummarizerService({
-      files: platformService('files'),
-      directories: platformService('directories'),
-      assets: platformService('assets'),
-      engine: platformService('llamaEngine'),
-    });
-    return AiSummarizerService._instance;
+    return builtInstance(AiSummarizerService);
   }
 
   private _chat: LoadedLlama | null = null;

@@ -1,6 +1,5 @@
 import { _decryptText, _encryptText, type KeySource } from '../data/field_cipher';
-import { SecureKeyManager } from '../data/secure_key_manager';
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 
 /** The secure-store entry that holds every draft, each sealed by the field cipher. */
@@ -42,17 +41,9 @@ function slotKey(slot: DraftSlot): string {
  * outside the database: they never enter a backup and never change a note.
  */
 export class DraftService {
-  private static _instance: DraftService | null = null;
-
+  /** The service of the app's service graph. */
   static get instance(): DraftService {
-    DraftService._instance ??= new DraftService(platformService('secureStore'), SecureKeyManager.instance);
-    return DraftService._instance;
-  }
-
-  /** Test-only: replaces the process-wide service. */
-  static setInstanceForTests(service: DraftService | null): void {
-    if (import.meta.env.MODE !== 'test') throw new Error('DraftService: setInstanceForTests outside tests');
-    DraftService._instance = service;
+    return builtInstance(DraftService);
   }
 
   /** Slot key -> field-cipher text of a SealedDraft; loaded from the store once. */

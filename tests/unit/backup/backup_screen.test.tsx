@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nProvider } from '../../../src/l10n/l10n_context';
-import { DialogsProvider } from '../../../src/platform/dialogs';
+import { DialogsProvider } from '../../../src/shell/dialogs';
 import { MemoryDownloads } from '../../../src/platform/downloads_memory';
 import { MemoryFileChooser } from '../../../src/platform/file_chooser_memory';
-import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/platform/navigation';
+import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
 import { BackupScreen, type BackupScreenService } from '../../../src/screens/backup_screen';
 import {
   BackupInvalidFileException,

@@ -371,13 +371,3 @@ describe('DatabaseHelper: replaceAllData', () => {
     expect(await f.helper.getPatients()).toEqual([]);
   });
 });
-
-describe('DatabaseHelper.instance', () => {
-  it('is one process-wide helper that tests can replace', async () => {
-    const replacement = (await fixture()).helper;
-    DatabaseHelper.setInstanceForTests(replacement);
-    expect(DatabaseHelper.instance).toBe(replacement);
-    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
-    DatabaseHelper.setInstanceForTests(null);
-  });
-});

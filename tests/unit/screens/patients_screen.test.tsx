@@ -4,22 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PatientsScreen } from '../../../src/screens/patients_screen';
 import { FakeNoteStore } from './fake_note_store';
-import { renderScreen } from './screen_harness';
+import { buildTestServices, renderScreen } from '../ui_harness';
 
-const mocks = vi.hoisted(() => ({ store: null as unknown, lock: () => {} }));
-vi.mock('../../../src/data/database_helper', () => ({
-  DatabaseHelper: {
-    get instance() {
-      return mocks.store;
-    },
-  },
-}));
-vi.mock('../../../src/data/secure_key_manager', () => ({
-  SecureKeyManager: { instance: { lock: () => mocks.lock() } },
-}));
 vi.mock('../../../src/screens/unlock_screen', () => ({ UnlockScreen: () => <p>unlock screen</p> }));
 vi.mock('../../../src/screens/backup_screen', async () => {
-  const { useNavigator } = await import('../../../src/platform/navigation');
+  const { useNavigator } = await import('../../../src/shell/navigation');
   return {
     BackupScreen: function FakeBackupScreen() {
       const navigator = useNavigator();
@@ -34,10 +23,11 @@ vi.mock('../../../src/screens/backup_screen', async () => {
 });
 
 let fake: FakeNoteStore;
+let services: ReturnType<typeof buildTestServices>;
 
 beforeEach(() => {
   fake = new FakeNoteStore();
-  mocks.store = fake;
+  services = buildTestServices({ notes: fake, draftsUnlocked: true });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -240,8 +230,7 @@ describe('PatientsScreen backup', () => {
 
 describe('PatientsScreen lock', () => {
   it('forgets the key and leaves only the unlock screen', async () => {
-    const lock = vi.fn();
-    mocks.lock = lock;
+    const lock = vi.spyOn(services.keys, 'lock');
     await openScreen('Ana');
     await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
     expect(lock).toHaveBeenCalledOnce();
