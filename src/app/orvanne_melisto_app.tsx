@@ -8,6 +8,7 @@ import { DialogsProvider } from '../shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider } from '../shell/navigation';
 import { LocaleController } from '../services/locale_controller';
 import { AutoLock } from './auto_lock';
+import { LockAppProvider } from './lock_app';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -43,8 +44,10 @@ export function OrvanneMelistoApp() {
       <L10nProvider languageCode={languageCode}>
         <NavigatorProvider initial={startupGate}>
           <DialogsProvider>
-            <NavigatorOutlet />
-            <AutoLock />
+            <LockAppProvider>
+              <NavigatorOutlet />
+              <AutoLock />
+            </LockAppProvider>
           </DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>

@@ -9,9 +9,9 @@ import { useL10n } from '../l10n/l10n_context';
 import { useIsShown } from '../shell/navigation';
 import { PatientsScreen } from '../screens/patients_screen';
 import { SetupScreen } from '../screens/setup_screen';
-import { UnlockScreen } from '../screens/unlock_screen';
 import { LocaleController } from '../services/locale_controller';
 import { palette } from '../theme/glass';
+import { unlockRoute } from './lock_app';
 
 /** The splash stays at least this long after the store has answered. */
 export const SPLASH_MIN_MS = 500;
@@ -112,6 +112,6 @@ export const _StartupGate = function StartupGate() {
     case 'noMasterPassword':
       return <SetupScreen />;
     case 'masterPasswordExists':
-      return SecureKeyManager.instance.currentKey ? <PatientsScreen /> : <UnlockScreen />;
+      return SecureKeyManager.instance.currentKey ? <PatientsScreen /> : unlockRoute();
   }
 };

@@ -16,10 +16,10 @@ import { AppBackground } from '../components/app_background';
 import { AppHeaderLogo } from '../components/app_header_logo';
 import { VirtualList } from '../components/virtual_list';
 import { DatabaseHelper } from '../data/database_helper';
-import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import type { Patient } from '../models/patient';
 import { useDialogs } from '../shell/dialogs';
+import { useLockApp } from '../shell/app_lock';
 import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService } from '../services/draft_service';
 import { glassInputDecoration, palette } from '../theme/glass';
@@ -31,7 +31,6 @@ import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
-import { UnlockScreen } from './unlock_screen';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
 export function PatientsScreen() {
@@ -136,10 +135,7 @@ export function PatientsScreen() {
     if (restored === true) void _load();
   };
 
-  const _lock = () => {
-    SecureKeyManager.instance.lock();
-    navigator.resetTo(<UnlockScreen />);
-  };
+  const _lock = useLockApp();
 
   // Store failures of the actions are not shown on screen; they reach the console.
   const logFailure = (action: Promise<void>) => {

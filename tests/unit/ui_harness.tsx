@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { createAppServices, type AppPlatform, type AppServices } from '../../src/app/app_services';
+import { LockAppProvider } from '../../src/app/lock_app';
 import { buildTheme } from '../../src/app/themes';
 import type { DatabaseHelper } from '../../src/data/database_helper';
 import type { LanguageCode } from '../../src/l10n/app_localizations';
@@ -89,14 +90,16 @@ afterEach(() => {
   cleanup();
 });
 
-/** Renders element as the first route, with the theme, catalogue, navigation and dialogs of the app. */
+/** Renders element as the first route, with the theme, catalogue, navigation, dialogs and lock of the app. */
 export function renderScreen(element: ReactNode, languageCode: LanguageCode = 'en') {
   return render(
     <ThemeProvider theme={buildTheme(false, languageCode)}>
       <L10nProvider languageCode={languageCode}>
         <NavigatorProvider initial={element}>
           <DialogsProvider>
-            <NavigatorOutlet />
+            <LockAppProvider>
+              <NavigatorOutlet />
+            </LockAppProvider>
           </DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>

@@ -6,7 +6,6 @@ import { PatientsScreen } from '../../../src/screens/patients_screen';
 import { FakeNoteStore } from './fake_note_store';
 import { buildTestServices, renderScreen } from '../ui_harness';
 
-vi.mock('../../../src/screens/unlock_screen', () => ({ UnlockScreen: () => <p>unlock screen</p> }));
 vi.mock('../../../src/screens/backup_screen', async () => {
   const { useNavigator } = await import('../../../src/shell/navigation');
   return {
@@ -234,7 +233,23 @@ describe('PatientsScreen lock', () => {
     await openScreen('Ana');
     await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
     expect(lock).toHaveBeenCalledOnce();
-    expect(screen.getByText('unlock screen')).toBeInTheDocument();
+    expect(screen.getByText('Enter your master password')).toBeInTheDocument();
     expect(screen.queryByTestId('patient-name')).not.toBeInTheDocument();
+  });
+
+  it('closes a dialog that is open, as the auto-lock does', async () => {
+    await openScreen('Ana');
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Name or identifier' }), {
+      target: { value: 'Luis' },
+    });
+    // Under the modal the button is hidden from the accessibility tree, not from a click.
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Log out and ask for the password again', hidden: true }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.queryByDisplayValue('Luis')).not.toBeInTheDocument();
+    expect(screen.getByText('Enter your master password')).toBeInTheDocument();
+    expect(fake.callsOf('insertPatient')).toEqual([]);
   });
 });

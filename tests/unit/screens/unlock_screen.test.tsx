@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
-import { UnlockScreen, unlockWaitMs } from '../../../src/screens/unlock_screen';
+import { unlockRoute } from '../../../src/app/lock_app';
+import { unlockWaitMs } from '../../../src/screens/unlock_screen';
 import { buildTestServices, renderScreen } from '../ui_harness';
 
 const en = lookupAppLocalizations('en');
@@ -33,7 +34,7 @@ describe('UnlockScreen', () => {
     await services.keys.createMasterPassword('Password123');
     services.keys.lock();
     const unlock = vi.spyOn(services.keys, 'unlock').mockImplementation(async (p) => p === 'Password123');
-    renderScreen(<UnlockScreen />);
+    renderScreen(unlockRoute());
     return { ...services, unlock };
   }
 
