@@ -14,6 +14,7 @@ import type { Files } from './platform/files';
 import { OpfsFiles } from './platform/files_opfs';
 import type { LlamaEngine } from './platform/llama_engine';
 import { WllamaEngine } from './platform/llama_engine_wllama';
+import { MemoryFolderFiles } from './platform/files_memory_folder';
 import { createPort } from './platform/platform';
 import type { Recorder } from './platform/recorder';
 import { WebRecorder } from './platform/recorder_web';
@@ -21,10 +22,14 @@ import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
 import type { AudioConverter, SpeechRecognizer } from './platform/speech_engines';
 import { WhisperSpeechRecognizer } from './platform/speech_recognizer_whisper';
+import { startClearingTemporaryFiles } from './services/temporary_files';
+
+const opfs = new OpfsFiles();
 
 /** The composition root: every web adapter is made here and nowhere else. */
 function webPlatform(): AppPlatform {
-  const files = createPort('files', () => new OpfsFiles() satisfies Files);
+  // The temporary folder (recordings) is kept in memory: dictated audio never reaches the disk.
+  const files = createPort('files', () => new MemoryFolderFiles(opfs, '/tmp') satisfies Files);
   const directories = createPort('directories', () => new FolderAppDirectories(files));
   return {
     secureStore: createPort('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore),
@@ -64,5 +69,7 @@ async function main(): Promise<void> {
   );
 }
 
+// Recordings that earlier versions kept on disk, left by a tab closed during a transcription.
+startClearingTemporaryFiles(opfs, new FolderAppDirectories(opfs));
 registerOfflineInstall();
 void main();

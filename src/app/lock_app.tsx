@@ -2,6 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { PatientsScreen } from '../screens/patients_screen';
 import { UnlockScreen } from '../screens/unlock_screen';
+import { clearAfterLock } from '../services/lock_cleanup';
 import { AppLockProvider } from '../shell/app_lock';
 import { useDialogs, type Dialogs } from '../shell/dialogs';
 import { useNavigator, type Navigator } from '../shell/navigation';
@@ -13,11 +14,13 @@ export function unlockRoute(): ReactNode {
 
 /**
  * Locks the app: closes every dialog (they live above the routes and would outlast the reset with
- * a name or note in them), zeroes and forgets the data key, and leaves only a fresh unlock screen.
+ * a name or note in them), zeroes and forgets the data key, ends the language model's worker,
+ * empties the temporary folder, and leaves only a fresh unlock screen.
  */
 export function lockApp(shell: { dialogs: Dialogs; navigator: Navigator }): void {
   shell.dialogs.closeAll();
   SecureKeyManager.instance.lock();
+  clearAfterLock();
   shell.navigator.resetTo(unlockRoute());
 }
 

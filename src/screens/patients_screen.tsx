@@ -212,6 +212,7 @@ export function PatientsScreen() {
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
               <TextField
                 fullWidth
+                autoComplete="off"
                 value={searchText}
                 onChange={(event) => setSearchText(event.target.value)}
                 {...glassInputDecoration(undefined, l10n.searchPatient)}

@@ -73,6 +73,15 @@ export class AiSummarizerService {
     return request;
   }
 
+  /**
+   * At a lock: ends the engine's worker, so that no note's tokens stay in its memory; the next use
+   * loads the model again, with both progress texts. A request still running fails.
+   */
+  endModel(): void {
+    this._chat?.end();
+    this._chat = null;
+  }
+
   private async _loadModel(onStatus: (text: string) => void, onProgress?: (fraction: number) => void) {
     onStatus(PREPARING_FIRST_TIME);
     const model = await this._extractModelIfNeeded(onProgress);

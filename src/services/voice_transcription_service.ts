@@ -5,7 +5,7 @@ import { joinPath } from '../platform/path';
 import { builtInstance } from '../platform/service_graph';
 import type { RecordConfig, Recorder } from '../platform/recorder';
 import type { AudioConverter, SpeechRecognizer, WhisperOptions } from '../platform/speech_engines';
-
+import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from './service_failure';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
@@ -55,7 +55,8 @@ export const whisperOptions: Omit<WhisperOptions, 'language'> = {
   initialPrompt: null,
   noContext: false,
   suppressNonSpeechTokens: false,
-  printRealtime: true,
+  // Real-time printing would put the transcript in the console.
+  printRealtime: false,
   verbose: false,
 };
 
@@ -130,6 +131,11 @@ export class VoiceTranscriptionService {
       await files.rename(`${modelPath}.tmp`, modelPath);
     }
     this._modelReady = true;
+  }
+
+  /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
+  clearRecordings(): void {
+    startClearingTemporaryFiles(this._ports.files, this._ports.directories);
   }
 
   /** Asks for the microphone and starts a recording; does nothing while one runs. */
