@@ -12,7 +12,7 @@ import { useDialogs } from '../shell/dialogs';
 import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService, type Draft, type DraftSlot } from '../services/draft_service';
 import { BackTitleBar } from '../components/back_title_bar';
-import { choiceDialog } from './choice_dialog';
+import { confirmDialog } from '../components/confirm_dialog';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
@@ -82,12 +82,12 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (!draft || !isShown()) return;
     const { note } = slotFor(draft)!;
     const choice = await showDialog(
-      choiceDialog(
-        l10n.draftFoundTitle,
-        l10n.draftFoundBody(longDate(draft.changedAt)),
-        { label: l10n.discard, value: 'discard' },
-        { label: l10n.continueDraft, value: 'continue' },
-      ),
+      confirmDialog({
+        title: l10n.draftFoundTitle,
+        paragraphs: [l10n.draftFoundBody(longDate(draft.changedAt))],
+        quiet: { label: l10n.discard, value: 'discard' },
+        main: { label: l10n.continueDraft, value: 'continue' },
+      }),
     );
     if (!isShown()) return;
     if (choice === 'discard') DraftService.instance.discard(slotOf(note));

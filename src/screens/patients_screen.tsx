@@ -14,6 +14,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBackground } from '../components/app_background';
 import { AppHeaderLogo } from '../components/app_header_logo';
+import { confirmDialog } from '../components/confirm_dialog';
 import { VirtualList } from '../components/virtual_list';
 import { DatabaseHelper } from '../data/database_helper';
 import { useL10n } from '../l10n/l10n_context';
@@ -26,7 +27,7 @@ import { glassInputDecoration, palette } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
-import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
+import { PatientNameDialog } from './patient_dialogs';
 import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
@@ -120,9 +121,16 @@ export function PatientsScreen() {
   };
 
   const _deletePatient = async (patient: Patient) => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <DeletePatientDialog name={patient.name} onClose={close} />
-    ));
+    // True only on "Delete".
+    const confirmed = await showDialog(
+      confirmDialog({
+        title: l10n.deletePatientTitle,
+        paragraphs: [l10n.deletePatientConfirm(patient.name)],
+        quiet: { label: l10n.cancel, value: false },
+        main: { label: l10n.delete, value: true },
+        destructive: true,
+      }),
+    );
     if (confirmed !== true) return;
     await DatabaseHelper.instance.deletePatient(patient.id);
     DraftService.instance.discardPatient(patient.id);

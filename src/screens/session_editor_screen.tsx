@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -12,6 +10,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import LockIcon from '@mui/icons-material/Lock';
 import { AppBackground } from '../components/app_background';
+import { confirmDialog } from '../components/confirm_dialog';
 import { DatabaseHelper } from '../data/database_helper';
 import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { SessionNote } from '../models/session_note';
@@ -128,17 +127,14 @@ export function SessionEditorScreen({
 
   const _delete = async () => {
     if (!session) return;
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{l10n.delete}</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {l10n.delete}
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await showDialog(
+      confirmDialog({
+        title: l10n.delete,
+        quiet: { label: l10n.cancel, value: false },
+        main: { label: l10n.delete, value: true },
+        destructive: true,
+      }),
+    );
     if (confirmed !== true) return;
     try {
       await DatabaseHelper.instance.deleteSession(session.id);
