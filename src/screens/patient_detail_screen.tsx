@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
@@ -17,37 +17,15 @@ import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/c
 import { SessionEditorScreen } from './session_editor_screen';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
 import { previewLine } from './text_rules';
+import { useLoadedList } from './use_loaded_list';
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
-  const { showDialog, showSnackBar } = useDialogs();
+  const { showDialog } = useDialogs();
   const isShown = useIsShown();
-
-  const [notes, setNotes] = useState<readonly SessionNote[]>([]);
-  const [busy, setBusy] = useState(true);
-  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
-  const loadedOnce = useRef(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await DatabaseHelper.instance.getSessionsForPatient(patient.id);
-      if (!isShown()) return;
-      loadedOnce.current = true;
-      setNotes(loaded);
-      setBusy(false);
-      setFirstLoadFailed(false);
-      return loaded;
-    } catch (error) {
-      console.error('Could not load the sessions', error);
-      if (!isShown()) return;
-      if (loadedOnce.current) showSnackBar(l10n.sessionsLoadFailed);
-      else setFirstLoadFailed(true);
-      return null;
-    }
-  }, [patient.id, isShown, showSnackBar, l10n]);
 
   const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
 
@@ -63,7 +41,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     );
 
   /** After a lock or a reload, offers the newest unsaved note of this patient to go on with. */
-  async function _offerDraft(notes: readonly SessionNote[]) {
+  async function _offerDraft(notes: readonly SessionNote[], reload: () => Promise<unknown>) {
     let drafts: Draft[];
     try {
       drafts = await DraftService.instance.draftsOf(patient);
@@ -93,21 +71,21 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (choice === 'discard') DraftService.instance.discard(slotOf(note));
     if (choice !== 'continue') return;
     await _openEditor(note, draft.text);
-    if (isShown()) void _load();
+    if (isShown()) void reload();
   }
 
-  const offerDraft = useRef(_offerDraft);
-  useLayoutEffect(() => {
-    offerDraft.current = _offerDraft;
-  });
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load().then((notes) => {
-      if (notes) void offerDraft.current(notes);
-    });
-  }, [_load]);
+  const readNotes = useCallback(
+    () => DatabaseHelper.instance.getSessionsForPatient(patient.id),
+    [patient.id],
+  );
+  // Once the notes are there, an unsaved note of this patient is offered.
+  const list = useLoadedList(
+    readNotes,
+    l10n.sessionsLoadFailed,
+    (notes, reload) => void _offerDraft(notes, reload),
+  );
+  const notes = list.items;
+  const _load = list.reload;
 
   const _openSession = async (note: SessionNote) => {
     await _openEditor(note);
@@ -122,18 +100,9 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   };
 
   let content: ReactNode;
-  if (busy && firstLoadFailed) {
-    content = (
-      <RetryMessage
-        text={l10n.sessionsLoadFailed}
-        retryLabel={l10n.retry}
-        onRetry={() => {
-          setFirstLoadFailed(false);
-          void _load();
-        }}
-      />
-    );
-  } else if (busy) {
+  if (list.status === 'firstLoadFailed') {
+    content = <RetryMessage text={l10n.sessionsLoadFailed} retryLabel={l10n.retry} onRetry={list.retry} />;
+  } else if (list.status === 'loading') {
     content = <CenteredProgress label={l10n.loading} />;
   } else if (notes.length === 0) {
     content = <CenteredMessage text={l10n.noSessionsYet} />;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -32,53 +32,24 @@ import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
+import { useLoadedList } from './use_loaded_list';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
 export function PatientsScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const { showDialog, showSnackBar } = useDialogs();
+  const { showDialog } = useDialogs();
   const isShown = useIsShown();
 
-  const [patients, setPatients] = useState<readonly Patient[]>([]);
-  const [busy, setBusy] = useState(true);
-  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  const readPatients = useCallback(() => DatabaseHelper.instance.getPatients(), []);
+  const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
+  const patients = list.items;
+  const _load = list.reload;
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
-  const loadedOnce = useRef(false);
 
   const filterByName = useMemo(() => createNameFilter(patients), [patients]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
-
-  // Overlapping loads are fine: each replaces the list when it ends, so the last to end wins.
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await DatabaseHelper.instance.getPatients();
-      if (!isShown()) return;
-      loadedOnce.current = true;
-      setPatients(loaded);
-      setBusy(false);
-      setFirstLoadFailed(false);
-    } catch (error) {
-      console.error('Could not load the patients', error);
-      if (!isShown()) return;
-      // The first load has nothing to keep on screen; later ones keep the previous list.
-      if (loadedOnce.current) showSnackBar(l10n.patientsLoadFailed);
-      else setFirstLoadFailed(true);
-    }
-  }, [isShown, showSnackBar, l10n]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
-
-  const _retryFirstLoad = () => {
-    setFirstLoadFailed(false);
-    void _load();
-  };
 
   const _openPatient = async (patient: Patient) => {
     await navigator.push(<PatientDetailScreen patient={patient} />);
@@ -172,11 +143,9 @@ export function PatientsScreen() {
   );
 
   let content: ReactNode;
-  if (busy && firstLoadFailed) {
-    content = (
-      <RetryMessage text={l10n.patientsLoadFailed} retryLabel={l10n.retry} onRetry={_retryFirstLoad} />
-    );
-  } else if (busy) {
+  if (list.status === 'firstLoadFailed') {
+    content = <RetryMessage text={l10n.patientsLoadFailed} retryLabel={l10n.retry} onRetry={list.retry} />;
+  } else if (list.status === 'loading') {
     content = <CenteredProgress label={l10n.loading} />;
   } else if (patients.length === 0) {
     content = <CenteredMessage text={l10n.noPatientsYet} />;
