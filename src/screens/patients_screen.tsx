@@ -28,7 +28,7 @@ import { BackupScreen } from './backup_screen';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
-import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
+import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
@@ -127,20 +127,8 @@ export function PatientsScreen() {
     rowActions.current = { open: _openPatient };
   });
   const onOpenRow = useCallback((patient: Patient) => logFailure(rowActions.current.open(patient)), []);
-  const { menu, openMenu } = usePatientMenu({
-    renameLabel: l10n.rename,
-    deleteLabel: l10n.delete,
-    onRename: (patient) => logFailure(_renamePatient(patient)),
-    onDelete: (patient) => logFailure(_deletePatient(patient)),
-  });
-  const menuOpener = useRef(openMenu);
-  useLayoutEffect(() => {
-    menuOpener.current = openMenu;
-  });
-  const onMenuRow = useCallback(
-    (patient: Patient, anchor: HTMLElement) => menuOpener.current(patient, anchor),
-    [],
-  );
+  // Stable across redraws (state setters), so the memoised rows are reused.
+  const { opened: menuOpened, openMenu: onMenuRow, closeMenu } = usePatientMenu();
 
   let content: ReactNode;
   if (list.status === 'firstLoadFailed') {
@@ -232,7 +220,14 @@ export function PatientsScreen() {
         <AddIcon sx={{ mr: 1 }} />
         {l10n.addPatient}
       </Fab>
-      {menu}
+      <PatientMenu
+        opened={menuOpened}
+        onClose={closeMenu}
+        renameLabel={l10n.rename}
+        deleteLabel={l10n.delete}
+        onRename={(patient) => logFailure(_renamePatient(patient))}
+        onDelete={(patient) => logFailure(_deletePatient(patient))}
+      />
     </Box>
   );
 }

@@ -21,7 +21,7 @@ import { glassDecoration, glassInputDecoration } from '../theme/glass';
 import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
-import { useVoiceDictation } from './voice_dictation';
+import { useVoiceDictation, VoiceDictationButton } from './voice_dictation';
 import { BackTitleBar } from '../components/back_title_bar';
 import { useUnsavedChanges } from './unsaved_changes';
 
@@ -71,7 +71,7 @@ export function SessionEditorScreen({
     text,
     setText,
   });
-  const dictation = useVoiceDictation({ setText, textFieldRef, organizing: _organizing });
+  const dictation = useVoiceDictation({ setText, textFieldRef });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
 
   const mode = sessionEditorMode(session !== undefined, _editing);
@@ -215,7 +215,7 @@ export function SessionEditorScreen({
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.
               <Stack spacing={1}>
-                {dictation.button}
+                <VoiceDictationButton dictation={dictation} organizing={_organizing} />
                 <OrganizeWithAiButton
                   label={l10n.organizeWithAi}
                   disabled={_organizing || _recording || _transcribing}
