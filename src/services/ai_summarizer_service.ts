@@ -13,8 +13,8 @@ const MODEL_FILE = 'qwen2.5-0.5b-instruct-q8_0.gguf';
 const CONTEXT_SIZE = 4096;
 const BATCH_SIZE = 512;
 
-export const PREPARING_FIRST_TIME = 'Preparando la IA local por primera vez…';
-export const LOADING_MODEL = 'Cargando el modelo en memoria…';
+/** The steps of the first preparation, in order; screens show their own text for each. */
+export type AiPreparationStatus = 'copyingModel' | 'loadingModel';
 export const MODEL_NOT_LOADED = 'El modelo de IA todavía no está cargado.';
 
 const SYSTEM_PROMPTS = {
@@ -46,12 +46,12 @@ export class AiSummarizerService {
   constructor(private readonly ports: AiSummarizerPorts) {}
 
   /**
-   * Copies the model on first use and loads it once per process. `onStatus` gets the two fixed
-   * preparation texts on the first call; `onProgress` the share of the model copied (0 to 1).
+   * Copies the model on first use and loads it once per process. `onStatus` gets the two
+   * preparation steps on the first call; `onProgress` the share of the model copied (0 to 1).
    * A caller that comes while a load runs (a new editor after a lock) waits for that load.
    */
   async ensureModelReady(
-    onStatus: (text: string) => void,
+    onStatus: (status: AiPreparationStatus) => void,
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     // An engine that died (llama.cpp aborted) is no loaded model: load again, from the first step.
@@ -82,10 +82,13 @@ export class AiSummarizerService {
     this._chat = null;
   }
 
-  private async _loadModel(onStatus: (text: string) => void, onProgress?: (fraction: number) => void) {
-    onStatus(PREPARING_FIRST_TIME);
+  private async _loadModel(
+    onStatus: (status: AiPreparationStatus) => void,
+    onProgress?: (fraction: number) => void,
+  ) {
+    onStatus('copyingModel');
     const model = await this._extractModelIfNeeded(onProgress);
-    onStatus(LOADING_MODEL);
+    onStatus('loadingModel');
     if (model.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
     // The engine's backends are prepared by its worker when it starts, once per worker.
     try {

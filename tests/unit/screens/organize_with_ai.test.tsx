@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AiPreparationStatus } from '../../../src/services/ai_summarizer_service';
 import type { InferenceCallbacks } from '../../../src/services/chat_inference';
 import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
 import { FakeNoteStore } from './fake_note_store';
@@ -9,12 +10,12 @@ import { buildTestServices, renderScreen } from '../ui_harness';
 
 /** The AI service's two calls, each answered when the test says so. */
 class ControlledAi {
-  statuses = ['Preparando la IA local por primera vez…', 'Cargando el modelo en memoria…'];
+  statuses: AiPreparationStatus[] = ['copyingModel', 'loadingModel'];
   requests: { text: string; language: string; callbacks: InferenceCallbacks }[] = [];
   private finishReady: (error?: Error) => void = () => {};
   private finishSummary: (answer: string | Error) => void = () => {};
 
-  ensureModelReady(onStatus: (text: string) => void): Promise<void> {
+  ensureModelReady(onStatus: (status: AiPreparationStatus) => void): Promise<void> {
     for (const s of this.statuses) onStatus(s);
     this.statuses = [];
     return new Promise((resolve, reject) => (this.finishReady = (e) => (e ? reject(e) : resolve())));
