@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
+import { delay } from '../data/event_loop';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import { useIsShown } from '../shell/navigation';
@@ -17,8 +18,6 @@ import { unlockRoute } from './lock_app';
 export const SPLASH_MIN_MS = 500;
 
 type GateAnswer = 'undecided' | 'noMasterPassword' | 'masterPasswordExists' | 'storeFailed';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A full-screen column, centred on the base colour: the splash and the start-up failure. */
 const centeredOnBase = {

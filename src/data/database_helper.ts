@@ -4,7 +4,7 @@ import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
 import type { AppDirectories } from '../platform/app_directories';
 import { builtInstance } from '../platform/service_graph';
 import { joinPath } from '../platform/path';
-import { _decryptText, _encryptText, type KeySource } from './field_cipher';
+import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
 import { mapInSlices } from './event_loop';
@@ -15,7 +15,7 @@ import { openWorkerDatabase } from './sqlite_web';
 const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
 const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
 
-/** Everything a backup restore puts in place of the stored data. */
+/** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
 export interface RestoredPatient {
   readonly name: string;
   readonly sessions: readonly { readonly text: string; readonly date: Date }[];
@@ -76,11 +76,11 @@ export class DatabaseHelper {
   }
 
   private _encryptText(text: string): string {
-    return _encryptText(this.deps.keys, text);
+    return encryptField(this.deps.keys, text);
   }
 
   private _decryptText(stored: string): string {
-    return _decryptText(this.deps.keys, stored);
+    return decryptField(this.deps.keys, stored);
   }
 
   private _now(): number {

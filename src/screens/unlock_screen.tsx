@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
+import { delay } from '../data/event_loop';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import { useIsShown, useNavigator } from '../shell/navigation';
@@ -14,8 +15,6 @@ export function unlockWaitMs(failed: number): number {
 }
 
 type UnlockError = 'incorrectPassword' | 'incorrectPasswordReminder' | 'secureStoreReadFailed';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Asks for the master password after every start and every lock; then replaces itself with `home`. */
 export function UnlockScreen({ home }: { home: ReactNode }) {

@@ -12,6 +12,7 @@ import {
   utf8,
   utf8Lenient,
 } from '../data/crypto';
+import type { RestoredPatient } from '../data/database_helper';
 import { yieldToEventLoop } from '../data/event_loop';
 import {
   BACKUP_APP_TAG,
@@ -24,7 +25,6 @@ import {
   two,
   type BackupPatientEntry,
   type JsonObject,
-  type RestoredPatient,
 } from './backup_format';
 import { backupDateFromName } from './backup_history';
 

@@ -1,4 +1,4 @@
-import { _decryptText, _encryptText, type KeySource } from '../data/field_cipher';
+import { decryptField, encryptField, type KeySource } from '../data/field_cipher';
 import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 
@@ -67,7 +67,7 @@ export class DraftService {
       changedAt: this._now(),
       text,
     };
-    const ciphertext = _encryptText(this._keys, JSON.stringify(sealed));
+    const ciphertext = encryptField(this._keys, JSON.stringify(sealed));
     this._change((entries) => entries.set(slotKey(slot), ciphertext), false);
   }
 
@@ -97,7 +97,7 @@ export class DraftService {
       if (Number(patientId) !== patient.id) continue;
       let sealed: SealedDraft;
       try {
-        sealed = JSON.parse(_decryptText(this._keys, ciphertext)) as SealedDraft;
+        sealed = JSON.parse(decryptField(this._keys, ciphertext)) as SealedDraft;
       } catch (error) {
         console.error('A draft cannot be read; it is kept as it is', error);
         continue;
