@@ -38,6 +38,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
+    // Component tests that take 1-2 s alone pass 5 s on a loaded machine; a hang still fails.
+    testTimeout: 30_000,
     // Its ESM files import without extensions, which Node refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

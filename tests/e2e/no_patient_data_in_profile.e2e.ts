@@ -108,6 +108,9 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
     const field = page.getByTestId('session-text');
     await field.fill(UNSAVED);
     await page.getByRole('button', { name: en.dictateByVoice }).click();
+    // A tap straight after the first may stop a recording that holds no audio yet.
+    await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: en.recordingTapToStop }).click();
     await expect(field).toHaveValue(`${UNSAVED}\n${whisperModelTranscript}`);
     // whisper.cpp's runtime never arrives for the second one: it stays transcribing until the close.
