@@ -8,10 +8,34 @@ import globals from 'globals';
 /** Web adapters: only the composition root (main.tsx) and the app's wiring make them. */
 const webAdapters = ['**/*_web', '**/*_opfs', '**/*_indexeddb', '**/*_wllama', '**/*_ffmpeg', '**/*_whisper'];
 const noReact = [
-  { name: 'react', message: 'Ports and data know nothing of the interface.' },
-  { name: 'react-dom', message: 'Ports and data know nothing of the interface.' },
+  { name: 'react', message: 'Ports, data and services know nothing of the interface.' },
+  { name: 'react-dom', message: 'Ports, data and services know nothing of the interface.' },
 ];
 const reactPackages = ['react/*', 'react-dom/*', '@mui/*', '@emotion/*'];
+const interfaceFolders = ['screens', 'components', 'shell', 'app'];
+
+/** A layer under the interface: no React, nothing of the interface, nor of the `above` folders. */
+function belowTheInterface(files, above, extraPatterns = []) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: noReact,
+          patterns: [
+            { group: reactPackages, message: 'Ports, data and services know nothing of the interface.' },
+            {
+              group: [...interfaceFolders, ...above].map((folder) => `**/${folder}/*`),
+              message: 'Dependencies point one way: screens -> services -> data -> platform.',
+            },
+            ...extraPatterns,
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.models', 'dev-dist'] },
@@ -59,68 +83,13 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/data/**', 'src/platform/**', 'src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: noReact,
-          patterns: [
-            { group: reactPackages, message: 'Ports and data know nothing of the interface.' },
-            {
-              group: ['**/screens/*', '**/components/*', '**/shell/*', '**/app/*', '**/services/*'],
-              message: 'Dependencies point one way: screens -> services -> data -> platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: noReact,
-          patterns: [
-            { group: reactPackages, message: 'Ports and data know nothing of the interface.' },
-            {
-              group: [
-                '**/screens/*',
-                '**/components/*',
-                '**/shell/*',
-                '**/app/*',
-                '**/services/*',
-                '**/data/*',
-              ],
-              message: 'Dependencies point one way: screens -> services -> data -> platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/services/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: noReact,
-          patterns: [
-            { group: reactPackages, message: 'Services know nothing of the interface.' },
-            {
-              group: ['**/screens/*', '**/components/*', '**/shell/*', '**/app/*'],
-              message: 'Dependencies point one way: screens -> services -> data -> platform.',
-            },
-            { group: webAdapters, message: 'Services take their ports; main.tsx makes the adapters.' },
-          ],
-        },
-      ],
-    },
-  },
+  belowTheInterface(['src/data/**', 'src/models/**'], ['services']),
+  belowTheInterface(['src/platform/**'], ['services', 'data']),
+  belowTheInterface(
+    ['src/services/**'],
+    [],
+    [{ group: webAdapters, message: 'Services take their ports; main.tsx makes the adapters.' }],
+  ),
   {
     files: ['src/screens/**', 'src/components/**', 'src/shell/**'],
     rules: {

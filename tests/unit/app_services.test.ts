@@ -2,12 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../src/data/database_helper';
 import { SecureKeyManager } from '../../src/data/secure_key_manager';
 import { platformService } from '../../src/platform/platform';
-import { AiSummarizerService } from '../../src/services/ai_summarizer_service';
-import { BackupService } from '../../src/services/backup_service';
-import { DraftService } from '../../src/services/draft_service';
-import { LocaleController } from '../../src/services/locale_controller';
-import { StoragePersistence } from '../../src/services/storage_persistence';
-import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
 import { buildTestServices } from './ui_harness';
 
 describe('the service graph', () => {
@@ -21,21 +15,15 @@ describe('the service graph', () => {
 
   it('makes each built service the instance of its class, and builds it once', () => {
     const services = buildTestServices();
-    const pairs: [{ readonly instance: unknown }, unknown][] = [
-      [SecureKeyManager, services.keys],
-      [DatabaseHelper, services.database],
-      [LocaleController, services.locale],
-      [DraftService, services.drafts],
-      [VoiceTranscriptionService, services.voice],
-      [AiSummarizerService, services.ai],
-      [BackupService, services.backup],
-      [StoragePersistence, services.storage],
-    ];
-    for (const [type, built] of pairs) {
-      expect(type.instance).toBe(built);
+    const { platform, store, ...built } = services;
+    expect(Object.keys(built)).toHaveLength(8);
+    expect(store).toBe(platform.secureStore);
+    for (const service of Object.values(built)) {
+      const type = service.constructor as unknown as { readonly instance: unknown };
+      expect(type.instance).toBe(service);
       expect(type.instance).toBe(type.instance);
     }
-    expect(platformService('files')).toBe(services.platform.files);
+    expect(platformService('files')).toBe(platform.files);
     // A new graph replaces the whole previous one.
     const next = buildTestServices();
     expect(SecureKeyManager.instance).toBe(next.keys);
