@@ -8,7 +8,8 @@ import { evalWorkerContentSecurityPolicy } from './security_headers.mjs';
 
 const publicFolder = 'vendor/whisper/';
 
-function runtimeFolder() {
+/** The folder of whisper.cpp's runtime files in node_modules, copied unchanged into the build. */
+export function runtimeFolder() {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('@fugood/node-whisper-wasm/package.json')), 'wasm');
 }

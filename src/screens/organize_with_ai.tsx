@@ -121,6 +121,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       await service.ensureModelReady(
         (status) => update({ text: aiPreparationTexts[status], fraction: null }),
         (fraction) => update({ fraction }),
+        languageCode,
       );
       stop.signal.throwIfAborted();
       update({ text: l10n.generatingSummary, fraction: 0 });

@@ -24,7 +24,13 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Promise<SpeechResult> {
+/** `threads` replaces the service's thread count, to compare others. */
+async function runBenchmark(
+  modelUrl: string,
+  clipUrl: string,
+  runs: number,
+  threads: number,
+): Promise<SpeechResult> {
   const files = new MemoryFiles();
   const model = await fetchBytes(modelUrl);
   const clip = await fetchBytes(clipUrl);
@@ -47,7 +53,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Pr
     transcribe: async (request) => {
       recognizerStarted = performance.now();
       try {
-        return await recognizer.transcribe(request);
+        return await recognizer.transcribe({ ...request, options: { ...request.options, threads } });
       } finally {
         recognizerSeconds.push((performance.now() - recognizerStarted) / 1000);
       }

@@ -239,3 +239,72 @@ describe('overlapping requests (one left running by a lock, one from a new edito
     expect(engine.loads).toHaveLength(1);
   });
 });
+
+describe('the system prompt evaluated in the background after the load', () => {
+  const NOTE = 'Patient calm, slept well.';
+
+  /** One request on a fresh service, tokens one per character; `language` is given to the load. */
+  async function firstRequest(language: string | undefined) {
+    model = new ScriptedModel([text('Organized'), text(' notes.'), 'end']);
+    model.promptTokens = null;
+    // Each prompt evaluation starts with a truncation: the decodes kept are the request's own.
+    const truncate = model.truncateContext.bind(model);
+    model.truncateContext = async (n) => {
+      model.decodes = [];
+      return truncate(n);
+    };
+    engine = new ScriptedEngine(model);
+    service = newService();
+    const statuses: string[] = [];
+    await service.ensureModelReady((s) => statuses.push(s), undefined, language);
+    const shown: string[] = [];
+    const answer = await service.summarize(NOTE, 'en', {
+      onPiece: (piece) => shown.push(piece),
+      onPromptProgress: (f) => shown.push(`progress ${f.toFixed(2)}`),
+    });
+    const evaluated = model.decodes.flatMap((d) => d.tokens);
+    return {
+      statuses,
+      shown,
+      answer,
+      context: [...model.contextTokens],
+      evaluated,
+      kept: model.truncations.at(-1)!,
+    };
+  }
+
+  it('gives the same context and answer, and the request evaluates only what follows the system prompt', async () => {
+    const without = await firstRequest(undefined);
+    const kept = await firstRequest('en');
+    expect(kept.answer).toBe('Organized notes.');
+    expect(kept.answer).toBe(without.answer);
+    expect(kept.context).toEqual(without.context);
+    expect(kept.statuses).toEqual(without.statuses);
+    // Nothing of the background work shows: the request's own progress starts at the kept share.
+    expect(kept.shown.filter((s) => !s.startsWith('progress'))).toEqual(['Organized', ' notes.']);
+    expect(without.kept).toBe(0);
+    expect(kept.kept).toBeGreaterThan(300);
+    expect(kept.evaluated).toEqual(without.evaluated.slice(kept.kept));
+  });
+
+  it('is dropped for a request in another language, which evaluates its own prompt in full', async () => {
+    const without = await firstRequest(undefined);
+    const other = await firstRequest('de');
+    expect(other.kept).toBeLessThan(30);
+    expect(other.context).toEqual(without.context);
+    expect(other.answer).toBe(without.answer);
+  });
+
+  it('shows nothing when it fails: the request evaluates the prompt itself', async () => {
+    model = new ScriptedModel([text('Organized notes.'), 'end']);
+    engine = new ScriptedEngine(model);
+    service = newService();
+    const decode = model.decode.bind(model);
+    model.decode = async () => {
+      model.decode = decode;
+      throw new Error('Running out of context cache');
+    };
+    await service.ensureModelReady(() => {}, undefined, 'en');
+    expect(await service.summarize(NOTE, 'en')).toBe('Organized notes.');
+  });
+});
