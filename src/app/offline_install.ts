@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { SecureKeyManager } from '../data/secure_key_manager';
+import type { SecureKeyManager } from '../data/secure_key_manager';
 import { PRECACHE_ENGINES_MESSAGE } from './offline_engines';
 
 /**
@@ -7,7 +7,7 @@ import { PRECACHE_ENGINES_MESSAGE } from './offline_engines';
  * engines once the notebook is unlocked (src/app/service_worker.ts).
  * A new version waits until every window is closed (no reload under an open note).
  */
-export function registerOfflineInstall(keys: SecureKeyManager = SecureKeyManager.instance): void {
+export function registerOfflineInstall(keys: SecureKeyManager): void {
   if (!('serviceWorker' in navigator)) return;
   registerSW({
     immediate: true,

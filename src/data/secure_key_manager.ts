@@ -1,4 +1,4 @@
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 import {
   constantTimeEquals,
@@ -26,19 +26,9 @@ export const VERIFIER_LABEL = 'orvanne-melisto-verifier-v01';
  * it in memory while unlocked. Only a random salt and a password verifier are stored.
  */
 export class SecureKeyManager {
-  private static _instance: SecureKeyManager | null = null;
-
-  /** The process-wide manager, on the registered secure store. */
+  /** The manager of the app's service graph. */
   static get instance(): SecureKeyManager {
-    SecureKeyManager._instance ??= new SecureKeyManager(platformService('secureStore'));
-    return SecureKeyManager._instance;
-  }
-
-  /** Test-only: replaces the process-wide manager. */
-  static setInstanceForTests(manager: SecureKeyManager | null): void {
-    if (import.meta.env.MODE !== 'test')
-      throw new Error('SecureKeyManager: setInstanceForTests outside tests');
-    SecureKeyManager._instance = manager;
+    return builtInstance(SecureKeyManager);
   }
 
   private _key: Uint8Array | null = null;

@@ -2,7 +2,7 @@ import type { AppDirectories } from '../platform/app_directories';
 import type { Assets } from '../platform/assets';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import { prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../platform/llama_engine';
 import { ServiceFailure } from './service_failure';
@@ -17,8 +17,8 @@ export const CONTEXT_SIZE = 4096;
  */
 export const BATCH_SIZE = 128;
 
-export const PREPARING_FIRST_TIME = 'Preparando la IA local por primera vez…';
-export const LOADING_MODEL = 'Cargando el modelo en memoria…';
+/** The steps of the first preparation, in order; screens show their own text for each. */
+export type AiPreparationStatus = 'copyingModel' | 'loadingModel';
 export const MODEL_NOT_LOADED = 'El modelo de IA todavía no está cargado.';
 
 const SYSTEM_PROMPTS = {
@@ -37,21 +37,9 @@ export interface AiSummarizerPorts {
 
 /** Rewrites a session note with the on-device language model. */
 export class AiSummarizerService {
-  private static _instance: AiSummarizerService | undefined;
-
+  /** The service of the app's service graph. */
   static get instance(): AiSummarizerService {
-    AiSummarizerService._instance ??= new AiSummarizerService({
-      files: platformService('files'),
-      directories: platformService('directories'),
-      assets: platformService('assets'),
-      engine: platformService('llamaEngine'),
-    });
-    return AiSummarizerService._instance;
-  }
-
-  /** The process-wide service if something has used it, without creating it. */
-  static get instanceIfCreated(): AiSummarizerService | undefined {
-    return AiSummarizerService._instance;
+    return builtInstance(AiSummarizerService);
   }
 
   private _chat: LoadedLlama | null = null;
@@ -62,13 +50,13 @@ export class AiSummarizerService {
   constructor(private readonly ports: AiSummarizerPorts) {}
 
   /**
-   * Copies the model on first use and loads it once per process. `onStatus` gets the two fixed
-   * preparation texts on the first call; `onProgress` the share of the model copied (0 to 1).
+   * Copies the model on first use and loads it once per process. `onStatus` gets the two
+   * preparation steps on the first call; `onProgress` the share of the model copied (0 to 1).
    * A caller that comes while a load runs (a new editor after a lock) waits for that load.
    * Once loaded, the system prompt of `languageCode` is evaluated in the background, unseen.
    */
   async ensureModelReady(
-    onStatus: (text: string) => void,
+    onStatus: (status: AiPreparationStatus) => void,
     onProgress?: (fraction: number) => void,
     languageCode?: string,
   ): Promise<void> {
@@ -101,13 +89,13 @@ export class AiSummarizerService {
   }
 
   private async _loadModel(
-    onStatus: (text: string) => void,
+    onStatus: (status: AiPreparationStatus) => void,
     onProgress: ((fraction: number) => void) | undefined,
     languageCode: string | undefined,
   ) {
-    onStatus(PREPARING_FIRST_TIME);
+    onStatus('copyingModel');
     const model = await this._extractModelIfNeeded(onProgress);
-    onStatus(LOADING_MODEL);
+    onStatus('loadingModel');
     if (model.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
     // The engine's backends are prepared by its worker when it starts, once per worker.
     try {

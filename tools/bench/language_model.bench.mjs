@@ -126,7 +126,9 @@ async function nativeRates(threads, promptTokens) {
     t = performance.now();
     let n = 0;
     let firstTokenSeconds = 0;
-    for await (const _token of sequence.evaluate([tokens.at(-1)], {
+    // Only the count of tokens matters here.
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
+    for await (const token of sequence.evaluate([tokens.at(-1)], {
       temperature: 0.7,
       topK: 40,
       topP: 0.9,

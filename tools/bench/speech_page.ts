@@ -4,10 +4,10 @@ import { FolderAppDirectories } from '../../src/platform/app_directories_folders
 import type { Assets } from '../../src/platform/assets';
 import { MemoryFiles } from '../../src/platform/files_memory';
 import type { Recorder } from '../../src/platform/recorder';
-import { FfmpegAudioConverter } from '../../src/services/ffmpeg_audio_converter';
-import type { SpeechRecognizer } from '../../src/services/speech_engines';
+import { FfmpegAudioConverter } from '../../src/platform/audio_converter_ffmpeg';
+import type { SpeechRecognizer } from '../../src/platform/speech_engines';
 import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
-import { WhisperSpeechRecognizer } from '../../src/services/whisper_speech_recognizer';
+import { WhisperSpeechRecognizer } from '../../src/platform/speech_recognizer_whisper';
 
 export interface SpeechResult {
   isolated: boolean;

@@ -5,9 +5,8 @@ import { MemoryFiles } from '../../../src/platform/files_memory';
 import {
   AI_MODEL_ASSET,
   AiSummarizerService,
-  LOADING_MODEL,
+  type AiPreparationStatus,
   MODEL_NOT_LOADED,
-  PREPARING_FIRST_TIME,
 } from '../../../src/services/ai_summarizer_service';
 import { failureKindOf } from '../../../src/services/service_failure';
 import { ScriptedEngine, ScriptedModel, text } from './fake_llama';
@@ -53,14 +52,14 @@ function newService(): AiSummarizerService {
 }
 
 async function ready(): Promise<string[]> {
-  const statuses: string[] = [];
+  const statuses: AiPreparationStatus[] = [];
   await service.ensureModelReady((s) => statuses.push(s));
   return statuses;
 }
 
 describe('ensureModelReady', () => {
   it('copies the asset through a .tmp file, then loads that file', async () => {
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(files.log).toEqual([
       'mkdirs /support/ai_model',
       `write ${MODEL_PATH}.tmp`,
@@ -70,14 +69,11 @@ describe('ensureModelReady', () => {
     expect(engine.loads.map((f) => f.name)).toEqual(['qwen2.5-0.5b-instruct-q8_0.gguf']);
   });
 
-  it('reports both texts on first use even when the file is in place, and nothing later', async () => {
+  it('reports both steps on first use even when the file is in place, and nothing later', async () => {
     await files.mkdirs('/support/ai_model');
     await files.write(MODEL_PATH, text('already here'));
     const read = vi.spyOn(assets, 'read');
-    expect(await ready()).toEqual([
-      'Preparando la IA local por primera vez…',
-      'Cargando el modelo en memoria…',
-    ]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(read).not.toHaveBeenCalled();
     expect(await ready()).toEqual([]);
     expect(engine.loads).toHaveLength(1);
@@ -90,16 +86,16 @@ describe('ensureModelReady', () => {
       kind: 'modelMissing',
       message: expect.stringContaining('could not load') as unknown,
     });
-    expect(first).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(first).toEqual(['copyingModel', 'loadingModel']);
     await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(files.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
   });
 
   it('loads again, with both texts, once the engine has died', async () => {
     await ready();
     model.ended = true;
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(engine.loads).toHaveLength(2);
   });
 
@@ -108,7 +104,7 @@ describe('ensureModelReady', () => {
     service.endModel();
     expect(model.ended).toBe(true);
     await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(engine.loads).toHaveLength(2);
     // Before any load there is nothing to end.
     newService().endModel();
