@@ -2,11 +2,10 @@ import type { AppDirectories } from '../platform/app_directories';
 import type { Assets } from '../platform/assets';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import type { RecordConfig, Recorder } from '../platform/recorder';
-import type { AudioConverter, SpeechRecognizer, WhisperOptions } from './speech_engines';
-import { FfmpegAudioConverter } from './ffmpeg_audio_converter';
-import { WhisperSpeechRecognizer } from './whisper_speech_recognizer';
+import type { AudioConverter, SpeechRecognizer, WhisperOptions } from '../platform/speech_engines';
+import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from './service_failure';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
@@ -56,7 +55,8 @@ export const whisperOptions: Omit<WhisperOptions, 'language'> = {
   initialPrompt: null,
   noContext: false,
   suppressNonSpeechTokens: false,
-  printRealtime: true,
+  // Real-time printing would put the transcript in the console.
+  printRealtime: false,
   verbose: false,
 };
 
@@ -102,21 +102,9 @@ class WhisperHandle {
 
 /** Records dictation from the microphone and turns it into text on the device. */
 export class VoiceTranscriptionService {
-  private static _instance: VoiceTranscriptionService | null = null;
-
+  /** The service of the app's service graph. */
   static get instance(): VoiceTranscriptionService {
-    if (!VoiceTranscriptionService._instance) {
-      const files = platformService('files');
-      VoiceTranscriptionService._instance = new VoiceTranscriptionService({
-        files,
-        directories: platformService('directories'),
-        assets: platformService('assets'),
-        recorder: platformService('recorder'),
-        converter: new FfmpegAudioConverter(files),
-        recognizer: new WhisperSpeechRecognizer(files),
-      });
-    }
-    return VoiceTranscriptionService._instance;
+    return builtInstance(VoiceTranscriptionService);
   }
 
   private readonly _whisper: WhisperHandle;
@@ -143,6 +131,11 @@ export class VoiceTranscriptionService {
       await files.rename(`${modelPath}.tmp`, modelPath);
     }
     this._modelReady = true;
+  }
+
+  /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
+  clearRecordings(): void {
+    startClearingTemporaryFiles(this._ports.files, this._ports.directories);
   }
 
   /** Asks for the microphone and starts a recording; does nothing while one runs. */
