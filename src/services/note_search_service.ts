@@ -1,9 +1,10 @@
 import { mapInSlices } from '../data/event_loop';
-import { _decryptText, type KeySource } from '../data/field_cipher';
+import { decryptField, type KeySource } from '../data/field_cipher';
 import type { StoredNote } from '../data/stored_notes';
 import { dateFromEpochMillis } from '../models/epoch_millis';
 import type { Patient } from '../models/patient';
 import { SessionNote } from '../models/session_note';
+import { builtInstance } from '../platform/service_graph';
 import { FoldedCorpus } from './folded_corpus';
 import { foldForSearch } from './search_text';
 
@@ -61,6 +62,11 @@ interface IndexedNote {
  * database or decrypts.
  */
 export class NoteSearchService {
+  /** The service of the app's service graph. */
+  static get instance(): NoteSearchService {
+    return builtInstance(NoteSearchService);
+  }
+
   private _byId = new Map<number, IndexedNote>();
   /** Latest date first; equal dates by newest id. */
   private _ordered: IndexedNote[] = [];
@@ -184,7 +190,7 @@ export class NoteSearchService {
                 }),
               };
         }
-        const text = _decryptText(this._keys, row.encryptedText);
+        const text = decryptField(this._keys, row.encryptedText);
         return {
           encryptedText: row.encryptedText,
           patientId: row.patientId,

@@ -1,6 +1,5 @@
-import { _decryptText, _encryptText, type KeySource } from '../data/field_cipher';
-import { SecureKeyManager } from '../data/secure_key_manager';
-import { platformService } from '../platform/platform';
+import { decryptField, encryptField, type KeySource } from '../data/field_cipher';
+import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 
 /** The secure-store entry of the template list, sealed by the field cipher under the data key. */
@@ -67,21 +66,9 @@ export function checkTemplates(list: unknown): StoredTemplate[] {
  * the app unlocked to be read or written, like the notes.
  */
 export class NoteTemplateStore {
-  private static _instance: NoteTemplateStore | null = null;
-
+  /** The store of the app's service graph. */
   static get instance(): NoteTemplateStore {
-    NoteTemplateStore._instance ??= new NoteTemplateStore(
-      platformService('secureStore'),
-      SecureKeyManager.instance,
-    );
-    return NoteTemplateStore._instance;
-  }
-
-  /** Test-only: replaces the process-wide store. */
-  static setInstanceForTests(store: NoteTemplateStore | null): void {
-    if (import.meta.env.MODE !== 'test')
-      throw new Error('NoteTemplateStore: setInstanceForTests outside tests');
-    NoteTemplateStore._instance = store;
+    return builtInstance(NoteTemplateStore);
   }
 
   constructor(
@@ -97,7 +84,7 @@ export class NoteTemplateStore {
     const stored = await this._store.read(TEMPLATES_KEY);
     if (stored === null) return [...DEFAULT_TEMPLATES];
     // Locked is not damage: that error goes out as it is.
-    const plain = _decryptTextOrUnreadable(this._keys, stored);
+    const plain = decryptOrUnreadable(this._keys, stored);
     try {
       const parsed = JSON.parse(plain) as { version?: unknown; templates?: unknown };
       if (parsed.version !== FORMAT_VERSION)
@@ -113,15 +100,15 @@ export class NoteTemplateStore {
   /** Checks the list whole, then stores it in place of the old one. */
   async save(list: readonly StoredTemplate[]): Promise<void> {
     const checked = checkTemplates(list);
-    const sealed = _encryptText(this._keys, JSON.stringify({ version: FORMAT_VERSION, templates: checked }));
+    const sealed = encryptField(this._keys, JSON.stringify({ version: FORMAT_VERSION, templates: checked }));
     await this._store.write(TEMPLATES_KEY, sealed);
   }
 }
 
-function _decryptTextOrUnreadable(keys: KeySource, stored: string): string {
-  if (keys.currentKey === null) return _decryptText(keys, stored);
+function decryptOrUnreadable(keys: KeySource, stored: string): string {
+  if (keys.currentKey === null) return decryptField(keys, stored);
   try {
-    return _decryptText(keys, stored);
+    return decryptField(keys, stored);
   } catch (error) {
     throw new TemplateListUnreadableError('note templates: the stored list does not decrypt', {
       cause: error,

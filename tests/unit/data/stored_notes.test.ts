@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../src/data/database_helper';
-import { _decryptText } from '../../../src/data/field_cipher';
+import { decryptField } from '../../../src/data/field_cipher';
 import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
 import { readStoredNotes } from '../../../src/data/stored_notes';
 
@@ -18,7 +18,7 @@ describe('readStoredNotes', () => {
     const [patientA, patientB] = (await helper.getPatients()).sort((x, y) => x.id - y.id);
     const last = stored[stored.length - 1]!;
     expect(last).toMatchObject({ patientId: patientB!.id, date: -499 });
-    expect(_decryptText(keys, last.encryptedText)).toBe('b499');
+    expect(decryptField(keys, last.encryptedText)).toBe('b499');
     expect(stored[0]).toMatchObject({ patientId: patientA!.id, date: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _decryptText, _encryptText, LockedError } from '../../../src/data/field_cipher';
+import { decryptField, encryptField, LockedError } from '../../../src/data/field_cipher';
 import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
 import {
   checkTemplates,
@@ -39,7 +39,7 @@ describe('NoteTemplateStore', () => {
     const stored = store.values.get(TEMPLATES_KEY)!;
     expect(stored).not.toContain('Erstgespräch');
     expect(stored).not.toContain('builtIn');
-    expect(JSON.parse(_decryptText(keys, stored))).toEqual({ version: 1, templates: list });
+    expect(JSON.parse(decryptField(keys, stored))).toEqual({ version: 1, templates: list });
   });
 
   it('needs the app unlocked to read or write, and writes nothing while locked', async () => {
@@ -54,15 +54,15 @@ describe('NoteTemplateStore', () => {
 
   it.each([
     ['not the field cipher', 'plain text'],
-    ['another key', _encryptText({ currentKey: new Uint8Array(32).fill(9) }, '{"version":1,"templates":[]}')],
-    ['not JSON', _encryptText({ currentKey: new Uint8Array(32).fill(3) }, '{')],
+    ['another key', encryptField({ currentKey: new Uint8Array(32).fill(9) }, '{"version":1,"templates":[]}')],
+    ['not JSON', encryptField({ currentKey: new Uint8Array(32).fill(3) }, '{')],
     [
       'another version',
-      _encryptText({ currentKey: new Uint8Array(32).fill(3) }, '{"version":2,"templates":[]}'),
+      encryptField({ currentKey: new Uint8Array(32).fill(3) }, '{"version":2,"templates":[]}'),
     ],
     [
       'a bad entry',
-      _encryptText({ currentKey: new Uint8Array(32).fill(3) }, '{"version":1,"templates":[{"builtIn":"x"}]}'),
+      encryptField({ currentKey: new Uint8Array(32).fill(3) }, '{"version":1,"templates":[{"builtIn":"x"}]}'),
     ],
   ])('reports a stored list that is %s as unreadable and leaves it in place', async (_, stored) => {
     const { templates, store } = fixture({ [TEMPLATES_KEY]: stored });
