@@ -1,35 +1,12 @@
 // Search inside the notes, measured in chromium on the app's real path over 10 000 notes: the first
 // search after an unlock (it decrypts and folds every note once) beside decrypting every note as a
 // backup does, measured in the same page; and a search keystroke beside one 60 Hz frame.
-// The page is served by a Vite dev server of its own (it is not part of the app's build).
-import { fileURLToPath } from 'node:url';
+import { runDevPage } from './dev_page.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const FRAME_MS = 16.7;
 
-async function measure(browser) {
-  const { createServer } = await import('vite');
-  const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  try {
-    const { port } = server.httpServer.address();
-    // A fresh context: an empty OPFS.
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/tools/bench/pages/note_search.html`);
-      await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
-      return await page.evaluate(() => window.noteSearchBench());
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await server.close();
-  }
-}
-
 export async function rows(ctx) {
-  const r = await measure(ctx.browser);
+  const r = await runDevPage(ctx.browser, 'note_search', 'noteSearchBench');
   if (r.hits === 0) throw new Error('note search bench: the typed words found no note');
   return [
     {
