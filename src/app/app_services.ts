@@ -1,12 +1,15 @@
 import { DatabaseHelper } from '../data/database_helper';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import type { SqlDatabase } from '../data/sql_database';
+import { readStoredNotes } from '../data/stored_notes';
 import { installPlatform, type PlatformServices } from '../platform/platform';
 import { installServiceGraph } from '../platform/service_graph';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { BackupService } from '../services/backup_service';
 import { DraftService } from '../services/draft_service';
 import { LocaleController } from '../services/locale_controller';
+import { NoteSearchService } from '../services/note_search_service';
+import { NoteTemplateStore } from '../services/note_template_store';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
 import { VoiceTranscriptionService } from '../services/voice_transcription_service';
 
@@ -29,6 +32,8 @@ export interface AppServices {
   ai: AiSummarizerService;
   backup: BackupService;
   storage: StoragePersistence;
+  noteSearch: NoteSearchService;
+  templates: NoteTemplateStore;
 }
 
 /** Services a test puts in place of the built ones (a scripted note store, a fake speech service). */
@@ -78,6 +83,13 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
       standIns.backup ??
       new BackupService({ store: database, files: platform.files, directories: platform.directories }),
     storage: standIns.storage ?? new StoragePersistence(platform.persistentStorage),
+    noteSearch:
+      standIns.noteSearch ??
+      new NoteSearchService(
+        { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
+        keys,
+      ),
+    templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
   };
   installPlatform(platform);
   installServiceGraph([
@@ -89,6 +101,8 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     [AiSummarizerService, services.ai],
     [BackupService, services.backup],
     [StoragePersistence, services.storage],
+    [NoteSearchService, services.noteSearch],
+    [NoteTemplateStore, services.templates],
   ]);
   return services;
 }

@@ -1,4 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
+import { clearPrint } from '../components/print_view';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { PatientsScreenOnDemand } from '../screens/patients_screen_on_demand';
 import { UnlockScreen } from '../screens/unlock_screen';
@@ -15,12 +16,15 @@ export function unlockRoute(): ReactNode {
 /**
  * Locks the app: closes every dialog (they live above the routes and would outlast the reset with
  * a name or note in them), zeroes and forgets the data key, ends the language model's worker,
- * empties the temporary folder, and leaves only a fresh unlock screen.
+ * empties the temporary folder, drops the note search's texts and the printed pages, and leaves
+ * only a fresh unlock screen.
  */
 export function lockApp(shell: { dialogs: Dialogs; navigator: Navigator }): void {
   shell.dialogs.closeAll();
   SecureKeyManager.instance.lock();
   clearAfterLock();
+  // The pages of the last print hold note texts.
+  clearPrint();
   shell.navigator.resetTo(unlockRoute());
 }
 

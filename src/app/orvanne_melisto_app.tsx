@@ -7,6 +7,7 @@ import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
 import { DialogsProvider } from '../shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider } from '../shell/navigation';
 import { LocaleController } from '../services/locale_controller';
+import { PrintHost } from '../components/print_view';
 import { AutoLock } from './auto_lock';
 import { LockAppProvider } from './lock_app';
 import { _StartupGate } from './startup_gate';
@@ -47,6 +48,7 @@ export function OrvanneMelistoApp() {
             <LockAppProvider>
               <NavigatorOutlet />
               <AutoLock />
+              <PrintHost />
             </LockAppProvider>
           </DialogsProvider>
         </NavigatorProvider>

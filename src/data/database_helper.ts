@@ -151,9 +151,19 @@ export class DatabaseHelper {
     return result.lastInsertRowId;
   }
 
-  async updateSession(id: number, text: string): Promise<void> {
+  /** Changes a note's text; with `date`, its date too, in the same statement. */
+  async updateSession(id: number, text: string, date?: Date): Promise<void> {
     const db = await this.database;
-    await db.execute('UPDATE sessions SET encrypted_text = ? WHERE id = ?', [this._encryptText(text), id]);
+    const encrypted = this._encryptText(text);
+    if (date === undefined) {
+      await db.execute('UPDATE sessions SET encrypted_text = ? WHERE id = ?', [encrypted, id]);
+    } else {
+      await db.execute('UPDATE sessions SET encrypted_text = ?, date = ? WHERE id = ?', [
+        encrypted,
+        epochMillisOf(date),
+        id,
+      ]);
+    }
   }
 
   async deleteSession(id: number): Promise<void> {

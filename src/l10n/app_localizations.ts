@@ -119,6 +119,41 @@ export interface AppLocalizations {
   readonly languageModelMissing: string;
   unlockCountdown(seconds: number): string;
   readonly patientNameExists: string;
+
+  // Searching the notes, a note's own date, templates and printing.
+  readonly searchNotes: string;
+  readonly searchAllNotes: string;
+  readonly noNoteFound: string;
+  readonly preparingSearch: string;
+  readonly notesSearchFailed: string;
+  readonly sessionDate: string;
+  readonly changeSessionDate: string;
+  readonly invalidDate: string;
+  readonly startFromTemplate: string;
+  readonly templates: string;
+  readonly editTemplates: string;
+  readonly addTemplate: string;
+  readonly templateName: string;
+  readonly templateText: string;
+  readonly deleteTemplate: string;
+  readonly restoreDefaultTemplates: string;
+  readonly templateNameRequired: string;
+  readonly templatesLoadFailed: string;
+  readonly templatesSaveFailed: string;
+  readonly templateFree: string;
+  readonly headingSubjective: string;
+  readonly headingObjective: string;
+  readonly headingAssessment: string;
+  readonly headingPlan: string;
+  readonly headingData: string;
+  readonly headingBehavior: string;
+  readonly headingIntervention: string;
+  readonly headingResponse: string;
+  readonly print: string;
+  readonly printNote: string;
+  readonly printHistory: string;
+  notesFound(count: number): string;
+  templateHeading(heading: string): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

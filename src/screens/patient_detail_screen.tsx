@@ -1,11 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
+import PrintIcon from '@mui/icons-material/Print';
 import { AppBackground } from '../components/app_background';
 import { VirtualList } from '../components/virtual_list';
 import { DatabaseHelper } from '../data/database_helper';
-import { useL10n, useLongDate } from '../l10n/l10n_context';
+import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { Patient } from '../models/patient';
 import type { SessionNote } from '../models/session_note';
 import { useDialogs } from '../shell/dialogs';
@@ -16,11 +19,13 @@ import { confirmDialog } from '../components/confirm_dialog';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
 import { previewLine } from './text_rules';
+import { HighlightedText } from '../components/highlighted_text';
+import { usePrint } from '../components/print_view';
+import { SearchField } from '../components/search_field';
+import { createNoteFilter, matchSnippet, searchWordsOf } from './note_search_text';
+import { printPagesOf } from './print_notes';
+import { loadSessionEditor, SessionEditorOnDemand } from './session_editor_on_demand';
 import { useLoadedList } from './use_loaded_list';
-
-// The editor brings dictation and the AI organizer with it: fetched once a patient is opened.
-const loadEditor = () => import('./session_editor_screen');
-const SessionEditorScreen = lazy(() => loadEditor().then((m) => ({ default: m.SessionEditorScreen })));
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {
@@ -34,15 +39,13 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   const _openEditor = (note: SessionNote | null, resumeText?: string) =>
     navigator.push(
-      <Suspense>
-        <SessionEditorScreen
-          patientId={patient.id}
-          session={note ?? undefined}
-          patientName={patient.name}
-          draftSlot={slotOf(note)}
-          resumeText={resumeText}
-        />
-      </Suspense>,
+      <SessionEditorOnDemand
+        patientId={patient.id}
+        session={note ?? undefined}
+        patientName={patient.name}
+        draftSlot={slotOf(note)}
+        resumeText={resumeText}
+      />,
     );
 
   /** After a lock or a reload, offers the newest unsaved note of this patient to go on with. */
@@ -92,9 +95,18 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const notes = list.items;
   useEffect(() => {
     // Fetched while the list shows; a failed fetch is told when the editor is opened.
-    loadEditor().catch(() => undefined);
+    loadSessionEditor().catch(() => undefined);
   }, []);
   const _load = list.reload;
+  const [searchText, setSearchText] = useState('');
+  const words = useMemo(() => searchWordsOf(searchText), [searchText]);
+  const filterByText = useMemo(() => createNoteFilter(notes), [notes]);
+  const shownNotes = useMemo(() => filterByText(words), [filterByText, words]);
+  const languageCode = useLanguageCode();
+  const print = usePrint();
+  // A history reads from its beginning: the oldest note on the first page.
+  const _printHistory = () =>
+    print(printPagesOf(patient.name, [...notes].reverse(), languageCode), languageCode);
 
   const _openSession = async (note: SessionNote) => {
     await _openEditor(note);
@@ -115,10 +127,12 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     content = <CenteredProgress label={l10n.loading} />;
   } else if (notes.length === 0) {
     content = <CenteredMessage text={l10n.noSessionsYet} />;
+  } else if (shownNotes.length === 0) {
+    content = <CenteredMessage text={l10n.noNoteFound} />;
   } else {
     content = (
       <VirtualList
-        items={notes}
+        items={shownNotes}
         rowHeight={SESSION_ROW_HEIGHT}
         paddingTop={16}
         paddingBottom={88}
@@ -126,7 +140,9 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
         renderRow={(note) => (
           <SessionRow
             dateText={longDate(note.date)}
-            preview={previewLine(note.text)}
+            preview={
+              words.length === 0 ? previewLine(note.text) : <MatchedLine text={note.text} words={words} />
+            }
             onOpen={() => void _openSession(note)}
           />
         )}
@@ -136,10 +152,31 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={patient.name} />
+      <BackTitleBar title={patient.name}>
+        {notes.length > 0 && (
+          <Tooltip title={l10n.printHistory}>
+            <IconButton color="inherit" aria-label={l10n.printHistory} onClick={_printHistory}>
+              <PrintIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </BackTitleBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
         <AppBackground>
-          <Box sx={{ height: '100%', px: 2 }}>{content}</Box>
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            {notes.length > 0 && (
+              <Box sx={{ px: 2, pt: 2 }}>
+                <SearchField
+                  value={searchText}
+                  onChange={setSearchText}
+                  hint={l10n.searchNotes}
+                  clearLabel={l10n.clearSearch}
+                  clearable={words.length > 0}
+                />
+              </Box>
+            )}
+            <Box sx={{ flexGrow: 1, minHeight: 0, px: 2 }}>{content}</Box>
+          </Box>
         </AppBackground>
       </Box>
       <Fab
@@ -153,4 +190,10 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       </Fab>
     </Box>
   );
+}
+
+/** A found note's line with the match, the words marked. */
+function MatchedLine({ text, words }: { text: string; words: readonly string[] }) {
+  const snippet = useMemo(() => matchSnippet(text, words), [text, words]);
+  return <HighlightedText text={snippet.text} ranges={snippet.ranges} />;
 }

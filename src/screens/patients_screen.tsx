@@ -11,6 +11,7 @@ import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/Backup';
 import ClearIcon from '@mui/icons-material/Clear';
 import LockIcon from '@mui/icons-material/Lock';
+import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBackground } from '../components/app_background';
 import { AppHeaderLogo } from '../components/app_header_logo';
@@ -26,6 +27,7 @@ import { DraftService } from '../services/draft_service';
 import { glassInputDecoration, palette } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
+import { NoteSearchScreen } from './note_search_screen';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
@@ -159,6 +161,15 @@ export function PatientsScreen() {
           <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center' }}>
             <AppHeaderLogo height={36} />
           </Box>
+          <Tooltip title={l10n.searchAllNotes}>
+            <IconButton
+              color="inherit"
+              aria-label={l10n.searchAllNotes}
+              onClick={() => logFailure(navigator.push(<NoteSearchScreen />).then(() => undefined))}
+            >
+              <ManageSearchIcon />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={l10n.backup}>
             <IconButton color="inherit" aria-label={l10n.backup} onClick={() => logFailure(_openBackup())}>
               <BackupIcon />

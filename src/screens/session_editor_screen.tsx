@@ -1,4 +1,6 @@
 import { useRef, useState } from 'react';
+import PostAddIcon from '@mui/icons-material/PostAdd';
+import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,7 +13,16 @@ import EditIcon from '@mui/icons-material/Edit';
 import LockIcon from '@mui/icons-material/Lock';
 import { AppBackground } from '../components/app_background';
 import { confirmDialog } from '../components/confirm_dialog';
+import { usePrint } from '../components/print_view';
 import { DatabaseHelper } from '../data/database_helper';
+import { formatLongDateTime } from '../l10n/date_time_format';
+import { DEFAULT_TEMPLATES, NoteTemplateStore, type StoredTemplate } from '../services/note_template_store';
+import { NoteDateDialog } from './note_date_dialog';
+import { NoteDateLine } from './note_date_line';
+import { templateOf, withTemplate } from './note_templates';
+import { printPagesOf } from './print_notes';
+import { TemplatePickerDialog, type TemplateChoice } from './template_dialogs';
+import { TemplateListScreen } from './template_list_screen';
 import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { SessionNote } from '../models/session_note';
 import { useDialogs } from '../shell/dialogs';
@@ -62,6 +73,11 @@ export function SessionEditorScreen({
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   const [_saving, setSaving] = useState(false);
+  // The note's date: the stored one, or one chosen here; a new note without a choice gets the time of saving.
+  const [date, setDate] = useState<Date | null>(session?.date ?? null);
+  const [openedAt] = useState(() => new Date());
+  const dateChanged = session !== undefined && date !== null && date.getTime() !== session.date.getTime();
+  const print = usePrint();
   const [_editing, setEditing] = useState(session !== undefined && resumeText !== undefined);
   const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
     l10n,
@@ -87,7 +103,9 @@ export function SessionEditorScreen({
   // While a save runs the text is on its way to the store: leaving then loses nothing.
   const unsaved =
     !_saving &&
-    (mode === 'new' ? trimBlanks(text) !== '' : mode === 'edit' && text !== (session?.text ?? ''));
+    (mode === 'new'
+      ? trimBlanks(text) !== ''
+      : mode === 'edit' && (dateChanged || text !== (session?.text ?? '')));
   const { leave: _leave, forget: _forgetDraft } = useUnsavedChanges({ text, unsaved, draftSlot });
   useBackInterceptor(true, () => void _leave());
 
@@ -113,17 +131,70 @@ export function SessionEditorScreen({
       navigator.pop();
       return;
     }
-    await _write(() => DatabaseHelper.instance.insertSession(patientId, trimmed, new Date()));
+    await _write(() => DatabaseHelper.instance.insertSession(patientId, trimmed, date ?? new Date()));
   };
 
   const _saveEdit = async () => {
     if (!session) return;
     const trimmed = trimBlanks(text);
     if (trimmed === '') return;
-    await _write(() => DatabaseHelper.instance.updateSession(session.id, trimmed));
+    await _write(() =>
+      DatabaseHelper.instance.updateSession(
+        session.id,
+        trimmed,
+        dateChanged ? (date ?? undefined) : undefined,
+      ),
+    );
   };
 
   const _startEdit = () => setEditing(true);
+
+  const _chooseDate = async () => {
+    const chosen = await showDialog<Date>((close) => (
+      <NoteDateDialog l10n={l10n} date={date ?? new Date()} close={close} />
+    ));
+    if (chosen && isShown()) setDate(chosen);
+  };
+
+  /** Offers the templates; the chosen one goes into the note after what is there. */
+  const _startFromTemplate = async () => {
+    let stored: readonly StoredTemplate[];
+    try {
+      stored = await NoteTemplateStore.instance.load();
+    } catch (error) {
+      // The built-in ones still serve; the list editor tells what is wrong.
+      console.error('The templates cannot be read', error);
+      stored = DEFAULT_TEMPLATES;
+    }
+    if (!isShown()) return;
+    const choice = await showDialog<TemplateChoice>((close) => (
+      <TemplatePickerDialog l10n={l10n} templates={stored.map((t) => templateOf(t, l10n))} close={close} />
+    ));
+    if (!isShown() || choice === undefined) return;
+    if (choice === 'editTemplates') {
+      await navigator.push(<TemplateListScreen />);
+      if (isShown()) void _startFromTemplate();
+      return;
+    }
+    const before = text;
+    const next = withTemplate(before, choice.text);
+    setText(next);
+    // The cursor goes to the empty line under the template's first heading.
+    const start = next.length - choice.text.length;
+    const firstLineEnd = next.indexOf('\n', start);
+    const cursor = firstLineEnd < 0 ? next.length : firstLineEnd + 1;
+    requestAnimationFrame(() => {
+      const field = textFieldRef.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(cursor, cursor);
+    });
+  };
+
+  const _print = () => {
+    if (!session) return;
+    print(printPagesOf(patientName ?? '', [session], languageCode), languageCode);
+  };
 
   const _delete = async () => {
     if (!session) return;
@@ -147,7 +218,7 @@ export function SessionEditorScreen({
     if (isShown()) navigator.pop();
   };
 
-  const title = session ? longDate(session.date) : l10n.newSession;
+  const title = session ? longDate(date ?? session.date) : l10n.newSession;
 
   const saveButton = (
     <Button
@@ -163,8 +234,24 @@ export function SessionEditorScreen({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={title} subtitle={patientName} onBack={() => void _leave()}>
+        {mode === 'new' && (
+          <Tooltip title={l10n.startFromTemplate}>
+            <IconButton
+              color="inherit"
+              aria-label={l10n.startFromTemplate}
+              onClick={() => void _startFromTemplate()}
+            >
+              <PostAddIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         {mode === 'read' && (
           <>
+            <Tooltip title={l10n.printNote}>
+              <IconButton color="inherit" aria-label={l10n.printNote} onClick={_print}>
+                <PrintIcon />
+              </IconButton>
+            </Tooltip>
             <Tooltip title={l10n.edit}>
               <IconButton color="inherit" aria-label={l10n.edit} onClick={_startEdit}>
                 <EditIcon />
@@ -187,6 +274,12 @@ export function SessionEditorScreen({
                 {l10n.encryptedOnDeviceNotice}
               </Typography>
             </Box>
+            <NoteDateLine
+              label={l10n.sessionDate}
+              dateText={formatLongDateTime(date ?? openedAt, languageCode)}
+              changeLabel={l10n.changeSessionDate}
+              onChange={_isReadOnly ? undefined : () => void _chooseDate()}
+            />
             <Box
               sx={{
                 flexGrow: 1,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -10,8 +11,8 @@ export const SESSION_ROW_HEIGHT = 80;
 export interface SessionRowProps {
   /** The note's date as a long date of the interface's language. */
   dateText: string;
-  /** The note's first non-blank line; cut with an ellipsis when it does not fit. */
-  preview: string;
+  /** The note's first non-blank line (or, while searching, its line with the match marked); cut with an ellipsis when it does not fit. */
+  preview: ReactNode;
   onOpen: () => void;
 }
 

@@ -16,7 +16,7 @@ describe('the service graph', () => {
   it('makes each built service the instance of its class, and builds it once', () => {
     const services = buildTestServices();
     const { platform, store, ...built } = services;
-    expect(Object.keys(built)).toHaveLength(8);
+    expect(Object.keys(built)).toHaveLength(10);
     expect(store).toBe(platform.secureStore);
     for (const service of Object.values(built)) {
       const type = service.constructor as unknown as { readonly instance: unknown };

@@ -1,34 +1,10 @@
 // The encrypted store, measured in chromium on the app's real path (DatabaseHelper -> worker ->
 // sqlite-wasm -> OPFS): list loads with decryption beside the same rows read without it, in the same
 // run, and one search keystroke over the patient list beside a 60 Hz frame.
-// The page is served by a Vite dev server of its own (it is not part of the app's build).
-import { fileURLToPath } from 'node:url';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-async function measure(browser) {
-  const { createServer } = await import('vite');
-  const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  try {
-    const { port } = server.httpServer.address();
-    // A fresh context: an empty OPFS.
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/tools/bench/pages/storage.html`);
-      await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
-      return await page.evaluate(() => window.storageBench());
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await server.close();
-  }
-}
+import { runDevPage } from './dev_page.mjs';
 
 export async function rows(ctx) {
-  const r = await measure(ctx.browser);
+  const r = await runDevPage(ctx.browser, 'storage', 'storageBench');
   return [
     {
       name: `load + decrypt ${r.patients} patients (getPatients)`,

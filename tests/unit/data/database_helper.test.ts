@@ -190,6 +190,19 @@ describe('DatabaseHelper: sessions', () => {
     expect((await f.helper.getSessionsForPatient(p)).map((n) => n.id)).toEqual([keep]);
   });
 
+  it('moves a note to another date with its text and resorts the list', async () => {
+    const p = await f.helper.insertPatient('P');
+    const first = await f.helper.insertSession(p, 'first', new Date(10));
+    const second = await f.helper.insertSession(p, 'second', new Date(20));
+    await f.helper.updateSession(second, 'second, back-dated', new Date(-5));
+    expect((await f.helper.getSessionsForPatient(p)).map((n) => [n.id, n.text, n.date.getTime()])).toEqual([
+      [first, 'first', 10],
+      [second, 'second, back-dated', -5],
+    ]);
+    const row = (await f.db.query('SELECT patient_id, date FROM sessions WHERE id = ?', [second]))[0]!;
+    expect(row).toEqual({ patient_id: p, date: -5 });
+  });
+
   it('groups every note by its patient in one read, each group latest first, as the per-patient read gives', async () => {
     const a = await f.helper.insertPatient('A');
     const b = await f.helper.insertPatient('B');

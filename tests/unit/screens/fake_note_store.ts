@@ -104,9 +104,13 @@ export class FakeNoteStore {
     return this.run('insertSession', [patientId, text, date], () => this.addSession(patientId, text, date));
   }
 
-  updateSession(id: number, text: string): Promise<void> {
-    return this.run('updateSession', [id, text], () => {
-      for (const row of this.sessions) if (row.id === id) row.text = text;
+  updateSession(id: number, text: string, date?: Date): Promise<void> {
+    return this.run('updateSession', date === undefined ? [id, text] : [id, text, date], () => {
+      for (const row of this.sessions) {
+        if (row.id !== id) continue;
+        row.text = text;
+        if (date) row.date = date.getTime();
+      }
     });
   }
 
