@@ -11,6 +11,7 @@ import { WebAssets } from './platform/assets_web';
 import type { Files } from './platform/files';
 import type { LlamaEngine } from './platform/llama_engine';
 import { WllamaEngine } from './platform/llama_engine_wllama';
+import { MemoryFolderFiles } from './platform/files_memory_folder';
 import { OpfsFiles } from './platform/files_opfs';
 import { platformService, registerPlatformService } from './platform/platform';
 import type { Recorder } from './platform/recorder';
@@ -18,12 +19,16 @@ import { WebRecorder } from './platform/recorder_web';
 import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
 import { LocaleController } from './services/locale_controller';
+import { startClearingTemporaryFiles } from './services/temporary_files';
+
+const opfs = new OpfsFiles();
 
 /** The composition root: every web adapter is wired here and nowhere else. */
 function registerPlatformServices(): void {
   registerPlatformService('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore);
   registerPlatformService('assets', () => new WebAssets() satisfies Assets);
-  registerPlatformService('files', () => new OpfsFiles() satisfies Files);
+  // The temporary folder (recordings) is kept in memory: dictated audio never reaches the disk.
+  registerPlatformService('files', () => new MemoryFolderFiles(opfs, '/tmp') satisfies Files);
   registerPlatformService(
     'directories',
     () => new FolderAppDirectories(platformService('files')) satisfies AppDirectories,
@@ -50,5 +55,7 @@ async function main(): Promise<void> {
 }
 
 registerPlatformServices();
+// Recordings that earlier versions kept on disk, left by a tab closed during a transcription.
+startClearingTemporaryFiles(opfs, new FolderAppDirectories(opfs));
 registerOfflineInstall();
 void main();

@@ -4,6 +4,7 @@ import { useDialogs } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import { UnlockScreen } from '../screens/unlock_screen';
 import { AutoLockService, browserClock } from '../services/auto_lock_service';
+import { clearAfterLock } from '../services/lock_cleanup';
 
 const coverColour = '#1B3A4B';
 
@@ -23,6 +24,7 @@ export function AutoLock() {
         // A dialog lives above the routes: it would outlast the reset with a name or note in it.
         dialogs.closeAll();
         SecureKeyManager.instance.lock();
+        clearAfterLock();
         navigator.resetTo(<UnlockScreen />);
       },
       // Straight on the element: a React render could come after the app switcher's snapshot.

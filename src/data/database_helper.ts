@@ -126,6 +126,9 @@ export class DatabaseHelper {
     // Foreign keys are not enforced, so the notes go first, by hand.
     await db.execute('DELETE FROM sessions WHERE patient_id = ?', [id]);
     await db.execute('DELETE FROM patients WHERE id = ?', [id]);
+    // Secure delete zeroes the freed cells; VACUUM also rewrites the file without the freed pages,
+    // so nothing of the patient is left behind in it.
+    await db.execute('VACUUM');
   }
 
   async getSessionsForPatient(patientId: number): Promise<SessionNote[]> {

@@ -67,19 +67,36 @@ export class SecureKeyManager {
 
   /** True and the key held when password is right; false leaves the held key (or none) as it was. */
   async unlock(password: string): Promise<boolean> {
+    const key = await this._deriveIfRight(password);
+    if (!key) return false;
+    // A key held so far is the same bytes in another array: zeroed, so no second copy lingers.
+    this._key?.fill(0);
+    this._key = key;
+    return true;
+  }
+
+  /**
+   * True when password is the master password. The held key is neither replaced nor read, and the
+   * key derived for the check is zeroed before this resolves.
+   */
+  async verifyPassword(password: string): Promise<boolean> {
+    const key = await this._deriveIfRight(password);
+    key?.fill(0);
+    return key !== null;
+  }
+
+  /** The key derived from password when it matches the stored verifier; otherwise null (zeroed). */
+  private async _deriveIfRight(password: string): Promise<Uint8Array | null> {
     const saltText = await this.store.read(SALT_KEY);
     const verifierText = await this.store.read(VERIFIER_KEY);
-    if (saltText === null || verifierText === null) return false;
+    if (saltText === null || verifierText === null) return null;
     const salt = fromBase64(saltText);
     const stored = fromBase64(verifierText);
     const key = await this._pbkdf2(utf8(password), salt);
     const check = await this._hmac(key, utf8(VERIFIER_LABEL));
-    if (!this._constantTimeEquals(check, stored)) {
-      key.fill(0);
-      return false;
-    }
-    this._key = key;
-    return true;
+    if (this._constantTimeEquals(check, stored)) return key;
+    key.fill(0);
+    return null;
   }
 
   /** Forgets the key; its bytes are zeroed first so no copy lingers in this array. */

@@ -20,7 +20,11 @@ export class SqliteEngine {
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly exportBytes: () => Uint8Array,
-  ) {}
+  ) {
+    // Freed space is overwritten with zeros: a deleted patient's or an edited note's old ciphertext
+    // would otherwise stay in free pages and still decrypt under the key. Nothing in the format changes.
+    db.exec('PRAGMA secure_delete = ON');
+  }
 
   handle(request: EngineRequest): EngineResponse {
     let current: string | undefined;

@@ -88,6 +88,16 @@ export interface AppLocalizations {
   newestBackup(date: string): string;
   readonly noBackupYet: string;
 
+  // The backup files kept on the device, and what a file holds before it replaces everything.
+  readonly keptBackups: string;
+  readonly downloadBackupAgain: string;
+  readonly deleteBackupTitle: string;
+  deleteBackupConfirm(date: string): string;
+  readonly backupDeleted: string;
+  readonly backupDeleteFailed: string;
+  readonly backupDownloadFailed: string;
+  backupHoldsPatients(count: number): string;
+
   // Names of icon-only controls, read out by screen readers.
   readonly back: string;
   readonly moreOptions: string;

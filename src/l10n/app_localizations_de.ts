@@ -90,6 +90,18 @@ export const AppLocalizationsDe = {
   dismiss: 'Ausblenden',
   newestBackup: (date: string): string => `Letzte Sicherung: ${date}`,
   noBackupYet: 'Es gibt noch keine Sicherung.',
+  keptBackups: 'Auf diesem Gerät gespeicherte Sicherungen',
+  downloadBackupAgain: 'Erneut herunterladen',
+  deleteBackupTitle: 'Sicherung löschen?',
+  deleteBackupConfirm: (date: string): string =>
+    `Die Sicherung vom ${date} wird von diesem Gerät gelöscht. Heruntergeladene Kopien bleiben erhalten.`,
+  backupDeleted: 'Sicherung gelöscht',
+  backupDeleteFailed: 'Die Sicherung konnte nicht gelöscht werden.',
+  backupDownloadFailed: 'Die Sicherung konnte nicht erneut heruntergeladen werden.',
+  backupHoldsPatients: (count: number): string =>
+    count === 1
+      ? 'Diese Sicherung enthält 1 Patienten.'
+      : `Diese Sicherung enthält ${String(count)} Patienten.`,
   back: 'Zurück',
   moreOptions: 'Weitere Optionen',
   clearSearch: 'Suche löschen',

@@ -83,6 +83,16 @@ export const AppLocalizationsEn = {
   dismiss: 'Dismiss',
   newestBackup: (date: string): string => `Latest backup: ${date}`,
   noBackupYet: 'No backup has been made yet.',
+  keptBackups: 'Backups kept on this device',
+  downloadBackupAgain: 'Download again',
+  deleteBackupTitle: 'Delete backup?',
+  deleteBackupConfirm: (date: string): string =>
+    `The backup of ${date} will be deleted from this device. Copies you have downloaded are not affected.`,
+  backupDeleted: 'Backup deleted',
+  backupDeleteFailed: 'Could not delete the backup.',
+  backupDownloadFailed: 'Could not download the backup again.',
+  backupHoldsPatients: (count: number): string =>
+    count === 1 ? 'This backup holds 1 patient.' : `This backup holds ${String(count)} patients.`,
   back: 'Back',
   moreOptions: 'More options',
   clearSearch: 'Clear search',

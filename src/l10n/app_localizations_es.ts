@@ -89,6 +89,18 @@ export const AppLocalizationsEs = {
   dismiss: 'Cerrar',
   newestBackup: (date: string): string => `Última copia de seguridad: ${date}`,
   noBackupYet: 'Todavía no has hecho ninguna copia de seguridad.',
+  keptBackups: 'Copias de seguridad guardadas en este dispositivo',
+  downloadBackupAgain: 'Descargar de nuevo',
+  deleteBackupTitle: '¿Eliminar la copia de seguridad?',
+  deleteBackupConfirm: (date: string): string =>
+    `La copia de seguridad del ${date} se eliminará de este dispositivo. Las copias que hayas descargado no se ven afectadas.`,
+  backupDeleted: 'Copia de seguridad eliminada',
+  backupDeleteFailed: 'No se pudo eliminar la copia de seguridad.',
+  backupDownloadFailed: 'No se pudo volver a descargar la copia de seguridad.',
+  backupHoldsPatients: (count: number): string =>
+    count === 1
+      ? 'Esta copia de seguridad contiene 1 paciente.'
+      : `Esta copia de seguridad contiene ${String(count)} pacientes.`,
   back: 'Atrás',
   moreOptions: 'Más opciones',
   clearSearch: 'Borrar la búsqueda',

@@ -89,6 +89,18 @@ export const AppLocalizationsFr = {
   dismiss: 'Masquer',
   newestBackup: (date: string): string => `Dernière sauvegarde : ${date}`,
   noBackupYet: "Aucune sauvegarde n'a encore été faite.",
+  keptBackups: 'Sauvegardes conservées sur cet appareil',
+  downloadBackupAgain: 'Télécharger à nouveau',
+  deleteBackupTitle: 'Supprimer la sauvegarde ?',
+  deleteBackupConfirm: (date: string): string =>
+    `La sauvegarde du ${date} sera supprimée de cet appareil. Les copies que vous avez téléchargées ne sont pas concernées.`,
+  backupDeleted: 'Sauvegarde supprimée',
+  backupDeleteFailed: 'Impossible de supprimer la sauvegarde.',
+  backupDownloadFailed: 'Impossible de télécharger à nouveau la sauvegarde.',
+  backupHoldsPatients: (count: number): string =>
+    count <= 1
+      ? `Cette sauvegarde contient ${String(count)} patient.`
+      : `Cette sauvegarde contient ${String(count)} patients.`,
   back: 'Retour',
   moreOptions: 'Plus d’options',
   clearSearch: 'Effacer la recherche',

@@ -1,6 +1,8 @@
 /** A file the user picked: its name and its whole contents on request. A browser `File` is one. */
 export interface ChosenFile {
   readonly name: string;
+  /** Length in bytes, known before the contents are read. */
+  readonly size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 

@@ -1,7 +1,10 @@
 import type { Files } from './files';
 import { pathSegments, splitFilePath } from './path_checks';
 
-/** In-memory `Files` for unit tests: same path rules and errors as the OPFS adapter. */
+/**
+ * In-memory `Files`, with the same path rules and errors as the OPFS adapter: the app's temporary
+ * folder (see `MemoryFolderFiles`) and the unit tests' file system.
+ */
 export class MemoryFiles implements Files {
   private readonly files = new Map<string, Uint8Array>();
   private readonly dirs = new Set<string>(['']);

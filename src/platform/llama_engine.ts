@@ -24,8 +24,13 @@ export interface LoadedLlama {
   /** The vocabulary asks for a beginning-of-sequence token in front of every text. */
   readonly addsBos: boolean;
   readonly bosToken: number;
-  /** The engine behind this model has died (llama.cpp aborted): the model must be loaded again. */
+  /** The engine behind this model has died or was ended: the model must be loaded again. */
   readonly ended: boolean;
+  /**
+   * Ends the engine's worker and with it everything it holds (the model, the context with the
+   * last note's tokens). Calls still running reject; later ones throw.
+   */
+  end(): void;
   /** The chat formatted by the model's template (llama.cpp's ChatML when it has none), with the assistant's opening appended. Throws when formatting fails. */
   formatChat(messages: ChatMessage[]): Promise<string>;
   /** Tokens of text, special-token markers recognised as special tokens; never adds a beginning-of-sequence token. */

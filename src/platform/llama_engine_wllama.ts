@@ -30,8 +30,15 @@ class WllamaModel implements LoadedLlama {
   readonly addsBos: boolean;
   readonly bosToken: number;
   ended = false;
+  /** Rejects when the model is ended, so that calls in flight on the ended worker settle too. */
+  private readonly endedSignal: Promise<never>;
+  private rejectEnded: (error: Error) => void = () => {};
 
   constructor(private readonly wllama: Wllama) {
+    this.endedSignal = new Promise<never>((_, reject) => {
+      this.rejectEnded = reject;
+    });
+    this.endedSignal.catch(() => undefined);
     const info = wllama.getLoadedContextInfo();
     this.contextSize = info.n_ctx;
     this.batchSize = info.n_batch;
@@ -40,16 +47,20 @@ class WllamaModel implements LoadedLlama {
     this.bosToken = wllama.getBOS();
   }
 
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    endWorker(this.wllama);
+    this.rejectEnded(new Error('The language model engine has ended'));
+  }
+
   /** Runs one engine call; an abort of llama.cpp ends this model for good. */
   private async call<T>(work: (wllama: Wllama) => Promise<T>): Promise<T> {
     if (this.ended) throw new Error('The language model engine has ended');
     try {
-      return await work(this.wllama);
+      return await Promise.race([work(this.wllama), this.endedSignal]);
     } catch (error) {
-      if (String(error).includes('abort signal')) {
-        this.ended = true;
-        endWorker(this.wllama);
-      }
+      if (String(error).includes('abort signal')) this.end();
       throw error;
     }
   }

@@ -29,10 +29,14 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * SecureStore on IndexedDB. Each value is AES-GCM encrypted under a non-extractable CryptoKey that
- * lives in the same database (the browser keeps its raw bytes out of reach of script), so the
- * database never holds a value in the clear. A value that no longer decrypts makes the read throw;
- * nothing is ever wiped.
+ * SecureStore on IndexedDB. Each value is AES-GCM encrypted under a non-extractable CryptoKey kept
+ * in the same database. What that protects: script (ours, an extension's, an injected one) can use
+ * the key but never read its bytes, and a value copied out of the database alone does not decrypt;
+ * the entry's name is bound in, so values cannot be swapped. What it does not protect: the key's
+ * bytes lie in the same browser profile on disk, unprotected by any OS key store, so anyone who can
+ * read the profile folder can decrypt every value. None of these values is a secret on its own (the
+ * salt, the verifier, the language): the data key itself is never stored. A value that no longer
+ * decrypts makes the read throw; nothing is ever wiped.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;

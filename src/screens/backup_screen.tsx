@@ -19,7 +19,7 @@ import { useCallback, useState } from 'react';
 import { AppBackground } from '../components/app_background';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import type { LanguageCode } from '../l10n/app_localizations';
-import { useL10n } from '../l10n/l10n_context';
+import { useL10n, useLanguageCode } from '../l10n/l10n_context';
 import { useDialogs } from '../platform/dialogs';
 import type { Downloads } from '../platform/downloads';
 import type { FileChooser } from '../platform/file_chooser';
@@ -31,20 +31,25 @@ import {
   BackupInvalidFileException,
   BackupService,
   BackupWrongPasswordException,
+  type KeptBackup,
 } from '../services/backup_service';
 import { glassDecoration, palette } from '../theme/glass';
+import { backupDateTime, KeptBackupsList } from './kept_backups_list';
 import { NewestBackupLine } from './newest_backup_line';
 
 /** The toolkit's own tooltip of the app bar's back arrow, per language. */
 const BACK_LABEL: Record<LanguageCode, string> = { de: 'Zurück', en: 'Back', es: 'Atrás', fr: 'Retour' };
 
 /** What the screen needs from the backup service. */
-export type BackupScreenService = Pick<BackupService, 'exportBackup' | 'importBackup' | 'readBackup'>;
+export type BackupScreenService = Pick<
+  BackupService,
+  'exportBackup' | 'openBackup' | 'restoreBackup' | 'readBackup' | 'listBackups' | 'deleteBackup'
+>;
 
 export interface BackupScreenProps {
   /** Stand-ins for tests; the app uses the process-wide services. */
   service?: BackupScreenService;
-  keyManager?: Pick<SecureKeyManager, 'unlock'>;
+  keyManager?: Pick<SecureKeyManager, 'verifyPassword'>;
   fileChooser?: FileChooser;
   downloads?: Downloads;
   /** The date of the newest backup file, or null when there is none. */
@@ -54,11 +59,13 @@ export interface BackupScreenProps {
 /** Export and restore of the encrypted backup file; pops with true after a confirmed restore. */
 export function BackupScreen(props: BackupScreenProps = {}) {
   const t = useL10n();
+  const languageCode = useLanguageCode();
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
-  const [exportsMade, setExportsMade] = useState(0);
+  // Goes up after every export and deletion, so that what is shown of the folder is read again.
+  const [folderVersion, setFolderVersion] = useState(0);
 
   const service = () => props.service ?? BackupService.instance;
   const keyManager = () => props.keyManager ?? SecureKeyManager.instance;
@@ -74,7 +81,63 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     [newestBackup],
   );
 
+  const _listBackups = useCallback(
+    () => (props.service ?? BackupService.instance).listBackups(),
+    [props.service],
+  );
+
   const _showMessage = (text: string) => dialogs.showSnackBar(text);
+
+  /** Hands a file's bytes to the browser's downloads: private storage is invisible to the user. */
+  const _offerDownload = async (path: string) => {
+    const bytes = await service().readBackup(path);
+    downloads().offer(path.slice(path.lastIndexOf('/') + 1), bytes);
+  };
+
+  const _downloadAgain = async (backup: KeptBackup) => {
+    try {
+      await _offerDownload(backup.path);
+    } catch (error) {
+      console.error('Offering the backup again failed', error);
+      if (isShown()) _showMessage(t.backupDownloadFailed);
+    }
+  };
+
+  const _deleteBackup = async (backup: KeptBackup) => {
+    const confirmed = await _confirm(
+      t.deleteBackupTitle,
+      [t.deleteBackupConfirm(backupDateTime(backup.date, languageCode))],
+      t.delete,
+    );
+    if (confirmed !== true || !isShown()) return;
+    try {
+      await service().deleteBackup(backup.path);
+      if (isShown()) _showMessage(t.backupDeleted);
+    } catch (error) {
+      console.error('Deleting the backup failed', error);
+      if (isShown()) _showMessage(t.backupDeleteFailed);
+    }
+    if (isShown()) setFolderVersion((version) => version + 1);
+  };
+
+  /** Asks before something is deleted or replaced; true only for `confirmLabel`. */
+  const _confirm = (title: string, paragraphs: string[], confirmLabel: string) =>
+    dialogs.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          {paragraphs.map((text, index) => (
+            <DialogContentText key={index} sx={index > 0 ? { mt: 1 } : undefined}>
+              {text}
+            </DialogContentText>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{t.cancel}</Button>
+          <Button onClick={() => close(true)}>{confirmLabel}</Button>
+        </DialogActions>
+      </>
+    ));
 
   const _askPassword = (title: string) =>
     dialogs.showDialog<string>((close) => <PasswordDialog title={title} close={close} />);
@@ -82,7 +145,8 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   const _export = async () => {
     const password = await _askPassword(t.confirmMasterPassword);
     if (!password) return;
-    const matches = await keyManager().unlock(password);
+    // A check only: the held key is neither replaced nor touched.
+    const matches = await keyManager().verifyPassword(password);
     if (!isShown()) return;
     if (!matches) {
       _showMessage(t.incorrectPassword);
@@ -92,10 +156,9 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     try {
       const path = await service().exportBackup(password);
       if (!isShown()) return;
-      setExportsMade((count) => count + 1);
-      // Private storage is invisible to the user: the same bytes also go to the downloads.
+      setFolderVersion((version) => version + 1);
       const fileName = path.slice(path.lastIndexOf('/') + 1);
-      downloads().offer(fileName, await service().readBackup(path));
+      await _offerDownload(path);
       if (!isShown()) return;
       await dialogs.showDialog((close) => (
         <>
@@ -122,24 +185,20 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   const _import = async () => {
     const file = await fileChooser().chooseFile([BACKUP_EXTENSION]);
     if (!file || !isShown()) return;
-    const confirmed = await dialogs.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{t.restoreBackupQuestion}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t.restoreBackupWarning}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{t.cancel}</Button>
-          <Button onClick={() => close(true)}>{t.continueLabel}</Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true || !isShown()) return;
     const password = await _askPassword(t.backupMasterPassword);
-    if (!password) return;
+    if (!password || !isShown()) return;
     setBusy(true);
     try {
-      const count = await service().importBackup(file, password);
+      // Decrypted and checked first, so the warning can say what the file holds.
+      const opened = await service().openBackup(file, password);
+      if (!isShown()) return;
+      const confirmed = await _confirm(
+        t.restoreBackupQuestion,
+        [t.restoreBackupWarning, t.backupHoldsPatients(opened.patients.length)],
+        t.continueLabel,
+      );
+      if (confirmed !== true || !isShown()) return;
+      const count = await service().restoreBackup(opened);
       if (!isShown()) return;
       // Everything stored was just replaced, so OK is the only way on: the list must reload.
       await dialogs.showDialog(
@@ -196,7 +255,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
                 {t.backupExplanation}
               </Typography>
             </Box>
-            <NewestBackupLine load={_newestBackup} version={exportsMade} />
+            <NewestBackupLine load={_newestBackup} version={folderVersion} />
             <Button
               variant="contained"
               startIcon={<FileUploadOutlined />}
@@ -219,6 +278,13 @@ export function BackupScreen(props: BackupScreenProps = {}) {
                 <CircularProgress sx={{ color: '#FFFFFF' }} />
               </Box>
             )}
+            <KeptBackupsList
+              load={_listBackups}
+              version={folderVersion}
+              disabled={busy}
+              onDownload={(backup) => void _downloadAgain(backup)}
+              onDelete={(backup) => void _deleteBackup(backup)}
+            />
           </Stack>
         </Box>
       </Box>
@@ -232,6 +298,7 @@ function PasswordDialog({ title, close }: { title: string; close: (value?: strin
   const [text, setText] = useState('');
   return (
     <form
+      autoComplete="off"
       onSubmit={(event) => {
         event.preventDefault();
         close(text);
@@ -244,6 +311,7 @@ function PasswordDialog({ title, close }: { title: string; close: (value?: strin
           fullWidth
           margin="dense"
           type="password"
+          autoComplete="off"
           label={t.masterPassword}
           value={text}
           onChange={(event) => setText(event.target.value)}

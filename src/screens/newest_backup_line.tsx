@@ -1,8 +1,7 @@
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { useL10n, useLongDate } from '../l10n/l10n_context';
-import { useIsShown } from '../platform/navigation';
 import { palette } from '../theme/glass';
+import { useBackupFolder } from './use_backup_folder';
 
 /**
  * When the newest backup file was made, or that none exists yet. `version` changes after an export
@@ -11,18 +10,8 @@ import { palette } from '../theme/glass';
 export function NewestBackupLine({ load, version }: { load: () => Promise<Date | null>; version: number }) {
   const l10n = useL10n();
   const longDate = useLongDate();
-  const isShown = useIsShown();
   // undefined until the folder has been read (or when it cannot be read): nothing is shown.
-  const [newest, setNewest] = useState<Date | null | undefined>(undefined);
-
-  useEffect(() => {
-    load().then(
-      (date) => {
-        if (isShown()) setNewest(date);
-      },
-      (error: unknown) => console.error('Could not list the backups', error),
-    );
-  }, [load, version, isShown]);
+  const newest = useBackupFolder(load, version);
 
   if (newest === undefined) return null;
   return (

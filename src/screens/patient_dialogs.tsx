@@ -31,12 +31,8 @@ export function PatientNameDialog({
   const [taken] = useState(() => new Set(otherNames.map(comparableName)));
   const clash = taken.has(comparableName(name));
   return (
-    <form
-      onSubmit={(event) => {
-        event.preventDefault();
-        onClose(name);
-      }}
-    >
+    // No <form>: a submitted form is what the browser's autofill records. Enter submits by hand.
+    <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -45,17 +41,24 @@ export function PatientNameDialog({
           variant="standard"
           margin="dense"
           label={l10n.nameOrIdentifier}
+          autoComplete="off"
           value={name}
           onChange={(event) => setName(event.target.value)}
           helperText={clash ? l10n.patientNameExists : undefined}
           slotProps={{ formHelperText: { role: 'status' } }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onClose(name);
+            }
+          }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>{l10n.cancel}</Button>
-        <Button type="submit">{confirmLabel}</Button>
+        <Button onClick={() => onClose(name)}>{confirmLabel}</Button>
       </DialogActions>
-    </form>
+    </>
   );
 }
 

@@ -31,6 +31,7 @@ import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
+import { clearAfterLock } from '../services/lock_cleanup';
 import { UnlockScreen } from './unlock_screen';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
@@ -138,6 +139,7 @@ export function PatientsScreen() {
 
   const _lock = () => {
     SecureKeyManager.instance.lock();
+    clearAfterLock();
     navigator.resetTo(<UnlockScreen />);
   };
 
@@ -216,6 +218,7 @@ export function PatientsScreen() {
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
               <TextField
                 fullWidth
+                autoComplete="off"
                 value={searchText}
                 onChange={(event) => setSearchText(event.target.value)}
                 {...glassInputDecoration(undefined, l10n.searchPatient)}

@@ -45,6 +45,11 @@ export class AiSummarizerService {
     return AiSummarizerService._instance;
   }
 
+  /** The process-wide service if something has used it, without creating it. */
+  static get instanceIfCreated(): AiSummarizerService | undefined {
+    return AiSummarizerService._instance;
+  }
+
   private _chat: LoadedLlama | null = null;
   private _loading: Promise<void> | null = null;
   /** Settles when the latest request has ended: requests reach the engine one after another. */
@@ -78,6 +83,15 @@ export class AiSummarizerService {
     const request = this._lastRequest.then(() => this._summarize(text, languageCode, callbacks));
     this._lastRequest = request.catch(() => undefined);
     return request;
+  }
+
+  /**
+   * At a lock: ends the engine's worker, so that no note's tokens stay in its memory; the next use
+   * loads the model again, with both progress texts. A request still running fails.
+   */
+  endModel(): void {
+    this._chat?.end();
+    this._chat = null;
   }
 
   private async _loadModel(onStatus: (text: string) => void, onProgress?: (fraction: number) => void) {

@@ -27,6 +27,7 @@ import {
   type JsonObject,
   type RestoredPatient,
 } from './backup_format';
+import { backupDateFromName } from './backup_history';
 
 /** The file does not hold a backup of this app (unreadable, not UTF-8 JSON, wrong "app" tag). */
 export class BackupInvalidFileException extends Error {
@@ -51,12 +52,37 @@ export interface BackupStore {
   /** Every note, decrypted, grouped by patient id, each group newest date first. */
   getSessionsByPatient(): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
-  replaceAllData(patients: RestoredPatient[]): Promise<void>;
+  replaceAllData(patients: readonly RestoredPatient[]): Promise<void>;
 }
 
 /** A chosen file to restore from; a browser `File` is one. */
 export interface BackupSource {
+  /** Length in bytes, known before the file is read. */
+  readonly size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * The largest file a restore reads: about ten times a backup of 10 000 notes (5 MB, measured by
+ * `npm run bench -- backup`). A restore holds the file several times over (text, ciphertext,
+ * plaintext, records), so a bigger file could exhaust a phone's memory before it is refused.
+ */
+export const MAX_BACKUP_FILE_BYTES = 50 * 1024 * 1024;
+
+/** A decrypted backup whose every entry has been checked; nothing stored has changed yet. */
+export interface OpenedBackup {
+  readonly patients: readonly RestoredPatient[];
+}
+
+/** One file in the backup folder. */
+export interface KeptBackup {
+  /** Full path, as exportBackup yields it. */
+  readonly path: string;
+  readonly name: string;
+  /** The local date-time in the file's name; the file's modification time for other names. */
+  readonly date: Date;
+  /** Length in bytes. */
+  readonly size: number;
 }
 
 /** PBKDF2-HMAC-SHA256 with 120 000 rounds, 32 bytes; a port so tests can reuse derived keys. */
@@ -148,6 +174,14 @@ export class BackupService {
    * transaction, so every failure leaves the stored data as it was.
    */
   async importBackup(file: BackupSource, password: string): Promise<number> {
+    return this.restoreBackup(await this.openBackup(file, password));
+  }
+
+  /**
+   * Reads, decrypts and checks a backup file without changing anything stored, so that the
+   * therapist can see what it holds before it replaces everything. Raises as importBackup does.
+   */
+  async openBackup(file: BackupSource, password: string): Promise<OpenedBackup> {
     const outer = await readOuter(file);
     if (member(outer, 'app') !== BACKUP_APP_TAG) throw new BackupInvalidFileException();
     const salt = base64Member(outer, 'salt');
@@ -177,8 +211,33 @@ export class BackupService {
     if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
     const patients = parsePatientEntries(entries);
     await yieldToEventLoop();
-    await this.store.replaceAllData(patients);
-    return patients.length;
+    return { patients };
+  }
+
+  /** Replaces everything stored with an opened backup in one transaction; yields its patient count. */
+  async restoreBackup(backup: OpenedBackup): Promise<number> {
+    await this.store.replaceAllData(backup.patients);
+    return backup.patients.length;
+  }
+
+  /** The files in the backup folder, newest first; empty when the folder does not exist. */
+  async listBackups(): Promise<KeptBackup[]> {
+    const dir = joinPath(await this.directories.documents(), BACKUPS_FOLDER);
+    const kept: KeptBackup[] = [];
+    for (const name of await this.files.list(dir)) {
+      const path = joinPath(dir, name);
+      const file = await this.files.getFile(path);
+      const date = backupDateFromName(name) ?? new Date(file.lastModified);
+      kept.push({ path, name, date, size: file.size });
+    }
+    return kept.sort((a, b) => b.date.getTime() - a.date.getTime() || b.name.localeCompare(a.name));
+  }
+
+  /** Deletes one kept backup file, by the path listBackups gave. */
+  async deleteBackup(path: string): Promise<void> {
+    const dir = joinPath(await this.directories.documents(), BACKUPS_FOLDER);
+    if (!path.startsWith(`${dir}/`)) throw new RangeError(`backup: not a file of the backup folder: ${path}`);
+    await this.files.delete(path);
   }
 
   /** The bytes of a written backup, by the full path exportBackup yielded. */
@@ -200,6 +259,8 @@ export class BackupService {
 }
 
 async function readOuter(file: BackupSource): Promise<JsonObject> {
+  // Refused before it is read: a file too big to hold would fail only once memory runs out.
+  if (!(file.size <= MAX_BACKUP_FILE_BYTES)) throw new BackupInvalidFileException();
   let outer: unknown;
   try {
     const text = strictUtf8.decode(await file.arrayBuffer());

@@ -28,7 +28,7 @@ export interface WhisperOptions {
   initialPrompt: string | null;
   noContext: boolean;
   suppressNonSpeechTokens: boolean;
-  /** Print each new segment to the console while decoding. */
+  /** whisper.cpp's real-time printing of segments; kept off, and the worker never prints text. */
   printRealtime: boolean;
   verbose: boolean;
 }

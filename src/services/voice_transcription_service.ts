@@ -6,6 +6,7 @@ import { platformService } from '../platform/platform';
 import type { RecordConfig, Recorder } from '../platform/recorder';
 import type { AudioConverter, SpeechRecognizer, WhisperOptions } from './speech_engines';
 import { FfmpegAudioConverter } from './ffmpeg_audio_converter';
+import { startClearingTemporaryFiles } from './temporary_files';
 import { WhisperSpeechRecognizer } from './whisper_speech_recognizer';
 import { ServiceFailure } from './service_failure';
 
@@ -56,7 +57,8 @@ export const whisperOptions: Omit<WhisperOptions, 'language'> = {
   initialPrompt: null,
   noContext: false,
   suppressNonSpeechTokens: false,
-  printRealtime: true,
+  // Real-time printing would put the transcript in the console.
+  printRealtime: false,
   verbose: false,
 };
 
@@ -119,6 +121,11 @@ export class VoiceTranscriptionService {
     return VoiceTranscriptionService._instance;
   }
 
+  /** The process-wide service if dictation has been used, without creating it. */
+  static get instanceIfCreated(): VoiceTranscriptionService | null {
+    return VoiceTranscriptionService._instance;
+  }
+
   private readonly _whisper: WhisperHandle;
   private readonly _recorder: Recorder;
   private _modelReady = false;
@@ -143,6 +150,11 @@ export class VoiceTranscriptionService {
       await files.rename(`${modelPath}.tmp`, modelPath);
     }
     this._modelReady = true;
+  }
+
+  /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
+  clearRecordings(): void {
+    startClearingTemporaryFiles(this._ports.files, this._ports.directories);
   }
 
   /** Asks for the microphone and starts a recording; does nothing while one runs. */

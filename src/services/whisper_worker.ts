@@ -30,11 +30,8 @@ async function transcribe({ model, pcm, options, runtimeBase }: WhisperJob): Pro
         ...(options.initialPrompt === null ? {} : { prompt: options.initialPrompt }),
         onProgress: (percent) =>
           reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
-        onNewSegments: options.printRealtime
-          ? (result) => {
-              for (const segment of result.segments) console.log(`[whisper] ${segment.text}`);
-            }
-          : undefined,
+        // No segment text is ever printed, whatever printRealtime says: the console is no place
+        // for a patient's words.
       });
       const result = await promise;
       if (result.isAborted) throw new Error('whisper: transcription aborted');

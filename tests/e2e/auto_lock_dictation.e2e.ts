@@ -1,23 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, freshPage, lockButton, openApp, texts } from './helpers';
+import { createMasterPassword, freshPage, lockButton, openApp, texts, temporaryFiles } from './helpers';
 import { setPageHidden } from './page_visibility';
 
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const en = texts('en');
-
-/** Names of the files in the app's temporary folder in OPFS. */
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
-    if (!tmp) return [];
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-}
 
 test('a dictation running when the hidden app locks is cancelled and leaves no recording file', async ({
   browser,
@@ -35,9 +23,8 @@ test('a dictation running when the hidden app locks is cancelled and leaves no r
 
   await page.getByRole('button', { name: en.dictateByVoice }).click();
   await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
-  await expect
-    .poll(() => temporaryFiles(page))
-    .toEqual([expect.stringMatching(/^orvanne_dictado_\d+\.wav$/)]);
+  // The recording is kept in memory: nothing of it is on disk, not even while it runs.
+  expect(await temporaryFiles(page)).toEqual([]);
 
   await setPageHidden(page, true);
   await page.clock.fastForward('01:01');

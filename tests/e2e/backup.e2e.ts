@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, truncate, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { freshUnlockedPage, lockButton, texts, unlock } from './helpers';
 import { sealPatients } from '../../tools/node_backup_file.mjs';
@@ -25,18 +25,27 @@ async function restoreFrom(page: Page, file: string, password: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(file);
-  await page
-    .getByRole('dialog', { name: t.restoreBackupQuestion })
-    .getByRole('button', { name: t.continueLabel })
-    .click();
   await answerPassword(page, t.backupMasterPassword, password);
 }
 
-async function confirmRestored(page: Page, count: number) {
+/** The warning, once the file is decrypted, names how many patients it holds. */
+async function confirmReplace(page: Page, count: number) {
+  const dialog = page.getByRole('dialog', { name: t.restoreBackupQuestion });
+  await expect(dialog).toContainText(t.restoreBackupWarning);
+  await expect(dialog).toContainText(t.backupHoldsPatients(count));
+  await dialog.getByRole('button', { name: t.continueLabel }).click();
+}
+
+async function acknowledgeRestored(page: Page, count: number) {
   const dialog = page.getByRole('dialog', { name: t.backupRestored });
   await expect(dialog).toContainText(t.patientsRestored(count));
   await dialog.getByRole('button', { name: t.ok }).click();
   await expect(page.getByRole('button', { name: t.exportBackupButton })).toHaveCount(0);
+}
+
+async function confirmRestored(page: Page, count: number) {
+  await confirmReplace(page, count);
+  await acknowledgeRestored(page, count);
 }
 
 test('a backup exported on one device restores on another under another master password', async ({
@@ -118,7 +127,72 @@ test('restoring 10 000 notes shows the busy indicator and completes', async ({ b
   const page = await freshUnlockedPage(browser);
   await openBackupScreen(page);
   await restoreFrom(page, file, password);
+  await confirmReplace(page, 500);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('button', { name: t.exportBackupButton })).toBeDisabled();
-  await confirmRestored(page, 500);
+  await acknowledgeRestored(page, 500);
+});
+
+test('a file over the size limit is refused before it is read', async ({ browser }, testInfo) => {
+  const page = await freshUnlockedPage(browser);
+  const huge = testInfo.outputPath('huge.ormbak');
+  // Sparse: 60 MB on paper, nothing on disk.
+  await writeFile(huge, '');
+  await truncate(huge, 60 * 1024 * 1024);
+  await openBackupScreen(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t.restoreBackup }).click();
+  await (await chooser).setFiles(huge);
+  await answerPassword(page, t.backupMasterPassword, 'whatever');
+  await expect(page.getByText(t.backupInvalidFile)).toBeVisible();
+});
+
+test('the kept backups are listed with date and size, offered again and deleted after a confirm', async ({
+  browser,
+}) => {
+  const page = await freshUnlockedPage(browser, 'list password');
+  await openBackupScreen(page);
+  const kept = page.getByRole('region', { name: t.keptBackups });
+  await expect(page.getByText(t.noBackupYet)).toBeVisible();
+  await expect(kept).toHaveCount(0);
+
+  await page.getByRole('button', { name: t.exportBackupButton }).click();
+  const first = page.waitForEvent('download');
+  await answerPassword(page, t.confirmMasterPassword, 'list password');
+  await page.getByRole('dialog', { name: t.backupSaved }).getByRole('button', { name: t.ok }).click();
+  const offered = await first;
+  await expect(kept.getByRole('listitem')).toHaveCount(1);
+  await expect(kept).toContainText(/\d{4} at \d{1,2}:\d{2}\s?[AP]M/);
+  await expect(kept).toContainText(/\d(\.\d)? kB/);
+
+  const again = page.waitForEvent('download');
+  await kept.getByRole('button', { name: new RegExp(`^${t.downloadBackupAgain}: `) }).click();
+  const download = await again;
+  expect(download.suggestedFilename()).toBe(offered.suggestedFilename());
+  expect(await readFile(await download.path())).toEqual(await readFile(await offered.path()));
+
+  const remove = kept.getByRole('button', { name: new RegExp(`^${t.delete}: `) });
+  await remove.click();
+  await page
+    .getByRole('dialog', { name: t.deleteBackupTitle })
+    .getByRole('button', { name: t.cancel })
+    .click();
+  await expect(kept.getByRole('listitem')).toHaveCount(1);
+  await remove.click();
+  await page
+    .getByRole('dialog', { name: t.deleteBackupTitle })
+    .getByRole('button', { name: t.delete })
+    .click();
+  await expect(page.getByText(t.backupDeleted)).toBeVisible();
+  await expect(kept).toHaveCount(0);
+  const left = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (
+      await root.getDirectoryHandle('documents')
+    ).getDirectoryHandle('OrvanneMelistoBackups');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(left).toEqual([]);
 });

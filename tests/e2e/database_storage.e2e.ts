@@ -1,9 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createDecipheriv } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { harnessPort } from '../../playwright.config';
 import { HARNESS_KEY_HEX } from './harness/harness_key';
 import { PersistentBrowser } from './persistent_browser';
 import { sqliteTool } from './sqlite_file';
+import { decryptableTexts } from '../decryptable_texts';
+
+const key = Buffer.from(HARNESS_KEY_HEX, 'hex');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
 
 const harnessUrl = `http://127.0.0.1:${harnessPort}/tests/e2e/harness/index.html`;
 
@@ -171,5 +182,28 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     expect(await page.evaluate(() => window.harness.getPatients())).toEqual(before.patients);
     const bytes = Buffer.from(await page.evaluate(() => window.harness.exportDatabase()), 'base64');
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  test('after a deletion and an edit, no OPFS file holds a value that decrypts to the old text', async () => {
+    const page = await ready(await browser.open(harnessUrl));
+    const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
+    await page.evaluate(async (old) => {
+      const h = window.harness;
+      const kept = await h.insertPatient('Kept Quokka');
+      const note = await h.insertSession(kept, old[2]!, 1);
+      const gone = await h.insertPatient(old[0]!);
+      await h.insertSession(gone, old[1]!, 2);
+      await h.updateSession(note, 'The edited wording');
+      await h.deletePatient(gone);
+    }, old);
+    await browser.close();
+
+    // Read from the profile on disk, where OPFS keeps its files: the pool's database and journal slots.
+    const opfs = filesUnder(browser.userDataDir).filter((file) => file.includes('File System'));
+    expect(opfs.length).toBeGreaterThan(0);
+    const texts = new Set<string>();
+    for (const file of opfs) for (const text of decryptableTexts(readFileSync(file), key)) texts.add(text);
+    // The scan finds what is stored, so it would have found the old texts.
+    expect(texts).toEqual(new Set(['Kept Quokka', 'The edited wording']));
   });
 });

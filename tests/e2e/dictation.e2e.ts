@@ -4,7 +4,14 @@ import config from '../../playwright.config';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneWav } from './global_setup';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, freshPage, freshUnlockedPage, openApp, texts } from './helpers';
+import {
+  createMasterPassword,
+  freshPage,
+  freshUnlockedPage,
+  openApp,
+  texts,
+  temporaryFiles,
+} from './helpers';
 
 const configured = config.use?.launchOptions ?? {};
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
@@ -21,38 +28,23 @@ async function newNote(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: t.newSession })).toBeVisible();
 }
 
-/** Names of the files in the app's temporary folder in OPFS. */
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let tmp: FileSystemDirectoryHandle;
-    try {
-      tmp = await root.getDirectoryHandle('tmp');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-}
-
-/** Keeps a copy of the last bytes written to a recording file, which the service deletes afterwards. */
+/**
+ * Keeps a copy of the recording as the app hands it to FFmpeg's worker: the recording lives in
+ * memory only, and this is the one place its bytes pass through.
+ */
 async function keepRecordedWav(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const create = FileSystemFileHandle.prototype.createWritable;
-    FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, ...args) {
-      const stream = await create.apply(this, args);
-      if (/^orvanne_dictado_\d+\.wav$/.test(this.name)) {
-        const write = stream.write.bind(stream);
-        stream.write = (data: FileSystemWriteChunkType) => {
-          if (data instanceof Uint8Array) {
-            (window as unknown as { recordedWav: number[] }).recordedWav = Array.from(data);
-          }
-          return write(data);
-        };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { type?: string; data?: { path?: string; data?: unknown } } | null;
+      if (
+        m?.type === 'WRITE_FILE' &&
+        /orvanne_dictado_\d+\.wav$/.test(m.data?.path ?? '') &&
+        m.data?.data instanceof Uint8Array
+      ) {
+        (window as unknown as { recordedWav: number[] }).recordedWav = Array.from(m.data.data);
       }
-      return stream;
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
     };
   });
 }
@@ -137,7 +129,8 @@ test.describe('dictation', () => {
     await page.getByTestId('session-text').fill('abc');
     await page.getByRole('button', { name: t.dictateByVoice }).click();
     await expect(page.getByRole('button', { name: t.recordingTapToStop })).toBeVisible();
-    await expect.poll(() => temporaryFiles(page)).toHaveLength(1);
+    // The recording is kept in memory: nothing of it is on disk, not even while it runs.
+    expect(await temporaryFiles(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page

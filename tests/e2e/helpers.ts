@@ -62,3 +62,15 @@ export async function setPreferredLanguages(page: Page, languages: string[]): Pr
   const userAgent = await page.evaluate(() => navigator.userAgent);
   await session.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: languages.join(',') });
 }
+
+/** Names of the files in the app's temporary folder in OPFS. */
+export function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
+    if (!tmp) return [];
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}

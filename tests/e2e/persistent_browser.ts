@@ -1,4 +1,10 @@
-import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import {
+  chromium,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +17,17 @@ export class PersistentBrowser {
   readonly userDataDir = mkdtempSync(join(tmpdir(), 'orvanne-profile-'));
   private context: BrowserContext | null = null;
 
-  constructor(private readonly testInfo: TestInfo) {}
+  /** `launchOptions` replaces the project's (the fake microphone's, for example). */
+  constructor(
+    private readonly testInfo: TestInfo,
+    private readonly launchOptions?: LaunchOptions,
+  ) {}
 
   async launch(): Promise<BrowserContext> {
-    const { launchOptions } = this.testInfo.project.use;
+    const launchOptions = this.launchOptions ?? this.testInfo.project.use.launchOptions;
     this.context = await chromium.launchPersistentContext(this.userDataDir, {
       ...launchOptions,
+      baseURL: this.testInfo.project.use.baseURL,
       headless: true,
     });
     return this.context;

@@ -166,13 +166,13 @@ test('after a restore of 5 000 patients the list shows a screenful and the searc
     mimeType: 'application/octet-stream',
     buffer: backupFileBytes('backup pw 1', patients),
   });
+  const passwordDialog = page.getByRole('dialog', { name: en.backupMasterPassword });
+  await passwordDialog.getByLabel(en.masterPassword).fill('backup pw 1');
+  await passwordDialog.getByRole('button', { name: en.continueLabel }).click();
   await page
     .getByRole('dialog', { name: en.restoreBackupQuestion })
     .getByRole('button', { name: en.continueLabel })
     .click();
-  const passwordDialog = page.getByRole('dialog', { name: en.backupMasterPassword });
-  await passwordDialog.getByLabel(en.masterPassword).fill('backup pw 1');
-  await passwordDialog.getByRole('button', { name: en.continueLabel }).click();
   await page.getByRole('dialog', { name: en.backupRestored }).getByRole('button', { name: en.ok }).click();
 
   // A restore gives patients of the same millisecond, so their order among themselves is open.

@@ -1,9 +1,13 @@
 import { createHmac, pbkdf2Sync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fromBase64, pbkdf2Sha256, toBase64, utf8 } from '../../src/data/crypto';
 import { SALT_KEY, SecureKeyManager, VERIFIER_KEY, VERIFIER_LABEL } from '../../src/data/secure_key_manager';
 import { MemorySecureStore } from '../../src/platform/secure_store_memory';
 import rfc7914 from './vectors/pbkdf2_hmac_sha256.json';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const nodePbkdf2 = (password: Uint8Array, salt: Uint8Array, iterations: number, length: number) =>
@@ -113,6 +117,41 @@ describe('SecureKeyManager', () => {
     manager.lock();
     expect(await manager.unlock(attempt)).toBe(false);
     expect(manager.currentKey).toBeNull();
+  });
+
+  it('verifyPassword checks without replacing, leaking or setting the held key', async () => {
+    const { manager } = setup();
+    await manager.createMasterPassword('Password123');
+    const held = manager.currentKey!;
+    const before = hex(held);
+    const derived: Uint8Array[] = [];
+    const pbkdf2 = manager._pbkdf2.bind(manager);
+    vi.spyOn(manager, '_pbkdf2').mockImplementation(async (p, s) => {
+      const key = await pbkdf2(p, s);
+      derived.push(key);
+      return key;
+    });
+    expect(await manager.verifyPassword('Password123')).toBe(true);
+    expect(await manager.verifyPassword('wrong one')).toBe(false);
+    expect(manager.currentKey).toBe(held);
+    expect(hex(held)).toBe(before);
+    // Both keys derived for the checks are zeroed once the answer is given.
+    expect(derived.map((key) => key.every((b) => b === 0))).toEqual([true, true]);
+
+    manager.lock();
+    expect(await manager.verifyPassword('Password123')).toBe(true);
+    expect(manager.currentKey).toBeNull();
+  });
+
+  it('unlock while unlocked zeroes the key it replaces', async () => {
+    const { manager } = setup();
+    await manager.createMasterPassword('Password123');
+    const held = manager.currentKey!;
+    const before = hex(held);
+    expect(await manager.unlock('Password123')).toBe(true);
+    expect(manager.currentKey).not.toBe(held);
+    expect(hex(manager.currentKey!)).toBe(before);
+    expect(held.every((b) => b === 0)).toBe(true);
   });
 
   it('keeps the held key after a wrong password while unlocked', async () => {

@@ -2,7 +2,7 @@
 // (OPFS, the SQLite worker, WebCrypto), each beside the key derivation alone measured in the same
 // page. The goal: everything but the derivations takes less than one derivation. Also the longest
 // main-thread task of an import, beside the same derivation.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sealPatients } from '../node_backup_file.mjs';
@@ -11,6 +11,14 @@ const PATIENTS = 500;
 const NOTES_PER_PATIENT = 20;
 const PASSWORD = 'bench master password';
 const RUNS = 3;
+
+/** The restore's size limit, read from the service so that the figure below is the app's own. */
+function restoreSizeLimit() {
+  const source = readFileSync(new URL('../../src/services/backup_service.ts', import.meta.url), 'utf8');
+  const match = /MAX_BACKUP_FILE_BYTES = ([\d_ *]+);/.exec(source);
+  if (!match) throw new Error('bench: MAX_BACKUP_FILE_BYTES not found');
+  return match[1].split('*').reduce((product, factor) => product * Number(factor.replaceAll('_', '')), 1);
+}
 
 /** A backup file made with node:crypto from the format description. */
 function bigBackupFile() {
@@ -66,10 +74,11 @@ async function expectResult(page, title) {
   await page.evaluate((t) => (window.__bench.waitFor = t), title);
 }
 
-async function awaitResult(page) {
+/** Waits for the awaited dialog; `button` (OK unless given) is left for the caller when not OK. */
+async function awaitResult(page, button = 'OK') {
   await page.waitForFunction(() => window.__bench.end > 0, undefined, { timeout: 120_000 });
   const { start, end, longest } = await page.evaluate(() => window.__bench);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  if (button === 'OK') await page.getByRole('button', { name: 'OK', exact: true }).click();
   return { ms: end - start, longest };
 }
 
@@ -102,7 +111,8 @@ async function derivationMs(page) {
 export async function rows(ctx) {
   const dir = mkdtempSync(join(tmpdir(), 'orvanne-bench-'));
   const file = join(dir, 'bench.ormbak');
-  writeFileSync(file, bigBackupFile());
+  const fileText = bigBackupFile();
+  writeFileSync(file, fileText);
   const page = await ctx.newPage({ acceptDownloads: true });
   try {
     await page.goto('/');
@@ -120,13 +130,22 @@ export async function rows(ctx) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Restore backup' }).click();
       await (await chooser).setFiles(file);
+      await expectResult(page, 'Restore backup?');
+      await submitPassword(page, 'Master password for that backup', PASSWORD);
+      const opening = await awaitResult(page, 'Continue');
+      await expectResult(page, 'Backup restored');
+      await page.evaluate(() => {
+        window.__bench = { ...window.__bench, start: performance.now(), end: 0, longest: 0 };
+      });
       await page
         .getByRole('dialog', { name: 'Restore backup?' })
         .getByRole('button', { name: 'Continue' })
         .click();
-      await expectResult(page, 'Backup restored');
-      await submitPassword(page, 'Master password for that backup', PASSWORD);
-      imports.push(await awaitResult(page));
+      const replacing = await awaitResult(page);
+      imports.push({
+        ms: opening.ms + replacing.ms,
+        longest: Math.max(opening.longest, replacing.longest),
+      });
       await page.getByRole('button', { name: 'Backup', exact: true }).click();
 
       await page.getByRole('button', { name: 'Export backup' }).click();
@@ -138,7 +157,17 @@ export async function rows(ctx) {
     }
     const derivation = ctx.median(derivations);
     const notes = `${PATIENTS * NOTES_PER_PATIENT} notes in ${PATIENTS} patients`;
+    const fileMB = Buffer.byteLength(fileText) / 1e6;
     return [
+      {
+        // A restore holds the file several times over: the limit stays near ten such backups.
+        name: `restore size limit, in backups of ${notes}`,
+        value: restoreSizeLimit() / 1e6,
+        unit: 'MB',
+        referenceName: `the backup file of ${notes}`,
+        reference: fileMB,
+        goal: 12,
+      },
       {
         name: `backup import of ${notes}, less 1 derivation`,
         value: ctx.median(imports.map((r) => r.ms)) - derivation,

@@ -37,6 +37,7 @@ function timed(model: LoadedLlama, limit: number, timing: RequestTiming): Loaded
     get ended() {
       return model.ended;
     },
+    end: () => model.end(),
     formatChat: (m) => model.formatChat(m),
     async tokenize(t) {
       const tokens = await model.tokenize(t);

@@ -45,6 +45,8 @@ const harness = {
       text: n.text,
       date: n.date.getTime(),
     })),
+  updateSession: (id: number, text: string): Promise<void> => helper.updateSession(id, text),
+  deletePatient: (id: number): Promise<void> => helper.deletePatient(id),
   deleteAllData: (): Promise<void> => helper.deleteAllData(),
   /** Many patients with notes, through the restore path (one transaction). */
   replaceAllData: (patients: { name: string; sessions: { text: string; date: number }[] }[]): Promise<void> =>

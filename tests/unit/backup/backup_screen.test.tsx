@@ -12,10 +12,18 @@ import { BackupScreen, type BackupScreenService } from '../../../src/screens/bac
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
+  type KeptBackup,
+  type OpenedBackup,
 } from '../../../src/services/backup_service';
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';
 const BYTES = new Uint8Array([123, 34, 97, 34, 125]);
+const OPENED: OpenedBackup = {
+  patients: [
+    { name: 'Ana', sessions: [] },
+    { name: 'Luis', sessions: [] },
+  ],
+};
 
 afterEach(() => {
   cleanup();
@@ -41,11 +49,14 @@ function setup(
 ) {
   const service = {
     exportBackup: vi.fn(async () => PATH),
-    importBackup: vi.fn(async () => 3),
+    openBackup: vi.fn(async () => OPENED),
+    restoreBackup: vi.fn(async () => 3),
     readBackup: vi.fn(async () => BYTES),
+    listBackups: vi.fn(async () => [] as KeptBackup[]),
+    deleteBackup: vi.fn(async () => {}),
     ...options.service,
   } as BackupScreenService & Record<keyof BackupScreenService, ReturnType<typeof vi.fn>>;
-  const keyManager = { unlock: vi.fn(async () => options.unlock ?? true) };
+  const keyManager = { verifyPassword: vi.fn(async () => options.unlock ?? true) };
   const fileChooser = new MemoryFileChooser();
   const downloads = new MemoryDownloads();
   const results: unknown[] = [];
@@ -111,7 +122,7 @@ describe('export', () => {
     await kit.user.click(exportButton());
     await typePassword(kit, 'Confirm your master password', '');
     await waitFor(() => expect(screen.queryByText('Confirm your master password')).toBeNull());
-    expect(kit.keyManager.unlock).not.toHaveBeenCalled();
+    expect(kit.keyManager.verifyPassword).not.toHaveBeenCalled();
     expect(kit.service.exportBackup).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
   });
@@ -122,7 +133,7 @@ describe('export', () => {
     await kit.user.click(exportButton());
     await typePassword(kit, 'Confirm your master password', 'nope');
     expect(await screen.findByText('Incorrect password')).toBeInTheDocument();
-    expect(kit.keyManager.unlock).toHaveBeenCalledWith('nope');
+    expect(kit.keyManager.verifyPassword).toHaveBeenCalledWith('nope');
     expect(kit.service.exportBackup).not.toHaveBeenCalled();
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
   });
@@ -186,44 +197,52 @@ describe('restore', () => {
 
   it.each([
     ['the chooser is cancelled', null, undefined, undefined],
-    ['the confirmation is cancelled', file, 'Cancel', undefined],
-    ['the password prompt is cancelled', file, 'Continue', 'Cancel'],
-    ['the password is empty', file, 'Continue', 'Continue'],
-  ])('nothing happens when %s', async (_what, chosen, confirmAnswer, passwordAnswer) => {
+    ['the password prompt is cancelled', file, 'Cancel', undefined],
+    ['the password is empty', file, 'Continue', undefined],
+    ['the confirmation is cancelled', file, 'pw', 'Cancel'],
+  ])('nothing is replaced when %s', async (_what, chosen, passwordAnswer, confirmAnswer) => {
     const kit = setup();
     kit.fileChooser.willChoose(chosen);
     await openScreen(kit);
     await kit.user.click(restoreButton());
     await waitFor(() => expect(kit.fileChooser.requests).toEqual([['ormbak']]));
+    if (passwordAnswer === 'Cancel') {
+      await screen.findByText('Master password for that backup');
+      await kit.user.click(screen.getByRole('button', { name: 'Cancel' }));
+    } else if (passwordAnswer) {
+      await typePassword(kit, 'Master password for that backup', passwordAnswer === 'pw' ? 'pw' : '');
+    }
     if (confirmAnswer) {
       await screen.findByText('Restore backup?');
-      expect(
-        screen.getByText(
-          'This will replace ALL current patients and sessions with the ones in the backup. This cannot be undone.',
-        ),
-      ).toBeInTheDocument();
       await kit.user.click(screen.getByRole('button', { name: confirmAnswer }));
     }
-    if (passwordAnswer) {
-      await screen.findByText('Master password for that backup');
-      await kit.user.click(screen.getByRole('button', { name: passwordAnswer }));
-    }
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(kit.service.importBackup).not.toHaveBeenCalled();
-    expect(kit.keyManager.unlock).not.toHaveBeenCalled();
+    if (passwordAnswer !== 'pw') expect(kit.service.openBackup).not.toHaveBeenCalled();
+    expect(kit.service.restoreBackup).not.toHaveBeenCalled();
+    expect(kit.keyManager.verifyPassword).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
+    await waitFor(() => expect(restoreButton()).toBeEnabled());
   });
 
-  it('restores with the file password, shows the count and pops with true after OK', async () => {
+  it('decrypts first, says how many patients the file holds, then restores and pops with true', async () => {
     const restored = deferred<number>();
-    const kit = setup({ service: { importBackup: vi.fn(() => restored.promise) } });
+    const kit = setup({ service: { restoreBackup: vi.fn(() => restored.promise) } });
     kit.fileChooser.willChoose(file);
     await openScreen(kit);
     await kit.user.click(restoreButton());
-    await kit.user.click(await screen.findByRole('button', { name: 'Continue' }));
     await typePassword(kit, 'Master password for that backup', 'old password');
-    await waitFor(() => expect(kit.service.importBackup).toHaveBeenCalledWith(file, 'old password'));
-    expect(kit.keyManager.unlock).not.toHaveBeenCalled();
+    await waitFor(() => expect(kit.service.openBackup).toHaveBeenCalledWith(file, 'old password'));
+    expect(await screen.findByText('Restore backup?')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'This will replace ALL current patients and sessions with the ones in the backup. This cannot be undone.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('This backup holds 2 patients.')).toBeInTheDocument();
+    expect(kit.service.restoreBackup).not.toHaveBeenCalled();
+    await kit.user.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(kit.service.restoreBackup).toHaveBeenCalledWith(OPENED));
+    expect(kit.keyManager.verifyPassword).not.toHaveBeenCalled();
     expect(exportButton()).toBeDisabled();
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await act(async () => restored.resolve(1));
@@ -239,18 +258,128 @@ describe('restore', () => {
     [new BackupWrongPasswordException(), "That password doesn't match the backup file."],
     [new BackupInvalidFileException(), 'That file is not a valid Orvanne Melisto backup.'],
     [new TypeError('backup: "salt" is not valid base64'), 'Could not restore the backup.'],
-  ])('reports %o and stays open and idle', async (error, message) => {
-    const kit = setup({ service: { importBackup: vi.fn(async () => Promise.reject(error)) } });
+  ])('reports %o before asking anything more, and stays open and idle', async (error, message) => {
+    const kit = setup({ service: { openBackup: vi.fn(async () => Promise.reject(error)) } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     kit.fileChooser.willChoose(file);
     await openScreen(kit);
     await kit.user.click(restoreButton());
-    await kit.user.click(await screen.findByRole('button', { name: 'Continue' }));
     await typePassword(kit, 'Master password for that backup', 'pw');
     expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('Restore backup?')).toBeNull();
     await waitFor(() => expect(restoreButton()).toBeEnabled());
     expect(exportButton()).toBeEnabled();
+    expect(kit.service.restoreBackup).not.toHaveBeenCalled();
     expect(kit.results).toEqual([]);
+  });
+
+  it('a failed replacement says the restore failed', async () => {
+    const kit = setup({ service: { restoreBackup: vi.fn(async () => Promise.reject(new Error('disk'))) } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    kit.fileChooser.willChoose(file);
+    await openScreen(kit);
+    await kit.user.click(restoreButton());
+    await typePassword(kit, 'Master password for that backup', 'pw');
+    await kit.user.click(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Could not restore the backup.')).toBeInTheDocument();
+    await waitFor(() => expect(restoreButton()).toBeEnabled());
+  });
+});
+
+describe('kept backups', () => {
+  const kept: KeptBackup[] = [
+    {
+      path: PATH,
+      name: 'orvanne_melisto_backup_20250303_0905.ormbak',
+      date: new Date(2025, 2, 3, 9, 5),
+      size: 5_124_950,
+    },
+    {
+      path: '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250301_1800.ormbak',
+      name: 'orvanne_melisto_backup_20250301_1800.ormbak',
+      date: new Date(2025, 2, 1, 18, 0),
+      size: 830,
+    },
+  ];
+  const when = 'March 3, 2025 at 9:05 AM';
+
+  it('lists each file with its date and size, and offers one again as a download', async () => {
+    const kit = setup({ service: { listBackups: vi.fn(async () => kept) } });
+    await openScreen(kit);
+    const list = await screen.findByRole('region', { name: 'Backups kept on this device' });
+    expect(list).toHaveTextContent(when);
+    expect(list).toHaveTextContent('5.1 MB');
+    expect(list).toHaveTextContent('March 1, 2025 at 6:00 PM');
+    expect(list).toHaveTextContent('0.8 kB');
+    await kit.user.click(screen.getByRole('button', { name: `Download again: ${when}` }));
+    await waitFor(() =>
+      expect(kit.downloads.offered).toEqual([
+        { fileName: 'orvanne_melisto_backup_20250303_0905.ormbak', bytes: BYTES },
+      ]),
+    );
+    expect(kit.service.readBackup).toHaveBeenCalledWith(PATH);
+  });
+
+  it('deletes a file only after the confirmation, then reads the folder again', async () => {
+    let folder = kept;
+    const kit = setup({
+      service: {
+        listBackups: vi.fn(async () => folder),
+        deleteBackup: vi.fn(async () => {
+          folder = kept.slice(1);
+        }),
+      },
+    });
+    await openScreen(kit);
+    const remove = await screen.findByRole('button', { name: `Delete: ${when}` });
+    await kit.user.click(remove);
+    expect(await screen.findByText('Delete backup?')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        `The backup of ${when} will be deleted from this device. Copies you have downloaded are not affected.`,
+      ),
+    ).toBeInTheDocument();
+    await kit.user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(kit.service.deleteBackup).not.toHaveBeenCalled();
+
+    await kit.user.click(remove);
+    await kit.user.click(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(kit.service.deleteBackup).toHaveBeenCalledWith(PATH));
+    expect(await screen.findByText('Backup deleted')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: `Delete: ${when}`, hidden: true })).toBeNull(),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Delete: March 1, 2025 at 6:00 PM', hidden: true }),
+    ).toBeInTheDocument();
+  });
+
+  it('a file that can no longer be read says the download failed', async () => {
+    const kit = setup({
+      service: {
+        listBackups: vi.fn(async () => kept),
+        readBackup: vi.fn(async () => Promise.reject(new Error('gone'))),
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openScreen(kit);
+    await kit.user.click(await screen.findByRole('button', { name: `Download again: ${when}` }));
+    expect(await screen.findByText('Could not download the backup again.')).toBeInTheDocument();
+    expect(kit.downloads.offered).toEqual([]);
+  });
+
+  it('a failed deletion says so', async () => {
+    const kit = setup({
+      service: {
+        listBackups: vi.fn(async () => kept),
+        deleteBackup: vi.fn(async () => Promise.reject(new Error('locked'))),
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openScreen(kit);
+    await kit.user.click(await screen.findByRole('button', { name: `Delete: ${when}` }));
+    await kit.user.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Could not delete the backup.')).toBeInTheDocument();
   });
 });
 

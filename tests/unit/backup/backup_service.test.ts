@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
+  MAX_BACKUP_FILE_BYTES,
 } from '../../../src/services/backup_service';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from './backup_test_kit';
 import { openBackup, sealBackup } from '../../../tools/node_backup_file.mjs';
@@ -401,7 +402,10 @@ describe('failure table: each bad file fails as listed and leaves the store unch
 
   it('a file that cannot be read is invalid', async () => {
     const { kit, before } = await seededWithExport();
-    const unreadable = { arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')) };
+    const unreadable = {
+      size: 10,
+      arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+    };
     await expect(kit.service.importBackup(unreadable, PASSWORD)).rejects.toBeInstanceOf(
       BackupInvalidFileException,
     );
@@ -415,8 +419,59 @@ describe('failure table: each bad file fails as listed and leaves the store unch
     expect(await dump(kit.store)).toEqual(before);
   });
 
+  it('refuses a file over the size limit as invalid without reading it', async () => {
+    const { kit, before } = await seededWithExport();
+    const huge = { size: MAX_BACKUP_FILE_BYTES + 1, arrayBuffer: vi.fn(async () => new ArrayBuffer(0)) };
+    await expect(kit.service.importBackup(huge, PASSWORD)).rejects.toBeInstanceOf(BackupInvalidFileException);
+    expect(huge.arrayBuffer).not.toHaveBeenCalled();
+    expect(await dump(kit.store)).toEqual(before);
+  });
+
   it('the typed errors carry no message text', () => {
     expect(new BackupInvalidFileException().message).toBe('');
     expect(new BackupWrongPasswordException().message).toBe('');
+  });
+});
+
+describe('opening before restoring', () => {
+  it('openBackup decrypts and checks the whole file but changes nothing stored', async () => {
+    const { kit, text, before } = await seededWithExport();
+    await kit.store.deletePatient((await kit.store.getPatients())[0]!.id);
+    const changed = await dump(kit.store);
+    const opened = await kit.service.openBackup(fileOf(text), PASSWORD);
+    expect(opened.patients.map((p) => p.name)).toEqual(before.map((p) => p.name));
+    expect(await dump(kit.store)).toEqual(changed);
+    expect(await kit.service.restoreBackup(opened)).toBe(3);
+    expect(withoutIdentity(await dump(kit.store)).reverse()).toEqual(withoutIdentity(before));
+  });
+});
+
+describe('kept backup files', () => {
+  it('lists the folder newest first with date and size, and deletes one by its path', async () => {
+    const kit = await backupKit();
+    const dir = '/documents/OrvanneMelistoBackups';
+    await kit.files.mkdirs(dir);
+    await kit.files.write(`${dir}/orvanne_melisto_backup_20250303_0905.ormbak`, new Uint8Array(7));
+    await kit.files.write(`${dir}/orvanne_melisto_backup_20251224_1800.ormbak`, new Uint8Array(3));
+    const listed = await kit.service.listBackups();
+    expect(listed.map(({ name, date, size }) => [name, date, size])).toEqual([
+      ['orvanne_melisto_backup_20251224_1800.ormbak', new Date(2025, 11, 24, 18, 0), 3],
+      ['orvanne_melisto_backup_20250303_0905.ormbak', new Date(2025, 2, 3, 9, 5), 7],
+    ]);
+    await kit.service.deleteBackup(listed[1]!.path);
+    expect((await kit.service.listBackups()).map((b) => b.name)).toEqual([
+      'orvanne_melisto_backup_20251224_1800.ormbak',
+    ]);
+  });
+
+  it('an empty or missing folder lists nothing; a path outside the folder is never deleted', async () => {
+    const kit = await backupKit();
+    expect(await kit.service.listBackups()).toEqual([]);
+    await kit.files.mkdirs('/support');
+    await kit.files.write('/support/orvanne_melisto.db', new Uint8Array(1));
+    for (const path of ['/support/orvanne_melisto.db', '/documents/OrvanneMelistoBackupsX/a.ormbak']) {
+      await expect(kit.service.deleteBackup(path)).rejects.toBeInstanceOf(RangeError);
+    }
+    expect(await kit.files.exists('/support/orvanne_melisto.db')).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../../src/data/database_helper';
 import { LOCKED_MESSAGE } from '../../../src/data/field_cipher';
 import type { SqlDatabase } from '../../../src/data/sql_database';
 import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+import { decryptableTexts } from '../../decryptable_texts';
 
 const key = new Uint8Array(32).map((_, i) => 255 - i);
 
@@ -379,5 +380,25 @@ describe('DatabaseHelper.instance', () => {
     expect(DatabaseHelper.instance).toBe(replacement);
     expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
     DatabaseHelper.setInstanceForTests(null);
+  });
+});
+
+describe('DatabaseHelper: nothing old left in the file', () => {
+  it('a deleted patient, its notes and an edited note no longer decrypt from any byte of the file', async () => {
+    const f = await fixture();
+    expect(await f.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    const kept = await f.helper.insertPatient('Kept Quokka');
+    const note = await f.helper.insertSession(kept, 'Original wording of the note', new Date(1));
+    await f.helper.updateSession(note, 'Edited wording');
+    const gone = await f.helper.insertPatient('Deleted Zephyrine');
+    await f.helper.insertSession(gone, 'A note of the deleted patient', new Date(2));
+    await f.helper.deletePatient(gone);
+
+    const texts = decryptableTexts(await f.db.exportFile(), key);
+    // The scan finds what is stored...
+    expect(texts).toEqual(new Set(['Kept Quokka', 'Edited wording']));
+    // ...and so would have found any of these.
+    for (const old of ['Original wording of the note', 'Deleted Zephyrine', 'A note of the deleted patient'])
+      expect(texts.has(old)).toBe(false);
   });
 });

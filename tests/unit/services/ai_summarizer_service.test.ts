@@ -103,6 +103,17 @@ describe('ensureModelReady', () => {
     expect(engine.loads).toHaveLength(2);
   });
 
+  it('endModel (at a lock) ends the engine and the next use loads again, with both texts', async () => {
+    await ready();
+    service.endModel();
+    expect(model.ended).toBe(true);
+    await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
+    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(engine.loads).toHaveLength(2);
+    // Before any load there is nothing to end.
+    newService().endModel();
+  });
+
   it.each([
     ['the asset is missing', async () => assets.files.clear(), /cannot read/],
     [

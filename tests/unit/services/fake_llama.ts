@@ -18,6 +18,9 @@ export class ScriptedModel implements LoadedLlama {
   addsBos = false;
   bosToken = 1;
   ended = false;
+  end(): void {
+    this.ended = true;
+  }
   decodes: { tokens: number[]; withLogits: boolean }[] = [];
   tokenized: string[] = [];
   truncations: number[] = [];

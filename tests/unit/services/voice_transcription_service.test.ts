@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRecorder } from '../../../src/platform/recorder_memory';
+import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files_memory';
+import { clearTemporaryFiles } from '../../../src/services/temporary_files';
 import {
   VoiceTranscriptionService,
   microphonePermissionError,
@@ -251,5 +254,38 @@ describe('failure kinds', () => {
     );
     expect(failureKindOf(error)).toBe(kind);
     expect(kit.files.files.has(modelPath)).toBe(kind === 'permissionDenied');
+  });
+});
+
+describe('the temporary folder', () => {
+  it('clearTemporaryFiles empties it (a start after a tab closed mid-transcription), nothing else', async () => {
+    const files = new MemoryFiles();
+    const directories = new FolderAppDirectories(files);
+    await files.mkdirs('/support');
+    await files.write('/support/ggml-base.bin', modelBytes);
+    await directories.temporary();
+    for (const name of ['orvanne_dictado_1.wav', 'orvanne_dictado_1.wav.wav', 'other']) {
+      await files.write(`/tmp/${name}`, new Uint8Array([1]));
+    }
+    await clearTemporaryFiles(files, directories);
+    expect(await files.list('/tmp')).toEqual([]);
+    expect(await files.exists('/support/ggml-base.bin')).toBe(true);
+    await clearTemporaryFiles(files, directories);
+  });
+
+  it('clearRecordings (at a lock) deletes a recording that a running transcription still holds', async () => {
+    const { files, recognizer, service } = setup();
+    let release!: () => void;
+    recognizer.transcribe = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      throw new Error('whisper: the audio file is gone');
+    };
+    await service.startRecording();
+    const transcript = service.stopRecordingAndTranscribe('en');
+    await vi.waitFor(() => expect(release).toBeDefined());
+    service.clearRecordings();
+    await vi.waitFor(() => expect([...files.files.keys()]).toEqual([modelPath]));
+    release();
+    await expect(transcript).resolves.toBe('');
   });
 });
