@@ -36,14 +36,14 @@ export interface StreamingTranscriptionOptions {
 
 /**
  * Transcribes a recording while it runs: the pause cutter's windows go, in order and one at a
- * time, to one speech stream opened at the start, so that on stop only the last window is left.
- * Windows that pile up while the engine is busy are sent together (up to the window limit),
- * which keeps a slow device from falling ever further behind.
+ * time, to one speech stream opened at the first of them, so that on stop only the last window
+ * is left. Windows that pile up while the engine is busy are sent together (up to the window
+ * limit), which keeps a slow device from falling ever further behind.
  */
 export class StreamingTranscription {
   private readonly _cutter: PauseCutter;
   private readonly _maxSamples: number;
-  private readonly _stream: Promise<SpeechStream>;
+  private _stream: Promise<SpeechStream> | null = null;
   private readonly _pending: AudioWindow[] = [];
   private readonly _texts: string[] = [];
   private _running: Promise<void> | null = null;
@@ -53,16 +53,13 @@ export class StreamingTranscription {
   private _sent = 0;
 
   constructor(
-    open: () => Promise<SpeechStream>,
+    private readonly _open: () => Promise<SpeechStream>,
     private readonly _options: StreamingTranscriptionOptions = {},
   ) {
     const cutter = _options.cutter ?? {};
     this._cutter = new PauseCutter(cutter);
     const { sampleRate, maxWindowSeconds } = { ...defaultPauseCutterOptions, ...cutter };
     this._maxSamples = sampleRate * maxWindowSeconds;
-    // Opened at once, so the model loads while the first phrase is spoken.
-    this._stream = open();
-    this._stream.catch(() => undefined);
   }
 
   /** The words transcribed so far. */
@@ -83,20 +80,26 @@ export class StreamingTranscription {
 
   /**
    * Ends the recording, transcribes what is left and closes the stream. Yields all the words;
-   * throws a `TranscriptionFailure` holding the words so far when the engine failed.
+   * throws a `TranscriptionFailure` holding the words so far when the engine failed. A recording
+   * that ended before its first cut goes to `onePass` whole instead, when given; one without
+   * speech goes nowhere and yields the empty text.
    */
-  async finish(): Promise<string> {
+  async finish(onePass?: () => Promise<string>): Promise<string> {
     if (this._ended) throw new Error('streaming transcription: already ended');
-    const last = this._cutter.finish();
-    if (last) this._enqueue(last);
     this._ended = true;
+    const last = this._cutter.finish();
+    if (onePass && this._sent === 0) {
+      if (!last) return '';
+      try {
+        return (await onePass()).trim();
+      } catch (error) {
+        throw failureOf(error, '');
+      }
+    }
+    if (last) this._enqueue(last);
     while (this._running) await this._running;
     this._close();
-    if (this._failure !== null) {
-      const cause = this._failure;
-      const message = cause instanceof Error ? cause.message : String(cause);
-      throw new TranscriptionFailure(failureKindOf(cause), `speech: ${message}`, this.text, { cause });
-    }
+    if (this._failure !== null) throw failureOf(this._failure, this.text);
     return this.text;
   }
 
@@ -120,6 +123,7 @@ export class StreamingTranscription {
       const window = this._takeJoined();
       this._sent++;
       try {
+        this._stream ??= this._open();
         const stream = await this._stream;
         if (this._cancelled) return;
         const text = (await stream.transcribe(floatToPcm16(window.samples))).trim();
@@ -157,9 +161,14 @@ export class StreamingTranscription {
   }
 
   private _close(): void {
-    this._stream.then(
+    this._stream?.then(
       (stream) => stream.close(),
       () => undefined,
     );
   }
+}
+
+function failureOf(cause: unknown, words: string): TranscriptionFailure {
+  const message = cause instanceof Error ? cause.message : String(cause);
+  return new TranscriptionFailure(failureKindOf(cause), `speech: ${message}`, words, { cause });
 }

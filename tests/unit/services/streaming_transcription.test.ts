@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SpeechStream } from '../../../src/platform/speech_stream';
 import { ServiceFailure } from '../../../src/services/service_failure';
 import {
@@ -46,13 +46,13 @@ class ScriptedStream implements SpeechStream {
 }
 
 /** A transcription of `parts`, fed as the recorder feeds it; `opens` counts the engine's starts. */
-function transcribe(stream: SpeechStream | Promise<SpeechStream>) {
+function transcribe(stream: SpeechStream | (() => Promise<SpeechStream>)) {
   const live: LiveWords[] = [];
   let opens = 0;
   const transcription = new StreamingTranscription(
     () => {
       opens++;
-      return Promise.resolve(stream);
+      return typeof stream === 'function' ? stream() : Promise.resolve(stream);
     },
     { onWords: (words) => live.push(words) },
   );
@@ -131,12 +131,12 @@ describe('streaming transcription', () => {
 
   it('reports a stream that could not open with its kind, once there is speech to send', async () => {
     const missing = new ServiceFailure('modelMissing', 'speech model: cannot read');
-    const speaking = transcribe(Promise.reject(missing));
+    const speaking = transcribe(() => Promise.reject(missing));
     speaking.feed(phrase);
     await expect(speaking.transcription.finish()).rejects.toMatchObject({ kind: 'modelMissing', words: '' });
 
     // Silence needs no engine: nothing to transcribe is the empty text, not a failure.
-    const silent = transcribe(Promise.reject(missing));
+    const silent = transcribe(() => Promise.reject(missing));
     silent.feed([{ silence: 5 }]);
     await expect(silent.transcription.finish()).resolves.toBe('');
   });
@@ -156,12 +156,43 @@ describe('streaming transcription', () => {
     await expect(transcription.finish()).rejects.toThrow('already ended');
   });
 
-  it('sends a recording too short to cut only when it ends', async () => {
+  it('sends a recording too short to cut only when it ends, and then to the one-pass path', async () => {
     const stream = new ScriptedStream(['corto']);
-    const { transcription, feed } = transcribe(stream);
-    feed([{ words: 5 }, { silence: 0.5 }]);
+    const streamed = transcribe(stream);
+    streamed.feed([{ words: 5 }, { silence: 0.5 }]);
     await settle();
-    expect([transcription.cutBeforeEnd, stream.windows.length]).toEqual([false, 0]);
-    expect(await transcription.finish()).toBe('corto');
+    expect([streamed.transcription.cutBeforeEnd, streamed.opens()]).toEqual([false, 0]);
+    expect(await streamed.transcription.finish()).toBe('corto');
+
+    const onePass = vi.fn(async () => ' entero ');
+    const cases: Array<[Part[], string, number]> = [
+      [[{ words: 5 }], 'entero', 1],
+      [[{ silence: 3 }], '', 0],
+    ];
+    for (const [parts, text, calls] of cases) {
+      onePass.mockClear();
+      const short = transcribe(new ScriptedStream([]));
+      short.feed(parts);
+      expect(await short.transcription.finish(onePass)).toBe(text);
+      expect([onePass.mock.calls.length, short.opens()]).toEqual([calls, 0]);
+    }
+
+    const failing = transcribe(new ScriptedStream([]));
+    failing.feed([{ words: 5 }]);
+    const failure = failing.transcription.finish(() =>
+      Promise.reject(new Error('ffmpeg and whisper failed')),
+    );
+    await expect(failure).rejects.toMatchObject({ kind: 'engineFailed', words: '' });
+  });
+
+  it('after a cut, finishes on the stream even when a one-pass path is offered', async () => {
+    const stream = new ScriptedStream(['uno', 'dos']);
+    const { transcription, feed } = transcribe(stream);
+    feed(phrase);
+    await settle();
+    feed([{ words: 3 }]);
+    const onePass = vi.fn(async () => 'entero');
+    expect(await transcription.finish(onePass)).toBe('uno dos');
+    expect(onePass).not.toHaveBeenCalled();
   });
 });
