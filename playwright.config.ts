@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tools/chromium_path.mjs';
+import { nginxPort } from './tests/e2e/nginx_port.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4190);
 /** The Vite dev server, for harness pages under tests/e2e/harness/ that import src/ modules directly. */
@@ -35,6 +36,14 @@ export default defineConfig({
       command: 'node tools/serve.mjs',
       url: `http://127.0.0.1:${port}/`,
       env: { PORT: String(port), MODELS_DIR: '.models/e2e' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The build as deployed: nginx with the generated server block, over HTTPS (nginx_deploy.e2e.ts).
+      command: 'node tests/e2e/nginx_site.mjs',
+      url: `https://127.0.0.1:${nginxPort()}/`,
+      ignoreHTTPSErrors: true,
       reuseExistingServer: false,
       timeout: 60_000,
     },

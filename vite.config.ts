@@ -3,22 +3,30 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mjs';
-import { offlineManifest, offlineWorkbox } from './tools/offline_install.mjs';
+import { offlineInjectManifest, offlineManifest } from './tools/offline_install.mjs';
 import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
+import { deployFiles } from './tools/vite_deploy_files.mjs';
+import { lazyNumberFormat } from './tools/vite_lazy_number_format.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    lazyNumberFormat(),
     whisperRuntime(),
     VitePWA({
+      // Our own worker: the shell at once, the engines after an unlock (src/app/service_worker.ts).
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'service_worker.ts',
       // An update waits until every window of the notebook is closed: it never reloads an open note.
       registerType: 'prompt',
       injectRegister: false,
       manifest: offlineManifest,
       // The icons are precached by the globs already.
       includeManifestIcons: false,
-      workbox: offlineWorkbox,
+      injectManifest: offlineInjectManifest,
     }),
+    deployFiles({ deployDir: 'deploy' }),
   ],
   server: { host: '127.0.0.1', headers: devSecurityHeaders },
   preview: { host: '127.0.0.1', headers: securityHeaders },
@@ -32,12 +40,25 @@ export default defineConfig({
       '@fugood/node-whisper-wasm',
     ],
   },
-  worker: { format: 'es', plugins: () => [whisperBindingPaths()] },
+  worker: {
+    format: 'es',
+    plugins: () => [whisperBindingPaths()],
+    // The speech worker runs whisper.cpp, whose bindings evaluate code: it lives in the one folder
+    // whose scripts may (tools/security_headers.mjs).
+    rolldownOptions: {
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'whisper_worker' ? 'vendor/whisper/[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
+    // Component tests that take 1-2 s alone pass 5 s on a loaded machine; a hang still fails.
+    testTimeout: 30_000,
     // Its ESM files import without extensions, which Node refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -1,48 +1,64 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppServices, type AppPlatform } from './app/app_services';
 import { registerOfflineInstall } from './app/offline_install';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
-import type { AppDirectories } from './platform/app_directories';
+import { openAppDatabase } from './data/database_helper';
 import { FolderAppDirectories } from './platform/app_directories_folders';
 import type { Assets } from './platform/assets';
+import { WebAssets } from './platform/assets_web';
+import { FfmpegAudioConverter } from './platform/audio_converter_ffmpeg';
 import { webDownloads } from './platform/downloads_web';
 import { webFileChooser } from './platform/file_chooser_web';
-import { WebAssets } from './platform/assets_web';
 import type { Files } from './platform/files';
+import { OpfsFiles } from './platform/files_opfs';
 import type { LlamaEngine } from './platform/llama_engine';
 import { WllamaEngine } from './platform/llama_engine_wllama';
 import { MemoryFolderFiles } from './platform/files_memory_folder';
-import { OpfsFiles } from './platform/files_opfs';
-import { platformService, registerPlatformService } from './platform/platform';
+import { createPort } from './platform/platform';
 import type { Recorder } from './platform/recorder';
 import { WebRecorder } from './platform/recorder_web';
 import type { SecureStore } from './platform/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
-import { LocaleController } from './services/locale_controller';
+import type { AudioConverter, SpeechRecognizer } from './platform/speech_engines';
+import { WhisperSpeechRecognizer } from './platform/speech_recognizer_whisper';
 import { startClearingTemporaryFiles } from './services/temporary_files';
 
 const opfs = new OpfsFiles();
 
-/** The composition root: every web adapter is wired here and nowhere else. */
-function registerPlatformServices(): void {
-  registerPlatformService('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore);
-  registerPlatformService('assets', () => new WebAssets() satisfies Assets);
+/** The composition root: every web adapter is made here and nowhere else. */
+function webPlatform(): AppPlatform {
   // The temporary folder (recordings) is kept in memory: dictated audio never reaches the disk.
-  registerPlatformService('files', () => new MemoryFolderFiles(opfs, '/tmp') satisfies Files);
-  registerPlatformService(
-    'directories',
-    () => new FolderAppDirectories(platformService('files')) satisfies AppDirectories,
-  );
-  registerPlatformService('fileChooser', webFileChooser);
-  registerPlatformService('downloads', webDownloads);
-  registerPlatformService('llamaEngine', () => new WllamaEngine() satisfies LlamaEngine);
-  registerPlatformService('recorder', () => new WebRecorder(platformService('files')) satisfies Recorder);
+  const files = createPort('files', () => new MemoryFolderFiles(opfs, '/tmp') satisfies Files);
+  const directories = createPort('directories', () => new FolderAppDirectories(files));
+  return {
+    secureStore: createPort('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore),
+    assets: createPort('assets', () => new WebAssets() satisfies Assets),
+    files,
+    directories,
+    fileChooser: createPort('fileChooser', webFileChooser),
+    downloads: createPort('downloads', webDownloads),
+    llamaEngine: createPort('llamaEngine', () => new WllamaEngine() satisfies LlamaEngine),
+    recorder: createPort('recorder', () => new WebRecorder(files) satisfies Recorder),
+    audioConverter: createPort(
+      'audioConverter',
+      () => new FfmpegAudioConverter(files) satisfies AudioConverter,
+    ),
+    speechRecognizer: createPort(
+      'speechRecognizer',
+      () => new WhisperSpeechRecognizer(files) satisfies SpeechRecognizer,
+    ),
+    openDatabase: () => openAppDatabase(directories),
+    persistentStorage: globalThis.navigator?.storage,
+  };
 }
 
 async function main(): Promise<void> {
+  const services = createAppServices(webPlatform());
+  registerOfflineInstall(services.keys);
   try {
     // The saved language is in effect before the first frame.
-    await LocaleController.instance.load();
+    await services.locale.load();
   } catch (cause) {
     // The startup gate tries again and tells the user when the store stays unreadable.
     console.error('Loading the saved language failed', cause);
@@ -54,8 +70,6 @@ async function main(): Promise<void> {
   );
 }
 
-registerPlatformServices();
 // Recordings that earlier versions kept on disk, left by a tab closed during a transcription.
 startClearingTemporaryFiles(opfs, new FolderAppDirectories(opfs));
-registerOfflineInstall();
 void main();

@@ -3,4 +3,4 @@ import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
 export declare const offlineManifest: Partial<ManifestOptions>;
 export declare const modelGlobIgnores: string[];
 export declare const precacheSizeLimitBytes: number;
-export declare const offlineWorkbox: NonNullable<VitePWAOptions['workbox']>;
+export declare const offlineInjectManifest: NonNullable<VitePWAOptions['injectManifest']>;

@@ -18,24 +18,44 @@ export const offlineManifest = {
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // For the install dialog (tools/branding/make_screenshots.mjs); made-up patients.
+  screenshots: [
+    {
+      src: 'screenshots/patients-narrow.jpg',
+      sizes: '1080x1920',
+      type: 'image/jpeg',
+      form_factor: 'narrow',
+      label: 'Orvanne Melisto',
+    },
+    {
+      src: 'screenshots/patients-wide.jpg',
+      sizes: '1280x800',
+      type: 'image/jpeg',
+      form_factor: 'wide',
+      label: 'Orvanne Melisto',
+    },
+  ],
 };
 
 /** The model files are far too large to precache; they are copied to private storage on first use. */
 export const modelGlobIgnores = ['assets/models/**', '**/*.gguf', '**/ggml-*.bin'];
 
+/** Shown only by the install dialog, never by the app: no reason to keep them offline. */
+const screenshotGlobIgnores = ['screenshots/**'];
+
 /** The ffmpeg core alone is 32 MB; the limit leaves room for the other engines' wasm. */
 export const precacheSizeLimitBytes = 64 * 1024 * 1024;
 
-/** @type {NonNullable<import('vite-plugin-pwa').VitePWAOptions['workbox']>} */
-export const offlineWorkbox = {
+/**
+ * What the service worker (src/app/service_worker.ts) is built with: every file of the build but
+ * the models. The worker itself precaches the shell at once and the engines after an unlock.
+ * @type {NonNullable<import('vite-plugin-pwa').VitePWAOptions['injectManifest']>}
+ */
+export const offlineInjectManifest = {
   // The manifest is added by the plugin itself.
   globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,svg,ico}'],
-  globIgnores: modelGlobIgnores,
+  globIgnores: [...modelGlobIgnores, ...screenshotGlobIgnores],
   maximumFileSizeToCacheInBytes: precacheSizeLimitBytes,
-  navigateFallback: 'index.html',
-  // Files under /assets/ are real files; a missing one must stay a 404, never the app's page.
-  navigateFallbackDenylist: [/^\/assets\//],
-  cleanupOutdatedCaches: true,
-  // Workbox's own runtime is emitted beside sw.js: nothing is fetched from another origin.
-  inlineWorkboxRuntime: false,
+  // A classic worker script: one file with no imports, as every browser runs it.
+  rollupFormat: 'iife',
 };

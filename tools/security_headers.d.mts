@@ -1,5 +1,12 @@
 export declare const contentSecurityPolicy: string;
 export declare const securityHeaders: Record<string, string>;
+export declare const evalScriptFolder: string;
 export declare const evalWorkerContentSecurityPolicy: string;
 export declare function securityHeadersFor(pathname: string): Record<string, string>;
+export declare const immutablePathPattern: RegExp;
+export declare const immutableCacheControl: string;
+export declare function cacheControlFor(pathname: string): string;
+export declare function responseHeadersFor(pathname: string): Record<string, string>;
+export declare const contentTypes: Record<string, string>;
+export declare const compressibleExtensions: string[];
 export declare const devSecurityHeaders: Record<string, string>;

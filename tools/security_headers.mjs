@@ -26,20 +26,65 @@ export const securityHeaders = {
 };
 
 // whisper.cpp's WebAssembly bindings (embind) build their call wrappers with `new Function`, so
-// the worker scripts that run it, and only they, may evaluate code; the page itself may not.
-const evalWorkerScripts = [/^\/vendor\/whisper\/[\w.-]+\.js$/, /^\/assets\/whisper_worker-[\w-]+\.js$/];
+// the scripts in the speech engine's folder (its runtime and our worker that runs it), and only
+// they, may evaluate code; the page itself may not. A folder, not a name pattern, so that hosts
+// whose header rules match only path prefixes can say the same.
+export const evalScriptFolder = '/vendor/whisper/';
 
 export const evalWorkerContentSecurityPolicy = contentSecurityPolicy.replace(
   "script-src 'self' 'wasm-unsafe-eval'",
   "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
 );
 
-/** The headers for one response path: the strict policy everywhere but the speech worker scripts. */
+/** The headers for one response path: the strict policy everywhere but the speech engine's folder. */
 export function securityHeadersFor(pathname) {
-  return evalWorkerScripts.some((pattern) => pattern.test(pathname))
+  return pathname.startsWith(evalScriptFolder)
     ? { ...securityHeaders, 'Content-Security-Policy': evalWorkerContentSecurityPolicy }
     : securityHeaders;
 }
+
+// The bundler's output, and only it, sits directly in /assets/ under content-hashed names that
+// never change; everything else (the page, the service worker, images, models) is revalidated.
+export const immutablePathPattern = /^\/assets\/[^/]+$/;
+export const immutableCacheControl = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(pathname) {
+  return immutablePathPattern.test(pathname) ? immutableCacheControl : 'no-cache';
+}
+
+/** Every header a file's response carries but its type, length and encoding. */
+export function responseHeadersFor(pathname) {
+  return { ...securityHeadersFor(pathname), 'Cache-Control': cacheControlFor(pathname) };
+}
+
+/** The content type of each served extension; anything else is application/octet-stream. */
+export const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Files worth sending compressed: text, and WebAssembly (which shrinks to a third or less). */
+export const compressibleExtensions = [
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.wasm',
+];
 
 /**
  * The dev server's variant: the React plugin's hot-reload preamble is an inline script, which the

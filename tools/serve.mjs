@@ -1,10 +1,11 @@
-// Serves the built app on 127.0.0.1 with the headers it needs. MODELS_DIR, when set, serves
+// Serves the built app on 127.0.0.1 with the headers it needs, and each file's precompressed .br or
+// .gz twin (written by the build) to a browser that accepts it. MODELS_DIR, when set, serves
 // /assets/models/ from that folder instead of the build (tests point it at generated models).
 import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { securityHeaders, securityHeadersFor } from './security_headers.mjs';
+import { contentTypes, responseHeadersFor, securityHeaders } from './security_headers.mjs';
 
 // DIST_DIR serves another build (benchmark pages are built apart from the app).
 const root = resolve(process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)));
@@ -12,20 +13,11 @@ const modelsDir = process.env.MODELS_DIR ? resolve(process.env.MODELS_DIR) : nul
 const port = Number(process.env.PORT ?? 4173);
 const host = '127.0.0.1';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** The encodings we keep files in, best first, with their file suffix. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
 
 /** Maps a URL path to a file inside base, or null when it would leave base. */
 function fileInside(base, urlPath) {
@@ -33,12 +25,20 @@ function fileInside(base, urlPath) {
   return candidate === base || candidate.startsWith(base + sep) ? candidate : null;
 }
 
-function isFile(path) {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
+function sizeOf(path) {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  return stat?.isFile() ? stat.size : null;
+}
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
+function acceptedEncodings(header = '') {
+  const accepted = new Set();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
   }
+  return accepted;
 }
 
 const server = createServer((req, res) => {
@@ -58,26 +58,39 @@ const server = createServer((req, res) => {
     file = fileInside(modelsDir, pathname.slice('/assets/models/'.length));
   } else {
     file = fileInside(root, pathname);
-    if (file && !isFile(file) && !extname(pathname)) file = join(root, 'index.html');
+    if (file && sizeOf(file) === null && !extname(pathname)) {
+      file = join(root, 'index.html');
+      pathname = '/index.html';
+    }
   }
-  if (!file || !isFile(file)) {
+  let size = file && sizeOf(file);
+  if (size === null || size === undefined || !file) {
     res.writeHead(404, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
   const headers = {
-    ...securityHeadersFor(pathname),
-    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    // Vite's hashed bundles never change; everything else is revalidated.
-    'Cache-Control': /-[\w-]{8,}\.(js|css|wasm)$/.test(pathname)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache',
+    ...responseHeadersFor(pathname),
+    'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
   };
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let body = file;
+  for (const { name, suffix } of encodings) {
+    const compressedSize = sizeOf(file + suffix);
+    if (compressedSize === null) continue;
+    // A file with a compressed twin varies by the request's encodings, even when sent plain.
+    headers['Vary'] = 'Accept-Encoding';
+    if (!accepted.has(name) || headers['Content-Encoding']) continue;
+    headers['Content-Encoding'] = name;
+    body = file + suffix;
+    size = compressedSize;
+  }
+  headers['Content-Length'] = size;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(body).pipe(res);
 });
 
+// PORT=0 takes any free port; the line below names it.
 server.listen(port, host, () => {
-  console.log(`Orvanne Melisto is served at http://${host}:${port}/`);
+  console.log(`Orvanne Melisto is served at http://${host}:${server.address().port}/`);
 });

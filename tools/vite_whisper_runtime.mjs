@@ -8,7 +8,8 @@ import { evalWorkerContentSecurityPolicy } from './security_headers.mjs';
 
 const publicFolder = 'vendor/whisper/';
 
-function runtimeFolder() {
+/** The folder of whisper.cpp's runtime files in node_modules, copied unchanged into the build. */
+export function runtimeFolder() {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('@fugood/node-whisper-wasm/package.json')), 'wasm');
 }
@@ -22,7 +23,7 @@ export function whisperRuntime() {
     configureServer(server) {
       // The dev server's speech worker gets the same policy as the built one (security_headers.mjs).
       server.middlewares.use((req, res, next) => {
-        if (req.url?.startsWith('/src/services/whisper_worker.ts')) {
+        if (req.url?.startsWith('/src/platform/whisper_worker.ts')) {
           const setHeader = res.setHeader.bind(res);
           res.setHeader = (name, value) =>
             setHeader(

@@ -1,32 +1,22 @@
 import { useEffect, useRef } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
-import { useDialogs } from '../platform/dialogs';
-import { useNavigator } from '../platform/navigation';
-import { UnlockScreen } from '../screens/unlock_screen';
 import { AutoLockService, browserClock } from '../services/auto_lock_service';
-import { clearAfterLock } from '../services/lock_cleanup';
+import { useLockApp } from '../shell/app_lock';
 
 const coverColour = '#1B3A4B';
 
 /**
- * Locks the unlocked app after inactivity or a while hidden, exactly as the lock button does, and
- * covers the page while it is hidden. Lives inside the navigation and dialog providers.
+ * Locks the unlocked app after inactivity or a while hidden, with the lock button's action, and
+ * covers the page while it is hidden. Lives inside the lock provider.
  */
 export function AutoLock() {
-  const navigator = useNavigator();
-  const dialogs = useDialogs();
+  const lockApp = useLockApp();
   const cover = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const service = new AutoLockService(browserClock, document, {
       isUnlocked: () => SecureKeyManager.instance.currentKey !== null,
-      lock: () => {
-        // A dialog lives above the routes: it would outlast the reset with a name or note in it.
-        dialogs.closeAll();
-        SecureKeyManager.instance.lock();
-        clearAfterLock();
-        navigator.resetTo(<UnlockScreen />);
-      },
+      lock: lockApp,
       // Straight on the element: a React render could come after the app switcher's snapshot.
       setCovered: (covered) => {
         if (cover.current) cover.current.style.display = covered ? 'block' : 'none';
@@ -34,7 +24,7 @@ export function AutoLock() {
     });
     service.start();
     return () => service.stop();
-  }, [navigator, dialogs]);
+  }, [lockApp]);
 
   return (
     <div

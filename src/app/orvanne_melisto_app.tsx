@@ -4,10 +4,11 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { DialogsProvider } from '../platform/dialogs';
-import { NavigatorOutlet, NavigatorProvider } from '../platform/navigation';
+import { DialogsProvider } from '../shell/dialogs';
+import { NavigatorOutlet, NavigatorProvider } from '../shell/navigation';
 import { LocaleController } from '../services/locale_controller';
 import { AutoLock } from './auto_lock';
+import { LockAppProvider } from './lock_app';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -43,8 +44,10 @@ export function OrvanneMelistoApp() {
       <L10nProvider languageCode={languageCode}>
         <NavigatorProvider initial={startupGate}>
           <DialogsProvider>
-            <NavigatorOutlet />
-            <AutoLock />
+            <LockAppProvider>
+              <NavigatorOutlet />
+              <AutoLock />
+            </LockAppProvider>
           </DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>

@@ -4,21 +4,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
+import { delay } from '../data/event_loop';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown } from '../platform/navigation';
-import { PatientsScreen } from '../screens/patients_screen';
+import { useIsShown } from '../shell/navigation';
+import { PatientsScreenOnDemand } from '../screens/patients_screen_on_demand';
 import { SetupScreen } from '../screens/setup_screen';
-import { UnlockScreen } from '../screens/unlock_screen';
 import { LocaleController } from '../services/locale_controller';
 import { palette } from '../theme/glass';
+import { unlockRoute } from './lock_app';
 
 /** The splash stays at least this long after the store has answered. */
 export const SPLASH_MIN_MS = 500;
 
 type GateAnswer = 'undecided' | 'noMasterPassword' | 'masterPasswordExists' | 'storeFailed';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A full-screen column, centred on the base colour: the splash and the start-up failure. */
 const centeredOnBase = {
@@ -112,6 +111,6 @@ export const _StartupGate = function StartupGate() {
     case 'noMasterPassword':
       return <SetupScreen />;
     case 'masterPasswordExists':
-      return SecureKeyManager.instance.currentKey ? <PatientsScreen /> : <UnlockScreen />;
+      return SecureKeyManager.instance.currentKey ? <PatientsScreenOnDemand /> : unlockRoute();
   }
 };

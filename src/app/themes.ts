@@ -1,29 +1,28 @@
 import { deDE, enUS, esES, frFR, type Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { LanguageCode } from '../l10n/app_localizations';
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { palette } from '../theme/glass';
+import { schemes } from './theme_schemes';
 
-export const SEED_COLOR = 0xff1b3a4b;
+export { SEED_COLOR } from './theme_schemes';
 export const THEME_ANIMATION_MS = 200;
 
 // The toolkit's own texts (pagination, close buttons, …) in the interface's language.
 const toolkitTexts: Record<LanguageCode, Localization> = { de: deDE, en: enUS, es: esES, fr: frFR };
 
-/** A Material 3 scheme from the seed, mapped onto MUI; page and app bars take the base colour. */
+/** The Material 3 scheme of the seed (theme_schemes.ts), mapped onto MUI; page and app bars take the base colour. */
 export function buildTheme(dark: boolean, languageCode: LanguageCode = 'en'): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
+  const scheme = schemes[dark ? 'dark' : 'light'];
   return createTheme(
     {
       palette: {
         mode: dark ? 'dark' : 'light',
-        primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-        background: { default: palette.base, paper: hex(scheme.surfaceContainerHigh) },
-        text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-        divider: hex(scheme.outlineVariant),
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: palette.base, paper: scheme.surfaceContainerHigh },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
       },
       shape: { borderRadius: 12 },
       components: {

@@ -8,6 +8,9 @@ export function AppHeaderLogo({ height }: { height: number }) {
       component="img"
       src={brandingUrl('logo_full_header.png')}
       alt="Orvanne Melisto"
+      // The image's own size: the browser keeps its room before it has loaded.
+      width={896}
+      height={260}
       // Narrow screens shrink it to their width; object-fit keeps the proportions.
       sx={{ height: `${height}px`, width: 'auto', maxWidth: '100%', objectFit: 'contain', display: 'block' }}
     />

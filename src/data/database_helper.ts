@@ -2,21 +2,20 @@ import { Patient } from '../models/patient';
 import { SessionNote } from '../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
 import type { AppDirectories } from '../platform/app_directories';
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import { joinPath } from '../platform/path';
-import { _decryptText, _encryptText, type KeySource } from './field_cipher';
+import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
 import { mapInSlices } from './event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
-import { SecureKeyManager } from './secure_key_manager';
 
 const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
 const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
 
-/** Everything a backup restore puts in place of the stored data. */
+/** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
 export interface RestoredPatient {
   readonly name: string;
   readonly sessions: readonly { readonly text: string; readonly date: Date }[];
@@ -41,24 +40,9 @@ export async function openAppDatabase(directories: AppDirectories): Promise<SqlD
  * just before they are written and decrypted just after they are read; ids and times are in clear.
  */
 export class DatabaseHelper {
-  static #instance: DatabaseHelper | null = null;
-
+  /** The helper of the app's service graph. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper.#instance ??= new DatabaseHelper({
-      open: () => openAppDatabase(platformService('directories')),
-      keys: {
-        get currentKey() {
-          return SecureKeyManager.instance.currentKey;
-        },
-      },
-    });
-    return DatabaseHelper.#instance;
-  }
-
-  /** Test-only: replaces the process-wide helper (for example with one on an in-memory database). */
-  static setInstanceForTests(helper: DatabaseHelper | null): void {
-    if (import.meta.env.MODE !== 'test') throw new Error('DatabaseHelper: setInstanceForTests outside tests');
-    DatabaseHelper.#instance = helper;
+    return builtInstance(DatabaseHelper);
   }
 
   private readonly deps: DatabaseHelperDeps;
@@ -92,11 +76,11 @@ export class DatabaseHelper {
   }
 
   private _encryptText(text: string): string {
-    return _encryptText(this.deps.keys, text);
+    return encryptField(this.deps.keys, text);
   }
 
   private _decryptText(stored: string): string {
-    return _decryptText(this.deps.keys, stored);
+    return decryptField(this.deps.keys, stored);
   }
 
   private _now(): number {

@@ -31,3 +31,8 @@ export async function mapInSlices<T, R>(
   }
   return out;
 }
+
+/** Resolves after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -32,7 +32,7 @@ function keyOf(keys: KeySource): Uint8Array {
 }
 
 /** Stored form of a text: base64 (standard, padded) of a fresh 16-byte IV || AES-256-CBC/PKCS#7 of its UTF-8. */
-export function _encryptText(keys: KeySource, text: string): string {
+export function encryptField(keys: KeySource, text: string): string {
   const key = keyOf(keys);
   const iv = randomBytes(BLOCK);
   const ciphertext = aesCbcEncrypt(key, iv, utf8(text));
@@ -43,7 +43,7 @@ export function _encryptText(keys: KeySource, text: string): string {
 }
 
 /** The text of a stored form; throws on bad base64, a short or ragged ciphertext, or bad padding. */
-export function _decryptText(keys: KeySource, stored: string): string {
+export function decryptField(keys: KeySource, stored: string): string {
   const key = keyOf(keys);
   const bytes = fromBase64(stored);
   if (bytes.length < BLOCK) {

@@ -1,4 +1,4 @@
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 import {
   constantTimeEquals,
@@ -26,28 +26,37 @@ export const VERIFIER_LABEL = 'orvanne-melisto-verifier-v01';
  * it in memory while unlocked. Only a random salt and a password verifier are stored.
  */
 export class SecureKeyManager {
-  private static _instance: SecureKeyManager | null = null;
-
-  /** The process-wide manager, on the registered secure store. */
+  /** The manager of the app's service graph. */
   static get instance(): SecureKeyManager {
-    SecureKeyManager._instance ??= new SecureKeyManager(platformService('secureStore'));
-    return SecureKeyManager._instance;
-  }
-
-  /** Test-only: replaces the process-wide manager. */
-  static setInstanceForTests(manager: SecureKeyManager | null): void {
-    if (import.meta.env.MODE !== 'test')
-      throw new Error('SecureKeyManager: setInstanceForTests outside tests');
-    SecureKeyManager._instance = manager;
+    return builtInstance(SecureKeyManager);
   }
 
   private _key: Uint8Array | null = null;
+  private readonly _unlockListeners = new Set<() => void>();
 
   constructor(private readonly store: SecureStore) {}
 
   /** The data key (32 bytes) while unlocked, otherwise null. */
   get currentKey(): Uint8Array | null {
     return this._key;
+  }
+
+  /** Calls listener after each setup or successful unlock; returns the call that stops it. */
+  onUnlocked(listener: () => void): () => void {
+    this._unlockListeners.add(listener);
+    return () => this._unlockListeners.delete(listener);
+  }
+
+  private _setKey(key: Uint8Array): void {
+    this._key = key;
+    for (const listener of [...this._unlockListeners]) {
+      // What others do on unlock never undoes the unlock.
+      try {
+        listener();
+      } catch (error) {
+        console.error('An unlock listener failed', error);
+      }
+    }
   }
 
   /** True when a salt is stored (even an empty text); the verifier is not consulted. */
@@ -62,7 +71,7 @@ export class SecureKeyManager {
     const verifier = await this._hmac(key, utf8(VERIFIER_LABEL));
     await this.store.write(SALT_KEY, toBase64(salt));
     await this.store.write(VERIFIER_KEY, toBase64(verifier));
-    this._key = key;
+    this._setKey(key);
   }
 
   /** True and the key held when password is right; false leaves the held key (or none) as it was. */
@@ -71,7 +80,7 @@ export class SecureKeyManager {
     if (!key) return false;
     // A key held so far is the same bytes in another array: zeroed, so no second copy lingers.
     this._key?.fill(0);
-    this._key = key;
+    this._setKey(key);
     return true;
   }
 

@@ -11,6 +11,10 @@ export class WebAssets implements Assets {
   async read(path: string, onProgress?: (fraction: number) => void): Promise<Uint8Array> {
     const response = await fetch(this.url(path));
     if (!response.ok) throw new Error(`assets: cannot read "${path}": HTTP ${response.status}`);
+    // Hosts that answer every unknown path with the app's page would hand that page over as a model.
+    if (!path.endsWith('.html') && response.headers.get('Content-Type')?.startsWith('text/html')) {
+      throw new Error(`assets: cannot read "${path}": the server sent a web page, the file is missing`);
+    }
     // A compressed response announces its compressed length: no progress then.
     const total = response.headers.get('Content-Encoding')
       ? 0

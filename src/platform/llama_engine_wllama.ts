@@ -1,7 +1,13 @@
-import { Wllama, type LoadModelConfig } from '@wllama/wllama';
+import type { LoadModelConfig, Wllama } from '@wllama/wllama';
 import singleThreadWasm from '@wllama/wllama/esm/single-thread/wllama.wasm?url';
 import multiThreadWasm from '@wllama/wllama/esm/multi-thread/wllama.wasm?url';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
+
+/** The wasm files the build ships, by the names wllama asks for. */
+export const LLAMA_WASM = {
+  'single-thread/wllama.wasm': singleThreadWasm,
+  'multi-thread/wllama.wasm': multiThreadWasm,
+};
 
 /** Below this size a model's operations are too small to share: two threads, the fewest of the threaded build. */
 const SMALL_MODEL_BYTES = 64 * 1024 * 1024;
@@ -16,6 +22,14 @@ export function engineThreads(modelBytes: number): number {
   const physical = Math.max(1, Math.floor((navigator.hardwareConcurrency || 1) / 2));
   return modelBytes < SMALL_MODEL_BYTES ? Math.min(2, physical) : physical;
 }
+
+/**
+ * After a load, tokens go to llama.cpp in short calls until this many are evaluated: V8 runs a
+ * fresh wasm module in baseline code, 3-4 times slower, and swaps in its optimized code only
+ * between calls, never during one, so a long first call would run slow from start to end.
+ */
+const WARM_UP_TOKENS = 256;
+const WARM_UP_CALL = 32;
 
 /** wllama's worker, ended for good: after a failed load or an abort (a GGML_ASSERT) it is not reused. */
 function endWorker(wllama: Wllama): void {
@@ -91,10 +105,21 @@ class WllamaModel implements LoadedLlama {
     }
   }
 
+  private decodedSinceLoad = 0;
+
   async decode(tokens: number[], withLogits: boolean): Promise<void> {
     const before = this.evaluated;
     this.evaluated = null; // unknown until the engine answers
-    await this.call((w) => w.decode(tokens, { skipLogits: !withLogits }));
+    let at = 0;
+    while (this.decodedSinceLoad < WARM_UP_TOKENS && tokens.length - at > WARM_UP_CALL) {
+      const part = tokens.slice(at, at + WARM_UP_CALL);
+      await this.call((w) => w.decode(part, { skipLogits: true }));
+      at += WARM_UP_CALL;
+      this.decodedSinceLoad += WARM_UP_CALL;
+    }
+    const rest = at === 0 ? tokens : tokens.slice(at);
+    await this.call((w) => w.decode(rest, { skipLogits: !withLogits }));
+    this.decodedSinceLoad += rest.length;
     this.evaluated = before === null ? null : [...before, ...tokens];
   }
 
@@ -121,10 +146,9 @@ export class WllamaEngine implements LlamaEngine {
   ) {}
 
   async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama> {
-    const wllama = new Wllama(
-      { 'single-thread/wllama.wasm': singleThreadWasm, 'multi-thread/wllama.wasm': multiThreadWasm },
-      { allowOffline: true, suppressNativeLog: true },
-    );
+    // Loaded with the first model, so that the app's first screens do without it.
+    const { Wllama } = await import('@wllama/wllama');
+    const wllama = new Wllama(LLAMA_WASM, { allowOffline: true, suppressNativeLog: true });
     try {
       await wllama.loadModel([model], {
         n_ctx: settings.contextSize,

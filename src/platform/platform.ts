@@ -6,10 +6,11 @@ import type { Files } from './files';
 import type { Recorder } from './recorder';
 import type { SecureStore } from './secure_store';
 import type { LlamaEngine } from './llama_engine';
+import type { AudioConverter, SpeechRecognizer } from './speech_engines';
 
 /**
- * The host services that `instance` accessors build their process-wide objects from.
- * main.tsx registers the web adapters once; unit tests construct services with fakes instead.
+ * The host services the app's service graph is built from: main.tsx passes the web adapters,
+ * unit tests the in-memory fakes.
  */
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -20,24 +21,39 @@ export interface PlatformServices {
   downloads: Downloads;
   llamaEngine: LlamaEngine;
   recorder: Recorder;
+  audioConverter: AudioConverter;
+  speechRecognizer: SpeechRecognizer;
 }
 
-const registered: Partial<PlatformServices> = {};
-
-/** Registers one service; a failing factory is logged and skipped so that start-up goes on. */
-export function registerPlatformService<K extends keyof PlatformServices>(
+/**
+ * The adapter that factory makes; when it throws, the failure is logged and a stand-in takes its
+ * place that throws at first use, so that start-up goes on without that service.
+ */
+export function createPort<K extends keyof PlatformServices>(
   name: K,
   factory: () => PlatformServices[K],
-): void {
+): PlatformServices[K] {
   try {
-    registered[name] = factory();
+    return factory();
   } catch (error) {
     console.error(`Platform service registration failed: ${name}`, error);
+    return new Proxy({} as PlatformServices[K], {
+      get() {
+        throw new Error(`platform: service not registered: ${name}`);
+      },
+    });
   }
 }
 
+let installed: PlatformServices | null = null;
+
+/** Called by the service graph when it is built. */
+export function installPlatform(platform: PlatformServices): void {
+  installed = platform;
+}
+
+/** One host service of the built graph; screens use it for the file chooser and downloads. */
 export function platformService<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
-  const service = registered[name];
-  if (!service) throw new Error(`platform: service not registered: ${name}`);
-  return service as PlatformServices[K];
+  if (!installed) throw new Error(`platform: the app's services were never built (asked for ${name})`);
+  return installed[name];
 }

@@ -1,8 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,20 +8,19 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { AppBackground } from '../components/app_background';
+import { BackTitleBar } from '../components/back_title_bar';
+import { confirmDialog } from '../components/confirm_dialog';
 import { SecureKeyManager } from '../data/secure_key_manager';
-import type { LanguageCode } from '../l10n/app_localizations';
 import { useL10n, useLanguageCode } from '../l10n/l10n_context';
-import { useDialogs } from '../platform/dialogs';
+import { useDialogs } from '../shell/dialogs';
 import type { Downloads } from '../platform/downloads';
 import type { FileChooser } from '../platform/file_chooser';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { platformService } from '../platform/platform';
 import { BACKUP_EXTENSION } from '../services/backup_format';
 import { newestBackupDate } from '../services/backup_history';
@@ -36,9 +33,6 @@ import {
 import { glassDecoration, palette } from '../theme/glass';
 import { backupDateTime, KeptBackupsList } from './kept_backups_list';
 import { NewestBackupLine } from './newest_backup_line';
-
-/** The toolkit's own tooltip of the app bar's back arrow, per language. */
-const BACK_LABEL: Record<LanguageCode, string> = { de: 'Zurück', en: 'Back', es: 'Atrás', fr: 'Retour' };
 
 /** What the screen needs from the backup service. */
 export type BackupScreenService = Pick<
@@ -122,22 +116,15 @@ export function BackupScreen(props: BackupScreenProps = {}) {
 
   /** Asks before something is deleted or replaced; true only for `confirmLabel`. */
   const _confirm = (title: string, paragraphs: string[], confirmLabel: string) =>
-    dialogs.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          {paragraphs.map((text, index) => (
-            <DialogContentText key={index} sx={index > 0 ? { mt: 1 } : undefined}>
-              {text}
-            </DialogContentText>
-          ))}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{t.cancel}</Button>
-          <Button onClick={() => close(true)}>{confirmLabel}</Button>
-        </DialogActions>
-      </>
-    ));
+    dialogs.showDialog(
+      confirmDialog({
+        title,
+        paragraphs,
+        quiet: { label: t.cancel, value: false },
+        main: { label: confirmLabel, value: true },
+        destructive: true,
+      }),
+    );
 
   const _askPassword = (title: string) =>
     dialogs.showDialog<string>((close) => <PasswordDialog title={title} close={close} />);
@@ -232,21 +219,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   return (
     <AppBackground>
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'transparent' }}>
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={BACK_LABEL[t.localeName]}
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF' }}>
-              {t.backup}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <BackTitleBar title={t.backup} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Stack spacing={2} sx={{ width: '100%', maxWidth: 460 }}>
             <Box sx={{ ...glassDecoration(), display: 'flex', gap: 1.5, p: 2 }}>

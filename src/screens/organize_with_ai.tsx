@@ -9,7 +9,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../shell/dialogs';
+import { aiPreparationTexts } from '../l10n/fixed_texts';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { Observable } from '../services/observable';
 import { failureKindOf, type FailureKind } from '../services/service_failure';
@@ -118,8 +119,9 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       const service = AiSummarizerService.instance;
       // A load that is stopped goes on by itself, so the next request finds the model loaded.
       await service.ensureModelReady(
-        (status) => update({ text: status, fraction: null }),
+        (status) => update({ text: aiPreparationTexts[status], fraction: null }),
         (fraction) => update({ fraction }),
+        languageCode,
       );
       stop.signal.throwIfAborted();
       update({ text: l10n.generatingSummary, fraction: 0 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
@@ -8,62 +8,45 @@ import { DatabaseHelper } from '../data/database_helper';
 import { useL10n, useLongDate } from '../l10n/l10n_context';
 import type { Patient } from '../models/patient';
 import type { SessionNote } from '../models/session_note';
-import { useDialogs } from '../platform/dialogs';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService, type Draft, type DraftSlot } from '../services/draft_service';
-import { BackTitleBar } from './back_title_bar';
-import { choiceDialog } from './choice_dialog';
-import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
-import { SessionEditorScreen } from './session_editor_screen';
+import { BackTitleBar } from '../components/back_title_bar';
+import { confirmDialog } from '../components/confirm_dialog';
+import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
 import { previewLine } from './text_rules';
+import { useLoadedList } from './use_loaded_list';
+
+// The editor brings dictation and the AI organizer with it: fetched once a patient is opened.
+const loadEditor = () => import('./session_editor_screen');
+const SessionEditorScreen = lazy(() => loadEditor().then((m) => ({ default: m.SessionEditorScreen })));
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
-  const { showDialog, showSnackBar } = useDialogs();
+  const { showDialog } = useDialogs();
   const isShown = useIsShown();
-
-  const [notes, setNotes] = useState<readonly SessionNote[]>([]);
-  const [busy, setBusy] = useState(true);
-  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
-  const loadedOnce = useRef(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await DatabaseHelper.instance.getSessionsForPatient(patient.id);
-      if (!isShown()) return;
-      loadedOnce.current = true;
-      setNotes(loaded);
-      setBusy(false);
-      setFirstLoadFailed(false);
-      return loaded;
-    } catch (error) {
-      console.error('Could not load the sessions', error);
-      if (!isShown()) return;
-      if (loadedOnce.current) showSnackBar(l10n.sessionsLoadFailed);
-      else setFirstLoadFailed(true);
-      return null;
-    }
-  }, [patient.id, isShown, showSnackBar, l10n]);
 
   const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
 
   const _openEditor = (note: SessionNote | null, resumeText?: string) =>
     navigator.push(
-      <SessionEditorScreen
-        patientId={patient.id}
-        session={note ?? undefined}
-        patientName={patient.name}
-        draftSlot={slotOf(note)}
-        resumeText={resumeText}
-      />,
+      <Suspense>
+        <SessionEditorScreen
+          patientId={patient.id}
+          session={note ?? undefined}
+          patientName={patient.name}
+          draftSlot={slotOf(note)}
+          resumeText={resumeText}
+        />
+      </Suspense>,
     );
 
   /** After a lock or a reload, offers the newest unsaved note of this patient to go on with. */
-  async function _offerDraft(notes: readonly SessionNote[]) {
+  async function _offerDraft(notes: readonly SessionNote[], reload: () => Promise<unknown>) {
     let drafts: Draft[];
     try {
       drafts = await DraftService.instance.draftsOf(patient);
@@ -82,32 +65,36 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (!draft || !isShown()) return;
     const { note } = slotFor(draft)!;
     const choice = await showDialog(
-      choiceDialog(
-        l10n.draftFoundTitle,
-        l10n.draftFoundBody(longDate(draft.changedAt)),
-        { label: l10n.discard, value: 'discard' },
-        { label: l10n.continueDraft, value: 'continue' },
-      ),
+      confirmDialog({
+        title: l10n.draftFoundTitle,
+        paragraphs: [l10n.draftFoundBody(longDate(draft.changedAt))],
+        quiet: { label: l10n.discard, value: 'discard' },
+        main: { label: l10n.continueDraft, value: 'continue' },
+      }),
     );
     if (!isShown()) return;
     if (choice === 'discard') DraftService.instance.discard(slotOf(note));
     if (choice !== 'continue') return;
     await _openEditor(note, draft.text);
-    if (isShown()) void _load();
+    if (isShown()) void reload();
   }
 
-  const offerDraft = useRef(_offerDraft);
-  useLayoutEffect(() => {
-    offerDraft.current = _offerDraft;
-  });
-  const started = useRef(false);
+  const readNotes = useCallback(
+    () => DatabaseHelper.instance.getSessionsForPatient(patient.id),
+    [patient.id],
+  );
+  // Once the notes are there, an unsaved note of this patient is offered.
+  const list = useLoadedList(
+    readNotes,
+    l10n.sessionsLoadFailed,
+    (notes, reload) => void _offerDraft(notes, reload),
+  );
+  const notes = list.items;
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load().then((notes) => {
-      if (notes) void offerDraft.current(notes);
-    });
-  }, [_load]);
+    // Fetched while the list shows; a failed fetch is told when the editor is opened.
+    loadEditor().catch(() => undefined);
+  }, []);
+  const _load = list.reload;
 
   const _openSession = async (note: SessionNote) => {
     await _openEditor(note);
@@ -122,18 +109,9 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   };
 
   let content: ReactNode;
-  if (busy && firstLoadFailed) {
-    content = (
-      <RetryMessage
-        text={l10n.sessionsLoadFailed}
-        retryLabel={l10n.retry}
-        onRetry={() => {
-          setFirstLoadFailed(false);
-          void _load();
-        }}
-      />
-    );
-  } else if (busy) {
+  if (list.status === 'firstLoadFailed') {
+    content = <RetryMessage text={l10n.sessionsLoadFailed} retryLabel={l10n.retry} onRetry={list.retry} />;
+  } else if (list.status === 'loading') {
     content = <CenteredProgress label={l10n.loading} />;
   } else if (notes.length === 0) {
     content = <CenteredMessage text={l10n.noSessionsYet} />;

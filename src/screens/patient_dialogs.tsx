@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../l10n/l10n_context';
@@ -65,27 +64,4 @@ export function PatientNameDialog({
 /** Two names count as the same one when they differ only in blanks around them or in case. */
 function comparableName(name: string): string {
   return trimBlanks(name).toLowerCase();
-}
-
-/** Asks before a patient and all their notes go; true only on "Delete". */
-export function DeletePatientDialog({
-  name,
-  onClose,
-}: {
-  name: string;
-  onClose: (confirmed: boolean) => void;
-}) {
-  const l10n = useL10n();
-  return (
-    <>
-      <DialogTitle>{l10n.deletePatientTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.deletePatientConfirm(name)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{l10n.cancel}</Button>
-        <Button onClick={() => onClose(true)}>{l10n.delete}</Button>
-      </DialogActions>
-    </>
-  );
 }

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -78,7 +78,20 @@ export const PatientRow = memo(function PatientRow({ patient, onOpen, onMenu }: 
   );
 });
 
+/** Which row the list's one menu is open on, and where. */
+export type OpenedPatientMenu = { patient: Patient; anchor: HTMLElement } | null;
+
+/** The state of the list's one menu: the row it is open on, and opening and closing it. */
+export function usePatientMenu() {
+  const [opened, setOpened] = useState<OpenedPatientMenu>(null);
+  const openMenu = useCallback((patient: Patient, anchor: HTMLElement) => setOpened({ patient, anchor }), []);
+  const closeMenu = useCallback(() => setOpened(null), []);
+  return { opened, openMenu, closeMenu };
+}
+
 export interface PatientMenuProps {
+  opened: OpenedPatientMenu;
+  onClose: () => void;
   renameLabel: string;
   deleteLabel: string;
   onRename: (patient: Patient) => void;
@@ -86,15 +99,21 @@ export interface PatientMenuProps {
 }
 
 /** The one menu of the list, shared by all rows: "rename" and "delete" for the row it was opened on. */
-export function usePatientMenu({ renameLabel, deleteLabel, onRename, onDelete }: PatientMenuProps) {
-  const [opened, setOpened] = useState<{ patient: Patient; anchor: HTMLElement } | null>(null);
+export function PatientMenu({
+  opened,
+  onClose,
+  renameLabel,
+  deleteLabel,
+  onRename,
+  onDelete,
+}: PatientMenuProps) {
   const choose = (action: (patient: Patient) => void) => {
     if (!opened) return;
-    setOpened(null);
+    onClose();
     action(opened.patient);
   };
-  const menu = (
-    <Menu anchorEl={opened?.anchor} open={opened !== null} onClose={() => setOpened(null)}>
+  return (
+    <Menu anchorEl={opened?.anchor} open={opened !== null} onClose={onClose}>
       <MenuItem data-value="rename" onClick={() => choose(onRename)}>
         {renameLabel}
       </MenuItem>
@@ -103,6 +122,4 @@ export function usePatientMenu({ renameLabel, deleteLabel, onRename, onDelete }:
       </MenuItem>
     </Menu>
   );
-  const openMenu = (patient: Patient, anchor: HTMLElement) => setOpened({ patient, anchor });
-  return { menu, openMenu };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -14,72 +14,42 @@ import LockIcon from '@mui/icons-material/Lock';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBackground } from '../components/app_background';
 import { AppHeaderLogo } from '../components/app_header_logo';
+import { confirmDialog } from '../components/confirm_dialog';
 import { VirtualList } from '../components/virtual_list';
 import { DatabaseHelper } from '../data/database_helper';
-import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import type { Patient } from '../models/patient';
-import { useDialogs } from '../platform/dialogs';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useLockApp } from '../shell/app_lock';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService } from '../services/draft_service';
 import { glassInputDecoration, palette } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
-import { CenteredMessage, CenteredProgress, RetryMessage } from './centered_message';
+import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { PatientDetailScreen } from './patient_detail_screen';
-import { PatientNameDialog, DeletePatientDialog } from './patient_dialogs';
-import { PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
+import { PatientNameDialog } from './patient_dialogs';
+import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from './text_rules';
-import { clearAfterLock } from '../services/lock_cleanup';
-import { UnlockScreen } from './unlock_screen';
+import { useLoadedList } from './use_loaded_list';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
 export function PatientsScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const { showDialog, showSnackBar } = useDialogs();
+  const { showDialog } = useDialogs();
   const isShown = useIsShown();
 
-  const [patients, setPatients] = useState<readonly Patient[]>([]);
-  const [busy, setBusy] = useState(true);
-  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  const readPatients = useCallback(() => DatabaseHelper.instance.getPatients(), []);
+  const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
+  const patients = list.items;
+  const _load = list.reload;
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
-  const loadedOnce = useRef(false);
 
   const filterByName = useMemo(() => createNameFilter(patients), [patients]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
-
-  // Overlapping loads are fine: each replaces the list when it ends, so the last to end wins.
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await DatabaseHelper.instance.getPatients();
-      if (!isShown()) return;
-      loadedOnce.current = true;
-      setPatients(loaded);
-      setBusy(false);
-      setFirstLoadFailed(false);
-    } catch (error) {
-      console.error('Could not load the patients', error);
-      if (!isShown()) return;
-      // The first load has nothing to keep on screen; later ones keep the previous list.
-      if (loadedOnce.current) showSnackBar(l10n.patientsLoadFailed);
-      else setFirstLoadFailed(true);
-    }
-  }, [isShown, showSnackBar, l10n]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
-
-  const _retryFirstLoad = () => {
-    setFirstLoadFailed(false);
-    void _load();
-  };
 
   const _openPatient = async (patient: Patient) => {
     await navigator.push(<PatientDetailScreen patient={patient} />);
@@ -122,9 +92,16 @@ export function PatientsScreen() {
   };
 
   const _deletePatient = async (patient: Patient) => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <DeletePatientDialog name={patient.name} onClose={close} />
-    ));
+    // True only on "Delete".
+    const confirmed = await showDialog(
+      confirmDialog({
+        title: l10n.deletePatientTitle,
+        paragraphs: [l10n.deletePatientConfirm(patient.name)],
+        quiet: { label: l10n.cancel, value: false },
+        main: { label: l10n.delete, value: true },
+        destructive: true,
+      }),
+    );
     if (confirmed !== true) return;
     await DatabaseHelper.instance.deletePatient(patient.id);
     DraftService.instance.discardPatient(patient.id);
@@ -137,11 +114,7 @@ export function PatientsScreen() {
     if (restored === true) void _load();
   };
 
-  const _lock = () => {
-    SecureKeyManager.instance.lock();
-    clearAfterLock();
-    navigator.resetTo(<UnlockScreen />);
-  };
+  const _lock = useLockApp();
 
   // Store failures of the actions are not shown on screen; they reach the console.
   const logFailure = (action: Promise<void>) => {
@@ -154,27 +127,13 @@ export function PatientsScreen() {
     rowActions.current = { open: _openPatient };
   });
   const onOpenRow = useCallback((patient: Patient) => logFailure(rowActions.current.open(patient)), []);
-  const { menu, openMenu } = usePatientMenu({
-    renameLabel: l10n.rename,
-    deleteLabel: l10n.delete,
-    onRename: (patient) => logFailure(_renamePatient(patient)),
-    onDelete: (patient) => logFailure(_deletePatient(patient)),
-  });
-  const menuOpener = useRef(openMenu);
-  useLayoutEffect(() => {
-    menuOpener.current = openMenu;
-  });
-  const onMenuRow = useCallback(
-    (patient: Patient, anchor: HTMLElement) => menuOpener.current(patient, anchor),
-    [],
-  );
+  // Stable across redraws (state setters), so the memoised rows are reused.
+  const { opened: menuOpened, openMenu: onMenuRow, closeMenu } = usePatientMenu();
 
   let content: ReactNode;
-  if (busy && firstLoadFailed) {
-    content = (
-      <RetryMessage text={l10n.patientsLoadFailed} retryLabel={l10n.retry} onRetry={_retryFirstLoad} />
-    );
-  } else if (busy) {
+  if (list.status === 'firstLoadFailed') {
+    content = <RetryMessage text={l10n.patientsLoadFailed} retryLabel={l10n.retry} onRetry={list.retry} />;
+  } else if (list.status === 'loading') {
     content = <CenteredProgress label={l10n.loading} />;
   } else if (patients.length === 0) {
     content = <CenteredMessage text={l10n.noPatientsYet} />;
@@ -261,7 +220,14 @@ export function PatientsScreen() {
         <AddIcon sx={{ mr: 1 }} />
         {l10n.addPatient}
       </Fab>
-      {menu}
+      <PatientMenu
+        opened={menuOpened}
+        onClose={closeMenu}
+        renameLabel={l10n.rename}
+        deleteLabel={l10n.delete}
+        onRename={(patient) => logFailure(_renamePatient(patient))}
+        onDelete={(patient) => logFailure(_deletePatient(patient))}
+      />
     </Box>
   );
 }

@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -12,18 +10,19 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import LockIcon from '@mui/icons-material/Lock';
 import { AppBackground } from '../components/app_background';
+import { confirmDialog } from '../components/confirm_dialog';
 import { DatabaseHelper } from '../data/database_helper';
 import { useL10n, useLanguageCode, useLongDate } from '../l10n/l10n_context';
 import type { SessionNote } from '../models/session_note';
-import { useDialogs } from '../platform/dialogs';
-import { useBackInterceptor, useIsShown, useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useBackInterceptor, useIsShown, useNavigator } from '../shell/navigation';
 import type { DraftSlot } from '../services/draft_service';
 import { glassDecoration, glassInputDecoration } from '../theme/glass';
 import { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from './text_rules';
-import { useVoiceDictation } from './voice_dictation';
-import { BackTitleBar } from './back_title_bar';
+import { useVoiceDictation, VoiceDictationButton } from './voice_dictation';
+import { BackTitleBar } from '../components/back_title_bar';
 import { useUnsavedChanges } from './unsaved_changes';
 
 export interface SessionEditorScreenProps {
@@ -72,7 +71,7 @@ export function SessionEditorScreen({
     text,
     setText,
   });
-  const dictation = useVoiceDictation({ setText, textFieldRef, organizing: _organizing });
+  const dictation = useVoiceDictation({ setText, textFieldRef });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
 
   const mode = sessionEditorMode(session !== undefined, _editing);
@@ -128,17 +127,14 @@ export function SessionEditorScreen({
 
   const _delete = async () => {
     if (!session) return;
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{l10n.delete}</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {l10n.delete}
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await showDialog(
+      confirmDialog({
+        title: l10n.delete,
+        quiet: { label: l10n.cancel, value: false },
+        main: { label: l10n.delete, value: true },
+        destructive: true,
+      }),
+    );
     if (confirmed !== true) return;
     try {
       await DatabaseHelper.instance.deleteSession(session.id);
@@ -219,7 +215,7 @@ export function SessionEditorScreen({
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.
               <Stack spacing={1}>
-                {dictation.button}
+                <VoiceDictationButton dictation={dictation} organizing={_organizing} />
                 <OrganizeWithAiButton
                   label={l10n.organizeWithAi}
                   disabled={_organizing || _recording || _transcribing}

@@ -5,10 +5,10 @@ import { SecureKeyManager } from '../data/secure_key_manager';
 import { StoragePersistence } from '../services/storage_persistence';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { glassInputDecoration } from '../theme/glass';
-import { ErrorLine, PasswordScreenLayout } from './password_screen_layout';
-import { PatientsScreen } from './patients_screen';
+import { ErrorLine, PasswordScreenLayout } from '../components/password_screen_layout';
+import { PatientsScreenOnDemand } from './patients_screen_on_demand';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -53,7 +53,7 @@ export function SetupScreen() {
     }
     // The notes exist from now on: ask the browser not to clear them (the list tells if it refuses).
     void StoragePersistence.instance.request();
-    if (isShown()) navigator.replace(<PatientsScreen />);
+    if (isShown()) navigator.replace(<PatientsScreenOnDemand />);
   };
 
   return (

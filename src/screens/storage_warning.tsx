@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown } from '../platform/navigation';
+import { useIsShown } from '../shell/navigation';
 import { StoragePersistence } from '../services/storage_persistence';
 
 /** A short line on the patient list while the browser has not agreed to keep the notes. */

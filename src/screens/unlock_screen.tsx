@@ -1,13 +1,13 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { delay } from '../data/event_loop';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { glassInputDecoration, palette } from '../theme/glass';
-import { ErrorLine, PasswordScreenLayout } from './password_screen_layout';
-import { PatientsScreen } from './patients_screen';
+import { ErrorLine, PasswordScreenLayout } from '../components/password_screen_layout';
 
 /** Wait before an attempt after `failed` wrong ones on this screen: none up to 2, then 1 s more each, at most 8 s. */
 export function unlockWaitMs(failed: number): number {
@@ -16,10 +16,8 @@ export function unlockWaitMs(failed: number): number {
 
 type UnlockError = 'incorrectPassword' | 'incorrectPasswordReminder' | 'secureStoreReadFailed';
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Asks for the master password after every start and every lock. */
-export function UnlockScreen() {
+/** Asks for the master password after every start and every lock; then replaces itself with `home`. */
+export function UnlockScreen({ home }: { home: ReactNode }) {
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -58,7 +56,7 @@ export function UnlockScreen() {
     }
     if (!isShown()) return;
     if (right) {
-      navigator.replace(<PatientsScreen />);
+      navigator.replace(home);
       return;
     }
     failedAttempts.current += 1;

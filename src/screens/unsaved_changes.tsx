@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../l10n/l10n_context';
-import { useDialogs } from '../platform/dialogs';
-import { useIsShown, useNavigator } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService, type DraftSlot } from '../services/draft_service';
-import { choiceDialog } from './choice_dialog';
+import { confirmDialog } from '../components/confirm_dialog';
 
 interface Options {
   text: string;
@@ -60,12 +60,12 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
       return;
     }
     const choice = await showDialog(
-      choiceDialog(
-        l10n.unsavedChangesTitle,
-        l10n.unsavedChangesBody,
-        { label: l10n.keepEditing, value: 'keep' },
-        { label: l10n.discard, value: 'discard' },
-      ),
+      confirmDialog({
+        title: l10n.unsavedChangesTitle,
+        paragraphs: [l10n.unsavedChangesBody],
+        quiet: { label: l10n.keepEditing, value: 'keep' },
+        main: { label: l10n.discard, value: 'discard' },
+      }),
     );
     // Dismissing the dialog, or a lock closing it, keeps the note and its draft.
     if (choice !== 'discard' || !isShown()) return;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { RefObject } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -7,8 +7,8 @@ import Stack from '@mui/material/Stack';
 import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
 import { useL10n, useLanguageCode } from '../l10n/l10n_context';
-import { useDialogs } from '../platform/dialogs';
-import { useIsShown } from '../platform/navigation';
+import { useDialogs } from '../shell/dialogs';
+import { useIsShown } from '../shell/navigation';
 import { failureKindOf, type FailureKind } from '../services/service_failure';
 import { VoiceTranscriptionService } from '../services/voice_transcription_service';
 import { palette } from '../theme/glass';
@@ -18,18 +18,19 @@ export interface VoiceDictation {
   preparingVoice: boolean;
   recording: boolean;
   transcribing: boolean;
-  /** The dictation button, with the progress bar under it while transcribing. */
-  button: ReactNode;
+  /** Share of the recording transcribed, 0 to 1, while transcribing. */
+  progress: number;
+  /** Starts a recording, or stops it and appends its transcript. */
+  toggle: () => Promise<void>;
 }
 
 interface Options {
   setText: (update: (current: string) => string) => void;
   textFieldRef: RefObject<HTMLTextAreaElement | null>;
-  organizing: boolean;
 }
 
-/** The session editor's dictation: its three flags, `_toggleVoiceDictation` and its button. */
-export function useVoiceDictation({ setText, textFieldRef, organizing }: Options): VoiceDictation {
+/** The session editor's dictation: its three flags, its progress and `_toggleVoiceDictation`. */
+export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDictation {
   const l10n = useL10n();
   const languageCode = useLanguageCode();
   const { showSnackBar } = useDialogs();
@@ -109,35 +110,54 @@ export function useVoiceDictation({ setText, textFieldRef, organizing }: Options
     setCursorToEnd((n) => n + 1);
   };
 
-  const busy = _preparingVoice || _transcribing;
+  return {
+    preparingVoice: _preparingVoice,
+    recording: _recording,
+    transcribing: _transcribing,
+    progress,
+    toggle: _toggleVoiceDictation,
+  };
+}
+
+/** The dictation button, with the progress bar under it while transcribing. */
+export function VoiceDictationButton({
+  dictation,
+  organizing,
+}: {
+  dictation: VoiceDictation;
+  organizing: boolean;
+}) {
+  const l10n = useL10n();
+  const { preparingVoice, recording, transcribing, progress } = dictation;
+  const busy = preparingVoice || transcribing;
   const icon = busy ? (
     <CircularProgress size={18} color="inherit" />
-  ) : _recording ? (
+  ) : recording ? (
     <StopIcon sx={{ color: '#FF8A80' }} />
   ) : (
     <MicIcon sx={{ color: '#FFFFFF' }} />
   );
-  const label = _recording
+  const label = recording
     ? l10n.recordingTapToStop
-    : _transcribing
+    : transcribing
       ? l10n.transcribing
-      : _preparingVoice
+      : preparingVoice
         ? l10n.preparingVoiceDictation
         : l10n.dictateByVoice;
 
-  const button = (
+  return (
     <Stack spacing={0.5}>
       <Button
         variant="outlined"
         fullWidth
         startIcon={icon}
         disabled={busy || organizing}
-        onClick={() => void _toggleVoiceDictation()}
+        onClick={() => void dictation.toggle()}
         sx={{ color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
       >
         {label}
       </Button>
-      {_transcribing && (
+      {transcribing && (
         <LinearProgress
           variant="determinate"
           value={Math.round(progress * 100)}
@@ -146,6 +166,4 @@ export function useVoiceDictation({ setText, textFieldRef, organizing }: Options
       )}
     </Stack>
   );
-
-  return { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing, button };
 }

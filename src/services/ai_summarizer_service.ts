@@ -2,19 +2,23 @@ import type { AppDirectories } from '../platform/app_directories';
 import type { Assets } from '../platform/assets';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
-import { platformService } from '../platform/platform';
-import { runChat, type InferenceCallbacks } from './chat_inference';
+import { builtInstance } from '../platform/service_graph';
+import { prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../platform/llama_engine';
 import { ServiceFailure } from './service_failure';
 
 export const AI_MODEL_ASSET = 'assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
 const MODEL_DIR = 'ai_model';
 const MODEL_FILE = 'qwen2.5-0.5b-instruct-q8_0.gguf';
-const CONTEXT_SIZE = 4096;
-const BATCH_SIZE = 512;
+export const CONTEXT_SIZE = 4096;
+/**
+ * Tokens per decode call. It changes no token of an answer, only speed: in the browser's wasm,
+ * 128 evaluated prompts as fast as 512 once warm, and faster on a cold start (see the engine).
+ */
+export const BATCH_SIZE = 128;
 
-export const PREPARING_FIRST_TIME = 'Preparando la IA local por primera vez…';
-export const LOADING_MODEL = 'Cargando el modelo en memoria…';
+/** The steps of the first preparation, in order; screens show their own text for each. */
+export type AiPreparationStatus = 'copyingModel' | 'loadingModel';
 export const MODEL_NOT_LOADED = 'El modelo de IA todavía no está cargado.';
 
 const SYSTEM_PROMPTS = {
@@ -33,21 +37,9 @@ export interface AiSummarizerPorts {
 
 /** Rewrites a session note with the on-device language model. */
 export class AiSummarizerService {
-  private static _instance: AiSummarizerService | undefined;
-
+  /** The service of the app's service graph. */
   static get instance(): AiSummarizerService {
-    AiSummarizerService._instance ??= new AiSummarizerService({
-      files: platformService('files'),
-      directories: platformService('directories'),
-      assets: platformService('assets'),
-      engine: platformService('llamaEngine'),
-    });
-    return AiSummarizerService._instance;
-  }
-
-  /** The process-wide service if something has used it, without creating it. */
-  static get instanceIfCreated(): AiSummarizerService | undefined {
-    return AiSummarizerService._instance;
+    return builtInstance(AiSummarizerService);
   }
 
   private _chat: LoadedLlama | null = null;
@@ -58,18 +50,20 @@ export class AiSummarizerService {
   constructor(private readonly ports: AiSummarizerPorts) {}
 
   /**
-   * Copies the model on first use and loads it once per process. `onStatus` gets the two fixed
-   * preparation texts on the first call; `onProgress` the share of the model copied (0 to 1).
+   * Copies the model on first use and loads it once per process. `onStatus` gets the two
+   * preparation steps on the first call; `onProgress` the share of the model copied (0 to 1).
    * A caller that comes while a load runs (a new editor after a lock) waits for that load.
+   * Once loaded, the system prompt of `languageCode` is evaluated in the background, unseen.
    */
   async ensureModelReady(
-    onStatus: (text: string) => void,
+    onStatus: (status: AiPreparationStatus) => void,
     onProgress?: (fraction: number) => void,
+    languageCode?: string,
   ): Promise<void> {
     // An engine that died (llama.cpp aborted) is no loaded model: load again, from the first step.
     if (this._chat?.ended) this._chat = null;
     if (this._chat) return;
-    this._loading ??= this._loadModel(onStatus, onProgress).finally(() => {
+    this._loading ??= this._loadModel(onStatus, onProgress, languageCode).finally(() => {
       this._loading = null;
     });
     await this._loading;
@@ -94,10 +88,14 @@ export class AiSummarizerService {
     this._chat = null;
   }
 
-  private async _loadModel(onStatus: (text: string) => void, onProgress?: (fraction: number) => void) {
-    onStatus(PREPARING_FIRST_TIME);
+  private async _loadModel(
+    onStatus: (status: AiPreparationStatus) => void,
+    onProgress: ((fraction: number) => void) | undefined,
+    languageCode: string | undefined,
+  ) {
+    onStatus('copyingModel');
     const model = await this._extractModelIfNeeded(onProgress);
-    onStatus(LOADING_MODEL);
+    onStatus('loadingModel');
     if (model.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
     // The engine's backends are prepared by its worker when it starts, once per worker.
     try {
@@ -108,6 +106,21 @@ export class AiSummarizerService {
         cause,
       });
     }
+    if (languageCode !== undefined) this._keepSystemPrompt(this._chat, languageCode);
+  }
+
+  /**
+   * Queues the evaluation of the language's system prompt before any request, so that the first
+   * note starts from its kept state, as every later one does. The state is what the request
+   * would compute itself, so its answer is the same. A failure shows nowhere: the request that
+   * follows evaluates the prompt in full, or fails on the engine by itself.
+   */
+  private _keepSystemPrompt(chat: LoadedLlama, languageCode: string): void {
+    const messages = [
+      { role: 'system' as const, content: this._systemPromptFor(languageCode) },
+      { role: 'user' as const, content: '' },
+    ];
+    this._lastRequest = this._lastRequest.then(() => prefillChat(chat, messages)).catch(() => undefined);
   }
 
   private async _summarize(

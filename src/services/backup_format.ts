@@ -1,3 +1,5 @@
+import type { RestoredPatient } from '../data/database_helper';
+
 /**
  * The backup file's two JSON layers. Outer (UTF-8, compact, members in this order):
  * {"app":"orvanne_melisto_backup","version":1,"salt":B64,"iv":B64,"data":B64}, base64 standard
@@ -23,12 +25,6 @@ export interface BackupPatientEntry {
   name: string;
   createdAt: number;
   sessions: BackupSessionEntry[];
-}
-
-/** What a restore stores: names, texts and dates only (creation times and ids are new). */
-export interface RestoredPatient {
-  name: string;
-  sessions: { text: string; date: Date }[];
 }
 
 export type JsonObject = Record<string, unknown>;

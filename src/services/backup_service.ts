@@ -1,8 +1,7 @@
 import type { AppDirectories } from '../platform/app_directories';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
-import { platformService } from '../platform/platform';
-import { DatabaseHelper } from '../data/database_helper';
+import { builtInstance } from '../platform/service_graph';
 import {
   aesCbcDecryptAsync,
   aesCbcEncryptAsync,
@@ -13,6 +12,7 @@ import {
   utf8,
   utf8Lenient,
 } from '../data/crypto';
+import type { RestoredPatient } from '../data/database_helper';
 import { yieldToEventLoop } from '../data/event_loop';
 import {
   BACKUP_APP_TAG,
@@ -25,7 +25,6 @@ import {
   two,
   type BackupPatientEntry,
   type JsonObject,
-  type RestoredPatient,
 } from './backup_format';
 import { backupDateFromName } from './backup_history';
 
@@ -102,15 +101,9 @@ const IV_BYTES = 16;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class BackupService {
-  private static _instance: BackupService | undefined;
-
-  /** The process-wide service over the note database and the registered platform files. */
+  /** The service of the app's service graph. */
   static get instance(): BackupService {
-    return (BackupService._instance ??= new BackupService({
-      store: DatabaseHelper.instance,
-      files: platformService('files'),
-      directories: platformService('directories'),
-    }));
+    return builtInstance(BackupService);
   }
 
   private readonly store: BackupStore;

@@ -100,6 +100,14 @@ async function evaluatePrompt(
 }
 
 /**
+ * Evaluates the prompt of these messages and answers nothing: a later request that begins with
+ * the same tokens keeps their state instead of evaluating them again.
+ */
+export async function prefillChat(model: LoadedLlama, messages: ChatMessage[]): Promise<void> {
+  await evaluatePrompt(model, await promptTokens(model, await formatPrompt(model, messages)), {});
+}
+
+/**
  * One chat request on a loaded model: the prompt is formatted, tokenized and evaluated, then up to
  * MAX_ANSWER_TOKENS tokens are sampled. Returns the answer's pieces joined.
  */

@@ -1,6 +1,5 @@
-import { _decryptText, _encryptText, type KeySource } from '../data/field_cipher';
-import { SecureKeyManager } from '../data/secure_key_manager';
-import { platformService } from '../platform/platform';
+import { decryptField, encryptField, type KeySource } from '../data/field_cipher';
+import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 
 /** The secure-store entry that holds every draft, each sealed by the field cipher. */
@@ -42,17 +41,9 @@ function slotKey(slot: DraftSlot): string {
  * outside the database: they never enter a backup and never change a note.
  */
 export class DraftService {
-  private static _instance: DraftService | null = null;
-
+  /** The service of the app's service graph. */
   static get instance(): DraftService {
-    DraftService._instance ??= new DraftService(platformService('secureStore'), SecureKeyManager.instance);
-    return DraftService._instance;
-  }
-
-  /** Test-only: replaces the process-wide service. */
-  static setInstanceForTests(service: DraftService | null): void {
-    if (import.meta.env.MODE !== 'test') throw new Error('DraftService: setInstanceForTests outside tests');
-    DraftService._instance = service;
+    return builtInstance(DraftService);
   }
 
   /** Slot key -> field-cipher text of a SealedDraft; loaded from the store once. */
@@ -76,7 +67,7 @@ export class DraftService {
       changedAt: this._now(),
       text,
     };
-    const ciphertext = _encryptText(this._keys, JSON.stringify(sealed));
+    const ciphertext = encryptField(this._keys, JSON.stringify(sealed));
     this._change((entries) => entries.set(slotKey(slot), ciphertext), false);
   }
 
@@ -106,7 +97,7 @@ export class DraftService {
       if (Number(patientId) !== patient.id) continue;
       let sealed: SealedDraft;
       try {
-        sealed = JSON.parse(_decryptText(this._keys, ciphertext)) as SealedDraft;
+        sealed = JSON.parse(decryptField(this._keys, ciphertext)) as SealedDraft;
       } catch (error) {
         console.error('A draft cannot be read; it is kept as it is', error);
         continue;

@@ -1,4 +1,4 @@
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import type { SecureStore } from '../platform/secure_store';
 import { Observable } from './observable';
 
@@ -9,18 +9,9 @@ export const LOCALE_KEY = 'orvanne_melisto_locale';
  * languages are followed. Saved in the secure store; once chosen it never returns to null.
  */
 export class LocaleController {
-  private static _instance: LocaleController | null = null;
-
+  /** The controller of the app's service graph. */
   static get instance(): LocaleController {
-    LocaleController._instance ??= new LocaleController(platformService('secureStore'));
-    return LocaleController._instance;
-  }
-
-  /** Test-only: replaces the process-wide controller. */
-  static setInstanceForTests(controller: LocaleController | null): void {
-    if (import.meta.env.MODE !== 'test')
-      throw new Error('LocaleController: setInstanceForTests outside tests');
-    LocaleController._instance = controller;
+    return builtInstance(LocaleController);
   }
 
   /** Language codes compare by value, so a repeated choice tells nobody. */

@@ -1,3 +1,5 @@
+import { builtInstance } from '../platform/service_graph';
+
 /** The part of `navigator.storage` that keeps the app's storage from being cleared by the browser. */
 export type PersistentStorageManager = Pick<StorageManager, 'persist' | 'persisted'>;
 
@@ -6,7 +8,6 @@ export type PersistentStorageManager = Pick<StorageManager, 'persist' | 'persist
  * patient list whether that was granted. The answer lives only in memory, as does a dismissal.
  */
 export class StoragePersistence {
-  private static _instance: StoragePersistence | null = null;
   private readonly _storage: PersistentStorageManager | undefined;
   private _request: Promise<boolean> | null = null;
   private _warningDismissed = false;
@@ -15,9 +16,9 @@ export class StoragePersistence {
     this._storage = storage;
   }
 
+  /** The object of the app's service graph. */
   static get instance(): StoragePersistence {
-    StoragePersistence._instance ??= new StoragePersistence(globalThis.navigator?.storage);
-    return StoragePersistence._instance;
+    return builtInstance(StoragePersistence);
   }
 
   /** Asks for persistent storage; called once the master password exists. A failure counts as refused. */

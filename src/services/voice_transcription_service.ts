@@ -2,12 +2,10 @@ import type { AppDirectories } from '../platform/app_directories';
 import type { Assets } from '../platform/assets';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/path';
-import { platformService } from '../platform/platform';
+import { builtInstance } from '../platform/service_graph';
 import type { RecordConfig, Recorder } from '../platform/recorder';
-import type { AudioConverter, SpeechRecognizer, WhisperOptions } from './speech_engines';
-import { FfmpegAudioConverter } from './ffmpeg_audio_converter';
+import type { AudioConverter, SpeechRecognizer, WhisperOptions } from '../platform/speech_engines';
 import { startClearingTemporaryFiles } from './temporary_files';
-import { WhisperSpeechRecognizer } from './whisper_speech_recognizer';
 import { ServiceFailure } from './service_failure';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
@@ -104,26 +102,9 @@ class WhisperHandle {
 
 /** Records dictation from the microphone and turns it into text on the device. */
 export class VoiceTranscriptionService {
-  private static _instance: VoiceTranscriptionService | null = null;
-
+  /** The service of the app's service graph. */
   static get instance(): VoiceTranscriptionService {
-    if (!VoiceTranscriptionService._instance) {
-      const files = platformService('files');
-      VoiceTranscriptionService._instance = new VoiceTranscriptionService({
-        files,
-        directories: platformService('directories'),
-        assets: platformService('assets'),
-        recorder: platformService('recorder'),
-        converter: new FfmpegAudioConverter(files),
-        recognizer: new WhisperSpeechRecognizer(files),
-      });
-    }
-    return VoiceTranscriptionService._instance;
-  }
-
-  /** The process-wide service if dictation has been used, without creating it. */
-  static get instanceIfCreated(): VoiceTranscriptionService | null {
-    return VoiceTranscriptionService._instance;
+    return builtInstance(VoiceTranscriptionService);
   }
 
   private readonly _whisper: WhisperHandle;

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFile, truncate, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { freshUnlockedPage, lockButton, texts, unlock } from './helpers';
@@ -102,8 +103,7 @@ test('the export asks for the current master password first', async ({ browser }
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
-test('a file that is not a backup is refused', async ({ browser }, testInfo) => {
-  const page = await freshUnlockedPage(browser);
+test('a file that is not a backup is refused', async ({ unlockedPage: page }, testInfo) => {
   const picture = testInfo.outputPath('picture.ormbak');
   await writeFile(picture, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
   await openBackupScreen(page);
@@ -133,8 +133,7 @@ test('restoring 10 000 notes shows the busy indicator and completes', async ({ b
   await acknowledgeRestored(page, 500);
 });
 
-test('a file over the size limit is refused before it is read', async ({ browser }, testInfo) => {
-  const page = await freshUnlockedPage(browser);
+test('a file over the size limit is refused before it is read', async ({ unlockedPage: page }, testInfo) => {
   const huge = testInfo.outputPath('huge.ormbak');
   // Sparse: 60 MB on paper, nothing on disk.
   await writeFile(huge, '');

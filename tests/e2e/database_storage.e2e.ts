@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createDecipheriv } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { harnessPort } from '../../playwright.config';
 import { HARNESS_KEY_HEX } from './harness/harness_key';
-import { PersistentBrowser } from './persistent_browser';
 import { sqliteTool } from './sqlite_file';
 import { decryptableTexts } from '../decryptable_texts';
 
@@ -34,16 +34,10 @@ const noteText = 'Primera sesión.\nDuerme mal desde marzo.';
 const noteDate = Date.UTC(2026, 2, 14, 9, 30, 15, 250);
 
 test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH pool)', () => {
-  let browser: PersistentBrowser;
-  test.beforeEach(() => {
-    browser = new PersistentBrowser(test.info());
-  });
-  test.afterEach(async () => {
-    await browser.dispose();
-  });
-
-  test('keeps patients and notes across a browser restart, in a file that sqlite3 opens', async () => {
-    let page = await ready(await browser.open(harnessUrl));
+  test('keeps patients and notes across a browser restart, in a file that sqlite3 opens', async ({
+    profile,
+  }) => {
+    let page = await ready(await profile.open(harnessUrl));
     const ids = await page.evaluate(
       async ([names, text, date]) => {
         const h = window.harness;
@@ -54,9 +48,9 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
       },
       [names, noteText, noteDate] as const,
     );
-    await browser.close();
+    await profile.close();
 
-    page = await ready(await browser.open(harnessUrl));
+    page = await ready(await profile.open(harnessUrl));
     const patients = await page.evaluate(() => window.harness.getPatients());
     expect(patients.map((p) => p.name).sort()).toEqual([...names].sort());
     expect(patients.map((p) => p.id).sort()).toEqual([...ids].sort());
@@ -103,8 +97,10 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     for (const plain of [...names, noteText]) expect(bytes.includes(Buffer.from(plain))).toBe(false);
   });
 
-  test('the OPFS files adapter writes whole files, renames over a file, lists and deletes', async () => {
-    const page = await ready(await browser.open(harnessUrl));
+  test('the OPFS files adapter writes whole files, renames over a file, lists and deletes', async ({
+    profile,
+  }) => {
+    const page = await ready(await profile.open(harnessUrl));
     const result = await page.evaluate(async () => {
       const { files, directories } = window.harness;
       const dir = await directories.temporary();
@@ -146,8 +142,10 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     ]);
   });
 
-  test('a transaction cut off by killing the tab leaves the old data exactly as it was', async () => {
-    let page = await ready(await browser.open(harnessUrl));
+  test('a transaction cut off by killing the tab leaves the old data exactly as it was', async ({
+    profile,
+  }) => {
+    let page = await ready(await profile.open(harnessUrl));
     const before = await page.evaluate(async () => {
       const h = window.harness;
       for (const name of ['Old A', 'Old B'])
@@ -175,17 +173,19 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     );
     await page.waitForTimeout(300);
     await page.close({ runBeforeUnload: false });
-    await browser.close();
+    await profile.close();
 
-    page = await ready(await browser.open(harnessUrl));
+    page = await ready(await profile.open(harnessUrl));
     expect(await page.evaluate(() => window.harness.countRows())).toEqual(before.counts);
     expect(await page.evaluate(() => window.harness.getPatients())).toEqual(before.patients);
     const bytes = Buffer.from(await page.evaluate(() => window.harness.exportDatabase()), 'base64');
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  test('after a deletion and an edit, no OPFS file holds a value that decrypts to the old text', async () => {
-    const page = await ready(await browser.open(harnessUrl));
+  test('after a deletion and an edit, no OPFS file holds a value that decrypts to the old text', async ({
+    profile,
+  }) => {
+    const page = await ready(await profile.open(harnessUrl));
     const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
     await page.evaluate(async (old) => {
       const h = window.harness;
@@ -196,10 +196,10 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
       await h.updateSession(note, 'The edited wording');
       await h.deletePatient(gone);
     }, old);
-    await browser.close();
+    await profile.close();
 
     // Read from the profile on disk, where OPFS keeps its files: the pool's database and journal slots.
-    const opfs = filesUnder(browser.userDataDir).filter((file) => file.includes('File System'));
+    const opfs = filesUnder(profile.userDataDir).filter((file) => file.includes('File System'));
     expect(opfs.length).toBeGreaterThan(0);
     const texts = new Set<string>();
     for (const file of opfs) for (const text of decryptableTexts(readFileSync(file), key)) texts.add(text);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFileSync } from 'node:fs';
 import config from '../../playwright.config';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
@@ -84,8 +85,9 @@ function pcm(wav: Uint8Array): Int16Array {
 }
 
 test.describe('dictation', () => {
-  test('appends the transcript on a line of its own and leaves no recording behind', async ({ browser }) => {
-    const page = await freshUnlockedPage(browser);
+  test('appends the transcript on a line of its own and leaves no recording behind', async ({
+    unlockedPage: page,
+  }) => {
     await keepRecordedWav(page);
     await page.reload();
     await page.getByLabel(t.masterPassword, { exact: true }).fill('correct horse 1');

@@ -1,6 +1,9 @@
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../src/l10n/lookup';
+import { ENGINE_CACHE_NAME, enginePathPattern } from '../../src/app/offline_engines';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The catalogue of a language, so that tests find controls by their visible texts. */
 export function texts(languageCode = 'en'): AppLocalizations {
@@ -73,4 +76,30 @@ export function temporaryFiles(page: Page): Promise<string[]> {
     for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names;
   });
+}
+
+/** The engine files of the build under test, as the service worker names them. */
+function builtEngineFiles(): string[] {
+  const files: string[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(join('dist', folder), { withFileTypes: true })) {
+      const path = folder ? `${folder}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(path);
+      else if (!/\.(br|gz)$/.test(path) && enginePathPattern.test(path)) files.push(path);
+    }
+  };
+  walk('');
+  return files;
+}
+
+/** Waits until the service worker holds every engine file, which it fetches after an unlock. */
+export async function waitForOfflineEngines(page: Page): Promise<void> {
+  const expected = builtEngineFiles().length;
+  expect(expected).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, ENGINE_CACHE_NAME),
+      { timeout: 90_000 },
+    )
+    .toBe(expected);
 }

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMasterPassword, freshPage, openApp, texts, unlock } from './helpers';
-import { PersistentBrowser } from './persistent_browser';
 import { VIEWPORTS } from './viewports';
 
 const en = texts('en');
@@ -109,50 +109,46 @@ for (const viewport of VIEWPORTS) {
 
     test('a half-typed note: back asks first, a reload offers the draft, and nothing of it is kept in the clear', async ({
       baseURL,
-    }, testInfo) => {
-      const profile = new PersistentBrowser(testInfo);
-      try {
-        let page = await profile.open(baseURL!);
-        await page.setViewportSize(viewport);
-        await expect(page.getByTestId('splash')).toHaveCount(0);
-        await createMasterPassword(page, PASSWORD);
-        await startNote(page);
+      profile,
+    }) => {
+      let page = await profile.open(baseURL!);
+      await page.setViewportSize(viewport);
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await createMasterPassword(page, PASSWORD);
+      await startNote(page);
 
-        // The back arrow and the back gesture both ask; keeping on editing keeps the text.
-        for (const back of [() => page.getByRole('button', { name: en.back }).click(), () => page.goBack()]) {
-          await back();
-          const ask = page.getByRole('dialog', { name: en.unsavedChangesTitle });
-          await expect(ask).toBeVisible();
-          await ask.getByRole('button', { name: en.keepEditing }).click();
-          await expect(ask).toHaveCount(0);
-          await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
-        }
-        await expect.poll(() => draftStored(page)).toBe(true);
-
-        // A reload gets the browser's own prompt first.
-        const prompts: string[] = [];
-        page.on('dialog', (dialog) => {
-          prompts.push(dialog.type());
-          void dialog.accept();
-        });
-        await page.reload();
-        expect(prompts).toEqual(['beforeunload']);
-        await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
-        const stored = await indexedDbText(page);
-        expect(NEEDLES.filter((needle) => stored.includes(needle))).toEqual([]);
-
-        // On disk, with the browser closed: no file of the profile holds the note.
-        await profile.close();
-        expect(profileFilesWith(profile.userDataDir, NEEDLES)).toEqual([]);
-
-        page = await profile.open(baseURL!);
-        await page.setViewportSize(viewport);
-        await unlock(page, PASSWORD);
-        await continueDraft(page);
-        await saveAndCheckGone(page);
-      } finally {
-        await profile.dispose();
+      // The back arrow and the back gesture both ask; keeping on editing keeps the text.
+      for (const back of [() => page.getByRole('button', { name: en.back }).click(), () => page.goBack()]) {
+        await back();
+        const ask = page.getByRole('dialog', { name: en.unsavedChangesTitle });
+        await expect(ask).toBeVisible();
+        await ask.getByRole('button', { name: en.keepEditing }).click();
+        await expect(ask).toHaveCount(0);
+        await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
       }
+      await expect.poll(() => draftStored(page)).toBe(true);
+
+      // A reload gets the browser's own prompt first.
+      const prompts: string[] = [];
+      page.on('dialog', (dialog) => {
+        prompts.push(dialog.type());
+        void dialog.accept();
+      });
+      await page.reload();
+      expect(prompts).toEqual(['beforeunload']);
+      await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+      const stored = await indexedDbText(page);
+      expect(NEEDLES.filter((needle) => stored.includes(needle))).toEqual([]);
+
+      // On disk, with the browser closed: no file of the profile holds the note.
+      await profile.close();
+      expect(profileFilesWith(profile.userDataDir, NEEDLES)).toEqual([]);
+
+      page = await profile.open(baseURL!);
+      await page.setViewportSize(viewport);
+      await unlock(page, PASSWORD);
+      await continueDraft(page);
+      await saveAndCheckGone(page);
     });
 
     test('a half-typed note outlives the auto-lock and is offered after the unlock', async ({ browser }) => {

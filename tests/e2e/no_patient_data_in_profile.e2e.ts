@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import { createMasterPassword, texts, unlock, temporaryFiles } from './helpers';
-import { PersistentBrowser } from './persistent_browser';
 
 const en = texts('en');
 const PASSWORD = 'correct horse 1';
@@ -68,85 +67,85 @@ function searchProfile(root: string, needles: string[]) {
   return { files: files.map((file) => relative(root, file)), found };
 }
 
-test('nothing typed or dictated is left in clear anywhere in the browser profile', async () => {
+test.use({ profileLaunchOptions: fakeMicrophoneLaunchOptions() });
+
+test('nothing typed or dictated is left in clear anywhere in the browser profile', async ({ profile }) => {
   test.setTimeout(180_000);
-  const profile = new PersistentBrowser(test.info(), fakeMicrophoneLaunchOptions());
   const consoleLines: string[] = [];
-  try {
-    let page = await profile.open('/');
-    page.context().on('console', (message) => consoleLines.push(message.text()));
-    await expect(page.getByTestId('splash')).toHaveCount(0);
-    await createMasterPassword(page, PASSWORD);
+  let page = await profile.open('/');
+  page.context().on('console', (message) => consoleLines.push(message.text()));
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await createMasterPassword(page, PASSWORD);
 
-    await page.getByRole('button', { name: en.addPatient }).click();
-    await page.getByLabel(en.nameOrIdentifier).fill(NAME);
-    // Enter, as a keyboard user would: the path a submitted form would take.
-    await page.getByLabel(en.nameOrIdentifier).press('Enter');
-    await expect(page.getByText(NAME, { exact: true })).toBeVisible();
-    const search = page.getByLabel(en.searchPatient);
-    await search.fill(SEARCH);
-    await search.press('Enter');
-    await expect(page.getByText(en.noPatientFound)).toBeVisible();
-    await search.fill('quillom');
-    await page.getByText(NAME, { exact: true }).click();
+  await page.getByRole('button', { name: en.addPatient }).click();
+  await page.getByLabel(en.nameOrIdentifier).fill(NAME);
+  // Enter, as a keyboard user would: the path a submitted form would take.
+  await page.getByLabel(en.nameOrIdentifier).press('Enter');
+  await expect(page.getByText(NAME, { exact: true })).toBeVisible();
+  const search = page.getByLabel(en.searchPatient);
+  await search.fill(SEARCH);
+  await search.press('Enter');
+  await expect(page.getByText(en.noPatientFound)).toBeVisible();
+  await search.fill('quillom');
+  await page.getByText(NAME, { exact: true }).click();
 
-    // A note written, saved, opened and edited.
-    await page.getByRole('button', { name: en.newSession }).click();
-    await page.getByTestId('session-text').fill(NOTE);
-    await page.getByRole('button', { name: en.save, exact: true }).click();
-    await expect(async () => {
-      await page.getByRole('button', { name: new RegExp(NOTE) }).click();
-      await expect(page.getByTestId('session-text')).toHaveValue(NOTE, { timeout: 2000 });
-    }).toPass();
-    await page.getByRole('button', { name: en.edit }).click();
-    await page.getByTestId('session-text').fill(EDITED);
-    await page.getByRole('button', { name: en.save, exact: true }).click();
-    await expect(page.getByRole('button', { name: new RegExp(EDITED) })).toBeVisible();
+  // A note written, saved, opened and edited.
+  await page.getByRole('button', { name: en.newSession }).click();
+  await page.getByTestId('session-text').fill(NOTE);
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(async () => {
+    await page.getByRole('button', { name: new RegExp(NOTE) }).click();
+    await expect(page.getByTestId('session-text')).toHaveValue(NOTE, { timeout: 2000 });
+  }).toPass();
+  await page.getByRole('button', { name: en.edit }).click();
+  await page.getByTestId('session-text').fill(EDITED);
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(EDITED) })).toBeVisible();
 
-    // A new note: typed, dictated into, then dictated again and the browser closed while it transcribes.
-    await page.getByRole('button', { name: en.newSession }).click();
-    const field = page.getByTestId('session-text');
-    await field.fill(UNSAVED);
-    await page.getByRole('button', { name: en.dictateByVoice }).click();
-    await page.getByRole('button', { name: en.recordingTapToStop }).click();
-    await expect(field).toHaveValue(`${UNSAVED}\n${whisperModelTranscript}`);
-    // whisper.cpp's runtime never arrives for the second one: it stays transcribing until the close.
-    await page.context().route('**/vendor/whisper/**', () => undefined);
-    await page.getByRole('button', { name: en.dictateByVoice }).click();
-    await page.getByRole('button', { name: en.recordingTapToStop }).click();
-    await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();
-    // The recordings are in memory only; a file an earlier version left on disk is put there to
-    // show that the next start clears it.
-    expect(await temporaryFiles(page)).toEqual([]);
-    await page.evaluate(async () => {
-      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
-      const writable = await (
-        await tmp.getFileHandle('orvanne_dictado_1.wav', { create: true })
-      ).createWritable();
-      await writable.write(new Uint8Array(44));
-      await writable.close();
-    });
-    await profile.close();
+  // A new note: typed, dictated into, then dictated again and the browser closed while it transcribes.
+  await page.getByRole('button', { name: en.newSession }).click();
+  const field = page.getByTestId('session-text');
+  await field.fill(UNSAVED);
+  await page.getByRole('button', { name: en.dictateByVoice }).click();
+  // A tap straight after the first may stop a recording that holds no audio yet.
+  await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: en.recordingTapToStop }).click();
+  await expect(field).toHaveValue(`${UNSAVED}\n${whisperModelTranscript}`);
+  // whisper.cpp's runtime never arrives for the second one: it stays transcribing until the close.
+  await page.context().route('**/vendor/whisper/**', () => undefined);
+  await page.getByRole('button', { name: en.dictateByVoice }).click();
+  await page.getByRole('button', { name: en.recordingTapToStop }).click();
+  await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();
+  // The recordings are in memory only; a file an earlier version left on disk is put there to
+  // show that the next start clears it.
+  expect(await temporaryFiles(page)).toEqual([]);
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const writable = await (
+      await tmp.getFileHandle('orvanne_dictado_1.wav', { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(44));
+    await writable.close();
+  });
+  await profile.close();
 
-    // Open again: the start clears what the closed tab left in the temporary folder.
-    page = await profile.open('/');
-    page.context().on('console', (message) => consoleLines.push(message.text()));
-    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
-    await expect.poll(() => temporaryFiles(page)).toEqual([]);
-    await unlock(page, PASSWORD);
-    await expect(page.getByText(NAME, { exact: true })).toBeVisible();
-    await page.evaluate((text) => localStorage.setItem('planted', text), PLANTED);
-    // Closed cleanly: the browser writes some of its files (sessions, form data) only then.
-    await profile.close();
+  // Open again: the start clears what the closed tab left in the temporary folder.
+  page = await profile.open('/');
+  page.context().on('console', (message) => consoleLines.push(message.text()));
+  await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+  await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  await unlock(page, PASSWORD);
+  await expect(page.getByText(NAME, { exact: true })).toBeVisible();
+  await page.evaluate((text) => localStorage.setItem('planted', text), PLANTED);
+  // Closed cleanly: the browser writes some of its files (sessions, form data) only then.
+  await profile.close();
 
-    const { files, found } = searchProfile(profile.userDataDir, [...NEEDLES, PLANTED]);
-    expect(files).toContain(join('Default', 'Web Data'));
-    expect(files.some((file) => file.startsWith(join('Default', 'File System')))).toBe(true);
-    expect(found.filter((hit) => hit.includes(PLANTED)).length).toBeGreaterThan(0);
-    expect(found.filter((hit) => !hit.includes(PLANTED))).toEqual([]);
-    const transcript = new RegExp(`(?<![\\w])${whisperModelTranscript}(?![\\w])`);
-    expect(consoleLines.filter((line) => transcript.test(line))).toEqual([]);
-  } finally {
-    await profile.dispose();
-  }
+  const { files, found } = searchProfile(profile.userDataDir, [...NEEDLES, PLANTED]);
+  expect(files).toContain(join('Default', 'Web Data'));
+  expect(files.some((file) => file.startsWith(join('Default', 'File System')))).toBe(true);
+  expect(found.filter((hit) => hit.includes(PLANTED)).length).toBeGreaterThan(0);
+  expect(found.filter((hit) => !hit.includes(PLANTED))).toEqual([]);
+  const transcript = new RegExp(`(?<![\\w])${whisperModelTranscript}(?![\\w])`);
+  expect(consoleLines.filter((line) => transcript.test(line))).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { TINY_MODEL_ANSWER } from '../../tools/gguf/qwen2_model';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { createMasterPassword, openApp, texts, unlock } from './helpers';
+import { createMasterPassword, openApp, texts, unlock, waitForOfflineEngines } from './helpers';
 
 test.use({ serviceWorkers: 'allow', locale: 'en-US', launchOptions: fakeMicrophoneLaunchOptions() });
 
@@ -42,6 +42,8 @@ test.describe('offline install', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The engines follow the unlock in the background.
+    await waitForOfflineEngines(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -77,6 +79,34 @@ test.describe('offline install', () => {
     expect(failed).toEqual([]);
   });
 
+  test('a first visit precaches the shell only; the engines follow the first unlock', async ({ page }) => {
+    const cachedPaths = () =>
+      page.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys())
+            paths.push(new URL(request.url).pathname);
+        }
+        return paths;
+      });
+    const engine = /ffmpeg-core|wllama|whisper/;
+    await openApp(page);
+    await expect(page.getByLabel(en.masterPassword, { exact: true })).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const beforeUnlock = await cachedPaths();
+    expect(beforeUnlock).toContain('/index.html');
+    expect(beforeUnlock.filter((path) => /sqlite3.*\.wasm$/.test(path)).length).toBe(1);
+    expect(beforeUnlock.filter((path) => engine.test(path))).toEqual([]);
+
+    await createMasterPassword(page, PASSWORD);
+    await waitForOfflineEngines(page);
+    expect(
+      (await cachedPaths()).filter((path) => /(ffmpeg-core|wllama|whisper).*\.wasm$/.test(path)).length,
+    ).toBe(5);
+  });
+
   test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {
     const manifest = await (await request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({
@@ -86,7 +116,12 @@ test.describe('offline install', () => {
       theme_color: '#1B3A4B',
       background_color: '#1B3A4B',
     });
-    for (const icon of manifest.icons as { src: string; type: string }[]) {
+    // Chrome's rich install dialog: a narrow and a wide screenshot.
+    expect(manifest.screenshots.map((s: { form_factor: string }) => s.form_factor).sort()).toEqual([
+      'narrow',
+      'wide',
+    ]);
+    for (const icon of [...manifest.icons, ...manifest.screenshots] as { src: string; type: string }[]) {
       const response = await request.get(`/${icon.src}`);
       expect(response.status(), icon.src).toBe(200);
       expect(response.headers()['content-type']).toBe(icon.type);
@@ -128,6 +163,7 @@ test.describe('offline install', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    await waitForOfflineEngines(page);
 
     await context.setOffline(true);
     // The unsaved note makes the browser ask before the reload, and is offered again afterwards.

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,8 +98,7 @@ test('first use shows both preparation texts, then the result; "Use this text" r
   await expect(page.getByTestId('session-preview')).toHaveText(TINY_MODEL_ANSWER);
 });
 
-test('"Cancel" keeps the note; a blank note opens nothing', async ({ browser }) => {
-  const page = await freshUnlockedPage(browser);
+test('"Cancel" keeps the note; a blank note opens nothing', async ({ unlockedPage: page }) => {
   await newNote(page, ' \n ');
   await organizeButton(page).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -111,8 +111,7 @@ test('"Cancel" keeps the note; a blank note opens nothing', async ({ browser }) 
   await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
 });
 
-test('neither back, Escape nor a tap outside closes the progress dialog', async ({ browser }) => {
-  const page = await freshUnlockedPage(browser);
+test('neither back, Escape nor a tap outside closes the progress dialog', async ({ unlockedPage: page }) => {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(MODEL_URL, async (route: Route) => {

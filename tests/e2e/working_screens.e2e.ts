@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { harnessPort } from '../../playwright.config';
 import { backupFileBytes } from './backup_file';
 import { createMasterPassword, freshUnlockedPage, lockButton, texts, unlock } from './helpers';
 import { readPooledDatabaseFile } from './opfs_database';
-import { PersistentBrowser } from './persistent_browser';
 import { sqliteTool } from './sqlite_file';
 
 const en = texts('en');
@@ -38,8 +38,7 @@ async function writeNote(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('button', { name: en.newSession })).toBeVisible();
 }
 
-test('patients: add, search, rename and delete', async ({ browser }) => {
-  const page = await freshUnlockedPage(browser, PASSWORD);
+test('patients: add, search, rename and delete', async ({ unlockedPage: page }) => {
   await expect(page.getByText(en.noPatientsYet)).toBeVisible();
 
   await addPatient(page, '  Ana María  ');
@@ -77,8 +76,7 @@ test('patients: add, search, rename and delete', async ({ browser }) => {
   await expect(patientNames(page)).toHaveText(['<script>window.hacked = 1</script> 😀', 'Luis B']);
 });
 
-test('notes: write, read, edit and delete, a long note included', async ({ browser }) => {
-  const page = await freshUnlockedPage(browser, PASSWORD);
+test('notes: write, read, edit and delete, a long note included', async ({ unlockedPage: page }) => {
   await addPatient(page, 'José 😀');
   await patientNames(page).first().click();
   await expect(page.getByRole('heading', { name: 'José 😀' })).toBeVisible();
@@ -128,8 +126,7 @@ test('notes: write, read, edit and delete, a long note included', async ({ brows
   await expect(page.getByText(en.noSessionsYet)).toBeVisible();
 });
 
-test('lock: the browser back action cannot reach the list again', async ({ browser }) => {
-  const page = await freshUnlockedPage(browser, PASSWORD);
+test('lock: the browser back action cannot reach the list again', async ({ unlockedPage: page }) => {
   await addPatient(page, 'Ana');
   await patientNames(page).first().click();
   await page.goBack();
@@ -190,15 +187,9 @@ test('after a restore of 5 000 patients the list shows a screenful and the searc
 });
 
 test.describe('with the browser closed and opened again', () => {
-  let profile: PersistentBrowser;
-  test.beforeEach(() => {
-    profile = new PersistentBrowser(test.info());
-  });
-  test.afterEach(async () => {
-    await profile.dispose();
-  });
-
-  test('patients and notes survive, in a file that sqlite3 opens with only base64 names and texts', async () => {
+  test('patients and notes survive, in a file that sqlite3 opens with only base64 names and texts', async ({
+    profile,
+  }) => {
     const appUrl = `${test.info().project.use.baseURL}/`;
     const name = 'María <b>José</b> 👩‍⚕️';
     const note = 'Primera sesión.\nDuerme mal desde marzo.';
@@ -245,7 +236,7 @@ test.describe('with the browser closed and opened again', () => {
     await expect(noteField(page)).toHaveValue(note);
   });
 
-  test('the pooled file read from OPFS is the file sqlite-wasm exports', async () => {
+  test('the pooled file read from OPFS is the file sqlite-wasm exports', async ({ profile }) => {
     let page = await profile.open(harnessUrl);
     await expect(page.locator('#status')).toHaveText('ready');
     await page.evaluate(async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { aiPreparationTexts } from '../../src/l10n/fixed_texts';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { supportedLanguageCodes } from '../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../src/l10n/lookup';
@@ -127,5 +128,14 @@ describe('catalogue', () => {
 
   it('names the locale it cannot serve', () => {
     expect(() => lookupAppLocalizations('it-IT')).toThrow(/"it-IT"/);
+  });
+});
+
+describe('fixed texts', () => {
+  it('keep the AI preparation texts character for character', () => {
+    expect(aiPreparationTexts).toEqual({
+      copyingModel: 'Preparando la IA local por primera vez\u2026',
+      loadingModel: 'Cargando el modelo en memoria\u2026',
+    });
   });
 });

@@ -200,3 +200,32 @@ describe('SecureKeyManager', () => {
     await expect(damaged.manager.unlock('Password123')).rejects.toThrow(/base64/);
   });
 });
+
+describe('SecureKeyManager.onUnlocked', () => {
+  it('tells each setup and right password, never a wrong one, until stopped', async () => {
+    const { manager } = setup();
+    const heard: (Uint8Array | null)[] = [];
+    const stop = manager.onUnlocked(() => heard.push(manager.currentKey));
+    await manager.createMasterPassword('correct horse 1');
+    manager.lock();
+    expect(await manager.unlock('wrong horse')).toBe(false);
+    expect(await manager.unlock('correct horse 1')).toBe(true);
+    stop();
+    manager.lock();
+    await manager.unlock('correct horse 1');
+    // The key is held by the time a listener hears of it.
+    expect(heard.map((key) => key?.length)).toEqual([32, 32]);
+  });
+
+  it('unlocks even when a listener fails', async () => {
+    const { manager } = setup();
+    manager.onUnlocked(() => {
+      throw new Error('listener');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await manager.createMasterPassword('correct horse 1');
+    expect(manager.currentKey).not.toBeNull();
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+});

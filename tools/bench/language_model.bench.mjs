@@ -1,9 +1,11 @@
 // Token rates of our inference loop (wllama in chromium) beside native llama.cpp (node-llama-cpp)
 // on the same generated 0.5B-shaped q8_0 file, with the same thread count, in the same run.
 // The page is served by a Vite dev server of its own (it is not part of the app's build).
-// Rates are given as milliseconds per token, so that the ratio to native is the slowdown.
+// Rates are given as milliseconds per token, so that the ratio to native is the slowdown; the
+// tap row times the app's service from the tap (model file in place) to the answer's first piece.
 // BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses);
-// BENCH_LLM_TUNING='{"flash_attn":true}' passes extra wllama load settings, to try them.
+// BENCH_LLM_BATCH=128,512 compares prompt batch sizes (default: the app's) and warns when they
+// sample other tokens; BENCH_LLM_TUNING='{"n_ubatch":64}' passes extra wllama load settings.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -55,7 +57,7 @@ const benchModels = {
   },
 };
 
-async function browserRates(browser, threadCounts) {
+async function benchServer() {
   const { createServer } = await import('vite');
   const server = await createServer({
     root,
@@ -66,58 +68,80 @@ async function browserRates(browser, threadCounts) {
     logLevel: 'error',
   });
   await server.listen();
+  return server;
+}
+
+/** Runs `fn(args)` on a fresh bench page of the server. */
+async function onPage(browser, server, fn, args) {
   const { port } = server.httpServer.address();
+  const page = await browser.newPage();
   try {
-    const results = [];
-    for (const threads of threadCounts) {
-      const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
-      await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
-      const r = await page.evaluate(
-        ([t, tuning, requests, limit]) =>
-          window.runBenchmark('/bench-models/model.gguf', t, tuning, requests, limit),
-        [
-          threads,
-          TUNING,
-          [
-            { system: SYSTEM, note: NOTES[0] },
-            { system: SYSTEM, note: NOTES[1] },
-            { system: OTHER_SYSTEM, note: NOTES[0] },
-          ],
-          GENERATED,
-        ],
-      );
-      results.push(r);
-      await page.close();
-    }
-    return results;
+    await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
+    await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
+    return await page.evaluate(fn, args);
   } finally {
-    await server.close();
+    await page.close();
   }
 }
+
+/** Three requests on one loaded model; batch 0 is the app's batch size. */
+function browserRates(browser, server, threads, batch) {
+  const requests = [
+    { system: SYSTEM, note: NOTES[0] },
+    { system: SYSTEM, note: NOTES[1] },
+    { system: OTHER_SYSTEM, note: NOTES[0] },
+  ];
+  return onPage(
+    browser,
+    server,
+    ([t, b, tuning, r, limit]) => window.runBenchmark('/bench-models/model.gguf', t, b, tuning, r, limit),
+    [threads, batch, TUNING, requests, GENERATED],
+  );
+}
+
+function browserOrganize(browser, server, threads) {
+  return onPage(browser, server, ([t, note]) => window.runOrganize('/bench-models/model.gguf', t, note, 2), [
+    threads,
+    NOTES[0],
+  ]);
+}
+
+const chatText = (system, note) =>
+  `<|im_start|>system\n${system}<|im_end|>\n<|im_start|>user\n${note}<|im_end|>\n<|im_start|>assistant\n`;
 
 async function nativeRates(threads, promptTokens) {
   const { getLlama } = await import('node-llama-cpp');
   const llama = await getLlama({ gpu: false, build: 'never', logLevel: 'error' });
+  // As the tap: load, a context, the whole prompt, the first token.
+  let t = performance.now();
   const model = await llama.loadModel({ modelPath: MODEL, gpuLayers: 0 });
   const context = await model.createContext({ contextSize: 4096, batchSize: 512, threads });
+  const loadSeconds = (performance.now() - t) / 1000;
   try {
     const sequence = context.getSequence();
-    const text = `<|im_start|>system\n${SYSTEM}<|im_end|>\n<|im_start|>user\n${NOTES[0]}<|im_end|>\n<|im_start|>assistant\n`;
-    const tokens = model.tokenize(text, true).slice(0, promptTokens);
-    let t = performance.now();
+    const tokens = model.tokenize(chatText(SYSTEM, NOTES[0]), true).slice(0, promptTokens);
+    t = performance.now();
     await sequence.evaluateWithoutGeneratingNewTokens(tokens);
-    const prompt = tokens.length / ((performance.now() - t) / 1000);
+    const promptSeconds = (performance.now() - t) / 1000;
     t = performance.now();
     let n = 0;
-    for await (const _token of sequence.evaluate([tokens.at(-1)], {
+    let firstTokenSeconds = 0;
+    // Only the count of tokens matters here.
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
+    for await (const token of sequence.evaluate([tokens.at(-1)], {
       temperature: 0.7,
       topK: 40,
       topP: 0.9,
     })) {
+      if (n === 0) firstTokenSeconds = (performance.now() - t) / 1000;
       if (++n >= GENERATED) break;
     }
-    return { prompt, generation: (n - 1) / ((performance.now() - t) / 1000) };
+    return {
+      loadSeconds,
+      prompt: tokens.length / promptSeconds,
+      generation: (n - 1) / ((performance.now() - t) / 1000 - firstTokenSeconds),
+      tapSeconds: loadSeconds + promptSeconds + firstTokenSeconds,
+    };
   } finally {
     await context.dispose();
     await model.dispose();
@@ -126,49 +150,86 @@ async function nativeRates(threads, promptTokens) {
 
 const perToken = (tokens, seconds) => (1000 * seconds) / tokens;
 
+/** Whether two runs sampled the same tokens (they use the same seed). */
+function sameAnswers(a, b) {
+  return a.requests.every((r, i) => r.answer.join() === b.requests[i].answer.join());
+}
+
 export async function rows(ctx) {
   ensureModel();
   const half = Math.max(1, Math.floor(cpus().length / 2));
   const threadCounts = (process.env.BENCH_LLM_THREADS ?? String(half)).split(',').map(Number);
+  const batches = (process.env.BENCH_LLM_BATCH ?? '0').split(',').map(Number);
+  const server = await benchServer();
   const out = [];
-  for (const b of await browserRates(ctx.browser, threadCounts)) {
-    const [first, second, third] = b.requests;
-    const native = await nativeRates(b.threads, first.promptTokens);
-    const nativePrompt = 1000 / native.prompt;
-    out.push(
-      {
-        name: `LLM prompt, first request, ${first.promptTokens} tokens, ${b.threads} threads${TUNING_LABEL}`,
-        value: perToken(first.promptTokens, first.promptSeconds),
-        unit: 'ms/token',
-        referenceName: 'native llama.cpp',
-        reference: nativePrompt,
-        goal: 8,
-      },
-      {
-        name: `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${b.threads} threads${TUNING_LABEL}`,
-        value: perToken(second.promptTokens, second.promptSeconds),
-        unit: 'ms/token',
-        referenceName: 'native llama.cpp',
-        reference: nativePrompt,
-        goal: 8,
-      },
-      {
-        name: `LLM prompt, warm, ${third.evaluatedTokens} of ${third.promptTokens} tokens evaluated, ${b.threads} threads${TUNING_LABEL}`,
-        value: perToken(third.evaluatedTokens, third.promptSeconds),
-        unit: 'ms/token',
-        referenceName: 'native llama.cpp',
-        reference: nativePrompt,
-        goal: 8,
-      },
-      {
-        name: `LLM generation, ${b.threads} threads${TUNING_LABEL}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
-        value: perToken(first.generatedTokens - 1, first.generationSeconds),
-        unit: 'ms/token',
-        referenceName: 'native llama.cpp',
-        reference: 1000 / native.generation,
-        goal: 3,
-      },
-    );
+  try {
+    for (const threads of threadCounts) {
+      const runs = [];
+      for (const batch of batches) runs.push(await browserRates(ctx.browser, server, threads, batch));
+      const organize = await browserOrganize(ctx.browser, server, threads);
+      const native = await nativeRates(threads, runs[0].requests[0].promptTokens);
+      const nativePrompt = 1000 / native.prompt;
+      for (const b of runs.slice(1)) {
+        if (!sameAnswers(runs[0], b)) {
+          console.warn(`bench: batch ${b.batch} sampled other tokens than batch ${runs[0].batch}`);
+        }
+      }
+      out.push(
+        {
+          name: `LLM tap Organize to first token of the answer (load, prompt, token), ${threads} threads`,
+          value: organize.firstPieceSeconds,
+          unit: 's',
+          referenceName: 'native llama.cpp',
+          reference: native.tapSeconds,
+        },
+        {
+          name: `LLM model load, ${threads} threads`,
+          value: organize.loadSeconds,
+          unit: 's',
+          referenceName: 'native llama.cpp',
+          reference: native.loadSeconds,
+        },
+      );
+      for (const b of runs) {
+        const [first, second, third] = b.requests;
+        const label = `${b.threads} threads, batch ${b.batch}${TUNING_LABEL}`;
+        const prompt = (name, value, goal) => ({
+          name,
+          value,
+          unit: 'ms/token',
+          referenceName: 'native llama.cpp',
+          reference: nativePrompt,
+          goal,
+        });
+        out.push(
+          prompt(
+            `LLM prompt, first request, ${first.promptTokens} tokens, ${label}`,
+            perToken(first.promptTokens, first.promptSeconds),
+            4,
+          ),
+          prompt(
+            `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${label}`,
+            perToken(second.promptTokens, second.promptSeconds),
+            1.5,
+          ),
+          prompt(
+            `LLM prompt, warm, ${third.evaluatedTokens} of ${third.promptTokens} tokens evaluated, ${label}`,
+            perToken(third.evaluatedTokens, third.promptSeconds),
+            3,
+          ),
+          {
+            name: `LLM generation, ${label}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
+            value: perToken(first.generatedTokens - 1, first.generationSeconds),
+            unit: 'ms/token',
+            referenceName: 'native llama.cpp',
+            reference: 1000 / native.generation,
+            goal: 1.3,
+          },
+        );
+      }
+    }
+  } finally {
+    await server.close();
   }
   return out;
 }

@@ -6,12 +6,14 @@
 // with ctx = { baseURL, browser, newPage(contextOptions?), median(samples) } and
 //   Row = { name, value, unit, referenceName, reference, goal? }
 // where `reference` is measured in the same run (or is the fixed figure the goal is stated against)
-// and `goal` is the highest acceptable value / reference ratio.
+// and `goal` is the highest acceptable value / reference ratio (the lowest one when `atLeast`,
+// for figures where more is better, such as a score).
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../chromium_path.mjs';
+import { ensureInstalled } from '../install_state.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -46,14 +48,15 @@ function printTable(rows) {
   const header = ['measurement', 'value', 'reference', 'reference value', 'ratio', 'goal', ''];
   const lines = rows.map((r) => {
     const ratio = r.value / r.reference;
-    const verdict = r.goal === undefined ? '' : ratio <= r.goal ? 'ok' : 'MISSED';
+    const met = r.atLeast ? ratio >= r.goal : ratio <= r.goal;
+    const verdict = r.goal === undefined ? '' : met ? 'ok' : 'MISSED';
     return [
       r.name,
       `${format(r.value)} ${r.unit}`,
       r.referenceName,
       `${format(r.reference)} ${r.unit}`,
       `${ratio.toFixed(2)}x`,
-      r.goal === undefined ? '' : `<= ${r.goal}x`,
+      r.goal === undefined ? '' : `${r.atLeast ? '>=' : '<='} ${r.goal}x`,
       verdict,
     ];
   });
@@ -63,6 +66,10 @@ function printTable(rows) {
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const l of lines) console.log(row(l));
 }
+
+// The native references and Lighthouse live in this folder's own package.json, apart from the app's.
+ensureInstalled(root);
+ensureInstalled(here);
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });

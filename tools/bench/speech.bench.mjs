@@ -3,6 +3,8 @@
 // (smart-whisper, compiled on this machine for its CPU) on the same 30 s clip, the same
 // base-shaped generated model and the same thread count, in the same run. Both include loading
 // the model, as the service loads it for every transcription.
+// BENCH_SPEECH_WEIGHTS=f16,q8_0,q5_1 compares the storage of the model's weights (default f16, as
+// whisper.cpp's base model ships); BENCH_SPEECH_THREADS=4,6,8 compares thread counts.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,11 +13,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
-const MODEL = resolve(root, '.models/bench/ggml-base-shapes.bin');
+const modelFor = (weights) =>
+  resolve(root, `.models/bench/ggml-base-shapes${weights === 'f16' ? '' : `-${weights}`}.bin`);
 const CLIP = resolve(root, '.models/bench/dictation_30s.wav');
 const CLIP_SECONDS = 30;
-/** The service's fixed thread count. */
-const THREADS = 6;
+/** The service's fixed thread count, unless told others. */
+const THREAD_COUNTS = (process.env.BENCH_SPEECH_THREADS ?? '6').split(',').map(Number);
+const WEIGHTS = (process.env.BENCH_SPEECH_WEIGHTS ?? 'f16').split(',');
 const RUNS = Number(process.env.BENCH_SPEECH_RUNS ?? 3);
 
 function run(command, args, options = {}) {
@@ -24,7 +28,10 @@ function run(command, args, options = {}) {
 }
 
 function ensureInputs() {
-  if (!existsSync(MODEL)) run('npx', ['tsx', 'tools/make_whisper_model.ts', 'base', MODEL]);
+  for (const weights of WEIGHTS) {
+    const model = modelFor(weights);
+    if (!existsSync(model)) run('npx', ['tsx', 'tools/make_whisper_model.ts', 'base', model, '1', weights]);
+  }
   if (existsSync(CLIP)) return;
   const raw = `${CLIP}.espeak.wav`;
   const text =
@@ -61,6 +68,7 @@ function ensureNativeBuild() {
   if (existsSync(marker)) return;
   const flags = '-O3 -march=native';
   run('npm', ['rebuild', 'smart-whisper'], {
+    cwd: here,
     env: { ...process.env, CFLAGS: flags, CXXFLAGS: flags },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -71,7 +79,7 @@ function ensureNativeBuild() {
  * Builds the page apart from the app and serves it as the app is served (tools/serve.mjs), so
  * that the engines run from a production build with the app's headers.
  */
-async function browserSeconds(browser) {
+async function browserSeconds(browser, model, threads) {
   const { build } = await import('vite');
   const outDir = resolve(root, '.models/bench/speech_page');
   await build({
@@ -83,7 +91,7 @@ async function browserSeconds(browser) {
   const port = 4300 + Math.floor(Math.random() * 500);
   const server = spawn(process.execPath, ['tools/serve.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DIST_DIR: outDir, MODELS_DIR: dirname(MODEL) },
+    env: { ...process.env, PORT: String(port), DIST_DIR: outDir, MODELS_DIR: dirname(model) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -99,8 +107,8 @@ async function browserSeconds(browser) {
     }
     await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
     const result = await page.evaluate(
-      ([model, clip, runs]) => window.runBenchmark(model, clip, runs),
-      [`/assets/models/${basename(MODEL)}`, `/assets/models/${basename(CLIP)}`, RUNS],
+      ([m, clip, runs, t]) => window.runBenchmark(m, clip, runs, t),
+      [`/assets/models/${basename(model)}`, `/assets/models/${basename(CLIP)}`, RUNS, threads],
     );
     await page.close();
     if (!result.isolated) throw new Error('bench: the speech page is not cross-origin isolated (one thread)');
@@ -116,14 +124,14 @@ function clipSamples() {
   return Float32Array.from(pcm, (s) => s / 32768);
 }
 
-async function nativeSeconds() {
+async function nativeSeconds(model, threads) {
   const { Whisper } = await import('smart-whisper');
   const pcm = clipSamples();
   const seconds = [];
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now();
-    const whisper = new Whisper(MODEL, { gpu: false });
-    const task = await whisper.transcribe(pcm, { language: 'es', n_threads: THREADS, format: 'simple' });
+    const whisper = new Whisper(model, { gpu: false });
+    const task = await whisper.transcribe(pcm, { language: 'es', n_threads: threads, format: 'simple' });
     await task.result;
     await whisper.free();
     seconds.push((performance.now() - started) / 1000);
@@ -134,25 +142,35 @@ async function nativeSeconds() {
 export async function rows(ctx) {
   ensureInputs();
   ensureNativeBuild();
-  const result = await browserSeconds(ctx.browser);
-  const browser = ctx.median(result.seconds);
-  const recognizer = ctx.median(result.recognizerSeconds);
-  const native = ctx.median(await nativeSeconds());
-  return [
-    {
-      name: `dictation real-time factor, ${CLIP_SECONDS} s clip, base shapes, ${THREADS} threads`,
-      value: browser / CLIP_SECONDS,
-      unit: 'x real time',
-      referenceName: 'native whisper.cpp',
-      reference: native / CLIP_SECONDS,
-      goal: 5,
-    },
-    {
-      name: `  of it whisper.cpp's worker alone (no FFmpeg)`,
-      value: recognizer / CLIP_SECONDS,
-      unit: 'x real time',
-      referenceName: 'native whisper.cpp',
-      reference: native / CLIP_SECONDS,
-    },
-  ];
+  const out = [];
+  for (const weights of WEIGHTS) {
+    for (const threads of THREAD_COUNTS) {
+      const model = modelFor(weights);
+      const result = await browserSeconds(ctx.browser, model, threads);
+      // The generated model says one word whatever the audio (tools/models/whisper_ggml.ts).
+      if (result.transcript !== 'dictado') {
+        throw new Error(`bench: ${weights} model transcribed ${JSON.stringify(result.transcript)}`);
+      }
+      const native = ctx.median(await nativeSeconds(model, threads)) / CLIP_SECONDS;
+      const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
+      out.push(
+        {
+          name: `dictation real-time factor, ${label}`,
+          value: ctx.median(result.seconds) / CLIP_SECONDS,
+          unit: 'x real time',
+          referenceName: 'native whisper.cpp',
+          reference: native,
+          goal: 3,
+        },
+        {
+          name: `  of it whisper.cpp's worker alone (no FFmpeg)`,
+          value: ctx.median(result.recognizerSeconds) / CLIP_SECONDS,
+          unit: 'x real time',
+          referenceName: 'native whisper.cpp',
+          reference: native,
+        },
+      );
+    }
+  }
+  return out;
 }

@@ -4,10 +4,10 @@ import { FolderAppDirectories } from '../../src/platform/app_directories_folders
 import type { Assets } from '../../src/platform/assets';
 import { MemoryFiles } from '../../src/platform/files_memory';
 import type { Recorder } from '../../src/platform/recorder';
-import { FfmpegAudioConverter } from '../../src/services/ffmpeg_audio_converter';
-import type { SpeechRecognizer } from '../../src/services/speech_engines';
+import { FfmpegAudioConverter } from '../../src/platform/audio_converter_ffmpeg';
+import type { SpeechRecognizer } from '../../src/platform/speech_engines';
 import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
-import { WhisperSpeechRecognizer } from '../../src/services/whisper_speech_recognizer';
+import { WhisperSpeechRecognizer } from '../../src/platform/speech_recognizer_whisper';
 
 export interface SpeechResult {
   isolated: boolean;
@@ -24,7 +24,13 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Promise<SpeechResult> {
+/** `threads` replaces the service's thread count, to compare others. */
+async function runBenchmark(
+  modelUrl: string,
+  clipUrl: string,
+  runs: number,
+  threads: number,
+): Promise<SpeechResult> {
   const files = new MemoryFiles();
   const model = await fetchBytes(modelUrl);
   const clip = await fetchBytes(clipUrl);
@@ -47,7 +53,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string, runs: number): Pr
     transcribe: async (request) => {
       recognizerStarted = performance.now();
       try {
-        return await recognizer.transcribe(request);
+        return await recognizer.transcribe({ ...request, options: { ...request.options, threads } });
       } finally {
         recognizerSeconds.push((performance.now() - recognizerStarted) / 1000);
       }

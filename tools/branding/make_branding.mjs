@@ -1,10 +1,14 @@
 // Renders the three branding images from the SVG sources beside this script:
 //   node tools/branding/make_branding.mjs
 // The images are committed; run this again only after changing an SVG. Text in the SVGs uses a
-// serif font from the system (DejaVu Serif on Debian).
+// serif font from the system (DejaVu Serif on Debian). Its renderer (sharp) is installed into this
+// folder on first use, apart from the app's packages.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { ensureInstalled } from '../install_state.mjs';
+
+ensureInstalled(fileURLToPath(new URL('.', import.meta.url)));
+const { default: sharp } = await import('sharp');
 
 const here = (name) => fileURLToPath(new URL(name, import.meta.url));
 const out = (name) => fileURLToPath(new URL(`../../public/assets/branding/${name}`, import.meta.url));

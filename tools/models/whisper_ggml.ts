@@ -36,9 +36,22 @@ export const whisperShapes = {
 const eotLogit = 25;
 const wordLogit = 20;
 
-const ftypeF16 = 1;
+/**
+ * How the weight matrices are stored: half floats as whisper.cpp's models ship, or quantized as
+ * its `quantize` tool writes them (2-D matrices only; convolutions stay half, vectors float).
+ */
+export type WhisperWeights = 'f16' | 'q8_0' | 'q5_1';
+
 const typeF32 = 0;
 const typeF16 = 1;
+// ggml's tensor types, the model's file type for them, and bytes per 32-value block.
+const weightFormats = {
+  f16: { type: typeF16, ftype: 1, blockBytes: 64 },
+  q8_0: { type: 8, ftype: 7, blockBytes: 34 },
+  q5_1: { type: 7, ftype: 9, blockBytes: 24 },
+} as const;
+// A quantized model's file type carries ggml's quantization version (2) times 1000.
+const quantizationVersion = 2 * 1000;
 
 /** mulberry32: small, fast and the same everywhere. */
 function random(seed: number): () => number {
@@ -63,6 +76,53 @@ function toHalf(value: number): number {
   if (exp <= 0) return sign; // tiny values flush to zero; the weights here are never that small
   if (exp >= 31) return sign | 0x7c00;
   return sign | (exp << 10) | (mant >>> 13);
+}
+
+/** 32 values as ggml's q8_0 block: a half scale, then 32 signed bytes (quantize_row_q8_0_ref). */
+function q8Block(x: Float32Array, out: DataView, at: number): void {
+  const amax = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+  const d = amax / 127;
+  const id = d ? 1 / d : 0;
+  out.setUint16(at, toHalf(d), true);
+  for (let j = 0; j < 32; j++) out.setInt8(at + 2 + j, Math.round(x[j]! * id));
+}
+
+/** 32 values as ggml's q5_1 block: half scale and minimum, the fifth bits, then nibbles (quantize_row_q5_1_ref). */
+function q5Block(x: Float32Array, out: DataView, at: number): void {
+  const min = x.reduce((m, v) => Math.min(m, v), Infinity);
+  const max = x.reduce((m, v) => Math.max(m, v), -Infinity);
+  const d = (max - min) / 31;
+  const id = d ? 1 / d : 0;
+  out.setUint16(at, toHalf(d), true);
+  out.setUint16(at + 2, toHalf(min), true);
+  let high = 0;
+  for (let j = 0; j < 16; j++) {
+    const low = Math.trunc((x[j]! - min) * id + 0.5);
+    const up = Math.trunc((x[16 + j]! - min) * id + 0.5);
+    out.setUint8(at + 8 + j, (low & 0x0f) | ((up & 0x0f) << 4));
+    high |= ((low & 0x10) >>> 4) << j;
+    high |= ((up & 0x10) >>> 4) << (j + 16);
+  }
+  out.setUint32(at + 4, high >>> 0, true);
+}
+
+/** `count` values of `fill` in the weight format, block by block. */
+export function weightBytes(weights: WhisperWeights, count: number, fill: (i: number) => number): Uint8Array {
+  if (weights === 'f16') {
+    const data = new Uint16Array(count);
+    for (let i = 0; i < count; i++) data[i] = toHalf(fill(i));
+    return new Uint8Array(data.buffer);
+  }
+  const { blockBytes } = weightFormats[weights];
+  const bytes = new Uint8Array((count / 32) * blockBytes);
+  const view = new DataView(bytes.buffer);
+  const block = new Float32Array(32);
+  const write = weights === 'q8_0' ? q8Block : q5Block;
+  for (let b = 0; b < count / 32; b++) {
+    for (let j = 0; j < 32; j++) block[j] = fill(32 * b + j);
+    write(block, view, b * blockBytes);
+  }
+  return bytes;
 }
 
 /** The word of each text token: distinct syllable strings, every other one with a leading space. */
@@ -124,8 +184,13 @@ class Writer {
   }
 }
 
-/** Writes the model to path (through path + ".tmp"); the same seed and shape give the same bytes. */
-export async function writeWhisperModel(path: string, shape: WhisperShape, seed = 1): Promise<void> {
+/** Writes the model to path (through path + ".tmp"); the same seed, shape and weights give the same bytes. */
+export async function writeWhisperModel(
+  path: string,
+  shape: WhisperShape,
+  seed = 1,
+  storage: WhisperWeights = 'f16',
+): Promise<void> {
   mkdirSync(dirname(path), { recursive: true });
   const next = random(seed);
   const out = new Writer(`${path}.tmp`);
@@ -133,7 +198,9 @@ export async function writeWhisperModel(path: string, shape: WhisperShape, seed 
 
   out.int32(0x67676d6c);
   out.int32(whisperVocabSize, shape.audioCtx, s, shape.heads, shape.audioLayers);
-  out.int32(shape.textCtx, s, shape.heads, shape.textLayers, shape.mels, ftypeF16);
+  const format = weightFormats[storage];
+  const ftype = storage === 'f16' ? format.ftype : format.ftype + quantizationVersion;
+  out.int32(shape.textCtx, s, shape.heads, shape.textLayers, shape.mels, ftype);
 
   const fft = 201;
   out.int32(shape.mels, fft);
@@ -151,13 +218,12 @@ export async function writeWhisperModel(path: string, shape: WhisperShape, seed 
   const tensor = async (name: string, ne: number[], half: boolean, fill: (i: number) => number) => {
     const count = ne.reduce((a, b) => a * b, 1);
     const nameBytes = Buffer.from(name, 'utf8');
-    out.int32(ne.length, nameBytes.length, half ? typeF16 : typeF32);
+    const stored: WhisperWeights = half && ne.length === 2 ? storage : 'f16';
+    out.int32(ne.length, nameBytes.length, half ? weightFormats[stored].type : typeF32);
     out.int32(...ne);
     out.bytes(nameBytes);
     if (half) {
-      const data = new Uint16Array(count);
-      for (let i = 0; i < count; i++) data[i] = toHalf(fill(i));
-      out.bytes(new Uint8Array(data.buffer));
+      out.bytes(weightBytes(stored, count, fill));
     } else {
       const data = new Float32Array(count);
       for (let i = 0; i < count; i++) data[i] = fill(i);

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { L10nProvider } from '../../../src/l10n/l10n_context';
-import { DialogsProvider } from '../../../src/platform/dialogs';
 import { MemoryDownloads } from '../../../src/platform/downloads_memory';
 import { MemoryFileChooser } from '../../../src/platform/file_chooser_memory';
-import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/platform/navigation';
+import { useNavigator } from '../../../src/shell/navigation';
 import { BackupScreen, type BackupScreenService } from '../../../src/screens/backup_screen';
 import {
   BackupInvalidFileException,
@@ -15,6 +13,7 @@ import {
   type KeptBackup,
   type OpenedBackup,
 } from '../../../src/services/backup_service';
+import { deferred, renderScreen } from '../ui_harness';
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';
 const BYTES = new Uint8Array([123, 34, 97, 34, 125]);
@@ -26,19 +25,8 @@ const OPENED: OpenedBackup = {
 };
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(
   options: {
@@ -87,15 +75,7 @@ function setup(
     );
   }
 
-  render(
-    <L10nProvider languageCode="en">
-      <NavigatorProvider initial={<Home />}>
-        <DialogsProvider>
-          <NavigatorOutlet />
-        </DialogsProvider>
-      </NavigatorProvider>
-    </L10nProvider>,
-  );
+  renderScreen(<Home />);
   return { service, keyManager, fileChooser, downloads, newestBackup, results, user: userEvent.setup() };
 }
 

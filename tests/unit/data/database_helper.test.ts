@@ -373,16 +373,6 @@ describe('DatabaseHelper: replaceAllData', () => {
   });
 });
 
-describe('DatabaseHelper.instance', () => {
-  it('is one process-wide helper that tests can replace', async () => {
-    const replacement = (await fixture()).helper;
-    DatabaseHelper.setInstanceForTests(replacement);
-    expect(DatabaseHelper.instance).toBe(replacement);
-    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
-    DatabaseHelper.setInstanceForTests(null);
-  });
-});
-
 describe('DatabaseHelper: nothing old left in the file', () => {
   it('a deleted patient, its notes and an edited note no longer decrypt from any byte of the file', async () => {
     const f = await fixture();

@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { aesCbcEncrypt, toBase64, utf8 } from '../../../src/data/crypto';
-import { _decryptText, _encryptText, LOCKED_MESSAGE, type KeySource } from '../../../src/data/field_cipher';
+import { decryptField, encryptField, LOCKED_MESSAGE, type KeySource } from '../../../src/data/field_cipher';
 
 const key = new Uint8Array(32).map((_, i) => i * 7 + 1);
 const unlocked: KeySource = { currentKey: key };
@@ -21,7 +21,7 @@ describe('field cipher: stored form', () => {
     ['empty', '', 44],
     ['31 bytes', 'd'.repeat(31), 64],
   ])('a %s text is stored in %i base64 characters', (_label, text, length) => {
-    const stored = _encryptText(unlocked, text);
+    const stored = encryptField(unlocked, text);
     expect(stored).toHaveLength(length);
     expect(stored).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     const decoded = Buffer.from(stored, 'base64');
@@ -38,33 +38,33 @@ describe('field cipher: stored form', () => {
     'Ana 👩‍⚕️ 🎉',
     'line one\nline two\n',
   ])('round-trips %j and decrypts with plain AES-256-CBC in node:crypto (first 16 bytes = IV)', (text) => {
-    const stored = _encryptText(unlocked, text);
-    expect(_decryptText(unlocked, stored)).toBe(text);
+    const stored = encryptField(unlocked, text);
+    expect(decryptField(unlocked, stored)).toBe(text);
     expect(nodeDecrypt(stored)).toBe(text);
   });
 
   it('draws a fresh IV each time: the same text gives two stored texts that both decrypt', () => {
-    const a = _encryptText(unlocked, 'same');
-    const b = _encryptText(unlocked, 'same');
+    const a = encryptField(unlocked, 'same');
+    const b = encryptField(unlocked, 'same');
     expect(a).not.toBe(b);
     expect(Buffer.from(a, 'base64').subarray(0, 16)).not.toEqual(Buffer.from(b, 'base64').subarray(0, 16));
-    expect([_decryptText(unlocked, a), _decryptText(unlocked, b)]).toEqual(['same', 'same']);
+    expect([decryptField(unlocked, a), decryptField(unlocked, b)]).toEqual(['same', 'same']);
   });
 
   it('reads the key at every call, so a lock takes effect at the next call', () => {
     const source: { currentKey: Uint8Array | null } = { currentKey: key };
-    const stored = _encryptText(source, 'before lock');
+    const stored = encryptField(source, 'before lock');
     source.currentKey = null;
-    expect(() => _decryptText(source, stored)).toThrow(LOCKED_MESSAGE);
+    expect(() => decryptField(source, stored)).toThrow(LOCKED_MESSAGE);
     source.currentKey = key;
-    expect(_decryptText(source, stored)).toBe('before lock');
+    expect(decryptField(source, stored)).toBe('before lock');
   });
 });
 
 describe('field cipher: locked', () => {
   it.each([
-    ['encrypt', () => _encryptText(locked, 'x')],
-    ['decrypt', () => _decryptText(locked, _encryptText(unlocked, 'x'))],
+    ['encrypt', () => encryptField(locked, 'x')],
+    ['decrypt', () => decryptField(locked, encryptField(unlocked, 'x'))],
   ])('%s fails with the fixed Spanish state error', (_op, run) => {
     expect(run).toThrow(expect.objectContaining({ name: 'LockedError', message: LOCKED_MESSAGE }));
     expect(LOCKED_MESSAGE).toBe('La app está bloqueada: no hay clave de cifrado disponible.');
@@ -84,16 +84,16 @@ describe('field cipher: damaged input', () => {
     ['decodes to 16 bytes (empty ciphertext)', random(16), /positive multiple of 16/],
     ['decodes to 40 bytes (ragged ciphertext)', random(40), /positive multiple of 16/],
     ['is not base64', 'not base64!', /base64/],
-    ['lacks base64 padding', _encryptText(unlocked, 'abc').replace(/=+$/, ''), /base64/],
+    ['lacks base64 padding', encryptField(unlocked, 'abc').replace(/=+$/, ''), /base64/],
     ['was encrypted under another key', underOtherKey, /./],
   ])('a stored text that %s fails to decrypt', (_label, stored, message) => {
-    expect(() => _decryptText(unlocked, stored)).toThrow(message);
+    expect(() => decryptField(unlocked, stored)).toThrow(message);
   });
 
   it('decodes invalid UTF-8 leniently: each bad sequence becomes U+FFFD, no failure', () => {
     const iv = new Uint8Array(16).fill(3);
     const plain = new Uint8Array([0x4f, 0x6b, 0xff, 0x20, 0xc3, 0x28, 0x21, 0xe2, 0x82]);
     const stored = toBase64(new Uint8Array([...iv, ...aesCbcEncrypt(key, iv, plain)]));
-    expect(_decryptText(unlocked, stored)).toBe('Ok\uFFFD \uFFFD(!\uFFFD');
+    expect(decryptField(unlocked, stored)).toBe('Ok\uFFFD \uFFFD(!\uFFFD');
   });
 });

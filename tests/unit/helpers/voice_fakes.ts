@@ -6,7 +6,7 @@ import type {
   AudioConverter,
   SpeechRecognizer,
   TranscriptionRequest,
-} from '../../../src/services/speech_engines';
+} from '../../../src/platform/speech_engines';
 
 export class TracedFiles implements Files {
   readonly files = new Map<string, Uint8Array>();

@@ -42,4 +42,13 @@ describe('WebAssets.read', () => {
     vi.stubGlobal('fetch', async () => new Response('no', { status: 404 }));
     await expect(new WebAssets('/').read('assets/models/m.gguf')).rejects.toThrow('HTTP 404');
   });
+
+  it("fails on a missing asset that a host's index fallback answered with the app's page", async () => {
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response('<!doctype html>', { headers: { 'Content-Type': 'text/html; charset=utf-8' } }),
+    );
+    await expect(new WebAssets('/').read('assets/models/m.gguf')).rejects.toThrow(/sent a web page/);
+  });
 });

@@ -2,19 +2,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AiPreparationStatus } from '../../../src/services/ai_summarizer_service';
 import type { InferenceCallbacks } from '../../../src/services/chat_inference';
 import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
 import { FakeNoteStore } from './fake_note_store';
-import { renderScreen } from './screen_harness';
+import { buildTestServices, renderScreen } from '../ui_harness';
 
 /** The AI service's two calls, each answered when the test says so. */
 class ControlledAi {
-  statuses = ['Preparando la IA local por primera vez…', 'Cargando el modelo en memoria…'];
+  statuses: AiPreparationStatus[] = ['copyingModel', 'loadingModel'];
   requests: { text: string; language: string; callbacks: InferenceCallbacks }[] = [];
   private finishReady: (error?: Error) => void = () => {};
   private finishSummary: (answer: string | Error) => void = () => {};
 
-  ensureModelReady(onStatus: (text: string) => void): Promise<void> {
+  ensureModelReady(onStatus: (status: AiPreparationStatus) => void): Promise<void> {
     for (const s of this.statuses) onStatus(s);
     this.statuses = [];
     return new Promise((resolve, reject) => (this.finishReady = (e) => (e ? reject(e) : resolve())));
@@ -33,22 +34,6 @@ class ControlledAi {
   }
 }
 
-const services = vi.hoisted(() => ({ ai: null as unknown, store: null as unknown }));
-vi.mock('../../../src/services/ai_summarizer_service', () => ({
-  AiSummarizerService: {
-    get instance() {
-      return services.ai;
-    },
-  },
-}));
-vi.mock('../../../src/data/database_helper', () => ({
-  DatabaseHelper: {
-    get instance() {
-      return services.store;
-    },
-  },
-}));
-
 let ai: ControlledAi;
 let store: FakeNoteStore;
 let errors: { mock: { calls: unknown[][] }; mockClear: () => void };
@@ -56,8 +41,7 @@ let errors: { mock: { calls: unknown[][] }; mockClear: () => void };
 beforeEach(() => {
   ai = new ControlledAi();
   store = new FakeNoteStore();
-  services.ai = ai;
-  services.store = store;
+  buildTestServices({ notes: store, ai, draftsUnlocked: true });
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   errors.mockClear();
 });

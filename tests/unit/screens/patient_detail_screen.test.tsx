@@ -7,23 +7,15 @@ import { Patient } from '../../../src/models/patient';
 import { PatientDetailScreen } from '../../../src/screens/patient_detail_screen';
 import { FakeNoteStore } from './fake_note_store';
 import { DraftService } from '../../../src/services/draft_service';
-import { draftStore, renderScreen } from './screen_harness';
-
-const store = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('../../../src/data/database_helper', () => ({
-  DatabaseHelper: {
-    get instance() {
-      return store.current;
-    },
-  },
-}));
+import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../ui_harness';
 
 let fake: FakeNoteStore;
+let services: ReturnType<typeof buildTestServices>;
 const patient = new Patient({ id: 3, name: 'Zoë 😀 <b>', createdAt: new Date(2024, 0, 1) });
 
 beforeEach(() => {
   fake = new FakeNoteStore();
-  store.current = fake;
+  services = buildTestServices({ notes: fake, draftsUnlocked: true });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -63,7 +55,8 @@ describe('PatientDetailScreen', () => {
   it('opens a new note and shows it on return', async () => {
     await openScreen();
     await userEvent.click(screen.getByRole('button', { name: 'New session' }));
-    await userEvent.type(screen.getByTestId('session-text'), 'today');
+    // The editor's code arrives on demand.
+    await userEvent.type(await screen.findByTestId('session-text'), 'today');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0]).toMatch(/today$/);
@@ -73,7 +66,7 @@ describe('PatientDetailScreen', () => {
   describe('a draft kept over a lock', () => {
     /** Drafts as an earlier process left them in the store. */
     async function leftBehind(...drafts: [note: { id: number; date: Date } | null, text: string][]) {
-      const earlier = new DraftService(draftStore.store, draftStore.keys);
+      const earlier = new DraftService(services.store, { currentKey: TEST_DATA_KEY });
       for (const [note, text] of drafts) earlier.keep({ patient, note }, text);
       await earlier.flush();
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,22 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PatientsScreen } from '../../../src/screens/patients_screen';
 import { FakeNoteStore } from './fake_note_store';
-import { renderScreen } from './screen_harness';
+import { buildTestServices, renderScreen } from '../ui_harness';
 
-const mocks = vi.hoisted(() => ({ store: null as unknown, lock: () => {} }));
-vi.mock('../../../src/data/database_helper', () => ({
-  DatabaseHelper: {
-    get instance() {
-      return mocks.store;
-    },
-  },
-}));
-vi.mock('../../../src/data/secure_key_manager', () => ({
-  SecureKeyManager: { instance: { lock: () => mocks.lock() } },
-}));
-vi.mock('../../../src/screens/unlock_screen', () => ({ UnlockScreen: () => <p>unlock screen</p> }));
 vi.mock('../../../src/screens/backup_screen', async () => {
-  const { useNavigator } = await import('../../../src/platform/navigation');
+  const { useNavigator } = await import('../../../src/shell/navigation');
   return {
     BackupScreen: function FakeBackupScreen() {
       const navigator = useNavigator();
@@ -34,10 +22,11 @@ vi.mock('../../../src/screens/backup_screen', async () => {
 });
 
 let fake: FakeNoteStore;
+let services: ReturnType<typeof buildTestServices>;
 
 beforeEach(() => {
   fake = new FakeNoteStore();
-  mocks.store = fake;
+  services = buildTestServices({ notes: fake, draftsUnlocked: true });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -239,13 +228,32 @@ describe('PatientsScreen backup', () => {
 });
 
 describe('PatientsScreen lock', () => {
-  it('forgets the key and leaves only the unlock screen', async () => {
-    const lock = vi.fn();
-    mocks.lock = lock;
+  it('forgets the key, ends the model, clears the recordings and leaves only the unlock screen', async () => {
+    const lock = vi.spyOn(services.keys, 'lock');
+    const endModel = vi.spyOn(services.ai, 'endModel');
+    const clearRecordings = vi.spyOn(services.voice, 'clearRecordings');
     await openScreen('Ana');
     await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
     expect(lock).toHaveBeenCalledOnce();
-    expect(screen.getByText('unlock screen')).toBeInTheDocument();
+    expect(endModel).toHaveBeenCalledOnce();
+    expect(clearRecordings).toHaveBeenCalledOnce();
+    expect(screen.getByText('Enter your master password')).toBeInTheDocument();
     expect(screen.queryByTestId('patient-name')).not.toBeInTheDocument();
+  });
+
+  it('closes a dialog that is open, as the auto-lock does', async () => {
+    await openScreen('Ana');
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Name or identifier' }), {
+      target: { value: 'Luis' },
+    });
+    // Under the modal the button is hidden from the accessibility tree, not from a click.
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Log out and ask for the password again', hidden: true }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.queryByDisplayValue('Luis')).not.toBeInTheDocument();
+    expect(screen.getByText('Enter your master password')).toBeInTheDocument();
+    expect(fake.callsOf('insertPatient')).toEqual([]);
   });
 });

@@ -6,23 +6,14 @@ import { SessionNote } from '../../../src/models/session_note';
 import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
 import { DraftService } from '../../../src/services/draft_service';
 import { FakeNoteStore } from './fake_note_store';
-import { Opener, renderScreen } from './screen_harness';
-
-const store = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('../../../src/data/database_helper', () => ({
-  DatabaseHelper: {
-    get instance() {
-      return store.current;
-    },
-  },
-}));
+import { buildTestServices, Opener, renderScreen } from '../ui_harness';
 
 let fake: FakeNoteStore;
 let closed: () => void;
 
 beforeEach(() => {
   fake = new FakeNoteStore();
-  store.current = fake;
+  buildTestServices({ notes: fake, draftsUnlocked: true });
   closed = vi.fn<() => void>();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
 import { SetupScreen } from '../../../src/screens/setup_screen';
-import { installServices, renderScreen } from '../ui_harness';
+import { buildTestServices, renderScreen } from '../ui_harness';
 
 const en = lookupAppLocalizations('en');
 
 function prepared() {
-  const services = installServices();
-  const create = vi.spyOn(services.manager, 'createMasterPassword');
+  const services = buildTestServices();
+  const create = vi.spyOn(services.keys, 'createMasterPassword');
   renderScreen(<SetupScreen />);
   const fill = (password: string, confirmation: string) => {
     fireEvent.change(screen.getByLabelText(en.masterPassword), { target: { value: password } });
@@ -39,7 +39,7 @@ describe('SetupScreen', () => {
     ['seven letters and an emoji (9 UTF-16 units)', 'abcdefg🙂'],
     ['leading and trailing spaces kept', '  spaced  '],
   ])('creates the master password with %s and shows the patient list', async (_case, password) => {
-    const { manager, create, fill } = prepared();
+    const { keys: manager, create, fill } = prepared();
     fill(password, password);
     // The confirmation field's submit runs the same action.
     await act(async () => fireEvent.keyDown(screen.getByLabelText(en.confirmPassword), { key: 'Enter' }));
@@ -49,7 +49,7 @@ describe('SetupScreen', () => {
   });
 
   it('says when the password cannot be saved and lets the user try again', async () => {
-    const { store, manager, fill, submit } = prepared();
+    const { store, keys: manager, fill, submit } = prepared();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     store.failWrites = true;
     fill('Password123', 'Password123');

@@ -6,12 +6,12 @@ import { SALT_KEY } from '../../../src/data/secure_key_manager';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
 import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
 import { LOCALE_KEY } from '../../../src/services/locale_controller';
-import { installServices } from '../ui_harness';
+import { buildTestServices } from '../ui_harness';
 
 const en = lookupAppLocalizations('en');
 
 async function startApp(initial: Record<string, string> = {}) {
-  const services = installServices(new MemorySecureStore(initial));
+  const services = buildTestServices({ store: new MemorySecureStore(initial) });
   await services.locale.load().catch(() => {});
   render(<OrvanneMelistoApp />);
   return services;
@@ -50,7 +50,7 @@ describe('startup gate', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = new MemorySecureStore({ [LOCALE_KEY]: 'es' });
     store.failReads = true;
-    const { locale } = installServices(store);
+    const { locale } = buildTestServices({ store });
     await locale.load().catch(() => {});
     render(<OrvanneMelistoApp />);
 

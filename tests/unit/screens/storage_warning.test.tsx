@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { StorageWarning } from '../../../src/screens/storage_warning';
 import { StoragePersistence } from '../../../src/services/storage_persistence';
-import { renderScreen } from './screen_harness';
+import { renderScreen } from '../ui_harness';
 
 const LINE = 'This browser may delete the notes to free up space. A backup keeps them safe.';
 

@@ -2,8 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
-import { UnlockScreen, unlockWaitMs } from '../../../src/screens/unlock_screen';
-import { installServices, renderScreen } from '../ui_harness';
+import { unlockRoute } from '../../../src/app/lock_app';
+import { unlockWaitMs } from '../../../src/screens/unlock_screen';
+import { buildTestServices, renderScreen } from '../ui_harness';
 
 const en = lookupAppLocalizations('en');
 
@@ -29,11 +30,11 @@ describe('UnlockScreen', () => {
   });
 
   async function preparedScreen() {
-    const services = installServices();
-    await services.manager.createMasterPassword('Password123');
-    services.manager.lock();
-    const unlock = vi.spyOn(services.manager, 'unlock').mockImplementation(async (p) => p === 'Password123');
-    renderScreen(<UnlockScreen />);
+    const services = buildTestServices();
+    await services.keys.createMasterPassword('Password123');
+    services.keys.lock();
+    const unlock = vi.spyOn(services.keys, 'unlock').mockImplementation(async (p) => p === 'Password123');
+    renderScreen(unlockRoute());
     return { ...services, unlock };
   }
 

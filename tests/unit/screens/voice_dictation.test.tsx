@@ -4,33 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
 import { FakeNoteStore } from './fake_note_store';
-import { Opener, renderScreen } from './screen_harness';
-
-const services = vi.hoisted(() => ({ store: null as unknown, voice: null as unknown }));
-vi.mock('../../../src/data/database_helper', () => ({
-  DatabaseHelper: {
-    get instance() {
-      return services.store;
-    },
-  },
-}));
-vi.mock('../../../src/services/voice_transcription_service', () => ({
-  VoiceTranscriptionService: {
-    get instance() {
-      return services.voice;
-    },
-  },
-}));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { buildTestServices, deferred, Opener, renderScreen } from '../ui_harness';
 
 /** The speech service's four operations, each answered by the test. */
 class FakeVoice {
@@ -52,9 +26,8 @@ let voice: FakeVoice;
 let closed: () => void;
 
 beforeEach(() => {
-  services.store = new FakeNoteStore();
   voice = new FakeVoice();
-  services.voice = voice;
+  buildTestServices({ notes: new FakeNoteStore(), voice, draftsUnlocked: true });
   closed = vi.fn<() => void>();
 });
 

@@ -5,9 +5,8 @@ import { MemoryFiles } from '../../../src/platform/files_memory';
 import {
   AI_MODEL_ASSET,
   AiSummarizerService,
-  LOADING_MODEL,
+  type AiPreparationStatus,
   MODEL_NOT_LOADED,
-  PREPARING_FIRST_TIME,
 } from '../../../src/services/ai_summarizer_service';
 import { failureKindOf } from '../../../src/services/service_failure';
 import { ScriptedEngine, ScriptedModel, text } from './fake_llama';
@@ -53,14 +52,14 @@ function newService(): AiSummarizerService {
 }
 
 async function ready(): Promise<string[]> {
-  const statuses: string[] = [];
+  const statuses: AiPreparationStatus[] = [];
   await service.ensureModelReady((s) => statuses.push(s));
   return statuses;
 }
 
 describe('ensureModelReady', () => {
   it('copies the asset through a .tmp file, then loads that file', async () => {
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(files.log).toEqual([
       'mkdirs /support/ai_model',
       `write ${MODEL_PATH}.tmp`,
@@ -70,14 +69,11 @@ describe('ensureModelReady', () => {
     expect(engine.loads.map((f) => f.name)).toEqual(['qwen2.5-0.5b-instruct-q8_0.gguf']);
   });
 
-  it('reports both texts on first use even when the file is in place, and nothing later', async () => {
+  it('reports both steps on first use even when the file is in place, and nothing later', async () => {
     await files.mkdirs('/support/ai_model');
     await files.write(MODEL_PATH, text('already here'));
     const read = vi.spyOn(assets, 'read');
-    expect(await ready()).toEqual([
-      'Preparando la IA local por primera vez…',
-      'Cargando el modelo en memoria…',
-    ]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(read).not.toHaveBeenCalled();
     expect(await ready()).toEqual([]);
     expect(engine.loads).toHaveLength(1);
@@ -90,16 +86,16 @@ describe('ensureModelReady', () => {
       kind: 'modelMissing',
       message: expect.stringContaining('could not load') as unknown,
     });
-    expect(first).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(first).toEqual(['copyingModel', 'loadingModel']);
     await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(files.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
   });
 
   it('loads again, with both texts, once the engine has died', async () => {
     await ready();
     model.ended = true;
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(engine.loads).toHaveLength(2);
   });
 
@@ -108,7 +104,7 @@ describe('ensureModelReady', () => {
     service.endModel();
     expect(model.ended).toBe(true);
     await expect(service.summarize('note', 'en')).rejects.toThrow(MODEL_NOT_LOADED);
-    expect(await ready()).toEqual([PREPARING_FIRST_TIME, LOADING_MODEL]);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
     expect(engine.loads).toHaveLength(2);
     // Before any load there is nothing to end.
     newService().endModel();
@@ -241,5 +237,74 @@ describe('overlapping requests (one left running by a lock, one from a new edito
     expect(await next).toBe('Organized notes.');
     expect(await ready()).toEqual([]);
     expect(engine.loads).toHaveLength(1);
+  });
+});
+
+describe('the system prompt evaluated in the background after the load', () => {
+  const NOTE = 'Patient calm, slept well.';
+
+  /** One request on a fresh service, tokens one per character; `language` is given to the load. */
+  async function firstRequest(language: string | undefined) {
+    model = new ScriptedModel([text('Organized'), text(' notes.'), 'end']);
+    model.promptTokens = null;
+    // Each prompt evaluation starts with a truncation: the decodes kept are the request's own.
+    const truncate = model.truncateContext.bind(model);
+    model.truncateContext = async (n) => {
+      model.decodes = [];
+      return truncate(n);
+    };
+    engine = new ScriptedEngine(model);
+    service = newService();
+    const statuses: string[] = [];
+    await service.ensureModelReady((s) => statuses.push(s), undefined, language);
+    const shown: string[] = [];
+    const answer = await service.summarize(NOTE, 'en', {
+      onPiece: (piece) => shown.push(piece),
+      onPromptProgress: (f) => shown.push(`progress ${f.toFixed(2)}`),
+    });
+    const evaluated = model.decodes.flatMap((d) => d.tokens);
+    return {
+      statuses,
+      shown,
+      answer,
+      context: [...model.contextTokens],
+      evaluated,
+      kept: model.truncations.at(-1)!,
+    };
+  }
+
+  it('gives the same context and answer, and the request evaluates only what follows the system prompt', async () => {
+    const without = await firstRequest(undefined);
+    const kept = await firstRequest('en');
+    expect(kept.answer).toBe('Organized notes.');
+    expect(kept.answer).toBe(without.answer);
+    expect(kept.context).toEqual(without.context);
+    expect(kept.statuses).toEqual(without.statuses);
+    // Nothing of the background work shows: the request's own progress starts at the kept share.
+    expect(kept.shown.filter((s) => !s.startsWith('progress'))).toEqual(['Organized', ' notes.']);
+    expect(without.kept).toBe(0);
+    expect(kept.kept).toBeGreaterThan(300);
+    expect(kept.evaluated).toEqual(without.evaluated.slice(kept.kept));
+  });
+
+  it('is dropped for a request in another language, which evaluates its own prompt in full', async () => {
+    const without = await firstRequest(undefined);
+    const other = await firstRequest('de');
+    expect(other.kept).toBeLessThan(30);
+    expect(other.context).toEqual(without.context);
+    expect(other.answer).toBe(without.answer);
+  });
+
+  it('shows nothing when it fails: the request evaluates the prompt itself', async () => {
+    model = new ScriptedModel([text('Organized notes.'), 'end']);
+    engine = new ScriptedEngine(model);
+    service = newService();
+    const decode = model.decode.bind(model);
+    model.decode = async () => {
+      model.decode = decode;
+      throw new Error('Running out of context cache');
+    };
+    await service.ensureModelReady(() => {}, undefined, 'en');
+    expect(await service.summarize(NOTE, 'en')).toBe('Organized notes.');
   });
 });

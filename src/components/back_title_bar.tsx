@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useL10n } from '../l10n/l10n_context';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator } from '../shell/navigation';
 import { palette } from '../theme/glass';
 
 export interface BackTitleBarProps {

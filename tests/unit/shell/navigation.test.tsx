@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogsProvider, useDialogs, type Dialogs } from '../../../src/platform/dialogs';
+import { DialogsProvider, useDialogs, type Dialogs } from '../../../src/shell/dialogs';
 import {
   NavigatorOutlet,
   NavigatorProvider,
   useIsShown,
   useNavigator,
   type Navigator,
-} from '../../../src/platform/navigation';
+} from '../../../src/shell/navigation';
 
 // What the screens see, captured after each render.
 const probe: { nav?: Navigator; dialogs?: Dialogs; isShownOfA: () => boolean } = { isShownOfA: () => false };

@@ -1,5 +1,5 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
-import type { Files } from '../platform/files';
+import type { Files } from './files';
 import type { AudioConverter } from './speech_engines';
 
 /**

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppBackground } from '../components/app_background';
-import { AppHeaderLogo } from '../components/app_header_logo';
-import { LanguageSelector } from '../components/language_selector';
+import { AppBackground } from './app_background';
+import { AppHeaderLogo } from './app_header_logo';
+import { LanguageSelector } from './language_selector';
 import { palette } from '../theme/glass';
 
 /** The column shared by the setup and unlock screens: logo, language chips, title, subtitle, form. */

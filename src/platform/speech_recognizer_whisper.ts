@@ -1,5 +1,5 @@
-import type { Files } from '../platform/files';
-import { decodePcm16Wav } from '../platform/wav';
+import type { Files } from './files';
+import { decodePcm16Wav } from './wav';
 import type { SpeechRecognizer, TranscriptionRequest } from './speech_engines';
 import type { WhisperJob, WhisperReply } from './whisper_protocol';
 

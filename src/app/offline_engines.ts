@@ -1,0 +1,9 @@
+// What the service worker keeps apart from the shell: the engines, fetched after an unlock.
+
+/** The page's request to the service worker: fetch the engines' files for offline use now. */
+export const PRECACHE_ENGINES_MESSAGE = 'precache-engines';
+
+export const ENGINE_CACHE_NAME = 'orvanne-melisto-engines';
+
+/** whisper.cpp's runtime and worker, FFmpeg's core, llama.cpp (paths relative to the app's root). */
+export const enginePathPattern = /^(vendor\/whisper\/|assets\/(ffmpeg-core|wllama)-)/;
