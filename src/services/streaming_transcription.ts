@@ -1,5 +1,5 @@
 import type { SpeechStream } from '../platform/speech_stream';
-import { floatToPcm16 } from '../platform/wav';
+import { floatToPcm16, joinSamples } from '../platform/wav';
 import {
   PauseCutter,
   defaultPauseCutterOptions,
@@ -93,13 +93,13 @@ export class StreamingTranscription {
       try {
         return (await onePass()).trim();
       } catch (error) {
-        throw failureOf(error, '');
+        throw transcriptionFailure(error, '');
       }
     }
     if (last) this._enqueue(last);
     while (this._running) await this._running;
     this._close();
-    if (this._failure !== null) throw failureOf(this._failure, this.text);
+    if (this._failure !== null) throw transcriptionFailure(this._failure, this.text);
     return this.text;
   }
 
@@ -150,12 +150,7 @@ export class StreamingTranscription {
     }
     if (count === 0) return first;
     const parts = [first, ...this._pending.splice(0, count)];
-    const samples = new Float32Array(length);
-    let offset = 0;
-    for (const part of parts) {
-      samples.set(part.samples, offset);
-      offset += part.samples.length;
-    }
+    const samples = joinSamples(parts.map((part) => part.samples));
     const last = parts[parts.length - 1]!;
     return { samples, start: first.start, end: last.end, speechEnd: last.speechEnd };
   }
@@ -168,7 +163,8 @@ export class StreamingTranscription {
   }
 }
 
-function failureOf(cause: unknown, words: string): TranscriptionFailure {
+/** The failure of a transcription that `cause` ended, with the words it had given before. */
+export function transcriptionFailure(cause: unknown, words: string): TranscriptionFailure {
   const message = cause instanceof Error ? cause.message : String(cause);
   return new TranscriptionFailure(failureKindOf(cause), `speech: ${message}`, words, { cause });
 }

@@ -7,16 +7,7 @@ import {
   type LiveWords,
 } from '../../../src/services/streaming_transcription';
 import { RATE, audibleSeconds, chunks, record, type Part } from '../helpers/synthetic_speech';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../ui_harness';
 
 /** A speech engine whose answers the test scripts: a text, an error, or a wait. */
 class ScriptedStream implements SpeechStream {
