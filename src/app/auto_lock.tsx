@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { AutoLockService, browserClock } from '../services/auto_lock_service';
+import { VoiceTranscriptionService } from '../services/voice_transcription_service';
 import { useLockApp } from '../shell/app_lock';
 
 const coverColour = '#1B3A4B';
@@ -16,6 +17,8 @@ export function AutoLock() {
   useEffect(() => {
     const service = new AutoLockService(browserClock, document, {
       isUnlocked: () => SecureKeyManager.instance.currentKey !== null,
+      // A recording runs without a touch: the therapist is there, dictating.
+      isBusy: () => VoiceTranscriptionService.instance.isRecording,
       lock: lockApp,
       // Straight on the element: a React render could come after the app switcher's snapshot.
       setCovered: (covered) => {

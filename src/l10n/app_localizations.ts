@@ -40,6 +40,10 @@ export interface AppLocalizations {
   readonly preparingVoiceDictation: string;
   readonly dictateByVoice: string;
   readonly transcriptionFailed: string;
+  readonly listening: string;
+  readonly microphoneLevel: string;
+  readonly recordingTime: string;
+  readonly insertDictatedWords: string;
   readonly microphonePermissionDenied: string;
   readonly organizeWithAi: string;
   readonly generatingSummary: string;

@@ -42,6 +42,10 @@ export const AppLocalizationsDe = {
   preparingVoiceDictation: 'Sprachdiktat wird vorbereitet…',
   dictateByVoice: 'Per Sprache diktieren',
   transcriptionFailed: 'Das Audio konnte nicht transkribiert werden. Bitte erneut versuchen.',
+  listening: 'Ich höre zu…',
+  microphoneLevel: 'Mikrofonpegel',
+  recordingTime: 'Aufnahmedauer',
+  insertDictatedWords: 'Bisherige Wörter einfügen',
   microphonePermissionDenied:
     'Keine Mikrofonberechtigung erteilt. Bitte in den Systemeinstellungen aktivieren.',
   organizeWithAi: 'Mit KI organisieren',

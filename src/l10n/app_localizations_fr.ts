@@ -42,6 +42,10 @@ export const AppLocalizationsFr = {
   preparingVoiceDictation: 'Préparation de la dictée vocale…',
   dictateByVoice: 'Dicter à voix haute',
   transcriptionFailed: 'Impossible de transcrire l’audio. Veuillez réessayer.',
+  listening: 'À l’écoute…',
+  microphoneLevel: 'Niveau du micro',
+  recordingTime: 'Durée de l’enregistrement',
+  insertDictatedWords: 'Insérer les mots déjà transcrits',
   microphonePermissionDenied:
     'La permission du microphone n’a pas été accordée. Activez-la dans les réglages système.',
   organizeWithAi: "Organiser avec l'IA",

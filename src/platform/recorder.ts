@@ -21,8 +21,12 @@ export interface RecordConfig {
 export interface Recorder {
   /** True when the microphone may be used; asks the user first when that is not decided yet. */
   hasPermission(): Promise<boolean>;
-  /** Starts recording into the WAV file at path (a `Files` path); resolves once capture runs. */
-  start(config: RecordConfig, path: string): Promise<void>;
+  /**
+   * Starts recording into the WAV file at path (a `Files` path); resolves once capture runs.
+   * onSamples, when given, gets the samples as they are captured (mono, config.sampleRate, in
+   * [-1, 1]; a batch every fraction of a second, none while paused), the same that go to the file.
+   */
+  start(config: RecordConfig, path: string, onSamples?: (samples: Float32Array) => void): Promise<void>;
   /** Stops and completes the file; yields its path, or null when no recording ran. */
   stop(): Promise<string | null>;
 }

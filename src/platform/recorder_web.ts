@@ -1,6 +1,6 @@
 import type { Files } from './files';
 import type { RecordConfig, Recorder } from './recorder';
-import { encodePcm16Wav, floatToPcm16 } from './wav';
+import { encodePcm16Wav, floatToPcm16, joinSamples } from './wav';
 import workletUrl from './pcm_capture_worklet.ts?worker&url';
 
 interface Session {
@@ -46,7 +46,11 @@ export class WebRecorder implements Recorder {
     }
   }
 
-  async start(config: RecordConfig, path: string): Promise<void> {
+  async start(
+    config: RecordConfig,
+    path: string,
+    onSamples?: (samples: Float32Array) => void,
+  ): Promise<void> {
     if (this._session) throw new Error('recorder: already recording');
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
@@ -62,7 +66,9 @@ export class WebRecorder implements Recorder {
       const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfOutputs: 1 });
       const session: Session = { path, config, stream, context, node, chunks: [], paused: false };
       node.port.onmessage = (event: MessageEvent) => {
-        if (event.data instanceof Float32Array && !session.paused) session.chunks.push(event.data);
+        if (!(event.data instanceof Float32Array) || session.paused) return;
+        session.chunks.push(event.data);
+        onSamples?.(event.data);
       };
       // An interruption (a call, the device taken away) pauses for good: no resuming by itself.
       const pause = () => {
@@ -102,13 +108,7 @@ export class WebRecorder implements Recorder {
     for (const track of session.stream.getTracks()) track.stop();
     await session.context.close();
 
-    const length = session.chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-    const samples = new Float32Array(length);
-    let offset = 0;
-    for (const chunk of session.chunks) {
-      samples.set(chunk, offset);
-      offset += chunk.length;
-    }
+    const samples = joinSamples(session.chunks);
     await this._files.write(
       session.path,
       encodePcm16Wav(floatToPcm16(samples), session.config.sampleRate, session.config.numChannels),

@@ -1,3 +1,5 @@
+import type { SpeechStream } from './speech_stream';
+
 /**
  * The two engines of dictation, behind small interfaces so that the service can be tested with
  * fakes. Paths are `Files` paths.
@@ -42,8 +44,18 @@ export interface TranscriptionRequest {
   onProgress?: (fraction: number) => void;
 }
 
-/** whisper.cpp: loads the model, transcribes one file and unloads the model again. */
+export interface StreamRequest {
+  modelPath: string;
+  options: WhisperOptions;
+}
+
+/** whisper.cpp. */
 export interface SpeechRecognizer {
-  /** The full transcript text; throws with the engine's message when it fails. */
+  /**
+   * Loads the model, transcribes one file and unloads the model again. The full transcript
+   * text; throws with the engine's message when it fails.
+   */
   transcribe(request: TranscriptionRequest): Promise<string>;
+  /** Loads the model for a stream of windows (one recording); throws when it cannot. */
+  openStream(request: StreamRequest): Promise<SpeechStream>;
 }

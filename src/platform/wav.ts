@@ -32,6 +32,17 @@ export function encodePcm16Wav(samples: Int16Array, sampleRate: number, channels
   return bytes;
 }
 
+/** The parts one after the other, in one array. */
+export function joinSamples(parts: readonly Float32Array[]): Float32Array {
+  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    all.set(part, offset);
+    offset += part.length;
+  }
+  return all;
+}
+
 /** Float samples in [-1, 1] to 16-bit, clipped. */
 export function floatToPcm16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);

@@ -19,6 +19,11 @@ export type AutoLockDocument = Pick<Document, 'visibilityState' | 'addEventListe
 export interface AutoLockActions {
   /** True while a data key is held; nothing is locked or covered otherwise. */
   isUnlocked(): boolean;
+  /**
+   * True while the therapist works without touching the screen (a dictation is recording): it
+   * counts as activity for the inactivity lock, not for the hidden-page lock.
+   */
+  isBusy(): boolean;
   /** Locks exactly as the lock button does. */
   lock(): void;
   /** Covers the page (true) or shows it again (false); must take effect synchronously. */
@@ -95,7 +100,7 @@ export class AutoLockService {
     const now = this._clock.now();
     const hiddenTooLong = hiddenSince !== null && now - hiddenSince >= HIDDEN_LOCK_MS;
     // Locked before the cover comes off, so a throttled timer never shows the notes for a moment.
-    if (hiddenTooLong || now - this._lastActivity >= INACTIVITY_LOCK_MS) this._lockIfUnlocked();
+    if (hiddenTooLong || this._idleMs() >= INACTIVITY_LOCK_MS) this._lockIfUnlocked();
     this._setCovered(false);
   };
 
@@ -107,10 +112,17 @@ export class AutoLockService {
   private _scheduleInactivityCheck(delayMs: number): void {
     this._inactivityTimer = this._clock.setTimeout(() => {
       this._inactivityTimer = null;
-      const idleMs = this._clock.now() - this._lastActivity;
+      const idleMs = this._idleMs();
       if (idleMs >= INACTIVITY_LOCK_MS) this._lockIfUnlocked();
       else this._scheduleInactivityCheck(INACTIVITY_LOCK_MS - idleMs);
     }, delayMs);
+  }
+
+  /** Time since the last input, or 0 while busy (which counts as input until it ends). */
+  private _idleMs(): number {
+    const now = this._clock.now();
+    if (this._actions.isBusy()) this._lastActivity = now;
+    return now - this._lastActivity;
   }
 
   private _lockIfUnlocked(): void {

@@ -5,8 +5,15 @@ import { joinPath } from '../platform/path';
 import { builtInstance } from '../platform/service_graph';
 import type { RecordConfig, Recorder } from '../platform/recorder';
 import type { AudioConverter, SpeechRecognizer, WhisperOptions } from '../platform/speech_engines';
+import type { SpeechStream } from '../platform/speech_stream';
 import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from './service_failure';
+import {
+  StreamingTranscription,
+  TranscriptionFailure,
+  transcriptionFailure,
+  type LiveWords,
+} from './streaming_transcription';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
 export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
@@ -98,6 +105,24 @@ class WhisperHandle {
       onProgress,
     });
   }
+
+  /** One worker with the model loaded, for the windows of one recording. */
+  async openStream(language: string): Promise<SpeechStream> {
+    return this._recognizer.openStream({
+      modelPath: await this.modelPath(),
+      options: { ...whisperOptions, language },
+    });
+  }
+}
+
+/** What a recording transcribed while it runs reports. */
+export interface LiveDictation {
+  /** The interface's language code, the language of the dictation. */
+  language: string;
+  /** The words transcribed so far, after each window. */
+  onWords?: (words: LiveWords) => void;
+  /** The loudest sample of each batch from the microphone, 0 to 1. */
+  onLevel?: (level: number) => void;
 }
 
 /** Records dictation from the microphone and turns it into text on the device. */
@@ -112,6 +137,7 @@ export class VoiceTranscriptionService {
   private _modelReady = false;
   private _isRecording = false;
   private _currentPath: string | null = null;
+  private _transcription: StreamingTranscription | null = null;
 
   constructor(private readonly _ports: VoiceTranscriptionPorts) {
     this._whisper = new WhisperHandle(modelName, _ports.directories, _ports.recognizer);
@@ -138,8 +164,17 @@ export class VoiceTranscriptionService {
     startClearingTemporaryFiles(this._ports.files, this._ports.directories);
   }
 
-  /** Asks for the microphone and starts a recording; does nothing while one runs. */
-  async startRecording(): Promise<void> {
+  /** True while a recording runs. */
+  get isRecording(): boolean {
+    return this._isRecording;
+  }
+
+  /**
+   * Asks for the microphone and starts a recording; does nothing while one runs. With `live`, the
+   * recording is transcribed while it runs, window by window (see `StreamingTranscription`), and
+   * only what follows the last cut is left for the stop.
+   */
+  async startRecording(live?: LiveDictation): Promise<void> {
     if (this._isRecording) return;
     if (!(await this._recorder.hasPermission())) {
       throw new ServiceFailure('permissionDenied', microphonePermissionError);
@@ -149,14 +184,35 @@ export class VoiceTranscriptionService {
       await this._ports.directories.temporary(),
       `orvanne_dictado_${Math.floor(now())}.wav`,
     );
-    await this._recorder.start(recordConfig, path);
+    const transcription = live
+      ? new StreamingTranscription(
+          async () => {
+            await this.ensureModelReady();
+            return this._whisper.openStream(live.language);
+          },
+          { onWords: live.onWords },
+        )
+      : null;
+    await this._recorder.start(
+      recordConfig,
+      path,
+      transcription
+        ? (samples) => {
+            transcription.push(samples);
+            live?.onLevel?.(peakOf(samples));
+          }
+        : undefined,
+    );
+    this._transcription = transcription;
     this._currentPath = path;
     this._isRecording = true;
   }
 
   /**
    * Stops the recording and yields its trimmed transcript; the empty text when no recording
-   * runs or the engines fail. onProgress gets the share of the audio transcribed, 0 to 1.
+   * runs or it held no speech. A failure of the engines throws a `TranscriptionFailure` holding
+   * the words transcribed before it, never an empty text. onProgress gets the share of a
+   * one-pass transcription done, 0 to 1.
    */
   async stopRecordingAndTranscribe(
     language: string,
@@ -164,34 +220,44 @@ export class VoiceTranscriptionService {
   ): Promise<string> {
     if (!this._isRecording) return '';
     const path = (await this._recorder.stop()) ?? this._currentPath;
+    const transcription = this._transcription;
     this._isRecording = false;
     this._currentPath = null;
-    if (!path) return '';
-
-    await this.ensureModelReady();
+    this._transcription = null;
+    if (!path) {
+      transcription?.cancel();
+      return '';
+    }
 
     const convertedPath = `${path}.wav`;
-    let transcript = '';
-    try {
+    const onePass = async () => {
+      await this.ensureModelReady();
       const audioPath = await this._convert(path, convertedPath);
-      transcript = await this._whisper.transcribe(audioPath, language, onProgress);
+      return this._whisper.transcribe(audioPath, language, onProgress);
+    };
+    try {
+      return transcription ? await transcription.finish(onePass) : (await onePass()).trim();
     } catch (error) {
-      console.error('Transcription failed:', error);
+      const failure = error instanceof TranscriptionFailure ? error : transcriptionFailure(error, '');
+      // The engine's error only: the failure also holds the words, which the console never gets.
+      console.error('Transcription failed:', failure.cause);
+      throw failure;
+    } finally {
+      const { files } = this._ports;
+      for (const file of [path, convertedPath]) {
+        if (await files.exists(file)) await files.delete(file);
+      }
     }
-
-    const { files } = this._ports;
-    for (const file of [path, convertedPath]) {
-      if (await files.exists(file)) await files.delete(file);
-    }
-    return transcript.trim();
   }
 
   /** Stops the recording and deletes its file without transcribing; does nothing when idle. */
   async cancelRecording(): Promise<void> {
     if (!this._isRecording) return;
+    this._transcription?.cancel();
     const path = (await this._recorder.stop()) ?? this._currentPath;
     this._isRecording = false;
     this._currentPath = null;
+    this._transcription = null;
     if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
   }
 
@@ -207,4 +273,10 @@ export class VoiceTranscriptionService {
     }
     return path;
   }
+}
+
+function peakOf(samples: Float32Array): number {
+  let peak = 0;
+  for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]!));
+  return Math.min(1, peak);
 }

@@ -10,6 +10,7 @@ import {
   freshPage,
   freshUnlockedPage,
   openApp,
+  openNewNote,
   texts,
   temporaryFiles,
 } from './helpers';
@@ -18,16 +19,6 @@ const configured = config.use?.launchOptions ?? {};
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const t = texts('en');
-
-/** A new note of a new patient, open in the editor. */
-async function newNote(page: Page): Promise<void> {
-  await page.getByRole('button', { name: t.addPatient }).click();
-  await page.getByLabel(t.nameOrIdentifier).fill('Ana');
-  await page.getByRole('button', { name: t.create, exact: true }).click();
-  await page.getByText('Ana', { exact: true }).click();
-  await page.getByRole('button', { name: t.newSession }).click();
-  await expect(page.getByRole('heading', { name: t.newSession })).toBeVisible();
-}
 
 /**
  * Keeps a copy of the recording as the app hands it to FFmpeg's worker: the recording lives in
@@ -92,7 +83,7 @@ test.describe('dictation', () => {
     await page.reload();
     await page.getByLabel(t.masterPassword, { exact: true }).fill('correct horse 1');
     await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
-    await newNote(page);
+    await openNewNote(page);
     const field = page.getByTestId('session-text');
     await field.fill('abc');
 
@@ -127,7 +118,7 @@ test.describe('dictation', () => {
     browser,
   }) => {
     const page = await freshUnlockedPage(browser);
-    await newNote(page);
+    await openNewNote(page);
     await page.getByTestId('session-text').fill('abc');
     await page.getByRole('button', { name: t.dictateByVoice }).click();
     await expect(page.getByRole('button', { name: t.recordingTapToStop })).toBeVisible();
@@ -156,7 +147,7 @@ test.describe('dictation', () => {
       const page = await freshPage(refusing, { baseURL });
       await openApp(page);
       await createMasterPassword(page, 'correct horse 1');
-      await newNote(page);
+      await openNewNote(page);
       await page.getByTestId('session-text').fill('abc');
       await page.getByRole('button', { name: t.dictateByVoice }).click();
 

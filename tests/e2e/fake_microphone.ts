@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import config from '../../playwright.config';
 import { fakeMicrophoneWav } from './global_setup';
 
-/** The project's launch options plus Chromium's fake microphone, which plays the test WAV in a loop. */
-export function fakeMicrophoneLaunchOptions(): LaunchOptions {
+/** The project's launch options plus Chromium's fake microphone, which plays a test WAV in a loop. */
+export function fakeMicrophoneLaunchOptions(wav = fakeMicrophoneWav): LaunchOptions {
   const configured = config.use?.launchOptions ?? {};
   return {
     ...configured,
@@ -12,7 +12,7 @@ export function fakeMicrophoneLaunchOptions(): LaunchOptions {
       ...(configured.args ?? []),
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${resolve(fakeMicrophoneWav)}`,
+      `--use-file-for-fake-audio-capture=${resolve(wav)}`,
     ],
   };
 }

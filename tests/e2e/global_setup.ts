@@ -7,6 +7,7 @@ import {
   writeQwen2Model,
 } from '../../tools/gguf/qwen2_model';
 import { ensureWhisperModel, whisperShapes } from '../../tools/models/whisper_ggml';
+import { ensurePausedDictationWav } from './paused_dictation_wav';
 
 export const e2eModels = '.models/e2e';
 const LANGUAGE_MODEL = `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf`;
@@ -15,6 +16,8 @@ export const inventedDetailModel = `${e2eModels}/invented_detail.gguf`;
 export const endlessModel = `${e2eModels}/endless_answer.gguf`;
 /** What the microphone hears in the tests: espeak-ng's voice as a 16 kHz mono 16-bit WAV. */
 export const fakeMicrophoneWav = `${e2eModels}/dictation_speech.wav`;
+/** About a minute of sentences with pauses between them and 10 s of silence in the middle. */
+export const pausedDictationWav = `${e2eModels}/paused_dictation.wav`;
 
 function speak(text: string, out: string): void {
   if (existsSync(out)) return;
@@ -32,4 +35,5 @@ export default async function globalSetup(): Promise<void> {
   if (!existsSync(endlessModel)) writeQwen2Model(endlessModel, ENDLESS_SHAPE);
   await ensureWhisperModel(`${e2eModels}/ggml-base.bin`, whisperShapes.tiny);
   speak('Hola, esta es una prueba de dictado para la libreta de sesiones.', fakeMicrophoneWav);
+  ensurePausedDictationWav(pausedDictationWav);
 }

@@ -103,3 +103,14 @@ export async function waitForOfflineEngines(page: Page): Promise<void> {
     )
     .toBe(expected);
 }
+
+/** Adds a patient Ana and opens the editor of a new note for her. */
+export async function openNewNote(page: Page, lang = 'en'): Promise<void> {
+  const t = texts(lang);
+  await page.getByRole('button', { name: t.addPatient }).click();
+  await page.getByLabel(t.nameOrIdentifier).fill('Ana');
+  await page.getByRole('button', { name: t.create, exact: true }).click();
+  await page.getByText('Ana', { exact: true }).click();
+  await page.getByRole('button', { name: t.newSession }).click();
+  await expect(page.getByRole('heading', { name: t.newSession })).toBeVisible();
+}

@@ -115,6 +115,9 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
   // whisper.cpp's runtime never arrives for the second one: it stays transcribing until the close.
   await page.context().route('**/vendor/whisper/**', () => undefined);
   await page.getByRole('button', { name: en.dictateByVoice }).click();
+  // Only a recording that holds speech goes to whisper.cpp.
+  await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+  await page.waitForTimeout(1000);
   await page.getByRole('button', { name: en.recordingTapToStop }).click();
   await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();
   // The recordings are in memory only; a file an earlier version left on disk is put there to

@@ -5,11 +5,12 @@
 // the model, as the service loads it for every transcription.
 // BENCH_SPEECH_WEIGHTS=f16,q8_0,q5_1 compares the storage of the model's weights (default f16, as
 // whisper.cpp's base model ships); BENCH_SPEECH_THREADS=4,6,8 compares thread counts.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openServedPage } from './served_page.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -75,46 +76,19 @@ function ensureNativeBuild() {
   writeFileSync(marker, flags);
 }
 
-/**
- * Builds the page apart from the app and serves it as the app is served (tools/serve.mjs), so
- * that the engines run from a production build with the app's headers.
- */
 async function browserSeconds(browser, model, threads) {
-  const { build } = await import('vite');
-  const outDir = resolve(root, '.models/bench/speech_page');
-  await build({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(here, 'speech_page.html') } },
-  });
-  const port = 4300 + Math.floor(Math.random() * 500);
-  const server = spawn(process.execPath, ['tools/serve.mjs'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DIST_DIR: outDir, MODELS_DIR: dirname(model) },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { page, close } = await openServedPage(browser, {
+    html: 'speech_page.html',
+    modelsDir: dirname(model),
+    ready: 'runBenchmark',
   });
   try {
-    const page = await browser.newPage();
-    for (let i = 0; ; i++) {
-      try {
-        await page.goto(`http://127.0.0.1:${port}/tools/bench/speech_page.html`);
-        break;
-      } catch (error) {
-        if (i > 100) throw error;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
-    const result = await page.evaluate(
+    return await page.evaluate(
       ([m, clip, runs, t]) => window.runBenchmark(m, clip, runs, t),
       [`/assets/models/${basename(model)}`, `/assets/models/${basename(CLIP)}`, RUNS, threads],
     );
-    await page.close();
-    if (!result.isolated) throw new Error('bench: the speech page is not cross-origin isolated (one thread)');
-    return result;
   } finally {
-    server.kill();
+    await close();
   }
 }
 

@@ -1,12 +1,9 @@
 // Runs in chromium: our speech service (FFmpeg, then whisper.cpp on a worker of its own) on a clip
 // and a model served at /bench-models/. The "recording" is the clip, written when it stops.
-import { FolderAppDirectories } from '../../src/platform/app_directories_folders';
-import type { Assets } from '../../src/platform/assets';
 import { MemoryFiles } from '../../src/platform/files_memory';
+import { benchSpeechService, fetchBytes } from './bench_speech_service';
 import type { Recorder } from '../../src/platform/recorder';
-import { FfmpegAudioConverter } from '../../src/platform/audio_converter_ffmpeg';
 import type { SpeechRecognizer } from '../../src/platform/speech_engines';
-import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech_recognizer_whisper';
 
 export interface SpeechResult {
@@ -16,12 +13,6 @@ export interface SpeechResult {
   /** Of those, the seconds of whisper.cpp's worker: runtime and model load, transcription. */
   recognizerSeconds: number[];
   transcript: string;
-}
-
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`bench: ${url}: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** `threads` replaces the service's thread count, to compare others. */
@@ -34,7 +25,6 @@ async function runBenchmark(
   const files = new MemoryFiles();
   const model = await fetchBytes(modelUrl);
   const clip = await fetchBytes(clipUrl);
-  const assets: Assets = { read: async () => model, url: (path) => `/${path}` };
   let path: string | null = null;
   const recorder: Recorder = {
     hasPermission: async () => true,
@@ -50,6 +40,7 @@ async function runBenchmark(
   let recognizerStarted = 0;
   const recognizerSeconds: number[] = [];
   const timedRecognizer: SpeechRecognizer = {
+    openStream: (request) => recognizer.openStream(request),
     transcribe: async (request) => {
       recognizerStarted = performance.now();
       try {
@@ -59,15 +50,7 @@ async function runBenchmark(
       }
     },
   };
-  const service = new VoiceTranscriptionService({
-    files,
-    directories: new FolderAppDirectories(files),
-    assets,
-    recorder,
-    converter: new FfmpegAudioConverter(files),
-    recognizer: timedRecognizer,
-  });
-  await service.ensureModelReady();
+  const service = await benchSpeechService(files, model, recorder, timedRecognizer);
   const seconds: number[] = [];
   let transcript = '';
   // One warm-up run: the engines' scripts and wasm are fetched and compiled once per page.

@@ -2,9 +2,11 @@
 import type { AppDirectories } from '../../../src/platform/app_directories';
 import type { Assets } from '../../../src/platform/assets';
 import type { Files } from '../../../src/platform/files';
+import type { SpeechStream } from '../../../src/platform/speech_stream';
 import type {
   AudioConverter,
   SpeechRecognizer,
+  StreamRequest,
   TranscriptionRequest,
 } from '../../../src/platform/speech_engines';
 
@@ -100,14 +102,41 @@ export class FakeConverter implements AudioConverter {
   }
 }
 
+/** Answers window n (from 1) with "palabra<n>", or fails from window `failFrom` on. */
+export class FakeSpeechStream implements SpeechStream {
+  readonly windows: Int16Array[] = [];
+  closed = false;
+  failFrom = Number.POSITIVE_INFINITY;
+  async transcribe(samples: Int16Array): Promise<string> {
+    if (this.closed) throw new Error('whisper: worker closed');
+    this.windows.push(samples);
+    if (this.windows.length >= this.failFrom) throw new Error('whisper: worker failed: abort');
+    return ` palabra${this.windows.length} `;
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
 export class FakeRecognizer implements SpeechRecognizer {
   readonly requests: TranscriptionRequest[] = [];
+  readonly streamRequests: StreamRequest[] = [];
+  readonly streams: FakeSpeechStream[] = [];
   text = 'hola';
   error: Error | null = null;
+  /** Set before a stream opens: the window from which it fails. */
+  streamFailFrom = Number.POSITIVE_INFINITY;
   async transcribe(request: TranscriptionRequest): Promise<string> {
     this.requests.push(request);
     request.onProgress?.(0.5);
     if (this.error) throw this.error;
     return this.text;
+  }
+  async openStream(request: StreamRequest): Promise<SpeechStream> {
+    this.streamRequests.push(request);
+    const stream = new FakeSpeechStream();
+    stream.failFrom = this.streamFailFrom;
+    this.streams.push(stream);
+    return stream;
   }
 }

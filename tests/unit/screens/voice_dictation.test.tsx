@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
+import { TranscriptionFailure } from '../../../src/services/streaming_transcription';
+import type { LiveDictation } from '../../../src/services/voice_transcription_service';
 import { FakeNoteStore } from './fake_note_store';
 import { buildTestServices, deferred, Opener, renderScreen } from '../ui_harness';
 
@@ -13,7 +15,11 @@ class FakeVoice {
   language = '';
   progress: ((fraction: number) => void) | undefined;
   ensureModelReady = vi.fn(async () => {});
-  startRecording = vi.fn(() => this.start.promise);
+  live: LiveDictation | undefined;
+  startRecording = vi.fn((live?: LiveDictation) => {
+    this.live = live;
+    return this.start.promise;
+  });
   stopRecordingAndTranscribe = vi.fn((language: string, onProgress?: (fraction: number) => void) => {
     this.language = language;
     this.progress = onProgress;
@@ -68,6 +74,48 @@ describe('dictation in a new note', () => {
     expect([field.selectionStart, field.selectionEnd]).toEqual([12, 12]);
     expect(button('Dictate by voice')).toBeEnabled();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('shows the words as they come under the button, not in the note, then appends the transcript', async () => {
+    const field = await openEditor('abc');
+    await startRecording();
+    expect(voice.live?.language).toBe('en');
+    expect(screen.getByTestId('live-words')).toHaveTextContent('Listening…');
+    expect(screen.getByLabelText('Recording time')).toHaveTextContent('0:00');
+
+    act(() => {
+      voice.live?.onLevel?.(0.25);
+      voice.live?.onWords?.({ text: 'Hola, qué tal.', heardUntil: 64000 });
+    });
+    expect(screen.getByTestId('live-words')).toHaveTextContent('Hola, qué tal.');
+    expect(screen.getByRole('progressbar', { name: 'Microphone level' })).toHaveAttribute(
+      'aria-valuenow',
+      '50',
+    );
+    expect(field.value).toBe('abc');
+
+    await userEvent.click(button('Recording… tap to stop'));
+    expect(screen.getByTestId('live-words')).toHaveTextContent('Hola, qué tal.');
+    await act(async () => voice.stop.resolve('Hola, qué tal. Bien.'));
+    expect(field.value).toBe('abc\nHola, qué tal. Bien.');
+    expect(screen.queryByTestId('live-words')).not.toBeInTheDocument();
+  });
+
+  it('after an engine failure keeps the note as it was and offers the words saved from it', async () => {
+    const field = await openEditor('abc');
+    await startRecording();
+    fireEvent.change(field, { target: { value: 'abc def' } });
+    await userEvent.click(button('Recording… tap to stop'));
+    await act(async () =>
+      voice.stop.reject(new TranscriptionFailure('engineFailed', 'speech: worker failed', 'Hola, qué tal.')),
+    );
+    expect(await screen.findByText('Could not transcribe the audio. Please try again.')).toBeInTheDocument();
+    expect(field.value).toBe('abc def');
+    expect(screen.getByTestId('kept-words')).toHaveTextContent('Hola, qué tal.');
+
+    await userEvent.click(button('Insert the words so far'));
+    expect(field.value).toBe('abc def\nHola, qué tal.');
+    expect(screen.queryByTestId('kept-words')).not.toBeInTheDocument();
   });
 
   it.each([

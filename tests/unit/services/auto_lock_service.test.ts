@@ -69,6 +69,7 @@ describe('AutoLockService', () => {
   let clock: FakeClock;
   let doc: FakeDocument;
   let unlocked: boolean;
+  let recording: boolean;
   let events: string[];
   let service: AutoLockService;
 
@@ -76,9 +77,11 @@ describe('AutoLockService', () => {
     clock = new FakeClock();
     doc = new FakeDocument();
     unlocked = true;
+    recording = false;
     events = [];
     service = new AutoLockService(clock, doc as unknown as AutoLockDocument, {
       isUnlocked: () => unlocked,
+      isBusy: () => recording,
       lock: () => {
         events.push('lock');
         unlocked = false;
@@ -127,6 +130,33 @@ describe('AutoLockService', () => {
       expect(events).toEqual([]);
       clock.advance(1);
       expect(events).toEqual(['lock']);
+    });
+  });
+
+  describe('a running dictation', () => {
+    it('counts as activity: six minutes of recording do not lock, five minutes after its stop they do', () => {
+      recording = true;
+      clock.advance(INACTIVITY_LOCK_MS + 60_000);
+      expect(events).toEqual([]);
+      // The tap that stops it.
+      doc.touch();
+      recording = false;
+      clock.advance(INACTIVITY_LOCK_MS - 1);
+      expect(events).toEqual([]);
+      clock.advance(INACTIVITY_LOCK_MS);
+      expect(events).toEqual(['lock']);
+    });
+
+    it('counts when the page returns from a short absence, but never against the hidden lock', () => {
+      recording = true;
+      clock.jump(INACTIVITY_LOCK_MS * 2);
+      doc.setVisibility('hidden');
+      doc.setVisibility('visible');
+      expect(events).toEqual(['cover', 'uncover']);
+
+      doc.setVisibility('hidden');
+      clock.advance(HIDDEN_LOCK_MS);
+      expect(events).toEqual(['cover', 'uncover', 'cover', 'lock']);
     });
   });
 

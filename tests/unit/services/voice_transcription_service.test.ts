@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRecorder } from '../../../src/platform/recorder_memory';
 import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
@@ -15,6 +16,8 @@ import {
   memoryDirectories,
 } from '../helpers/voice_fakes';
 import { failureKindOf } from '../../../src/services/service_failure';
+import { TranscriptionFailure } from '../../../src/services/streaming_transcription';
+import { chunks, record, type Part } from '../helpers/synthetic_speech';
 
 // The ggml magic, then stand-in weights.
 const modelBytes = new Uint8Array([0x6c, 0x6d, 0x67, 0x67, 1, 2, 3, 4]);
@@ -186,11 +189,13 @@ describe('stopRecordingAndTranscribe', () => {
     expect([...files.files.keys()]).toEqual([modelPath]);
   });
 
-  it('yields the empty text, without an error, when whisper.cpp fails', async () => {
+  it('fails with engineFailed, never the empty text of silence, when whisper.cpp fails', async () => {
     const { files, recognizer, service } = setup();
     recognizer.error = new Error('failed to read audio');
     await service.startRecording();
-    await expect(service.stopRecordingAndTranscribe('en')).resolves.toBe('');
+    const failure = service.stopRecordingAndTranscribe('en');
+    await expect(failure).rejects.toBeInstanceOf(TranscriptionFailure);
+    await expect(failure).rejects.toMatchObject({ kind: 'engineFailed', words: '' });
     expect(consoleError).toHaveBeenCalled();
     expect([...files.files.keys()]).toEqual([modelPath]);
   });
@@ -286,6 +291,90 @@ describe('the temporary folder', () => {
     service.clearRecordings();
     await vi.waitFor(() => expect([...files.files.keys()]).toEqual([modelPath]));
     release();
-    await expect(transcript).resolves.toBe('');
+    await expect(transcript).rejects.toMatchObject({ kind: 'engineFailed' });
+  });
+});
+
+describe('a dictation transcribed while it runs', () => {
+  /** Starts a live dictation in Spanish; `say` feeds the microphone, as the worklet does, in 0.26 s pieces. */
+  async function dictate(kit: Kit) {
+    const words: string[] = [];
+    const levels: number[] = [];
+    await kit.service.ensureModelReady();
+    await kit.service.startRecording({
+      language: 'es',
+      onWords: (live) => words.push(live.text),
+      onLevel: (level) => levels.push(level),
+    });
+    const say = async (parts: Part[]) => {
+      for (const chunk of chunks(record(parts).samples, 4096)) kit.recorder.hear(chunk);
+      await vi.waitFor(() => expect(kit.recognizer.streams.every((s) => s.windows.length > 0)).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { words, levels, say };
+  }
+
+  it('shows the words of each phrase, skips the silence and yields the same words at the stop', async () => {
+    const kit = setup();
+    const { words, levels, say } = await dictate(kit);
+    await say([{ words: 14 }, { silence: 10 }]);
+    expect(words).toEqual(['palabra1']);
+    await say([{ words: 14 }, { silence: 1.5 }, { words: 4 }]);
+    expect(words).toEqual(['palabra1', 'palabra1 palabra2']);
+
+    await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe('palabra1 palabra2 palabra3');
+    expect(words.at(-1)).toBe('palabra1 palabra2 palabra3');
+    const [stream] = kit.recognizer.streams;
+    expect([kit.recognizer.streams.length, stream!.windows.length, stream!.closed]).toEqual([1, 3, true]);
+    expect(kit.recognizer.streamRequests[0]).toMatchObject({
+      modelPath,
+      options: { language: 'es', threads: 6, noFallback: false },
+    });
+    expect(kit.recognizer.requests).toHaveLength(0);
+    expect(kit.converter.runs).toHaveLength(0);
+    expect(Math.max(...levels)).toBeCloseTo(0.3, 1);
+    expect([...kit.files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it.each([
+    ['one short phrase goes to the one-pass path', [{ words: 6 }] as Part[], 'hola', 1],
+    ['a silent recording goes nowhere', [{ silence: 3 }] as Part[], '', 0],
+  ])('too short to cut: %s', async (_name, parts, text, onePasses) => {
+    const kit = setup();
+    const { say } = await dictate(kit);
+    await say(parts);
+    await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe(text);
+    expect([kit.recognizer.requests.length, kit.converter.runs.length]).toEqual([onePasses, onePasses]);
+    expect(kit.recognizer.streams).toHaveLength(0);
+    expect([...kit.files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it('keeps the words so far when the engine fails, and deletes the recording', async () => {
+    const kit = setup();
+    kit.recognizer.streamFailFrom = 2;
+    const { words, say } = await dictate(kit);
+    await say([{ words: 14 }, { silence: 1.5 }, { words: 14 }, { silence: 1.5 }]);
+    await say([{ words: 14 }]);
+
+    const failure = kit.service.stopRecordingAndTranscribe('es');
+    await expect(failure).rejects.toMatchObject({ kind: 'engineFailed', words: 'palabra1' });
+    expect(words).toEqual(['palabra1']);
+    // The console gets the engine's error, never the patient's words.
+    expect(inspect(consoleError.mock.calls, { depth: 5 })).toContain('worker failed');
+    expect(inspect(consoleError.mock.calls, { depth: 5 })).not.toContain('palabra1');
+    expect(kit.recognizer.streams[0]!.windows).toHaveLength(2);
+    expect(kit.recognizer.requests).toHaveLength(0);
+    expect([...kit.files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it('cancelled, it ends the stream, shows no more words and leaves no file', async () => {
+    const kit = setup();
+    const { words, say } = await dictate(kit);
+    await say([{ words: 14 }, { silence: 1.5 }]);
+    await kit.service.cancelRecording();
+    expect(kit.service.isRecording).toBe(false);
+    expect(kit.recognizer.streams[0]!.closed).toBe(true);
+    expect(words).toEqual(['palabra1']);
+    expect([...kit.files.files.keys()]).toEqual([modelPath]);
   });
 });

@@ -1,0 +1,135 @@
+// Runs in chromium: a dictation of a clip played in real time into our speech service, which
+// transcribes it while it "records", beside the one-pass transcription of the same clip.
+import { MemoryFiles } from '../../src/platform/files_memory';
+import { benchSpeechService, fetchBytes } from './bench_speech_service';
+import type { Recorder } from '../../src/platform/recorder';
+import { decodePcm16Wav } from '../../src/platform/wav';
+import type { SpeechRecognizer } from '../../src/platform/speech_engines';
+import { WhisperSpeechRecognizer } from '../../src/platform/speech_recognizer_whisper';
+
+export interface LiveDictationResult {
+  clipSeconds: number;
+  /** From the stop to the whole transcript, transcribed while recording. */
+  stopToTextSeconds: number;
+  /** From the stop to the transcript of the same clip in one pass. */
+  onePassSeconds: number;
+  /** Audio length and transcription time of each window sent while recording. */
+  windows: Array<{ seconds: number; transcribeSeconds: number }>;
+  /** From the end of a phrase (as played) to its words. */
+  lagSeconds: number[];
+  transcript: string;
+  onePassTranscript: string;
+}
+
+const RATE = 16000;
+const BATCH = 4096;
+
+/**
+ * A microphone that plays the clip: in real time to a listener (as the worklet posts batches),
+ * or, without one, all at once at the stop. `played` resolves when the whole clip was heard.
+ */
+class ClipRecorder implements Recorder {
+  played: Promise<void> = Promise.resolve();
+  /** performance.now() when the clip began to play. */
+  startedAt = 0;
+  private _path: string | null = null;
+  private _timer = 0;
+
+  constructor(
+    private readonly _files: MemoryFiles,
+    private readonly _clip: Uint8Array,
+    private readonly _samples: Float32Array,
+  ) {}
+
+  async hasPermission(): Promise<boolean> {
+    return true;
+  }
+
+  async start(_config: unknown, path: string, onSamples?: (samples: Float32Array) => void): Promise<void> {
+    this._path = path;
+    if (!onSamples) return;
+    const length = this._samples.length;
+    this.startedAt = performance.now();
+    let fed = 0;
+    this.played = new Promise((resolve) => {
+      this._timer = window.setInterval(() => {
+        const due = Math.min(length, Math.floor(((performance.now() - this.startedAt) / 1000) * RATE));
+        while (due - fed >= BATCH || (due === length && fed < length)) {
+          const end = Math.min(fed + BATCH, due);
+          onSamples(this._samples.slice(fed, end));
+          fed = end;
+        }
+        if (fed === length) {
+          window.clearInterval(this._timer);
+          resolve();
+        }
+      }, 16);
+    });
+  }
+
+  async stop(): Promise<string | null> {
+    window.clearInterval(this._timer);
+    if (this._path) await this._files.write(this._path, this._clip);
+    return this._path;
+  }
+}
+
+async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDictationResult> {
+  const files = new MemoryFiles();
+  const model = await fetchBytes(modelUrl);
+  const clip = await fetchBytes(clipUrl);
+  const wav = decodePcm16Wav(clip);
+  const pcm = new Int16Array(wav.data.slice().buffer);
+  const samples = Float32Array.from(pcm, (s) => s / 32768);
+  const recorder = new ClipRecorder(files, clip, samples);
+  const whisper = new WhisperSpeechRecognizer(files);
+  const windows: LiveDictationResult['windows'] = [];
+  const recognizer: SpeechRecognizer = {
+    transcribe: (request) => whisper.transcribe(request),
+    openStream: async (request) => {
+      const stream = await whisper.openStream(request);
+      return {
+        transcribe: async (window) => {
+          const started = performance.now();
+          const text = await stream.transcribe(window);
+          windows.push({
+            seconds: window.length / RATE,
+            transcribeSeconds: (performance.now() - started) / 1000,
+          });
+          return text;
+        },
+        close: () => stream.close(),
+      };
+    },
+  };
+  const service = await benchSpeechService(files, model, recorder, recognizer);
+
+  // One-pass first: it also warms up the engines' scripts and wasm, fetched and compiled once.
+  await service.startRecording();
+  let started = performance.now();
+  const onePassTranscript = await service.stopRecordingAndTranscribe('es');
+  const onePassSeconds = (performance.now() - started) / 1000;
+
+  const lagSeconds: number[] = [];
+  await service.startRecording({
+    language: 'es',
+    onWords: ({ heardUntil }) => {
+      lagSeconds.push((performance.now() - recorder.startedAt) / 1000 - heardUntil / RATE);
+    },
+  });
+  await recorder.played;
+  started = performance.now();
+  const transcript = await service.stopRecordingAndTranscribe('es');
+  const stopToTextSeconds = (performance.now() - started) / 1000;
+  return {
+    clipSeconds: samples.length / RATE,
+    stopToTextSeconds,
+    onePassSeconds,
+    windows,
+    lagSeconds,
+    transcript,
+    onePassTranscript,
+  };
+}
+
+Object.assign(window, { runBenchmark });
