@@ -3,19 +3,16 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/Backup';
-import ClearIcon from '@mui/icons-material/Clear';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
-import SearchIcon from '@mui/icons-material/Search';
 import { AppBackground } from '../components/app_background';
 import { AppHeaderLogo } from '../components/app_header_logo';
 import { confirmDialog } from '../components/confirm_dialog';
+import { SearchField } from '../components/search_field';
 import { VirtualList } from '../components/virtual_list';
 import { DatabaseHelper } from '../data/database_helper';
 import { useL10n } from '../l10n/l10n_context';
@@ -24,7 +21,6 @@ import { useDialogs } from '../shell/dialogs';
 import { useLockApp } from '../shell/app_lock';
 import { useIsShown, useNavigator } from '../shell/navigation';
 import { DraftService } from '../services/draft_service';
-import { glassInputDecoration, palette } from '../theme/glass';
 import { BackupScreen } from './backup_screen';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../components/centered_message';
 import { NoteSearchScreen } from './note_search_screen';
@@ -186,35 +182,12 @@ export function PatientsScreen() {
         <AppBackground>
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-              <TextField
-                fullWidth
-                autoComplete="off"
+              <SearchField
                 value={searchText}
-                onChange={(event) => setSearchText(event.target.value)}
-                {...glassInputDecoration(undefined, l10n.searchPatient)}
-                slotProps={{
-                  htmlInput: { 'aria-label': l10n.searchPatient },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon sx={{ color: palette.secondaryText }} />
-                      </InputAdornment>
-                    ),
-                    endAdornment:
-                      searchQuery === '' ? undefined : (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label={l10n.clearSearch}
-                            edge="end"
-                            onClick={() => setSearchText('')}
-                            sx={{ color: '#FFFFFF' }}
-                          >
-                            <ClearIcon />
-                          </IconButton>
-                        </InputAdornment>
-                      ),
-                  },
-                }}
+                onChange={setSearchText}
+                hint={l10n.searchPatient}
+                clearLabel={l10n.clearSearch}
+                clearable={searchQuery !== ''}
               />
               <StorageWarning />
             </Box>

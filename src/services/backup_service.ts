@@ -215,7 +215,7 @@ export class BackupService {
 
   /** The files in the backup folder, newest first; empty when the folder does not exist. */
   async listBackups(): Promise<KeptBackup[]> {
-    const dir = joinPath(await this.directories.documents(), BACKUPS_FOLDER);
+    const dir = await this._backupsPath();
     const kept: KeptBackup[] = [];
     for (const name of await this.files.list(dir)) {
       const path = joinPath(dir, name);
@@ -228,7 +228,7 @@ export class BackupService {
 
   /** Deletes one kept backup file, by the path listBackups gave. */
   async deleteBackup(path: string): Promise<void> {
-    const dir = joinPath(await this.directories.documents(), BACKUPS_FOLDER);
+    const dir = await this._backupsPath();
     if (!path.startsWith(`${dir}/`)) throw new RangeError(`backup: not a file of the backup folder: ${path}`);
     await this.files.delete(path);
   }
@@ -240,9 +240,14 @@ export class BackupService {
 
   /** The backup folder under documents, created with its parents when missing. */
   async _backupsDir(): Promise<string> {
-    const dir = joinPath(await this.directories.documents(), BACKUPS_FOLDER);
+    const dir = await this._backupsPath();
     await this.files.mkdirs(dir);
     return dir;
+  }
+
+  /** The backup folder's path under documents; listing and deleting never create it. */
+  private async _backupsPath(): Promise<string> {
+    return joinPath(await this.directories.documents(), BACKUPS_FOLDER);
   }
 
   /** Decimal n padded on the left with "0" to at least two characters. */
