@@ -1,0 +1,22 @@
+// `npm run engines [NAME...]`: runs each engine's own build (engines/NAME/build.mjs), or only the named ones.
+import { existsSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const wanted = process.argv.slice(2);
+const engines = readdirSync(root, { withFileTypes: true })
+  .filter((e) => e.isDirectory() && e.name !== 'vendor' && existsSync(join(root, e.name, 'build.mjs')))
+  .map((e) => e.name)
+  .filter((name) => wanted.length === 0 || wanted.includes(name));
+
+if (wanted.length > 0 && engines.length !== wanted.length) {
+  console.error(`engines: unknown engine in ${wanted.join(', ')}`);
+  process.exit(2);
+}
+for (const name of engines) {
+  console.log(`engines: building ${name}`);
+  const run = spawnSync(process.execPath, [join(root, name, 'build.mjs')], { stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
