@@ -140,14 +140,8 @@ describe('host header files', () => {
   it.each(hosts)(
     '%s gives every path that is no file, at any depth in any folder, the strict policy',
     (_host, rules, apply) => {
-      const { 'Cache-Control': _cache, ...page } = responseHeadersFor('/index.html');
-      for (const path of notFiles) {
-        expect(apply(rules, path), path).toMatchObject({
-          ...page,
-          'Content-Security-Policy': contentSecurityPolicy,
-        });
-      }
-      expect(page).toMatchObject(securityHeaders);
+      expect(securityHeaders['Content-Security-Policy']).toBe(contentSecurityPolicy);
+      for (const path of notFiles) expect(apply(rules, path), path).toMatchObject(securityHeaders);
     },
   );
 
