@@ -202,9 +202,9 @@ export function caddyfile() {
   const evalCsp = evalScripts.length ? responseHeadersFor(evalScripts[0])['Content-Security-Policy'] : '';
   const immutable = responseHeadersFor('/assets/x.js')['Cache-Control'];
   return `# Orvanne Melisto on Caddy. ${generatedNote}
-# Change the host name and the folder (the uploaded dist/); Caddy gets the certificate itself.
-notebook.example.org {
-\troot * /srv/orvanne-melisto
+# Change the lines marked "set:"; Caddy gets the certificate itself.
+notebook.example.org { # set: the host name
+\troot * /srv/orvanne-melisto # set: the uploaded dist/ folder
 
 \theader {
 ${Object.entries(sharedHeaders)
