@@ -30,7 +30,12 @@ const evalScripts = [
   '/vendor/whisper/whisper-node.threads.js',
   '/vendor/whisper/whisper_worker.js',
 ];
-const folders = [...new Set(buildFiles.map((file) => file.slice(0, file.lastIndexOf('/') + 1)))];
+/** Every folder that holds a file, or a folder that does. */
+const folders = [
+  ...new Set(
+    buildFiles.flatMap((file) => [...file.matchAll(/\//g)].map(({ index }) => file.slice(0, index + 1))),
+  ),
+];
 /**
  * Paths that are no file, where a host's fallback may answer with the page: each folder itself,
  * one, two and three segments below it (the top's are /a, /a/b, /a/b/c), a missing script, and
