@@ -203,7 +203,8 @@ export function caddyfile() {
   const immutable = responseHeadersFor('/assets/x.js')['Cache-Control'];
   return `# Orvanne Melisto on Caddy. ${generatedNote}
 # Change the lines marked "set:"; Caddy gets the certificate itself.
-notebook.example.org { # set: the host name
+# set: the host name, on the next line
+notebook.example.org {
 \troot * /srv/orvanne-melisto # set: the uploaded dist/ folder
 
 \theader {

@@ -12,7 +12,10 @@ const port = caddyPort();
 const { work, site, cert, key } = deploySite('caddy');
 
 const block = withSettings(readFileSync(join(root, 'deploy', 'Caddyfile'), 'utf8'), 'deploy/Caddyfile', [
-  [/^\S+ \{ # set:.*$/m, `https://127.0.0.1:${port} {\n\tbind 127.0.0.1\n\ttls ${cert} ${key}`],
+  [
+    /^# set: the host name.*\n\S+ \{$/m,
+    `https://127.0.0.1:${port} {\n\tbind 127.0.0.1\n\ttls ${cert} ${key}`,
+  ],
   [/^(\s*)root \* .*# set:.*$/m, `$1root * ${site}`],
 ]);
 // No admin endpoint (it would take a port shared by every Caddy here) and no redirect listener.
