@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tools/chromium_path.mjs';
+import { caddyPort } from './tests/e2e/caddy_port.mjs';
 import { nginxPort } from './tests/e2e/nginx_port.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4190);
@@ -43,6 +44,14 @@ export default defineConfig({
       // The build as deployed: nginx with the generated server block, over HTTPS (nginx_deploy.e2e.ts).
       command: 'node tests/e2e/nginx_site.mjs',
       url: `https://127.0.0.1:${nginxPort()}/`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The same with Caddy and the generated site block (caddy_deploy.e2e.ts).
+      command: 'node tests/e2e/caddy_site.mjs',
+      url: `https://127.0.0.1:${caddyPort()}/`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,
       timeout: 60_000,

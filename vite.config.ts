@@ -43,12 +43,12 @@ export default defineConfig({
   worker: {
     format: 'es',
     plugins: () => [whisperBindingPaths()],
-    // The speech worker runs whisper.cpp, whose bindings evaluate code: it lives in the one folder
-    // whose scripts may (tools/security_headers.mjs).
+    // The speech worker runs whisper.cpp, whose bindings evaluate code: it keeps one fixed name,
+    // the one the policy lets evaluate code (evalScripts in tools/security_headers.mjs).
     rolldownOptions: {
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === 'whisper_worker' ? 'vendor/whisper/[name]-[hash].js' : 'assets/[name]-[hash].js',
+          chunk.name === 'whisper_worker' ? 'vendor/whisper/[name].js' : 'assets/[name]-[hash].js',
       },
     },
   },

@@ -1,14 +1,15 @@
 // The header and fallback files of the common static hosts, written from the same rules that
-// tools/serve.mjs follows (tools/security_headers.mjs), for a build's list of files.
+// tools/serve.mjs follows (tools/security_headers.mjs).
 //
-// Netlify and Cloudflare Pages read one `_headers` file but differ when two rules give the same
-// header to a path (Netlify keeps the later value, Cloudflare joins both with a comma, which for a
-// security policy means both apply). So the rules that vary per path (the security policy and the
-// caching) are laid out per folder of the build, never overlapping; only the headers that are the
-// same everywhere go on `/*`. Vercel and Firebase get the same layout.
+// These hosts answer paths that are no file with the app's page and match their header rules
+// against the path asked for, so a rule for a folder would reach the page too. So every path
+// starts from the page's headers on `/*`, and only named files (and the hashed bundle directly
+// in /assets/) get other values, from a later rule. Netlify, Vercel and Firebase keep a header's
+// later value; Cloudflare Pages joins them (for a security policy: both apply), so a later rule
+// first detaches the header with `! Name`, a line without a colon, which Netlify skips.
 import {
   contentTypes,
-  evalScriptFolder,
+  evalScripts,
   immutablePathPattern,
   responseHeadersFor,
   securityHeaders,
@@ -21,60 +22,43 @@ export const sharedHeaders = Object.fromEntries(
   Object.entries(securityHeaders).filter(([name]) => !perPath.includes(name)),
 );
 
-function varying(pathname) {
-  const all = responseHeadersFor(pathname);
-  return Object.fromEntries(perPath.map((name) => [name, all[name]]));
-}
+const page = responseHeadersFor('/index.html');
 
-/**
- * One rule per folder that holds files: for files directly in it (`oneLevel`, when the folder also
- * has subfolders with rules of their own, and always for the top) or for everything under it.
- * Every file of a folder must get the same headers, or the layout cannot express the rules.
- * @param {string[]} files URL paths of the build's files, such as "/assets/index-abc.js"
- */
-export function folderRules(files) {
-  const folders = new Map();
-  for (const file of files) {
-    const folder = file.slice(0, file.lastIndexOf('/') + 1);
-    folders.set(folder, [...(folders.get(folder) ?? []), file]);
-  }
-  const rules = [];
-  for (const [folder, inside] of [...folders].sort(([a], [b]) => a.localeCompare(b))) {
-    const oneLevel = folder === '/' || [...folders.keys()].some((f) => f !== folder && f.startsWith(folder));
-    const headers = varying(inside[0]);
-    for (const file of inside) {
-      if (JSON.stringify(varying(file)) !== JSON.stringify(headers)) {
-        throw new Error(`host configs: ${file} needs other headers than the rest of ${folder}`);
-      }
-    }
-    rules.push({ folder, oneLevel, headers });
-  }
-  // The top folder's rule matches one path segment; the site's root page needs its own.
-  return [{ exact: '/', headers: varying('/index.html') }, ...rules];
+/** The values of one path that differ from the page's. */
+function differingFor(pathname) {
+  const all = responseHeadersFor(pathname);
+  return Object.fromEntries(
+    perPath.filter((name) => all[name] !== page[name]).map((name) => [name, all[name]]),
+  );
 }
 
 const generatedNote = 'Written by `npm run build` from tools/security_headers.mjs; edit that file instead.';
 
 /**
  * The whole layout in one host's pattern syntax: `everything` matches the rest of a path,
- * `oneSegment` one path segment. The shared headers come first, on every path.
+ * `oneSegment` one path segment. The page's headers come first, on every path.
  */
-function patternRules(files, { everything, oneSegment }) {
+function patternRules({ everything, oneSegment }) {
   return [
-    { pattern: `/${everything}`, headers: sharedHeaders },
-    ...folderRules(files).map((rule) => ({
-      pattern: rule.exact ?? rule.folder + (rule.oneLevel ? oneSegment : everything),
-      headers: rule.headers,
-    })),
+    {
+      pattern: `/${everything}`,
+      headers: { ...sharedHeaders, ...Object.fromEntries(perPath.map((n) => [n, page[n]])) },
+    },
+    { pattern: `/assets/${oneSegment}`, headers: differingFor('/assets/x.js') },
+    ...evalScripts.map((path) => ({ pattern: path, headers: differingFor(path) })),
   ];
 }
 
 /** Netlify and Cloudflare Pages: `_headers` in the published folder. */
-export function headersFile(files) {
+export function headersFile() {
   const lines = [`# ${generatedNote}`];
-  for (const { pattern, headers } of patternRules(files, { everything: '*', oneSegment: ':name' })) {
-    lines.push(pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`));
-  }
+  patternRules({ everything: '*', oneSegment: ':name' }).forEach(({ pattern, headers }, at) => {
+    lines.push(pattern);
+    for (const [name, value] of Object.entries(headers)) {
+      if (at > 0) lines.push(`  ! ${name}`);
+      lines.push(`  ${name}: ${value}`);
+    }
+  });
   return lines.join('\n') + '\n';
 }
 
@@ -87,8 +71,8 @@ export function redirectsFile() {
 }
 
 /** The layout as the JSON configs write it: `{ source, headers: [{ key, value }] }`. */
-function jsonHeaderRules(files, syntax) {
-  return patternRules(files, syntax).map(({ pattern, headers }) => ({
+function jsonHeaderRules(syntax) {
+  return patternRules(syntax).map(({ pattern, headers }) => ({
     source: pattern,
     headers: Object.entries(headers).map(([key, value]) => ({ key, value })),
   }));
@@ -97,23 +81,23 @@ function jsonHeaderRules(files, syntax) {
 const json = (value) => JSON.stringify(value, null, 2) + '\n';
 
 /** Vercel: `vercel.json` in the published folder (`vercel deploy dist`). */
-export function vercelJson(files) {
+export function vercelJson() {
   return json({
     // Files come first; every other path but a missing file under /assets/ gets the app's page.
     rewrites: [{ source: '/((?!assets/).*)', destination: '/index.html' }],
-    headers: jsonHeaderRules(files, { everything: '(.*)', oneSegment: ':name' }),
+    headers: jsonHeaderRules({ everything: '(.*)', oneSegment: ':name' }),
   });
 }
 
 /** Firebase Hosting: `firebase.json` in the published folder (`firebase deploy` from there). */
-export function firebaseJson(files) {
+export function firebaseJson() {
   return json({
     hosting: {
       public: '.',
       // Firebase compresses by itself; the precompressed twins stay home.
       ignore: ['firebase.json', 'vercel.json', '_headers', '_redirects', '**/.*', '**/*.br', '**/*.gz'],
       rewrites: [{ source: '**', destination: '/index.html' }],
-      headers: jsonHeaderRules(files, { everything: '**', oneSegment: '*' }),
+      headers: jsonHeaderRules({ everything: '**', oneSegment: '*' }),
     },
   });
 }
@@ -141,16 +125,17 @@ const quoted = (value) => `"${value.replaceAll('"', '\\"')}"`;
 export function nginxConf() {
   const { types, charset } = typesWithCharset();
   const csp = responseHeadersFor('/index.html')['Content-Security-Policy'];
-  const evalCsp = responseHeadersFor(evalScriptFolder + 'x.js')['Content-Security-Policy'];
+  const evalCsp = evalScripts.length ? responseHeadersFor(evalScripts[0])['Content-Security-Policy'] : '';
   const immutable = responseHeadersFor('/assets/x.js')['Cache-Control'];
   return `# Orvanne Melisto on nginx. ${generatedNote}
 # Include it inside http { }, for example as /etc/nginx/conf.d/orvanne-melisto.conf, and change the
 # lines marked "set:". brotli_static needs Debian's libnginx-mod-http-brotli-static (or drop
 # that line: the .gz twins are then sent instead).
 
+# $uri is the file sent: the page's own name after the fallback. Exact names, no prefixes.
 map $uri $orvanne_melisto_csp {
     default ${quoted(csp)};
-    ~^${evalScriptFolder} ${quoted(evalCsp)};
+${evalScripts.map((path) => `    ${path} ${quoted(evalCsp)};`).join('\n')}
 }
 
 map $uri $orvanne_melisto_cache {
@@ -198,27 +183,37 @@ ${Object.entries(sharedHeaders)
 `;
 }
 
+/** Caddy's rules for the policy, which varies only for the named scripts. */
+function caddyPolicyRules(csp, evalCsp) {
+  if (!evalScripts.length) return `\theader Content-Security-Policy ${quoted(csp)}`;
+  const names = evalScripts.join(' ');
+  return `\t# The policy: two rules with opposite matchers, as Caddy orders rules by matcher. They see
+\t# the path asked for, before the rewrite to the page below: so exact names, never a folder.
+\t@evalScripts path ${names}
+\theader @evalScripts Content-Security-Policy ${quoted(evalCsp)}
+\t@strictScripts not path ${names}
+\theader @strictScripts Content-Security-Policy ${quoted(csp)}`;
+}
+
 /** Caddy: one site block. */
 export function caddyfile() {
   const { types } = typesWithCharset();
   const csp = responseHeadersFor('/index.html')['Content-Security-Policy'];
-  const evalCsp = responseHeadersFor(evalScriptFolder + 'x.js')['Content-Security-Policy'];
+  const evalCsp = evalScripts.length ? responseHeadersFor(evalScripts[0])['Content-Security-Policy'] : '';
   const immutable = responseHeadersFor('/assets/x.js')['Cache-Control'];
   return `# Orvanne Melisto on Caddy. ${generatedNote}
-# Change the host name and the folder (the uploaded dist/); Caddy gets the certificate itself.
+# Change the lines marked "set:"; Caddy gets the certificate itself.
+# set: the host name, on the next line
 notebook.example.org {
-\troot * /srv/orvanne-melisto
+\troot * /srv/orvanne-melisto # set: the uploaded dist/ folder
 
 \theader {
 ${Object.entries(sharedHeaders)
   .map(([name, value]) => `\t\t${name} ${quoted(value)}`)
   .join('\n')}
 \t}
-\t# Each header that varies gets two rules with opposite matchers: Caddy orders rules by matcher.
-\t@evalScripts path ${evalScriptFolder}*
-\theader @evalScripts Content-Security-Policy ${quoted(evalCsp)}
-\t@strictScripts not path ${evalScriptFolder}*
-\theader @strictScripts Content-Security-Policy ${quoted(csp)}
+${caddyPolicyRules(csp, evalCsp)}
+\t# Cache-Control, as the policy: two rules with opposite matchers.
 \t@immutable path_regexp ${immutablePathPattern.source.replaceAll('\\/', '/')}
 \theader @immutable Cache-Control ${quoted(immutable)}
 \t@revalidated not path_regexp ${immutablePathPattern.source.replaceAll('\\/', '/')}

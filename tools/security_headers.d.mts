@@ -1,6 +1,6 @@
 export declare const contentSecurityPolicy: string;
 export declare const securityHeaders: Record<string, string>;
-export declare const evalScriptFolder: string;
+export declare const evalScripts: string[];
 export declare const evalWorkerContentSecurityPolicy: string;
 export declare function securityHeadersFor(pathname: string): Record<string, string>;
 export declare const immutablePathPattern: RegExp;

@@ -26,19 +26,24 @@ export const securityHeaders = {
 };
 
 // whisper.cpp's WebAssembly bindings (embind) build their call wrappers with `new Function`, so
-// the scripts in the speech engine's folder (its runtime and our worker that runs it), and only
-// they, may evaluate code; the page itself may not. A folder, not a name pattern, so that hosts
-// whose header rules match only path prefixes can say the same.
-export const evalScriptFolder = '/vendor/whisper/';
+// the speech runtime's own scripts, named exactly, may evaluate code: its two builds (whose
+// pthreads start from the same file) and our worker that loads them. Never a folder: a host's
+// fallback answers any other path under it with the app's page, which must stay strict.
+// The runtime that needs no eval empties this list.
+export const evalScripts = [
+  '/vendor/whisper/whisper-node.js',
+  '/vendor/whisper/whisper-node.threads.js',
+  '/vendor/whisper/whisper_worker.js',
+];
 
 export const evalWorkerContentSecurityPolicy = contentSecurityPolicy.replace(
   "script-src 'self' 'wasm-unsafe-eval'",
   "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
 );
 
-/** The headers for one response path: the strict policy everywhere but the speech engine's folder. */
+/** The headers for one response path: the strict policy everywhere but the speech runtime's scripts. */
 export function securityHeadersFor(pathname) {
-  return pathname.startsWith(evalScriptFolder)
+  return evalScripts.includes(pathname)
     ? { ...securityHeaders, 'Content-Security-Policy': evalWorkerContentSecurityPolicy }
     : securityHeaders;
 }

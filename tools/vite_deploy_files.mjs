@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { compressibleExtensions } from './security_headers.mjs';
+import { compressibleExtensions, evalScripts } from './security_headers.mjs';
 import {
   caddyfile,
   firebaseJson,
@@ -79,10 +79,13 @@ export function deployFiles({ deployDir }) {
         const urlPaths = files
           .map((path) => '/' + relative(outDir, path).split(sep).join('/'))
           .filter((path) => !hostFiles.includes(path.slice(1)));
-        writeFileSync(join(outDir, '_headers'), headersFile(urlPaths));
+        // A renamed speech script would get the page's policy and stop evaluating code.
+        const missing = evalScripts.filter((path) => !urlPaths.includes(path));
+        if (missing.length) throw new Error(`security_headers.mjs names scripts the build lacks: ${missing}`);
+        writeFileSync(join(outDir, '_headers'), headersFile());
         writeFileSync(join(outDir, '_redirects'), redirectsFile());
-        writeFileSync(join(outDir, 'vercel.json'), vercelJson(urlPaths));
-        writeFileSync(join(outDir, 'firebase.json'), firebaseJson(urlPaths));
+        writeFileSync(join(outDir, 'vercel.json'), vercelJson());
+        writeFileSync(join(outDir, 'firebase.json'), firebaseJson());
         mkdirSync(deployDir, { recursive: true });
         writeFileSync(join(deployDir, 'nginx.conf'), nginxConf());
         writeFileSync(join(deployDir, 'Caddyfile'), caddyfile());

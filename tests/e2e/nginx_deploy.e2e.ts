@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { readdirSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
 import { whisperModelTranscript } from '../../tools/models/whisper_ggml';
-import { contentTypes, responseHeadersFor } from '../../tools/security_headers.mjs';
-import { hostFiles } from '../../tools/vite_deploy_files.mjs';
+import { contentSecurityPolicy } from '../../tools/security_headers.mjs';
+import { expectEveryFileServed, expectStrictPolicyEverywhere } from './deployed_build';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import { createMasterPassword, openApp, texts, unlock } from './helpers';
 import { nginxPort } from './nginx_port.mjs';
@@ -23,45 +21,17 @@ test.use({
 const en = texts('en');
 const PASSWORD = 'correct horse 1';
 
-function* filesOf(folder: string): Generator<string> {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) yield* filesOf(path);
-    else yield path;
-  }
-}
-
 test.describe('deployed with nginx', () => {
   test('every file of the build gets the headers tools/serve.mjs sends, compressed when it has a twin', async ({
     request,
   }) => {
-    const all = [...filesOf('dist')].map((path) => '/' + relative('dist', path).split(sep).join('/'));
-    const twins = new Set(all.filter((path) => path.endsWith('.br')).map((path) => path.slice(0, -3)));
-    const served = all.filter(
-      (path) =>
-        !/\.(br|gz)$/.test(path) && !hostFiles.includes(path.slice(1)) && !path.startsWith('/assets/models/'),
-    );
-    expect(served.length).toBeGreaterThan(10);
-    const requests: [string, string][] = [
-      ...served.map((path): [string, string] => [path, path]),
-      ['/', '/index.html'],
-      ['/patients', '/index.html'],
-    ];
-    for (const [path, file] of requests) {
-      const response = await request.get(path, { headers: { 'Accept-Encoding': 'br, gzip' } });
-      expect(response.status(), path).toBe(200);
-      expect(response.headers(), path).toMatchObject(
-        Object.fromEntries(
-          Object.entries({
-            ...responseHeadersFor(file),
-            'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-          }).map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-      );
-      expect(response.headers()['content-encoding'], path).toBe(twins.has(file) ? 'br' : undefined);
-    }
-    expect((await request.get('/assets/missing.js')).status()).toBe(404);
-    expect((await request.get('/assets/models/missing.bin')).status()).toBe(404);
+    await expectEveryFileServed(request);
+  });
+
+  test('every path gets the strict policy but the speech runtime scripts, named exactly', async ({
+    request,
+  }) => {
+    await expectStrictPolicyEverywhere(request);
   });
 
   test('dictates with the generated model, then starts offline, cross-origin isolated', async ({
@@ -98,5 +68,12 @@ test.describe('deployed with nginx', () => {
     await unlock(page, PASSWORD);
     await expect(page.getByTestId('patient-name').filter({ hasText: 'Ana' })).toBeVisible();
     expect(foreign).toEqual([]);
+
+    // Offline, the service worker answers deep paths with the page it keeps, and its policy.
+    for (const path of ['/a/b/c', '/vendor/whisper/', '/vendor/whisper/a']) {
+      const response = await page.goto(path);
+      expect(response?.fromServiceWorker(), path).toBe(true);
+      expect(response?.headers()['content-security-policy'], path).toBe(contentSecurityPolicy);
+    }
   });
 });

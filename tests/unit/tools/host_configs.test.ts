@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { firebaseJson, headersFile, vercelJson } from '../../../tools/host_configs.mjs';
-import { responseHeadersFor } from '../../../tools/security_headers.mjs';
+import {
+  contentSecurityPolicy,
+  evalWorkerContentSecurityPolicy,
+  responseHeadersFor,
+  securityHeaders,
+} from '../../../tools/security_headers.mjs';
 
 /** The kinds of file a build holds, one or two of each. */
 const buildFiles = [
@@ -13,19 +18,45 @@ const buildFiles = [
   '/assets/branding/app_background.jpg',
   '/assets/models/README.md',
   '/icons/icon-192.png',
+  '/vendor/whisper/whisper-node.js',
+  '/vendor/whisper/whisper-node.wasm',
   '/vendor/whisper/whisper-node.threads.js',
   '/vendor/whisper/whisper-node.threads.wasm',
-  '/vendor/whisper/whisper_worker-D6aASc3G.js',
+  '/vendor/whisper/whisper_worker.js',
+];
+/** The speech runtime's scripts, which evaluate code; nothing else may. */
+const evalScripts = [
+  '/vendor/whisper/whisper-node.js',
+  '/vendor/whisper/whisper-node.threads.js',
+  '/vendor/whisper/whisper_worker.js',
+];
+/** Every folder that holds a file, or a folder that does. */
+const folders = [
+  ...new Set(
+    buildFiles.flatMap((file) => [...file.matchAll(/\//g)].map(({ index }) => file.slice(0, index + 1))),
+  ),
+];
+/**
+ * Paths that are no file, where a host's fallback may answer with the page: each folder itself,
+ * one, two and three segments below it (the top's are /a, /a/b, /a/b/c), a missing script, and
+ * near misses of the speech runtime's names.
+ */
+const notFiles = [
+  ...folders.flatMap((folder) => [folder, `${folder}a`, `${folder}a/b`, `${folder}a/b/c`, `${folder}x.js`]),
+  ...evalScripts.flatMap((script) => [script.replace(/\.js$/, ''), `${script}x`, `${script}/a`]),
 ];
 /** Paths asked for and the file each is answered with: every file, the root, the index fallback. */
 const requests: [string, string][] = [
   ...buildFiles.map((file): [string, string] => [file, file]),
   ['/', '/index.html'],
   ['/patients', '/index.html'],
+  ['/patients/a/b', '/index.html'],
+  ['/vendor/whisper/', '/index.html'],
+  ['/vendor/whisper/a', '/index.html'],
   ['/assets/models/ggml-base.bin', '/assets/models/ggml-base.bin'],
 ];
 
-type Rule = { pattern: RegExp; headers: Record<string, string> };
+type Rule = { pattern: RegExp; headers: Record<string, string>; detach?: string[] };
 
 const escape = (text: string) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
 /** Netlify and Cloudflare Pages: `*` is anything, `:name` one path segment. */
@@ -47,12 +78,18 @@ const glob = (pattern: string) =>
       '$',
   );
 
-function parseHeadersFile(text: string): Rule[] {
+/**
+ * `_headers` as each host reads it: Netlify skips a line without a colon; Cloudflare Pages reads
+ * `! Name` as detaching that header from the rules before.
+ */
+function parseHeadersFile(text: string, host: 'netlify' | 'cloudflare'): Rule[] {
   const rules: Rule[] = [];
   for (const line of text.split('\n')) {
     if (!line || line.startsWith('#')) continue;
-    if (!line.startsWith(' ')) rules.push({ pattern: splat(line), headers: {} });
-    else {
+    if (!line.startsWith(' ')) rules.push({ pattern: splat(line), headers: {}, detach: [] });
+    else if (host === 'cloudflare' && line.trim().startsWith('!'))
+      rules.at(-1)!.detach!.push(line.trim().slice(1).trim());
+    else if (line.includes(':')) {
       const at = line.indexOf(':');
       rules.at(-1)!.headers[line.slice(0, at).trim()] = line.slice(at + 1).trim();
     }
@@ -74,21 +111,28 @@ function jsonRules(
 function laterWins(rules: Rule[], path: string) {
   return Object.assign({}, ...rules.filter((r) => r.pattern.test(path)).map((r) => r.headers));
 }
-/** Cloudflare Pages: the values of every matching rule are joined with a comma. */
+/**
+ * Cloudflare Pages: each matching rule in order first detaches, then sets its headers; a header
+ * an earlier rule set gets the later value joined with a comma.
+ */
 function joined(rules: Rule[], path: string) {
   const out: Record<string, string> = {};
+  const set = new Set<string>();
   for (const rule of rules.filter((r) => r.pattern.test(path))) {
-    for (const [name, value] of Object.entries(rule.headers))
-      out[name] = out[name] ? `${out[name]}, ${value}` : value;
+    for (const name of rule.detach ?? []) delete out[name];
+    for (const [name, value] of Object.entries(rule.headers)) {
+      out[name] = set.has(name) && out[name] ? `${out[name]}, ${value}` : value;
+      set.add(name);
+    }
   }
   return out;
 }
 
 const hosts: [string, Rule[], (rules: Rule[], path: string) => Record<string, string>][] = [
-  ['Netlify _headers', parseHeadersFile(headersFile(buildFiles)), laterWins],
-  ['Cloudflare Pages _headers', parseHeadersFile(headersFile(buildFiles)), joined],
-  ['vercel.json', jsonRules(JSON.parse(vercelJson(buildFiles)).headers, pathToRegexp), laterWins],
-  ['firebase.json', jsonRules(JSON.parse(firebaseJson(buildFiles)).hosting.headers, glob), laterWins],
+  ['Netlify _headers', parseHeadersFile(headersFile(), 'netlify'), laterWins],
+  ['Cloudflare Pages _headers', parseHeadersFile(headersFile(), 'cloudflare'), joined],
+  ['vercel.json', jsonRules(JSON.parse(vercelJson()).headers, pathToRegexp), laterWins],
+  ['firebase.json', jsonRules(JSON.parse(firebaseJson()).hosting.headers, glob), laterWins],
 ];
 
 describe('host header files', () => {
@@ -98,13 +142,30 @@ describe('host header files', () => {
     }
   });
 
-  it('lets only the speech engine folder evaluate code, and caches only the hashed bundle for good', () => {
-    const cloudflare = parseHeadersFile(headersFile(buildFiles));
-    const evalPaths = buildFiles.filter((p) =>
-      joined(cloudflare, p)['Content-Security-Policy']!.includes("'unsafe-eval'"),
-    );
-    const immutable = buildFiles.filter((p) => joined(cloudflare, p)['Cache-Control']!.includes('immutable'));
-    expect(evalPaths).toEqual(buildFiles.filter((p) => p.startsWith('/vendor/whisper/')));
-    expect(immutable).toEqual(['/assets/index-CNcRXrHG.js', '/assets/sqlite3-1OfyVWLO.wasm']);
-  });
+  it.each(hosts)(
+    '%s gives every path that is no file, at any depth in any folder, the strict policy',
+    (_host, rules, apply) => {
+      expect(securityHeaders['Content-Security-Policy']).toBe(contentSecurityPolicy);
+      for (const path of notFiles) expect(apply(rules, path), path).toMatchObject(securityHeaders);
+    },
+  );
+
+  it.each(hosts)(
+    '%s lets only the speech runtime scripts evaluate code, and caches only the hashed bundle for good',
+    (_host, rules, apply) => {
+      const policies = Object.fromEntries(
+        buildFiles.map((p) => [p, apply(rules, p)['Content-Security-Policy']]),
+      );
+      expect(policies).toEqual(
+        Object.fromEntries(
+          buildFiles.map((p) => [
+            p,
+            evalScripts.includes(p) ? evalWorkerContentSecurityPolicy : contentSecurityPolicy,
+          ]),
+        ),
+      );
+      const immutable = buildFiles.filter((p) => apply(rules, p)['Cache-Control']!.includes('immutable'));
+      expect(immutable).toEqual(['/assets/index-CNcRXrHG.js', '/assets/sqlite3-1OfyVWLO.wasm']);
+    },
+  );
 });
