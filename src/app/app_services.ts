@@ -4,14 +4,14 @@ import type { SqlDatabase } from '../data/sql_database';
 import { readStoredNotes } from '../data/stored_notes';
 import { installPlatform, type PlatformServices } from '../platform/platform';
 import { installServiceGraph } from '../platform/service_graph';
-import { AiSummarizerService } from '../services/ai_summarizer_service';
-import { BackupService } from '../services/backup_service';
-import { DraftService } from '../services/draft_service';
+import { AiSummarizerService } from '../features/organize/ai_summarizer_service';
+import { BackupService } from '../features/backup/backup_service';
+import { DraftService } from '../features/notes/drafts/draft_service';
 import { LocaleController } from '../services/locale_controller';
-import { NoteSearchService } from '../services/note_search_service';
-import { NoteTemplateStore } from '../services/note_template_store';
+import { NoteSearchService } from '../features/note_search/note_search_service';
+import { NoteTemplateStore } from '../features/notes/templates/note_template_store';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
-import { VoiceTranscriptionService } from '../services/voice_transcription_service';
+import { VoiceTranscriptionService } from '../features/dictation/voice_transcription_service';
 
 /** What the graph is built from: the host's adapters, the database and the browser's storage manager. */
 export interface AppPlatform extends PlatformServices {

@@ -7,9 +7,9 @@ import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
 import { DialogsProvider } from '../shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider } from '../shell/navigation';
 import { LocaleController } from '../services/locale_controller';
-import { PrintHost } from '../components/print_view';
-import { AutoLock } from './auto_lock';
-import { LockAppProvider } from './lock_app';
+import { PrintHost } from '../features/notes/print/print_view';
+import { AutoLock } from '../features/lock/auto_lock';
+import { LockAppProvider } from '../features/lock/lock_app';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 

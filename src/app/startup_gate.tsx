@@ -4,15 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
-import { delay } from '../data/event_loop';
+import { delay } from '../lib/event_loop';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import { useL10n } from '../l10n/l10n_context';
 import { useIsShown } from '../shell/navigation';
-import { PatientsScreenOnDemand } from '../screens/patients_screen_on_demand';
-import { SetupScreen } from '../screens/setup_screen';
+import { PatientsScreenOnDemand } from '../features/patients/patients_screen_on_demand';
+import { SetupScreen } from '../features/lock/setup_screen';
 import { LocaleController } from '../services/locale_controller';
 import { palette } from '../theme/glass';
-import { unlockRoute } from './lock_app';
+import { unlockRoute } from '../features/lock/lock_app';
 
 /** The splash stays at least this long after the store has answered. */
 export const SPLASH_MIN_MS = 500;

@@ -1,13 +1,13 @@
 import { Patient } from '../models/patient';
 import { SessionNote } from '../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
-import type { AppDirectories } from '../platform/app_directories';
+import type { AppDirectories } from '../platform/files/app_directories';
 import { builtInstance } from '../platform/service_graph';
-import { joinPath } from '../platform/path';
+import { joinPath } from '../lib/path';
 import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
-import { mapInSlices } from './event_loop';
+import { mapInSlices } from '../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';

@@ -1,5 +1,5 @@
 import { builtInstance } from '../platform/service_graph';
-import type { SecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store/secure_store';
 import {
   constantTimeEquals,
   fromBase64,

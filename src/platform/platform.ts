@@ -1,12 +1,12 @@
-import type { AppDirectories } from './app_directories';
-import type { Assets } from './assets';
-import type { Downloads } from './downloads';
-import type { FileChooser } from './file_chooser';
-import type { Files } from './files';
-import type { Recorder } from './recorder';
-import type { SecureStore } from './secure_store';
-import type { LlamaEngine } from './llama_engine';
-import type { AudioConverter, SpeechRecognizer } from './speech_engines';
+import type { AppDirectories } from './files/app_directories';
+import type { Assets } from './assets/assets';
+import type { Downloads } from './downloads/downloads';
+import type { FileChooser } from './file_chooser/file_chooser';
+import type { Files } from './files/files';
+import type { Recorder } from './recorder/recorder';
+import type { SecureStore } from './secure_store/secure_store';
+import type { LlamaEngine } from './language_model/llama_engine';
+import type { AudioConverter, SpeechRecognizer } from './speech/speech_engines';
 
 /**
  * The host services the app's service graph is built from: main.tsx passes the web adapters,

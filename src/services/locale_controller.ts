@@ -1,6 +1,6 @@
 import { builtInstance } from '../platform/service_graph';
-import type { SecureStore } from '../platform/secure_store';
-import { Observable } from './observable';
+import type { SecureStore } from '../platform/secure_store/secure_store';
+import { Observable } from '../lib/observable';
 
 export const LOCALE_KEY = 'orvanne_melisto_locale';
 

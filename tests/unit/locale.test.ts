@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resolveLanguage } from '../../src/l10n/lookup';
 import { LOCALE_KEY, LocaleController } from '../../src/services/locale_controller';
-import { MemorySecureStore } from '../../src/platform/secure_store_memory';
+import { MemorySecureStore } from '../../src/platform/secure_store/secure_store_memory';
 
 describe('resolveLanguage', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbSecureStore } from '../../src/platform/secure_store_indexeddb';
+import { IndexedDbSecureStore } from '../../src/platform/secure_store/secure_store_indexeddb';
 
 function rawRecords(
   factory: IDBFactory,

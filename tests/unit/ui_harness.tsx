@@ -3,29 +3,29 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { createAppServices, type AppPlatform, type AppServices } from '../../src/app/app_services';
-import { LockAppProvider } from '../../src/app/lock_app';
+import { LockAppProvider } from '../../src/features/lock/lock_app';
 import { buildTheme } from '../../src/app/themes';
 import type { DatabaseHelper } from '../../src/data/database_helper';
 import type { LanguageCode } from '../../src/l10n/app_localizations';
 import { L10nProvider } from '../../src/l10n/l10n_context';
-import { FolderAppDirectories } from '../../src/platform/app_directories_folders';
-import { MemoryAssets } from '../../src/platform/assets_memory';
-import { MemoryDownloads } from '../../src/platform/downloads_memory';
-import { MemoryFileChooser } from '../../src/platform/file_chooser_memory';
-import { MemoryFiles } from '../../src/platform/files_memory';
+import { FolderAppDirectories } from '../../src/platform/files/app_directories_folders';
+import { MemoryAssets } from '../../src/platform/assets/assets_memory';
+import { MemoryDownloads } from '../../src/platform/downloads/downloads_memory';
+import { MemoryFileChooser } from '../../src/platform/file_chooser/file_chooser_memory';
+import { MemoryFiles } from '../../src/platform/files/files_memory';
 import type { PlatformServices } from '../../src/platform/platform';
-import { MemoryRecorder } from '../../src/platform/recorder_memory';
-import { MemorySecureStore } from '../../src/platform/secure_store_memory';
+import { MemoryRecorder } from '../../src/platform/recorder/recorder_memory';
+import { MemorySecureStore } from '../../src/platform/secure_store/secure_store_memory';
 import { DialogsProvider } from '../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../src/shell/navigation';
-import type { AiSummarizerService } from '../../src/services/ai_summarizer_service';
-import { DraftService } from '../../src/services/draft_service';
-import type { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
+import type { AiSummarizerService } from '../../src/features/organize/ai_summarizer_service';
+import { DraftService } from '../../src/features/notes/drafts/draft_service';
+import type { VoiceTranscriptionService } from '../../src/features/dictation/voice_transcription_service';
 import type { FakeNoteStore } from './screens/fake_note_store';
 // The app loads these screens on demand; loaded up front here, a test waits for a render, never
 // for a module's first transform.
-import '../../src/screens/patients_screen';
-import '../../src/screens/session_editor_screen';
+import '../../src/features/patients/patients_screen';
+import '../../src/features/notes/session_editor_screen';
 
 /** The data key of tests whose drafts are sealed without a master password. */
 export const TEST_DATA_KEY = new Uint8Array(32).fill(5);

@@ -5,7 +5,7 @@ import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
   type BackupKeyDerivation,
-} from '../../../src/services/backup_service';
+} from '../../../src/features/backup/backup_service';
 import { backupKit, dump, withoutIdentity } from './backup_test_kit';
 import { openBackup } from '../../../tools/node_backup_file.mjs';
 

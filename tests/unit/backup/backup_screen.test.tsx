@@ -3,16 +3,16 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDownloads } from '../../../src/platform/downloads_memory';
-import { MemoryFileChooser } from '../../../src/platform/file_chooser_memory';
+import { MemoryDownloads } from '../../../src/platform/downloads/downloads_memory';
+import { MemoryFileChooser } from '../../../src/platform/file_chooser/file_chooser_memory';
 import { useNavigator } from '../../../src/shell/navigation';
-import { BackupScreen, type BackupScreenService } from '../../../src/screens/backup_screen';
+import { BackupScreen, type BackupScreenService } from '../../../src/features/backup/backup_screen';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
   type KeptBackup,
   type OpenedBackup,
-} from '../../../src/services/backup_service';
+} from '../../../src/features/backup/backup_service';
 import { deferred, renderScreen } from '../ui_harness';
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';

@@ -4,7 +4,7 @@ import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
   MAX_BACKUP_FILE_BYTES,
-} from '../../../src/services/backup_service';
+} from '../../../src/features/backup/backup_service';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from './backup_test_kit';
 import { openBackup, sealBackup } from '../../../tools/node_backup_file.mjs';
 

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
 import { DatabaseHelper } from '../../../src/data/database_helper';
 import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { MemoryFiles } from '../../../src/platform/files_memory';
-import { BackupService, type BackupKeyDerivation } from '../../../src/services/backup_service';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
+import { BackupService, type BackupKeyDerivation } from '../../../src/features/backup/backup_service';
 
 /** Three patients, oldest first: blanks, markup, emoji, a patient without notes, extreme dates. */
 export const PEOPLE = [

@@ -7,7 +7,7 @@ import {
   PrintHost,
   usePrint,
   type PrintPage,
-} from '../../../src/components/print_view';
+} from '../../../src/features/notes/print/print_view';
 
 const pages: PrintPage[] = [
   { key: 1, patientName: 'Ana', dateText: '5. März 2025, 10:00', text: 'Erste\nZeile' },

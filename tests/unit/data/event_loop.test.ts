@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mapInSlices, yieldToEventLoop } from '../../../src/data/event_loop';
+import { mapInSlices, yieldToEventLoop } from '../../../src/lib/event_loop';
 
 afterEach(() => {
   vi.restoreAllMocks();

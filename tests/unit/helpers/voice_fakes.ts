@@ -1,14 +1,14 @@
 // Small in-memory stand-ins for the ports the speech service uses.
-import type { AppDirectories } from '../../../src/platform/app_directories';
-import type { Assets } from '../../../src/platform/assets';
-import type { Files } from '../../../src/platform/files';
-import type { SpeechStream } from '../../../src/platform/speech_stream';
+import type { AppDirectories } from '../../../src/platform/files/app_directories';
+import type { Assets } from '../../../src/platform/assets/assets';
+import type { Files } from '../../../src/platform/files/files';
+import type { SpeechStream } from '../../../src/platform/speech/speech_stream';
 import type {
   AudioConverter,
   SpeechRecognizer,
   StreamRequest,
   TranscriptionRequest,
-} from '../../../src/platform/speech_engines';
+} from '../../../src/platform/speech/speech_engines';
 
 export class TracedFiles implements Files {
   readonly files = new Map<string, Uint8Array>();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebAssets } from '../../../src/platform/assets_web';
+import { WebAssets } from '../../../src/platform/assets/assets_web';
 
 /** A response whose body arrives in the given chunks, announcing `length` bytes. */
 function chunked(chunks: number[][], length: number, headers: Record<string, string> = {}): Response {

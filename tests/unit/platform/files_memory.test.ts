@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { MemoryFiles } from '../../../src/platform/files_memory';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 

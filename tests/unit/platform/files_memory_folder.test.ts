@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../../../src/platform/files_memory';
-import { MemoryFolderFiles } from '../../../src/platform/files_memory_folder';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
+import { MemoryFolderFiles } from '../../../src/platform/files/files_memory_folder';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodePcm16Wav, encodePcm16Wav, floatToPcm16 } from '../../../src/platform/wav';
+import { decodePcm16Wav, encodePcm16Wav, floatToPcm16 } from '../../../src/platform/recorder/wav';
 
 describe('16-bit PCM WAV', () => {
   it('round-trips samples, rate and channels', () => {

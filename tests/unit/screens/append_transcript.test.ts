@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendTranscript } from '../../../src/screens/append_transcript';
+import { appendTranscript } from '../../../src/features/dictation/append_transcript';
 
 describe('appendTranscript', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { supportedLanguageCodes } from '../../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
-import { BUILT_IN_TEMPLATES } from '../../../src/services/note_template_store';
-import { templateOf, withTemplate } from '../../../src/screens/note_templates';
+import { BUILT_IN_TEMPLATES } from '../../../src/features/notes/templates/note_template_store';
+import { templateOf, withTemplate } from '../../../src/features/notes/templates/note_templates';
 
 describe('built-in note templates in the interface language', () => {
   it.each([

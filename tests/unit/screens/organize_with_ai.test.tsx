@@ -2,9 +2,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AiPreparationStatus } from '../../../src/services/ai_summarizer_service';
-import type { InferenceCallbacks } from '../../../src/services/chat_inference';
-import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
+import type { AiPreparationStatus } from '../../../src/features/organize/ai_summarizer_service';
+import type { InferenceCallbacks } from '../../../src/features/organize/chat_inference';
+import { SessionEditorScreen } from '../../../src/features/notes/session_editor_screen';
 import { FakeNoteStore } from './fake_note_store';
 import { buildTestServices, renderScreen } from '../ui_harness';
 

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageCode } from '../../../src/l10n/app_localizations';
 import { Patient } from '../../../src/models/patient';
-import { PatientDetailScreen } from '../../../src/screens/patient_detail_screen';
+import { PatientDetailScreen } from '../../../src/features/patients/patient_detail_screen';
 import { FakeNoteStore } from './fake_note_store';
-import { DraftService } from '../../../src/services/draft_service';
+import { DraftService } from '../../../src/features/notes/drafts/draft_service';
 import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../ui_harness';
 
 let fake: FakeNoteStore;

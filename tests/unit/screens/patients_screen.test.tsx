@@ -2,11 +2,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PatientsScreen } from '../../../src/screens/patients_screen';
+import { PatientsScreen } from '../../../src/features/patients/patients_screen';
 import { FakeNoteStore } from './fake_note_store';
 import { buildTestServices, renderScreen } from '../ui_harness';
 
-vi.mock('../../../src/screens/backup_screen', async () => {
+vi.mock('../../../src/features/backup/backup_screen', async () => {
   const { useNavigator } = await import('../../../src/shell/navigation');
   return {
     BackupScreen: function FakeBackupScreen() {

@@ -3,7 +3,7 @@ import {
   isSaveEnabled,
   sessionEditorMode,
   type SessionEditorBusy,
-} from '../../../src/screens/session_editor_rules';
+} from '../../../src/features/notes/session_editor_rules';
 
 const idle: SessionEditorBusy = {
   saving: false,

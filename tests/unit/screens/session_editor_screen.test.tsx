@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionNote } from '../../../src/models/session_note';
-import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
-import { DraftService } from '../../../src/services/draft_service';
+import { SessionEditorScreen } from '../../../src/features/notes/session_editor_screen';
+import { DraftService } from '../../../src/features/notes/drafts/draft_service';
 import { FakeNoteStore } from './fake_note_store';
 import { buildTestServices, Opener, renderScreen } from '../ui_harness';
 

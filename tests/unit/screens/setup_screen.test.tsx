@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
-import { SetupScreen } from '../../../src/screens/setup_screen';
+import { SetupScreen } from '../../../src/features/lock/setup_screen';
 import { buildTestServices, renderScreen } from '../ui_harness';
 
 const en = lookupAppLocalizations('en');

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvanneMelistoApp } from '../../../src/app/orvanne_melisto_app';
 import { SALT_KEY } from '../../../src/data/secure_key_manager';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
-import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
+import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 import { LOCALE_KEY } from '../../../src/services/locale_controller';
 import { buildTestServices } from '../ui_harness';
 

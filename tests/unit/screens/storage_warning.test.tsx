@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { StorageWarning } from '../../../src/screens/storage_warning';
+import { StorageWarning } from '../../../src/features/patients/storage_warning';
 import { StoragePersistence } from '../../../src/services/storage_persistence';
 import { renderScreen } from '../ui_harness';
 

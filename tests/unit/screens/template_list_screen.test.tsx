@@ -3,8 +3,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { encryptField } from '../../../src/data/field_cipher';
-import { TEMPLATES_KEY } from '../../../src/services/note_template_store';
-import { TemplateListScreen } from '../../../src/screens/template_list_screen';
+import { TEMPLATES_KEY } from '../../../src/features/notes/templates/note_template_store';
+import { TemplateListScreen } from '../../../src/features/notes/templates/template_list_screen';
 import { buildTestServices, renderScreen } from '../ui_harness';
 
 async function open(prepare: (services: ReturnType<typeof buildTestServices>) => void = () => {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createNameFilter } from '../../../src/screens/patient_search';
-import { previewLine, searchQueryOf, trimBlanks } from '../../../src/screens/text_rules';
+import { createNameFilter } from '../../../src/features/patients/patient_search';
+import { previewLine, searchQueryOf, trimBlanks } from '../../../src/lib/text_rules';
 
 describe('trimBlanks', () => {
   it.each([

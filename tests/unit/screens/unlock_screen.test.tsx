@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
-import { unlockRoute } from '../../../src/app/lock_app';
-import { unlockWaitMs } from '../../../src/screens/unlock_screen';
+import { unlockRoute } from '../../../src/features/lock/lock_app';
+import { unlockWaitMs } from '../../../src/features/lock/unlock_screen';
 import { buildTestServices, renderScreen } from '../ui_harness';
 
 const en = lookupAppLocalizations('en');

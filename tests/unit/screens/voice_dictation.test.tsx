@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionEditorScreen } from '../../../src/screens/session_editor_screen';
-import { TranscriptionFailure } from '../../../src/services/streaming_transcription';
-import type { LiveDictation } from '../../../src/services/voice_transcription_service';
+import { SessionEditorScreen } from '../../../src/features/notes/session_editor_screen';
+import { TranscriptionFailure } from '../../../src/features/dictation/streaming_transcription';
+import type { LiveDictation } from '../../../src/features/dictation/voice_transcription_service';
 import { FakeNoteStore } from './fake_note_store';
 import { buildTestServices, deferred, Opener, renderScreen } from '../ui_harness';
 

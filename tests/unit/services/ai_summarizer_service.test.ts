@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { MemoryAssets } from '../../../src/platform/assets_memory';
-import { MemoryFiles } from '../../../src/platform/files_memory';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryAssets } from '../../../src/platform/assets/assets_memory';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
 import {
   AI_MODEL_ASSET,
   AiSummarizerService,
   type AiPreparationStatus,
   MODEL_NOT_LOADED,
-} from '../../../src/services/ai_summarizer_service';
+} from '../../../src/features/organize/ai_summarizer_service';
 import { failureKindOf } from '../../../src/services/service_failure';
 import { ScriptedEngine, ScriptedModel, text } from './fake_llama';
 

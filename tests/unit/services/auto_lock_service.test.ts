@@ -5,7 +5,7 @@ import {
   INACTIVITY_LOCK_MS,
   type AutoLockClock,
   type AutoLockDocument,
-} from '../../../src/services/auto_lock_service';
+} from '../../../src/features/lock/auto_lock_service';
 
 /** Timers that fire only when the test moves time on; `jump` moves time without firing (a frozen page). */
 class FakeClock implements AutoLockClock {

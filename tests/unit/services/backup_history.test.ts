@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { backupDateFromName, newestBackupDate } from '../../../src/services/backup_history';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { MemoryFiles } from '../../../src/platform/files_memory';
+import { backupDateFromName, newestBackupDate } from '../../../src/features/backup/backup_history';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
 
 describe('backupDateFromName', () => {
   it.each([

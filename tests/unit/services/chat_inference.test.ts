@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_ANSWER_TOKENS, chatMlPrompt, runChat, stopTextsFor } from '../../../src/services/chat_inference';
+import {
+  MAX_ANSWER_TOKENS,
+  chatMlPrompt,
+  runChat,
+  stopTextsFor,
+} from '../../../src/features/organize/chat_inference';
 import { ScriptedModel, text } from './fake_llama';
 
 const messages = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { microsecondSeed, sampleToken, seededRandom } from '../../../src/services/chat_sampler';
+import { microsecondSeed, sampleToken, seededRandom } from '../../../src/features/organize/chat_sampler';
 
 const settings = { temperature: 0.7, topK: 40, topP: 0.9 };
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
+import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 import {
   DRAFT_WRITE_DELAY_MS,
   DRAFTS_KEY,
   DraftService,
   type DraftSlot,
-} from '../../../src/services/draft_service';
+} from '../../../src/features/notes/drafts/draft_service';
 
 const keys = { currentKey: new Uint8Array(32).fill(9) as Uint8Array | null };
 const ana = { id: 1, createdAt: new Date(2025, 0, 1) };

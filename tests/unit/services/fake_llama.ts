@@ -3,7 +3,7 @@ import type {
   LlamaEngine,
   LoadedLlama,
   TokenCandidate,
-} from '../../../src/platform/llama_engine';
+} from '../../../src/platform/language_model/llama_engine';
 
 const END = 9999;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FoldedCorpus } from '../../../src/services/folded_corpus';
+import { FoldedCorpus } from '../../../src/features/note_search/folded_corpus';
 
 const texts = ['xa', 'bx', '', 'ab ab', 'zzab', 'a\u0000b'];
 

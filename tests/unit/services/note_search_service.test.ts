@@ -3,9 +3,9 @@ import { DatabaseHelper } from '../../../src/data/database_helper';
 import { LockedError } from '../../../src/data/field_cipher';
 import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
 import { readStoredNotes } from '../../../src/data/stored_notes';
-import { NoteSearchService } from '../../../src/services/note_search_service';
-import { foldForSearch, holdsAllWords } from '../../../src/services/search_text';
-import { searchWordsOf } from '../../../src/screens/note_search_text';
+import { NoteSearchService } from '../../../src/features/note_search/note_search_service';
+import { foldForSearch, holdsAllWords } from '../../../src/lib/search_text';
+import { searchWordsOf } from '../../../src/features/note_search/note_search_text';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2025, 2, 5, 10);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decryptField, encryptField, LockedError } from '../../../src/data/field_cipher';
-import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
+import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 import {
   checkTemplates,
   DEFAULT_TEMPLATES,
@@ -9,7 +9,7 @@ import {
   NoteTemplateStore,
   TEMPLATES_KEY,
   TemplateListUnreadableError,
-} from '../../../src/services/note_template_store';
+} from '../../../src/features/notes/templates/note_template_store';
 
 function fixture(initial: Record<string, string> = {}) {
   const store = new MemorySecureStore(initial);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PauseCutter, type AudioWindow } from '../../../src/services/pause_cutter';
+import { PauseCutter, type AudioWindow } from '../../../src/features/dictation/pause_cutter';
 import { RATE, chunks, record, type Part, type Recording } from '../helpers/synthetic_speech';
 
 function cut(recording: Recording, chunkSize = 4096): AudioWindow[] {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, holdsAllWords, matchRanges } from '../../../src/services/search_text';
-import { createNoteFilter, matchSnippet, searchWordsOf } from '../../../src/screens/note_search_text';
+import { foldForSearch, holdsAllWords, matchRanges } from '../../../src/lib/search_text';
+import {
+  createNoteFilter,
+  matchSnippet,
+  searchWordsOf,
+} from '../../../src/features/note_search/note_search_text';
 
 /** The text with each range in brackets: what a reader sees highlighted. */
 function marked(text: string, ranges: readonly { start: number; end: number }[]): string {

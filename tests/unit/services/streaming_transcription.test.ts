@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SpeechStream } from '../../../src/platform/speech_stream';
+import type { SpeechStream } from '../../../src/platform/speech/speech_stream';
 import { ServiceFailure } from '../../../src/services/service_failure';
 import {
   StreamingTranscription,
   TranscriptionFailure,
   type LiveWords,
-} from '../../../src/services/streaming_transcription';
+} from '../../../src/features/dictation/streaming_transcription';
 import { RATE, audibleSeconds, chunks, record, type Part } from '../helpers/synthetic_speech';
 import { deferred } from '../ui_harness';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findUnsupportedMarks, markedLines } from '../../../src/services/unsupported_marks';
+import { findUnsupportedMarks, markedLines } from '../../../src/features/organize/unsupported_marks';
 
 interface Case {
   lang: 'de' | 'en' | 'es' | 'fr';

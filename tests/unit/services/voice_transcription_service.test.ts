@@ -1,13 +1,13 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRecorder } from '../../../src/platform/recorder_memory';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { MemoryFiles } from '../../../src/platform/files_memory';
-import { clearTemporaryFiles } from '../../../src/services/temporary_files';
+import { MemoryRecorder } from '../../../src/platform/recorder/recorder_memory';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
+import { clearTemporaryFiles } from '../../../src/features/dictation/temporary_files';
 import {
   VoiceTranscriptionService,
   microphonePermissionError,
-} from '../../../src/services/voice_transcription_service';
+} from '../../../src/features/dictation/voice_transcription_service';
 import {
   FakeConverter,
   FakeRecognizer,
@@ -16,7 +16,7 @@ import {
   memoryDirectories,
 } from '../helpers/voice_fakes';
 import { failureKindOf } from '../../../src/services/service_failure';
-import { TranscriptionFailure } from '../../../src/services/streaming_transcription';
+import { TranscriptionFailure } from '../../../src/features/dictation/streaming_transcription';
 import { chunks, record, type Part } from '../helpers/synthetic_speech';
 
 // The ggml magic, then stand-in weights.

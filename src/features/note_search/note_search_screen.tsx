@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import PersonIcon from '@mui/icons-material/Person';
+import { AppBackground } from '../../components/app_background';
+import { BackTitleBar } from '../../shell/back_title_bar';
+import { CenteredMessage, RetryMessage } from '../../components/centered_message';
+import { HighlightedText } from '../../components/highlighted_text';
+import { SearchField } from '../../components/search_field';
+import { VirtualList } from '../../components/virtual_list';
+import { useL10n, useLongDate } from '../../l10n/l10n_context';
+import type { Patient } from '../../models/patient';
+import type { SessionNote } from '../../models/session_note';
+import { useIsShown, useNavigator } from '../../shell/navigation';
+import { NoteSearchService } from './note_search_service';
+import { palette } from '../../theme/glass';
+import { matchSnippet, searchWordsOf } from './note_search_text';
+import { SessionEditorOnDemand } from '../notes/session_editor_on_demand';
+import { SessionRow, SESSION_ROW_HEIGHT } from '../notes/session_row';
+
+type ResultRow =
+  | { kind: 'patient'; key: string; patient: Patient; count: number }
+  | { kind: 'note'; key: string; patient: Patient; note: SessionNote };
+
+/**
+ * Every note that holds the typed words, grouped by patient, latest first; a tap opens the note.
+ * The notes are decrypted once when the screen opens (or not at all, when this unlock already
+ * did), so typing only searches what is in memory.
+ */
+export function NoteSearchScreen() {
+  const l10n = useL10n();
+  const longDate = useLongDate();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [text, setText] = useState('');
+  const [status, setStatus] = useState<'preparing' | 'failed' | 'ready'>(() =>
+    NoteSearchService.instance.ready ? 'ready' : 'preparing',
+  );
+  // Bumped after each refresh: the same words then find the store's current notes.
+  const [generation, setGeneration] = useState(0);
+
+  const refresh = useCallback(async () => {
+    try {
+      await NoteSearchService.instance.refresh();
+      if (!isShown()) return;
+      setStatus('ready');
+      setGeneration((n) => n + 1);
+    } catch (error) {
+      console.error('The notes cannot be searched', error);
+      if (isShown()) setStatus('failed');
+    }
+  }, [isShown]);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void refresh();
+  }, [refresh]);
+
+  const words = useMemo(() => searchWordsOf(text), [text]);
+  const rows = useMemo((): ResultRow[] => {
+    // Before the first refresh of this screen ends, the index may still miss the latest notes.
+    if (status !== 'ready' || generation === 0) return [];
+    return NoteSearchService.instance.search(words).flatMap((group) => [
+      {
+        kind: 'patient' as const,
+        key: `p${group.patient.id}`,
+        patient: group.patient,
+        count: group.notes.length,
+      },
+      ...group.notes.map((note) => ({
+        kind: 'note' as const,
+        key: `n${note.id}`,
+        patient: group.patient,
+        note,
+      })),
+    ]);
+  }, [status, words, generation]);
+
+  const _open = async (patient: Patient, note: SessionNote) => {
+    await navigator.push(
+      <SessionEditorOnDemand
+        patientId={patient.id}
+        session={note}
+        patientName={patient.name}
+        draftSlot={{ patient, note }}
+      />,
+    );
+    // The note may have changed or gone: look again (only what changed is decrypted).
+    if (isShown()) void refresh();
+  };
+
+  let content: ReactNode;
+  if (status === 'failed') {
+    content = (
+      <RetryMessage
+        text={l10n.notesSearchFailed}
+        retryLabel={l10n.retry}
+        onRetry={() => {
+          setStatus('preparing');
+          void refresh();
+        }}
+      />
+    );
+  } else if (status === 'preparing') {
+    content = (
+      <CenteredMessage text={l10n.preparingSearch}>
+        <CircularProgress aria-label={l10n.preparingSearch} sx={{ mt: 2 }} />
+      </CenteredMessage>
+    );
+  } else if (words.length === 0) {
+    content = null;
+  } else if (rows.length === 0) {
+    content = <CenteredMessage text={l10n.noNoteFound} />;
+  } else {
+    content = (
+      <VirtualList
+        items={rows}
+        rowHeight={SESSION_ROW_HEIGHT}
+        paddingTop={8}
+        paddingBottom={16}
+        itemKey={(row) => row.key}
+        renderRow={(row) =>
+          row.kind === 'patient' ? (
+            <PatientHeading name={row.patient.name} found={l10n.notesFound(row.count)} />
+          ) : (
+            <FoundNoteRow
+              note={row.note}
+              words={words}
+              dateText={longDate(row.note.date)}
+              onOpen={() => void _open(row.patient, row.note)}
+            />
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackTitleBar title={l10n.searchAllNotes} />
+      <Box sx={{ flexGrow: 1, minHeight: 0 }}>
+        <AppBackground>
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+              <SearchField
+                value={text}
+                onChange={setText}
+                hint={l10n.searchNotes}
+                clearLabel={l10n.clearSearch}
+                clearable={words.length > 0}
+                autoFocus
+              />
+            </Box>
+            <Box sx={{ flexGrow: 1, minHeight: 0, px: 2 }}>{content}</Box>
+          </Box>
+        </AppBackground>
+      </Box>
+    </Box>
+  );
+}
+
+function PatientHeading({ name, found }: { name: string; found: string }) {
+  return (
+    <Box
+      data-testid="found-patient"
+      sx={{
+        height: SESSION_ROW_HEIGHT - 8,
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 1,
+        pb: 1,
+        color: '#FFFFFF',
+      }}
+    >
+      <PersonIcon sx={{ color: palette.secondaryText }} />
+      <Typography component="h2" variant="subtitle1" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+        {name}
+      </Typography>
+      <Typography variant="body2" noWrap sx={{ color: palette.secondaryText, flexShrink: 0 }}>
+        {found}
+      </Typography>
+    </Box>
+  );
+}
+
+function FoundNoteRow({
+  note,
+  words,
+  dateText,
+  onOpen,
+}: {
+  note: SessionNote;
+  words: readonly string[];
+  dateText: string;
+  onOpen: () => void;
+}) {
+  const snippet = useMemo(() => matchSnippet(note.text, words), [note.text, words]);
+  return (
+    <SessionRow
+      dateText={dateText}
+      preview={<HighlightedText text={snippet.text} ranges={snippet.ranges} />}
+      onOpen={onOpen}
+    />
+  );
+}
