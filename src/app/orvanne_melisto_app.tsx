@@ -2,14 +2,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { ServicesProvider, useServices, type AppServices } from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { DialogsProvider } from '../shell/dialogs';
-import { NavigatorOutlet, NavigatorProvider } from '../shell/navigation';
-import { LocaleController } from '../services/locale_controller';
-import { PrintHost } from '../features/notes/print/print_view';
-import { AutoLock } from '../features/lock/auto_lock';
-import { LockAppProvider } from '../features/lock/lock_app';
+import { DialogsProvider } from '../shell';
+import { NavigatorOutlet, NavigatorProvider } from '../shell';
+import { PrintHost } from '../features/notes';
+import { AutoLock } from '../features/lock';
+import { LockAppProvider } from '../features/lock';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -22,9 +22,18 @@ function subscribeDeviceLanguages(onChange: () => void): () => void {
 }
 const deviceLanguages = () => navigator.languages.join(',');
 
-/** The root: themes, the language in effect, the navigation stack with the gate as its first route. */
-export function OrvanneMelistoApp() {
-  const controller = LocaleController.instance;
+/** The root, given the services main.tsx built: they reach every screen through `useServices`. */
+export function OrvanneMelistoApp({ services }: { services: AppServices }) {
+  return (
+    <ServicesProvider services={services}>
+      <AppRoot />
+    </ServicesProvider>
+  );
+}
+
+/** Themes, the language in effect, the navigation stack with the gate as its first route. */
+function AppRoot() {
+  const controller = useServices().locale;
   const selected = useSyncExternalStore(
     controller.selectedLocale.subscribe,
     () => controller.selectedLocale.value,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useDialogs } from '../shell/dialogs';
-import { useIsShown } from '../shell/navigation';
+import { useDialogs } from '../shell';
+import { useIsShown } from '../shell';
 
 export interface LoadedList<T> {
   /** The last list read; empty until the first read succeeds. */

@@ -44,16 +44,3 @@ export function createPort<K extends keyof PlatformServices>(
     });
   }
 }
-
-let installed: PlatformServices | null = null;
-
-/** Called by the service graph when it is built. */
-export function installPlatform(platform: PlatformServices): void {
-  installed = platform;
-}
-
-/** One host service of the built graph; screens use it for the file chooser and downloads. */
-export function platformService<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
-  if (!installed) throw new Error(`platform: the app's services were never built (asked for ${name})`);
-  return installed[name];
-}

@@ -13,45 +13,34 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { AppBackground } from '../../components/app_background';
-import { BackTitleBar } from '../../shell/back_title_bar';
+import { BackTitleBar } from '../../shell';
 import { confirmDialog } from '../../components/confirm_dialog';
-import { SecureKeyManager } from '../../data/secure_key_manager';
 import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import { useDialogs } from '../../shell/dialogs';
-import type { Downloads } from '../../platform/downloads/downloads';
-import type { FileChooser } from '../../platform/file_chooser/file_chooser';
-import { useIsShown, useNavigator } from '../../shell/navigation';
-import { platformService } from '../../platform/platform';
+import { useDialogs } from '../../shell';
+import { useIsShown, useNavigator } from '../../shell';
 import { BACKUP_EXTENSION } from './backup_format';
-import { newestBackupDate } from './backup_history';
-import {
-  BackupInvalidFileException,
-  BackupService,
-  BackupWrongPasswordException,
-  type KeptBackup,
-} from './backup_service';
+import type { BackupService } from './backup_service';
+import { BackupInvalidFileException, BackupWrongPasswordException, type KeptBackup } from './backup_service';
 import { glassDecoration, palette } from '../../theme/glass';
 import { backupDateTime, KeptBackupsList } from './kept_backups_list';
 import { NewestBackupLine } from './newest_backup_line';
+import { useServices } from '../../shell';
 
 /** What the screen needs from the backup service. */
 export type BackupScreenService = Pick<
   BackupService,
-  'exportBackup' | 'openBackup' | 'restoreBackup' | 'readBackup' | 'listBackups' | 'deleteBackup'
+  | 'exportBackup'
+  | 'openBackup'
+  | 'restoreBackup'
+  | 'readBackup'
+  | 'listBackups'
+  | 'deleteBackup'
+  | 'newestBackup'
 >;
 
-export interface BackupScreenProps {
-  /** Stand-ins for tests; the app uses the process-wide services. */
-  service?: BackupScreenService;
-  keyManager?: Pick<SecureKeyManager, 'verifyPassword'>;
-  fileChooser?: FileChooser;
-  downloads?: Downloads;
-  /** The date of the newest backup file, or null when there is none. */
-  newestBackup?: () => Promise<Date | null>;
-}
-
 /** Export and restore of the encrypted backup file; pops with true after a confirmed restore. */
-export function BackupScreen(props: BackupScreenProps = {}) {
+export function BackupScreen() {
+  const { backup: service, keys, fileChooser, downloads } = useServices();
   const t = useL10n();
   const languageCode = useLanguageCode();
   const navigator = useNavigator();
@@ -61,31 +50,15 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   // Goes up after every export and deletion, so that what is shown of the folder is read again.
   const [folderVersion, setFolderVersion] = useState(0);
 
-  const service = () => props.service ?? BackupService.instance;
-  const keyManager = () => props.keyManager ?? SecureKeyManager.instance;
-  const fileChooser = () => props.fileChooser ?? platformService('fileChooser');
-  const downloads = () => props.downloads ?? platformService('downloads');
-
-  const { newestBackup } = props;
-  const _newestBackup = useCallback(
-    async () =>
-      newestBackup
-        ? newestBackup()
-        : newestBackupDate(platformService('files'), platformService('directories')),
-    [newestBackup],
-  );
-
-  const _listBackups = useCallback(
-    () => (props.service ?? BackupService.instance).listBackups(),
-    [props.service],
-  );
+  const _newestBackup = useCallback(() => service.newestBackup(), [service]);
+  const _listBackups = useCallback(() => service.listBackups(), [service]);
 
   const _showMessage = (text: string) => dialogs.showSnackBar(text);
 
   /** Hands a file's bytes to the browser's downloads: private storage is invisible to the user. */
   const _offerDownload = async (path: string) => {
-    const bytes = await service().readBackup(path);
-    downloads().offer(path.slice(path.lastIndexOf('/') + 1), bytes);
+    const bytes = await service.readBackup(path);
+    downloads.offer(path.slice(path.lastIndexOf('/') + 1), bytes);
   };
 
   const _downloadAgain = async (backup: KeptBackup) => {
@@ -105,7 +78,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     );
     if (confirmed !== true || !isShown()) return;
     try {
-      await service().deleteBackup(backup.path);
+      await service.deleteBackup(backup.path);
       if (isShown()) _showMessage(t.backupDeleted);
     } catch (error) {
       console.error('Deleting the backup failed', error);
@@ -133,7 +106,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     const password = await _askPassword(t.confirmMasterPassword);
     if (!password) return;
     // A check only: the held key is neither replaced nor touched.
-    const matches = await keyManager().verifyPassword(password);
+    const matches = await keys.verifyPassword(password);
     if (!isShown()) return;
     if (!matches) {
       _showMessage(t.incorrectPassword);
@@ -141,7 +114,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
     }
     setBusy(true);
     try {
-      const path = await service().exportBackup(password);
+      const path = await service.exportBackup(password);
       if (!isShown()) return;
       setFolderVersion((version) => version + 1);
       const fileName = path.slice(path.lastIndexOf('/') + 1);
@@ -170,14 +143,14 @@ export function BackupScreen(props: BackupScreenProps = {}) {
   };
 
   const _import = async () => {
-    const file = await fileChooser().chooseFile([BACKUP_EXTENSION]);
+    const file = await fileChooser.chooseFile([BACKUP_EXTENSION]);
     if (!file || !isShown()) return;
     const password = await _askPassword(t.backupMasterPassword);
     if (!password || !isShown()) return;
     setBusy(true);
     try {
       // Decrypted and checked first, so the warning can say what the file holds.
-      const opened = await service().openBackup(file, password);
+      const opened = await service.openBackup(file, password);
       if (!isShown()) return;
       const confirmed = await _confirm(
         t.restoreBackupQuestion,
@@ -185,7 +158,7 @@ export function BackupScreen(props: BackupScreenProps = {}) {
         t.continueLabel,
       );
       if (confirmed !== true || !isShown()) return;
-      const count = await service().restoreBackup(opened);
+      const count = await service.restoreBackup(opened);
       if (!isShown()) return;
       // Everything stored was just replaced, so OK is the only way on: the list must reload.
       await dialogs.showDialog(

@@ -1,7 +1,6 @@
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
-import { builtInstance } from '../../platform/service_graph';
 import {
   aesCbcDecryptAsync,
   aesCbcEncryptAsync,
@@ -26,7 +25,7 @@ import {
   type BackupPatientEntry,
   type JsonObject,
 } from './backup_format';
-import { backupDateFromName } from './backup_history';
+import { backupDateFromName, newestBackupDate } from './backup_history';
 
 /** The file does not hold a backup of this app (unreadable, not UTF-8 JSON, wrong "app" tag). */
 export class BackupInvalidFileException extends Error {
@@ -101,11 +100,6 @@ const IV_BYTES = 16;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class BackupService {
-  /** The service of the app's service graph. */
-  static get instance(): BackupService {
-    return builtInstance(BackupService);
-  }
-
   private readonly store: BackupStore;
   private readonly files: Files;
   private readonly directories: AppDirectories;
@@ -118,6 +112,11 @@ export class BackupService {
     this.directories = ports.directories;
     this.now = ports.now ?? (() => new Date());
     this.deriveKey = ports.deriveKey ?? ((password, salt) => pbkdf2Sha256(password, salt));
+  }
+
+  /** The date of the newest kept backup file, or null when there is none. */
+  newestBackup(): Promise<Date | null> {
+    return newestBackupDate(this.files, this.directories);
   }
 
   /** Writes a backup of everything under `password` and yields the file's full path. */

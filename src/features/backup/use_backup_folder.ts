@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useIsShown } from '../../shell/navigation';
+import { useIsShown } from '../../shell';
 
 /**
  * What `load` reads from the backup folder, read again whenever `version` changes; undefined until

@@ -8,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
 import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import { useDialogs } from '../../shell/dialogs';
-import { useIsShown } from '../../shell/navigation';
+import { useDialogs } from '../../shell';
+import { useIsShown } from '../../shell';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { TranscriptionFailure } from './streaming_transcription';
-import { VoiceTranscriptionService } from './voice_transcription_service';
 import { palette } from '../../theme/glass';
 import { appendTranscript } from './append_transcript';
+import { useServices } from '../../shell';
 
 /** The words under the dictation button: shown, but not yet part of the note. */
 const mutedText = 'rgba(255, 255, 255, 0.6)';
@@ -50,6 +50,7 @@ interface Options {
 
 /** The session editor's dictation: its three flags, what it shows, and `_toggleVoiceDictation`. */
 export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDictation {
+  const services = useServices();
   const l10n = useL10n();
   const languageCode = useLanguageCode();
   const { showSnackBar } = useDialogs();
@@ -79,9 +80,9 @@ export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDict
   }, [_recording]);
   useEffect(
     () => () => {
-      if (recordingRef.current) void VoiceTranscriptionService.instance.cancelRecording();
+      if (recordingRef.current) void services.voice.cancelRecording();
     },
-    [],
+    [services.voice],
   );
 
   useLayoutEffect(() => {
@@ -91,7 +92,7 @@ export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDict
   }, [cursorToEnd, textFieldRef]);
 
   const _toggleVoiceDictation = async () => {
-    const service = VoiceTranscriptionService.instance;
+    const service = services.voice;
     if (!_recording) {
       setPreparingVoice(true);
       try {

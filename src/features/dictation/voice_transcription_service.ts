@@ -2,7 +2,6 @@ import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Assets } from '../../platform/assets/assets';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
-import { builtInstance } from '../../platform/service_graph';
 import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
 import type { AudioConverter, SpeechRecognizer, WhisperOptions } from '../../platform/speech/speech_engines';
 import type { SpeechStream } from '../../platform/speech/speech_stream';
@@ -127,11 +126,6 @@ export interface LiveDictation {
 
 /** Records dictation from the microphone and turns it into text on the device. */
 export class VoiceTranscriptionService {
-  /** The service of the app's service graph. */
-  static get instance(): VoiceTranscriptionService {
-    return builtInstance(VoiceTranscriptionService);
-  }
-
   private readonly _whisper: WhisperHandle;
   private readonly _recorder: Recorder;
   private _modelReady = false;

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { SecureKeyManager } from '../../data/secure_key_manager';
 import { AutoLockService, browserClock } from './auto_lock_service';
-import { VoiceTranscriptionService } from '../dictation/voice_transcription_service';
-import { useLockApp } from '../../shell/app_lock';
+import { useServices } from '../../shell';
+import { useLockApp } from '../../shell';
 
 const coverColour = '#1B3A4B';
 
@@ -12,13 +11,14 @@ const coverColour = '#1B3A4B';
  */
 export function AutoLock() {
   const lockApp = useLockApp();
+  const { keys, isRecording } = useServices();
   const cover = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const service = new AutoLockService(browserClock, document, {
-      isUnlocked: () => SecureKeyManager.instance.currentKey !== null,
+      isUnlocked: () => keys.currentKey !== null,
       // A recording runs without a touch: the therapist is there, dictating.
-      isBusy: () => VoiceTranscriptionService.instance.isRecording,
+      isBusy: isRecording,
       lock: lockApp,
       // Straight on the element: a React render could come after the app switcher's snapshot.
       setCovered: (covered) => {
@@ -27,7 +27,7 @@ export function AutoLock() {
     });
     service.start();
     return () => service.stop();
-  }, [lockApp]);
+  }, [lockApp, keys, isRecording]);
 
   return (
     <div

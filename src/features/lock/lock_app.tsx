@@ -1,12 +1,10 @@
 import { useCallback, type ReactNode } from 'react';
-import { clearPrint } from '../notes/print/print_view';
-import { SecureKeyManager } from '../../data/secure_key_manager';
-import { PatientsScreenOnDemand } from '../patients/patients_screen_on_demand';
+import { PatientsScreenOnDemand } from '../patients';
 import { UnlockScreen } from './unlock_screen';
-import { clearAfterLock } from './lock_cleanup';
-import { AppLockProvider } from '../../shell/app_lock';
-import { useDialogs, type Dialogs } from '../../shell/dialogs';
-import { useNavigator, type Navigator } from '../../shell/navigation';
+import { useServices, type AppServices } from '../../shell';
+import { AppLockProvider } from '../../shell';
+import { useDialogs, type Dialogs } from '../../shell';
+import { useNavigator, type Navigator } from '../../shell';
 
 /** A fresh unlock screen that opens the patient list. */
 export function unlockRoute(): ReactNode {
@@ -19,12 +17,15 @@ export function unlockRoute(): ReactNode {
  * empties the temporary folder, drops the note search's texts and the printed pages, and leaves
  * only a fresh unlock screen.
  */
-export function lockApp(shell: { dialogs: Dialogs; navigator: Navigator }): void {
+export function lockApp(
+  shell: { dialogs: Dialogs; navigator: Navigator },
+  services: Pick<AppServices, 'keys' | 'clearAfterLock' | 'print'>,
+): void {
   shell.dialogs.closeAll();
-  SecureKeyManager.instance.lock();
-  clearAfterLock();
+  services.keys.lock();
+  services.clearAfterLock();
   // The pages of the last print hold note texts.
-  clearPrint();
+  services.print.clear();
   shell.navigator.resetTo(unlockRoute());
 }
 
@@ -32,6 +33,7 @@ export function lockApp(shell: { dialogs: Dialogs; navigator: Navigator }): void
 export function LockAppProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const lock = useCallback(() => lockApp({ dialogs, navigator }), [dialogs, navigator]);
+  const services = useServices();
+  const lock = useCallback(() => lockApp({ dialogs, navigator }, services), [dialogs, navigator, services]);
   return <AppLockProvider value={lock}>{children}</AppLockProvider>;
 }

@@ -1,15 +1,20 @@
-import { AiSummarizerService } from '../organize/ai_summarizer_service';
-import { NoteSearchService } from '../note_search/note_search_service';
-import { VoiceTranscriptionService } from '../dictation/voice_transcription_service';
+import type { AiSummarizerService } from '../organize';
+import type { NoteSearchService } from '../note_search';
+import type { VoiceTranscriptionService } from '../dictation';
 
-/**
- * What a lock clears besides the data key: the language model's worker (its context holds the
- * last note it read), the recordings in the temporary folder, and the decrypted notes of the note
- * search. The app's lock action calls this
- * once the key is forgotten.
- */
-export function clearAfterLock(): void {
-  AiSummarizerService.instance.endModel();
-  VoiceTranscriptionService.instance.clearRecordings();
-  NoteSearchService.instance.drop();
+/** What a lock clears besides the data key. */
+export interface LockCleared {
+  /** Its worker's context holds the last note it read. */
+  languageModel: Pick<AiSummarizerService, 'endModel'>;
+  /** The recordings in the temporary folder. */
+  recordings: Pick<VoiceTranscriptionService, 'clearRecordings'>;
+  /** The decrypted notes of the note search. */
+  noteSearch: Pick<NoteSearchService, 'drop'>;
+}
+
+/** Clears what a lock leaves behind; the app's lock action calls this once the key is forgotten. */
+export function clearAfterLock(cleared: LockCleared): void {
+  cleared.languageModel.endModel();
+  cleared.recordings.clearRecordings();
+  cleared.noteSearch.drop();
 }

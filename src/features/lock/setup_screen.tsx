@@ -1,14 +1,13 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { SecureKeyManager } from '../../data/secure_key_manager';
-import { StoragePersistence } from '../../services/storage_persistence';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../../shell/navigation';
+import { useIsShown, useNavigator } from '../../shell';
 import { glassInputDecoration } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
-import { PatientsScreenOnDemand } from '../patients/patients_screen_on_demand';
+import { PatientsScreenOnDemand } from '../patients';
+import { useServices } from '../../shell';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -16,6 +15,7 @@ type SetupError = 'passwordTooShort' | 'passwordsDontMatch' | 'secureStoreWriteF
 
 /** First start: the master password is chosen, typed twice. */
 export function SetupScreen() {
+  const services = useServices();
   const t: AppLocalizations = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -40,7 +40,7 @@ export function SetupScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await SecureKeyManager.instance.createMasterPassword(password);
+      await services.keys.createMasterPassword(password);
     } catch (cause) {
       console.error('Creating the master password failed', cause);
       // Nothing was kept: the user may simply try again.
@@ -52,7 +52,7 @@ export function SetupScreen() {
       return;
     }
     // The notes exist from now on: ask the browser not to clear them (the list tells if it refuses).
-    void StoragePersistence.instance.request();
+    void services.storage.request();
     if (isShown()) navigator.replace(<PatientsScreenOnDemand />);
   };
 

@@ -3,11 +3,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { delay } from '../../lib/event_loop';
-import { SecureKeyManager } from '../../data/secure_key_manager';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../../shell/navigation';
+import { useIsShown, useNavigator } from '../../shell';
 import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
+import { useServices } from '../../shell';
 
 /** Wait before an attempt after `failed` wrong ones on this screen: none up to 2, then 1 s more each, at most 8 s. */
 export function unlockWaitMs(failed: number): number {
@@ -18,6 +18,7 @@ type UnlockError = 'incorrectPassword' | 'incorrectPasswordReminder' | 'secureSt
 
 /** Asks for the master password after every start and every lock; then replaces itself with `home`. */
 export function UnlockScreen({ home }: { home: ReactNode }) {
+  const services = useServices();
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -43,7 +44,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
     if (isShown()) setCountdown(null);
     let right: boolean;
     try {
-      right = await SecureKeyManager.instance.unlock(password);
+      right = await services.keys.unlock(password);
     } catch (cause) {
       console.error('Unlocking failed', cause);
       // A store failure is not a wrong password: it does not count as an attempt.

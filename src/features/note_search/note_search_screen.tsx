@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBackground } from '../../components/app_background';
-import { BackTitleBar } from '../../shell/back_title_bar';
+import { BackTitleBar } from '../../shell';
 import { CenteredMessage, RetryMessage } from '../../components/centered_message';
 import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
@@ -12,12 +12,12 @@ import { VirtualList } from '../../components/virtual_list';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
-import { useIsShown, useNavigator } from '../../shell/navigation';
-import { NoteSearchService } from './note_search_service';
+import { useIsShown, useNavigator } from '../../shell';
 import { palette } from '../../theme/glass';
 import { matchSnippet, searchWordsOf } from './note_search_text';
-import { SessionEditorOnDemand } from '../notes/session_editor_on_demand';
-import { SessionRow, SESSION_ROW_HEIGHT } from '../notes/session_row';
+import { SessionEditorOnDemand } from '../notes';
+import { SessionRow, SESSION_ROW_HEIGHT } from '../notes';
+import { useServices } from '../../shell';
 
 type ResultRow =
   | { kind: 'patient'; key: string; patient: Patient; count: number }
@@ -29,20 +29,21 @@ type ResultRow =
  * did), so typing only searches what is in memory.
  */
 export function NoteSearchScreen() {
+  const services = useServices();
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [text, setText] = useState('');
   const [status, setStatus] = useState<'preparing' | 'failed' | 'ready'>(() =>
-    NoteSearchService.instance.ready ? 'ready' : 'preparing',
+    services.noteSearch.ready ? 'ready' : 'preparing',
   );
   // Bumped after each refresh: the same words then find the store's current notes.
   const [generation, setGeneration] = useState(0);
 
   const refresh = useCallback(async () => {
     try {
-      await NoteSearchService.instance.refresh();
+      await services.noteSearch.refresh();
       if (!isShown()) return;
       setStatus('ready');
       setGeneration((n) => n + 1);
@@ -50,7 +51,7 @@ export function NoteSearchScreen() {
       console.error('The notes cannot be searched', error);
       if (isShown()) setStatus('failed');
     }
-  }, [isShown]);
+  }, [isShown, services.noteSearch]);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -62,7 +63,7 @@ export function NoteSearchScreen() {
   const rows = useMemo((): ResultRow[] => {
     // Before the first refresh of this screen ends, the index may still miss the latest notes.
     if (status !== 'ready' || generation === 0) return [];
-    return NoteSearchService.instance.search(words).flatMap((group) => [
+    return services.noteSearch.search(words).flatMap((group) => [
       {
         kind: 'patient' as const,
         key: `p${group.patient.id}`,
@@ -76,7 +77,7 @@ export function NoteSearchScreen() {
         note,
       })),
     ]);
-  }, [status, words, generation]);
+  }, [status, words, generation, services.noteSearch]);
 
   const _open = async (patient: Patient, note: SessionNote) => {
     await navigator.push(

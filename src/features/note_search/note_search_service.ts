@@ -4,7 +4,6 @@ import type { StoredNote } from '../../data/stored_notes';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import type { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';
-import { builtInstance } from '../../platform/service_graph';
 import { FoldedCorpus } from './folded_corpus';
 import { foldForSearch } from '../../lib/search_text';
 
@@ -62,11 +61,6 @@ interface IndexedNote {
  * database or decrypts.
  */
 export class NoteSearchService {
-  /** The service of the app's service graph. */
-  static get instance(): NoteSearchService {
-    return builtInstance(NoteSearchService);
-  }
-
   private _byId = new Map<number, IndexedNote>();
   /** Latest date first; equal dates by newest id. */
   private _ordered: IndexedNote[] = [];

@@ -14,9 +14,8 @@ import LockIcon from '@mui/icons-material/Lock';
 import { AppBackground } from '../../components/app_background';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { usePrint } from './print/print_view';
-import { DatabaseHelper } from '../../data/database_helper';
 import { formatLongDateTime } from '../../l10n/date_time_format';
-import { DEFAULT_TEMPLATES, NoteTemplateStore, type StoredTemplate } from './templates/note_template_store';
+import { DEFAULT_TEMPLATES, type StoredTemplate } from './templates/note_template_store';
 import { NoteDateDialog } from './note_date_dialog';
 import { NoteDateLine } from './note_date_line';
 import { templateOf, withTemplate } from './templates/note_templates';
@@ -25,16 +24,17 @@ import { TemplatePickerDialog, type TemplateChoice } from './templates/template_
 import { TemplateListScreen } from './templates/template_list_screen';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { SessionNote } from '../../models/session_note';
-import { useDialogs } from '../../shell/dialogs';
-import { useBackInterceptor, useIsShown, useNavigator } from '../../shell/navigation';
+import { useDialogs } from '../../shell';
+import { useBackInterceptor, useIsShown, useNavigator } from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
 import { glassDecoration, glassInputDecoration } from '../../theme/glass';
-import { OrganizeWithAiButton, useOrganizeWithAi } from '../organize/organize_with_ai';
+import { OrganizeWithAiButton, useOrganizeWithAi } from '../organize';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from '../../lib/text_rules';
-import { useVoiceDictation, VoiceDictationButton } from '../dictation/voice_dictation';
-import { BackTitleBar } from '../../shell/back_title_bar';
+import { useVoiceDictation, VoiceDictationButton } from '../dictation';
+import { BackTitleBar } from '../../shell';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
+import { useServices } from '../../shell';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -60,6 +60,7 @@ export function SessionEditorScreen({
   draftSlot,
   resumeText,
 }: SessionEditorScreenProps) {
+  const services = useServices();
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
@@ -131,7 +132,7 @@ export function SessionEditorScreen({
       navigator.pop();
       return;
     }
-    await _write(() => DatabaseHelper.instance.insertSession(patientId, trimmed, date ?? new Date()));
+    await _write(() => services.notes.insertSession(patientId, trimmed, date ?? new Date()));
   };
 
   const _saveEdit = async () => {
@@ -139,11 +140,7 @@ export function SessionEditorScreen({
     const trimmed = trimBlanks(text);
     if (trimmed === '') return;
     await _write(() =>
-      DatabaseHelper.instance.updateSession(
-        session.id,
-        trimmed,
-        dateChanged ? (date ?? undefined) : undefined,
-      ),
+      services.notes.updateSession(session.id, trimmed, dateChanged ? (date ?? undefined) : undefined),
     );
   };
 
@@ -160,7 +157,7 @@ export function SessionEditorScreen({
   const _startFromTemplate = async () => {
     let stored: readonly StoredTemplate[];
     try {
-      stored = await NoteTemplateStore.instance.load();
+      stored = await services.templates.load();
     } catch (error) {
       // The built-in ones still serve; the list editor tells what is wrong.
       console.error('The templates cannot be read', error);
@@ -208,7 +205,7 @@ export function SessionEditorScreen({
     );
     if (confirmed !== true) return;
     try {
-      await DatabaseHelper.instance.deleteSession(session.id);
+      await services.notes.deleteSession(session.id);
     } catch (error) {
       // The note stays listed; the screen stays open as it was.
       console.error('The note was not deleted', error);

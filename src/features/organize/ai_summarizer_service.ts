@@ -2,7 +2,6 @@ import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Assets } from '../../platform/assets/assets';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
-import { builtInstance } from '../../platform/service_graph';
 import { prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../../platform/language_model/llama_engine';
 import { ServiceFailure } from '../../services/service_failure';
@@ -37,11 +36,6 @@ export interface AiSummarizerPorts {
 
 /** Rewrites a session note with the on-device language model. */
 export class AiSummarizerService {
-  /** The service of the app's service graph. */
-  static get instance(): AiSummarizerService {
-    return builtInstance(AiSummarizerService);
-  }
-
   private _chat: LoadedLlama | null = null;
   private _loading: Promise<void> | null = null;
   /** Settles when the latest request has ended: requests reach the engine one after another. */

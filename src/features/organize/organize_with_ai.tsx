@@ -9,14 +9,14 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { Dialogs } from '../../shell/dialogs';
-import { aiPreparationTexts } from '../../l10n/fixed_texts';
-import { AiSummarizerService } from './ai_summarizer_service';
+import type { Dialogs } from '../../shell';
+import { aiPreparationTexts } from './fixed_texts';
 import { Observable } from '../../lib/observable';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { palette } from '../../theme/glass';
 import { AiResultDialog } from './ai_result_dialog';
 import { trimBlanks } from '../../lib/text_rules';
+import { useServices } from '../../shell';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {
@@ -88,6 +88,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
   organizing: boolean;
   organize: () => Promise<void>;
 } {
+  const services = useServices();
   const [organizing, setOrganizing] = useState(false);
   const { l10n, languageCode, dialogs, isShown, text, setText } = deps;
 
@@ -116,7 +117,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       );
     }
     const work = (async () => {
-      const service = AiSummarizerService.instance;
+      const service = services.ai;
       // A load that is stopped goes on by itself, so the next request finds the model loaded.
       await service.ensureModelReady(
         (status) => update({ text: aiPreparationTexts[status], fraction: null }),

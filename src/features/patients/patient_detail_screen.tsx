@@ -7,28 +7,29 @@ import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
 import { AppBackground } from '../../components/app_background';
 import { VirtualList } from '../../components/virtual_list';
-import { DatabaseHelper } from '../../data/database_helper';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
-import { useDialogs } from '../../shell/dialogs';
-import { useIsShown, useNavigator } from '../../shell/navigation';
-import { DraftService, type Draft, type DraftSlot } from '../notes/drafts/draft_service';
-import { BackTitleBar } from '../../shell/back_title_bar';
+import { useDialogs } from '../../shell';
+import { useIsShown, useNavigator } from '../../shell';
+import { type Draft, type DraftSlot } from '../notes';
+import { BackTitleBar } from '../../shell';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../../components/centered_message';
-import { SessionRow, SESSION_ROW_HEIGHT } from '../notes/session_row';
+import { SessionRow, SESSION_ROW_HEIGHT } from '../notes';
 import { previewLine } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
-import { usePrint } from '../notes/print/print_view';
+import { usePrint } from '../notes';
 import { SearchField } from '../../components/search_field';
-import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search/note_search_text';
-import { printPagesOf } from '../notes/print/print_notes';
-import { loadSessionEditor, SessionEditorOnDemand } from '../notes/session_editor_on_demand';
+import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
+import { printPagesOf } from '../notes';
+import { loadSessionEditor, SessionEditorOnDemand } from '../notes';
 import { useLoadedList } from '../../components/use_loaded_list';
+import { useServices } from '../../shell';
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {
+  const services = useServices();
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
@@ -52,7 +53,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   async function _offerDraft(notes: readonly SessionNote[], reload: () => Promise<unknown>) {
     let drafts: Draft[];
     try {
-      drafts = await DraftService.instance.draftsOf(patient);
+      drafts = await services.drafts.draftsOf(patient);
     } catch (error) {
       console.error('The drafts cannot be read', error);
       return;
@@ -76,15 +77,15 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       }),
     );
     if (!isShown()) return;
-    if (choice === 'discard') DraftService.instance.discard(slotOf(note));
+    if (choice === 'discard') services.drafts.discard(slotOf(note));
     if (choice !== 'continue') return;
     await _openEditor(note, draft.text);
     if (isShown()) void reload();
   }
 
   const readNotes = useCallback(
-    () => DatabaseHelper.instance.getSessionsForPatient(patient.id),
-    [patient.id],
+    () => services.notes.getSessionsForPatient(patient.id),
+    [patient.id, services.notes],
   );
   // Once the notes are there, an unsaved note of this patient is offered.
   const list = useLoadedList(

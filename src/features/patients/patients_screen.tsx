@@ -14,16 +14,14 @@ import { AppHeaderLogo } from '../../components/app_header_logo';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
 import { VirtualList } from '../../components/virtual_list';
-import { DatabaseHelper } from '../../data/database_helper';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs } from '../../shell/dialogs';
-import { useLockApp } from '../../shell/app_lock';
-import { useIsShown, useNavigator } from '../../shell/navigation';
-import { DraftService } from '../notes/drafts/draft_service';
-import { BackupScreen } from '../backup/backup_screen';
+import { useDialogs } from '../../shell';
+import { useLockApp } from '../../shell';
+import { useIsShown, useNavigator } from '../../shell';
+import { BackupScreen } from '../backup';
 import { CenteredMessage, CenteredProgress, RetryMessage } from '../../components/centered_message';
-import { NoteSearchScreen } from '../note_search/note_search_screen';
+import { NoteSearchScreen } from '../note_search';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
@@ -31,15 +29,17 @@ import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
+import { useServices } from '../../shell';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
 export function PatientsScreen() {
+  const services = useServices();
   const l10n = useL10n();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const isShown = useIsShown();
 
-  const readPatients = useCallback(() => DatabaseHelper.instance.getPatients(), []);
+  const readPatients = useCallback(() => services.notes.getPatients(), [services.notes]);
   const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
   const patients = list.items;
   const _load = list.reload;
@@ -68,7 +68,7 @@ export function PatientsScreen() {
     if (result === undefined) return;
     const name = trimBlanks(result);
     if (name === '') return;
-    await DatabaseHelper.instance.insertPatient(name);
+    await services.notes.insertPatient(name);
     await _load();
   };
 
@@ -85,7 +85,7 @@ export function PatientsScreen() {
     if (result === undefined) return;
     const name = trimBlanks(result);
     if (name === '' || name === patient.name) return;
-    await DatabaseHelper.instance.updatePatientName(patient.id, name);
+    await services.notes.updatePatientName(patient.id, name);
     await _load();
   };
 
@@ -101,8 +101,8 @@ export function PatientsScreen() {
       }),
     );
     if (confirmed !== true) return;
-    await DatabaseHelper.instance.deletePatient(patient.id);
-    DraftService.instance.discardPatient(patient.id);
+    await services.notes.deletePatient(patient.id);
+    services.drafts.discardPatient(patient.id);
     await _load();
   };
 

@@ -1,15 +1,16 @@
 import Alert from '@mui/material/Alert';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown } from '../../shell/navigation';
-import { StoragePersistence } from '../../services/storage_persistence';
+import { useIsShown } from '../../shell';
+import { useServices } from '../../shell';
 
 /** A short line on the patient list while the browser has not agreed to keep the notes. */
-export function StorageWarning({ persistence }: { persistence?: StoragePersistence }) {
+export function StorageWarning() {
+  const services = useServices();
   const l10n = useL10n();
   const isShown = useIsShown();
   const [shown, setShown] = useState(false);
-  const service = persistence ?? StoragePersistence.instance;
+  const service = services.storage;
 
   useEffect(() => {
     void service.shouldWarn().then((warn) => {

@@ -1,33 +1,29 @@
+// @vitest-environment jsdom
+import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { SecureKeyManager } from '../../../src/data/secure_key_manager';
-import { platformService } from '../../../src/platform/platform';
+import { useServices } from '../../../src/shell/services';
 import { buildTestServices } from '../support/ui_harness';
 
 describe('the service graph', () => {
-  it('is required: an instance asked for before the graph is built names what is missing', async () => {
-    vi.resetModules();
-    const fresh = await import('../../../src/data/secure_key_manager');
-    expect(() => fresh.SecureKeyManager.instance).toThrow(
-      "SecureKeyManager.instance: the app's services were never built (call createAppServices first)",
+  it('is required: a screen outside the services provider names what is missing', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useServices())).toThrow(
+      'useServices: no ServicesProvider above this component',
     );
+    vi.restoreAllMocks();
   });
 
-  it('makes each built service the instance of its class, and builds it once', () => {
+  it('builds each service once, and a new graph shares nothing with the previous one', () => {
     const services = buildTestServices();
-    const { platform, store, ...built } = services;
-    expect(Object.keys(built)).toHaveLength(10);
+    const { platform, store, built, ...given } = services;
     expect(store).toBe(platform.secureStore);
-    for (const service of Object.values(built)) {
-      const type = service.constructor as unknown as { readonly instance: unknown };
-      expect(type.instance).toBe(service);
-      expect(type.instance).toBe(type.instance);
-    }
-    expect(platformService('files')).toBe(platform.files);
-    // A new graph replaces the whole previous one.
+    expect(built.notes).toBe(built.database);
+    const objects = Object.values(given).filter((value) => typeof value === 'object');
+    expect(new Set(objects).size).toBe(objects.length - 1); // notes is the database
     const next = buildTestServices();
-    expect(SecureKeyManager.instance).toBe(next.keys);
-    expect(DatabaseHelper.instance).not.toBe(services.database);
+    expect(next.keys).not.toBe(services.keys);
+    expect(next.database).not.toBe(services.database);
+    expect(next.print).not.toBe(services.print);
   });
 
   it('encrypts the database with the key the graph key manager holds, and fails while it is locked', async () => {

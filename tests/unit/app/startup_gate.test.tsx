@@ -13,7 +13,7 @@ const en = lookupAppLocalizations('en');
 async function startApp(initial: Record<string, string> = {}) {
   const services = buildTestServices({ store: new MemorySecureStore(initial) });
   await services.locale.load().catch(() => {});
-  render(<OrvanneMelistoApp />);
+  render(<OrvanneMelistoApp services={services} />);
   return services;
 }
 
@@ -50,9 +50,9 @@ describe('startup gate', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = new MemorySecureStore({ [LOCALE_KEY]: 'es' });
     store.failReads = true;
-    const { locale } = buildTestServices({ store });
-    await locale.load().catch(() => {});
-    render(<OrvanneMelistoApp />);
+    const services = buildTestServices({ store });
+    await services.locale.load().catch(() => {});
+    render(<OrvanneMelistoApp services={services} />);
 
     // The saved Spanish could not be read: the device language (en-US in jsdom) applies until the retry.
     expect(await screen.findByRole('alert')).toHaveTextContent(en.secureStoreReadFailed);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiPreparationTexts } from '../../../src/l10n/fixed_texts';
+import { aiPreparationTexts } from '../../../src/features/organize/fixed_texts';
 import type { AppLocalizations } from '../../../src/l10n/app_localizations';
 import { supportedLanguageCodes } from '../../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';

@@ -2,10 +2,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { createAppServices, type AppPlatform, type AppServices } from '../../../src/app/app_services';
+import { createAppServices, type AppPlatform, type BuiltServices } from '../../../src/app/app_services';
 import { LockAppProvider } from '../../../src/features/lock/lock_app';
 import { buildTheme } from '../../../src/app/themes';
-import type { DatabaseHelper } from '../../../src/data/database_helper';
 import type { LanguageCode } from '../../../src/l10n/app_localizations';
 import { L10nProvider } from '../../../src/l10n/l10n_context';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
@@ -18,9 +17,8 @@ import { MemoryRecorder } from '../../../src/platform/recorder/recorder_memory';
 import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 import { DialogsProvider } from '../../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
-import type { AiSummarizerService } from '../../../src/features/organize/ai_summarizer_service';
+import { ServicesProvider, type AppServices } from '../../../src/shell/services';
 import { DraftService } from '../../../src/features/notes/drafts/draft_service';
-import type { VoiceTranscriptionService } from '../../../src/features/dictation/voice_transcription_service';
 import type { FakeNoteStore } from './fake_note_store';
 // The app loads these screens on demand; loaded up front here, a test waits for a render, never
 // for a module's first transform.
@@ -37,11 +35,8 @@ export interface TestServiceOptions {
   platform?: Partial<AppPlatform>;
   /** A scripted note store in place of the database. */
   notes?: FakeNoteStore;
-  voice?: Pick<
-    VoiceTranscriptionService,
-    'ensureModelReady' | 'startRecording' | 'stopRecordingAndTranscribe' | 'cancelRecording'
-  >;
-  ai?: Pick<AiSummarizerService, 'ensureModelReady' | 'summarize'>;
+  voice?: AppServices['voice'];
+  ai?: AppServices['ai'];
   /** Drafts sealed under TEST_DATA_KEY, as if unlocked, instead of the key manager's key. */
   draftsUnlocked?: boolean;
 }
@@ -55,10 +50,12 @@ function notGiven<K extends keyof PlatformServices>(name: K): PlatformServices[K
   });
 }
 
+/** The built graph, with the screens' faces of it replaced where a test gave a stand-in. */
+export type TestServices = Omit<BuiltServices, 'notes' | 'voice' | 'ai'> &
+  Pick<AppServices, 'notes' | 'voice' | 'ai'> & { store: MemorySecureStore; built: BuiltServices };
+
 /** The app's service graph on in-memory ports, with the stand-ins a test names. */
-export function buildTestServices(
-  options: TestServiceOptions = {},
-): AppServices & { store: MemorySecureStore } {
+export function buildTestServices(options: TestServiceOptions = {}): TestServices {
   const store = options.store ?? new MemorySecureStore();
   const files = new MemoryFiles();
   const platform: AppPlatform = {
@@ -77,16 +74,20 @@ export function buildTestServices(
     persistentStorage: undefined,
     ...options.platform,
   };
-  // The stand-ins answer the calls the screens make; the graph holds them under the services' types.
   const services = createAppServices(platform, {
-    database: options.notes as DatabaseHelper | undefined,
-    voice: options.voice as VoiceTranscriptionService | undefined,
-    ai: options.ai as AiSummarizerService | undefined,
     drafts: options.draftsUnlocked
       ? new DraftService(platform.secureStore, { currentKey: TEST_DATA_KEY })
       : undefined,
   });
-  return { ...services, store };
+  // The stand-ins answer the calls the screens make, in place of the built services.
+  return {
+    ...services,
+    notes: options.notes ?? services.notes,
+    voice: options.voice ?? services.voice,
+    ai: options.ai ?? services.ai,
+    store,
+    built: services,
+  };
 }
 
 // Without vitest globals, testing-library does not unmount between tests by itself.
@@ -94,20 +95,31 @@ afterEach(() => {
   cleanup();
 });
 
-/** Renders element as the first route, with the theme, catalogue, navigation, dialogs and lock of the app. */
-export function renderScreen(element: ReactNode, languageCode: LanguageCode = 'en') {
+/**
+ * Renders element as the first route, with the services (a fresh graph unless given), the theme,
+ * catalogue, navigation, dialogs and lock of the app.
+ */
+export function renderScreen(
+  element: ReactNode,
+  {
+    services = buildTestServices(),
+    languageCode = 'en',
+  }: { services?: AppServices; languageCode?: LanguageCode } = {},
+) {
   return render(
-    <ThemeProvider theme={buildTheme(false, languageCode)}>
-      <L10nProvider languageCode={languageCode}>
-        <NavigatorProvider initial={element}>
-          <DialogsProvider>
-            <LockAppProvider>
-              <NavigatorOutlet />
-            </LockAppProvider>
-          </DialogsProvider>
-        </NavigatorProvider>
-      </L10nProvider>
-    </ThemeProvider>,
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme(false, languageCode)}>
+        <L10nProvider languageCode={languageCode}>
+          <NavigatorProvider initial={element}>
+            <DialogsProvider>
+              <LockAppProvider>
+                <NavigatorOutlet />
+              </LockAppProvider>
+            </DialogsProvider>
+          </NavigatorProvider>
+        </L10nProvider>
+      </ThemeProvider>
+    </ServicesProvider>,
   );
 }
 

@@ -2,7 +2,8 @@
 // sqlite-wasm -> OPFS, the field cipher): the first search after an unlock, which decrypts and
 // folds every note, beside decrypting every note the way a backup reads them; then keystrokes.
 import { randomBytes } from '../../../src/data/crypto';
-import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite_web';
 import { yieldToEventLoop } from '../../../src/lib/event_loop';
 import { readStoredNotes } from '../../../src/data/stored_notes';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';

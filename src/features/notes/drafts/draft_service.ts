@@ -1,5 +1,4 @@
 import { decryptField, encryptField, type KeySource } from '../../../data/field_cipher';
-import { builtInstance } from '../../../platform/service_graph';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
 
 /** The secure-store entry that holds every draft, each sealed by the field cipher. */
@@ -41,11 +40,6 @@ function slotKey(slot: DraftSlot): string {
  * outside the database: they never enter a backup and never change a note.
  */
 export class DraftService {
-  /** The service of the app's service graph. */
-  static get instance(): DraftService {
-    return builtInstance(DraftService);
-  }
-
   /** Slot key -> field-cipher text of a SealedDraft; loaded from the store once. */
   private _entries: Promise<Map<string, string>> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;

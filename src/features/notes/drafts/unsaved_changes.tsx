@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
-import { useDialogs } from '../../../shell/dialogs';
-import { useIsShown, useNavigator } from '../../../shell/navigation';
-import { DraftService, type DraftSlot } from './draft_service';
+import { useDialogs } from '../../../shell';
+import { useIsShown, useNavigator } from '../../../shell';
+import { type DraftSlot } from './draft_service';
 import { confirmDialog } from '../../../components/confirm_dialog';
+import { useServices } from '../../../shell';
 
 interface Options {
   text: string;
@@ -22,6 +23,7 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
   /** Drops the draft: the note was saved, deleted or discarded. */
   forget: () => void;
 } {
+  const services = useServices();
   const l10n = useL10n();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
@@ -33,25 +35,25 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
     if (!draftSlot || text === lastText.current) return;
     lastText.current = text;
     try {
-      if (unsaved) DraftService.instance.keep(draftSlot, text);
-      else DraftService.instance.discard(draftSlot);
+      if (unsaved) services.drafts.keep(draftSlot, text);
+      else services.drafts.discard(draftSlot);
     } catch (error) {
       console.error('The draft was not kept', error);
     }
-  }, [text, unsaved, draftSlot]);
+  }, [text, unsaved, draftSlot, services.drafts]);
 
   useEffect(() => {
     if (!unsaved) return undefined;
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       event.preventDefault();
-      if (draftSlot) void DraftService.instance.flush();
+      if (draftSlot) void services.drafts.flush();
     };
     window.addEventListener('beforeunload', onBeforeUnload);
     return () => window.removeEventListener('beforeunload', onBeforeUnload);
-  }, [unsaved, draftSlot]);
+  }, [unsaved, draftSlot, services.drafts]);
 
   const forget = () => {
-    if (draftSlot) DraftService.instance.discard(draftSlot);
+    if (draftSlot) services.drafts.discard(draftSlot);
   };
 
   const leave = async () => {

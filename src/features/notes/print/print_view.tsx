@@ -2,6 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { Observable } from '../../../lib/observable';
+import { useServices } from '../../../shell';
 
 /** One note on paper: it starts a page of its own. */
 export interface PrintPage {
@@ -17,8 +18,16 @@ interface PrintJob {
   readonly languageCode: string;
 }
 
-/** The pages in the document for printing; null when nothing is to be printed. */
-const printJob = new Observable<PrintJob | null>(null);
+/** The pages in the document for printing; one per app, cleared at lock (no note text stays). */
+export class PrintJobs {
+  /** Null when nothing is to be printed. */
+  readonly job = new Observable<PrintJob | null>(null);
+
+  /** Forgets the printed notes. */
+  clear(): void {
+    this.job.value = null;
+  }
+}
 
 export const PRINT_ROOT_ID = 'orvanne-melisto-print';
 
@@ -67,6 +76,7 @@ export function PrintView({ pages, languageCode }: PrintJob) {
 
 /** Mounted once in the app root: the print stylesheet and the pages of the current print. */
 export function PrintHost() {
+  const printJob = useServices().print.job;
   const job = useSyncExternalStore(printJob.subscribe, () => printJob.value);
   return (
     <>
@@ -76,31 +86,30 @@ export function PrintHost() {
   );
 }
 
-/** Forgets the printed notes (at lock: no note text stays in the document). */
-export function clearPrint(): void {
-  printJob.value = null;
-}
-
 /**
  * A print action for a screen: puts the pages in the document and opens the browser's print
  * dialog, where "Save as PDF" is one of the printers. The pages stay in the (hidden) document
- * until the next print, until the screen goes away, or until `clearPrint`.
+ * until the next print, until the screen goes away, or until the lock clears them.
  */
 export function usePrint(): (pages: readonly PrintPage[], languageCode: string) => void {
+  const print = useServices().print;
   const mine = useRef<PrintJob | null>(null);
   useEffect(
     () => () => {
-      if (mine.current !== null && printJob.value === mine.current) clearPrint();
+      if (mine.current !== null && print.job.value === mine.current) print.clear();
     },
-    [],
+    [print],
   );
-  return useCallback((pages, languageCode) => {
-    const job = { pages, languageCode };
-    mine.current = job;
-    // The pages must be in the document before the dialog takes its snapshot of it.
-    flushSync(() => {
-      printJob.value = job;
-    });
-    window.print();
-  }, []);
+  return useCallback(
+    (pages, languageCode) => {
+      const job = { pages, languageCode };
+      mine.current = job;
+      // The pages must be in the document before the dialog takes its snapshot of it.
+      flushSync(() => {
+        print.job.value = job;
+      });
+      window.print();
+    },
+    [print],
+  );
 }

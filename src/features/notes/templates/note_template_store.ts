@@ -1,5 +1,4 @@
 import { decryptField, encryptField, type KeySource } from '../../../data/field_cipher';
-import { builtInstance } from '../../../platform/service_graph';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
 
 /** The secure-store entry of the template list, sealed by the field cipher under the data key. */
@@ -66,11 +65,6 @@ export function checkTemplates(list: unknown): StoredTemplate[] {
  * the app unlocked to be read or written, like the notes.
  */
 export class NoteTemplateStore {
-  /** The store of the app's service graph. */
-  static get instance(): NoteTemplateStore {
-    return builtInstance(NoteTemplateStore);
-  }
-
   constructor(
     private readonly _store: SecureStore,
     private readonly _keys: KeySource,

@@ -9,20 +9,22 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { AppBackground } from '../../../components/app_background';
-import { BackTitleBar } from '../../../shell/back_title_bar';
+import { BackTitleBar } from '../../../shell';
 import { CenteredProgress, RetryMessage } from '../../../components/centered_message';
 import { confirmDialog } from '../../../components/confirm_dialog';
 import { useL10n } from '../../../l10n/l10n_context';
-import { useDialogs } from '../../../shell/dialogs';
-import { useIsShown } from '../../../shell/navigation';
-import { DEFAULT_TEMPLATES, NoteTemplateStore, type StoredTemplate } from './note_template_store';
+import { useDialogs } from '../../../shell';
+import { useIsShown } from '../../../shell';
+import { DEFAULT_TEMPLATES, type StoredTemplate } from './note_template_store';
 import { glassDecoration, palette } from '../../../theme/glass';
 import { templateOf } from './note_templates';
 import { TemplateEditDialog, type TemplateEdit } from './template_dialogs';
 import { previewLine } from '../../../lib/text_rules';
+import { useServices } from '../../../shell';
 
 /** The therapist's note templates: change, add, delete, or go back to the four built-in ones. */
 export function TemplateListScreen() {
+  const services = useServices();
   const l10n = useL10n();
   const { showDialog, showSnackBar } = useDialogs();
   const isShown = useIsShown();
@@ -31,13 +33,13 @@ export function TemplateListScreen() {
 
   const _load = useCallback(async () => {
     try {
-      const loaded = await NoteTemplateStore.instance.load();
+      const loaded = await services.templates.load();
       if (isShown()) setTemplates(loaded);
     } catch (error) {
       console.error('The templates cannot be read', error);
       if (isShown()) setLoadFailed(true);
     }
-  }, [isShown]);
+  }, [isShown, services.templates]);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -48,7 +50,7 @@ export function TemplateListScreen() {
   /** Stores the new list; on failure the old one stays on screen and a snack bar says so. */
   const _store = async (next: readonly StoredTemplate[]) => {
     try {
-      await NoteTemplateStore.instance.save(next);
+      await services.templates.save(next);
     } catch (error) {
       console.error('The templates cannot be saved', error);
       if (isShown()) showSnackBar(l10n.templatesSaveFailed);

@@ -13,7 +13,7 @@ import {
   type KeptBackup,
   type OpenedBackup,
 } from '../../../../src/features/backup/backup_service';
-import { deferred, renderScreen } from '../../support/ui_harness';
+import { buildTestServices, deferred, renderScreen } from '../../support/ui_harness';
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';
 const BYTES = new Uint8Array([123, 34, 97, 34, 125]);
@@ -42,13 +42,19 @@ function setup(
     readBackup: vi.fn(async () => BYTES),
     listBackups: vi.fn(async () => [] as KeptBackup[]),
     deleteBackup: vi.fn(async () => {}),
+    newestBackup: vi.fn(options.newestBackup ?? (async () => null)),
     ...options.service,
   } as BackupScreenService & Record<keyof BackupScreenService, ReturnType<typeof vi.fn>>;
-  const keyManager = { verifyPassword: vi.fn(async () => options.unlock ?? true) };
   const fileChooser = new MemoryFileChooser();
   const downloads = new MemoryDownloads();
+  const services = buildTestServices({ platform: { fileChooser, downloads } });
+  const keyManager = {
+    verifyPassword: vi
+      .spyOn(services.keys, 'verifyPassword')
+      .mockImplementation(async () => options.unlock ?? true),
+  };
   const results: unknown[] = [];
-  const newestBackup = vi.fn(options.newestBackup ?? (async () => null));
+  const newestBackup = service.newestBackup;
 
   function Home() {
     const navigator = useNavigator();
@@ -57,17 +63,7 @@ function setup(
       <button
         onClick={async () => {
           setOpened(opened + 1);
-          results.push(
-            await navigator.push(
-              <BackupScreen
-                service={service}
-                keyManager={keyManager}
-                fileChooser={fileChooser}
-                downloads={downloads}
-                newestBackup={newestBackup}
-              />,
-            ),
-          );
+          results.push(await navigator.push(<BackupScreen />));
         }}
       >
         open backup
@@ -75,7 +71,7 @@ function setup(
     );
   }
 
-  renderScreen(<Home />);
+  renderScreen(<Home />, { services: { ...services, backup: service } });
   return { service, keyManager, fileChooser, downloads, newestBackup, results, user: userEvent.setup() };
 }
 

@@ -6,7 +6,13 @@ import { SessionEditorScreen } from '../../../../src/features/notes/session_edit
 import { TranscriptionFailure } from '../../../../src/features/dictation/streaming_transcription';
 import type { LiveDictation } from '../../../../src/features/dictation/voice_transcription_service';
 import { FakeNoteStore } from '../../support/fake_note_store';
-import { buildTestServices, deferred, Opener, renderScreen } from '../../support/ui_harness';
+import {
+  buildTestServices,
+  deferred,
+  Opener,
+  renderScreen,
+  type TestServices,
+} from '../../support/ui_harness';
 
 /** The speech service's four operations, each answered by the test. */
 class FakeVoice {
@@ -29,16 +35,17 @@ class FakeVoice {
 }
 
 let voice: FakeVoice;
+let services: TestServices;
 let closed: () => void;
 
 beforeEach(() => {
   voice = new FakeVoice();
-  buildTestServices({ notes: new FakeNoteStore(), voice, draftsUnlocked: true });
+  services = buildTestServices({ notes: new FakeNoteStore(), voice, draftsUnlocked: true });
   closed = vi.fn<() => void>();
 });
 
 async function openEditor(text = '') {
-  renderScreen(<Opener screen={<SessionEditorScreen patientId={7} />} onClosed={closed} />);
+  renderScreen(<Opener screen={<SessionEditorScreen patientId={7} />} onClosed={closed} />, { services });
   await userEvent.click(screen.getByRole('button', { name: 'open' }));
   const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
   fireEvent.change(field, { target: { value: text } });

@@ -10,7 +10,7 @@ const en = lookupAppLocalizations('en');
 function prepared() {
   const services = buildTestServices();
   const create = vi.spyOn(services.keys, 'createMasterPassword');
-  renderScreen(<SetupScreen />);
+  renderScreen(<SetupScreen />, { services });
   const fill = (password: string, confirmation: string) => {
     fireEvent.change(screen.getByLabelText(en.masterPassword), { target: { value: password } });
     fireEvent.change(screen.getByLabelText(en.confirmPassword), { target: { value: confirmation } });

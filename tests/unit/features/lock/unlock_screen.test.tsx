@@ -34,7 +34,7 @@ describe('UnlockScreen', () => {
     await services.keys.createMasterPassword('Password123');
     services.keys.lock();
     const unlock = vi.spyOn(services.keys, 'unlock').mockImplementation(async (p) => p === 'Password123');
-    renderScreen(unlockRoute());
+    renderScreen(unlockRoute(), { services });
     return { ...services, unlock };
   }
 

@@ -4,22 +4,25 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionNote } from '../../../../src/models/session_note';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
-import { DraftService } from '../../../../src/features/notes/drafts/draft_service';
 import { FakeNoteStore } from '../../support/fake_note_store';
-import { buildTestServices, Opener, renderScreen } from '../../support/ui_harness';
+import { buildTestServices, Opener, renderScreen, type TestServices } from '../../support/ui_harness';
 
 let fake: FakeNoteStore;
+let services: TestServices;
 let closed: () => void;
 
 beforeEach(() => {
   fake = new FakeNoteStore();
-  buildTestServices({ notes: fake, draftsUnlocked: true });
+  services = buildTestServices({ notes: fake, draftsUnlocked: true });
   closed = vi.fn<() => void>();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 async function openEditor(session?: SessionNote) {
-  renderScreen(<Opener screen={<SessionEditorScreen patientId={7} session={session} />} onClosed={closed} />);
+  renderScreen(
+    <Opener screen={<SessionEditorScreen patientId={7} session={session} />} onClosed={closed} />,
+    { services },
+  );
   await userEvent.click(screen.getByRole('button', { name: 'open' }));
   return screen.getByTestId('session-text') as HTMLTextAreaElement;
 }
@@ -87,7 +90,9 @@ describe('new note', () => {
   it('leaves the screen below alone when the insert ends after the editor was left', async () => {
     const belowClosed = vi.fn<() => void>();
     const editor = <SessionEditorScreen patientId={7} />;
-    renderScreen(<Opener screen={<Opener screen={editor} onClosed={closed} />} onClosed={belowClosed} />);
+    renderScreen(<Opener screen={<Opener screen={editor} onClosed={closed} />} onClosed={belowClosed} />, {
+      services,
+    });
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     fireEvent.change(screen.getByTestId('session-text'), { target: { value: 'late' } });
@@ -185,7 +190,7 @@ describe('existing note', () => {
 
 describe('unsaved changes and drafts', () => {
   const patient = { id: 7, createdAt: new Date(2024, 0, 1) };
-  const drafts = () => DraftService.instance;
+  const drafts = () => services.drafts;
 
   /** Opens the editor; `earlier` runs first, with the screen's drafts in place. */
   async function openWithDraft(session?: SessionNote, resumeText?: string, earlier = () => {}) {
@@ -203,6 +208,7 @@ describe('unsaved changes and drafts', () => {
         }
         onClosed={closed}
       />,
+      { services },
     );
     earlier();
     await userEvent.click(screen.getByRole('button', { name: 'open' }));

@@ -6,7 +6,7 @@ import type { AiPreparationStatus } from '../../../../src/features/organize/ai_s
 import type { InferenceCallbacks } from '../../../../src/features/organize/chat_inference';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
 import { FakeNoteStore } from '../../support/fake_note_store';
-import { buildTestServices, renderScreen } from '../../support/ui_harness';
+import { buildTestServices, renderScreen, type TestServices } from '../../support/ui_harness';
 
 /** The AI service's two calls, each answered when the test says so. */
 class ControlledAi {
@@ -36,12 +36,13 @@ class ControlledAi {
 
 let ai: ControlledAi;
 let store: FakeNoteStore;
+let services: TestServices;
 let errors: { mock: { calls: unknown[][] }; mockClear: () => void };
 
 beforeEach(() => {
   ai = new ControlledAi();
   store = new FakeNoteStore();
-  buildTestServices({ notes: store, ai, draftsUnlocked: true });
+  services = buildTestServices({ notes: store, ai, draftsUnlocked: true });
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   errors.mockClear();
 });
@@ -52,7 +53,7 @@ async function resultDialog(): Promise<HTMLElement> {
 }
 
 async function newNote(text: string, language: 'en' | 'de' = 'en') {
-  renderScreen(<SessionEditorScreen patientId={3} />, language);
+  renderScreen(<SessionEditorScreen patientId={3} />, { services, languageCode: language });
   const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
   fireEvent.change(field, { target: { value: text } });
   return field;

@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 async function openScreen(languageCode: LanguageCode = 'en') {
-  renderScreen(<PatientDetailScreen patient={patient} />, languageCode);
+  renderScreen(<PatientDetailScreen patient={patient} />, { services, languageCode });
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
 }
 
@@ -98,7 +98,7 @@ describe('PatientDetailScreen', () => {
       await leftBehind([null, 'unwanted'], [{ id: 99, date: new Date(2025, 0, 1) }, 'of a deleted note']);
       await openScreen();
       await userEvent.click(within(await offer()).getByRole('button', { name: 'Discard' }));
-      await waitFor(async () => expect(await DraftService.instance.draftsOf(patient)).toHaveLength(1));
+      await waitFor(async () => expect(await services.drafts.draftsOf(patient)).toHaveLength(1));
       cleanup();
       await openScreen();
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -107,7 +107,7 @@ describe('PatientDetailScreen', () => {
 
   it('says when the notes cannot be loaded, instead of spinning', async () => {
     fake.failNext('getSessionsForPatient');
-    renderScreen(<PatientDetailScreen patient={patient} />);
+    renderScreen(<PatientDetailScreen patient={patient} />, { services });
     expect(await screen.findByText('Could not load the sessions.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No sessions yet for this patient')).toBeInTheDocument();

@@ -35,7 +35,7 @@ const searchField = () => screen.getByRole('textbox', { name: 'Search patient…
 
 async function openScreen(...names: string[]) {
   for (const name of names) fake.addPatient(name);
-  renderScreen(<PatientsScreen />);
+  renderScreen(<PatientsScreen />, { services });
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
 }
 
@@ -116,7 +116,7 @@ describe('PatientsScreen list and search', () => {
   it('says when the first load fails, and loads again on retry', async () => {
     fake.addPatient('Ana');
     fake.failNext('getPatients');
-    renderScreen(<PatientsScreen />);
+    renderScreen(<PatientsScreen />, { services });
     expect(await screen.findByText('Could not load the patients.')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -230,8 +230,8 @@ describe('PatientsScreen backup', () => {
 describe('PatientsScreen lock', () => {
   it('forgets the key, ends the model, clears the recordings and leaves only the unlock screen', async () => {
     const lock = vi.spyOn(services.keys, 'lock');
-    const endModel = vi.spyOn(services.ai, 'endModel');
-    const clearRecordings = vi.spyOn(services.voice, 'clearRecordings');
+    const endModel = vi.spyOn(services.built.ai, 'endModel');
+    const clearRecordings = vi.spyOn(services.built.voice, 'clearRecordings');
     await openScreen('Ana');
     await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
     expect(lock).toHaveBeenCalledOnce();

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { StorageWarning } from '../../../../src/features/patients/storage_warning';
 import { StoragePersistence } from '../../../../src/services/storage_persistence';
-import { renderScreen } from '../../support/ui_harness';
+import { buildTestServices, renderScreen } from '../../support/ui_harness';
 
 const LINE = 'This browser may delete the notes to free up space. A backup keeps them safe.';
 
@@ -18,7 +18,7 @@ function persistence(granted: boolean): StoragePersistence {
 describe('StorageWarning', () => {
   it('says nothing when the browser keeps the storage', async () => {
     const kept = persistence(true);
-    renderScreen(<StorageWarning persistence={kept} />);
+    renderScreen(<StorageWarning />, { services: { ...buildTestServices(), storage: kept } });
     await kept.isPersisted();
     await waitFor(() => expect(screen.queryByText(LINE)).toBeNull());
   });
@@ -26,19 +26,22 @@ describe('StorageWarning', () => {
   it('warns when refused; once dismissed it stays away for the run', async () => {
     const refused = persistence(false);
     void refused.request();
-    const view = renderScreen(<StorageWarning persistence={refused} />);
+    const view = renderScreen(<StorageWarning />, { services: { ...buildTestServices(), storage: refused } });
     expect(await screen.findByText(LINE)).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(LINE)).toBeNull();
 
     view.unmount();
-    renderScreen(<StorageWarning persistence={refused} />);
+    renderScreen(<StorageWarning />, { services: { ...buildTestServices(), storage: refused } });
     await refused.isPersisted();
     await waitFor(() => expect(screen.queryByText(LINE)).toBeNull());
   });
 
   it('is written in the interface language', async () => {
-    renderScreen(<StorageWarning persistence={persistence(false)} />, 'fr');
+    renderScreen(<StorageWarning />, {
+      services: { ...buildTestServices(), storage: persistence(false) },
+      languageCode: 'fr',
+    });
     expect(
       await screen.findByText(
         "Le navigateur peut effacer les notes s'il manque de place. Une sauvegarde les protège.",

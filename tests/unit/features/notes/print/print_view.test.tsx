@@ -2,12 +2,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  clearPrint,
   PRINT_ROOT_ID,
   PrintHost,
   usePrint,
   type PrintPage,
 } from '../../../../../src/features/notes/print/print_view';
+import { ServicesProvider } from '../../../../../src/shell/services';
+import { buildTestServices } from '../../../support/ui_harness';
+
+let services = buildTestServices();
 
 const pages: PrintPage[] = [
   { key: 1, patientName: 'Ana', dateText: '5. März 2025, 10:00', text: 'Erste\nZeile' },
@@ -25,7 +28,8 @@ function Printer({ what }: { what: readonly PrintPage[] }) {
 
 afterEach(() => {
   cleanup();
-  clearPrint();
+  services.print.clear();
+  services = buildTestServices();
   vi.restoreAllMocks();
 });
 
@@ -38,10 +42,10 @@ describe('printing notes', () => {
       seen = [...printed()!.querySelectorAll('article')].map((a) => a.textContent!);
     });
     render(
-      <>
+      <ServicesProvider services={services}>
         <PrintHost />
         <Printer what={pages} />
-      </>,
+      </ServicesProvider>,
     );
     expect(printed()).toBeNull();
     act(() => screen.getByRole('button').click());
@@ -51,34 +55,38 @@ describe('printing notes', () => {
     expect(printed()!.lang).toBe('de');
   });
 
-  it('replaces the pages at the next print, and forgets them when their screen goes or at clearPrint', () => {
+  it('replaces the pages at the next print, and forgets them when their screen goes or when the lock clears them', () => {
     vi.spyOn(window, 'print').mockImplementation(() => {});
     const { rerender } = render(
-      <>
+      <ServicesProvider services={services}>
         <PrintHost />
         <Printer what={pages} />
-      </>,
+      </ServicesProvider>,
     );
     act(() => screen.getByRole('button').click());
     rerender(
-      <>
+      <ServicesProvider services={services}>
         <PrintHost />
         <Printer what={pages.slice(1)} />
-      </>,
+      </ServicesProvider>,
     );
     act(() => screen.getByRole('button').click());
     expect(printed()!.querySelectorAll('article')).toHaveLength(1);
-    rerender(<PrintHost />);
+    rerender(
+      <ServicesProvider services={services}>
+        <PrintHost />
+      </ServicesProvider>,
+    );
     expect(printed()).toBeNull();
 
     rerender(
-      <>
+      <ServicesProvider services={services}>
         <PrintHost />
         <Printer what={pages} />
-      </>,
+      </ServicesProvider>,
     );
     act(() => screen.getByRole('button').click());
-    act(() => clearPrint());
+    act(() => services.print.clear());
     expect(printed()).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ async function open(prepare: (services: ReturnType<typeof buildTestServices>) =>
   const services = buildTestServices();
   await services.keys.createMasterPassword('template tests');
   prepare(services);
-  renderScreen(<TemplateListScreen />);
+  renderScreen(<TemplateListScreen />, { services });
   const list = await screen.findByRole('list', { name: 'Templates' });
   const names = () =>
     within(list)
@@ -76,7 +76,7 @@ describe('TemplateListScreen', () => {
     await services.keys.createMasterPassword('template tests');
     const damaged = encryptField({ currentKey: new Uint8Array(32) }, 'not ours');
     services.store.values.set(TEMPLATES_KEY, damaged);
-    renderScreen(<TemplateListScreen />);
+    renderScreen(<TemplateListScreen />, { services });
     const user = userEvent.setup();
     expect(await screen.findByText('Could not load the templates.')).toBeInTheDocument();
     expect(services.store.values.get(TEMPLATES_KEY)).toBe(damaged);

@@ -1,4 +1,4 @@
-import type { AiPreparationStatus } from '../features/organize/ai_summarizer_service';
+import type { AiPreparationStatus } from './ai_summarizer_service';
 
 /**
  * The fixed Spanish texts of the AI organizer's preparation: shown as they are in every interface
