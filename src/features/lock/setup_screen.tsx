@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useSecureStoreStep } from './use_secure_store_step';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useIsShown, useNavigator } from '../../shell';
@@ -23,11 +24,10 @@ export function SetupScreen() {
   const [confirmation, setConfirmation] = useState('');
   // The error is kept as a catalogue key so that it follows a change of language.
   const [error, setError] = useState<SetupError | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const store = useSecureStoreStep(isShown);
 
   const _create = async () => {
-    if (busyRef.current) return;
+    if (store.isBusy()) return;
     if (password.length < MIN_PASSWORD_LENGTH) {
       setError('passwordTooShort');
       return;
@@ -37,20 +37,14 @@ export function SetupScreen() {
       return;
     }
     setError(null);
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await services.keys.createMasterPassword(password);
-    } catch (cause) {
-      console.error('Creating the master password failed', cause);
-      // Nothing was kept: the user may simply try again.
-      busyRef.current = false;
-      if (isShown()) {
-        setError('secureStoreWriteFailed');
-        setBusy(false);
-      }
-      return;
-    }
+    store.start();
+    // Nothing is kept by a failure: the user may simply try again.
+    const created = await store.run(
+      () => services.keys.createMasterPassword(password),
+      'Creating the master password failed',
+      () => setError('secureStoreWriteFailed'),
+    );
+    if (created === 'failed') return;
     // The notes exist from now on: ask the browser not to clear them (the list tells if it refuses).
     void services.storage.request();
     if (isShown()) navigator.replace(<PatientsScreenOnDemand />);
@@ -78,7 +72,7 @@ export function SetupScreen() {
         }}
       />
       <ErrorLine text={error === null ? null : t[error]} />
-      <Button variant="contained" size="large" disabled={busy} onClick={() => void _create()}>
+      <Button variant="contained" size="large" disabled={store.busy} onClick={() => void _create()}>
         {t.create}
       </Button>
     </PasswordScreenLayout>

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
+import { useSecureStoreStep } from './use_secure_store_step';
 import { delay } from '../../lib/event_loop';
 import { useL10n } from '../../l10n/l10n_context';
 import { useIsShown, useNavigator } from '../../shell';
@@ -24,46 +25,36 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
   const isShown = useIsShown();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<UnlockError | null>(null);
-  const [busy, setBusy] = useState(false);
+  const store = useSecureStoreStep(isShown);
   // Seconds left before the attempt runs; null while there is no wait.
   const [countdown, setCountdown] = useState<number | null>(null);
-  const busyRef = useRef(false);
   // Counts only on this screen; a new unlock screen starts at 0.
   const failedAttempts = useRef(0);
 
   const _unlock = async () => {
-    if (busyRef.current) return;
+    if (store.isBusy()) return;
     setError(null);
-    busyRef.current = true;
-    setBusy(true);
+    store.start();
     // The wait is told second by second, so that a disabled button is never left unexplained.
     for (let left = unlockWaitMs(failedAttempts.current) / 1000; left > 0; left--) {
       if (isShown()) setCountdown(left);
       await delay(1000);
     }
     if (isShown()) setCountdown(null);
-    let right: boolean;
-    try {
-      right = await services.keys.unlock(password);
-    } catch (cause) {
-      console.error('Unlocking failed', cause);
-      // A store failure is not a wrong password: it does not count as an attempt.
-      busyRef.current = false;
-      if (isShown()) {
-        setError('secureStoreReadFailed');
-        setBusy(false);
-      }
-      return;
-    }
-    if (!isShown()) return;
-    if (right) {
+    // A store failure is not a wrong password: it does not count as an attempt.
+    const answer = await store.run(
+      () => services.keys.unlock(password),
+      'Unlocking failed',
+      () => setError('secureStoreReadFailed'),
+    );
+    if (answer === 'failed' || !isShown()) return;
+    if (answer.value) {
       navigator.replace(home);
       return;
     }
     failedAttempts.current += 1;
     setError(failedAttempts.current >= 3 ? 'incorrectPasswordReminder' : 'incorrectPassword');
-    busyRef.current = false;
-    setBusy(false);
+    store.end();
   };
 
   return (
@@ -86,7 +77,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
           {t.unlockCountdown(countdown)}
         </Typography>
       )}
-      <Button variant="contained" size="large" disabled={busy} onClick={() => void _unlock()}>
+      <Button variant="contained" size="large" disabled={store.busy} onClick={() => void _unlock()}>
         {t.unlockButton}
       </Button>
     </PasswordScreenLayout>

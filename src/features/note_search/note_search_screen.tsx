@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBackground } from '../../components/app_background';
 import { BackTitleBar } from '../../shell';
-import { CenteredMessage, RetryMessage } from '../../components/centered_message';
+import { CenteredMessage } from '../../components/centered_message';
+import { LoadedListView } from '../../components/loaded_list_view';
 import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
-import { VirtualList } from '../../components/virtual_list';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
@@ -92,51 +92,42 @@ export function NoteSearchScreen() {
     if (isShown()) void refresh();
   };
 
-  let content: ReactNode;
-  if (status === 'failed') {
-    content = (
-      <RetryMessage
-        text={l10n.notesSearchFailed}
-        retryLabel={l10n.retry}
-        onRetry={() => {
-          setStatus('preparing');
-          void refresh();
-        }}
-      />
-    );
-  } else if (status === 'preparing') {
-    content = (
-      <CenteredMessage text={l10n.preparingSearch}>
-        <CircularProgress aria-label={l10n.preparingSearch} sx={{ mt: 2 }} />
-      </CenteredMessage>
-    );
-  } else if (words.length === 0) {
-    content = null;
-  } else if (rows.length === 0) {
-    content = <CenteredMessage text={l10n.noNoteFound} />;
-  } else {
-    content = (
-      <VirtualList
-        items={rows}
-        rowHeight={SESSION_ROW_HEIGHT}
-        paddingTop={8}
-        paddingBottom={16}
-        itemKey={(row) => row.key}
-        renderRow={(row) =>
-          row.kind === 'patient' ? (
-            <PatientHeading name={row.patient.name} found={l10n.notesFound(row.count)} />
-          ) : (
-            <FoundNoteRow
-              note={row.note}
-              words={words}
-              dateText={longDate(row.note.date)}
-              onOpen={() => void _open(row.patient, row.note)}
-            />
-          )
-        }
-      />
-    );
-  }
+  const content = (
+    <LoadedListView
+      status={status === 'preparing' ? 'loading' : status === 'failed' ? 'failed' : 'loaded'}
+      failedText={l10n.notesSearchFailed}
+      retryLabel={l10n.retry}
+      onRetry={() => {
+        setStatus('preparing');
+        void refresh();
+      }}
+      loading={
+        <CenteredMessage text={l10n.preparingSearch}>
+          <CircularProgress aria-label={l10n.preparingSearch} sx={{ mt: 2 }} />
+        </CenteredMessage>
+      }
+      emptyText={null}
+      nothing={words.length === 0}
+      noneFoundText={l10n.noNoteFound}
+      items={rows}
+      rowHeight={SESSION_ROW_HEIGHT}
+      paddingTop={8}
+      paddingBottom={16}
+      itemKey={(row) => row.key}
+      renderRow={(row) =>
+        row.kind === 'patient' ? (
+          <PatientHeading name={row.patient.name} found={l10n.notesFound(row.count)} />
+        ) : (
+          <FoundNoteRow
+            note={row.note}
+            words={words}
+            dateText={longDate(row.note.date)}
+            onOpen={() => void _open(row.patient, row.note)}
+          />
+        )
+      }
+    />
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +6,6 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
 import { AppBackground } from '../../components/app_background';
-import { VirtualList } from '../../components/virtual_list';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
@@ -15,7 +14,7 @@ import { useIsShown, useNavigator } from '../../shell';
 import { type Draft, type DraftSlot } from '../notes';
 import { BackTitleBar } from '../../shell';
 import { confirmDialog } from '../../components/confirm_dialog';
-import { CenteredMessage, CenteredProgress, RetryMessage } from '../../components/centered_message';
+import { LoadedListView } from '../../components/loaded_list_view';
 import { SessionRow, SESSION_ROW_HEIGHT } from '../notes';
 import { previewLine } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
@@ -121,35 +120,32 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (isShown()) void _load();
   };
 
-  let content: ReactNode;
-  if (list.status === 'firstLoadFailed') {
-    content = <RetryMessage text={l10n.sessionsLoadFailed} retryLabel={l10n.retry} onRetry={list.retry} />;
-  } else if (list.status === 'loading') {
-    content = <CenteredProgress label={l10n.loading} />;
-  } else if (notes.length === 0) {
-    content = <CenteredMessage text={l10n.noSessionsYet} />;
-  } else if (shownNotes.length === 0) {
-    content = <CenteredMessage text={l10n.noNoteFound} />;
-  } else {
-    content = (
-      <VirtualList
-        items={shownNotes}
-        rowHeight={SESSION_ROW_HEIGHT}
-        paddingTop={16}
-        paddingBottom={88}
-        itemKey={(note) => note.id}
-        renderRow={(note) => (
-          <SessionRow
-            dateText={longDate(note.date)}
-            preview={
-              words.length === 0 ? previewLine(note.text) : <MatchedLine text={note.text} words={words} />
-            }
-            onOpen={() => void _openSession(note)}
-          />
-        )}
-      />
-    );
-  }
+  const content = (
+    <LoadedListView
+      status={list.status === 'firstLoadFailed' ? 'failed' : list.status}
+      failedText={l10n.sessionsLoadFailed}
+      retryLabel={l10n.retry}
+      onRetry={list.retry}
+      loading={l10n.loading}
+      emptyText={l10n.noSessionsYet}
+      nothing={notes.length === 0}
+      noneFoundText={l10n.noNoteFound}
+      items={shownNotes}
+      rowHeight={SESSION_ROW_HEIGHT}
+      paddingTop={16}
+      paddingBottom={88}
+      itemKey={(note) => note.id}
+      renderRow={(note) => (
+        <SessionRow
+          dateText={longDate(note.date)}
+          preview={
+            words.length === 0 ? previewLine(note.text) : <MatchedLine text={note.text} words={words} />
+          }
+          onOpen={() => void _openSession(note)}
+        />
+      )}
+    />
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

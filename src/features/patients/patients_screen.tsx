@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -13,14 +13,13 @@ import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
-import { VirtualList } from '../../components/virtual_list';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import { useDialogs } from '../../shell';
 import { useLockApp } from '../../shell';
 import { useIsShown, useNavigator } from '../../shell';
 import { BackupScreen } from '../backup';
-import { CenteredMessage, CenteredProgress, RetryMessage } from '../../components/centered_message';
+import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
@@ -128,27 +127,24 @@ export function PatientsScreen() {
   // Stable across redraws (state setters), so the memoised rows are reused.
   const { opened: menuOpened, openMenu: onMenuRow, closeMenu } = usePatientMenu();
 
-  let content: ReactNode;
-  if (list.status === 'firstLoadFailed') {
-    content = <RetryMessage text={l10n.patientsLoadFailed} retryLabel={l10n.retry} onRetry={list.retry} />;
-  } else if (list.status === 'loading') {
-    content = <CenteredProgress label={l10n.loading} />;
-  } else if (patients.length === 0) {
-    content = <CenteredMessage text={l10n.noPatientsYet} />;
-  } else if (_filteredPatients.length === 0) {
-    content = <CenteredMessage text={l10n.noPatientFound} />;
-  } else {
-    content = (
-      <VirtualList
-        items={_filteredPatients}
-        rowHeight={PATIENT_ROW_HEIGHT}
-        paddingTop={8}
-        paddingBottom={88}
-        itemKey={(patient) => patient.id}
-        renderRow={(patient) => <PatientRow patient={patient} onOpen={onOpenRow} onMenu={onMenuRow} />}
-      />
-    );
-  }
+  const content = (
+    <LoadedListView
+      status={list.status === 'firstLoadFailed' ? 'failed' : list.status}
+      failedText={l10n.patientsLoadFailed}
+      retryLabel={l10n.retry}
+      onRetry={list.retry}
+      loading={l10n.loading}
+      emptyText={l10n.noPatientsYet}
+      nothing={patients.length === 0}
+      noneFoundText={l10n.noPatientFound}
+      items={_filteredPatients}
+      rowHeight={PATIENT_ROW_HEIGHT}
+      paddingTop={8}
+      paddingBottom={88}
+      itemKey={(patient) => patient.id}
+      renderRow={(patient) => <PatientRow patient={patient} onOpen={onOpenRow} onMenu={onMenuRow} />}
+    />
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
