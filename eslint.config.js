@@ -27,7 +27,10 @@ function belowTheInterface(files, above, extraPatterns = [], ignores = []) {
           patterns: [
             { group: reactPackages, message: 'Ports, data and services know nothing of the interface.' },
             {
-              group: [...interfaceFolders, 'features', ...above].map((folder) => `**/${folder}/*`),
+              group: [...interfaceFolders, 'features', ...above].flatMap((folder) => [
+                `**/${folder}`,
+                `**/${folder}/*`,
+              ]),
               message: 'Dependencies point one way: screens -> services -> data -> platform.',
             },
             ...extraPatterns,

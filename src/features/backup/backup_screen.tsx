@@ -4,27 +4,18 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AppBackground } from '../../components/app_background';
-import { BackTitleBar } from '../../shell';
-import { confirmDialog } from '../../components/confirm_dialog';
-import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import { useDialogs } from '../../shell';
-import { useIsShown, useNavigator } from '../../shell';
-import { BACKUP_EXTENSION } from './backup_format';
-import type { BackupService } from './backup_service';
-import { BackupInvalidFileException, BackupWrongPasswordException, type KeptBackup } from './backup_service';
+import { useL10n } from '../../l10n/l10n_context';
+import { BackTitleBar, useServices } from '../../shell';
 import { glassDecoration, palette } from '../../theme/glass';
-import { backupDateTime, KeptBackupsList } from './kept_backups_list';
+import { useBackupExport } from './use_backup_export';
+import { useBackupRestore } from './use_backup_restore';
+import type { BackupService } from './backup_service';
+import { KeptBackupsList, useKeptBackups } from './kept_backups_list';
 import { NewestBackupLine } from './newest_backup_line';
-import { useServices } from '../../shell';
 
 /** What the screen needs from the backup service. */
 export type BackupScreenService = Pick<
@@ -40,154 +31,19 @@ export type BackupScreenService = Pick<
 
 /** Export and restore of the encrypted backup file; pops with true after a confirmed restore. */
 export function BackupScreen() {
-  const { backup: service, keys, fileChooser, downloads } = useServices();
+  const { backup: service } = useServices();
   const t = useL10n();
-  const languageCode = useLanguageCode();
-  const navigator = useNavigator();
-  const dialogs = useDialogs();
-  const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
   // Goes up after every export and deletion, so that what is shown of the folder is read again.
   const [folderVersion, setFolderVersion] = useState(0);
+  const onFolderChanged = useCallback(() => setFolderVersion((version) => version + 1), []);
+  const busyFlag = useMemo(() => ({ set: setBusy }), []);
 
   const _newestBackup = useCallback(() => service.newestBackup(), [service]);
   const _listBackups = useCallback(() => service.listBackups(), [service]);
-
-  const _showMessage = (text: string) => dialogs.showSnackBar(text);
-
-  /** Hands a file's bytes to the browser's downloads: private storage is invisible to the user. */
-  const _offerDownload = async (path: string) => {
-    const bytes = await service.readBackup(path);
-    downloads.offer(path.slice(path.lastIndexOf('/') + 1), bytes);
-  };
-
-  const _downloadAgain = async (backup: KeptBackup) => {
-    try {
-      await _offerDownload(backup.path);
-    } catch (error) {
-      console.error('Offering the backup again failed', error);
-      if (isShown()) _showMessage(t.backupDownloadFailed);
-    }
-  };
-
-  const _deleteBackup = async (backup: KeptBackup) => {
-    const confirmed = await _confirm(
-      t.deleteBackupTitle,
-      [t.deleteBackupConfirm(backupDateTime(backup.date, languageCode))],
-      t.delete,
-    );
-    if (confirmed !== true || !isShown()) return;
-    try {
-      await service.deleteBackup(backup.path);
-      if (isShown()) _showMessage(t.backupDeleted);
-    } catch (error) {
-      console.error('Deleting the backup failed', error);
-      if (isShown()) _showMessage(t.backupDeleteFailed);
-    }
-    if (isShown()) setFolderVersion((version) => version + 1);
-  };
-
-  /** Asks before something is deleted or replaced; true only for `confirmLabel`. */
-  const _confirm = (title: string, paragraphs: string[], confirmLabel: string) =>
-    dialogs.showDialog(
-      confirmDialog({
-        title,
-        paragraphs,
-        quiet: { label: t.cancel, value: false },
-        main: { label: confirmLabel, value: true },
-        destructive: true,
-      }),
-    );
-
-  const _askPassword = (title: string) =>
-    dialogs.showDialog<string>((close) => <PasswordDialog title={title} close={close} />);
-
-  const _export = async () => {
-    const password = await _askPassword(t.confirmMasterPassword);
-    if (!password) return;
-    // A check only: the held key is neither replaced nor touched.
-    const matches = await keys.verifyPassword(password);
-    if (!isShown()) return;
-    if (!matches) {
-      _showMessage(t.incorrectPassword);
-      return;
-    }
-    setBusy(true);
-    try {
-      const path = await service.exportBackup(password);
-      if (!isShown()) return;
-      setFolderVersion((version) => version + 1);
-      const fileName = path.slice(path.lastIndexOf('/') + 1);
-      await _offerDownload(path);
-      if (!isShown()) return;
-      await dialogs.showDialog((close) => (
-        <>
-          <DialogTitle>{t.backupSaved}</DialogTitle>
-          <DialogContent>
-            {/* The private folder means nothing to the user: name the download and where it goes. */}
-            <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
-              {t.backupDownloaded(fileName)}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close()}>{t.ok}</Button>
-          </DialogActions>
-        </>
-      ));
-    } catch (error) {
-      console.error('Backup export failed', error);
-      if (isShown()) _showMessage(t.backupCreateFailed);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
-
-  const _import = async () => {
-    const file = await fileChooser.chooseFile([BACKUP_EXTENSION]);
-    if (!file || !isShown()) return;
-    const password = await _askPassword(t.backupMasterPassword);
-    if (!password || !isShown()) return;
-    setBusy(true);
-    try {
-      // Decrypted and checked first, so the warning can say what the file holds.
-      const opened = await service.openBackup(file, password);
-      if (!isShown()) return;
-      const confirmed = await _confirm(
-        t.restoreBackupQuestion,
-        [t.restoreBackupWarning, t.backupHoldsPatients(opened.patients.length)],
-        t.continueLabel,
-      );
-      if (confirmed !== true || !isShown()) return;
-      const count = await service.restoreBackup(opened);
-      if (!isShown()) return;
-      // Everything stored was just replaced, so OK is the only way on: the list must reload.
-      await dialogs.showDialog(
-        (close) => (
-          <>
-            <DialogTitle>{t.backupRestored}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{t.patientsRestored(count)}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => close()}>{t.ok}</Button>
-            </DialogActions>
-          </>
-        ),
-        { dismissible: false },
-      );
-      if (isShown()) navigator.pop(true);
-    } catch (error) {
-      if (!isShown()) return;
-      if (error instanceof BackupWrongPasswordException) _showMessage(t.backupWrongPassword);
-      else if (error instanceof BackupInvalidFileException) _showMessage(t.backupInvalidFile);
-      else {
-        console.error('Backup restore failed', error);
-        _showMessage(t.backupRestoreFailed);
-      }
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+  const exportBackup = useBackupExport(busyFlag, onFolderChanged);
+  const restoreBackup = useBackupRestore(busyFlag);
+  const kept = useKeptBackups(onFolderChanged);
 
   return (
     <AppBackground>
@@ -206,7 +62,7 @@ export function BackupScreen() {
               variant="contained"
               startIcon={<FileUploadOutlined />}
               disabled={busy}
-              onClick={() => void _export()}
+              onClick={() => void exportBackup()}
             >
               {t.exportBackupButton}
             </Button>
@@ -214,7 +70,7 @@ export function BackupScreen() {
               variant="outlined"
               startIcon={<FileDownloadOutlined />}
               disabled={busy}
-              onClick={() => void _import()}
+              onClick={() => void restoreBackup()}
               sx={{ color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
             >
               {t.restoreBackup}
@@ -228,46 +84,12 @@ export function BackupScreen() {
               load={_listBackups}
               version={folderVersion}
               disabled={busy}
-              onDownload={(backup) => void _downloadAgain(backup)}
-              onDelete={(backup) => void _deleteBackup(backup)}
+              onDownload={(backup) => void kept.downloadAgain(backup)}
+              onDelete={(backup) => void kept.deleteBackup(backup)}
             />
           </Stack>
         </Box>
       </Box>
     </AppBackground>
-  );
-}
-
-/** The password prompt: hidden text, focused at once, not trimmed; Enter submits. */
-function PasswordDialog({ title, close }: { title: string; close: (value?: string) => void }) {
-  const t = useL10n();
-  const [text, setText] = useState('');
-  return (
-    <form
-      autoComplete="off"
-      onSubmit={(event) => {
-        event.preventDefault();
-        close(text);
-      }}
-    >
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          type="password"
-          autoComplete="off"
-          label={t.masterPassword}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{t.cancel}</Button>
-        <Button type="submit">{t.continueLabel}</Button>
-      </DialogActions>
-    </form>
   );
 }

@@ -10,6 +10,9 @@ import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
 import type { KeptBackup } from './backup_service';
 import { glassDecoration, palette } from '../../theme/glass';
 import { useBackupFolder } from './use_backup_folder';
+import { useIsShown, useServices } from '../../shell';
+import { useBackupDialogs } from './backup_dialogs';
+import { useOfferDownload } from './use_backup_export';
 
 /** "20 December 2026 at 10:43" in the interface's language: several backups may share a day. */
 export function backupDateTime(date: Date, languageCode: string): string {
@@ -105,4 +108,42 @@ function RowAction(props: {
       </span>
     </Tooltip>
   );
+}
+
+/** The kept files' two actions: offered as a download again, or deleted after a question. */
+export function useKeptBackups(onFolderChanged: () => void) {
+  const { backup: service } = useServices();
+  const t = useL10n();
+  const languageCode = useLanguageCode();
+  const isShown = useIsShown();
+  const { confirm, showMessage } = useBackupDialogs();
+  const offerDownload = useOfferDownload();
+
+  const _downloadAgain = async (backup: KeptBackup) => {
+    try {
+      await offerDownload(backup.path);
+    } catch (error) {
+      console.error('Offering the backup again failed', error);
+      if (isShown()) showMessage(t.backupDownloadFailed);
+    }
+  };
+
+  const _deleteBackup = async (backup: KeptBackup) => {
+    const confirmed = await confirm(
+      t.deleteBackupTitle,
+      [t.deleteBackupConfirm(backupDateTime(backup.date, languageCode))],
+      t.delete,
+    );
+    if (confirmed !== true || !isShown()) return;
+    try {
+      await service.deleteBackup(backup.path);
+      if (isShown()) showMessage(t.backupDeleted);
+    } catch (error) {
+      console.error('Deleting the backup failed', error);
+      if (isShown()) showMessage(t.backupDeleteFailed);
+    }
+    if (isShown()) onFolderChanged();
+  };
+
+  return { downloadAgain: _downloadAgain, deleteBackup: _deleteBackup };
 }

@@ -97,6 +97,12 @@ const breaking: [fence: string, file: string, code: string, says: string][] = [
     'know nothing of the interface',
   ],
   [
+    'a feature service knows no screen',
+    'src/features/backup/x_service.ts',
+    "import { useServices } from '../../shell';\nvoid useServices;",
+    'Dependencies point one way',
+  ],
+  [
     'services under the features',
     'src/services/x.ts',
     "import { BackupService } from '../features/backup';\nvoid BackupService;",
