@@ -1,10 +1,11 @@
 import type { AppDirectories } from '../../platform/files/app_directories';
-import type { Assets } from '../../platform/assets/assets';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
 import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
-import type { AudioConverter, SpeechRecognizer, WhisperOptions } from '../../platform/speech/speech_engines';
-import type { SpeechStream } from '../../platform/speech/speech_stream';
+import type { AudioConverter, SpeechRecognizer } from '../../platform/speech/speech_engines';
+import type { Assets } from '../../platform/assets/assets';
+import { convertForWhisper } from './audio_conversion';
+import { SpeechModel } from './speech_model';
 import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from '../../services/service_failure';
 import {
@@ -17,25 +18,7 @@ import {
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
 export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
 
-const modelName = 'base';
-const modelAsset = `assets/models/ggml-${modelName}.bin`;
-/** whisper.cpp's ggml magic 0x67676d6c, as its little-endian bytes. */
-const GGML_MAGIC = [0x6c, 0x6d, 0x67, 0x67] as const;
-
-/** The asset's bytes, or a `modelMissing` failure when it is absent or is no whisper.cpp model. */
-async function readSpeechModel(assets: Assets): Promise<Uint8Array> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await assets.read(modelAsset);
-  } catch (cause) {
-    throw new ServiceFailure('modelMissing', `speech model: cannot read "${modelAsset}"`, { cause });
-  }
-  // A server without the file may answer with a page instead: never copy that as the model.
-  if (!GGML_MAGIC.every((byte, i) => bytes[i] === byte)) {
-    throw new ServiceFailure('modelMissing', `speech model: "${modelAsset}" is not a whisper.cpp model`);
-  }
-  return bytes;
-}
+export { whisperOptions } from './speech_model';
 
 export const recordConfig: RecordConfig = {
   encoder: 'wav',
@@ -47,25 +30,6 @@ export const recordConfig: RecordConfig = {
   noiseSuppress: false,
 };
 
-/** Every transcription's options except the language. */
-export const whisperOptions: Omit<WhisperOptions, 'language'> = {
-  translate: false,
-  threads: 6,
-  processors: 1,
-  printTimestamps: false,
-  printSpecial: false,
-  splitOnWord: false,
-  noFallback: false,
-  diarize: false,
-  speedUp: false,
-  initialPrompt: null,
-  noContext: false,
-  suppressNonSpeechTokens: false,
-  // Real-time printing would put the transcript in the console.
-  printRealtime: false,
-  verbose: false,
-};
-
 export interface VoiceTranscriptionPorts {
   files: Files;
   directories: AppDirectories;
@@ -75,43 +39,6 @@ export interface VoiceTranscriptionPorts {
   recognizer: SpeechRecognizer;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   now?: () => number;
-}
-
-/** The speech engine with its model; the support directory is looked up once. */
-class WhisperHandle {
-  private _modelPath: string | null = null;
-
-  constructor(
-    readonly model: string,
-    private readonly _directories: AppDirectories,
-    private readonly _recognizer: SpeechRecognizer,
-  ) {}
-
-  async modelPath(): Promise<string> {
-    this._modelPath ??= joinPath(await this._directories.support(), `ggml-${this.model}.bin`);
-    return this._modelPath;
-  }
-
-  async transcribe(
-    audioPath: string,
-    language: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<string> {
-    return this._recognizer.transcribe({
-      modelPath: await this.modelPath(),
-      audioPath,
-      options: { ...whisperOptions, language },
-      onProgress,
-    });
-  }
-
-  /** One worker with the model loaded, for the windows of one recording. */
-  async openStream(language: string): Promise<SpeechStream> {
-    return this._recognizer.openStream({
-      modelPath: await this.modelPath(),
-      options: { ...whisperOptions, language },
-    });
-  }
 }
 
 /** What a recording transcribed while it runs reports. */
@@ -126,31 +53,20 @@ export interface LiveDictation {
 
 /** Records dictation from the microphone and turns it into text on the device. */
 export class VoiceTranscriptionService {
-  private readonly _whisper: WhisperHandle;
+  private readonly _whisper: SpeechModel;
   private readonly _recorder: Recorder;
-  private _modelReady = false;
   private _isRecording = false;
   private _currentPath: string | null = null;
   private _transcription: StreamingTranscription | null = null;
 
   constructor(private readonly _ports: VoiceTranscriptionPorts) {
-    this._whisper = new WhisperHandle(modelName, _ports.directories, _ports.recognizer);
+    this._whisper = new SpeechModel(_ports);
     this._recorder = _ports.recorder;
   }
 
   /** Puts the speech model file in place, once per process. */
-  async ensureModelReady(): Promise<void> {
-    if (this._modelReady) return;
-    const { files, assets } = this._ports;
-    const modelPath = await this._whisper.modelPath();
-    if (!(await files.exists(modelPath))) {
-      await files.mkdirs(modelPath.slice(0, modelPath.lastIndexOf('/')) || '/');
-      const bytes = await readSpeechModel(assets);
-      // Written beside and renamed, so a half-written model never counts as present.
-      await files.write(`${modelPath}.tmp`, bytes);
-      await files.rename(`${modelPath}.tmp`, modelPath);
-    }
-    this._modelReady = true;
+  ensureModelReady(): Promise<void> {
+    return this._whisper.ensureReady();
   }
 
   /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
@@ -226,7 +142,7 @@ export class VoiceTranscriptionService {
     const convertedPath = `${path}.wav`;
     const onePass = async () => {
       await this.ensureModelReady();
-      const audioPath = await this._convert(path, convertedPath);
+      const audioPath = await convertForWhisper(this._ports.converter, path, convertedPath);
       return this._whisper.transcribe(audioPath, language, onProgress);
     };
     try {
@@ -253,19 +169,6 @@ export class VoiceTranscriptionService {
     this._currentPath = null;
     this._transcription = null;
     if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
-  }
-
-  /** Resamples to 16 kHz mono 16-bit PCM; yields the file to transcribe (the recording itself on failure). */
-  private async _convert(path: string, convertedPath: string): Promise<string> {
-    const args = ['-y', '-i', path, '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', convertedPath];
-    try {
-      const code = await this._ports.converter.run(args);
-      if (code === 0) return convertedPath;
-      console.error(`FFmpeg failed with exit code ${code}; transcribing the recording itself.`);
-    } catch (error) {
-      console.error('FFmpeg failed; transcribing the recording itself:', error);
-    }
-    return path;
   }
 }
 
