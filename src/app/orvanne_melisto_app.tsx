@@ -2,14 +2,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ServicesProvider, useServices, type AppServices } from '../shell';
+import {
+  ServicesProvider,
+  useServices,
+  type AppServices,
+  DialogsProvider,
+  NavigatorOutlet,
+  NavigatorProvider,
+} from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { DialogsProvider } from '../shell';
-import { NavigatorOutlet, NavigatorProvider } from '../shell';
 import { PrintHost } from '../features/notes';
-import { AutoLock } from '../features/lock';
-import { LockAppProvider } from '../features/lock';
+import { AutoLock, LockAppProvider } from '../features/lock';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 

@@ -6,12 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
 import { delay } from '../lib/event_loop';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown } from '../shell';
-import { useServices } from '../shell';
+import { useIsShown, useServices } from '../shell';
 import { PatientsScreenOnDemand } from '../features/patients';
-import { SetupScreen } from '../features/lock';
+import { SetupScreen, unlockRoute } from '../features/lock';
 import { palette } from '../theme/glass';
-import { unlockRoute } from '../features/lock';
 
 /** The splash stays at least this long after the store has answered. */
 export const SPLASH_MIN_MS = 500;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useDialogs } from '../shell';
-import { useIsShown } from '../shell';
+import { useDialogs, useIsShown } from '../shell';
 
 export interface LoadedList<T> {
   /** The last list read; empty until the first read succeeds. */

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -8,13 +7,11 @@ import Typography from '@mui/material/Typography';
 import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
 import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import { useDialogs } from '../../shell';
-import { useIsShown } from '../../shell';
+import { useDialogs, useIsShown, useServices } from '../../shell';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { TranscriptionFailure } from './streaming_transcription';
 import { palette } from '../../theme/glass';
 import { appendTranscript } from './append_transcript';
-import { useServices } from '../../shell';
 
 /** The words under the dictation button: shown, but not yet part of the note. */
 const mutedText = 'rgba(255, 255, 255, 0.6)';

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AutoLockService, browserClock } from './auto_lock_service';
-import { useServices } from '../../shell';
-import { useLockApp } from '../../shell';
+import { useServices, useLockApp } from '../../shell';
 
 const coverColour = '#1B3A4B';
 

@@ -1,10 +1,15 @@
 import { useCallback, type ReactNode } from 'react';
 import { PatientsScreenOnDemand } from '../patients';
 import { UnlockScreen } from './unlock_screen';
-import { useServices, type AppServices } from '../../shell';
-import { AppLockProvider } from '../../shell';
-import { useDialogs, type Dialogs } from '../../shell';
-import { useNavigator, type Navigator } from '../../shell';
+import {
+  useServices,
+  type AppServices,
+  AppLockProvider,
+  useDialogs,
+  type Dialogs,
+  useNavigator,
+  type Navigator,
+} from '../../shell';
 
 /** A fresh unlock screen that opens the patient list. */
 export function unlockRoute(): ReactNode {

@@ -4,11 +4,10 @@ import { useState } from 'react';
 import { useSecureStoreStep } from './use_secure_store_step';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../../shell';
+import { useIsShown, useNavigator, useServices } from '../../shell';
 import { glassInputDecoration } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
 import { PatientsScreenOnDemand } from '../patients';
-import { useServices } from '../../shell';
 
 export const MIN_PASSWORD_LENGTH = 8;
 

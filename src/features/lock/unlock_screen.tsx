@@ -5,10 +5,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useSecureStoreStep } from './use_secure_store_step';
 import { delay } from '../../lib/event_loop';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator } from '../../shell';
+import { useIsShown, useNavigator, useServices } from '../../shell';
 import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
-import { useServices } from '../../shell';
 
 /** Wait before an attempt after `failed` wrong ones on this screen: none up to 2, then 1 s more each, at most 8 s. */
 export function unlockWaitMs(failed: number): number {

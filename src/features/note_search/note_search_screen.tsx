@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBackground } from '../../components/app_background';
-import { BackTitleBar } from '../../shell';
+import { BackTitleBar, useIsShown, useNavigator, useServices } from '../../shell';
 import { CenteredMessage } from '../../components/centered_message';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { HighlightedText } from '../../components/highlighted_text';
@@ -12,12 +12,9 @@ import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
-import { useIsShown, useNavigator } from '../../shell';
 import { palette } from '../../theme/glass';
 import { matchSnippet, searchWordsOf } from './note_search_text';
-import { SessionEditorOnDemand } from '../notes';
-import { SessionRow, SESSION_ROW_HEIGHT } from '../notes';
-import { useServices } from '../../shell';
+import { SessionEditorOnDemand, SessionRow, SESSION_ROW_HEIGHT } from '../notes';
 
 type ResultRow =
   | { kind: 'patient'; key: string; patient: Patient; count: number }

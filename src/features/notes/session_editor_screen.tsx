@@ -24,17 +24,21 @@ import { TemplatePickerDialog, type TemplateChoice } from './templates/template_
 import { TemplateListScreen } from './templates/template_list_screen';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { SessionNote } from '../../models/session_note';
-import { useDialogs } from '../../shell';
-import { useBackInterceptor, useIsShown, useNavigator } from '../../shell';
+import {
+  useDialogs,
+  useBackInterceptor,
+  useIsShown,
+  useNavigator,
+  BackTitleBar,
+  useServices,
+} from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
 import { glassDecoration, glassInputDecoration } from '../../theme/glass';
 import { OrganizeWithAiButton, useOrganizeWithAi } from '../organize';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
-import { BackTitleBar } from '../../shell';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
-import { useServices } from '../../shell';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */

@@ -9,14 +9,13 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { Dialogs } from '../../shell';
+import { type Dialogs, useServices } from '../../shell';
 import { aiPreparationTexts } from './fixed_texts';
 import { Observable } from '../../lib/observable';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { palette } from '../../theme/glass';
 import { AiResultDialog } from './ai_result_dialog';
 import { trimBlanks } from '../../lib/text_rules';
-import { useServices } from '../../shell';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {

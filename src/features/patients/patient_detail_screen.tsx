@@ -9,22 +9,24 @@ import { AppBackground } from '../../components/app_background';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
-import { useDialogs } from '../../shell';
-import { useIsShown, useNavigator } from '../../shell';
-import { type Draft, type DraftSlot } from '../notes';
-import { BackTitleBar } from '../../shell';
+import { useDialogs, useIsShown, useNavigator, BackTitleBar, useServices } from '../../shell';
+import {
+  type Draft,
+  type DraftSlot,
+  SessionRow,
+  SESSION_ROW_HEIGHT,
+  usePrint,
+  printPagesOf,
+  loadSessionEditor,
+  SessionEditorOnDemand,
+} from '../notes';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { LoadedListView } from '../../components/loaded_list_view';
-import { SessionRow, SESSION_ROW_HEIGHT } from '../notes';
 import { previewLine } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
-import { usePrint } from '../notes';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
-import { printPagesOf } from '../notes';
-import { loadSessionEditor, SessionEditorOnDemand } from '../notes';
 import { useLoadedList } from '../../components/use_loaded_list';
-import { useServices } from '../../shell';
 
 /** One patient's notes, latest first; opens the editor for a new note or an existing one. */
 export function PatientDetailScreen({ patient }: { patient: Patient }) {

@@ -15,9 +15,7 @@ import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs } from '../../shell';
-import { useLockApp } from '../../shell';
-import { useIsShown, useNavigator } from '../../shell';
+import { useDialogs, useLockApp, useIsShown, useNavigator, useServices } from '../../shell';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -28,7 +26,6 @@ import { createNameFilter } from './patient_search';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
-import { useServices } from '../../shell';
 
 /** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
 export function PatientsScreen() {

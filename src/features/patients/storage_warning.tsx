@@ -1,8 +1,7 @@
 import Alert from '@mui/material/Alert';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown } from '../../shell';
-import { useServices } from '../../shell';
+import { useIsShown, useServices } from '../../shell';
 
 /** A short line on the patient list while the browser has not agreed to keep the notes. */
 export function StorageWarning() {

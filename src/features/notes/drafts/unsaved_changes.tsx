@@ -1,10 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
-import { useDialogs } from '../../../shell';
-import { useIsShown, useNavigator } from '../../../shell';
+import { useDialogs, useIsShown, useNavigator, useServices } from '../../../shell';
 import { type DraftSlot } from './draft_service';
 import { confirmDialog } from '../../../components/confirm_dialog';
-import { useServices } from '../../../shell';
 
 interface Options {
   text: string;

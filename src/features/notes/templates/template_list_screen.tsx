@@ -9,18 +9,15 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { AppBackground } from '../../../components/app_background';
-import { BackTitleBar } from '../../../shell';
+import { BackTitleBar, useDialogs, useIsShown, useServices } from '../../../shell';
 import { CenteredProgress, RetryMessage } from '../../../components/centered_message';
 import { confirmDialog } from '../../../components/confirm_dialog';
 import { useL10n } from '../../../l10n/l10n_context';
-import { useDialogs } from '../../../shell';
-import { useIsShown } from '../../../shell';
 import { DEFAULT_TEMPLATES, type StoredTemplate } from './note_template_store';
 import { glassDecoration, palette } from '../../../theme/glass';
 import { templateOf } from './note_templates';
 import { TemplateEditDialog, type TemplateEdit } from './template_dialogs';
 import { previewLine } from '../../../lib/text_rules';
-import { useServices } from '../../../shell';
 
 /** The therapist's note templates: change, add, delete, or go back to the four built-in ones. */
 export function TemplateListScreen() {
