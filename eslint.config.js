@@ -53,14 +53,15 @@ function leafFolder(folder, allowed, message) {
 }
 
 /**
- * Public faces: a feature is imported only through its index.ts, the shell only through its
- * own; inside a feature, its files import each other freely.
+ * Public faces: a feature is imported only through its index.ts (what the composition root
+ * builds, through its services.ts, so its screens stay out of the first page), the shell only
+ * through its index; inside a feature, its files import each other freely.
  */
 const throughIndex = [
   { regex: '(^|/)shell/.', message: "Import the shell through its index ('shell'), not its files." },
   {
-    regex: '(^|/)features/[^/]+/.',
-    message: "Import a feature through its index.ts ('features/x'), not its files.",
+    regex: '(^|/)features/[^/]+/(?!services$).',
+    message: 'Import a feature through its index.ts (or the root through its services.ts), not its files.',
   },
 ];
 function publicFaces(files, extra = [], ignores = []) {
@@ -73,7 +74,7 @@ function publicFaces(files, extra = [], ignores = []) {
   };
 }
 const anotherFeatureDeep = (depth) => ({
-  regex: `^${'\\.\\./'.repeat(depth)}[^./][^/]*/.`,
+  regex: `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!services$).`,
   message: "Import another feature through its index.ts ('../x'), not its files.",
 });
 

@@ -22,7 +22,7 @@ import type { SecureStore } from './platform/secure_store/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store/secure_store_indexeddb';
 import type { AudioConverter, SpeechRecognizer } from './platform/speech/speech_engines';
 import { WhisperSpeechRecognizer } from './platform/speech/speech_recognizer_whisper';
-import { startClearingTemporaryFiles } from './features/dictation';
+import { startClearingTemporaryFiles } from './features/dictation/services';
 
 /** The composition root: every web adapter is made here and nowhere else. */
 function webPlatform(opfs: Files): AppPlatform {

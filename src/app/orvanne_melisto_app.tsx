@@ -12,7 +12,7 @@ import {
 } from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { PrintHost } from '../features/notes';
+import { PrintHost } from '../features/notes/services';
 import { AutoLock, LockAppProvider } from '../features/lock';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';

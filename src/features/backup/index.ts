@@ -1,3 +1,2 @@
-// What other features and the app may use of the backup feature.
+// What other features may use of the backup feature (the composition root builds from services.ts).
 export { BackupScreen, type BackupScreenService } from './backup_screen';
-export { BackupService } from './backup_service';

@@ -1,12 +1,3 @@
-import type { VoiceTranscriptionService } from './voice_transcription_service';
-
-// What other features and the app may use of dictation.
+// What other features may use of dictation (the composition root builds from services.ts).
 export { useVoiceDictation, VoiceDictationButton } from './voice_dictation';
-export { VoiceTranscriptionService } from './voice_transcription_service';
-export { startClearingTemporaryFiles } from './temporary_files';
-
-/** What the editor asks of the speech service. */
-export type Dictation = Pick<
-  VoiceTranscriptionService,
-  'ensureModelReady' | 'startRecording' | 'stopRecordingAndTranscribe' | 'cancelRecording'
->;
+export type { Dictation } from './services';

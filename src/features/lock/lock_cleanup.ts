@@ -1,6 +1,6 @@
-import type { AiSummarizerService } from '../organize';
-import type { NoteSearchService } from '../note_search';
-import type { VoiceTranscriptionService } from '../dictation';
+import type { AiSummarizerService } from '../organize/services';
+import type { NoteSearchService } from '../note_search/services';
+import type { VoiceTranscriptionService } from '../dictation/services';
 
 /** What a lock clears besides the data key. */
 export interface LockCleared {

@@ -1,8 +1,3 @@
-import type { AiSummarizerService } from './ai_summarizer_service';
-
-// What other features and the app may use of the AI organizer.
+// What other features may use of the AI organizer (the composition root builds from services.ts).
 export { OrganizeWithAiButton, useOrganizeWithAi } from './organize_with_ai';
-export { AiSummarizerService } from './ai_summarizer_service';
-
-/** What the editor asks of the AI organizer. */
-export type NoteOrganizer = Pick<AiSummarizerService, 'ensureModelReady' | 'summarize'>;
+export type { NoteOrganizer } from './services';

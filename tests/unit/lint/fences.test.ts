@@ -148,6 +148,11 @@ describe('lint fences', () => {
 
   it.each([
     [
+      'the root through services.ts',
+      'src/app/x.ts',
+      "import { BackupService } from '../features/backup/services';\nvoid BackupService;",
+    ],
+    [
       'a feature through its index',
       'src/features/patients/x.tsx',
       "import { BackupScreen } from '../backup';\nvoid BackupScreen;",
