@@ -15,9 +15,10 @@ const reactPackages = ['react/*', 'react-dom/*', '@mui/*', '@emotion/*'];
 const interfaceFolders = ['screens', 'components', 'shell', 'app'];
 
 /** A layer under the interface: no React, nothing of the interface, nor of the `above` folders. */
-function belowTheInterface(files, above, extraPatterns = []) {
+function belowTheInterface(files, above, extraPatterns = [], ignores = []) {
   return {
     files,
+    ignores,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -26,7 +27,10 @@ function belowTheInterface(files, above, extraPatterns = []) {
           patterns: [
             { group: reactPackages, message: 'Ports, data and services know nothing of the interface.' },
             {
-              group: [...interfaceFolders, ...above].map((folder) => `**/${folder}/*`),
+              group: [...interfaceFolders, 'features', ...above].flatMap((folder) => [
+                `**/${folder}`,
+                `**/${folder}/*`,
+              ]),
               message: 'Dependencies point one way: screens -> services -> data -> platform.',
             },
             ...extraPatterns,
@@ -36,6 +40,82 @@ function belowTheInterface(files, above, extraPatterns = []) {
     },
   };
 }
+
+/** A folder that may import only the `allowed` folders of src (and packages). */
+function leafFolder(folder, allowed, message) {
+  const others = allowed.length ? `(?!(${allowed.join('|')})(/|$))` : '';
+  return {
+    files: [`src/${folder}/**`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./${others}`, message }] }],
+    },
+  };
+}
+
+/**
+ * Public faces: a feature is imported only through its index.ts (what the composition root
+ * builds, through its services.ts, so its screens stay out of the first page), the shell only
+ * through its index; inside a feature, its files import each other freely.
+ */
+const throughIndex = [
+  { regex: '(^|/)shell/.', message: "Import the shell through its index ('shell'), not its files." },
+  {
+    regex: '(^|/)features/[^/]+/(?!services$).',
+    message: 'Import a feature through its index.ts (or the root through its services.ts), not its files.',
+  },
+];
+function publicFaces(files, extra = [], ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...throughIndex, ...extra] }],
+    },
+  };
+}
+const anotherFeatureDeep = (depth) => ({
+  regex: `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!services$).`,
+  message: "Import another feature through its index.ts ('../x'), not its files.",
+});
+
+/** No service kept by a module, and no `instance` to reach one: main.tsx builds them, useServices gives them. */
+const noServiceLocator = [
+  {
+    selector: "MemberExpression[property.name='instance']",
+    message: 'No `.instance`: take the service from useServices() or your constructor.',
+  },
+  {
+    selector: ':matches(MethodDefinition, PropertyDefinition)[static=true][key.name="instance"]',
+    message: 'No `instance` accessor: main.tsx builds the services and hands them down.',
+  },
+];
+const moduleLevel = [
+  'Program > VariableDeclaration',
+  'Program > ExportNamedDeclaration > VariableDeclaration',
+];
+const plainValues = /^(Map|Set|WeakMap|WeakSet|TextEncoder|TextDecoder|RegExp)$/.source;
+const noModuleState = [
+  ...moduleLevel.map((at) => ({
+    selector: `${at}[kind=/^(let|var)$/]`,
+    message: 'No module-level state: it belongs to an object that main.tsx builds and hands down.',
+  })),
+  ...moduleLevel.map((at) => ({
+    selector: `${at} > VariableDeclarator > NewExpression:not([callee.name=/${plainValues}/]):not([callee.object.name='Intl'])`,
+    message: 'No service built at module load: main.tsx builds the services and hands them down.',
+  })),
+];
+const noLiteralText = [
+  {
+    selector: 'JSXText[value=/\\p{L}/u]',
+    message: 'Visible text comes from the catalogue (src/l10n/), not from JSX.',
+  },
+  {
+    selector: 'JSXExpressionContainer > Literal[value=/\\p{L}/u]',
+    message: 'Visible text comes from the catalogue (src/l10n/), not from JSX.',
+  },
+];
+/** A worker is a process of its own: its globals are its state. */
+const workerEntries = ['src/**/*_worker.ts', 'src/app/service_worker.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.models', 'dev-dist'] },
@@ -66,42 +146,78 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...noServiceLocator, ...noModuleState] },
+  },
+  {
     // Every visible text comes from the catalogue: no words written straight into JSX.
     files: ['src/**/*.tsx'],
     ignores: ['src/l10n/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'JSXText[value=/\\p{L}/u]',
-          message: 'Visible text comes from the catalogue (src/l10n/), not from JSX.',
-        },
-        {
-          selector: 'JSXExpressionContainer > Literal[value=/\\p{L}/u]',
-          message: 'Visible text comes from the catalogue (src/l10n/), not from JSX.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...noServiceLocator, ...noModuleState, ...noLiteralText] },
   },
-  belowTheInterface(['src/data/**', 'src/models/**'], ['services']),
-  belowTheInterface(['src/platform/**'], ['services', 'data']),
+  { files: workerEntries, rules: { 'no-restricted-syntax': ['error', ...noServiceLocator] } },
+  leafFolder('lib', [], 'lib/ imports nothing of src.'),
+  leafFolder('models', ['lib'], 'models/ imports only lib/.'),
+  leafFolder('l10n', ['models', 'lib'], 'l10n/ imports only models/ and lib/.'),
+  leafFolder('theme', ['lib'], 'theme/ imports only lib/.'),
+  belowTheInterface(['src/data/**'], ['services', 'l10n', 'theme']),
+  belowTheInterface(['src/platform/**'], ['services', 'data', 'l10n', 'theme']),
   belowTheInterface(
     ['src/services/**'],
-    [],
+    ['l10n', 'theme'],
     [{ group: webAdapters, message: 'Services take their ports; main.tsx makes the adapters.' }],
   ),
+  // A feature's services (its .ts files, hooks and index aside) sit under its screens.
+  belowTheInterface(
+    ['src/features/**/*.ts'],
+    ['theme'],
+    [{ group: webAdapters, message: 'Services take their ports; main.tsx makes the adapters.' }],
+    ['src/features/*/index.ts', 'src/features/**/use_*.ts'],
+  ),
   {
-    files: ['src/screens/**', 'src/components/**', 'src/shell/**'],
+    files: ['src/features/**/*.tsx', 'src/features/**/use_*.ts', 'src/components/**', 'src/shell/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: webAdapters, message: 'Screens reach ports through the service graph, not adapters.' },
-            { group: ['**/app/*'], message: 'The app composes the screens, not the other way round.' },
+            { group: webAdapters, message: 'Screens reach ports through their services, not adapters.' },
+            {
+              group: ['**/app', '**/app/*'],
+              message: 'The app composes the screens, not the other way round.',
+            },
           ],
         },
       ],
     },
   },
+  {
+    files: ['src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: webAdapters, message: 'Shared UI reaches no adapter.' },
+            {
+              group: ['**/app', '**/app/*'],
+              message: 'The app composes the screens, not the other way round.',
+            },
+            {
+              group: ['**/features', '**/features/*', '**/features/**'],
+              message: 'Shared UI knows no feature: features use components/, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  publicFaces(['src/**'], [], ['src/features/**', 'src/shell/**']),
+  publicFaces(['src/features/*/*'], [anotherFeatureDeep(1)]),
+  publicFaces(['src/features/*/*/*'], [anotherFeatureDeep(2)]),
+  // The shell names the services' types for its provider; it runs no feature's code.
+  publicFaces(
+    ['src/shell/**'],
+    [{ regex: '(^|/)features(/|$)', allowTypeImports: true, message: 'The shell runs no feature code.' }],
+  ),
 );

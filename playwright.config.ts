@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tools/chromium_path.mjs';
-import { caddyPort } from './tests/e2e/caddy_port.mjs';
-import { nginxPort } from './tests/e2e/nginx_port.mjs';
+import { caddyPort } from './tests/e2e/deploy/caddy_port.mjs';
+import { nginxPort } from './tests/e2e/deploy/nginx_port.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4190);
 /** The Vite dev server, for harness pages under tests/e2e/harness/ that import src/ modules directly. */
@@ -16,7 +16,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
-  globalSetup: './tests/e2e/global_setup.ts',
+  globalSetup: './tests/e2e/support/global_setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
@@ -42,7 +42,7 @@ export default defineConfig({
     },
     {
       // The build as deployed: nginx with the generated server block, over HTTPS (nginx_deploy.e2e.ts).
-      command: 'node tests/e2e/nginx_site.mjs',
+      command: 'node tests/e2e/deploy/nginx_site.mjs',
       url: `https://127.0.0.1:${nginxPort()}/`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,
@@ -50,7 +50,7 @@ export default defineConfig({
     },
     {
       // The same with Caddy and the generated site block (caddy_deploy.e2e.ts).
-      command: 'node tests/e2e/caddy_site.mjs',
+      command: 'node tests/e2e/deploy/caddy_site.mjs',
       url: `https://127.0.0.1:${caddyPort()}/`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,

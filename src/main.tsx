@@ -3,34 +3,33 @@ import { createRoot } from 'react-dom/client';
 import { createAppServices, type AppPlatform } from './app/app_services';
 import { registerOfflineInstall } from './app/offline_install';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
-import { openAppDatabase } from './data/database_helper';
-import { FolderAppDirectories } from './platform/app_directories_folders';
-import type { Assets } from './platform/assets';
-import { WebAssets } from './platform/assets_web';
-import { FfmpegAudioConverter } from './platform/audio_converter_ffmpeg';
-import { webDownloads } from './platform/downloads_web';
-import { webFileChooser } from './platform/file_chooser_web';
-import type { Files } from './platform/files';
-import { OpfsFiles } from './platform/files_opfs';
-import type { LlamaEngine } from './platform/llama_engine';
-import { WllamaEngine } from './platform/llama_engine_wllama';
-import { MemoryFolderFiles } from './platform/files_memory_folder';
+import { openAppDatabase, WorkerDatabases } from './data/sqlite_web';
+import { FolderAppDirectories } from './platform/files/app_directories_folders';
+import type { Assets } from './platform/assets/assets';
+import { WebAssets } from './platform/assets/assets_web';
+import { FfmpegAudioConverter } from './platform/speech/audio_converter_ffmpeg';
+import { webDownloads } from './platform/downloads/downloads_web';
+import { webFileChooser } from './platform/file_chooser/file_chooser_web';
+import type { Files } from './platform/files/files';
+import { OpfsFiles } from './platform/files/files_opfs';
+import type { LlamaEngine } from './platform/language_model/llama_engine';
+import { WllamaEngine } from './platform/language_model/llama_engine_wllama';
+import { MemoryFolderFiles } from './platform/files/files_memory_folder';
 import { createPort } from './platform/platform';
-import type { Recorder } from './platform/recorder';
-import { WebRecorder } from './platform/recorder_web';
-import type { SecureStore } from './platform/secure_store';
-import { IndexedDbSecureStore } from './platform/secure_store_indexeddb';
-import type { AudioConverter, SpeechRecognizer } from './platform/speech_engines';
-import { WhisperSpeechRecognizer } from './platform/speech_recognizer_whisper';
-import { startClearingTemporaryFiles } from './services/temporary_files';
-
-const opfs = new OpfsFiles();
+import type { Recorder } from './platform/recorder/recorder';
+import { WebRecorder } from './platform/recorder/recorder_web';
+import type { SecureStore } from './platform/secure_store/secure_store';
+import { IndexedDbSecureStore } from './platform/secure_store/secure_store_indexeddb';
+import type { AudioConverter, SpeechRecognizer } from './platform/speech/speech_engines';
+import { WhisperSpeechRecognizer } from './platform/speech/speech_recognizer_whisper';
+import { startClearingTemporaryFiles } from './features/dictation/services';
 
 /** The composition root: every web adapter is made here and nowhere else. */
-function webPlatform(): AppPlatform {
+function webPlatform(opfs: Files): AppPlatform {
   // The temporary folder (recordings) is kept in memory: dictated audio never reaches the disk.
   const files = createPort('files', () => new MemoryFolderFiles(opfs, '/tmp') satisfies Files);
   const directories = createPort('directories', () => new FolderAppDirectories(files));
+  const databases = new WorkerDatabases();
   return {
     secureStore: createPort('secureStore', () => new IndexedDbSecureStore() satisfies SecureStore),
     assets: createPort('assets', () => new WebAssets() satisfies Assets),
@@ -48,13 +47,16 @@ function webPlatform(): AppPlatform {
       'speechRecognizer',
       () => new WhisperSpeechRecognizer(files) satisfies SpeechRecognizer,
     ),
-    openDatabase: () => openAppDatabase(directories),
+    openDatabase: () => openAppDatabase(directories, databases),
     persistentStorage: globalThis.navigator?.storage,
   };
 }
 
 async function main(): Promise<void> {
-  const services = createAppServices(webPlatform());
+  const opfs = new OpfsFiles();
+  // Recordings that earlier versions kept on disk, left by a tab closed during a transcription.
+  startClearingTemporaryFiles(opfs, new FolderAppDirectories(opfs));
+  const services = createAppServices(webPlatform(opfs));
   registerOfflineInstall(services.keys);
   try {
     // The saved language is in effect before the first frame.
@@ -65,11 +67,9 @@ async function main(): Promise<void> {
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <OrvanneMelistoApp />
+      <OrvanneMelistoApp services={services} />
     </StrictMode>,
   );
 }
 
-// Recordings that earlier versions kept on disk, left by a tab closed during a transcription.
-startClearingTemporaryFiles(opfs, new FolderAppDirectories(opfs));
 void main();

@@ -23,7 +23,7 @@ export function whisperRuntime() {
     configureServer(server) {
       // The dev server's speech worker gets the same policy as the built one (security_headers.mjs).
       server.middlewares.use((req, res, next) => {
-        if (req.url?.startsWith('/src/platform/whisper_worker.ts')) {
+        if (req.url?.startsWith('/src/platform/speech/whisper_worker.ts')) {
           const setHeader = res.setHeader.bind(res);
           res.setHeader = (name, value) =>
             setHeader(

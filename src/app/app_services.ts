@@ -2,16 +2,16 @@ import { DatabaseHelper } from '../data/database_helper';
 import { SecureKeyManager } from '../data/secure_key_manager';
 import type { SqlDatabase } from '../data/sql_database';
 import { readStoredNotes } from '../data/stored_notes';
-import { installPlatform, type PlatformServices } from '../platform/platform';
-import { installServiceGraph } from '../platform/service_graph';
-import { AiSummarizerService } from '../services/ai_summarizer_service';
-import { BackupService } from '../services/backup_service';
-import { DraftService } from '../services/draft_service';
+import type { PlatformServices } from '../platform/platform';
+import { BackupService } from '../features/backup/services';
+import { VoiceTranscriptionService } from '../features/dictation/services';
+import { clearAfterLock } from '../features/lock';
+import { NoteSearchService } from '../features/note_search/services';
+import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
+import { AiSummarizerService } from '../features/organize/services';
 import { LocaleController } from '../services/locale_controller';
-import { NoteSearchService } from '../services/note_search_service';
-import { NoteTemplateStore } from '../services/note_template_store';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
-import { VoiceTranscriptionService } from '../services/voice_transcription_service';
+import type { AppServices } from '../shell';
 
 /** What the graph is built from: the host's adapters, the database and the browser's storage manager. */
 export interface AppPlatform extends PlatformServices {
@@ -21,88 +21,69 @@ export interface AppPlatform extends PlatformServices {
   persistentStorage: PersistentStorageManager | undefined;
 }
 
-/** Every process-wide service, each built once. */
-export interface AppServices {
+/** Every service of the app, each built once, with the ports it was built from. */
+export interface BuiltServices extends AppServices {
   platform: AppPlatform;
-  keys: SecureKeyManager;
   database: DatabaseHelper;
-  locale: LocaleController;
-  drafts: DraftService;
   voice: VoiceTranscriptionService;
   ai: AiSummarizerService;
   backup: BackupService;
-  storage: StoragePersistence;
-  noteSearch: NoteSearchService;
-  templates: NoteTemplateStore;
 }
 
-/** Services a test puts in place of the built ones (a scripted note store, a fake speech service). */
-export type ServiceStandIns = Partial<Omit<AppServices, 'platform'>>;
+/** Services a test puts in place of the built ones (a fake speech service, a scripted AI). */
+export type ServiceStandIns = Partial<
+  Pick<BuiltServices, 'keys' | 'locale' | 'drafts' | 'storage' | 'templates'>
+>;
 
 /**
- * The composition root's one wiring of the services: builds each from the platform, makes it the
- * `instance` of its class, and yields them all. Building again replaces the previous graph.
+ * The composition root's one wiring of the services: each gets its ports and collaborators in
+ * its constructor. Nothing is kept here; the caller hands the result down the tree.
  */
-export function createAppServices(platform: AppPlatform, standIns: ServiceStandIns = {}): AppServices {
+export function createAppServices(platform: AppPlatform, standIns: ServiceStandIns = {}): BuiltServices {
   const keys = standIns.keys ?? new SecureKeyManager(platform.secureStore);
-  const database =
-    standIns.database ??
-    new DatabaseHelper({
-      open: platform.openDatabase,
-      keys: {
-        get currentKey() {
-          return keys.currentKey;
-        },
+  const database = new DatabaseHelper({
+    open: platform.openDatabase,
+    keys: {
+      get currentKey() {
+        return keys.currentKey;
       },
-    });
-  const services: AppServices = {
+    },
+  });
+  const voice = new VoiceTranscriptionService({
+    files: platform.files,
+    directories: platform.directories,
+    assets: platform.assets,
+    recorder: platform.recorder,
+    converter: platform.audioConverter,
+    recognizer: platform.speechRecognizer,
+  });
+  const ai = new AiSummarizerService({
+    files: platform.files,
+    directories: platform.directories,
+    assets: platform.assets,
+    engine: platform.llamaEngine,
+  });
+  const noteSearch = new NoteSearchService(
+    { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
+    keys,
+  );
+  return {
     platform,
     keys,
     database,
+    notes: database,
     locale: standIns.locale ?? new LocaleController(platform.secureStore),
     drafts: standIns.drafts ?? new DraftService(platform.secureStore, keys),
-    voice:
-      standIns.voice ??
-      new VoiceTranscriptionService({
-        files: platform.files,
-        directories: platform.directories,
-        assets: platform.assets,
-        recorder: platform.recorder,
-        converter: platform.audioConverter,
-        recognizer: platform.speechRecognizer,
-      }),
-    ai:
-      standIns.ai ??
-      new AiSummarizerService({
-        files: platform.files,
-        directories: platform.directories,
-        assets: platform.assets,
-        engine: platform.llamaEngine,
-      }),
-    backup:
-      standIns.backup ??
-      new BackupService({ store: database, files: platform.files, directories: platform.directories }),
+    voice,
+    ai,
+    backup: new BackupService({ store: database, files: platform.files, directories: platform.directories }),
     storage: standIns.storage ?? new StoragePersistence(platform.persistentStorage),
-    noteSearch:
-      standIns.noteSearch ??
-      new NoteSearchService(
-        { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
-        keys,
-      ),
+    noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
+    print: new PrintJobs(),
+    fileChooser: platform.fileChooser,
+    downloads: platform.downloads,
+    isRecording: () => voice.isRecording,
+    clearAfterLock: () => clearAfterLock({ languageModel: ai, recordings: voice, noteSearch }),
   };
-  installPlatform(platform);
-  installServiceGraph([
-    [SecureKeyManager, services.keys],
-    [DatabaseHelper, services.database],
-    [LocaleController, services.locale],
-    [DraftService, services.drafts],
-    [VoiceTranscriptionService, services.voice],
-    [AiSummarizerService, services.ai],
-    [BackupService, services.backup],
-    [StoragePersistence, services.storage],
-    [NoteSearchService, services.noteSearch],
-    [NoteTemplateStore, services.templates],
-  ]);
-  return services;
 }

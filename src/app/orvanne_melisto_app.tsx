@@ -2,14 +2,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  ServicesProvider,
+  useServices,
+  type AppServices,
+  DialogsProvider,
+  NavigatorOutlet,
+  NavigatorProvider,
+} from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { DialogsProvider } from '../shell/dialogs';
-import { NavigatorOutlet, NavigatorProvider } from '../shell/navigation';
-import { LocaleController } from '../services/locale_controller';
-import { PrintHost } from '../components/print_view';
-import { AutoLock } from './auto_lock';
-import { LockAppProvider } from './lock_app';
+import { PrintHost } from '../features/notes/services';
+import { AutoLock, LockAppProvider } from '../features/lock';
 import { _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -22,9 +26,18 @@ function subscribeDeviceLanguages(onChange: () => void): () => void {
 }
 const deviceLanguages = () => navigator.languages.join(',');
 
-/** The root: themes, the language in effect, the navigation stack with the gate as its first route. */
-export function OrvanneMelistoApp() {
-  const controller = LocaleController.instance;
+/** The root, given the services main.tsx built: they reach every screen through `useServices`. */
+export function OrvanneMelistoApp({ services }: { services: AppServices }) {
+  return (
+    <ServicesProvider services={services}>
+      <AppRoot />
+    </ServicesProvider>
+  );
+}
+
+/** Themes, the language in effect, the navigation stack with the gate as its first route. */
+function AppRoot() {
+  const controller = useServices().locale;
   const selected = useSyncExternalStore(
     controller.selectedLocale.subscribe,
     () => controller.selectedLocale.value,

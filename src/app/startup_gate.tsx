@@ -4,15 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
-import { delay } from '../data/event_loop';
-import { SecureKeyManager } from '../data/secure_key_manager';
+import { delay } from '../lib/event_loop';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown } from '../shell/navigation';
-import { PatientsScreenOnDemand } from '../screens/patients_screen_on_demand';
-import { SetupScreen } from '../screens/setup_screen';
-import { LocaleController } from '../services/locale_controller';
+import { useIsShown, useServices } from '../shell';
+import { PatientsScreenOnDemand } from '../features/patients';
+import { SetupScreen, unlockRoute } from '../features/lock';
 import { palette } from '../theme/glass';
-import { unlockRoute } from './lock_app';
 
 /** The splash stays at least this long after the store has answered. */
 export const SPLASH_MIN_MS = 500;
@@ -74,21 +71,22 @@ function StoreFailedScreen({ onRetry }: { onRetry: () => void }) {
  */
 export const _StartupGate = function StartupGate() {
   const isShown = useIsShown();
+  const { keys, locale } = useServices();
   const [answer, setAnswer] = useState<GateAnswer>('undecided');
   const started = useRef(false);
 
   const check = useCallback(async () => {
     try {
       // A language that could not be restored at start is restored with the retry.
-      if (!LocaleController.instance.loaded) await LocaleController.instance.load();
-      const exists = await SecureKeyManager.instance.hasMasterPassword();
+      if (!locale.loaded) await locale.load();
+      const exists = await keys.hasMasterPassword();
       await delay(SPLASH_MIN_MS);
       if (isShown()) setAnswer(exists ? 'masterPasswordExists' : 'noMasterPassword');
     } catch (cause) {
       console.error('Reading the secure store at start failed', cause);
       if (isShown()) setAnswer('storeFailed');
     }
-  }, [isShown]);
+  }, [isShown, keys, locale]);
 
   useEffect(() => {
     if (started.current) return;
@@ -111,6 +109,6 @@ export const _StartupGate = function StartupGate() {
     case 'noMasterPassword':
       return <SetupScreen />;
     case 'masterPasswordExists':
-      return SecureKeyManager.instance.currentKey ? <PatientsScreenOnDemand /> : unlockRoute();
+      return keys.currentKey ? <PatientsScreenOnDemand /> : unlockRoute();
   }
 };

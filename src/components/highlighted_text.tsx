@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { TextRange } from '../services/search_text';
+import type { TextRange } from '../lib/search_text';
 
 /** A text with some of its ranges marked (a search match), as `<mark>` for screen readers too. */
 export function HighlightedText({ text, ranges }: { text: string; ranges: readonly TextRange[] }) {

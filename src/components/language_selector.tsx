@@ -1,7 +1,7 @@
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import { useSyncExternalStore } from 'react';
-import { LocaleController } from '../services/locale_controller';
+import { useServices } from '../shell';
 import { palette } from '../theme/glass';
 
 /** Display order and labels: each language named in itself, never translated. */
@@ -14,7 +14,7 @@ export const languageChoices = [
 
 /** Choice chips for the interface language; none is selected while the device language is followed. */
 export function LanguageSelector() {
-  const controller = LocaleController.instance;
+  const controller = useServices().locale;
   const selected = useSyncExternalStore(
     controller.selectedLocale.subscribe,
     () => controller.selectedLocale.value,

@@ -1,16 +1,12 @@
 import { Patient } from '../models/patient';
 import { SessionNote } from '../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
-import type { AppDirectories } from '../platform/app_directories';
-import { builtInstance } from '../platform/service_graph';
-import { joinPath } from '../platform/path';
 import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
-import { DATABASE_NAME, ensureSchema } from './database_schema';
-import { mapInSlices } from './event_loop';
+import { ensureSchema } from './database_schema';
+import { mapInSlices } from '../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
-import { openWorkerDatabase } from './sqlite_web';
 
 const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
 const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
@@ -29,22 +25,11 @@ export interface DatabaseHelperDeps {
   readonly now?: () => number;
 }
 
-/** The app's database file: "orvanne_melisto.db" in an SQLite pool inside the support folder, on the worker. */
-export async function openAppDatabase(directories: AppDirectories): Promise<SqlDatabase> {
-  const support = await directories.support();
-  return openWorkerDatabase(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
-}
-
 /**
  * The only store of patients and session notes. Names and texts are encrypted by the field cipher
  * just before they are written and decrypted just after they are read; ids and times are in clear.
  */
 export class DatabaseHelper {
-  /** The helper of the app's service graph. */
-  static get instance(): DatabaseHelper {
-    return builtInstance(DatabaseHelper);
-  }
-
   private readonly deps: DatabaseHelperDeps;
   private _db: SqlDatabase | null = null;
   private _opening: Promise<SqlDatabase> | null = null;

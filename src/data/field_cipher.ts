@@ -9,7 +9,7 @@ import {
   utf8Lenient,
 } from './crypto';
 
-/** Where the field cipher takes the data key from at every call (in the app: `SecureKeyManager.instance`). */
+/** Where the field cipher takes the data key from at every call (in the app: the key manager the services were built with). */
 export interface KeySource {
   /** The 32-byte data key while unlocked, null while locked. */
   readonly currentKey: Uint8Array | null;

@@ -1,5 +1,4 @@
-import { builtInstance } from '../platform/service_graph';
-import type { SecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store/secure_store';
 import {
   constantTimeEquals,
   fromBase64,
@@ -26,11 +25,6 @@ export const VERIFIER_LABEL = 'orvanne-melisto-verifier-v01';
  * it in memory while unlocked. Only a random salt and a password verifier are stored.
  */
 export class SecureKeyManager {
-  /** The manager of the app's service graph. */
-  static get instance(): SecureKeyManager {
-    return builtInstance(SecureKeyManager);
-  }
-
   private _key: Uint8Array | null = null;
   private readonly _unlockListeners = new Set<() => void>();
 

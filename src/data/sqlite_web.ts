@@ -1,22 +1,37 @@
+import { joinPath } from '../lib/path';
+import type { AppDirectories } from '../platform/files/app_directories';
+import { DATABASE_NAME } from './database_schema';
 import { SqlDatabase, SqlError } from './sql_database';
 import type { EngineRequest, EngineResponse } from './sql_types';
 import type { OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
-const opened = new Map<string, Promise<SqlDatabase>>();
-
 /**
- * Opens `filename` in the SAH pool at `directory` on a dedicated worker. Opens of the same path share
- * one connection (and wait for the first); a failed open is forgotten so that the next one retries.
+ * The worker connections of one app: opens of the same path share one connection (and wait for
+ * the first); a failed open is forgotten so that the next one retries.
  */
-export function openWorkerDatabase(directory: string, filename: string): Promise<SqlDatabase> {
-  const key = `${directory}|${filename}`;
-  let database = opened.get(key);
-  if (!database) {
-    database = startWorker({ type: 'open', directory, filename });
-    opened.set(key, database);
-    database.catch(() => opened.delete(key));
+export class WorkerDatabases {
+  private readonly opened = new Map<string, Promise<SqlDatabase>>();
+
+  /** Opens `filename` in the SAH pool at `directory` on a dedicated worker. */
+  open(directory: string, filename: string): Promise<SqlDatabase> {
+    const key = `${directory}|${filename}`;
+    let database = this.opened.get(key);
+    if (!database) {
+      database = startWorker({ type: 'open', directory, filename });
+      this.opened.set(key, database);
+      database.catch(() => this.opened.delete(key));
+    }
+    return database;
   }
-  return database;
+}
+
+/** The app's database file: "orvanne_melisto.db" in an SQLite pool inside the support folder, on the worker. */
+export async function openAppDatabase(
+  directories: AppDirectories,
+  databases = new WorkerDatabases(),
+): Promise<SqlDatabase> {
+  const support = await directories.support();
+  return databases.open(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
 }
 
 async function startWorker(open: OpenMessage): Promise<SqlDatabase> {

@@ -1,5 +1,10 @@
-import type { AppLocalizations, LanguageCode } from './app_localizations';
-import { isSupportedLanguage, languageOf, supportedLanguageCodes } from './app_localizations';
+import {
+  type AppLocalizations,
+  type LanguageCode,
+  isSupportedLanguage,
+  languageOf,
+  supportedLanguageCodes,
+} from './app_localizations';
 import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';

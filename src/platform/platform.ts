@@ -1,12 +1,12 @@
-import type { AppDirectories } from './app_directories';
-import type { Assets } from './assets';
-import type { Downloads } from './downloads';
-import type { FileChooser } from './file_chooser';
-import type { Files } from './files';
-import type { Recorder } from './recorder';
-import type { SecureStore } from './secure_store';
-import type { LlamaEngine } from './llama_engine';
-import type { AudioConverter, SpeechRecognizer } from './speech_engines';
+import type { AppDirectories } from './files/app_directories';
+import type { Assets } from './assets/assets';
+import type { Downloads } from './downloads/downloads';
+import type { FileChooser } from './file_chooser/file_chooser';
+import type { Files } from './files/files';
+import type { Recorder } from './recorder/recorder';
+import type { SecureStore } from './secure_store/secure_store';
+import type { LlamaEngine } from './language_model/llama_engine';
+import type { AudioConverter, SpeechRecognizer } from './speech/speech_engines';
 
 /**
  * The host services the app's service graph is built from: main.tsx passes the web adapters,
@@ -43,17 +43,4 @@ export function createPort<K extends keyof PlatformServices>(
       },
     });
   }
-}
-
-let installed: PlatformServices | null = null;
-
-/** Called by the service graph when it is built. */
-export function installPlatform(platform: PlatformServices): void {
-  installed = platform;
-}
-
-/** One host service of the built graph; screens use it for the file chooser and downloads. */
-export function platformService<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
-  if (!installed) throw new Error(`platform: the app's services were never built (asked for ${name})`);
-  return installed[name];
 }

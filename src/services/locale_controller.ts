@@ -1,6 +1,5 @@
-import { builtInstance } from '../platform/service_graph';
-import type { SecureStore } from '../platform/secure_store';
-import { Observable } from './observable';
+import type { SecureStore } from '../platform/secure_store/secure_store';
+import { Observable } from '../lib/observable';
 
 export const LOCALE_KEY = 'orvanne_melisto_locale';
 
@@ -9,11 +8,6 @@ export const LOCALE_KEY = 'orvanne_melisto_locale';
  * languages are followed. Saved in the secure store; once chosen it never returns to null.
  */
 export class LocaleController {
-  /** The controller of the app's service graph. */
-  static get instance(): LocaleController {
-    return builtInstance(LocaleController);
-  }
-
   /** Language codes compare by value, so a repeated choice tells nobody. */
   readonly selectedLocale = new Observable<string | null>(null);
   private _loaded = false;

@@ -1,5 +1,3 @@
-import { builtInstance } from '../platform/service_graph';
-
 /** The part of `navigator.storage` that keeps the app's storage from being cleared by the browser. */
 export type PersistentStorageManager = Pick<StorageManager, 'persist' | 'persisted'>;
 
@@ -14,11 +12,6 @@ export class StoragePersistence {
 
   constructor(storage: PersistentStorageManager | undefined) {
     this._storage = storage;
-  }
-
-  /** The object of the app's service graph. */
-  static get instance(): StoragePersistence {
-    return builtInstance(StoragePersistence);
   }
 
   /** Asks for persistent storage; called once the master password exists. A failure counts as refused. */

@@ -44,9 +44,13 @@ const RouteIdContext = createContext<number>(-1);
 
 const HISTORY_MARK = 'orvanne-melisto-back';
 
-let nextRouteId = 1;
-function makeRoute(element: ReactNode, resolve: (value: unknown) => void = () => {}): Route {
-  return { id: nextRouteId++, element, resolve };
+/** A route with the next id of its stack (ids are React keys: unique within one stack). */
+function makeRoute(
+  ids: { next: number },
+  element: ReactNode,
+  resolve: (value: unknown) => void = () => {},
+): Route {
+  return { id: ids.next++, element, resolve };
 }
 
 /**
@@ -55,7 +59,8 @@ function makeRoute(element: ReactNode, resolve: (value: unknown) => void = () =>
  * there is something for back to do, so back never leaves the app while a route could be popped.
  */
 export function NavigatorProvider({ initial, children }: { initial: ReactNode; children: ReactNode }) {
-  const [stack, setStack] = useState<Route[]>(() => [makeRoute(initial)]);
+  const [ids] = useState(() => ({ next: 1 }));
+  const [stack, setStack] = useState<Route[]>(() => [makeRoute(ids, initial)]);
   const routes = useRef(stack);
   const interceptors = useRef<BackInterceptor[]>([]);
   // pendingBack: our own history.back() has not landed yet. Until it has, the history is left
@@ -70,7 +75,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
     return {
       push<T>(element: ReactNode): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          set([...routes.current, makeRoute(element, resolve as (value: unknown) => void)]);
+          set([...routes.current, makeRoute(ids, element, resolve as (value: unknown) => void)]);
         });
       },
       pop(result?: unknown) {
@@ -81,16 +86,16 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
       },
       replace(element: ReactNode) {
         const old = routes.current[routes.current.length - 1]!;
-        set([...routes.current.slice(0, -1), makeRoute(element)]);
+        set([...routes.current.slice(0, -1), makeRoute(ids, element)]);
         old.resolve(undefined);
       },
       resetTo(element: ReactNode) {
         const old = routes.current;
-        set([makeRoute(element)]);
+        set([makeRoute(ids, element)]);
         for (const route of old) route.resolve(undefined);
       },
     };
-  }, []);
+  }, [ids]);
 
   const canGoBack = useCallback(() => interceptors.current.length > 0 || routes.current.length > 1, []);
 

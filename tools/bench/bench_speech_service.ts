@@ -1,11 +1,11 @@
 // What the speech bench pages share: their inputs fetched whole, and our speech service on
 // in-memory files with the page's recorder and recognizer, its model already in place.
-import { FolderAppDirectories } from '../../src/platform/app_directories_folders';
-import { FfmpegAudioConverter } from '../../src/platform/audio_converter_ffmpeg';
-import type { Files } from '../../src/platform/files';
-import type { Recorder } from '../../src/platform/recorder';
-import type { SpeechRecognizer } from '../../src/platform/speech_engines';
-import { VoiceTranscriptionService } from '../../src/services/voice_transcription_service';
+import { FolderAppDirectories } from '../../src/platform/files/app_directories_folders';
+import { FfmpegAudioConverter } from '../../src/platform/speech/audio_converter_ffmpeg';
+import type { Files } from '../../src/platform/files/files';
+import type { Recorder } from '../../src/platform/recorder/recorder';
+import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
+import { VoiceTranscriptionService } from '../../src/features/dictation/voice_transcription_service';
 
 export async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);

@@ -1,11 +1,15 @@
 // Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
 import type { LoadModelConfig } from '@wllama/wllama';
-import { runChat } from '../../src/services/chat_inference';
-import { AiSummarizerService, BATCH_SIZE, CONTEXT_SIZE } from '../../src/services/ai_summarizer_service';
-import type { AppDirectories } from '../../src/platform/app_directories';
-import type { Files } from '../../src/platform/files';
-import type { LlamaEngine, LoadedLlama } from '../../src/platform/llama_engine';
-import { WllamaEngine } from '../../src/platform/llama_engine_wllama';
+import { runChat } from '../../src/features/organize/chat_inference';
+import {
+  AiSummarizerService,
+  BATCH_SIZE,
+  CONTEXT_SIZE,
+} from '../../src/features/organize/ai_summarizer_service';
+import type { AppDirectories } from '../../src/platform/files/app_directories';
+import type { Files } from '../../src/platform/files/files';
+import type { LlamaEngine, LoadedLlama } from '../../src/platform/language_model/llama_engine';
+import { WllamaEngine } from '../../src/platform/language_model/llama_engine_wllama';
 
 const SEED = 20240601;
 

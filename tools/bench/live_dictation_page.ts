@@ -1,11 +1,11 @@
 // Runs in chromium: a dictation of a clip played in real time into our speech service, which
 // transcribes it while it "records", beside the one-pass transcription of the same clip.
-import { MemoryFiles } from '../../src/platform/files_memory';
+import { MemoryFiles } from '../../src/platform/files/files_memory';
 import { benchSpeechService, fetchBytes } from './bench_speech_service';
-import type { Recorder } from '../../src/platform/recorder';
-import { decodePcm16Wav } from '../../src/platform/wav';
-import type { SpeechRecognizer } from '../../src/platform/speech_engines';
-import { WhisperSpeechRecognizer } from '../../src/platform/speech_recognizer_whisper';
+import type { Recorder } from '../../src/platform/recorder/recorder';
+import { decodePcm16Wav } from '../../src/platform/recorder/wav';
+import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
+import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
 
 export interface LiveDictationResult {
   clipSeconds: number;

@@ -1,10 +1,10 @@
 // Runs in chromium: our speech service (FFmpeg, then whisper.cpp on a worker of its own) on a clip
 // and a model served at /bench-models/. The "recording" is the clip, written when it stops.
-import { MemoryFiles } from '../../src/platform/files_memory';
+import { MemoryFiles } from '../../src/platform/files/files_memory';
 import { benchSpeechService, fetchBytes } from './bench_speech_service';
-import type { Recorder } from '../../src/platform/recorder';
-import type { SpeechRecognizer } from '../../src/platform/speech_engines';
-import { WhisperSpeechRecognizer } from '../../src/platform/speech_recognizer_whisper';
+import type { Recorder } from '../../src/platform/recorder/recorder';
+import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
+import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
 
 export interface SpeechResult {
   isolated: boolean;

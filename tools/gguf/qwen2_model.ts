@@ -5,7 +5,7 @@
 // state is the current token's embedding, and the output layer maps each chain token to the next.
 // After the prompt's final line feed it therefore answers TINY_MODEL_ANSWER and then <|im_end|>
 // (or its shape's own answer; a looping answer starts again instead of ending).
-import { seededRandom as rng } from '../../src/services/chat_sampler';
+import { seededRandom as rng } from '../../src/features/organize/chat_sampler';
 import { GGML_TYPE_F32, GGML_TYPE_Q8_0, type MetadataValue, type TensorSpec, writeGguf } from './gguf_writer';
 
 export const CHATML_TEMPLATE =

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LLAMA_WASM } from '../../../src/platform/llama_engine_wllama';
+import { LLAMA_WASM } from '../../../src/platform/language_model/llama_engine_wllama';
 import { runtimeFolder } from '../../../tools/vite_whisper_runtime.mjs';
 
 // ggml's hand-written wasm SIMD kernels (ggml-cpu/arch/wasm) multiply quantized blocks with

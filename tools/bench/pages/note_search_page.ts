@@ -2,13 +2,14 @@
 // sqlite-wasm -> OPFS, the field cipher): the first search after an unlock, which decrypts and
 // folds every note, beside decrypting every note the way a backup reads them; then keystrokes.
 import { randomBytes } from '../../../src/data/crypto';
-import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
-import { yieldToEventLoop } from '../../../src/data/event_loop';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite_web';
+import { yieldToEventLoop } from '../../../src/lib/event_loop';
 import { readStoredNotes } from '../../../src/data/stored_notes';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { OpfsFiles } from '../../../src/platform/files_opfs';
-import { NoteSearchService } from '../../../src/services/note_search_service';
-import { matchSnippet, searchWordsOf } from '../../../src/screens/note_search_text';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { OpfsFiles } from '../../../src/platform/files/files_opfs';
+import { NoteSearchService } from '../../../src/features/note_search/note_search_service';
+import { matchSnippet, searchWordsOf } from '../../../src/features/note_search/note_search_text';
 
 export interface NoteSearchBenchResult {
   notes: number;

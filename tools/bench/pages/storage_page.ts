@@ -1,11 +1,12 @@
 // Measured in chromium on the app's real path: DatabaseHelper -> worker -> sqlite-wasm -> OPFS.
 // Each encrypted figure has its reference, the same rows read without decryption, in the same run.
 import { randomBytes } from '../../../src/data/crypto';
-import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
-import { createNameFilter } from '../../../src/screens/patient_search';
-import { searchQueryOf } from '../../../src/screens/text_rules';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { OpfsFiles } from '../../../src/platform/files_opfs';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite_web';
+import { createNameFilter } from '../../../src/features/patients/patient_search';
+import { searchQueryOf } from '../../../src/lib/text_rules';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 
 export interface StorageBenchResult {
   patients: number;

@@ -1,0 +1,86 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { confirmDialog } from '../../components/confirm_dialog';
+import { useL10n } from '../../l10n/l10n_context';
+import { useDialogs } from '../../shell';
+
+/** The questions and answers the backup screen's parts share. */
+export function useBackupDialogs() {
+  const t = useL10n();
+  const dialogs = useDialogs();
+
+  const _showMessage = (text: string) => dialogs.showSnackBar(text);
+
+  /** Asks before something is deleted or replaced; true only for `confirmLabel`. */
+  const _confirm = (title: string, paragraphs: string[], confirmLabel: string) =>
+    dialogs.showDialog(
+      confirmDialog({
+        title,
+        paragraphs,
+        quiet: { label: t.cancel, value: false },
+        main: { label: confirmLabel, value: true },
+        destructive: true,
+      }),
+    );
+
+  const _askPassword = (title: string) =>
+    dialogs.showDialog<string>((close) => <PasswordDialog title={title} close={close} />);
+
+  /** A result the user acknowledges with OK; `dismissible: false` leaves OK as the only way on. */
+  const _showDone = (title: string, text: string, wrap: boolean, dismissible = true) =>
+    dialogs.showDialog(
+      (close) => (
+        <>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={wrap ? { overflowWrap: 'anywhere' } : undefined}>{text}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>{t.ok}</Button>
+          </DialogActions>
+        </>
+      ),
+      dismissible ? undefined : { dismissible: false },
+    );
+
+  return { showMessage: _showMessage, confirm: _confirm, askPassword: _askPassword, showDone: _showDone };
+}
+
+/** The password prompt: hidden text, focused at once, not trimmed; Enter submits. */
+function PasswordDialog({ title, close }: { title: string; close: (value?: string) => void }) {
+  const t = useL10n();
+  const [text, setText] = useState('');
+  return (
+    <form
+      autoComplete="off"
+      onSubmit={(event) => {
+        event.preventDefault();
+        close(text);
+      }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          type="password"
+          autoComplete="off"
+          label={t.masterPassword}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t.cancel}</Button>
+        <Button type="submit">{t.continueLabel}</Button>
+      </DialogActions>
+    </form>
+  );
+}

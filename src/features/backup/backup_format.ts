@@ -1,0 +1,83 @@
+import type { RestoredPatient } from '../../data/database_helper';
+
+/**
+ * The backup file's two JSON layers. Outer (UTF-8, compact, members in this order):
+ * {"app":"orvanne_melisto_backup","version":1,"salt":B64,"iv":B64,"data":B64}, base64 standard
+ * alphabet with padding. Inner, the plaintext of "data":
+ * {"patients":[{"name":S,"createdAt":MS,"sessions":[{"text":S,"date":MS}]}]}, times in milliseconds
+ * since the Unix epoch.
+ */
+
+export const BACKUP_APP_TAG = 'orvanne_melisto_backup';
+export const BACKUP_VERSION = 1;
+export const BACKUPS_FOLDER = 'OrvanneMelistoBackups';
+export const BACKUP_EXTENSION = 'ormbak';
+
+/** The furthest a JavaScript date reaches either side of the epoch, in milliseconds. */
+export const MAX_DATE_MS = 8_640_000_000_000_000;
+
+export interface BackupSessionEntry {
+  text: string;
+  date: number;
+}
+
+export interface BackupPatientEntry {
+  name: string;
+  createdAt: number;
+  sessions: BackupSessionEntry[];
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An own member only, so that a file cannot reach inherited properties. */
+export function member(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+export function isBackupDate(value: unknown): value is number {
+  return Number.isInteger(value) && Math.abs(value as number) <= MAX_DATE_MS;
+}
+
+/**
+ * Checks every entry of "patients" and turns it into what the store takes. Throws an ordinary
+ * TypeError or RangeError naming the first malformed entry, before anything has been changed.
+ */
+export function parsePatientEntries(patients: readonly unknown[]): RestoredPatient[] {
+  return patients.map((entry, p) => {
+    if (!isJsonObject(entry)) throw new TypeError(`backup: patient ${p} is not an object`);
+    const name = member(entry, 'name');
+    if (typeof name !== 'string') throw new TypeError(`backup: patient ${p}: "name" is not a string`);
+    const sessions = member(entry, 'sessions');
+    if (!Array.isArray(sessions)) throw new TypeError(`backup: patient ${p}: "sessions" is not an array`);
+    return {
+      name,
+      sessions: sessions.map((session: unknown, s) => {
+        const where = `backup: patient ${p}, session ${s}`;
+        if (!isJsonObject(session)) throw new TypeError(`${where} is not an object`);
+        const text = member(session, 'text');
+        if (typeof text !== 'string') throw new TypeError(`${where}: "text" is not a string`);
+        const date = member(session, 'date');
+        if (typeof date !== 'number' || !Number.isInteger(date)) {
+          throw new TypeError(`${where}: "date" is not an integer`);
+        }
+        if (!isBackupDate(date)) throw new RangeError(`${where}: "date" is out of range`);
+        return { text, date: new Date(date) };
+      }),
+    };
+  });
+}
+
+/** Decimal n padded on the left with "0" to at least two characters. */
+export function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** orvanne_melisto_backup_YYYYMMDD_HHMM.ormbak from the local time of `now`. */
+export function backupFileName(now: Date): string {
+  const day = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  return `orvanne_melisto_backup_${day}_${two(now.getHours())}${two(now.getMinutes())}.${BACKUP_EXTENSION}`;
+}

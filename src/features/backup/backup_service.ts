@@ -1,0 +1,281 @@
+import type { AppDirectories } from '../../platform/files/app_directories';
+import type { Files } from '../../platform/files/files';
+import { joinPath } from '../../lib/path';
+import {
+  aesCbcDecryptAsync,
+  aesCbcEncryptAsync,
+  fromBase64,
+  pbkdf2Sha256,
+  randomBytes,
+  toBase64,
+  utf8,
+  utf8Lenient,
+} from '../../data/crypto';
+import type { RestoredPatient } from '../../data/database_helper';
+import { yieldToEventLoop } from '../../lib/event_loop';
+import {
+  BACKUP_APP_TAG,
+  BACKUP_VERSION,
+  BACKUPS_FOLDER,
+  backupFileName,
+  isJsonObject,
+  member,
+  parsePatientEntries,
+  two,
+  type BackupPatientEntry,
+  type JsonObject,
+} from './backup_format';
+import { backupDateFromName, newestBackupDate } from './backup_history';
+
+/** The file does not hold a backup of this app (unreadable, not UTF-8 JSON, wrong "app" tag). */
+export class BackupInvalidFileException extends Error {
+  constructor(options?: ErrorOptions) {
+    super('', options);
+    this.name = 'BackupInvalidFileException';
+  }
+}
+
+/** The file's contents do not decrypt under the given password. */
+export class BackupWrongPasswordException extends Error {
+  constructor(options?: ErrorOptions) {
+    super('', options);
+    this.name = 'BackupWrongPasswordException';
+  }
+}
+
+/** The part of the note database a backup reads and replaces. */
+export interface BackupStore {
+  /** Every patient, decrypted, newest creation time first. */
+  getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
+  /** Every note, decrypted, grouped by patient id, each group newest date first. */
+  getSessionsByPatient(): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
+  /** Deletes everything and stores these patients in one transaction: all or nothing. */
+  replaceAllData(patients: readonly RestoredPatient[]): Promise<void>;
+}
+
+/** A chosen file to restore from; a browser `File` is one. */
+export interface BackupSource {
+  /** Length in bytes, known before the file is read. */
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * The largest file a restore reads: about ten times a backup of 10 000 notes (5 MB, measured by
+ * `npm run bench -- backup`). A restore holds the file several times over (text, ciphertext,
+ * plaintext, records), so a bigger file could exhaust a phone's memory before it is refused.
+ */
+export const MAX_BACKUP_FILE_BYTES = 50 * 1024 * 1024;
+
+/** A decrypted backup whose every entry has been checked; nothing stored has changed yet. */
+export interface OpenedBackup {
+  readonly patients: readonly RestoredPatient[];
+}
+
+/** One file in the backup folder. */
+export interface KeptBackup {
+  /** Full path, as exportBackup yields it. */
+  readonly path: string;
+  readonly name: string;
+  /** The local date-time in the file's name; the file's modification time for other names. */
+  readonly date: Date;
+  /** Length in bytes. */
+  readonly size: number;
+}
+
+/** PBKDF2-HMAC-SHA256 with 120 000 rounds, 32 bytes; a port so tests can reuse derived keys. */
+export type BackupKeyDerivation = (password: Uint8Array, salt: Uint8Array) => Promise<Uint8Array>;
+
+export interface BackupServicePorts {
+  store: BackupStore;
+  files: Files;
+  directories: AppDirectories;
+  /** The local clock that names the file. */
+  now?: () => Date;
+  deriveKey?: BackupKeyDerivation;
+}
+
+const SALT_BYTES = 16;
+const IV_BYTES = 16;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export class BackupService {
+  private readonly store: BackupStore;
+  private readonly files: Files;
+  private readonly directories: AppDirectories;
+  private readonly now: () => Date;
+  private readonly deriveKey: BackupKeyDerivation;
+
+  constructor(ports: BackupServicePorts) {
+    this.store = ports.store;
+    this.files = ports.files;
+    this.directories = ports.directories;
+    this.now = ports.now ?? (() => new Date());
+    this.deriveKey = ports.deriveKey ?? ((password, salt) => pbkdf2Sha256(password, salt));
+  }
+
+  /** The date of the newest kept backup file, or null when there is none. */
+  newestBackup(): Promise<Date | null> {
+    return newestBackupDate(this.files, this.directories);
+  }
+
+  /** Writes a backup of everything under `password` and yields the file's full path. */
+  async exportBackup(password: string): Promise<string> {
+    const patients: BackupPatientEntry[] = [];
+    const allPatients = await this.store.getPatients();
+    const sessionsByPatient = await this.store.getSessionsByPatient();
+    for (const patient of allPatients) {
+      const sessions = sessionsByPatient.get(patient.id) ?? [];
+      patients.push({
+        name: patient.name,
+        createdAt: patient.createdAt.getTime(),
+        sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
+      });
+    }
+    // Each step over megabytes gets a task of its own, so the interface keeps drawing.
+    const json = JSON.stringify({ patients });
+    await yieldToEventLoop();
+    const plaintext = utf8(json);
+    const salt = randomBytes(SALT_BYTES);
+    const key = await this.deriveKey(utf8(password), salt);
+    const iv = randomBytes(IV_BYTES);
+    let ciphertext: Uint8Array;
+    try {
+      ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);
+    } finally {
+      key.fill(0);
+    }
+    const data = toBase64(ciphertext);
+    await yieldToEventLoop();
+    const outer = {
+      app: BACKUP_APP_TAG,
+      version: BACKUP_VERSION,
+      salt: toBase64(salt),
+      iv: toBase64(iv),
+      data,
+    };
+    const bytes = utf8(JSON.stringify(outer));
+    const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
+    await this.files.write(path, bytes);
+    return path;
+  }
+
+  /**
+   * Replaces every stored patient and note with the file's and yields the number of patients.
+   * The whole document is checked before anything is deleted, and the replacement is one
+   * transaction, so every failure leaves the stored data as it was.
+   */
+  async importBackup(file: BackupSource, password: string): Promise<number> {
+    return this.restoreBackup(await this.openBackup(file, password));
+  }
+
+  /**
+   * Reads, decrypts and checks a backup file without changing anything stored, so that the
+   * therapist can see what it holds before it replaces everything. Raises as importBackup does.
+   */
+  async openBackup(file: BackupSource, password: string): Promise<OpenedBackup> {
+    const outer = await readOuter(file);
+    if (member(outer, 'app') !== BACKUP_APP_TAG) throw new BackupInvalidFileException();
+    const salt = base64Member(outer, 'salt');
+    const iv = base64Member(outer, 'iv');
+    await yieldToEventLoop();
+    const data = base64Member(outer, 'data');
+
+    const key = await this.deriveKey(utf8(password), salt);
+    let plaintext: string;
+    try {
+      plaintext = utf8Lenient(await aesCbcDecryptAsync(key, iv, data));
+    } catch (error) {
+      throw new BackupWrongPasswordException({ cause: error });
+    } finally {
+      key.fill(0);
+    }
+    await yieldToEventLoop();
+    let inner: unknown;
+    try {
+      inner = JSON.parse(plaintext);
+    } catch (error) {
+      throw new BackupWrongPasswordException({ cause: error });
+    }
+    if (!isJsonObject(inner)) throw new BackupWrongPasswordException();
+    await yieldToEventLoop();
+    const entries = member(inner, 'patients');
+    if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
+    const patients = parsePatientEntries(entries);
+    await yieldToEventLoop();
+    return { patients };
+  }
+
+  /** Replaces everything stored with an opened backup in one transaction; yields its patient count. */
+  async restoreBackup(backup: OpenedBackup): Promise<number> {
+    await this.store.replaceAllData(backup.patients);
+    return backup.patients.length;
+  }
+
+  /** The files in the backup folder, newest first; empty when the folder does not exist. */
+  async listBackups(): Promise<KeptBackup[]> {
+    const dir = await this._backupsPath();
+    const kept: KeptBackup[] = [];
+    for (const name of await this.files.list(dir)) {
+      const path = joinPath(dir, name);
+      const file = await this.files.getFile(path);
+      const date = backupDateFromName(name) ?? new Date(file.lastModified);
+      kept.push({ path, name, date, size: file.size });
+    }
+    return kept.sort((a, b) => b.date.getTime() - a.date.getTime() || b.name.localeCompare(a.name));
+  }
+
+  /** Deletes one kept backup file, by the path listBackups gave. */
+  async deleteBackup(path: string): Promise<void> {
+    const dir = await this._backupsPath();
+    if (!path.startsWith(`${dir}/`)) throw new RangeError(`backup: not a file of the backup folder: ${path}`);
+    await this.files.delete(path);
+  }
+
+  /** The bytes of a written backup, by the full path exportBackup yielded. */
+  readBackup(path: string): Promise<Uint8Array> {
+    return this.files.read(path);
+  }
+
+  /** The backup folder under documents, created with its parents when missing. */
+  async _backupsDir(): Promise<string> {
+    const dir = await this._backupsPath();
+    await this.files.mkdirs(dir);
+    return dir;
+  }
+
+  /** The backup folder's path under documents; listing and deleting never create it. */
+  private async _backupsPath(): Promise<string> {
+    return joinPath(await this.directories.documents(), BACKUPS_FOLDER);
+  }
+
+  /** Decimal n padded on the left with "0" to at least two characters. */
+  _two(n: number): string {
+    return two(n);
+  }
+}
+
+async function readOuter(file: BackupSource): Promise<JsonObject> {
+  // Refused before it is read: a file too big to hold would fail only once memory runs out.
+  if (!(file.size <= MAX_BACKUP_FILE_BYTES)) throw new BackupInvalidFileException();
+  let outer: unknown;
+  try {
+    const text = strictUtf8.decode(await file.arrayBuffer());
+    await yieldToEventLoop();
+    outer = JSON.parse(text);
+  } catch (error) {
+    throw new BackupInvalidFileException({ cause: error });
+  }
+  if (!isJsonObject(outer)) throw new BackupInvalidFileException();
+  return outer;
+}
+
+function base64Member(outer: JsonObject, key: 'salt' | 'iv' | 'data'): Uint8Array {
+  const value = member(outer, key);
+  if (typeof value !== 'string') throw new TypeError(`backup: "${key}" is missing or not a string`);
+  try {
+    return fromBase64(value, { allowUrlSafe: true });
+  } catch (error) {
+    throw new TypeError(`backup: "${key}" is not valid base64`, { cause: error });
+  }
+}

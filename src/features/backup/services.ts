@@ -1,0 +1,2 @@
+// What the composition root builds of the backup feature.
+export { BackupService } from './backup_service';

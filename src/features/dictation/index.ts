@@ -1,0 +1,3 @@
+// What other features may use of dictation (the composition root builds from services.ts).
+export { useVoiceDictation, VoiceDictationButton } from './voice_dictation';
+export type { Dictation } from './services';

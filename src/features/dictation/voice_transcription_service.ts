@@ -1,0 +1,179 @@
+import type { AppDirectories } from '../../platform/files/app_directories';
+import type { Files } from '../../platform/files/files';
+import { joinPath } from '../../lib/path';
+import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
+import type { AudioConverter, SpeechRecognizer } from '../../platform/speech/speech_engines';
+import type { Assets } from '../../platform/assets/assets';
+import { convertForWhisper } from './audio_conversion';
+import { SpeechModel } from './speech_model';
+import { startClearingTemporaryFiles } from './temporary_files';
+import { ServiceFailure } from '../../services/service_failure';
+import {
+  StreamingTranscription,
+  TranscriptionFailure,
+  transcriptionFailure,
+  type LiveWords,
+} from './streaming_transcription';
+
+/** The fixed Spanish text of a refused microphone, the same in every interface language. */
+export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
+
+export { whisperOptions } from './speech_model';
+
+export const recordConfig: RecordConfig = {
+  encoder: 'wav',
+  sampleRate: 16000,
+  numChannels: 1,
+  bitRate: 128000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
+export interface VoiceTranscriptionPorts {
+  files: Files;
+  directories: AppDirectories;
+  assets: Assets;
+  recorder: Recorder;
+  converter: AudioConverter;
+  recognizer: SpeechRecognizer;
+  /** Milliseconds since 1970-01-01T00:00:00Z. */
+  now?: () => number;
+}
+
+/** What a recording transcribed while it runs reports. */
+export interface LiveDictation {
+  /** The interface's language code, the language of the dictation. */
+  language: string;
+  /** The words transcribed so far, after each window. */
+  onWords?: (words: LiveWords) => void;
+  /** The loudest sample of each batch from the microphone, 0 to 1. */
+  onLevel?: (level: number) => void;
+}
+
+/** Records dictation from the microphone and turns it into text on the device. */
+export class VoiceTranscriptionService {
+  private readonly _whisper: SpeechModel;
+  private readonly _recorder: Recorder;
+  private _isRecording = false;
+  private _currentPath: string | null = null;
+  private _transcription: StreamingTranscription | null = null;
+
+  constructor(private readonly _ports: VoiceTranscriptionPorts) {
+    this._whisper = new SpeechModel(_ports);
+    this._recorder = _ports.recorder;
+  }
+
+  /** Puts the speech model file in place, once per process. */
+  ensureModelReady(): Promise<void> {
+    return this._whisper.ensureReady();
+  }
+
+  /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
+  clearRecordings(): void {
+    startClearingTemporaryFiles(this._ports.files, this._ports.directories);
+  }
+
+  /** True while a recording runs. */
+  get isRecording(): boolean {
+    return this._isRecording;
+  }
+
+  /**
+   * Asks for the microphone and starts a recording; does nothing while one runs. With `live`, the
+   * recording is transcribed while it runs, window by window (see `StreamingTranscription`), and
+   * only what follows the last cut is left for the stop.
+   */
+  async startRecording(live?: LiveDictation): Promise<void> {
+    if (this._isRecording) return;
+    if (!(await this._recorder.hasPermission())) {
+      throw new ServiceFailure('permissionDenied', microphonePermissionError);
+    }
+    const now = this._ports.now ?? Date.now;
+    const path = joinPath(
+      await this._ports.directories.temporary(),
+      `orvanne_dictado_${Math.floor(now())}.wav`,
+    );
+    const transcription = live
+      ? new StreamingTranscription(
+          async () => {
+            await this.ensureModelReady();
+            return this._whisper.openStream(live.language);
+          },
+          { onWords: live.onWords },
+        )
+      : null;
+    await this._recorder.start(
+      recordConfig,
+      path,
+      transcription
+        ? (samples) => {
+            transcription.push(samples);
+            live?.onLevel?.(peakOf(samples));
+          }
+        : undefined,
+    );
+    this._transcription = transcription;
+    this._currentPath = path;
+    this._isRecording = true;
+  }
+
+  /**
+   * Stops the recording and yields its trimmed transcript; the empty text when no recording
+   * runs or it held no speech. A failure of the engines throws a `TranscriptionFailure` holding
+   * the words transcribed before it, never an empty text. onProgress gets the share of a
+   * one-pass transcription done, 0 to 1.
+   */
+  async stopRecordingAndTranscribe(
+    language: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
+    if (!this._isRecording) return '';
+    const path = (await this._recorder.stop()) ?? this._currentPath;
+    const transcription = this._transcription;
+    this._isRecording = false;
+    this._currentPath = null;
+    this._transcription = null;
+    if (!path) {
+      transcription?.cancel();
+      return '';
+    }
+
+    const convertedPath = `${path}.wav`;
+    const onePass = async () => {
+      await this.ensureModelReady();
+      const audioPath = await convertForWhisper(this._ports.converter, path, convertedPath);
+      return this._whisper.transcribe(audioPath, language, onProgress);
+    };
+    try {
+      return transcription ? await transcription.finish(onePass) : (await onePass()).trim();
+    } catch (error) {
+      const failure = error instanceof TranscriptionFailure ? error : transcriptionFailure(error, '');
+      // The engine's error only: the failure also holds the words, which the console never gets.
+      console.error('Transcription failed:', failure.cause);
+      throw failure;
+    } finally {
+      const { files } = this._ports;
+      for (const file of [path, convertedPath]) {
+        if (await files.exists(file)) await files.delete(file);
+      }
+    }
+  }
+
+  /** Stops the recording and deletes its file without transcribing; does nothing when idle. */
+  async cancelRecording(): Promise<void> {
+    if (!this._isRecording) return;
+    this._transcription?.cancel();
+    const path = (await this._recorder.stop()) ?? this._currentPath;
+    this._isRecording = false;
+    this._currentPath = null;
+    this._transcription = null;
+    if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
+  }
+}
+
+function peakOf(samples: Float32Array): number {
+  let peak = 0;
+  for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]!));
+  return Math.min(1, peak);
+}

@@ -1,0 +1,5 @@
+// What other features and the app may use of setup, unlock and lock.
+export { SetupScreen } from './setup_screen';
+export { AutoLock } from './auto_lock';
+export { LockAppProvider, unlockRoute } from './lock_app';
+export { clearAfterLock } from './lock_cleanup';

@@ -1,0 +1,79 @@
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useSecureStoreStep } from './use_secure_store_step';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { useIsShown, useNavigator, useServices } from '../../shell';
+import { glassInputDecoration } from '../../theme/glass';
+import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
+import { PatientsScreenOnDemand } from '../patients';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+type SetupError = 'passwordTooShort' | 'passwordsDontMatch' | 'secureStoreWriteFailed';
+
+/** First start: the master password is chosen, typed twice. */
+export function SetupScreen() {
+  const services = useServices();
+  const t: AppLocalizations = useL10n();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  // The error is kept as a catalogue key so that it follows a change of language.
+  const [error, setError] = useState<SetupError | null>(null);
+  const store = useSecureStoreStep(isShown);
+
+  const _create = async () => {
+    if (store.isBusy()) return;
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      setError('passwordTooShort');
+      return;
+    }
+    if (password !== confirmation) {
+      setError('passwordsDontMatch');
+      return;
+    }
+    setError(null);
+    store.start();
+    // Nothing is kept by a failure: the user may simply try again.
+    const created = await store.run(
+      () => services.keys.createMasterPassword(password),
+      'Creating the master password failed',
+      () => setError('secureStoreWriteFailed'),
+    );
+    if (created === 'failed') return;
+    // The notes exist from now on: ask the browser not to clear them (the list tells if it refuses).
+    void services.storage.request();
+    if (isShown()) navigator.replace(<PatientsScreenOnDemand />);
+  };
+
+  return (
+    <PasswordScreenLayout title={t.createMasterPasswordTitle} subtitle={t.masterPasswordExplanation}>
+      <TextField
+        {...glassInputDecoration(t.masterPassword)}
+        type="password"
+        name="master-password"
+        autoComplete="new-password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+      />
+      <TextField
+        {...glassInputDecoration(t.confirmPassword)}
+        type="password"
+        name="confirm-password"
+        autoComplete="new-password"
+        value={confirmation}
+        onChange={(e) => setConfirmation(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void _create();
+        }}
+      />
+      <ErrorLine text={error === null ? null : t[error]} />
+      <Button variant="contained" size="large" disabled={store.busy} onClick={() => void _create()}>
+        {t.create}
+      </Button>
+    </PasswordScreenLayout>
+  );
+}

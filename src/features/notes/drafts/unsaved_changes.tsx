@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'react';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useDialogs, useIsShown, useNavigator, useServices } from '../../../shell';
+import { type DraftSlot } from './draft_service';
+import { confirmDialog } from '../../../components/confirm_dialog';
+
+interface Options {
+  text: string;
+  /** The field holds something that Save would store and that is not stored yet. */
+  unsaved: boolean;
+  draftSlot: DraftSlot | undefined;
+}
+
+/**
+ * Never loses a note: keeps the typed text as a draft while it changes, asks before the editor is
+ * left with unsaved changes, and lets the browser warn before a reload or a closing tab.
+ */
+export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
+  /** Pops the editor, after asking when there are unsaved changes. */
+  leave: () => Promise<void>;
+  /** Drops the draft: the note was saved, deleted or discarded. */
+  forget: () => void;
+} {
+  const services = useServices();
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const { showDialog } = useDialogs();
+  const isShown = useIsShown();
+
+  // Only a change is written: opening the editor leaves an earlier draft alone.
+  const lastText = useRef(text);
+  useEffect(() => {
+    if (!draftSlot || text === lastText.current) return;
+    lastText.current = text;
+    try {
+      if (unsaved) services.drafts.keep(draftSlot, text);
+      else services.drafts.discard(draftSlot);
+    } catch (error) {
+      console.error('The draft was not kept', error);
+    }
+  }, [text, unsaved, draftSlot, services.drafts]);
+
+  useEffect(() => {
+    if (!unsaved) return undefined;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      if (draftSlot) void services.drafts.flush();
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [unsaved, draftSlot, services.drafts]);
+
+  const forget = () => {
+    if (draftSlot) services.drafts.discard(draftSlot);
+  };
+
+  const leave = async () => {
+    if (!unsaved) {
+      navigator.pop();
+      return;
+    }
+    const choice = await showDialog(
+      confirmDialog({
+        title: l10n.unsavedChangesTitle,
+        paragraphs: [l10n.unsavedChangesBody],
+        quiet: { label: l10n.keepEditing, value: 'keep' },
+        main: { label: l10n.discard, value: 'discard' },
+      }),
+    );
+    // Dismissing the dialog, or a lock closing it, keeps the note and its draft.
+    if (choice !== 'discard' || !isShown()) return;
+    forget();
+    navigator.pop();
+  };
+
+  return { leave, forget };
+}

@@ -1,0 +1,7 @@
+// What other features may use of the notes feature (the composition root builds from services.ts).
+export { loadSessionEditor, SessionEditorOnDemand } from './session_editor_on_demand';
+export { SessionRow, SESSION_ROW_HEIGHT } from './session_row';
+export type { Draft, DraftService, DraftSlot } from './drafts/draft_service';
+export type { NoteTemplateStore } from './templates/note_template_store';
+export { printPagesOf } from './print/print_notes';
+export { usePrint, type PrintJobs } from './print/print_view';

@@ -1,0 +1,53 @@
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { BuiltInTemplateId, StoredTemplate } from './note_template_store';
+
+/** A template as the editor offers it: its name and the text it starts a note with. */
+export interface NoteTemplate {
+  readonly name: string;
+  readonly text: string;
+}
+
+function sectionsOf(id: BuiltInTemplateId, l10n: AppLocalizations): string[] {
+  switch (id) {
+    case 'soap':
+      return [l10n.headingSubjective, l10n.headingObjective, l10n.headingAssessment, l10n.headingPlan];
+    case 'dap':
+      return [l10n.headingData, l10n.headingAssessment, l10n.headingPlan];
+    case 'birp':
+      return [l10n.headingBehavior, l10n.headingIntervention, l10n.headingResponse, l10n.headingPlan];
+    case 'free':
+      return [];
+  }
+}
+
+const BUILT_IN_NAMES: Record<Exclude<BuiltInTemplateId, 'free'>, string> = {
+  soap: 'SOAP',
+  dap: 'DAP',
+  birp: 'BIRP',
+};
+
+/**
+ * A stored template in the interface language: a built-in one gets its headings from the
+ * catalogue, each on its own line with an empty line below it to write in.
+ */
+export function templateOf(stored: StoredTemplate, l10n: AppLocalizations): NoteTemplate {
+  if (!('builtIn' in stored)) return stored;
+  const { builtIn } = stored;
+  return {
+    name: builtIn === 'free' ? l10n.templateFree : BUILT_IN_NAMES[builtIn],
+    text: sectionsOf(builtIn, l10n)
+      .map((heading) => `${l10n.templateHeading(heading)}\n`)
+      .join('\n'),
+  };
+}
+
+/**
+ * The note text after choosing a template: the template alone in an empty note, otherwise after
+ * what is there, one empty line between them. Nothing typed is ever replaced.
+ */
+export function withTemplate(current: string, templateText: string): string {
+  if (templateText === '') return current;
+  if (/^\p{White_Space}*$/u.test(current)) return templateText;
+  const separator = current.endsWith('\n\n') ? '' : current.endsWith('\n') ? '\n' : '\n\n';
+  return current + separator + templateText;
+}

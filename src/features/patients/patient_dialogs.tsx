@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useL10n } from '../../l10n/l10n_context';
+import { trimBlanks } from '../../lib/text_rules';
+
+export interface PatientNameDialogProps {
+  title: string;
+  confirmLabel: string;
+  initialName: string;
+  /** Names of the other patients: typing one of them warns, without refusing it. */
+  otherNames?: readonly string[];
+  /** The field's text on confirm (button or keyboard submit); nothing on cancel. */
+  onClose: (name?: string) => void;
+}
+
+/** The add and rename dialogs: one name field, focused, with no length limit. */
+export function PatientNameDialog({
+  title,
+  confirmLabel,
+  initialName,
+  otherNames = [],
+  onClose,
+}: PatientNameDialogProps) {
+  const l10n = useL10n();
+  const [name, setName] = useState(initialName);
+  const [taken] = useState(() => new Set(otherNames.map(comparableName)));
+  const clash = taken.has(comparableName(name));
+  return (
+    // No <form>: a submitted form is what the browser's autofill records. Enter submits by hand.
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          margin="dense"
+          label={l10n.nameOrIdentifier}
+          autoComplete="off"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          helperText={clash ? l10n.patientNameExists : undefined}
+          slotProps={{ formHelperText: { role: 'status' } }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onClose(name);
+            }
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>{l10n.cancel}</Button>
+        <Button onClick={() => onClose(name)}>{confirmLabel}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Two names count as the same one when they differ only in blanks around them or in case. */
+function comparableName(name: string): string {
+  return trimBlanks(name).toLowerCase();
+}

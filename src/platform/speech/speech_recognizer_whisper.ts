@@ -1,0 +1,129 @@
+import type { Files } from '../files/files';
+import type { SpeechStream } from './speech_stream';
+import { decodePcm16Wav } from '../recorder/wav';
+import type { SpeechRecognizer, StreamRequest, TranscriptionRequest } from './speech_engines';
+import type { WhisperReply, WhisperRequest } from './whisper_protocol';
+
+/** Where the build puts whisper.cpp's runtime files (see tools/vite_whisper_runtime.ts). */
+export const whisperRuntimePath = 'vendor/whisper/';
+
+/**
+ * One whisper worker with its model loaded: requests go one at a time. When the worker dies (a
+ * failed assertion in whisper.cpp aborts it) or is closed, every open and later request fails.
+ */
+class WhisperWorker implements SpeechStream {
+  private readonly _worker = new Worker(new URL('./whisper_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'whisper',
+  });
+  private _waiting: {
+    resolve: (reply: WhisperReply) => void;
+    reject: (error: Error) => void;
+    onProgress?: (fraction: number) => void;
+  } | null = null;
+  private _dead: Error | null = null;
+
+  constructor() {
+    this._worker.onmessage = (event: MessageEvent<WhisperReply>) => {
+      const message = event.data;
+      if (message.type === 'progress') this._waiting?.onProgress?.(message.fraction);
+      else this._takeWaiting()?.resolve(message);
+    };
+    this._worker.onerror = (event) => this._end(new Error(`whisper: worker failed: ${event.message}`));
+  }
+
+  static async open({
+    model,
+    options,
+  }: {
+    model: Blob;
+    options: StreamRequest['options'];
+  }): Promise<WhisperWorker> {
+    const worker = new WhisperWorker();
+    try {
+      await worker._request({
+        type: 'open',
+        model,
+        options,
+        runtimeBase: new URL(import.meta.env.BASE_URL + whisperRuntimePath, location.href).href,
+      });
+      return worker;
+    } catch (error) {
+      worker.close();
+      throw error;
+    }
+  }
+
+  async transcribe(samples: Int16Array): Promise<string> {
+    return this.transcribeBytes(
+      new Uint8Array(samples.buffer.slice(samples.byteOffset, samples.byteOffset + samples.byteLength)),
+    );
+  }
+
+  /** `pcm` is handed over to the worker, not copied. */
+  async transcribeBytes(pcm: Uint8Array, onProgress?: (fraction: number) => void): Promise<string> {
+    const reply = await this._request({ type: 'transcribe', pcm }, onProgress, [pcm.buffer]);
+    if (reply.type !== 'done') throw new Error('whisper: unexpected reply');
+    return reply.text;
+  }
+
+  close(): void {
+    this._end(new Error('whisper: worker closed'));
+  }
+
+  private _request(
+    request: WhisperRequest,
+    onProgress?: (fraction: number) => void,
+    transfer: Transferable[] = [],
+  ): Promise<WhisperReply> {
+    if (this._dead) return Promise.reject(this._dead);
+    if (this._waiting) return Promise.reject(new Error('whisper: one request at a time'));
+    return new Promise<WhisperReply>((resolve, reject) => {
+      this._waiting = {
+        resolve: (reply) => (reply.type === 'failed' ? reject(new Error(reply.message)) : resolve(reply)),
+        reject,
+        onProgress,
+      };
+      this._worker.postMessage(request, transfer);
+    });
+  }
+
+  private _takeWaiting(): WhisperWorker['_waiting'] {
+    const waiting = this._waiting;
+    this._waiting = null;
+    return waiting;
+  }
+
+  private _end(error: Error): void {
+    if (this._dead) return;
+    this._dead = error;
+    this._worker.terminate();
+    this._takeWaiting()?.reject(error);
+  }
+}
+
+/**
+ * whisper.cpp in WebAssembly. A one-pass transcription gets a worker of its own that loads the
+ * model, transcribes and is ended, so the model's memory is given back after every call; a stream
+ * keeps its worker and model until it is closed.
+ */
+export class WhisperSpeechRecognizer implements SpeechRecognizer {
+  constructor(private readonly _files: Files) {}
+
+  async transcribe({ modelPath, audioPath, options, onProgress }: TranscriptionRequest): Promise<string> {
+    const wav = decodePcm16Wav(await this._files.read(audioPath));
+    if (wav.sampleRate !== 16000 || wav.channels !== 1) {
+      throw new RangeError(`whisper: needs 16 kHz mono audio, got ${wav.sampleRate} Hz x ${wav.channels}`);
+    }
+    const worker = await WhisperWorker.open({ model: await this._files.getFile(modelPath), options });
+    try {
+      return await worker.transcribeBytes(wav.data.slice(), onProgress);
+    } finally {
+      worker.close();
+    }
+  }
+
+  async openStream({ modelPath, options }: StreamRequest): Promise<SpeechStream> {
+    return WhisperWorker.open({ model: await this._files.getFile(modelPath), options });
+  }
+}

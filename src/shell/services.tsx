@@ -1,0 +1,50 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { NoteStore } from '../data/note_store';
+import type { SecureKeyManager } from '../data/secure_key_manager';
+import type { BackupScreenService } from '../features/backup';
+import type { Dictation } from '../features/dictation';
+import type { NoteSearchService } from '../features/note_search';
+import type { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes';
+import type { NoteOrganizer } from '../features/organize';
+import type { Downloads } from '../platform/downloads/downloads';
+import type { FileChooser } from '../platform/file_chooser/file_chooser';
+import type { LocaleController } from '../services/locale_controller';
+import type { StoragePersistence } from '../services/storage_persistence';
+
+/**
+ * What screens and hooks are given: each service as the narrow face they use, so a test hands in
+ * a fake of just that face. main.tsx builds them once (`createAppServices`).
+ */
+export interface AppServices {
+  keys: SecureKeyManager;
+  notes: NoteStore;
+  locale: LocaleController;
+  drafts: DraftService;
+  templates: NoteTemplateStore;
+  voice: Dictation;
+  ai: NoteOrganizer;
+  backup: BackupScreenService;
+  noteSearch: NoteSearchService;
+  storage: StoragePersistence;
+  print: PrintJobs;
+  fileChooser: FileChooser;
+  downloads: Downloads;
+  /** True while a recording runs (it keeps the inactivity lock away). */
+  isRecording: () => boolean;
+  /** What a lock clears besides the key: the model's worker, the recordings, the search texts. */
+  clearAfterLock: () => void;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+/** Gives the tree below the services the composition root built. */
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The app's services; throws outside a `ServicesProvider`. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices: no ServicesProvider above this component');
+  return services;
+}

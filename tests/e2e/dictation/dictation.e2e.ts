@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { readFileSync } from 'node:fs';
+import config from '../../../playwright.config';
+import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
+import { fakeMicrophoneWav } from '../support/global_setup';
+import { fakeMicrophoneLaunchOptions } from './fake_microphone';
+import {
+  createMasterPassword,
+  freshPage,
+  freshUnlockedPage,
+  openApp,
+  openNewNote,
+  texts,
+  temporaryFiles,
+} from '../support/helpers';
+
+const configured = config.use?.launchOptions ?? {};
+test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
+
+const t = texts('en');
+
+/**
+ * Keeps a copy of the recording as the app hands it to FFmpeg's worker: the recording lives in
+ * memory only, and this is the one place its bytes pass through.
+ */
+async function keepRecordedWav(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { type?: string; data?: { path?: string; data?: unknown } } | null;
+      if (
+        m?.type === 'WRITE_FILE' &&
+        /orvanne_dictado_\d+\.wav$/.test(m.data?.path ?? '') &&
+        m.data?.data instanceof Uint8Array
+      ) {
+        (window as unknown as { recordedWav: number[] }).recordedWav = Array.from(m.data.data);
+      }
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    };
+  });
+}
+
+/** The best normalised cross-correlation of the captured samples with the looping source. */
+function bestCorrelation(source: Int16Array, captured: Int16Array): number {
+  const loop = new Int16Array(source.length * 2);
+  loop.set(source);
+  loop.set(source, source.length);
+  const window = captured.subarray(1600, 1600 + 16000); // 1 s, after the first 0.1 s
+  const score = (lag: number, step: number) => {
+    let xy = 0;
+    let xx = 0;
+    let yy = 0;
+    for (let i = 0; i < window.length; i += step) {
+      const x = loop[lag + i]!;
+      const y = window[i]!;
+      xy += x * y;
+      xx += x * x;
+      yy += y * y;
+    }
+    return xx && yy ? xy / Math.sqrt(xx * yy) : 0;
+  };
+  let best = 0;
+  let bestLag = 0;
+  for (let lag = 0; lag < source.length; lag += 4) {
+    const c = score(lag, 4);
+    if (c > best) [best, bestLag] = [c, lag];
+  }
+  for (let lag = Math.max(0, bestLag - 8); lag <= bestLag + 8; lag++) best = Math.max(best, score(lag, 1));
+  return best;
+}
+
+function pcm(wav: Uint8Array): Int16Array {
+  const data = wav.subarray(44);
+  return new Int16Array(data.buffer.slice(data.byteOffset, data.byteOffset + (data.length & ~1)));
+}
+
+test.describe('dictation', () => {
+  test('appends the transcript on a line of its own and leaves no recording behind', async ({
+    unlockedPage: page,
+  }) => {
+    await keepRecordedWav(page);
+    await page.reload();
+    await page.getByLabel(t.masterPassword, { exact: true }).fill('correct horse 1');
+    await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
+    await openNewNote(page);
+    const field = page.getByTestId('session-text');
+    await field.fill('abc');
+
+    await page.getByRole('button', { name: t.dictateByVoice }).click();
+    const stop = page.getByRole('button', { name: t.recordingTapToStop });
+    await expect(stop).toBeEnabled();
+    await expect(page.getByRole('button', { name: t.save })).toBeDisabled();
+    // Real audio takes real time: long enough to compare a second of it with what was fed.
+    await page.waitForTimeout(1500);
+    await stop.click();
+
+    await expect(field).toHaveValue(`abc\n${whisperModelTranscript}`);
+    await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
+    expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      `abc\n${whisperModelTranscript}`.length,
+      `abc\n${whisperModelTranscript}`.length,
+    ]);
+    expect(await temporaryFiles(page)).toEqual([]);
+
+    const recorded = new Uint8Array(
+      await page.evaluate(() => (window as unknown as { recordedWav: number[] }).recordedWav),
+    );
+    const header = new DataView(recorded.buffer);
+    expect([header.getUint16(22, true), header.getUint32(24, true), header.getUint16(34, true)]).toEqual([
+      1, 16000, 16,
+    ]);
+    expect(recorded.length - 44).toBeGreaterThan(16000 * 2 * 1.2);
+    expect(bestCorrelation(pcm(readFileSync(fakeMicrophoneWav)), pcm(recorded))).toBeGreaterThan(0.9);
+  });
+
+  test('back during a recording discards it: no file is left and nothing is transcribed', async ({
+    browser,
+  }) => {
+    const page = await freshUnlockedPage(browser);
+    await openNewNote(page);
+    await page.getByTestId('session-text').fill('abc');
+    await page.getByRole('button', { name: t.dictateByVoice }).click();
+    await expect(page.getByRole('button', { name: t.recordingTapToStop })).toBeVisible();
+    // The recording is kept in memory: nothing of it is on disk, not even while it runs.
+    expect(await temporaryFiles(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('dialog', { name: t.unsavedChangesTitle })
+      .getByRole('button', { name: t.discard })
+      .click();
+    await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  });
+
+  test('a refused microphone shows the permission message and leaves the note as it was', async ({
+    playwright,
+    baseURL,
+  }) => {
+    // Without the fake permission prompt, headless chromium refuses the microphone.
+    const refusing = await playwright.chromium.launch({
+      ...configured,
+      args: [...(configured.args ?? []), '--use-fake-device-for-media-stream'],
+    });
+    try {
+      const page = await freshPage(refusing, { baseURL });
+      await openApp(page);
+      await createMasterPassword(page, 'correct horse 1');
+      await openNewNote(page);
+      await page.getByTestId('session-text').fill('abc');
+      await page.getByRole('button', { name: t.dictateByVoice }).click();
+
+      await expect(page.getByText(t.microphonePermissionDenied)).toBeVisible();
+      await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
+      await expect(page.getByTestId('session-text')).toHaveValue('abc');
+      expect(await temporaryFiles(page)).toEqual([]);
+    } finally {
+      await refusing.close();
+    }
+  });
+});

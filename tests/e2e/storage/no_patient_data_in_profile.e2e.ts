@@ -1,0 +1,154 @@
+import { expect, test } from '../support/fixtures';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
+import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
+import { createMasterPassword, texts, unlock, temporaryFiles } from '../support/helpers';
+
+const en = texts('en');
+const PASSWORD = 'correct horse 1';
+const NAME = 'Quillometh Vandersnitz';
+const SEARCH = 'brumbleskog';
+const NOTE = 'Marzipan lighthouse 4471';
+const EDITED = 'Gloamingfjord kettle';
+const UNSAVED = 'Saffron periscope 9035';
+/** Distinctive pieces of everything typed: none may be in any file of the profile. */
+const NEEDLES = [
+  'Quillometh',
+  'Vandersnitz',
+  SEARCH,
+  'Marzipan lighthouse',
+  'Gloamingfjord',
+  'Saffron periscope',
+];
+/** Put in the profile on purpose, through the browser, to show that the search finds what is there. */
+const PLANTED = 'Plantedneedle Xerophylla';
+
+/** The needle as it would stand in a file: UTF-8, UTF-16LE, and base64 of its UTF-8 at each of the three alignments. */
+function encodings(needle: string): { how: string; bytes: Buffer }[] {
+  const utf8 = Buffer.from(needle, 'utf8');
+  const forms = [
+    { how: 'utf-8', bytes: utf8 },
+    { how: 'utf-16le', bytes: Buffer.from(needle, 'utf16le') },
+  ];
+  for (let shift = 0; shift < 3; shift++) {
+    // Characters that depend only on the needle's bytes, whatever comes before and after it.
+    const text = Buffer.concat([Buffer.alloc(shift), utf8]).toString('base64');
+    const stable = text.slice([0, 2, 3][shift], Math.floor((shift + utf8.length) / 3) * 4);
+    forms.push({ how: 'base64', bytes: Buffer.from(stable) });
+    forms.push({ how: 'base64url', bytes: Buffer.from(stable.replaceAll('+', '-').replaceAll('/', '_')) });
+  }
+  return forms;
+}
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/** Every file of the profile folder, the browser's own included, searched for every form of every needle. */
+function searchProfile(root: string, needles: string[]) {
+  const files = filesUnder(root);
+  const found: string[] = [];
+  for (const file of files) {
+    if (statSync(file).size === 0) continue;
+    const bytes = readFileSync(file);
+    for (const needle of needles) {
+      for (const { how, bytes: form } of encodings(needle)) {
+        if (bytes.includes(form)) found.push(`${relative(root, file)}: ${needle} (${how})`);
+      }
+    }
+  }
+  return { files: files.map((file) => relative(root, file)), found };
+}
+
+test.use({ profileLaunchOptions: fakeMicrophoneLaunchOptions() });
+
+test('nothing typed or dictated is left in clear anywhere in the browser profile', async ({ profile }) => {
+  test.setTimeout(180_000);
+  const consoleLines: string[] = [];
+  let page = await profile.open('/');
+  page.context().on('console', (message) => consoleLines.push(message.text()));
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await createMasterPassword(page, PASSWORD);
+
+  await page.getByRole('button', { name: en.addPatient }).click();
+  await page.getByLabel(en.nameOrIdentifier).fill(NAME);
+  // Enter, as a keyboard user would: the path a submitted form would take.
+  await page.getByLabel(en.nameOrIdentifier).press('Enter');
+  await expect(page.getByText(NAME, { exact: true })).toBeVisible();
+  const search = page.getByLabel(en.searchPatient);
+  await search.fill(SEARCH);
+  await search.press('Enter');
+  await expect(page.getByText(en.noPatientFound)).toBeVisible();
+  await search.fill('quillom');
+  await page.getByText(NAME, { exact: true }).click();
+
+  // A note written, saved, opened and edited.
+  await page.getByRole('button', { name: en.newSession }).click();
+  await page.getByTestId('session-text').fill(NOTE);
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(async () => {
+    await page.getByRole('button', { name: new RegExp(NOTE) }).click();
+    await expect(page.getByTestId('session-text')).toHaveValue(NOTE, { timeout: 2000 });
+  }).toPass();
+  await page.getByRole('button', { name: en.edit }).click();
+  await page.getByTestId('session-text').fill(EDITED);
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(EDITED) })).toBeVisible();
+
+  // A new note: typed, dictated into, then dictated again and the browser closed while it transcribes.
+  await page.getByRole('button', { name: en.newSession }).click();
+  const field = page.getByTestId('session-text');
+  await field.fill(UNSAVED);
+  await page.getByRole('button', { name: en.dictateByVoice }).click();
+  // A tap straight after the first may stop a recording that holds no audio yet.
+  await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: en.recordingTapToStop }).click();
+  await expect(field).toHaveValue(`${UNSAVED}\n${whisperModelTranscript}`);
+  // whisper.cpp's runtime never arrives for the second one: it stays transcribing until the close.
+  await page.context().route('**/vendor/whisper/**', () => undefined);
+  await page.getByRole('button', { name: en.dictateByVoice }).click();
+  // Only a recording that holds speech goes to whisper.cpp.
+  await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: en.recordingTapToStop }).click();
+  await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();
+  // The recordings are in memory only; a file an earlier version left on disk is put there to
+  // show that the next start clears it.
+  expect(await temporaryFiles(page)).toEqual([]);
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const writable = await (
+      await tmp.getFileHandle('orvanne_dictado_1.wav', { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(44));
+    await writable.close();
+  });
+  await profile.close();
+
+  // Open again: the start clears what the closed tab left in the temporary folder.
+  page = await profile.open('/');
+  page.context().on('console', (message) => consoleLines.push(message.text()));
+  await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+  await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  await unlock(page, PASSWORD);
+  await expect(page.getByText(NAME, { exact: true })).toBeVisible();
+  await page.evaluate((text) => localStorage.setItem('planted', text), PLANTED);
+  // Closed cleanly: the browser writes some of its files (sessions, form data) only then.
+  await profile.close();
+
+  const { files, found } = searchProfile(profile.userDataDir, [...NEEDLES, PLANTED]);
+  expect(files).toContain(join('Default', 'Web Data'));
+  expect(files.some((file) => file.startsWith(join('Default', 'File System')))).toBe(true);
+  expect(found.filter((hit) => hit.includes(PLANTED)).length).toBeGreaterThan(0);
+  expect(found.filter((hit) => !hit.includes(PLANTED))).toEqual([]);
+  const transcript = new RegExp(`(?<![\\w])${whisperModelTranscript}(?![\\w])`);
+  expect(consoleLines.filter((line) => transcript.test(line))).toEqual([]);
+});

@@ -1,0 +1,39 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import {
+  ENDLESS_SHAPE,
+  INVENTED_DETAIL_SHAPE,
+  TINY_SHAPE,
+  writeQwen2Model,
+} from '../../../tools/gguf/qwen2_model';
+import { ensureWhisperModel, whisperShapes } from '../../../tools/models/whisper_ggml';
+import { ensurePausedDictationWav } from '../dictation/paused_dictation_wav';
+
+export const e2eModels = '.models/e2e';
+const LANGUAGE_MODEL = `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf`;
+/** Language models that tests serve in place of the default one. */
+export const inventedDetailModel = `${e2eModels}/invented_detail.gguf`;
+export const endlessModel = `${e2eModels}/endless_answer.gguf`;
+/** What the microphone hears in the tests: espeak-ng's voice as a 16 kHz mono 16-bit WAV. */
+export const fakeMicrophoneWav = `${e2eModels}/dictation_speech.wav`;
+/** About a minute of sentences with pauses between them and 10 s of silence in the middle. */
+export const pausedDictationWav = `${e2eModels}/paused_dictation.wav`;
+
+function speak(text: string, out: string): void {
+  if (existsSync(out)) return;
+  const raw = `${out}.espeak.wav`;
+  execFileSync('espeak-ng', ['-v', 'es', '-w', raw, text]);
+  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+  rmSync(raw);
+}
+
+/** Prepares the folder that the test server serves as /assets/models/, with generated models. */
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(e2eModels, { recursive: true });
+  if (!existsSync(LANGUAGE_MODEL)) writeQwen2Model(LANGUAGE_MODEL, TINY_SHAPE);
+  if (!existsSync(inventedDetailModel)) writeQwen2Model(inventedDetailModel, INVENTED_DETAIL_SHAPE);
+  if (!existsSync(endlessModel)) writeQwen2Model(endlessModel, ENDLESS_SHAPE);
+  await ensureWhisperModel(`${e2eModels}/ggml-base.bin`, whisperShapes.tiny);
+  speak('Hola, esta es una prueba de dictado para la libreta de sesiones.', fakeMicrophoneWav);
+  ensurePausedDictationWav(pausedDictationWav);
+}

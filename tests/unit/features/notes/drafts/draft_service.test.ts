@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../../../../src/platform/secure_store/secure_store_memory';
+import {
+  DRAFT_WRITE_DELAY_MS,
+  DRAFTS_KEY,
+  DraftService,
+  type DraftSlot,
+} from '../../../../../src/features/notes/drafts/draft_service';
+
+const keys = { currentKey: new Uint8Array(32).fill(9) as Uint8Array | null };
+const ana = { id: 1, createdAt: new Date(2025, 0, 1) };
+const luis = { id: 2, createdAt: new Date(2025, 0, 2) };
+const newNote = (patient = ana): DraftSlot => ({ patient, note: null });
+const noteSlot: DraftSlot = { patient: ana, note: { id: 7, date: new Date(2025, 1, 1) } };
+
+let store: MemorySecureStore;
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new MemorySecureStore();
+  keys.currentKey = new Uint8Array(32).fill(9);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+/** The store's value once the pending write has run. */
+async function written(): Promise<string | undefined> {
+  await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+  return store.values.get(DRAFTS_KEY);
+}
+
+describe('DraftService', () => {
+  it('writes once typing pauses, sealed: a new process (a reload) reads it back', async () => {
+    const drafts = new DraftService(store, keys, () => 1000);
+    drafts.keep(newNote(), 'Schläft besser');
+    drafts.keep(newNote(), 'Schläft besser, isst wenig');
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS - 1);
+    expect(store.values.has(DRAFTS_KEY)).toBe(false);
+    const value = await written();
+    expect(value).toBeDefined();
+    expect(value).not.toMatch(/Schläft|isst/);
+
+    const afterReload = new DraftService(store, keys);
+    expect(await afterReload.draftsOf(ana)).toEqual([
+      { note: null, text: 'Schläft besser, isst wenig', changedAt: new Date(1000) },
+    ]);
+  });
+
+  it('keeps its sealed drafts over a lock and opens them with the key again', async () => {
+    const drafts = new DraftService(store, keys);
+    drafts.keep(noteSlot, 'edited');
+    await written();
+    const key = keys.currentKey;
+    keys.currentKey = null;
+    expect(() => drafts.keep(noteSlot, 'more')).toThrow();
+    expect(await drafts.draftsOf(ana)).toEqual([]);
+    keys.currentKey = key;
+    expect((await drafts.draftsOf(ana)).map((d) => [d.note, d.text])).toEqual([[noteSlot.note, 'edited']]);
+  });
+
+  it.each([
+    ['another patient now has the id (a restore)', { id: 1, createdAt: new Date(2030, 0, 1) }],
+    ['another patient', luis],
+  ])('offers nothing to %s', async (_case, patient) => {
+    const drafts = new DraftService(store, keys);
+    drafts.keep(newNote(), 'for Ana');
+    await written();
+    expect(await drafts.draftsOf(patient)).toEqual([]);
+  });
+
+  it('forgets a slot, or every slot of a deleted patient, in the store too', async () => {
+    const drafts = new DraftService(store, keys);
+    drafts.keep(newNote(), 'a');
+    drafts.keep(noteSlot, 'b');
+    drafts.keep(newNote(luis), 'c');
+    await written();
+    drafts.discard(noteSlot);
+    await written();
+    expect((await new DraftService(store, keys).draftsOf(ana)).map((d) => d.text)).toEqual(['a']);
+    drafts.discardPatient(ana.id);
+    await written();
+    const reloaded = new DraftService(store, keys);
+    expect(await reloaded.draftsOf(ana)).toEqual([]);
+    expect((await reloaded.draftsOf(luis)).map((d) => d.text)).toEqual(['c']);
+  });
+
+  it('never overwrites stored drafts it could not read, and keeps new ones in memory', async () => {
+    store.values.set(DRAFTS_KEY, '{"1:new":"sealed"}');
+    store.failReads = true;
+    const drafts = new DraftService(store, keys);
+    drafts.keep(newNote(), 'typed');
+    await written();
+    expect(store.values.get(DRAFTS_KEY)).toBe('{"1:new":"sealed"}');
+    expect((await drafts.draftsOf(ana)).map((d) => d.text)).toEqual(['typed']);
+  });
+});

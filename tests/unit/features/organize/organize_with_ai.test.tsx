@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AiPreparationStatus } from '../../../../src/features/organize/ai_summarizer_service';
+import type { InferenceCallbacks } from '../../../../src/features/organize/chat_inference';
+import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
+import { FakeNoteStore } from '../../support/fake_note_store';
+import { buildTestServices, renderScreen, type TestServices } from '../../support/ui_harness';
+
+/** The AI service's two calls, each answered when the test says so. */
+class ControlledAi {
+  statuses: AiPreparationStatus[] = ['copyingModel', 'loadingModel'];
+  requests: { text: string; language: string; callbacks: InferenceCallbacks }[] = [];
+  private finishReady: (error?: Error) => void = () => {};
+  private finishSummary: (answer: string | Error) => void = () => {};
+
+  ensureModelReady(onStatus: (status: AiPreparationStatus) => void): Promise<void> {
+    for (const s of this.statuses) onStatus(s);
+    this.statuses = [];
+    return new Promise((resolve, reject) => (this.finishReady = (e) => (e ? reject(e) : resolve())));
+  }
+  summarize(text: string, language: string, callbacks: InferenceCallbacks): Promise<string> {
+    this.requests.push({ text, language, callbacks });
+    return new Promise(
+      (resolve, reject) => (this.finishSummary = (a) => (a instanceof Error ? reject(a) : resolve(a))),
+    );
+  }
+  ready(error?: Error) {
+    this.finishReady(error);
+  }
+  answer(answer: string | Error) {
+    this.finishSummary(answer);
+  }
+}
+
+let ai: ControlledAi;
+let store: FakeNoteStore;
+let services: TestServices;
+let errors: { mock: { calls: unknown[][] }; mockClear: () => void };
+
+beforeEach(() => {
+  ai = new ControlledAi();
+  store = new FakeNoteStore();
+  services = buildTestServices({ notes: store, ai, draftsUnlocked: true });
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  errors.mockClear();
+});
+
+/** The result dialog (the progress dialog may still be fading out beside it). */
+async function resultDialog(): Promise<HTMLElement> {
+  return (await screen.findByTestId('ai-result')).closest('[role="dialog"]') as HTMLElement;
+}
+
+async function newNote(text: string, language: 'en' | 'de' = 'en') {
+  renderScreen(<SessionEditorScreen patientId={3} />, { services, languageCode: language });
+  const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
+  fireEvent.change(field, { target: { value: text } });
+  return field;
+}
+
+// hidden: an open dialog hides the screen from the accessibility tree.
+const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+
+describe('Organize with AI', () => {
+  it('shows progress and the growing answer, then offers the result; "Use this text" replaces the note unsaved', async () => {
+    const field = await newNote('  raw note \n');
+    await userEvent.click(button('Organize with AI'));
+    const progress = await screen.findByTestId('ai-progress-text');
+    expect(progress).toHaveTextContent('Cargando el modelo en memoria…');
+    expect(button('Organize with AI')).toBeDisabled();
+    expect(button('Save')).toBeDisabled();
+
+    ai.ready();
+    await waitFor(() => expect(progress).toHaveTextContent('Generating the summary…'));
+    expect(ai.requests.map((r) => [r.text, r.language])).toEqual([['raw note', 'en']]);
+    ai.requests[0].callbacks.onPiece?.('Organized');
+    ai.requests[0].callbacks.onPiece?.(' note');
+    expect(await screen.findByTestId('ai-answer-so-far')).toHaveTextContent('Organized note');
+
+    ai.answer('Organized note.');
+    const result = await resultDialog();
+    expect(within(result).getByTestId('ai-result')).toHaveTextContent('Organized note.');
+    await waitFor(() => expect(screen.queryByTestId('ai-progress-text')).not.toBeInTheDocument());
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    expect(field.value).toBe('Organized note.');
+    expect(button('Save')).toBeEnabled();
+    expect(store.callsOf('insertSession')).toEqual([]);
+  });
+
+  it('passes the interface language and keeps the Spanish preparation texts', async () => {
+    await newNote('Notiz', 'de');
+    await userEvent.click(button('Mit KI organisieren'));
+    expect(await screen.findByTestId('ai-progress-text')).toHaveTextContent('Cargando el modelo en memoria…');
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    expect(ai.requests[0].language).toBe('de');
+  });
+
+  it.each([
+    ['the model cannot be prepared', () => ai.ready(new Error('no model')), true],
+    [
+      'generation fails',
+      async () => {
+        ai.ready();
+        await waitFor(() => expect(ai.requests).toHaveLength(1));
+        ai.answer(new Error('decode failed'));
+      },
+      true,
+    ],
+    [
+      'the answer is empty',
+      async () => {
+        ai.ready();
+        await waitFor(() => expect(ai.requests).toHaveLength(1));
+        ai.answer('');
+      },
+      false,
+    ],
+  ])('when %s: the snack bar, the note unchanged', async (_case, fail, logged) => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    await fail();
+    expect(await screen.findByText("Couldn't generate the summary. You can try again.")).toBeInTheDocument();
+    expect(field.value).toBe('keep me');
+    expect(button('Organize with AI')).toBeEnabled();
+    const lines = errors.mock.calls.map((c) => c[0]);
+    if (logged) {
+      expect(lines[0]).toBe('--- Fallo al organizar con IA ---');
+      expect(lines[1]).toMatch(/^Error: (no model|decode failed)$/);
+      expect(String(lines[2])).toContain('Error');
+    } else {
+      expect(lines).toEqual([]);
+    }
+  });
+
+  it('"Cancel" keeps the note; a blank note does nothing', async () => {
+    const field = await newNote(' \n ');
+    await userEvent.click(button('Organize with AI'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    fireEvent.change(field, { target: { value: 'mine' } });
+    await userEvent.click(button('Organize with AI'));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer('theirs');
+    await userEvent.click(within(await resultDialog()).getByRole('button', { name: 'Cancel' }));
+    expect(field.value).toBe('mine');
+  });
+});
+
+describe('Stop', () => {
+  it.each([
+    ['while the model is prepared', false],
+    ['while the answer is generated', true],
+  ])('%s: the dialog closes, the note stays, no message', async (_when, generating) => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    if (generating) {
+      ai.ready();
+      await waitFor(() => expect(ai.requests).toHaveLength(1));
+      ai.requests[0].callbacks.onPiece?.('Half');
+    }
+    await userEvent.click(button('Stop'));
+    await waitFor(() => expect(screen.queryByTestId('ai-progress-text')).not.toBeInTheDocument());
+    expect(button('Organize with AI')).toBeEnabled();
+    if (generating) expect(ai.requests[0].callbacks.signal?.aborted).toBe(true);
+
+    // The request ends later, by itself: nothing of it reaches the screen.
+    if (generating) ai.answer(new DOMException('stopped', 'AbortError'));
+    else ai.ready();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ai.requests).toHaveLength(generating ? 1 : 0);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByText("Couldn't generate the summary. You can try again.")).not.toBeInTheDocument();
+    expect(field.value).toBe('keep me');
+    expect(errors.mock.calls).toEqual([]);
+  });
+});
+
+describe('the result, checked against the note', () => {
+  /** Organizes the note with the button of that name; the model answers `answer`. */
+  async function resultFor(answer: string, organize = 'Organize with AI'): Promise<HTMLElement> {
+    await userEvent.click(button(organize));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer(answer);
+    return resultDialog();
+  }
+
+  it('marks and counts what the note does not hold; "Use this text" takes the answer unmarked', async () => {
+    const field = await newNote('Saw Anna today.');
+    const result = await resultFor('Summary: saw Anna and Dr. Brown.\nNext visit on 12 May.');
+    expect(within(result).getByTestId('ai-mark-count')).toHaveTextContent(
+      '3 marked words are not in the note.',
+    );
+    expect(
+      within(result)
+        .getAllByRole('note')
+        .map((m) => m.getAttribute('aria-label')),
+    ).toEqual(['Not in the note: Brown', 'Not in the note: 12', 'Not in the note: May']);
+    expect(within(result).getByTestId('ai-result').querySelectorAll('[data-marked]')).toHaveLength(2);
+
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    expect(field.value).toBe('Summary: saw Anna and Dr. Brown.\nNext visit on 12 May.');
+  });
+
+  it('says when nothing is marked, and shows the note beside the answer as tabs on a narrow screen', async () => {
+    await newNote('Notiz über Frau Weber.', 'de');
+    const result = await resultFor('Frau Webers Notiz.', 'Mit KI organisieren');
+    expect(within(result).getByTestId('ai-mark-count')).toHaveTextContent(
+      'Keine Namen, Zahlen oder Daten gefunden, die nicht in der Notiz stehen.',
+    );
+    expect(within(result).queryByRole('tab')).not.toBeInTheDocument();
+
+    await userEvent.click(within(result).getByRole('switch', { name: 'Nebeneinander' }));
+    expect(within(result).getByRole('tab', { name: 'KI-Text' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(within(result).getByRole('tab', { name: 'Notiz' }));
+    expect(within(result).getByTestId('ai-original')).toHaveTextContent('Notiz über Frau Weber.');
+    expect(within(result).queryByTestId('ai-result')).not.toBeInTheDocument();
+  });
+});

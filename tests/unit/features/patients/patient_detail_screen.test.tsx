@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LanguageCode } from '../../../../src/l10n/app_localizations';
+import { Patient } from '../../../../src/models/patient';
+import { PatientDetailScreen } from '../../../../src/features/patients/patient_detail_screen';
+import { FakeNoteStore } from '../../support/fake_note_store';
+import { DraftService } from '../../../../src/features/notes/drafts/draft_service';
+import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../../support/ui_harness';
+
+let fake: FakeNoteStore;
+let services: ReturnType<typeof buildTestServices>;
+const patient = new Patient({ id: 3, name: 'Zoë 😀 <b>', createdAt: new Date(2024, 0, 1) });
+
+beforeEach(() => {
+  fake = new FakeNoteStore();
+  services = buildTestServices({ notes: fake, draftsUnlocked: true });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+async function openScreen(languageCode: LanguageCode = 'en') {
+  renderScreen(<PatientDetailScreen patient={patient} />, { services, languageCode });
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+}
+
+const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+
+describe('PatientDetailScreen', () => {
+  it('shows the name as stored and says when there are no notes', async () => {
+    fake.addSession(99, 'another patient', new Date());
+    await openScreen();
+    expect(screen.getByRole('heading', { name: 'Zoë 😀 <b>' })).toBeInTheDocument();
+    expect(screen.getByText('No sessions yet for this patient')).toBeInTheDocument();
+  });
+
+  it('lists notes latest first with long date and first non-blank line', async () => {
+    fake.addSession(3, 'morning\nmore', new Date(2025, 2, 5, 9, 0));
+    fake.addSession(3, '\n\n\n   first words\nsecond words', new Date(2025, 2, 5, 18, 0));
+    fake.addSession(3, 'older', new Date(2024, 11, 24, 12, 0));
+    await openScreen();
+    expect(rows()).toEqual(['March 5, 2025first words', 'March 5, 2025morning', 'December 24, 2024older']);
+  });
+
+  it.each([
+    ['es', '5 de marzo de 2025'],
+    ['de', '5. März 2025'],
+    ['fr', '5 mars 2025'],
+  ] as const)('dates notes in %s as %s', async (languageCode, dateText) => {
+    fake.addSession(3, 'x', new Date(2025, 2, 5, 12, 0));
+    await openScreen(languageCode);
+    expect(screen.getByText(dateText)).toBeInTheDocument();
+  });
+
+  it('opens a new note and shows it on return', async () => {
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'New session' }));
+    // The editor's code arrives on demand.
+    await userEvent.type(await screen.findByTestId('session-text'), 'today');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).toMatch(/today$/);
+    expect(fake.callsOf('insertSession')[0]![0]).toBe(3);
+  });
+
+  describe('a draft kept over a lock', () => {
+    /** Drafts as an earlier process left them in the store. */
+    async function leftBehind(...drafts: [note: { id: number; date: Date } | null, text: string][]) {
+      const earlier = new DraftService(services.store, { currentKey: TEST_DATA_KEY });
+      for (const [note, text] of drafts) earlier.keep({ patient, note }, text);
+      await earlier.flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await earlier.flush();
+    }
+    const offer = () => screen.findByRole('dialog', { name: 'Unsaved note' });
+
+    it('is offered on opening; "Continue" opens the new note with it', async () => {
+      await leftBehind([null, 'half a thought']);
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await screen.findByTestId('session-text')).toHaveValue('half a thought');
+      expect(screen.getByRole('heading', { name: 'New session' })).toBeInTheDocument();
+    });
+
+    it('of an existing note opens that note in edit mode', async () => {
+      const date = new Date(2025, 2, 5, 9, 0);
+      const id = fake.addSession(3, 'stored', date);
+      await leftBehind([{ id, date }, 'stored and more']);
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await screen.findByTestId('session-text')).toHaveValue('stored and more');
+      expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    });
+
+    it('"Discard" drops it; a draft of a note that is gone is not offered', async () => {
+      await leftBehind([null, 'unwanted'], [{ id: 99, date: new Date(2025, 0, 1) }, 'of a deleted note']);
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Discard' }));
+      await waitFor(async () => expect(await services.drafts.draftsOf(patient)).toHaveLength(1));
+      cleanup();
+      await openScreen();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
+  it('says when the notes cannot be loaded, instead of spinning', async () => {
+    fake.failNext('getSessionsForPatient');
+    renderScreen(<PatientDetailScreen patient={patient} />, { services });
+    expect(await screen.findByText('Could not load the sessions.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No sessions yet for this patient')).toBeInTheDocument();
+  });
+});

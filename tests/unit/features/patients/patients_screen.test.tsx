@@ -1,0 +1,259 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PatientsScreen } from '../../../../src/features/patients/patients_screen';
+import { FakeNoteStore } from '../../support/fake_note_store';
+import { buildTestServices, renderScreen } from '../../support/ui_harness';
+
+vi.mock('../../../../src/features/backup/backup_screen', async () => {
+  const { useNavigator } = await import('../../../../src/shell/navigation');
+  return {
+    BackupScreen: function FakeBackupScreen() {
+      const navigator = useNavigator();
+      return (
+        <>
+          <button onClick={() => navigator.pop()}>leave backup</button>
+          <button onClick={() => navigator.pop(true)}>restored</button>
+        </>
+      );
+    },
+  };
+});
+
+let fake: FakeNoteStore;
+let services: ReturnType<typeof buildTestServices>;
+
+beforeEach(() => {
+  fake = new FakeNoteStore();
+  services = buildTestServices({ notes: fake, draftsUnlocked: true });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+const shownNames = () => screen.queryAllByTestId('patient-name').map((element) => element.textContent);
+const searchField = () => screen.getByRole('textbox', { name: 'Search patient…' });
+
+async function openScreen(...names: string[]) {
+  for (const name of names) fake.addPatient(name);
+  renderScreen(<PatientsScreen />, { services });
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+}
+
+async function answerNameDialog(text: string | null, confirm: string) {
+  const dialog = await screen.findByRole('dialog');
+  const field = within(dialog).getByRole('textbox', { name: 'Name or identifier' });
+  expect(field).toHaveFocus();
+  if (text === null) {
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+  } else {
+    fireEvent.change(field, { target: { value: text } });
+    await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+  }
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+}
+
+async function chooseFromMenu(name: string, entry: 'Rename' | 'Delete') {
+  const row = screen.getAllByRole('listitem').find((item) => within(item).queryByText(name))!;
+  await userEvent.click(within(row).getByRole('button', { name: 'More options' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
+}
+
+describe('PatientsScreen list and search', () => {
+  it('says there are no patients yet, whatever is typed in the search', async () => {
+    await openScreen();
+    expect(screen.getByText("You haven't added any patients yet")).toBeInTheDocument();
+    await userEvent.type(searchField(), 'ana');
+    expect(screen.getByText("You haven't added any patients yet")).toBeInTheDocument();
+  });
+
+  it('filters by trimmed, lower-cased substring in list order and clears', async () => {
+    await openScreen('Ana', 'Luis', 'Mariana');
+    expect(shownNames()).toEqual(['Mariana', 'Luis', 'Ana']);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+
+    await userEvent.type(searchField(), '   ');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+    expect(shownNames()).toHaveLength(3);
+
+    await userEvent.clear(searchField());
+    await userEvent.type(searchField(), ' AN ');
+    expect(shownNames()).toEqual(['Mariana', 'Ana']);
+
+    await userEvent.clear(searchField());
+    await userEvent.type(searchField(), 'xyz');
+    expect(screen.getByText('No patient found with that name')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(searchField()).toHaveValue('');
+    expect(shownNames()).toEqual(['Mariana', 'Luis', 'Ana']);
+  });
+
+  it('matches accents as typed: jose misses José, JOSÉ finds it', async () => {
+    await openScreen('José');
+    await userEvent.type(searchField(), 'jose');
+    expect(shownNames()).toEqual([]);
+    await userEvent.clear(searchField());
+    await userEvent.type(searchField(), 'JOSÉ');
+    expect(shownNames()).toEqual(['José']);
+  });
+
+  it('shows markup and emoji in names as plain text', async () => {
+    await openScreen('<script>alert(1)</script> 😀');
+    expect(shownNames()).toEqual(['<script>alert(1)</script> 😀']);
+    expect(document.querySelector('script')).toBeNull();
+  });
+
+  it('mounts only the rows in view of 5 000 patients, and searches them all', async () => {
+    await openScreen(...Array.from({ length: 5000 }, (_, index) => `Patient ${index}`));
+    expect(shownNames().length).toBeLessThan(60);
+    expect(shownNames()[0]).toBe('Patient 4999');
+    fireEvent.change(searchField(), { target: { value: 'patient 12' } });
+    expect(shownNames()).toContain('Patient 1299');
+    fireEvent.change(searchField(), { target: { value: 'patient 4321' } });
+    expect(shownNames()).toEqual(['Patient 4321']);
+  });
+
+  it('says when the first load fails, and loads again on retry', async () => {
+    fake.addPatient('Ana');
+    fake.failNext('getPatients');
+    renderScreen(<PatientsScreen />, { services });
+    expect(await screen.findByText('Could not load the patients.')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Ana']));
+  });
+});
+
+describe('PatientsScreen add, rename, delete', () => {
+  it('adds a trimmed name at the top', async () => {
+    await openScreen('Luis');
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    await answerNameDialog('  Ana María  ', 'Create');
+    await waitFor(() => expect(shownNames()).toEqual(['Ana María', 'Luis']));
+    expect(fake.callsOf('insertPatient')).toEqual([['Ana María']]);
+  });
+
+  it('submits the add dialog from the keyboard', async () => {
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByRole('textbox'), 'Luis{Enter}');
+    await waitFor(() => expect(shownNames()).toEqual(['Luis']));
+  });
+
+  it.each([
+    ['the same name', 'Luis', true],
+    ['it in other case, with blanks', '  lUIS ', true],
+    ['a longer name', 'Luis B', false],
+  ])('add: %s warns or not, and creates the patient either way', async (_case, name, warns) => {
+    await openScreen('Luis');
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: name } });
+    const warning = 'A patient with this name already exists. You can still create it.';
+    expect(within(dialog).queryByText(warning) !== null).toBe(warns);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(fake.callsOf('insertPatient')).toEqual([[name.trim()]]));
+  });
+
+  it('rename: keeping its own name is no clash', async () => {
+    await openScreen('Ana', 'Luis');
+    await chooseFromMenu('Ana', 'Rename');
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByRole('status')).toBeNull();
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Luis' } });
+    expect(within(dialog).getByRole('status')).toHaveTextContent('already exists');
+  });
+
+  it.each([
+    ['a blank name', '  \n '],
+    ['cancel', null],
+  ])('stores nothing on %s', async (_case, text) => {
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    await answerNameDialog(text, 'Create');
+    expect(fake.callsOf('insertPatient')).toEqual([]);
+  });
+
+  it.each([
+    [' Ana ', []],
+    ['', []],
+    ['Ana B', [[1, 'Ana B']]],
+  ])('renames Ana to %j with writes %j', async (text, writes) => {
+    await openScreen('Ana');
+    await chooseFromMenu('Ana', 'Rename');
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('textbox')).toHaveValue('Ana');
+    await answerNameDialog(text, 'Save');
+    await waitFor(() => expect(fake.callsOf('updatePatientName')).toEqual(writes));
+    if (writes.length > 0) await waitFor(() => expect(shownNames()).toEqual(['Ana B']));
+  });
+
+  it('deletes a patient and their notes only after confirming', async () => {
+    const ana = fake.addPatient('Ana');
+    fake.addSession(ana, 'note', new Date());
+    await openScreen('Luis');
+
+    await chooseFromMenu('Ana', 'Delete');
+    let dialog = await screen.findByRole('dialog');
+    expect(
+      within(dialog).getByText('Ana and all their sessions will be deleted. This cannot be undone.'),
+    ).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fake.callsOf('deletePatient')).toEqual([]);
+
+    await chooseFromMenu('Ana', 'Delete');
+    dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Luis']));
+    expect(fake.sessions).toEqual([]);
+  });
+});
+
+describe('PatientsScreen backup', () => {
+  it('reloads only after a restore', async () => {
+    await openScreen('Ana');
+    await userEvent.click(screen.getByRole('button', { name: 'Backup' }));
+    await userEvent.click(screen.getByRole('button', { name: 'leave backup' }));
+    fake.addPatient('Restored');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.callsOf('getPatients')).toHaveLength(1);
+    expect(shownNames()).toEqual(['Ana']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Backup' }));
+    await userEvent.click(screen.getByRole('button', { name: 'restored' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Restored', 'Ana']));
+  });
+});
+
+describe('PatientsScreen lock', () => {
+  it('forgets the key, ends the model, clears the recordings and leaves only the unlock screen', async () => {
+    const lock = vi.spyOn(services.keys, 'lock');
+    const endModel = vi.spyOn(services.built.ai, 'endModel');
+    const clearRecordings = vi.spyOn(services.built.voice, 'clearRecordings');
+    await openScreen('Ana');
+    await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
+    expect(lock).toHaveBeenCalledOnce();
+    expect(endModel).toHaveBeenCalledOnce();
+    expect(clearRecordings).toHaveBeenCalledOnce();
+    expect(screen.getByText('Enter your master password')).toBeInTheDocument();
+    expect(screen.queryByTestId('patient-name')).not.toBeInTheDocument();
+  });
+
+  it('closes a dialog that is open, as the auto-lock does', async () => {
+    await openScreen('Ana');
+    await userEvent.click(screen.getByRole('button', { name: 'Add patient' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Name or identifier' }), {
+      target: { value: 'Luis' },
+    });
+    // Under the modal the button is hidden from the accessibility tree, not from a click.
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Log out and ask for the password again', hidden: true }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.queryByDisplayValue('Luis')).not.toBeInTheDocument();
+    expect(screen.getByText('Enter your master password')).toBeInTheDocument();
+    expect(fake.callsOf('insertPatient')).toEqual([]);
+  });
+});

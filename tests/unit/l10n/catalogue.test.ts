@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { aiPreparationTexts } from '../../../src/features/organize/fixed_texts';
+import type { AppLocalizations } from '../../../src/l10n/app_localizations';
+import { supportedLanguageCodes } from '../../../src/l10n/app_localizations';
+import { lookupAppLocalizations } from '../../../src/l10n/lookup';
+
+type Text = (l: AppLocalizations) => string;
+// [entry, read, en, es, fr, de]
+const table: [string, Text, string, string, string, string][] = [
+  ['appTitle', (l) => l.appTitle, 'Orvanne Melisto', 'Orvanne Melisto', 'Orvanne Melisto', 'Orvanne Melisto'],
+  [
+    'masterPasswordExplanation',
+    (l) => l.masterPasswordExplanation,
+    "It protects all your patients' notes. It stays only on this device — if you forget it, it cannot be recovered, not even by us.",
+    'Protege todas las notas de tus pacientes. Se queda solo en este dispositivo — si la olvidas, no hay forma de recuperarla, ni nosotros podemos hacerlo.',
+    "Il protège toutes les notes de vos patients. Il reste uniquement sur cet appareil — si vous l'oubliez, il ne peut pas être récupéré, même par nous.",
+    'Es schützt alle Notizen deiner Patienten. Es bleibt nur auf diesem Gerät — wenn du es vergisst, kann es nicht wiederhergestellt werden, auch nicht von uns.',
+  ],
+  [
+    'incorrectPasswordReminder',
+    (l) => l.incorrectPasswordReminder,
+    'Incorrect password. Remember: if you forget it completely, there is no way to recover the notes.',
+    'Contraseña incorrecta. Recuerda que si la olvidas del todo, no hay forma de recuperar las notas.',
+    "Mot de passe incorrect. N'oubliez pas : si vous l'oubliez complètement, il n'y a aucun moyen de récupérer les notes.",
+    'Falsches Passwort. Denk daran: Wenn du es komplett vergisst, gibt es keine Möglichkeit, die Notizen wiederherzustellen.',
+  ],
+  [
+    'searchPatient',
+    (l) => l.searchPatient,
+    'Search patient…',
+    'Buscar paciente…',
+    'Rechercher un patient…',
+    'Patient suchen…',
+  ],
+  [
+    'transcriptionFailed',
+    (l) => l.transcriptionFailed,
+    'Could not transcribe the audio. Please try again.',
+    'No se ha podido transcribir el audio. Puedes volver a intentarlo.',
+    'Impossible de transcrire l’audio. Veuillez réessayer.',
+    'Das Audio konnte nicht transkribiert werden. Bitte erneut versuchen.',
+  ],
+  [
+    'savedTo',
+    (l) => l.savedTo,
+    'Saved to:\n',
+    'Se ha guardado en:\n',
+    'Enregistrée dans :\n',
+    'Gespeichert unter:\n',
+  ],
+  ['ok', (l) => l.ok, 'OK', 'Vale', 'OK', 'OK'],
+  [
+    'deletePatientConfirm(Patient A)',
+    (l) => l.deletePatientConfirm('Patient A'),
+    'Patient A and all their sessions will be deleted. This cannot be undone.',
+    'Se eliminará a Patient A y todas sus sesiones. Esta acción no se puede deshacer.',
+    'Patient A et toutes ses séances seront supprimés. Action irréversible.',
+    'Patient A und alle seine Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
+  ],
+  [
+    'patientsRestored(3)',
+    (l) => l.patientsRestored(3),
+    '3 patients restored.',
+    'Se han restaurado 3 pacientes.',
+    '3 patients restaurés.',
+    '3 Patienten wiederhergestellt.',
+  ],
+  [
+    'patientsRestored(12000)',
+    (l) => l.patientsRestored(12000),
+    '12000 patients restored.',
+    'Se han restaurado 12000 pacientes.',
+    '12000 patients restaurés.',
+    '12000 Patienten wiederhergestellt.',
+  ],
+  [
+    'unsupportedMarksCount(1)',
+    (l) => l.unsupportedMarksCount(1),
+    '1 marked word is not in the note.',
+    '1 palabra marcada no está en la nota.',
+    '1 mot marqué ne figure pas dans la note.',
+    '1 markiertes Wort steht nicht in der Notiz.',
+  ],
+  [
+    'unsupportedMarksCount(3)',
+    (l) => l.unsupportedMarksCount(3),
+    '3 marked words are not in the note.',
+    '3 palabras marcadas no están en la nota.',
+    '3 mots marqués ne figurent pas dans la note.',
+    '3 markierte Wörter stehen nicht in der Notiz.',
+  ],
+];
+
+describe('catalogue', () => {
+  describe.each(table)('%s', (_entry, read, en, es, fr, de) => {
+    it.each([
+      ['en', en],
+      ['es', es],
+      ['fr', fr],
+      ['de', de],
+    ])('%s', (code, expected) => {
+      expect(read(lookupAppLocalizations(code))).toBe(expected);
+    });
+  });
+
+  it('inserts a name unchanged, whatever it contains', () => {
+    const name = '$& {name} Ünal';
+    expect(lookupAppLocalizations('en').deletePatientConfirm(name)).toBe(
+      `${name} and all their sessions will be deleted. This cannot be undone.`,
+    );
+  });
+
+  it('has a non-empty text for every entry in every language', () => {
+    for (const code of supportedLanguageCodes) {
+      const catalogue = lookupAppLocalizations(code) as unknown as Record<string, unknown>;
+      const entries = Object.entries(catalogue).filter(([, v]) => typeof v === 'string');
+      for (const [key, value] of entries) expect(value, `${code}.${key}`).not.toBe('');
+    }
+  });
+
+  it.each([
+    ['es-MX', 'es'],
+    ['fr_CA', 'fr'],
+    ['DE', 'de'],
+  ])('serves %s with the %s catalogue', (locale, code) => {
+    expect(lookupAppLocalizations(locale).localeName).toBe(code);
+  });
+
+  it('names the locale it cannot serve', () => {
+    expect(() => lookupAppLocalizations('it-IT')).toThrow(/"it-IT"/);
+  });
+});
+
+describe('fixed texts', () => {
+  it('keep the AI preparation texts character for character', () => {
+    expect(aiPreparationTexts).toEqual({
+      copyingModel: 'Preparando la IA local por primera vez\u2026',
+      loadingModel: 'Cargando el modelo en memoria\u2026',
+    });
+  });
+});

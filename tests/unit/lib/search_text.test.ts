@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { foldForSearch, holdsAllWords, matchRanges } from '../../../src/lib/search_text';
+import {
+  createNoteFilter,
+  matchSnippet,
+  searchWordsOf,
+} from '../../../src/features/note_search/note_search_text';
+
+/** The text with each range in brackets: what a reader sees highlighted. */
+function marked(text: string, ranges: readonly { start: number; end: number }[]): string {
+  let out = '';
+  let at = 0;
+  for (const { start, end } of ranges) {
+    out += `${text.slice(at, start)}[${text.slice(start, end)}]`;
+    at = end;
+  }
+  return out + text.slice(at);
+}
+
+describe('note search: folding and words', () => {
+  it.each([
+    ['José Núñez', 'jose nunez'],
+    ['ÉCOLE, Ärger, Øre', 'ecole, arger, øre'],
+    ['Straße STRASSE', 'strasse strasse'],
+    ['ΟΔΟΣ οδός', 'οδοσ οδοσ'],
+    ['İstanbul', 'istanbul'],
+    ['e\u0301te\u0301 (combining)', 'ete (combining)'],
+    ['🙂 ok', '🙂 ok'],
+    ['Cœur, l’accident – « Données\u00a0: »', "coeur, l'accident - « donnees : »"],
+  ])('folds %j to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+
+  it.each([
+    ['  Ánimo  ', ['animo']],
+    ['sueño\tÁNIMO\nsueño', ['sueno', 'animo']],
+    [' \n\t ', []],
+    ['', []],
+  ])('takes the words of %j as %j (trimmed, folded, each once)', (field, words) => {
+    expect(searchWordsOf(field)).toEqual(words);
+  });
+
+  it('finds a note only when it holds every word, in any order', () => {
+    const folded = foldForSearch('Ánimo estable; duerme mejor.');
+    expect(holdsAllWords(folded, ['duerme', 'animo'])).toBe(true);
+    expect(holdsAllWords(folded, ['animo', 'ansiedad'])).toBe(false);
+  });
+});
+
+describe('note search: match ranges in the original text', () => {
+  it.each([
+    ['accent typed without it', 'El ánimo mejora', 'animo', 'El [ánimo] mejora'],
+    ['case', 'ÁNIMO y ánimo', 'animo', '[ÁNIMO] y [ánimo]'],
+    ['combining accent keeps its mark inside', 'cafe\u0301 solo', 'cafe', '[cafe\u0301] solo'],
+    ['ß against ss', 'Die Straße', 'strasse', 'Die [Straße]'],
+    ['ss against ß', 'Die Strasse', 'straße', 'Die [Strasse]'],
+    [
+      'oe against œ, a straight apostrophe against a curly one',
+      'Son cœur, l’accident',
+      "coeur l'accident",
+      'Son [cœur], [l’accident]',
+    ],
+    ['after an emoji', '🙂 Ánimo', 'animo', '🙂 [Ánimo]'],
+    ['two words, overlapping matches joined', 'abcd', 'abc bcd', '[abcd]'],
+    ['every occurrence', 'sí, sí y si', 'si', '[sí], [sí] y [si]'],
+    ['final sigma', 'ΟΔΟΣ', 'οδος', '[ΟΔΟΣ]'],
+    ['a word that does not occur marks nothing', 'El ánimo', 'animo sueño', 'El [ánimo]'],
+  ])('%s', (_, text, query, expected) => {
+    expect(marked(text, matchRanges(text, searchWordsOf(query)))).toBe(expected);
+  });
+});
+
+describe('note search: the line a found note shows', () => {
+  const long = `Primera línea\n${'palabra '.repeat(8)}y aquí el ánimo mejora\nÚltima`;
+
+  it.each([
+    ['the line of the first match, not the first line', 'Primera\nDuerme mejor', 'duerme', '[Duerme] mejor'],
+    [
+      'cut shortly before a match far into its line, at a word',
+      long,
+      'animo',
+      '…palabra y aquí el [ánimo] mejora',
+    ],
+    ['leading blanks of the note trimmed', '  \n  Ánimo bien', 'animo', '[Ánimo] bien'],
+    ['without a match, the first line', 'Primera\nSegunda', 'xyz', 'Primera'],
+    ['a second word on another line is not marked here', 'ánimo\nsueño', 'animo sueno', '[ánimo]'],
+    [
+      'the first match may be a later word, on a later line',
+      'uno\ndos tres\ncuatro',
+      'cuatro tres',
+      'dos [tres]',
+    ],
+  ])('%s', (_, text, query, expected) => {
+    const snippet = matchSnippet(text, searchWordsOf(query));
+    expect(marked(snippet.text, snippet.ranges)).toBe(expected);
+  });
+});
+
+describe("note search: one patient's notes", () => {
+  const notes = [{ text: 'Ánimo bajo' }, { text: 'Duerme mejor; ánimo estable' }, { text: 'Sin cambios' }];
+  const filter = createNoteFilter(notes);
+
+  it.each([
+    ['', [0, 1, 2]],
+    ['  ANIMO ', [0, 1]],
+    ['estable animo', [1]],
+    ['nada', []],
+  ])('%j shows notes %j, in list order', (field, shown) => {
+    expect(filter(searchWordsOf(field))).toEqual(shown.map((index) => notes[index]));
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { createNameFilter } from '../../../src/features/patients/patient_search';
+import { previewLine, searchQueryOf, trimBlanks } from '../../../src/lib/text_rules';
+
+describe('trimBlanks', () => {
+  it.each([
+    ['  Ana María  ', 'Ana María'],
+    ['\n\t Ana \r\n', 'Ana'],
+    // Unicode blanks that are not ASCII: no-break space, next line, ideographic space, line separator.
+    ['\u00a0\u0085Ana\u3000\u2028', 'Ana'],
+    ['   \n\n ', ''],
+    ['', ''],
+    ['a  b\n\nc', 'a  b\n\nc'],
+  ])('%j -> %j', (input, expected) => {
+    expect(trimBlanks(input)).toBe(expected);
+  });
+
+  it('keeps a zero-width no-break space, which is not a Unicode blank', () => {
+    expect(trimBlanks('\ufeffAna')).toBe('\ufeffAna');
+  });
+
+  it('stays linear on a long run of blanks before a letter', () => {
+    const text = ' '.repeat(200_000) + 'x' + ' '.repeat(200_000);
+    expect(trimBlanks(text)).toBe('x');
+  });
+});
+
+describe('patient search', () => {
+  const patients = [
+    { id: 3, name: 'Mariana' },
+    { id: 2, name: 'Luis' },
+    { id: 1, name: 'Ana' },
+    { id: 4, name: 'José' },
+    { id: 5, name: '<script>alert(1)</script> 😀' },
+  ];
+  const search = (fieldText: string) =>
+    createNameFilter(patients)(searchQueryOf(fieldText)).map((p) => p.name);
+
+  it.each([
+    ['', ['Mariana', 'Luis', 'Ana', 'José', '<script>alert(1)</script> 😀']],
+    ['   ', ['Mariana', 'Luis', 'Ana', 'José', '<script>alert(1)</script> 😀']],
+    [' AN ', ['Mariana', 'Ana']],
+    ['xyz', []],
+    // Lower case only, no accent folding.
+    ['jose', []],
+    ['JOSÉ', ['José']],
+    ['josé', ['José']],
+    ['<SCRIPT>', ['<script>alert(1)</script> 😀']],
+    ['😀', ['<script>alert(1)</script> 😀']],
+  ])('%j finds %j', (fieldText, expected) => {
+    expect(search(fieldText)).toEqual(expected);
+  });
+
+  const accented = ['José Pérez', 'MARÍA Núñez', 'Ana María', 'İpek', 'Zoë'].map((name, id) => ({
+    id,
+    name,
+  }));
+  it.each([
+    [' \n\u00a0\t', ['José Pérez', 'MARÍA Núñez', 'Ana María', 'İpek', 'Zoë']],
+    ['  maría ', ['MARÍA Núñez', 'Ana María']],
+    ['MARÍA', ['MARÍA Núñez', 'Ana María']],
+    ['maria', []],
+    ['zoë', ['Zoë']],
+    ['ñ', ['MARÍA Núñez']],
+  ])('%j finds %j among accented names, in list order', (fieldText, expected) => {
+    expect(createNameFilter(accented)(searchQueryOf(fieldText)).map((p) => p.name)).toEqual(expected);
+  });
+
+  it('hands back the whole list for an empty query', () => {
+    expect(createNameFilter(patients)('')).toBe(patients);
+  });
+});
+
+describe('previewLine', () => {
+  it.each([
+    ['one line', 'one line'],
+    ['\n\n\nfirst words\nsecond words', 'first words'],
+    ['  \t first\n second', 'first'],
+    ['first  \nsecond', 'first  '],
+    ['   ', ''],
+    ['x'.repeat(100_000), 'x'.repeat(100_000)],
+  ])('%j -> %j', (text, expected) => {
+    expect(previewLine(text)).toBe(expected);
+  });
+});

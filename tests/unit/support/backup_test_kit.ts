@@ -1,0 +1,88 @@
+import { vi } from 'vitest';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
+import { BackupService, type BackupKeyDerivation } from '../../../src/features/backup/backup_service';
+
+/** Three patients, oldest first: blanks, markup, emoji, a patient without notes, extreme dates. */
+export const PEOPLE = [
+  {
+    name: '  Ana María ',
+    sessions: [
+      { text: '', date: new Date(-34_560_000_001) },
+      { text: 'Primera sesión.\nSegunda línea: «ánimo».', date: new Date(2024, 0, 15, 10, 30, 0, 123) },
+    ],
+  },
+  { name: 'Jürgen <script>', sessions: [] },
+  { name: '李雷 😀', sessions: [{ text: 'x'.repeat(5000), date: new Date(8_640_000_000_000_000) }] },
+];
+
+export async function seed(store: DatabaseHelper): Promise<void> {
+  for (const person of PEOPLE) {
+    const id = await store.insertPatient(person.name);
+    for (const s of person.sessions) await store.insertSession(id, s.text, s.date);
+  }
+}
+
+export interface DumpedPatient {
+  id: number;
+  name: string;
+  createdAt: number;
+  sessions: { text: string; date: number }[];
+}
+
+/** Everything stored, in list order, ids and times included. */
+export async function dump(store: DatabaseHelper): Promise<DumpedPatient[]> {
+  const out: DumpedPatient[] = [];
+  for (const p of await store.getPatients()) {
+    const sessions = await store.getSessionsForPatient(p.id);
+    out.push({
+      id: p.id,
+      name: p.name,
+      createdAt: p.createdAt.getTime(),
+      sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
+    });
+  }
+  return out;
+}
+
+export const withoutIdentity = (patients: DumpedPatient[]) =>
+  patients.map(({ name, sessions }) => ({ name, sessions }));
+
+export type Kit = Awaited<ReturnType<typeof backupKit>>;
+
+/**
+ * A backup service over the real DatabaseHelper on an in-memory sqlite-wasm database, with
+ * in-memory files. The clock moves on by 1 ms at every reading, so that creation times differ
+ * and the list order after a restore is defined (call vi.restoreAllMocks afterwards).
+ */
+export async function backupKit(options: { now?: Date; deriveKey?: BackupKeyDerivation } = {}) {
+  let clock = Date.now();
+  vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
+  const db = await openMemoryDatabase();
+  const store = new DatabaseHelper({
+    open: async () => db,
+    keys: { currentKey: new Uint8Array(32).fill(7) },
+  });
+  const files = new MemoryFiles();
+  const service = new BackupService({
+    store,
+    files,
+    directories: new FolderAppDirectories(files),
+    now: () => options.now ?? new Date(2025, 2, 3, 9, 5, 42),
+    deriveKey: options.deriveKey,
+  });
+  return {
+    service,
+    store,
+    files,
+    /** The next replacement fails inside SQLite once `count` patients are inserted. */
+    async failNextReplaceAfter(count: number) {
+      await db.execute(
+        `CREATE TRIGGER fail_insert BEFORE INSERT ON patients WHEN (SELECT COUNT(*) FROM patients) >= ${count} ` +
+          "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
+import { createAppServices, type AppPlatform, type BuiltServices } from '../../../src/app/app_services';
+import { LockAppProvider } from '../../../src/features/lock/lock_app';
+import { buildTheme } from '../../../src/app/themes';
+import type { LanguageCode } from '../../../src/l10n/app_localizations';
+import { L10nProvider } from '../../../src/l10n/l10n_context';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { MemoryAssets } from '../../../src/platform/assets/assets_memory';
+import { MemoryDownloads } from '../../../src/platform/downloads/downloads_memory';
+import { MemoryFileChooser } from '../../../src/platform/file_chooser/file_chooser_memory';
+import { MemoryFiles } from '../../../src/platform/files/files_memory';
+import type { PlatformServices } from '../../../src/platform/platform';
+import { MemoryRecorder } from '../../../src/platform/recorder/recorder_memory';
+import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
+import { DialogsProvider } from '../../../src/shell/dialogs';
+import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
+import { ServicesProvider, type AppServices } from '../../../src/shell/services';
+import { DraftService } from '../../../src/features/notes/drafts/draft_service';
+import type { FakeNoteStore } from './fake_note_store';
+// The app loads these screens on demand; loaded up front here, a test waits for a render, never
+// for a module's first transform.
+import '../../../src/features/patients/patients_screen';
+import '../../../src/features/notes/session_editor_screen';
+
+/** The data key of tests whose drafts are sealed without a master password. */
+export const TEST_DATA_KEY = new Uint8Array(32).fill(5);
+
+export interface TestServiceOptions {
+  /** The secure store of the graph (a fresh empty one by default). */
+  store?: MemorySecureStore;
+  /** Ports in place of the in-memory ones. */
+  platform?: Partial<AppPlatform>;
+  /** A scripted note store in place of the database. */
+  notes?: FakeNoteStore;
+  voice?: AppServices['voice'];
+  ai?: AppServices['ai'];
+  /** Drafts sealed under TEST_DATA_KEY, as if unlocked, instead of the key manager's key. */
+  draftsUnlocked?: boolean;
+}
+
+/** A port the test did not give: any use fails and names it. */
+function notGiven<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
+  return new Proxy({} as PlatformServices[K], {
+    get(_target, property) {
+      throw new Error(`test platform: ${name} was not given (reading ${String(property)})`);
+    },
+  });
+}
+
+/** The built graph, with the screens' faces of it replaced where a test gave a stand-in. */
+export type TestServices = Omit<BuiltServices, 'notes' | 'voice' | 'ai'> &
+  Pick<AppServices, 'notes' | 'voice' | 'ai'> & { store: MemorySecureStore; built: BuiltServices };
+
+/** The app's service graph on in-memory ports, with the stand-ins a test names. */
+export function buildTestServices(options: TestServiceOptions = {}): TestServices {
+  const store = options.store ?? new MemorySecureStore();
+  const files = new MemoryFiles();
+  const platform: AppPlatform = {
+    secureStore: store,
+    files,
+    directories: new FolderAppDirectories(files),
+    assets: new MemoryAssets(),
+    fileChooser: new MemoryFileChooser(),
+    downloads: new MemoryDownloads(),
+    recorder: new MemoryRecorder(files),
+    llamaEngine: notGiven('llamaEngine'),
+    audioConverter: notGiven('audioConverter'),
+    speechRecognizer: notGiven('speechRecognizer'),
+    // Imported on use: most screen tests hold a scripted note store instead.
+    openDatabase: async () => (await import('../../../src/data/sqlite_memory')).openMemoryDatabase(),
+    persistentStorage: undefined,
+    ...options.platform,
+  };
+  const services = createAppServices(platform, {
+    drafts: options.draftsUnlocked
+      ? new DraftService(platform.secureStore, { currentKey: TEST_DATA_KEY })
+      : undefined,
+  });
+  // The stand-ins answer the calls the screens make, in place of the built services.
+  return {
+    ...services,
+    notes: options.notes ?? services.notes,
+    voice: options.voice ?? services.voice,
+    ai: options.ai ?? services.ai,
+    store,
+    built: services,
+  };
+}
+
+// Without vitest globals, testing-library does not unmount between tests by itself.
+afterEach(() => {
+  cleanup();
+});
+
+/**
+ * Renders element as the first route, with the services (a fresh graph unless given), the theme,
+ * catalogue, navigation, dialogs and lock of the app.
+ */
+export function renderScreen(
+  element: ReactNode,
+  {
+    services = buildTestServices(),
+    languageCode = 'en',
+  }: { services?: AppServices; languageCode?: LanguageCode } = {},
+) {
+  return render(
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme(false, languageCode)}>
+        <L10nProvider languageCode={languageCode}>
+          <NavigatorProvider initial={element}>
+            <DialogsProvider>
+              <LockAppProvider>
+                <NavigatorOutlet />
+              </LockAppProvider>
+            </DialogsProvider>
+          </NavigatorProvider>
+        </L10nProvider>
+      </ThemeProvider>
+    </ServicesProvider>,
+  );
+}
+
+/** A first route with one button that pushes `screen`; `onClosed` runs when that route is popped. */
+export function Opener({ screen, onClosed }: { screen: ReactNode; onClosed: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={async () => {
+        await navigator.push(screen);
+        onClosed();
+      }}
+    >
+      open
+    </button>
+  );
+}
+
+/** A promise and the functions that settle it, for answers a test gives when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
