@@ -38,7 +38,20 @@ function belowTheInterface(files, above, extraPatterns = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.models', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.models',
+      'dev-dist',
+      // Vendored sources and Emscripten's output, not ours to lint.
+      'engines/vendor',
+      'engines/*/wasm',
+      'engines/*/.build',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
