@@ -118,7 +118,20 @@ const noLiteralText = [
 const workerEntries = ['src/**/*_worker.ts', 'src/app/service_worker.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.models', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.models',
+      'dev-dist',
+      // Vendored sources and Emscripten's output, not ours to lint.
+      'engines/vendor',
+      'engines/*/wasm',
+      'engines/*/.build',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mjs';
 import { offlineInjectManifest, offlineManifest } from './tools/offline_install.mjs';
-import { whisperBindingPaths, whisperRuntime } from './tools/vite_whisper_runtime.mjs';
+import { speechEngine } from './tools/vite_speech_engine.mjs';
 import { deployFiles } from './tools/vite_deploy_files.mjs';
 import { lazyNumberFormat } from './tools/vite_lazy_number_format.mjs';
 
@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [
     react(),
     lazyNumberFormat(),
-    whisperRuntime(),
+    speechEngine(),
     VitePWA({
       // Our own worker: the shell at once, the engines after an unlock (src/app/service_worker.ts).
       strategies: 'injectManifest',
@@ -32,26 +32,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', headers: securityHeaders },
   // These ship their own workers and wasm files that the dependency optimizer would break.
   optimizeDeps: {
-    exclude: [
-      '@sqlite.org/sqlite-wasm',
-      '@wllama/wllama',
-      '@ffmpeg/ffmpeg',
-      '@ffmpeg/util',
-      '@fugood/node-whisper-wasm',
-    ],
+    exclude: ['@sqlite.org/sqlite-wasm', '@wllama/wllama', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
   },
-  worker: {
-    format: 'es',
-    plugins: () => [whisperBindingPaths()],
-    // The speech worker runs whisper.cpp, whose bindings evaluate code: it keeps one fixed name,
-    // the one the policy lets evaluate code (evalScripts in tools/security_headers.mjs).
-    rolldownOptions: {
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'whisper_worker' ? 'vendor/whisper/[name].js' : 'assets/[name]-[hash].js',
-      },
-    },
-  },
+  worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],

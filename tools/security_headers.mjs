@@ -25,16 +25,10 @@ export const securityHeaders = {
   'Permissions-Policy': 'microphone=(self), camera=(), geolocation=()',
 };
 
-// whisper.cpp's WebAssembly bindings (embind) build their call wrappers with `new Function`, so
-// the speech runtime's own scripts, named exactly, may evaluate code: its two builds (whose
-// pthreads start from the same file) and our worker that loads them. Never a folder: a host's
-// fallback answers any other path under it with the app's page, which must stay strict.
-// The runtime that needs no eval empties this list.
-export const evalScripts = [
-  '/vendor/whisper/whisper-node.js',
-  '/vendor/whisper/whisper-node.threads.js',
-  '/vendor/whisper/whisper_worker.js',
-];
+// Scripts that may evaluate code, named exactly, never a folder: a host's fallback answers any
+// other path under it with the app's page, which must stay strict. Our engines need none.
+/** @type {string[]} */
+export const evalScripts = [];
 
 export const evalWorkerContentSecurityPolicy = contentSecurityPolicy.replace(
   "script-src 'self' 'wasm-unsafe-eval'",

@@ -108,7 +108,7 @@ export async function rows(ctx) {
       unit: 's',
       referenceName: 'one-pass transcription of the same clip',
       reference: r.onePassSeconds,
-      goal: 0.1,
+      goal: 0.08,
     },
     {
       name: `  the same, against one window's transcription`,
@@ -124,6 +124,7 @@ export async function rows(ctx) {
       unit: 's',
       referenceName: 'window length, mean',
       reference: mean(r.windows.map((w) => w.seconds)),
+      goal: 1.3,
     },
     {
       name: `  the longest lag`,
@@ -131,6 +132,14 @@ export async function rows(ctx) {
       unit: 's',
       referenceName: 'window length, longest',
       reference: Math.max(...r.windows.map((w) => w.seconds)),
+    },
+    {
+      name: `whisper worker's wasm memory at its peak during that dictation`,
+      value: r.peakMemoryBytes / 1e6,
+      unit: 'MB',
+      referenceName: 'model file',
+      reference: r.modelBytes / 1e6,
+      goal: 1.6,
     },
   ];
 }

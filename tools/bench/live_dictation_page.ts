@@ -19,6 +19,9 @@ export interface LiveDictationResult {
   lagSeconds: number[];
   transcript: string;
   onePassTranscript: string;
+  /** The recording's whisper worker: its wasm memory at the largest, and the model file's size. */
+  peakMemoryBytes: number;
+  modelBytes: number;
 }
 
 const RATE = 16000;
@@ -84,6 +87,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   const recorder = new ClipRecorder(files, clip, samples);
   const whisper = new WhisperSpeechRecognizer(files);
   const windows: LiveDictationResult['windows'] = [];
+  let peakMemoryBytes = 0;
   const recognizer: SpeechRecognizer = {
     transcribe: (request) => whisper.transcribe(request),
     openStream: async (request) => {
@@ -92,6 +96,10 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
         transcribe: async (window) => {
           const started = performance.now();
           const text = await stream.transcribe(window);
+          peakMemoryBytes = Math.max(
+            peakMemoryBytes,
+            (stream as { peakMemoryBytes?: number }).peakMemoryBytes ?? 0,
+          );
           windows.push({
             seconds: window.length / RATE,
             transcribeSeconds: (performance.now() - started) / 1000,
@@ -129,6 +137,8 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
     lagSeconds,
     transcript,
     onePassTranscript,
+    peakMemoryBytes,
+    modelBytes: model.length,
   };
 }
 

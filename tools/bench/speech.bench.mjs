@@ -1,19 +1,18 @@
 // Real-time factor of dictation: our speech service in chromium (FFmpeg, then whisper.cpp in
-// WebAssembly on a worker of its own, the model loaded per call) beside native whisper.cpp
-// (smart-whisper, compiled on this machine for its CPU) on the same 30 s clip, the same
-// base-shaped generated model and the same thread count, in the same run. Both include loading
-// the model, as the service loads it for every transcription.
+// WebAssembly on a worker of its own, the model loaded per call) beside native whisper.cpp (our
+// same C API over the same vendored sources, built with -march=native: `npm run engines whisper --
+// --native`) on the same 30 s clip, the same base-shaped generated model and the same thread
+// count and settings (flash attention on), in the same run. Both include loading the model, as
+// the service loads it for every transcription.
 // BENCH_SPEECH_WEIGHTS=f16,q8_0,q5_1 compares the storage of the model's weights (default f16, as
 // whisper.cpp's base model ships); BENCH_SPEECH_THREADS=4,6,8 compares thread counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openServedPage } from './served_page.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const here = fileURLToPath(new URL('.', import.meta.url));
 const modelFor = (weights) =>
   resolve(root, `.models/bench/ggml-base-shapes${weights === 'f16' ? '' : `-${weights}`}.bin`);
 const CLIP = resolve(root, '.models/bench/dictation_30s.wav');
@@ -59,21 +58,32 @@ function ensureInputs() {
   rmSync(raw);
 }
 
-/**
- * smart-whisper compiles whisper.cpp when installed, for the baseline x86-64 without AVX; it is
- * rebuilt once for this CPU, or the reference would be several times slower than whisper.cpp is.
- */
-function ensureNativeBuild() {
-  const folder = dirname(createRequire(import.meta.url).resolve('smart-whisper/package.json'));
-  const marker = resolve(folder, 'build/orvanne-march-native');
-  if (existsSync(marker)) return;
-  const flags = '-O3 -march=native';
-  run('npm', ['rebuild', 'smart-whisper'], {
-    cwd: here,
-    env: { ...process.env, CFLAGS: flags, CXXFLAGS: flags },
-    stdio: ['ignore', 'ignore', 'inherit'],
+export const nativeEngine = resolve(root, 'engines/whisper/.build/native/melisto_whisper_native');
+
+/** The native reference, built once from the vendored sources for this CPU. */
+export function ensureNativeBuild() {
+  if (!existsSync(nativeEngine)) run('node', ['engines/whisper/build.mjs', '--native']);
+}
+
+/** The clip's samples as float32, the native reference's input. */
+function clipFloats() {
+  const out = `${CLIP}.f32`;
+  if (!existsSync(out)) {
+    const bytes = readFileSync(CLIP);
+    const pcm = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + bytes.length));
+    writeFileSync(out, Buffer.from(Float32Array.from(pcm, (s) => s / 32768).buffer));
+  }
+  return out;
+}
+
+/** Seconds of one native run: load the model, transcribe `samples` (a float32 file) once. */
+export function nativeRunSeconds(model, samples, threads, audioCtx = 0) {
+  const done = spawnSync(nativeEngine, [model, samples, 'es', String(threads), '1', String(audioCtx), '1'], {
+    encoding: 'utf8',
   });
-  writeFileSync(marker, flags);
+  if (done.status !== 0) throw new Error(`bench: native whisper.cpp failed: ${done.stderr}`);
+  const { open_ms: openMs, transcribe_ms: transcribeMs } = JSON.parse(done.stdout);
+  return (openMs + transcribeMs) / 1000;
 }
 
 async function browserSeconds(browser, model, threads) {
@@ -92,25 +102,9 @@ async function browserSeconds(browser, model, threads) {
   }
 }
 
-function clipSamples() {
-  const bytes = readFileSync(CLIP);
-  const pcm = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + bytes.length));
-  return Float32Array.from(pcm, (s) => s / 32768);
-}
-
-async function nativeSeconds(model, threads) {
-  const { Whisper } = await import('smart-whisper');
-  const pcm = clipSamples();
-  const seconds = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    const whisper = new Whisper(model, { gpu: false });
-    const task = await whisper.transcribe(pcm, { language: 'es', n_threads: threads, format: 'simple' });
-    await task.result;
-    await whisper.free();
-    seconds.push((performance.now() - started) / 1000);
-  }
-  return seconds;
+function nativeSeconds(model, threads) {
+  const samples = clipFloats();
+  return Array.from({ length: RUNS }, () => nativeRunSeconds(model, samples, threads));
 }
 
 export async function rows(ctx) {
@@ -125,7 +119,7 @@ export async function rows(ctx) {
       if (result.transcript !== 'dictado') {
         throw new Error(`bench: ${weights} model transcribed ${JSON.stringify(result.transcript)}`);
       }
-      const native = ctx.median(await nativeSeconds(model, threads)) / CLIP_SECONDS;
+      const native = ctx.median(nativeSeconds(model, threads)) / CLIP_SECONDS;
       const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
       out.push(
         {
@@ -134,7 +128,7 @@ export async function rows(ctx) {
           unit: 'x real time',
           referenceName: 'native whisper.cpp',
           reference: native,
-          goal: 3,
+          goal: 2.5,
         },
         {
           name: `  of it whisper.cpp's worker alone (no FFmpeg)`,

@@ -2,7 +2,12 @@ import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
 import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
-import type { AudioConverter, SpeechRecognizer } from '../../platform/speech/speech_engines';
+import {
+  SpeechModelRefused,
+  type AudioConverter,
+  type SpeechRecognizer,
+} from '../../platform/speech/speech_engines';
+import type { SpeechStream } from '../../platform/speech/speech_stream';
 import type { Assets } from '../../platform/assets/assets';
 import { convertForWhisper } from './audio_conversion';
 import { SpeechModel } from './speech_model';
@@ -58,6 +63,8 @@ export class VoiceTranscriptionService {
   private _isRecording = false;
   private _currentPath: string | null = null;
   private _transcription: StreamingTranscription | null = null;
+  /** The running recording's speech stream, opened before its microphone. */
+  private _stream: SpeechStream | null = null;
 
   constructor(private readonly _ports: VoiceTranscriptionPorts) {
     this._whisper = new SpeechModel(_ports);
@@ -94,25 +101,26 @@ export class VoiceTranscriptionService {
       await this._ports.directories.temporary(),
       `orvanne_dictado_${Math.floor(now())}.wav`,
     );
-    const transcription = live
-      ? new StreamingTranscription(
-          async () => {
-            await this.ensureModelReady();
-            return this._whisper.openStream(live.language);
-          },
-          { onWords: live.onWords },
-        )
-      : null;
-    await this._recorder.start(
-      recordConfig,
-      path,
-      transcription
-        ? (samples) => {
-            transcription.push(samples);
-            live?.onLevel?.(peakOf(samples));
-          }
-        : undefined,
-    );
+    // The engine opens before the microphone does: a model it refuses is known before anyone speaks.
+    const stream = live ? await this._openStream(live.language) : null;
+    const transcription =
+      live && stream ? new StreamingTranscription(async () => stream, { onWords: live.onWords }) : null;
+    try {
+      await this._recorder.start(
+        recordConfig,
+        path,
+        transcription
+          ? (samples) => {
+              transcription.push(samples);
+              live?.onLevel?.(peakOf(samples));
+            }
+          : undefined,
+      );
+    } catch (error) {
+      stream?.close();
+      throw error;
+    }
+    this._stream = stream;
     this._transcription = transcription;
     this._currentPath = path;
     this._isRecording = true;
@@ -131,16 +139,21 @@ export class VoiceTranscriptionService {
     if (!this._isRecording) return '';
     const path = (await this._recorder.stop()) ?? this._currentPath;
     const transcription = this._transcription;
+    const stream = this._stream;
     this._isRecording = false;
     this._currentPath = null;
     this._transcription = null;
+    this._stream = null;
     if (!path) {
       transcription?.cancel();
+      stream?.close();
       return '';
     }
 
     const convertedPath = `${path}.wav`;
     const onePass = async () => {
+      // Its own worker loads the model again: the stream's goes first, so one copy is in memory.
+      stream?.close();
       await this.ensureModelReady();
       const audioPath = await convertForWhisper(this._ports.converter, path, convertedPath);
       return this._whisper.transcribe(audioPath, language, onProgress);
@@ -153,6 +166,7 @@ export class VoiceTranscriptionService {
       console.error('Transcription failed:', failure.cause);
       throw failure;
     } finally {
+      stream?.close();
       const { files } = this._ports;
       for (const file of [path, convertedPath]) {
         if (await files.exists(file)) await files.delete(file);
@@ -164,11 +178,26 @@ export class VoiceTranscriptionService {
   async cancelRecording(): Promise<void> {
     if (!this._isRecording) return;
     this._transcription?.cancel();
+    this._stream?.close();
     const path = (await this._recorder.stop()) ?? this._currentPath;
     this._isRecording = false;
     this._currentPath = null;
     this._transcription = null;
+    this._stream = null;
     if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
+  }
+
+  /** The recording's warm speech stream; a model the engine refuses is `modelMissing`, as a missing one is. */
+  private async _openStream(language: string): Promise<SpeechStream> {
+    await this.ensureModelReady();
+    try {
+      return await this._whisper.openStream(language);
+    } catch (error) {
+      if (!(error instanceof SpeechModelRefused)) throw error;
+      throw new ServiceFailure('modelMissing', `speech model: the engine refuses it: ${error.message}`, {
+        cause: error,
+      });
+    }
   }
 }
 

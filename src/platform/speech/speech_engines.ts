@@ -59,3 +59,8 @@ export interface SpeechRecognizer {
   /** Loads the model for a stream of windows (one recording); throws when it cannot. */
   openStream(request: StreamRequest): Promise<SpeechStream>;
 }
+
+/** The speech engine refused the model file (not whisper.cpp's format, cut short, damaged). */
+export class SpeechModelRefused extends Error {
+  override readonly name = 'SpeechModelRefused';
+}

@@ -1,10 +1,15 @@
 import type { Files } from '../files/files';
 import type { SpeechStream } from './speech_stream';
 import { decodePcm16Wav } from '../recorder/wav';
-import type { SpeechRecognizer, StreamRequest, TranscriptionRequest } from './speech_engines';
+import {
+  SpeechModelRefused,
+  type SpeechRecognizer,
+  type StreamRequest,
+  type TranscriptionRequest,
+} from './speech_engines';
 import type { WhisperReply, WhisperRequest } from './whisper_protocol';
 
-/** Where the build puts whisper.cpp's runtime files (see tools/vite_whisper_runtime.ts). */
+/** Where the build puts our whisper.cpp build's files (see tools/vite_speech_engine.mjs). */
 export const whisperRuntimePath = 'vendor/whisper/';
 
 /**
@@ -22,6 +27,8 @@ class WhisperWorker implements SpeechStream {
     onProgress?: (fraction: number) => void;
   } | null = null;
   private _dead: Error | null = null;
+  /** The worker's wasm memory at its largest after the last window, bytes (0 before any). */
+  peakMemoryBytes = 0;
 
   constructor() {
     this._worker.onmessage = (event: MessageEvent<WhisperReply>) => {
@@ -64,6 +71,7 @@ class WhisperWorker implements SpeechStream {
   async transcribeBytes(pcm: Uint8Array, onProgress?: (fraction: number) => void): Promise<string> {
     const reply = await this._request({ type: 'transcribe', pcm }, onProgress, [pcm.buffer]);
     if (reply.type !== 'done') throw new Error('whisper: unexpected reply');
+    this.peakMemoryBytes = reply.peakMemory;
     return reply.text;
   }
 
@@ -80,7 +88,10 @@ class WhisperWorker implements SpeechStream {
     if (this._waiting) return Promise.reject(new Error('whisper: one request at a time'));
     return new Promise<WhisperReply>((resolve, reject) => {
       this._waiting = {
-        resolve: (reply) => (reply.type === 'failed' ? reject(new Error(reply.message)) : resolve(reply)),
+        resolve: (reply) =>
+          reply.type !== 'failed'
+            ? resolve(reply)
+            : reject(reply.modelRefused ? new SpeechModelRefused(reply.message) : new Error(reply.message)),
         reject,
         onProgress,
       };

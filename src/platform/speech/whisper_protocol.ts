@@ -23,5 +23,9 @@ export type WhisperRequest =
 export type WhisperReply =
   | { type: 'opened' }
   | { type: 'progress'; fraction: number }
-  | { type: 'done'; text: string }
-  | { type: 'failed'; message: string };
+  | {
+      type: 'done';
+      text: string;
+      /** The worker's wasm memory at its largest so far, bytes. */ peakMemory: number;
+    }
+  | { type: 'failed'; message: string; /** The engine refused the model file. */ modelRefused: boolean };

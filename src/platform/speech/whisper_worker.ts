@@ -1,56 +1,42 @@
-// whisper.cpp on a worker of its own: `open` loads the runtime and the model once, then each
-// `transcribe` runs on that model; the client ends the worker, which frees the model.
-import { configureWasm, initWhisper, isWasmThreadsSupported } from '@fugood/node-whisper-wasm';
-import type { WhisperOptions } from './speech_engines';
+// whisper.cpp on a worker of its own: `open` loads our engine build and the model once, then
+// each `transcribe` runs on that model; the client ends the worker, which frees the model.
+import { SpeechModelRefused, type WhisperOptions } from './speech_engines';
+import { WhisperEngine } from './whisper_engine';
 import type { WhisperReply, WhisperRequest } from './whisper_protocol';
+import { audioCtxFor, needsFullContext } from './whisper_window_policy';
 
 const reply = (message: WhisperReply) => self.postMessage(message);
 
-/** Temperature step of whisper.cpp's fallback; 0 turns the fallback off. */
-const fallbackTemperatureStep = 0.2;
-
-type Context = Awaited<ReturnType<typeof initWhisper>>;
-let session: { context: Context; options: WhisperOptions } | null = null;
+let session: { engine: WhisperEngine; options: WhisperOptions; peakMemory: number } | null = null;
 
 async function open(model: Blob, options: WhisperOptions, runtimeBase: string): Promise<void> {
   if (session) throw new Error('whisper: the worker is open already');
-  const threads = isWasmThreadsSupported();
-  const runtime = threads ? 'whisper-node.threads' : 'whisper-node';
-  configureWasm({
-    worker: false,
-    threads,
-    jsPath: new URL(`${runtime}.js`, runtimeBase).href,
-    wasmPath: new URL(`${runtime}.wasm`, runtimeBase).href,
+  // Without cross-origin isolation there are no wasm threads; the app always has it.
+  if (!self.crossOriginIsolated) throw new Error('whisper: needs cross-origin isolation for its threads');
+  const engine = await WhisperEngine.open(runtimeBase, model, {
+    threads: options.threads,
+    flashAttn: true,
+    onProgress: (percent) => reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
   });
-  const modelUrl = URL.createObjectURL(model);
-  try {
-    session = {
-      context: await initWhisper({ filePath: modelUrl, useGpu: false, cacheModel: false }),
-      options,
-    };
-  } finally {
-    URL.revokeObjectURL(modelUrl);
-  }
+  session = { engine, options, peakMemory: engine.memoryBytes };
 }
 
-async function transcribe(pcm: Uint8Array): Promise<string> {
+function transcribe(pcm: Uint8Array): { text: string; peakMemory: number } {
   if (!session) throw new Error('whisper: the worker is not open');
-  const { context, options } = session;
-  const { promise } = context.transcribeData(pcm, {
-    language: options.language,
-    translate: options.translate,
-    maxThreads: options.threads,
-    nProcessors: options.processors,
-    tdrzEnable: options.diarize,
-    temperatureInc: options.noFallback ? 0 : fallbackTemperatureStep,
-    ...(options.initialPrompt === null ? {} : { prompt: options.initialPrompt }),
-    onProgress: (percent) => reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
-    // No segment text is ever printed, whatever printRealtime says: the console is no place
-    // for a patient's words.
-  });
-  const result = await promise;
-  if (result.isAborted) throw new Error('whisper: transcription aborted');
-  return result.result;
+  const { engine, options } = session;
+  const samples = new Float32Array(pcm.byteLength >> 1);
+  const view = new DataView(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+  for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(i * 2, true) / 32768;
+  const fallback = !options.noFallback;
+  const audioCtx = audioCtxFor(samples.length);
+  let result = engine.transcribe(samples, options.language, audioCtx, fallback);
+  if (audioCtx !== 0 && needsFullContext(result, samples)) {
+    result = engine.transcribe(samples, options.language, 0, fallback);
+  }
+  session.peakMemory = Math.max(session.peakMemory, engine.memoryBytes);
+  // No segment text is ever printed, whatever printRealtime says: the console is no place
+  // for a patient's words.
+  return { text: result.segments.join(''), peakMemory: session.peakMemory };
 }
 
 self.onmessage = (event: MessageEvent<WhisperRequest>) => {
@@ -60,8 +46,12 @@ self.onmessage = (event: MessageEvent<WhisperRequest>) => {
       ? open(request.model, request.options, request.runtimeBase).then((): WhisperReply => ({
           type: 'opened',
         }))
-      : transcribe(request.pcm).then((text): WhisperReply => ({ type: 'done', text }));
+      : Promise.resolve().then((): WhisperReply => ({ type: 'done', ...transcribe(request.pcm) }));
   work.then(reply, (error: unknown) =>
-    reply({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    reply({
+      type: 'failed',
+      message: error instanceof Error ? error.message : String(error),
+      modelRefused: error instanceof SpeechModelRefused,
+    }),
   );
 };

@@ -102,9 +102,10 @@ test.describe('offline install', () => {
 
     await createMasterPassword(page, PASSWORD);
     await waitForOfflineEngines(page);
+    // FFmpeg's core, wllama's two builds, our whisper.cpp build (threads only).
     expect(
       (await cachedPaths()).filter((path) => /(ffmpeg-core|wllama|whisper).*\.wasm$/.test(path)).length,
-    ).toBe(5);
+    ).toBe(4);
   });
 
   test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {

@@ -113,28 +113,30 @@ test.describe('dictation transcribed while it runs', () => {
     }
   });
 
-  test('an engine failure says so and keeps the typed text', async ({ browser }) => {
-    const page = await freshUnlockedPage(browser);
-    // A model file whose header passes the check but whose weights are cut off: whisper.cpp fails.
-    const model = readFileSync(`${e2eModels}/ggml-base.bin`).subarray(0, 4096);
-    await page.route('**/assets/models/ggml-base.bin', (route) =>
-      route.fulfill({ body: Buffer.from(model) }),
-    );
-    await openNewNote(page);
-    const field = page.getByTestId('session-text');
-    await field.fill('Typed before');
+  for (const [where, keep] of [
+    ['in its vocabulary', (size: number) => Math.min(size, 4096)],
+    ['inside its last tensor', (size: number) => size - 1000],
+  ] as const) {
+    test(`a model cut short ${where} is refused before the microphone starts, and the typed text is kept`, async ({
+      browser,
+    }) => {
+      const page = await freshUnlockedPage(browser);
+      // The magic passes the copy's check; whisper.cpp refuses the rest.
+      const whole = readFileSync(`${e2eModels}/ggml-base.bin`);
+      const model = whole.subarray(0, keep(whole.length));
+      await page.route('**/assets/models/ggml-base.bin', (route) =>
+        route.fulfill({ body: Buffer.from(model) }),
+      );
+      await openNewNote(page);
+      const field = page.getByTestId('session-text');
+      await field.fill('Typed before');
 
-    await page.getByRole('button', { name: t.dictateByVoice }).click();
-    const stop = page.getByRole('button', { name: t.recordingTapToStop });
-    await expect(stop).toBeEnabled();
-    await field.pressSequentially(' and during');
-    // Past the first sentence and its pause: the first window has gone to the broken engine.
-    await waitForSilence(page, 1.5);
-    await page.waitForTimeout(1000);
-    await stop.click();
-
-    await expect(page.getByText(t.transcriptionFailed)).toBeVisible();
-    await expect(field).toHaveValue('Typed before and during');
-    await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
-  });
+      await page.getByRole('button', { name: t.dictateByVoice }).click();
+      await expect(page.getByText(t.speechModelMissing)).toBeVisible();
+      await expect(page.getByRole('button', { name: t.recordingTapToStop })).toHaveCount(0);
+      await expect(meter(page)).toHaveCount(0);
+      await expect(field).toHaveValue('Typed before');
+      await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
+    });
+  }
 });

@@ -112,11 +112,12 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
   await page.waitForTimeout(1000);
   await page.getByRole('button', { name: en.recordingTapToStop }).click();
   await expect(field).toHaveValue(`${UNSAVED}\n${whisperModelTranscript}`);
-  // whisper.cpp's runtime never arrives for the second one: it stays transcribing until the close.
-  await page.context().route('**/vendor/whisper/**', () => undefined);
   await page.getByRole('button', { name: en.dictateByVoice }).click();
   // Only a recording that holds speech goes to whisper.cpp.
   await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
+  // whisper.cpp's runtime never arrives for the second one's transcription (a worker of its own,
+  // after the one opened with the microphone): it stays transcribing until the close.
+  await page.context().route('**/vendor/whisper/**', () => undefined);
   await page.waitForTimeout(1000);
   await page.getByRole('button', { name: en.recordingTapToStop }).click();
   await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LLAMA_WASM } from '../../../src/platform/language_model/llama_engine_wllama';
-import { runtimeFolder } from '../../../tools/vite_whisper_runtime.mjs';
+import { speechEngineFolder } from '../../../tools/vite_speech_engine.mjs';
 
 // ggml's hand-written wasm SIMD kernels (ggml-cpu/arch/wasm) multiply quantized blocks with
 // i32x4.dot_i16x8_s; a build that fell back to generic C has none, and runs 2-3x slower.
@@ -46,19 +46,18 @@ const shipped = [
     name: `llama.cpp ${name}`,
     path: join(root, url.replace(/^\//, '')),
   })),
-  ...readdirSync(runtimeFolder())
+  ...readdirSync(speechEngineFolder)
     .filter((name) => name.endsWith('.wasm'))
-    .map((name) => ({ name: `whisper.cpp ${name}`, path: join(runtimeFolder(), name) })),
+    .map((name) => ({ name: `whisper.cpp ${name}`, path: join(speechEngineFolder, name) })),
 ];
 
 describe('shipped WebAssembly engines', () => {
-  it('ship both engines, with both thread builds each', () => {
+  it('ship both engines: llama.cpp in both thread builds, our whisper.cpp build with threads', () => {
     expect(shipped.map((s) => s.name)).toEqual(
       expect.arrayContaining([
         'llama.cpp multi-thread/wllama.wasm',
         'llama.cpp single-thread/wllama.wasm',
-        'whisper.cpp whisper-node.threads.wasm',
-        'whisper.cpp whisper-node.wasm',
+        'whisper.cpp melisto_whisper.wasm',
       ]),
     );
   });

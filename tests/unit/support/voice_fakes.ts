@@ -126,6 +126,8 @@ export class FakeRecognizer implements SpeechRecognizer {
   error: Error | null = null;
   /** Set before a stream opens: the window from which it fails. */
   streamFailFrom = Number.POSITIVE_INFINITY;
+  /** Thrown by the next openStream instead of opening. */
+  openError: Error | null = null;
   async transcribe(request: TranscriptionRequest): Promise<string> {
     this.requests.push(request);
     request.onProgress?.(0.5);
@@ -134,6 +136,7 @@ export class FakeRecognizer implements SpeechRecognizer {
   }
   async openStream(request: StreamRequest): Promise<SpeechStream> {
     this.streamRequests.push(request);
+    if (this.openError) throw this.openError;
     const stream = new FakeSpeechStream();
     stream.failFrom = this.streamFailFrom;
     this.streams.push(stream);

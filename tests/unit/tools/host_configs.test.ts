@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { firebaseJson, headersFile, vercelJson } from '../../../tools/host_configs.mjs';
 import {
   contentSecurityPolicy,
+  evalScripts,
   evalWorkerContentSecurityPolicy,
   responseHeadersFor,
   securityHeaders,
@@ -18,17 +19,10 @@ const buildFiles = [
   '/assets/branding/app_background.jpg',
   '/assets/models/README.md',
   '/icons/icon-192.png',
-  '/vendor/whisper/whisper-node.js',
-  '/vendor/whisper/whisper-node.wasm',
-  '/vendor/whisper/whisper-node.threads.js',
-  '/vendor/whisper/whisper-node.threads.wasm',
-  '/vendor/whisper/whisper_worker.js',
-];
-/** The speech runtime's scripts, which evaluate code; nothing else may. */
-const evalScripts = [
-  '/vendor/whisper/whisper-node.js',
-  '/vendor/whisper/whisper-node.threads.js',
-  '/vendor/whisper/whisper_worker.js',
+  '/vendor/whisper/melisto_whisper.js',
+  '/vendor/whisper/melisto_whisper.wasm',
+  '/vendor/whisper/melisto_whisper.worker.js',
+  '/assets/whisper_worker-B1c2D3e4.js',
 ];
 /** Every folder that holds a file, or a folder that does. */
 const folders = [
@@ -151,7 +145,7 @@ describe('host header files', () => {
   );
 
   it.each(hosts)(
-    '%s lets only the speech runtime scripts evaluate code, and caches only the hashed bundle for good',
+    '%s lets only the listed scripts evaluate code (none today), and caches only the hashed bundle for good',
     (_host, rules, apply) => {
       const policies = Object.fromEntries(
         buildFiles.map((p) => [p, apply(rules, p)['Content-Security-Policy']]),
@@ -165,7 +159,11 @@ describe('host header files', () => {
         ),
       );
       const immutable = buildFiles.filter((p) => apply(rules, p)['Cache-Control']!.includes('immutable'));
-      expect(immutable).toEqual(['/assets/index-CNcRXrHG.js', '/assets/sqlite3-1OfyVWLO.wasm']);
+      expect(immutable).toEqual([
+        '/assets/index-CNcRXrHG.js',
+        '/assets/sqlite3-1OfyVWLO.wasm',
+        '/assets/whisper_worker-B1c2D3e4.js',
+      ]);
     },
   );
 });

@@ -18,6 +18,7 @@ import {
 import { failureKindOf } from '../../../../src/services/service_failure';
 import { TranscriptionFailure } from '../../../../src/features/dictation/streaming_transcription';
 import { chunks, record, type Part } from '../../support/synthetic_speech';
+import { SpeechModelRefused } from '../../../../src/platform/speech/speech_engines';
 
 // The ggml magic, then stand-in weights.
 const modelBytes = new Uint8Array([0x6c, 0x6d, 0x67, 0x67, 1, 2, 3, 4]);
@@ -306,9 +307,10 @@ describe('a dictation transcribed while it runs', () => {
       onWords: (live) => words.push(live.text),
       onLevel: (level) => levels.push(level),
     });
-    const say = async (parts: Part[]) => {
+    const say = async (parts: Part[], cut = true) => {
       for (const chunk of chunks(record(parts).samples, 4096)) kit.recorder.hear(chunk);
-      await vi.waitFor(() => expect(kit.recognizer.streams.every((s) => s.windows.length > 0)).toBe(true));
+      if (cut)
+        await vi.waitFor(() => expect(kit.recognizer.streams.every((s) => s.windows.length > 0)).toBe(true));
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
     return { words, levels, say };
@@ -342,10 +344,11 @@ describe('a dictation transcribed while it runs', () => {
   ])('too short to cut: %s', async (_name, parts, text, onePasses) => {
     const kit = setup();
     const { say } = await dictate(kit);
-    await say(parts);
+    await say(parts, false);
     await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe(text);
     expect([kit.recognizer.requests.length, kit.converter.runs.length]).toEqual([onePasses, onePasses]);
-    expect(kit.recognizer.streams).toHaveLength(0);
+    // The stream opened with the microphone got no window and is closed.
+    expect(kit.recognizer.streams.map((s) => [s.windows.length, s.closed])).toEqual([[0, true]]);
     expect([...kit.files.files.keys()]).toEqual([modelPath]);
   });
 
@@ -365,6 +368,35 @@ describe('a dictation transcribed while it runs', () => {
     expect(kit.recognizer.streams[0]!.windows).toHaveLength(2);
     expect(kit.recognizer.requests).toHaveLength(0);
     expect([...kit.files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it.each([
+    [
+      'a model the engine refuses is modelMissing',
+      new SpeechModelRefused('whisper: the model file ends early'),
+      'modelMissing',
+    ],
+    ['an engine that cannot start is engineFailed', new Error('whisper: worker failed'), 'engineFailed'],
+  ])('opens the engine before the microphone: %s, and nothing is recorded', async (_name, error, kind) => {
+    const kit = setup();
+    kit.recognizer.openError = error;
+    const failure: unknown = await dictate(kit).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failureKindOf(failure)).toBe(kind);
+    expect(kit.recorder.started).toHaveLength(0);
+    expect(kit.service.isRecording).toBe(false);
+    // A damaged model file is never replaced.
+    expect([...kit.files.files.keys()]).toEqual([modelPath]);
+  });
+
+  it('closes the stream it opened when the microphone cannot start', async () => {
+    const kit = setup();
+    kit.recorder.startError = new Error('no device');
+    await expect(dictate(kit)).rejects.toThrow('no device');
+    expect(kit.recognizer.streams.map((s) => s.closed)).toEqual([true]);
+    expect(kit.service.isRecording).toBe(false);
   });
 
   it('cancelled, it ends the stream, shows no more words and leaves no file', async () => {

@@ -1,0 +1,129 @@
+// Builds the speech engine (whisper.cpp from engines/vendor/whisper.cpp + our C API) into
+// engines/whisper/wasm/, the files the app serves. `--check` builds into the build folder
+// instead and fails when the committed files differ from the fresh ones.
+// `--native` builds the bench's native reference (-march=native) from the same sources.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkBuiltEngine, engineFiles } from './engine_files.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..', '..');
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const native = args.includes('--native');
+const jobs = String(Math.max(1, Math.min(8, availableParallelism() - 1)));
+
+function run(command, commandArgs, options = {}) {
+  const result = spawnSync(command, commandArgs, { stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')}: exit ${result.status}`);
+  return result;
+}
+
+const has = (program) => spawnSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' }).status === 0;
+
+/** Debian's emscripten (3.1.6) and cmake, installed with apt-get when missing. */
+function ensureTools() {
+  const missing = [];
+  if (!has('cmake')) missing.push('cmake');
+  if (!native && !(has('emcmake') && has('emcc'))) missing.push('emscripten');
+  if (missing.length === 0) return;
+  const root = process.getuid?.() === 0;
+  const aptGet = (aptArgs) =>
+    run(root ? 'apt-get' : 'sudo', root ? aptArgs : ['apt-get', ...aptArgs], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  console.log(`whisper: installing ${missing.join(', ')} with apt-get`);
+  aptGet(['update']);
+  aptGet(['install', '-y', ...missing]);
+}
+
+// No path of the machine that builds may end up in the output: sources are named from the repo's
+// root, the build folder as "build".
+function prefixMaps(buildDir) {
+  return [
+    `-ffile-prefix-map=${buildDir}=build`,
+    `-fmacro-prefix-map=${buildDir}=build`,
+    `-ffile-prefix-map=${repo}/=`,
+    `-fmacro-prefix-map=${repo}/=`,
+    `-ffile-prefix-map=${repo}=.`,
+    `-fmacro-prefix-map=${repo}=.`,
+  ].join(' ');
+}
+
+function buildWasm(buildDir) {
+  const flags = `-msimd128 -pthread ${prefixMaps(buildDir)}`;
+  mkdirSync(buildDir, { recursive: true });
+  const configure = spawnSync(
+    'emcmake',
+    [
+      'cmake',
+      '-S',
+      here,
+      '-B',
+      buildDir,
+      '-DCMAKE_BUILD_TYPE=Release',
+      // Debian's toolchain file reports x86 and ignores CMAKE_SYSTEM_PROCESSOR; without this ggml
+      // compiles its generic code instead of the wasm SIMD kernels.
+      '-DEMSCRIPTEN_SYSTEM_PROCESSOR=wasm32',
+      `-DCMAKE_C_FLAGS=${flags}`,
+      `-DCMAKE_CXX_FLAGS=${flags}`,
+    ],
+    { encoding: 'utf8', env: { ...process.env, SOURCE_DATE_EPOCH: '0' } },
+  );
+  process.stdout.write(configure.stdout ?? '');
+  process.stderr.write(configure.stderr ?? '');
+  if (configure.status !== 0) throw new Error('whisper: cmake configure failed');
+  if (!/Wasm detected/.test(configure.stdout + configure.stderr)) {
+    throw new Error('whisper: ggml did not detect wasm; its SIMD kernels would be missing');
+  }
+  // emcc's JavaScript optimizer needs Debian's node-acorn, which a Node.js from elsewhere does not
+  // look for in Debian's folder.
+  const nodePath = ['/usr/share/nodejs', process.env.NODE_PATH].filter(Boolean).join(':');
+  run('cmake', ['--build', buildDir, '--target', 'melisto_whisper', '-j', jobs], {
+    env: { ...process.env, NODE_PATH: nodePath },
+  });
+  return buildDir;
+}
+
+function buildNative(buildDir) {
+  mkdirSync(buildDir, { recursive: true });
+  run('cmake', [
+    '-S',
+    here,
+    '-B',
+    buildDir,
+    '-DCMAKE_BUILD_TYPE=Release',
+    '-DGGML_NATIVE=ON',
+    '-DCMAKE_C_FLAGS=-march=native',
+    '-DCMAKE_CXX_FLAGS=-march=native',
+  ]);
+  run('cmake', ['--build', buildDir, '--target', 'melisto_whisper_native', '-j', jobs]);
+  console.log(`whisper: native reference in ${relative(repo, buildDir)}`);
+}
+
+ensureTools();
+if (native) {
+  buildNative(join(here, '.build', 'native'));
+} else {
+  const buildDir = join(here, '.build', 'wasm');
+  const out = buildWasm(buildDir);
+  if (check) {
+    const report = checkBuiltEngine(out, join(here, 'wasm'));
+    console.log(report.message);
+    if (!report.ok) process.exit(1);
+  } else {
+    const dist = join(here, 'wasm');
+    rmSync(dist, { recursive: true, force: true });
+    mkdirSync(dist, { recursive: true });
+    for (const name of engineFiles) {
+      if (!existsSync(join(out, name))) throw new Error(`whisper: the build made no ${name}`);
+      copyFileSync(join(out, name), join(dist, name));
+    }
+    const size = readFileSync(join(dist, 'melisto_whisper.wasm')).length;
+    console.log(`whisper: wasm/ written (wasm ${(size / 1e6).toFixed(2)} MB)`);
+  }
+}

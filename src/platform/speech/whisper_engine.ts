@@ -1,0 +1,152 @@
+// Our whisper.cpp build (engines/whisper/) as seen from the worker that runs it: load the
+// runtime, open a model, transcribe windows, close. Runs only inside a worker.
+import { SpeechModelRefused } from './speech_engines';
+
+/** The C API of engines/whisper/melisto_whisper.cpp, as Emscripten exports it. */
+interface EngineModule {
+  wasmMemory: WebAssembly.Memory;
+  _mw_open(threads: number, flashAttn: number): number;
+  _mw_last_error(): number;
+  _mw_transcribe(
+    engine: number,
+    samples: number,
+    count: number,
+    language: number,
+    audioCtx: number,
+    fallback: number,
+  ): number;
+  _mw_segment_text(engine: number, index: number): number;
+  _mw_quality(engine: number): number;
+  _mw_close(engine: number): void;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+  UTF8ToString(pointer: number): string;
+  stringToUTF8(text: string, pointer: number, max: number): void;
+  lengthBytesUTF8(text: string): number;
+}
+
+// Workers only, so not in the DOM library's types.
+declare const FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+
+type EngineFactory = (settings: Record<string, unknown>) => Promise<EngineModule>;
+
+/** What whisper.cpp made of one window, with the signs of how sure it was. */
+export interface WindowResult {
+  segments: string[];
+  /** Mean log-probability of the text tokens (0 when there are none). */
+  avgLogprob: number;
+  /** Lowest entropy of a segment's last 32 tokens, -1 when no segment has that many. */
+  minEntropy: number;
+  textTokens: number;
+  /** Highest no-speech probability of a segment. */
+  maxNoSpeech: number;
+}
+
+export const engineScript = 'melisto_whisper.js';
+
+/** Bytes read from the model file at a time; the file is never whole in the wasm memory. */
+const modelSlice = 4 << 20;
+
+/**
+ * Hands the model to the engine in pieces of up to `size` bytes, null at the end. whisper.cpp reads
+ * the vocabulary a few bytes at a time, so the file is read ahead in large slices: one synchronous
+ * read per call takes minutes.
+ */
+export function modelReader(model: Blob, slice = modelSlice): (size: number) => Uint8Array | null {
+  const reader = new FileReaderSync();
+  let buffered = new Uint8Array(0);
+  let at = 0;
+  let offset = 0;
+  return (size) => {
+    if (at === buffered.length) {
+      if (offset >= model.size) return null;
+      const end = Math.min(model.size, offset + slice);
+      buffered = new Uint8Array(reader.readAsArrayBuffer(model.slice(offset, end)));
+      offset = end;
+      at = 0;
+    }
+    const piece = buffered.subarray(at, Math.min(buffered.length, at + size));
+    at += piece.length;
+    return piece;
+  };
+}
+
+export class WhisperEngine {
+  private constructor(
+    private readonly _module: EngineModule,
+    private readonly _handle: number,
+  ) {}
+
+  /**
+   * Loads the runtime from `runtimeBase` and opens `model` with `threads`. Throws
+   * `SpeechModelRefused` when whisper.cpp refuses the file, another error when the runtime fails.
+   */
+  static async open(
+    runtimeBase: string,
+    model: Blob,
+    {
+      threads,
+      flashAttn,
+      onProgress,
+    }: { threads: number; flashAttn: boolean; onProgress?: (percent: number) => void },
+  ): Promise<WhisperEngine> {
+    const scriptUrl = new URL(engineScript, runtimeBase).href;
+    const { default: create } = (await import(/* @vite-ignore */ scriptUrl)) as { default: EngineFactory };
+    const module = await create({
+      locateFile: (name: string) => new URL(name, runtimeBase).href,
+      // Its threads load the runtime from here, not from the bundle of this worker.
+      mainScriptUrlOrBlob: scriptUrl,
+      readModel: modelReader(model),
+      onProgress,
+      print: () => undefined,
+      printErr: (text: string) => console.warn(text),
+    });
+    const handle = module._mw_open(threads, flashAttn ? 1 : 0);
+    if (handle === 0) throw new SpeechModelRefused(module.UTF8ToString(module._mw_last_error()));
+    return new WhisperEngine(module, handle);
+  }
+
+  /** The wasm memory's size in bytes now (it only grows). */
+  get memoryBytes(): number {
+    return this._module.wasmMemory.buffer.byteLength;
+  }
+
+  /** One window of 16 kHz mono samples; `audioCtx` 0 is the full 30 s context. */
+  transcribe(samples: Float32Array, language: string, audioCtx: number, fallback: boolean): WindowResult {
+    const m = this._module;
+    const languageBytes = m.lengthBytesUTF8(language) + 1;
+    const samplesPointer = m._malloc(samples.byteLength);
+    const languagePointer = m._malloc(languageBytes);
+    try {
+      new Float32Array(m.wasmMemory.buffer, samplesPointer, samples.length).set(samples);
+      m.stringToUTF8(language, languagePointer, languageBytes);
+      const count = m._mw_transcribe(
+        this._handle,
+        samplesPointer,
+        samples.length,
+        languagePointer,
+        audioCtx,
+        fallback ? 1 : 0,
+      );
+      if (count < 0) throw new Error(m.UTF8ToString(m._mw_last_error()) || 'whisper: transcription failed');
+      const segments: string[] = [];
+      for (let i = 0; i < count; i++) segments.push(m.UTF8ToString(m._mw_segment_text(this._handle, i)));
+      const qualityPointer = m._mw_quality(this._handle);
+      const quality = new Float32Array(m.wasmMemory.buffer.slice(qualityPointer, qualityPointer + 16));
+      return {
+        segments,
+        avgLogprob: quality[0]!,
+        minEntropy: quality[1]!,
+        textTokens: quality[2]!,
+        maxNoSpeech: quality[3]!,
+      };
+    } finally {
+      m._free(samplesPointer);
+      m._free(languagePointer);
+    }
+  }
+
+  close(): void {
+    this._module._mw_close(this._handle);
+  }
+}
