@@ -6,7 +6,14 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 /** Web adapters: only the composition root (main.tsx) and the app's wiring make them. */
-const webAdapters = ['**/*_web', '**/*_opfs', '**/*_indexeddb', '**/*_wllama', '**/*_ffmpeg', '**/*_whisper'];
+const webAdapters = [
+  '**/*_web',
+  '**/*_opfs',
+  '**/*_indexeddb',
+  '**/*_llamacpp',
+  '**/*_ffmpeg',
+  '**/*_whisper',
+];
 const noReact = [
   { name: 'react', message: 'Ports, data and services know nothing of the interface.' },
   { name: 'react-dom', message: 'Ports, data and services know nothing of the interface.' },
@@ -38,7 +45,17 @@ function belowTheInterface(files, above, extraPatterns = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.models', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.models',
+      'dev-dist',
+      'public/vendor',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

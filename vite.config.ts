@@ -34,7 +34,6 @@ export default defineConfig({
   optimizeDeps: {
     exclude: [
       '@sqlite.org/sqlite-wasm',
-      '@wllama/wllama',
       '@ffmpeg/ffmpeg',
       '@ffmpeg/util',
       '@fugood/node-whisper-wasm',

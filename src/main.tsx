@@ -13,7 +13,7 @@ import { webFileChooser } from './platform/file_chooser_web';
 import type { Files } from './platform/files';
 import { OpfsFiles } from './platform/files_opfs';
 import type { LlamaEngine } from './platform/llama_engine';
-import { WllamaEngine } from './platform/llama_engine_wllama';
+import { LlamaCppEngine } from './platform/llama_engine_llamacpp';
 import { MemoryFolderFiles } from './platform/files_memory_folder';
 import { createPort } from './platform/platform';
 import type { Recorder } from './platform/recorder';
@@ -38,7 +38,7 @@ function webPlatform(): AppPlatform {
     directories,
     fileChooser: createPort('fileChooser', webFileChooser),
     downloads: createPort('downloads', webDownloads),
-    llamaEngine: createPort('llamaEngine', () => new WllamaEngine() satisfies LlamaEngine),
+    llamaEngine: createPort('llamaEngine', () => new LlamaCppEngine() satisfies LlamaEngine),
     recorder: createPort('recorder', () => new WebRecorder(files) satisfies Recorder),
     audioConverter: createPort(
       'audioConverter',

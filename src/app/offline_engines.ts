@@ -6,4 +6,4 @@ export const PRECACHE_ENGINES_MESSAGE = 'precache-engines';
 export const ENGINE_CACHE_NAME = 'orvanne-melisto-engines';
 
 /** whisper.cpp's runtime and worker, FFmpeg's core, llama.cpp (paths relative to the app's root). */
-export const enginePathPattern = /^(vendor\/whisper\/|assets\/(ffmpeg-core|wllama)-)/;
+export const enginePathPattern = /^(vendor\/(whisper|llama)\/|assets\/ffmpeg-core-)/;

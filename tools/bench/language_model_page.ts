@@ -1,11 +1,11 @@
-// Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
-import type { LoadModelConfig } from '@wllama/wllama';
+// Runs in chromium: our inference loop over our llama.cpp build on a model served at /bench-models/.
 import { runChat } from '../../src/services/chat_inference';
 import { AiSummarizerService, BATCH_SIZE, CONTEXT_SIZE } from '../../src/services/ai_summarizer_service';
 import type { AppDirectories } from '../../src/platform/app_directories';
 import type { Files } from '../../src/platform/files';
 import type { LlamaEngine, LoadedLlama } from '../../src/platform/llama_engine';
-import { WllamaEngine } from '../../src/platform/llama_engine_wllama';
+import { LlamaCppEngine } from '../../src/platform/llama_engine_llamacpp';
+import type { LlamaLoadSettings } from '../../src/platform/llama_protocol';
 
 const SEED = 20240601;
 
@@ -115,14 +115,17 @@ async function run(
   threads: number,
   /** 0 for the app's. */
   batch: number,
-  tuning: LoadModelConfig,
+  tuning: Partial<LlamaLoadSettings>,
   requests: { system: string; note: string }[],
   limit: number,
 ): Promise<PageResult> {
   const file = await modelFile(modelUrl);
   const batchSize = batch || BATCH_SIZE;
   const started = performance.now();
-  const model = await new WllamaEngine(threads, tuning).load(file, { contextSize: CONTEXT_SIZE, batchSize });
+  const model = await new LlamaCppEngine(threads, tuning).load(file, {
+    contextSize: CONTEXT_SIZE,
+    batchSize,
+  });
   const result: PageResult = {
     threads,
     batch: batchSize,
@@ -173,7 +176,7 @@ async function organize(
   const engine: LlamaEngine = {
     async load(model, settings) {
       const started = performance.now();
-      const loaded = await new WllamaEngine(threads).load(model, settings);
+      const loaded = await new LlamaCppEngine(threads).load(model, settings);
       loadSeconds = (performance.now() - started) / 1000;
       // The background evaluation counts as a request of its own; the answer's timing is the last.
       return timed(loaded, limit, () => timing);

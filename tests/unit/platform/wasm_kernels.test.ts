@@ -1,7 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LLAMA_WASM } from '../../../src/platform/llama_engine_wllama';
 import { runtimeFolder } from '../../../tools/vite_whisper_runtime.mjs';
 
 // ggml's hand-written wasm SIMD kernels (ggml-cpu/arch/wasm) multiply quantized blocks with
@@ -42,21 +41,18 @@ function count(haystack: Uint8Array, needle: number[]): number {
 }
 
 const shipped = [
-  ...Object.entries(LLAMA_WASM).map(([name, url]) => ({
-    name: `llama.cpp ${name}`,
-    path: join(root, url.replace(/^\//, '')),
-  })),
+  // Our own build of llama.cpp (engines/llama), served from public/vendor/llama/.
+  { name: 'llama.cpp llama.wasm', path: join(root, 'public/vendor/llama/llama.wasm') },
   ...readdirSync(runtimeFolder())
     .filter((name) => name.endsWith('.wasm'))
     .map((name) => ({ name: `whisper.cpp ${name}`, path: join(runtimeFolder(), name) })),
 ];
 
 describe('shipped WebAssembly engines', () => {
-  it('ship both engines, with both thread builds each', () => {
+  it('ship both engines: our threaded llama.cpp, whisper.cpp with both thread builds', () => {
     expect(shipped.map((s) => s.name)).toEqual(
       expect.arrayContaining([
-        'llama.cpp multi-thread/wllama.wasm',
-        'llama.cpp single-thread/wllama.wasm',
+        'llama.cpp llama.wasm',
         'whisper.cpp whisper-node.threads.wasm',
         'whisper.cpp whisper-node.wasm',
       ]),
