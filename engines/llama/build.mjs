@@ -90,7 +90,7 @@ function buildWasm(outDir) {
   ensureTools(true);
   const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
   try {
-    const cflags = ['-pthread', '-msimd128', '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
+    const cflags = ['-pthread', '-msimd128', '-fexceptions', ...prefixMaps(buildDir)].join(' ');
     const link = [
       '-O3',
       '-sMODULARIZE=1',
@@ -127,7 +127,7 @@ function buildWasm(outDir) {
       '-DGIT_EXE=OFF',
       `-DCMAKE_C_FLAGS=${cflags}`,
       `-DCMAKE_CXX_FLAGS=${cflags}`,
-      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
+      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fexceptions',
       `-DOM_LINK_FLAGS=${link}`,
     ]);
     if (!configure.includes('Wasm detected')) {

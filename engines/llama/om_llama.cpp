@@ -10,6 +10,7 @@
 #include <cstdio>
 #include <cstdlib>
 #include <cstring>
+#include <exception>
 #include <string>
 #include <vector>
 
@@ -122,18 +123,26 @@ OM_API const int32_t * om_eog_tokens(void) { return engine.eog.data(); }
 
 OM_API int om_format_chat(const char ** roles, const char ** contents, int n, char * out, int cap) {
     if (engine.model == nullptr) return fail("no model is loaded");
-    std::vector<llama_chat_message> chat(n);
-    for (int i = 0; i < n; i++) chat[i] = {roles[i], contents[i]};
-    int32_t len = llama_chat_apply_template(om_chat_template(), chat.data(), chat.size(), true, out, cap);
-    if (len < 0) return fail("llama.cpp could not apply the chat template");
-    return len;  // more than cap: call again with room for len bytes
+    try {
+        std::vector<llama_chat_message> chat(n);
+        for (int i = 0; i < n; i++) chat[i] = {roles[i], contents[i]};
+        int32_t len = llama_chat_apply_template(om_chat_template(), chat.data(), chat.size(), true, out, cap);
+        if (len < 0) return fail("llama.cpp could not apply the chat template");
+        return len;  // more than cap: call again with room for len bytes
+    } catch (const std::exception & e) {
+        return fail(std::string("chat template: ") + e.what());
+    }
 }
 
 OM_API int om_tokenize(const char * text, int len, int32_t * out, int cap) {
     if (engine.model == nullptr) return fail("no model is loaded");
-    int32_t n = llama_tokenize(llama_model_get_vocab(engine.model), text, len, out, cap, false, true);
-    if (n == INT32_MIN) return fail("too many tokens");
-    return n;  // negative: -(tokens needed)
+    try {
+        int32_t n = llama_tokenize(llama_model_get_vocab(engine.model), text, len, out, cap, false, true);
+        if (n == INT32_MIN) return fail("too many tokens");
+        return n;  // negative: -(tokens needed)
+    } catch (const std::exception & e) {
+        return fail(std::string("tokenization: ") + e.what());
+    }
 }
 
 OM_API int om_decode(const int32_t * tokens, int n, int want_logits) {
@@ -150,7 +159,13 @@ OM_API int om_decode(const int32_t * tokens, int n, int want_logits) {
         batch.logits[i] = want_logits && i == n - 1;
     }
     batch.n_tokens = n;
-    int32_t rc = llama_decode(engine.ctx, batch);
+    int32_t rc;
+    try {
+        rc = llama_decode(engine.ctx, batch);
+    } catch (const std::exception & e) {
+        rc = -100;
+        engine.error = e.what();
+    }
     memset(batch.token, 0, sizeof(int32_t) * n);
     llama_batch_free(batch);
     engine.has_logits = false;
