@@ -63,6 +63,7 @@ function timed(model: LoadedLlama, limit: number, timing: () => RequestTiming): 
       return model.ended;
     },
     end: () => model.end(),
+    forgetNotes: () => model.forgetNotes(),
     formatChat: (m) => model.formatChat(m),
     async tokenize(t) {
       const tokens = await model.tokenize(t);
