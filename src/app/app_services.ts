@@ -7,6 +7,7 @@ import { installServiceGraph } from '../platform/service_graph';
 import { AiSummarizerService } from '../services/ai_summarizer_service';
 import { BackupService } from '../services/backup_service';
 import { DraftService } from '../services/draft_service';
+import { EngineTurns } from '../services/engine_turns';
 import { LocaleController } from '../services/locale_controller';
 import { NoteSearchService } from '../services/note_search_service';
 import { NoteTemplateStore } from '../services/note_template_store';
@@ -55,6 +56,8 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
         },
       },
     });
+  // The speech and the language engines never both hold their memory while the model loads.
+  const turns = new EngineTurns();
   const services: AppServices = {
     platform,
     keys,
@@ -69,7 +72,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
         assets: platform.assets,
         recorder: platform.recorder,
         converter: platform.audioConverter,
-        recognizer: platform.speechRecognizer,
+        recognizer: turns.speech(platform.speechRecognizer),
       }),
     ai:
       standIns.ai ??
@@ -77,7 +80,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
         files: platform.files,
         directories: platform.directories,
         assets: platform.assets,
-        engine: platform.llamaEngine,
+        engine: turns.language(platform.llamaEngine),
       }),
     backup:
       standIns.backup ??
