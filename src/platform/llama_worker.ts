@@ -83,6 +83,45 @@ function putText(pointer: number, encoded: Uint8Array): void {
   heap[pointer + encoded.length] = 0;
 }
 
+interface WorkerFs {
+  stream_ops: {
+    read(
+      stream: { node: { contents: Blob } },
+      buffer: Uint8Array,
+      offset: number,
+      length: number,
+      position: number,
+    ): number;
+  };
+}
+
+/** Bytes read from the model file at once: llama.cpp reads it in pieces of some 20 KB, each a slow file read. */
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+
+/** Serves emscripten's reads of a mounted file from large chunks read ahead. */
+function readAhead(fs: WorkerFs): void {
+  const reader = new FileReaderSync();
+  let chunk: { file: Blob; start: number; bytes: Uint8Array } | null = null;
+  fs.stream_ops.read = (stream, buffer, offset, length, position) => {
+    const file = stream.node.contents;
+    const end = Math.min(file.size, position + length);
+    let done = 0;
+    while (position + done < end) {
+      const at = position + done;
+      if (!chunk || chunk.file !== file || at < chunk.start || at >= chunk.start + chunk.bytes.length) {
+        const slice = file.slice(at, Math.min(file.size, at + READ_AHEAD_BYTES));
+        chunk = { file, start: at, bytes: new Uint8Array(reader.readAsArrayBuffer(slice)) };
+      }
+      const from = at - chunk.start;
+      const n = Math.min(end - at, chunk.bytes.length - from);
+      buffer.set(chunk.bytes.subarray(from, from + n), offset + done);
+      done += n;
+    }
+    if (position + done >= file.size) chunk = null;
+    return done;
+  };
+}
+
 async function load(
   model: File,
   runtimeBase: string,
@@ -111,6 +150,7 @@ async function load(
   m.FS.mkdir('/model');
   const file = new File([model], 'model.gguf');
   m.FS.mount(m.FS.filesystems.WORKERFS, { files: [file] }, '/model');
+  readAhead(m.FS.filesystems.WORKERFS as WorkerFs);
   const path = encoder.encode('/model/model.gguf');
   withBlocks([path.length + 1], (p) => {
     putText(p, path);

@@ -28,6 +28,8 @@ export interface PageResult {
   loadSeconds: number;
   /** A first request, one with the same system prompt and another note, one with another system prompt. */
   requests: RequestTiming[];
+  /** The worker's wasm memory after the three requests (it never shrinks: its peak). */
+  memoryBytes: number;
 }
 
 export interface OrganizeResult {
@@ -35,6 +37,12 @@ export interface OrganizeResult {
   firstPieceSeconds: number;
   /** Of that, the load of the model by the engine. */
   loadSeconds: number;
+  /** The same note tapped with the model loaded and only the system prompt kept. */
+  keptSystemSeconds: number;
+  /** The same note tapped at once after a lock and an unlock (the system prompt evaluated again meanwhile). */
+  afterUnlockSeconds: number;
+  /** The same, tapped 2 s after the unlock, as soon as a note can be opened again. */
+  afterUnlockLaterSeconds: number;
 }
 
 function newTiming(): RequestTiming {
@@ -132,6 +140,7 @@ async function run(
     batch: batchSize,
     loadSeconds: (performance.now() - started) / 1000,
     requests: [],
+    memoryBytes: 0,
   };
   for (const { system, note } of requests) {
     const timing = newTiming();
@@ -151,6 +160,7 @@ async function run(
     }
     result.requests.push(timing);
   }
+  result.memoryBytes = await model.memoryBytes();
   return result;
 }
 
@@ -198,7 +208,63 @@ async function organize(
       firstPiece ||= performance.now();
     },
   });
-  return { firstPieceSeconds: (firstPiece - tap) / 1000, loadSeconds };
+  const firstPieceSeconds = (firstPiece - tap) / 1000;
+  /** Seconds from a tap on the note to its answer's first piece. */
+  const tapNote = async (): Promise<number> => {
+    const started = performance.now();
+    let first = 0;
+    timing = newTiming();
+    await service.summarize(note, 'en', {
+      onPiece: () => {
+        first ||= performance.now();
+      },
+    });
+    return (first - started) / 1000;
+  };
+  // A blank note answers once every queued evaluation has run.
+  const settled = () => service.summarize(' ', 'en');
+  await service.forgetNotes();
+  service.keepSystemPromptAgain();
+  await settled();
+  const keptSystemSeconds = await tapNote();
+  await service.forgetNotes();
+  service.keepSystemPromptAgain();
+  const afterUnlockSeconds = await tapNote();
+  await service.forgetNotes();
+  service.keepSystemPromptAgain();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const afterUnlockLaterSeconds = await tapNote();
+  return { firstPieceSeconds, loadSeconds, keptSystemSeconds, afterUnlockSeconds, afterUnlockLaterSeconds };
 }
 
-Object.assign(window, { runBenchmark: run, runOrganize: organize });
+/** The prompt's tokens and the first `n` greedy tokens after it, from a fresh load. */
+async function greedy(
+  modelUrl: string,
+  threads: number,
+  messages: { role: 'system' | 'user'; content: string }[],
+  n: number,
+): Promise<{ prompt: number[]; tokens: number[] }> {
+  const model = await new LlamaCppEngine(threads).load(await modelFile(modelUrl), {
+    contextSize: CONTEXT_SIZE,
+    batchSize: BATCH_SIZE,
+  });
+  try {
+    const prompt = await model.tokenize(await model.formatChat(messages));
+    for (let at = 0; at < prompt.length; at += model.batchSize) {
+      const batch = prompt.slice(at, at + model.batchSize);
+      await model.decode(batch, at + batch.length >= prompt.length);
+    }
+    const tokens: number[] = [];
+    while (tokens.length < n) {
+      const [best] = await model.topCandidates(1);
+      tokens.push(best!.token);
+      if (model.isEndOfGeneration(best!.token)) break;
+      await model.decode([best!.token], true);
+    }
+    return { prompt, tokens };
+  } finally {
+    model.end();
+  }
+}
+
+Object.assign(window, { runBenchmark: run, runOrganize: organize, runGreedy: greedy });
