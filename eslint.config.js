@@ -6,7 +6,14 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 /** Web adapters: only the composition root (main.tsx) and the app's wiring make them. */
-const webAdapters = ['**/*_web', '**/*_opfs', '**/*_indexeddb', '**/*_wllama', '**/*_ffmpeg', '**/*_whisper'];
+const webAdapters = [
+  '**/*_web',
+  '**/*_opfs',
+  '**/*_indexeddb',
+  '**/*_llamacpp',
+  '**/*_ffmpeg',
+  '**/*_whisper',
+];
 const noReact = [
   { name: 'react', message: 'Ports, data and services know nothing of the interface.' },
   { name: 'react-dom', message: 'Ports, data and services know nothing of the interface.' },
@@ -130,6 +137,7 @@ export default tseslint.config(
       'engines/vendor',
       'engines/*/wasm',
       'engines/*/.build',
+      'public/vendor',
     ],
   },
   js.configs.recommended,

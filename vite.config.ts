@@ -32,7 +32,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', headers: securityHeaders },
   // These ship their own workers and wasm files that the dependency optimizer would break.
   optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm', '@wllama/wllama', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
+    exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
   },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },

@@ -13,7 +13,7 @@ import { webFileChooser } from './platform/file_chooser/file_chooser_web';
 import type { Files } from './platform/files/files';
 import { OpfsFiles } from './platform/files/files_opfs';
 import type { LlamaEngine } from './platform/language_model/llama_engine';
-import { WllamaEngine } from './platform/language_model/llama_engine_wllama';
+import { LlamaCppEngine } from './platform/language_model/llama_engine_llamacpp';
 import { MemoryFolderFiles } from './platform/files/files_memory_folder';
 import { createPort } from './platform/platform';
 import type { Recorder } from './platform/recorder/recorder';
@@ -37,7 +37,7 @@ function webPlatform(opfs: Files): AppPlatform {
     directories,
     fileChooser: createPort('fileChooser', webFileChooser),
     downloads: createPort('downloads', webDownloads),
-    llamaEngine: createPort('llamaEngine', () => new WllamaEngine() satisfies LlamaEngine),
+    llamaEngine: createPort('llamaEngine', () => new LlamaCppEngine() satisfies LlamaEngine),
     recorder: createPort('recorder', () => new WebRecorder(files) satisfies Recorder),
     audioConverter: createPort(
       'audioConverter',

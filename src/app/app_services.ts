@@ -9,6 +9,7 @@ import { clearAfterLock } from '../features/lock';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
 import { AiSummarizerService } from '../features/organize/services';
+import { EngineTurns } from '../services/engine_turns';
 import { LocaleController } from '../services/locale_controller';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
 import type { AppServices } from '../shell';
@@ -49,20 +50,23 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
       },
     },
   });
+  // The speech and the language engines never both hold their memory while the model loads.
+  const turns = new EngineTurns();
   const voice = new VoiceTranscriptionService({
     files: platform.files,
     directories: platform.directories,
     assets: platform.assets,
     recorder: platform.recorder,
     converter: platform.audioConverter,
-    recognizer: platform.speechRecognizer,
+    recognizer: turns.speech(platform.speechRecognizer),
   });
   const ai = new AiSummarizerService({
     files: platform.files,
     directories: platform.directories,
     assets: platform.assets,
-    engine: platform.llamaEngine,
+    engine: turns.language(platform.llamaEngine),
   });
+  keys.onUnlocked(() => ai.keepSystemPromptAgain());
   const noteSearch = new NoteSearchService(
     { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
     keys,

@@ -1,16 +1,20 @@
-// Token rates of our inference loop (wllama in chromium) beside native llama.cpp (node-llama-cpp)
+// Token rates of our inference loop (our llama.cpp build in chromium) beside native llama.cpp
+// built from the same vendored sources (engines/llama, through our C API's command-line driver)
 // on the same generated 0.5B-shaped q8_0 file, with the same thread count, in the same run.
 // The page is served by a Vite dev server of its own (it is not part of the app's build).
 // Rates are given as milliseconds per token, so that the ratio to native is the slowdown; the
 // tap row times the app's service from the tap (model file in place) to the answer's first piece.
 // BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses);
 // BENCH_LLM_BATCH=128,512 compares prompt batch sizes (default: the app's) and warns when they
-// sample other tokens; BENCH_LLM_TUNING='{"n_ubatch":64}' passes extra wllama load settings.
+// sample other tokens; BENCH_LLM_TUNING='{"microBatchSize":64}' passes other load settings.
+// Also: the worker's peak wasm memory beside the model file plus 300 MB, the tap after an unlock
+// beside the tap with the system prompt kept, and the first 32 greedy tokens beside native's.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NativeLlama } from '../llama/native_llama.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const MODEL = resolve(root, '.models/bench/qwen2.5-0.5b-q8_0-shapes.gguf');
@@ -110,41 +114,58 @@ const chatText = (system, note) =>
   `<|im_start|>system\n${system}<|im_end|>\n<|im_start|>user\n${note}<|im_end|>\n<|im_start|>assistant\n`;
 
 async function nativeRates(threads, promptTokens) {
-  const { getLlama } = await import('node-llama-cpp');
-  const llama = await getLlama({ gpu: false, build: 'never', logLevel: 'error' });
-  // As the tap: load, a context, the whole prompt, the first token.
+  // As the tap: load, a context, the whole prompt, the first token; the Part's batch of 512.
   let t = performance.now();
-  const model = await llama.loadModel({ modelPath: MODEL, gpuLayers: 0 });
-  const context = await model.createContext({ contextSize: 4096, batchSize: 512, threads });
+  const native = await NativeLlama.open(MODEL, { contextSize: 4096, batchSize: 512, threads });
   const loadSeconds = (performance.now() - t) / 1000;
   try {
-    const sequence = context.getSequence();
-    const tokens = model.tokenize(chatText(SYSTEM, NOTES[0]), true).slice(0, promptTokens);
+    const tokens = (await native.tokenize(chatText(SYSTEM, NOTES[0]))).slice(0, promptTokens);
     t = performance.now();
-    await sequence.evaluateWithoutGeneratingNewTokens(tokens);
+    await native.evaluate(tokens);
     const promptSeconds = (performance.now() - t) / 1000;
     t = performance.now();
-    let n = 0;
     let firstTokenSeconds = 0;
-    // Only the count of tokens matters here.
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
-    for await (const token of sequence.evaluate([tokens.at(-1)], {
-      temperature: 0.7,
-      topK: 40,
-      topP: 0.9,
-    })) {
+    for (let n = 0; n < GENERATED; n++) {
+      // The candidates as our loop asks for them, then the token evaluated.
+      const [best] = await native.top(40);
       if (n === 0) firstTokenSeconds = (performance.now() - t) / 1000;
-      if (++n >= GENERATED) break;
+      await native.decode([best.token], true);
     }
     return {
       loadSeconds,
       prompt: tokens.length / promptSeconds,
-      generation: (n - 1) / ((performance.now() - t) / 1000 - firstTokenSeconds),
+      generation: (GENERATED - 1) / ((performance.now() - t) / 1000 - firstTokenSeconds),
       tapSeconds: loadSeconds + promptSeconds + firstTokenSeconds,
     };
   } finally {
-    await context.dispose();
-    await model.dispose();
+    native.close();
+  }
+}
+
+const GREEDY = 32;
+
+/** How many of the first greedy tokens our build and native agree on, from the first on. */
+async function agreement(browser, server, threads) {
+  const messages = [
+    { role: 'system', content: SYSTEM },
+    { role: 'user', content: NOTES[0] },
+  ];
+  const wasm = await onPage(
+    browser,
+    server,
+    ([t, m, n]) => window.runGreedy('/bench-models/model.gguf', t, m, n),
+    [threads, messages, GREEDY],
+  );
+  const native = await NativeLlama.open(MODEL, { threads });
+  try {
+    const prompt = await native.tokenize(await native.formatChat(messages));
+    if (prompt.join() !== wasm.prompt.join()) return 0;
+    const tokens = await native.greedy(prompt, wasm.tokens.length);
+    let same = 0;
+    while (same < tokens.length && tokens[same] === wasm.tokens[same]) same++;
+    return same;
+  } finally {
+    native.close();
   }
 }
 
@@ -167,6 +188,7 @@ export async function rows(ctx) {
       const runs = [];
       for (const batch of batches) runs.push(await browserRates(ctx.browser, server, threads, batch));
       const organize = await browserOrganize(ctx.browser, server, threads);
+      const agreeing = await agreement(ctx.browser, server, threads);
       const native = await nativeRates(threads, runs[0].requests[0].promptTokens);
       const nativePrompt = 1000 / native.prompt;
       for (const b of runs.slice(1)) {
@@ -181,6 +203,39 @@ export async function rows(ctx) {
           unit: 's',
           referenceName: 'native llama.cpp',
           reference: native.tapSeconds,
+          goal: 1.5,
+        },
+        {
+          name: `LLM tap Organize after an unlock, at once (system prompt evaluated again first), ${threads} threads`,
+          value: organize.afterUnlockSeconds,
+          unit: 's',
+          referenceName: 'same note, system prompt kept',
+          reference: organize.keptSystemSeconds,
+        },
+        {
+          name: `LLM tap Organize 2 s after an unlock, ${threads} threads`,
+          value: organize.afterUnlockLaterSeconds,
+          unit: 's',
+          referenceName: 'same note, system prompt kept',
+          reference: organize.keptSystemSeconds,
+          goal: 1.3,
+        },
+        {
+          name: `LLM worker's peak wasm memory, 0.5B model, context 4096, ${threads} threads`,
+          value: runs[0].memoryBytes / 2 ** 20,
+          unit: 'MB',
+          referenceName: 'model file + 300 MB',
+          reference: statSync(MODEL).size / 2 ** 20 + 300,
+          goal: 1,
+        },
+        {
+          name: `LLM greedy tokens agreeing with native llama.cpp, of the first ${GREEDY}`,
+          value: agreeing,
+          unit: 'tokens',
+          referenceName: 'all',
+          reference: GREEDY,
+          goal: 1,
+          atLeast: true,
         },
         {
           name: `LLM model load, ${threads} threads`,
@@ -205,17 +260,17 @@ export async function rows(ctx) {
           prompt(
             `LLM prompt, first request, ${first.promptTokens} tokens, ${label}`,
             perToken(first.promptTokens, first.promptSeconds),
-            4,
+            3,
           ),
           prompt(
             `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${label}`,
             perToken(second.promptTokens, second.promptSeconds),
-            1.5,
+            1.3,
           ),
           prompt(
             `LLM prompt, warm, ${third.evaluatedTokens} of ${third.promptTokens} tokens evaluated, ${label}`,
             perToken(third.evaluatedTokens, third.promptSeconds),
-            3,
+            2.5,
           ),
           {
             name: `LLM generation, ${label}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
@@ -223,7 +278,7 @@ export async function rows(ctx) {
             unit: 'ms/token',
             referenceName: 'native llama.cpp',
             reference: 1000 / native.generation,
-            goal: 1.3,
+            goal: 1.15,
           },
         );
       }

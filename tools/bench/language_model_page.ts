@@ -1,5 +1,4 @@
-// Runs in chromium: our inference loop over wllama on a model served at /bench-models/.
-import type { LoadModelConfig } from '@wllama/wllama';
+// Runs in chromium: our inference loop over our llama.cpp build on a model served at /bench-models/.
 import { runChat } from '../../src/features/organize/chat_inference';
 import {
   AiSummarizerService,
@@ -9,7 +8,8 @@ import {
 import type { AppDirectories } from '../../src/platform/files/app_directories';
 import type { Files } from '../../src/platform/files/files';
 import type { LlamaEngine, LoadedLlama } from '../../src/platform/language_model/llama_engine';
-import { WllamaEngine } from '../../src/platform/language_model/llama_engine_wllama';
+import { LlamaCppEngine } from '../../src/platform/language_model/llama_engine_llamacpp';
+import type { LlamaLoadSettings } from '../../src/platform/language_model/llama_protocol';
 
 const SEED = 20240601;
 
@@ -32,6 +32,8 @@ export interface PageResult {
   loadSeconds: number;
   /** A first request, one with the same system prompt and another note, one with another system prompt. */
   requests: RequestTiming[];
+  /** The worker's wasm memory after the three requests (it never shrinks: its peak). */
+  memoryBytes: number;
 }
 
 export interface OrganizeResult {
@@ -39,6 +41,12 @@ export interface OrganizeResult {
   firstPieceSeconds: number;
   /** Of that, the load of the model by the engine. */
   loadSeconds: number;
+  /** The same note tapped with the model loaded and only the system prompt kept. */
+  keptSystemSeconds: number;
+  /** The same note tapped at once after a lock and an unlock (the system prompt evaluated again meanwhile). */
+  afterUnlockSeconds: number;
+  /** The same, tapped 2 s after the unlock, as soon as a note can be opened again. */
+  afterUnlockLaterSeconds: number;
 }
 
 function newTiming(): RequestTiming {
@@ -67,6 +75,7 @@ function timed(model: LoadedLlama, limit: number, timing: () => RequestTiming): 
       return model.ended;
     },
     end: () => model.end(),
+    forgetNotes: () => model.forgetNotes(),
     formatChat: (m) => model.formatChat(m),
     async tokenize(t) {
       const tokens = await model.tokenize(t);
@@ -119,19 +128,23 @@ async function run(
   threads: number,
   /** 0 for the app's. */
   batch: number,
-  tuning: LoadModelConfig,
+  tuning: Partial<LlamaLoadSettings>,
   requests: { system: string; note: string }[],
   limit: number,
 ): Promise<PageResult> {
   const file = await modelFile(modelUrl);
   const batchSize = batch || BATCH_SIZE;
   const started = performance.now();
-  const model = await new WllamaEngine(threads, tuning).load(file, { contextSize: CONTEXT_SIZE, batchSize });
+  const model = await new LlamaCppEngine(threads, tuning).load(file, {
+    contextSize: CONTEXT_SIZE,
+    batchSize,
+  });
   const result: PageResult = {
     threads,
     batch: batchSize,
     loadSeconds: (performance.now() - started) / 1000,
     requests: [],
+    memoryBytes: 0,
   };
   for (const { system, note } of requests) {
     const timing = newTiming();
@@ -151,6 +164,7 @@ async function run(
     }
     result.requests.push(timing);
   }
+  result.memoryBytes = await model.memoryBytes();
   return result;
 }
 
@@ -177,7 +191,7 @@ async function organize(
   const engine: LlamaEngine = {
     async load(model, settings) {
       const started = performance.now();
-      const loaded = await new WllamaEngine(threads).load(model, settings);
+      const loaded = await new LlamaCppEngine(threads).load(model, settings);
       loadSeconds = (performance.now() - started) / 1000;
       // The background evaluation counts as a request of its own; the answer's timing is the last.
       return timed(loaded, limit, () => timing);
@@ -198,7 +212,63 @@ async function organize(
       firstPiece ||= performance.now();
     },
   });
-  return { firstPieceSeconds: (firstPiece - tap) / 1000, loadSeconds };
+  const firstPieceSeconds = (firstPiece - tap) / 1000;
+  /** Seconds from a tap on the note to its answer's first piece. */
+  const tapNote = async (): Promise<number> => {
+    const started = performance.now();
+    let first = 0;
+    timing = newTiming();
+    await service.summarize(note, 'en', {
+      onPiece: () => {
+        first ||= performance.now();
+      },
+    });
+    return (first - started) / 1000;
+  };
+  // A blank note answers once every queued evaluation has run.
+  const settled = () => service.summarize(' ', 'en');
+  await service.forgetNotes();
+  service.keepSystemPromptAgain();
+  await settled();
+  const keptSystemSeconds = await tapNote();
+  await service.forgetNotes();
+  service.keepSystemPromptAgain();
+  const afterUnlockSeconds = await tapNote();
+  await service.forgetNotes();
+  service.keepSystemPromptAgain();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const afterUnlockLaterSeconds = await tapNote();
+  return { firstPieceSeconds, loadSeconds, keptSystemSeconds, afterUnlockSeconds, afterUnlockLaterSeconds };
 }
 
-Object.assign(window, { runBenchmark: run, runOrganize: organize });
+/** The prompt's tokens and the first `n` greedy tokens after it, from a fresh load. */
+async function greedy(
+  modelUrl: string,
+  threads: number,
+  messages: { role: 'system' | 'user'; content: string }[],
+  n: number,
+): Promise<{ prompt: number[]; tokens: number[] }> {
+  const model = await new LlamaCppEngine(threads).load(await modelFile(modelUrl), {
+    contextSize: CONTEXT_SIZE,
+    batchSize: BATCH_SIZE,
+  });
+  try {
+    const prompt = await model.tokenize(await model.formatChat(messages));
+    for (let at = 0; at < prompt.length; at += model.batchSize) {
+      const batch = prompt.slice(at, at + model.batchSize);
+      await model.decode(batch, at + batch.length >= prompt.length);
+    }
+    const tokens: number[] = [];
+    while (tokens.length < n) {
+      const [best] = await model.topCandidates(1);
+      tokens.push(best!.token);
+      if (model.isEndOfGeneration(best!.token)) break;
+      await model.decode([best!.token], true);
+    }
+    return { prompt, tokens };
+  } finally {
+    model.end();
+  }
+}
+
+Object.assign(window, { runBenchmark: run, runOrganize: organize, runGreedy: greedy });

@@ -4,8 +4,8 @@ import type { VoiceTranscriptionService } from '../dictation/services';
 
 /** What a lock clears besides the data key. */
 export interface LockCleared {
-  /** Its worker's context holds the last note it read. */
-  languageModel: Pick<AiSummarizerService, 'endModel'>;
+  /** Its context holds the last note it read: it stops a running request and forgets the notes, keeping the weights. */
+  languageModel: Pick<AiSummarizerService, 'forgetNotes'>;
   /** The recordings in the temporary folder. */
   recordings: Pick<VoiceTranscriptionService, 'clearRecordings'>;
   /** The decrypted notes of the note search. */
@@ -14,7 +14,7 @@ export interface LockCleared {
 
 /** Clears what a lock leaves behind; the app's lock action calls this once the key is forgotten. */
 export function clearAfterLock(cleared: LockCleared): void {
-  cleared.languageModel.endModel();
+  void cleared.languageModel.forgetNotes();
   cleared.recordings.clearRecordings();
   cleared.noteSearch.drop();
 }

@@ -40,6 +40,10 @@ export class AiSummarizerService {
   private _loading: Promise<void> | null = null;
   /** Settles when the latest request has ended: requests reach the engine one after another. */
   private _lastRequest: Promise<unknown> = Promise.resolve();
+  /** Stops of the requests not yet ended, so that a lock can stop them as Stop does. */
+  private readonly _stops = new Set<AbortController>();
+  /** The language whose system prompt the context was last given, to give it again after an unlock. */
+  private _keptLanguage: string | null = null;
 
   constructor(private readonly ports: AiSummarizerPorts) {}
 
@@ -68,9 +72,44 @@ export class AiSummarizerService {
    * A request made while another runs (one left running by a lock) starts when that one ends.
    */
   summarize(text: string, languageCode: string, callbacks: InferenceCallbacks = {}): Promise<string> {
-    const request = this._lastRequest.then(() => this._summarize(text, languageCode, callbacks));
+    const stop = new AbortController();
+    this._stops.add(stop);
+    const signal = callbacks.signal ? AbortSignal.any([callbacks.signal, stop.signal]) : stop.signal;
+    const request = this._lastRequest
+      .then(() => this._summarize(text, languageCode, { ...callbacks, signal }))
+      .finally(() => this._stops.delete(stop));
     this._lastRequest = request.catch(() => undefined);
     return request;
+  }
+
+  /**
+   * At a lock: stops every request as Stop does, then has the engine forget every note (the kept
+   * context and the buffers that held a note's text, tokens or logits, zeroed) while the weights
+   * stay loaded. If the engine cannot, it is ended, as `endModel` does.
+   */
+  forgetNotes(): Promise<void> {
+    for (const stop of this._stops) stop.abort(new DOMException('The app was locked', 'AbortError'));
+    const forget = async () => {
+      await this._loading?.catch(() => undefined);
+      const chat = this._chat;
+      if (!chat || chat.ended) return;
+      try {
+        await chat.forgetNotes();
+      } catch (error) {
+        console.warn(`The language model could not forget the notes and was ended: ${String(error)}`);
+        this.endModel();
+      }
+    };
+    const forgotten = this._lastRequest.then(forget);
+    this._lastRequest = forgotten;
+    return forgotten;
+  }
+
+  /** After an unlock: the system prompt last kept is evaluated again in the background. */
+  keepSystemPromptAgain(): void {
+    if (this._chat && !this._chat.ended && this._keptLanguage !== null) {
+      this._keepSystemPrompt(this._chat, this._keptLanguage);
+    }
   }
 
   /**
@@ -110,6 +149,7 @@ export class AiSummarizerService {
    * follows evaluates the prompt in full, or fails on the engine by itself.
    */
   private _keepSystemPrompt(chat: LoadedLlama, languageCode: string): void {
+    this._keptLanguage = languageCode;
     const messages = [
       { role: 'system' as const, content: this._systemPromptFor(languageCode) },
       { role: 'user' as const, content: '' },

@@ -31,6 +31,11 @@ export interface LoadedLlama {
    * last note's tokens). Calls still running reject; later ones throw.
    */
   end(): void;
+  /**
+   * Forgets every note and keeps the weights: the kept context is emptied and every buffer that
+   * held a note's text, its tokens or its logits is zeroed before it is freed.
+   */
+  forgetNotes(): Promise<void>;
   /** The chat formatted by the model's template (llama.cpp's ChatML when it has none), with the assistant's opening appended. Throws when formatting fails. */
   formatChat(messages: ChatMessage[]): Promise<string>;
   /** Tokens of text, special-token markers recognised as special tokens; never adds a beginning-of-sequence token. */

@@ -68,7 +68,7 @@ test.describe('offline install', () => {
     // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, FFmpeg, whisper.cpp.
     for (const engine of [
       /sqlite3.*\.wasm$/,
-      /wllama.*\.wasm$/,
+      /vendor\/llama\/llama\.wasm$/,
       /ffmpeg-core.*\.wasm$/,
       /whisper.*\.wasm$/,
     ]) {
@@ -89,7 +89,7 @@ test.describe('offline install', () => {
         }
         return paths;
       });
-    const engine = /ffmpeg-core|wllama|whisper/;
+    const engine = /ffmpeg-core|vendor\/llama\/|whisper/;
     await openApp(page);
     await expect(page.getByLabel(en.masterPassword, { exact: true })).toBeVisible();
     await page.evaluate(async () => {
@@ -102,10 +102,11 @@ test.describe('offline install', () => {
 
     await createMasterPassword(page, PASSWORD);
     await waitForOfflineEngines(page);
-    // FFmpeg's core, wllama's two builds, our whisper.cpp build (threads only).
+    // FFmpeg's core, our llama.cpp and whisper.cpp builds (threads only).
     expect(
-      (await cachedPaths()).filter((path) => /(ffmpeg-core|wllama|whisper).*\.wasm$/.test(path)).length,
-    ).toBe(4);
+      (await cachedPaths()).filter((path) => /(ffmpeg-core|vendor\/llama\/|whisper).*\.wasm$/.test(path))
+        .length,
+    ).toBe(3);
   });
 
   test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {

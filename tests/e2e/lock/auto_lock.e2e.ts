@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { TINY_MODEL_ANSWER } from '../../../tools/gguf/qwen2_model';
 import { createMasterPassword, freshPage, lockButton, openApp, texts, unlock } from '../support/helpers';
+import { endlessModel } from '../support/global_setup';
 import { setPageHidden } from './page_visibility';
 
 const PASSWORD = 'correct horse 1';
@@ -131,5 +132,53 @@ test.describe('auto-lock', () => {
     await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.getByText(en.summaryFailed)).toHaveCount(0);
+  });
+
+  test('a lock during an answer stops it; after the unlock the model is still loaded', async ({
+    browser,
+  }) => {
+    const page = await freshPage(browser);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="ai-progress-text"]')?.textContent ?? '';
+        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.clock.install();
+    await openApp(page);
+    await createMasterPassword(page, PASSWORD);
+    // An answer that never ends by itself: only the lock stops it.
+    await page.route('**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf', (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'application/octet-stream', path: endlessModel }),
+    );
+    const organize = async (draftOffered: boolean) => {
+      await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+      if (draftOffered) {
+        await page
+          .getByRole('dialog', { name: en.draftFoundTitle })
+          .getByRole('button', { name: en.discard })
+          .click();
+      }
+      await page.getByRole('button', { name: en.newSession }).click();
+      await page.getByTestId('session-text').fill('Paciente tranquila; duerme mejor.');
+      await page.getByRole('button', { name: en.organizeWithAi }).click();
+      await expect(page.getByTestId('ai-answer-so-far')).toContainText('Resumen');
+    };
+    await addPatient(page, 'Ana');
+    await organize(false);
+
+    await page.clock.fastForward('05:01');
+    await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { progressTexts: string[] }).progressTexts.length = 0));
+    await unlock(page, PASSWORD);
+    // The engine takes one request at a time: this answer streams only because the lock stopped the last.
+    await organize(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts),
+    ).toEqual([en.generatingSummary]);
+    await page.getByRole('button', { name: en.stop, exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });

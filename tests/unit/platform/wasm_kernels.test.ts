@@ -1,7 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LLAMA_WASM } from '../../../src/platform/language_model/llama_engine_wllama';
 import { speechEngineFolder } from '../../../tools/vite_speech_engine.mjs';
 
 // ggml's hand-written wasm SIMD kernels (ggml-cpu/arch/wasm) multiply quantized blocks with
@@ -42,23 +41,17 @@ function count(haystack: Uint8Array, needle: number[]): number {
 }
 
 const shipped = [
-  ...Object.entries(LLAMA_WASM).map(([name, url]) => ({
-    name: `llama.cpp ${name}`,
-    path: join(root, url.replace(/^\//, '')),
-  })),
+  // Our own build of llama.cpp (engines/llama), served from public/vendor/llama/.
+  { name: 'llama.cpp llama.wasm', path: join(root, 'public/vendor/llama/llama.wasm') },
   ...readdirSync(speechEngineFolder)
     .filter((name) => name.endsWith('.wasm'))
     .map((name) => ({ name: `whisper.cpp ${name}`, path: join(speechEngineFolder, name) })),
 ];
 
 describe('shipped WebAssembly engines', () => {
-  it('ship both engines: llama.cpp in both thread builds, our whisper.cpp build with threads', () => {
+  it('ship both engines: our threaded llama.cpp, our whisper.cpp build with threads', () => {
     expect(shipped.map((s) => s.name)).toEqual(
-      expect.arrayContaining([
-        'llama.cpp multi-thread/wllama.wasm',
-        'llama.cpp single-thread/wllama.wasm',
-        'whisper.cpp melisto_whisper.wasm',
-      ]),
+      expect.arrayContaining(['llama.cpp llama.wasm', 'whisper.cpp melisto_whisper.wasm']),
     );
   });
 

@@ -21,6 +21,14 @@ export class ScriptedModel implements LoadedLlama {
   end(): void {
     this.ended = true;
   }
+  /** Calls of forgetNotes; set `failForget` to make the next one fail. */
+  forgotten = 0;
+  failForget = false;
+  async forgetNotes(): Promise<void> {
+    if (this.failForget) throw new Error('engine could not clear');
+    this.forgotten++;
+    this.contextTokens = [];
+  }
   decodes: { tokens: number[]; withLogits: boolean }[] = [];
   tokenized: string[] = [];
   truncations: number[] = [];

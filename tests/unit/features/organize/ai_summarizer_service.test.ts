@@ -110,6 +110,69 @@ describe('ensureModelReady', () => {
     newService().endModel();
   });
 
+  it('forgetNotes (at a lock) keeps the model: the context is forgotten, no second load, no texts', async () => {
+    await ready();
+    expect(await service.summarize('note', 'en')).toBe('Organized notes.');
+    await service.forgetNotes();
+    expect(model.forgotten).toBe(1);
+    expect(model.contextTokens).toEqual([]);
+    expect(model.ended).toBe(false);
+    expect(await ready()).toEqual([]);
+    model.rewind();
+    expect(await service.summarize('note', 'en')).toBe('Organized notes.');
+    expect(engine.loads).toHaveLength(1);
+    // Before any load there is nothing to forget.
+    await newService().forgetNotes();
+  });
+
+  it('a lock during generation stops the request first, as Stop does, then forgets', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    model = new ScriptedModel(() => text('word '));
+    engine = new ScriptedEngine(model);
+    service = newService();
+    await ready();
+    const decode = model.decode.bind(model);
+    let generated = 0;
+    model.decode = async (tokens, withLogits) => {
+      if (tokens.length === 1 && ++generated === 3) await held;
+      return decode(tokens, withLogits);
+    };
+    const running = service.summarize('note', 'en');
+    await vi.waitFor(() => expect(generated).toBe(3));
+    const forgotten = service.forgetNotes();
+    expect(model.forgotten).toBe(0);
+    release();
+    await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+    await forgotten;
+    expect(model.forgotten).toBe(1);
+    expect(generated).toBeLessThan(5);
+  });
+
+  it('after the unlock the kept system prompt is evaluated again, before the next request', async () => {
+    await service.ensureModelReady(() => {}, undefined, 'de');
+    await service.summarize('note', 'de');
+    await service.forgetNotes();
+    model.tokenized.length = 0;
+    service.keepSystemPromptAgain();
+    model.rewind();
+    await service.summarize('note', 'de');
+    // The background evaluation of the German prompt (an empty note), then the request.
+    expect(model.tokenized).toHaveLength(2);
+    expect(model.tokenized[0]).toContain('Du bist ein privater');
+    expect(model.tokenized[0]).not.toContain('note');
+  });
+
+  it('an engine that cannot forget is ended: the next use loads again', async () => {
+    await ready();
+    model.failForget = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await service.forgetNotes();
+    expect(warn).toHaveBeenCalledOnce();
+    expect(model.ended).toBe(true);
+    expect(await ready()).toEqual(['copyingModel', 'loadingModel']);
+  });
+
   it.each([
     ['the asset is missing', async () => assets.files.clear(), /cannot read/],
     [

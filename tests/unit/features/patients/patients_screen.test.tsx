@@ -228,14 +228,14 @@ describe('PatientsScreen backup', () => {
 });
 
 describe('PatientsScreen lock', () => {
-  it('forgets the key, ends the model, clears the recordings and leaves only the unlock screen', async () => {
+  it('forgets the key, has the model forget the notes, clears the recordings and leaves only the unlock screen', async () => {
     const lock = vi.spyOn(services.keys, 'lock');
-    const endModel = vi.spyOn(services.built.ai, 'endModel');
+    const forgetNotes = vi.spyOn(services.built.ai, 'forgetNotes');
     const clearRecordings = vi.spyOn(services.built.voice, 'clearRecordings');
     await openScreen('Ana');
     await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
     expect(lock).toHaveBeenCalledOnce();
-    expect(endModel).toHaveBeenCalledOnce();
+    expect(forgetNotes).toHaveBeenCalledOnce();
     expect(clearRecordings).toHaveBeenCalledOnce();
     expect(screen.getByText('Enter your master password')).toBeInTheDocument();
     expect(screen.queryByTestId('patient-name')).not.toBeInTheDocument();

@@ -1,0 +1,240 @@
+// Builds llama.cpp (engines/vendor/llama.cpp) with our C API to wasm32 with SIMD and pthreads:
+// public/vendor/llama/llama.{js,worker.js,wasm}, committed.
+//   node engines/llama/build.mjs            build and put the files in place
+//   node engines/llama/build.mjs --check    build elsewhere and compare with the committed files
+//   node engines/llama/build.mjs --native   the native library and CLI of the same sources (tests, bench)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '../..');
+export const OUTPUT_DIR = join(repo, 'public/vendor/llama');
+export const OUTPUT_FILES = ['llama.js', 'llama.worker.js', 'llama.wasm'];
+export const NATIVE_DIR = join(repo, '.models/llama-native');
+/** Our C API, exported from the wasm (with malloc and free). */
+export const EXPORTS = [
+  'om_error',
+  'om_load',
+  'om_n_ctx',
+  'om_n_batch',
+  'om_n_vocab',
+  'om_add_bos',
+  'om_bos',
+  'om_chat_template',
+  'om_eog_count',
+  'om_eog_tokens',
+  'om_format_chat',
+  'om_tokenize',
+  'om_decode',
+  'om_kept',
+  'om_trim',
+  'om_top',
+  'om_logits',
+  'om_token_bytes',
+  'om_clear',
+  'om_end',
+];
+
+const jobs = String(Math.max(1, Math.min(8, Number(process.env.ENGINE_JOBS) || 6)));
+
+// Debian's emscripten runs its JavaScript tools with the node on PATH, which may not look in
+// Debian's own module folder for their acorn.
+const env = {
+  ...process.env,
+  NODE_PATH: ['/usr/share/nodejs', process.env.NODE_PATH].filter(Boolean).join(':'),
+};
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    env,
+    maxBuffer: 1 << 28,
+    ...options,
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    throw new Error(`${cmd} ${args.join(' ')} failed (${result.status})`);
+  }
+  return result.stdout;
+}
+
+function have(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureTools(wasm) {
+  const need = [];
+  if (!have('cmake')) need.push('cmake');
+  if (!have('ninja')) need.push('ninja-build');
+  if (wasm && !have('emcmake')) need.push('emscripten');
+  if (wasm && !have('wasm-objdump')) need.push('wabt');
+  if (wasm && !existsSync('/usr/share/nodejs/acorn')) need.push('node-acorn');
+  if (need.length === 0) return;
+  console.log(`engines/llama: installing ${need.join(' ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', ...need], { stdio: 'inherit', env });
+}
+
+/** Flags that keep this machine's folders out of the output: the sources and the build folder map to fixed names. */
+function prefixMaps(buildDir) {
+  return [`-ffile-prefix-map=${resolve(repo, 'engines')}=/engines`, `-ffile-prefix-map=${buildDir}=/build`];
+}
+
+function buildWasm(outDir) {
+  ensureTools(true);
+  const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
+  try {
+    const cflags = ['-pthread', '-msimd128', '-fexceptions', ...prefixMaps(buildDir)].join(' ');
+    const link = [
+      '-O3',
+      '-sMODULARIZE=1',
+      '-sEXPORT_ES6=1',
+      '-sEXPORT_NAME=createLlama',
+      '-sENVIRONMENT=web,worker',
+      '-sALLOW_MEMORY_GROWTH=1',
+      '-sINITIAL_MEMORY=64MB',
+      '-sMAXIMUM_MEMORY=4GB',
+      // The worker says how many threads the model runs on; they start with the module.
+      '-sPTHREAD_POOL_SIZE=Module.threads',
+      '-sDEFAULT_PTHREAD_STACK_SIZE=1MB',
+      '-sTOTAL_STACK=8MB',
+      '-sFORCE_FILESYSTEM=1',
+      '-lworkerfs.js',
+      `-sEXPORTED_FUNCTIONS=${['_malloc', '_free', ...EXPORTS.map((e) => `_${e}`)].join(',')}`,
+      '-sEXPORTED_RUNTIME_METHODS=FS,UTF8ToString,stringToUTF8,lengthBytesUTF8',
+    ].join(';');
+    const configure = run('emcmake', [
+      'cmake',
+      '-S',
+      here,
+      '-B',
+      buildDir,
+      '-G',
+      'Ninja',
+      '-DCMAKE_BUILD_TYPE=Release',
+      // Debian's toolchain file says x86: without this ggml builds its generic code, not the wasm kernels.
+      '-DEMSCRIPTEN_SYSTEM_PROCESSOR=wasm32',
+      // Memory64 is slower, less supported on phones, and clang 14 crashes on its SIMD code.
+      '-DLLAMA_WASM_MEM64=OFF',
+      '-DGGML_NATIVE=OFF',
+      '-DGGML_OPENMP=OFF',
+      '-DGIT_EXE=OFF',
+      `-DCMAKE_C_FLAGS=${cflags}`,
+      `-DCMAKE_CXX_FLAGS=${cflags}`,
+      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fexceptions',
+      `-DOM_LINK_FLAGS=${link}`,
+    ]);
+    if (!configure.includes('Wasm detected')) {
+      process.stdout.write(configure);
+      throw new Error('engines/llama: CMake did not detect wasm: ggml would build without its wasm kernels');
+    }
+    run('cmake', ['--build', buildDir, '--target', 'om_llama_wasm', '-j', jobs]);
+    mkdirSync(outDir, { recursive: true });
+    for (const name of OUTPUT_FILES) copyFileSync(join(buildDir, name), join(outDir, name));
+  } finally {
+    if (!process.env.OM_LLAMA_BUILD_DIR) rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+function buildNative() {
+  ensureTools(false);
+  const buildDir = join(NATIVE_DIR, 'build');
+  run('cmake', [
+    '-S',
+    here,
+    '-B',
+    buildDir,
+    '-G',
+    'Ninja',
+    '-DCMAKE_BUILD_TYPE=Release',
+    '-DGIT_EXE=OFF',
+    '-DGGML_OPENMP=OFF',
+    '-DCMAKE_C_FLAGS=-w',
+    '-DCMAKE_CXX_FLAGS=-w',
+  ]);
+  run('cmake', ['--build', buildDir, '--target', 'om_llama_cli', '-j', jobs]);
+  console.log(`engines/llama: native CLI in ${join(buildDir, 'om_llama_cli')}`);
+}
+
+const sha = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+/** Instructions i32x4.dot_i16x8_s in the code of a wasm: ggml's wasm kernels use it, generic C does not. */
+export function kernelCount(bytes) {
+  let at = 8;
+  const leb = () => {
+    let value = 0;
+    for (let shift = 0; ; shift += 7) {
+      const byte = bytes[at++];
+      value += (byte & 0x7f) * 2 ** shift;
+      if (byte < 0x80) return value;
+    }
+  };
+  while (at < bytes.length) {
+    const id = bytes[at++];
+    const size = leb();
+    if (id === 10) {
+      const code = bytes.subarray(at, at + size);
+      let n = 0;
+      for (let i = code.indexOf(0xfd); i >= 0; i = code.indexOf(0xfd, i + 1)) {
+        if (code[i + 1] === 0xba && code[i + 2] === 0x01) n++;
+      }
+      return n;
+    }
+    at += size;
+  }
+  return 0;
+}
+
+/** The names a wasm exports. */
+export function exportNames(bytes) {
+  const mod = new WebAssembly.Module(bytes);
+  return WebAssembly.Module.exports(mod).map((e) => e.name);
+}
+
+function check() {
+  const outDir = mkdtempSync(join(tmpdir(), 'om-llama-check-'));
+  try {
+    buildWasm(outDir);
+    const differ = OUTPUT_FILES.filter((name) => sha(join(outDir, name)) !== sha(join(OUTPUT_DIR, name)));
+    if (differ.length === 0) {
+      console.log('engines/llama: the rebuilt wasm and glue are byte-identical to the committed files');
+      return;
+    }
+    // Not identical: say so, and hold the committed wasm to what matters of it.
+    console.log(
+      `engines/llama: the rebuild differs from the committed ${differ.join(', ')}; checking the kernels and exports instead`,
+    );
+    const committed = new Uint8Array(readFileSync(join(OUTPUT_DIR, 'llama.wasm')));
+    const rebuilt = new Uint8Array(readFileSync(join(outDir, 'llama.wasm')));
+    const kernels = [kernelCount(committed), kernelCount(rebuilt)];
+    if (kernels[0] !== kernels[1] || kernels[0] < 32) {
+      throw new Error(
+        `engines/llama: kernel counts differ or are too few (committed ${kernels[0]}, rebuilt ${kernels[1]})`,
+      );
+    }
+    const missing = EXPORTS.filter((e) => !exportNames(committed).includes(e));
+    if (missing.length > 0) throw new Error(`engines/llama: the committed wasm lacks ${missing.join(', ')}`);
+    console.log(`engines/llama: ${kernels[0]} kernel instructions in both; every export of our API present`);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const mode = process.argv[2];
+  if (mode === '--check') check();
+  else if (mode === '--native') buildNative();
+  else {
+    buildWasm(OUTPUT_DIR);
+    console.log(
+      `engines/llama: ${OUTPUT_FILES.join(', ')} written; kernels: ${kernelCount(new Uint8Array(readFileSync(join(OUTPUT_DIR, 'llama.wasm'))))}`,
+    );
+  }
+  if (!existsSync(OUTPUT_DIR)) process.exit(1);
+}

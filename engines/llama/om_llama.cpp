@@ -1,0 +1,256 @@
+// Our C API over llama.cpp: exactly what the token loop needs, one model and one kept context.
+// Every call returns a negative number on failure; om_error() says why.
+#include "om_llama.h"
+
+#include "ggml-cpu.h"
+#include "llama.h"
+
+#include <cmath>
+#include <cstdint>
+#include <cstdio>
+#include <cstdlib>
+#include <cstring>
+#include <exception>
+#include <string>
+#include <vector>
+
+namespace {
+
+struct Engine {
+    llama_model * model = nullptr;
+    llama_context * ctx = nullptr;
+    ggml_threadpool * pool = nullptr;
+    llama_context_params cparams{};
+    int n_past = 0;
+    bool has_logits = false;
+    std::string error;
+    std::vector<int32_t> eog;
+};
+
+Engine engine;
+
+int fail(const std::string & why) {
+    engine.error = why;
+    return -1;
+}
+
+void quiet_log(ggml_log_level level, const char * text, void *) {
+    if (level == GGML_LOG_LEVEL_ERROR) fputs(text, stderr);
+}
+
+int make_context() {
+    engine.ctx = llama_init_from_model(engine.model, engine.cparams);
+    if (engine.ctx == nullptr) return fail("llama.cpp could not create the context");
+    if (engine.pool != nullptr) llama_attach_threadpool(engine.ctx, engine.pool, engine.pool);
+    engine.n_past = 0;
+    engine.has_logits = false;
+    return 0;
+}
+
+void free_context() {
+    if (engine.ctx == nullptr) return;
+    // Its buffers (keys and values, logits, the inputs of the last batch) are zeroed as they are freed.
+    llama_memory_clear(llama_get_memory(engine.ctx), true);
+    llama_free(engine.ctx);
+    engine.ctx = nullptr;
+    engine.n_past = 0;
+    engine.has_logits = false;
+}
+
+}  // namespace
+
+extern "C" {
+
+OM_API const char * om_error(void) { return engine.error.c_str(); }
+
+OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int verbose) {
+    if (engine.model != nullptr) return fail("a model is loaded already");
+    if (!verbose) llama_log_set(quiet_log, nullptr);
+    llama_backend_init();
+
+    llama_model_params mparams = llama_model_default_params();
+    mparams.n_gpu_layers = 0;
+    mparams.load_mode = LLAMA_LOAD_MODE_NONE;  // read into our memory: no mmap in the browser
+    engine.model = llama_model_load_from_file(path, mparams);
+    if (engine.model == nullptr) return fail("llama.cpp could not load the model");
+
+    engine.cparams = llama_context_default_params();
+    engine.cparams.n_ctx = n_ctx;
+    engine.cparams.n_batch = n_batch;
+    engine.cparams.n_ubatch = n_ubatch > 0 ? n_ubatch : n_batch;
+    engine.cparams.n_seq_max = 1;
+    // The loop reads the logits of one position per batch: room for one row, not n_batch rows.
+    engine.cparams.n_outputs_max = 1;
+    engine.cparams.n_threads = n_threads;
+    engine.cparams.n_threads_batch = n_threads;
+    engine.cparams.no_perf = true;
+
+    if (n_threads > 1) {
+        ggml_threadpool_params tp = ggml_threadpool_params_default(n_threads);
+        engine.pool = ggml_threadpool_new(&tp);
+        if (engine.pool == nullptr) {
+            om_end();
+            return fail("ggml could not start its threads");
+        }
+    }
+    if (make_context() < 0) {
+        std::string why = engine.error;
+        om_end();
+        return fail(why);
+    }
+    const llama_vocab * vocab = llama_model_get_vocab(engine.model);
+    engine.eog.clear();
+    for (int32_t t = 0, n = llama_vocab_n_tokens(vocab); t < n; t++) {
+        if (llama_vocab_is_eog(vocab, t)) engine.eog.push_back(t);
+    }
+    return 0;
+}
+
+OM_API int om_n_ctx(void) { return engine.ctx ? (int) llama_n_ctx(engine.ctx) : 0; }
+OM_API int om_n_batch(void) { return engine.ctx ? (int) llama_n_batch(engine.ctx) : 0; }
+OM_API int om_n_vocab(void) {
+    return engine.model ? llama_vocab_n_tokens(llama_model_get_vocab(engine.model)) : 0;
+}
+OM_API int om_add_bos(void) {
+    return engine.model ? llama_vocab_get_add_bos(llama_model_get_vocab(engine.model)) : 0;
+}
+OM_API int om_bos(void) { return engine.model ? llama_vocab_bos(llama_model_get_vocab(engine.model)) : -1; }
+OM_API const char * om_chat_template(void) {
+    return engine.model ? llama_model_chat_template(engine.model, nullptr) : nullptr;
+}
+OM_API int om_eog_count(void) { return (int) engine.eog.size(); }
+OM_API const int32_t * om_eog_tokens(void) { return engine.eog.data(); }
+
+OM_API int om_format_chat(const char ** roles, const char ** contents, int n, char * out, int cap) {
+    if (engine.model == nullptr) return fail("no model is loaded");
+    try {
+        std::vector<llama_chat_message> chat(n);
+        for (int i = 0; i < n; i++) chat[i] = {roles[i], contents[i]};
+        int32_t len = llama_chat_apply_template(om_chat_template(), chat.data(), chat.size(), true, out, cap);
+        if (len < 0) return fail("llama.cpp could not apply the chat template");
+        return len;  // more than cap: call again with room for len bytes
+    } catch (const std::exception & e) {
+        return fail(std::string("chat template: ") + e.what());
+    }
+}
+
+OM_API int om_tokenize(const char * text, int len, int32_t * out, int cap) {
+    if (engine.model == nullptr) return fail("no model is loaded");
+    try {
+        int32_t n = llama_tokenize(llama_model_get_vocab(engine.model), text, len, out, cap, false, true);
+        if (n == INT32_MIN) return fail("too many tokens");
+        return n;  // negative: -(tokens needed)
+    } catch (const std::exception & e) {
+        return fail(std::string("tokenization: ") + e.what());
+    }
+}
+
+OM_API int om_decode(const int32_t * tokens, int n, int want_logits) {
+    if (engine.ctx == nullptr) return fail("no model is loaded");
+    if (n <= 0) return fail("no tokens to evaluate");
+    if (engine.n_past + n > (int) llama_n_ctx(engine.ctx)) return fail("the context is full");
+    if (n > (int) llama_n_batch(engine.ctx)) return fail("more tokens than one batch takes");
+    llama_batch batch = llama_batch_init(n, 0, 1);
+    for (int i = 0; i < n; i++) {
+        batch.token[i] = tokens[i];
+        batch.pos[i] = engine.n_past + i;
+        batch.n_seq_id[i] = 1;
+        batch.seq_id[i][0] = 0;
+        batch.logits[i] = want_logits && i == n - 1;
+    }
+    batch.n_tokens = n;
+    int32_t rc;
+    try {
+        rc = llama_decode(engine.ctx, batch);
+    } catch (const std::exception & e) {
+        rc = -100;
+        engine.error = e.what();
+    }
+    memset(batch.token, 0, sizeof(int32_t) * n);
+    llama_batch_free(batch);
+    engine.has_logits = false;
+    if (rc != 0) {
+        // A failed batch may leave part of it in the cache: drop what the caller does not count.
+        llama_memory_seq_rm(llama_get_memory(engine.ctx), -1, engine.n_past, -1);
+        return fail("llama.cpp refused the batch (" + std::to_string(rc) + ")");
+    }
+    engine.n_past += n;
+    engine.has_logits = want_logits != 0;
+    return 0;
+}
+
+OM_API int om_kept(void) { return engine.n_past; }
+
+OM_API int om_trim(int n) {
+    if (engine.ctx == nullptr) return fail("no model is loaded");
+    if (n < 0 || n > engine.n_past) return fail("cannot keep more tokens than the context holds");
+    llama_memory_t mem = llama_get_memory(engine.ctx);
+    if (n == 0) {
+        llama_memory_clear(mem, true);
+    } else if (!llama_memory_seq_rm(mem, -1, n, -1)) {
+        return fail("llama.cpp could not trim the context");
+    }
+    engine.n_past = n;
+    engine.has_logits = false;
+    return 0;
+}
+
+OM_API int om_top(int k, int32_t * tokens, float * probs) {
+    if (engine.ctx == nullptr || !engine.has_logits) return fail("no logits: evaluate a batch first");
+    const float * logits = llama_get_logits_ith(engine.ctx, -1);
+    if (logits == nullptr) return fail("no logits");
+    const int n_vocab = om_n_vocab();
+    if (k > n_vocab) k = n_vocab;
+    if (k <= 0) return 0;
+    // The k best by partial selection: a sorted run of k, each token compared once with its last.
+    // Ties keep the lower id first, as a stable sort of the whole vocabulary would.
+    float max = -INFINITY;
+    int kept = 0;
+    for (int32_t t = 0; t < n_vocab; t++) {
+        const float l = logits[t];
+        if (l > max) max = l;
+        if (kept == k && !(l > probs[k - 1])) continue;
+        int at = kept < k ? kept++ : k - 1;
+        while (at > 0 && l > probs[at - 1]) {
+            probs[at] = probs[at - 1];
+            tokens[at] = tokens[at - 1];
+            at--;
+        }
+        probs[at] = l;
+        tokens[at] = t;
+    }
+    double sum = 0;
+    for (int32_t t = 0; t < n_vocab; t++) sum += std::exp((double) logits[t] - max);
+    for (int i = 0; i < kept; i++) probs[i] = (float) (std::exp((double) probs[i] - max) / sum);
+    return kept;
+}
+
+OM_API int om_logits(float * out, int cap) {
+    if (engine.ctx == nullptr || !engine.has_logits) return fail("no logits: evaluate a batch first");
+    const int n_vocab = om_n_vocab();
+    if (cap < n_vocab) return -n_vocab;
+    memcpy(out, llama_get_logits_ith(engine.ctx, -1), sizeof(float) * n_vocab);
+    return n_vocab;
+}
+
+OM_API int om_token_bytes(int32_t token, char * out, int cap) {
+    if (engine.model == nullptr) return fail("no model is loaded");
+    return llama_token_to_piece(llama_model_get_vocab(engine.model), token, out, cap, 0, true);
+}
+
+OM_API int om_clear(void) {
+    if (engine.model == nullptr) return 0;
+    free_context();
+    return make_context();
+}
+
+OM_API void om_end(void) {
+    free_context();
+    if (engine.pool != nullptr) ggml_threadpool_free(engine.pool);
+    engine.pool = nullptr;
+    if (engine.model != nullptr) llama_model_free(engine.model);
+    engine.model = nullptr;
+    engine.eog.clear();
+}
+
+}  // extern "C"

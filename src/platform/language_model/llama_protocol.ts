@@ -1,0 +1,54 @@
+import type { ChatMessage, TokenCandidate } from './llama_engine';
+
+/** How the language worker loads its model; sizes in tokens. */
+export interface LlamaLoadSettings {
+  contextSize: number;
+  batchSize: number;
+  /** Tokens one compute pass takes (llama.cpp's n_ubatch); 0 = the batch size. */
+  microBatchSize: number;
+  threads: number;
+  /** Bytes of wasm memory reserved before the model loads; 0 lets it grow from small. */
+  reserveBytes: number;
+}
+
+/** The facts of a loaded model the loop reads without a round trip. */
+export interface LlamaModelInfo {
+  contextSize: number;
+  batchSize: number;
+  chatTemplate: string | null;
+  addsBos: boolean;
+  bosToken: number;
+  endOfGeneration: number[];
+  /** Bytes of wasm memory after the load. */
+  memoryBytes: number;
+}
+
+/** What the client posts to the language worker, each with the number its answer carries. */
+export type LlamaCall =
+  | { type: 'load'; model: File; runtimeBase: string; settings: LlamaLoadSettings }
+  | { type: 'format'; messages: ChatMessage[] }
+  | { type: 'tokenize'; text: string }
+  | { type: 'trim'; keep: number }
+  /** With `topK` > 0 the answer carries the top candidates after the batch. */
+  | { type: 'decode'; tokens: number[]; withLogits: boolean; topK: number }
+  | { type: 'top'; k: number }
+  | { type: 'bytes'; token: number }
+  /** Forgets every note: the kept context and the buffers that held its text, tokens and logits. */
+  | { type: 'clear' }
+  | { type: 'memory' }
+  /** A copy of the whole wasm memory, for the test that searches it after a lock. */
+  | { type: 'snapshot' };
+
+export type LlamaRequest = LlamaCall & { id: number };
+
+export type LlamaResult =
+  | { type: 'loaded'; info: LlamaModelInfo }
+  | { type: 'text'; text: string }
+  | { type: 'tokens'; tokens: number[] }
+  | { type: 'candidates'; candidates: TokenCandidate[] | null }
+  | { type: 'bytes'; bytes: Uint8Array }
+  | { type: 'memory'; bytes: number; snapshot: ArrayBuffer | null }
+  | { type: 'done' };
+
+export type LlamaReply =
+  ({ id: number; ok: true } & LlamaResult) | { id: number; ok: false; fatal: boolean; message: string };

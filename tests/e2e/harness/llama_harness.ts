@@ -1,0 +1,66 @@
+// A page for end-to-end tests of our llama.cpp build on its real worker, without the screens.
+// Served by the Vite dev server; tests drive it through `window.llamaHarness`.
+import {
+  LlamaCppEngine,
+  type LlamaCppModel,
+} from '../../../src/platform/language_model/llama_engine_llamacpp';
+import type { ChatMessage } from '../../../src/platform/language_model/llama_engine';
+
+let model: LlamaCppModel | null = null;
+
+const loaded = (): LlamaCppModel => {
+  if (!model) throw new Error('no model loaded');
+  return model;
+};
+
+const llamaHarness = {
+  async load(url: string, threads: number, contextSize = 4096, batchSize = 128): Promise<number> {
+    model?.end();
+    const file = new File([await (await fetch(url)).blob()], 'model.gguf');
+    model = await new LlamaCppEngine(threads).load(file, { contextSize, batchSize });
+    return model.loadedMemoryBytes;
+  },
+  async promptTokens(messages: ChatMessage[]): Promise<number[]> {
+    return loaded().tokenize(await loaded().formatChat(messages));
+  },
+  tokenize: (text: string): Promise<number[]> => loaded().tokenize(text),
+  /** The first `n` tokens by greedy choice after `tokens`, from an empty context. */
+  async greedy(tokens: number[], n: number): Promise<number[]> {
+    const m = loaded();
+    await m.truncateContext(0);
+    for (let at = 0; at < tokens.length; at += m.batchSize) {
+      const batch = tokens.slice(at, at + m.batchSize);
+      await m.decode(batch, at + batch.length >= tokens.length);
+    }
+    const out: number[] = [];
+    while (out.length < n) {
+      const [best] = await m.topCandidates(1);
+      out.push(best!.token);
+      if (m.isEndOfGeneration(best!.token)) break;
+      await m.decode([best!.token], true);
+    }
+    return out;
+  },
+  async forgetNotes(): Promise<void> {
+    await loaded().forgetNotes();
+  },
+  /** How often each needle occurs in the worker's wasm memory. */
+  async countInMemory(needles: number[][]): Promise<number[]> {
+    const memory = await loaded().memorySnapshot();
+    return needles.map((needle) => {
+      let n = 0;
+      for (let i = memory.indexOf(needle[0]!); i >= 0; i = memory.indexOf(needle[0]!, i + 1)) {
+        if (needle.every((b, k) => memory[i + k] === b)) n++;
+      }
+      return n;
+    });
+  },
+  memoryBytes: (): Promise<number> => loaded().memoryBytes(),
+  end(): void {
+    model?.end();
+    model = null;
+  },
+};
+
+Object.assign(window, { llamaHarness });
+document.getElementById('status')!.textContent = 'ready';

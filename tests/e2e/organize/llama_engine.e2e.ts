@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { harnessPort } from '../../../playwright.config';
+import { NativeLlama, ensureNativeLlama } from '../../../tools/llama/native_llama.mjs';
+import { e2eModels, endlessModel, inventedDetailModel } from '../support/global_setup';
+
+const harnessUrl = `http://127.0.0.1:${harnessPort}/tests/e2e/harness/llama.html`;
+const THREADS = 2;
+const GREEDY_TOKENS = 32;
+
+const models = [
+  { name: 'tiny', path: `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf` },
+  { name: 'invented detail', path: inventedDetailModel },
+  { name: 'endless', path: endlessModel },
+];
+
+const NOTE = 'Sesión 14: Marta refiere insomnio desde el 3 de marzo; dosis 25 mg, sin cambios.';
+const messages = [
+  { role: 'system' as const, content: 'Organize the notes.' },
+  { role: 'user' as const, content: NOTE },
+];
+
+type Harness = {
+  load(url: string, threads: number): Promise<number>;
+  promptTokens(m: typeof messages): Promise<number[]>;
+  tokenize(text: string): Promise<number[]>;
+  greedy(tokens: number[], n: number): Promise<number[]>;
+  forgetNotes(): Promise<void>;
+  countInMemory(needles: number[][]): Promise<number[]>;
+};
+
+async function openHarness(page: Page, modelPath: string): Promise<void> {
+  await page.route('**/test-models/model.gguf', (route) => route.fulfill({ path: modelPath }));
+  await page.goto(harnessUrl);
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.evaluate(
+    ([url, threads]) => (window as unknown as { llamaHarness: Harness }).llamaHarness.load(url, threads),
+    ['/test-models/model.gguf', THREADS] as const,
+  );
+}
+
+const call = <T>(page: Page, name: keyof Harness, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { llamaHarness: Record<string, (...x: unknown[]) => Promise<unknown>> })
+        .llamaHarness[n as string]!(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>;
+
+/** The bytes of 32-bit little-endian integers, as the wasm memory holds token ids. */
+function int32Bytes(values: number[]): number[] {
+  return [...new Uint8Array(Int32Array.from(values).buffer)];
+}
+
+test.describe('our llama.cpp build against native llama.cpp of the same sources', () => {
+  test.beforeAll(() => {
+    test.setTimeout(600_000);
+    ensureNativeLlama();
+  });
+
+  for (const model of models) {
+    test(`${model.name}: the same prompt tokens and the same first ${GREEDY_TOKENS} greedy tokens`, async ({
+      page,
+    }) => {
+      await openHarness(page, model.path);
+      const native = await NativeLlama.open(model.path, { threads: THREADS });
+      try {
+        const tokens = await call<number[]>(page, 'promptTokens', messages);
+        expect(tokens).toEqual(await native.tokenize(await native.formatChat(messages)));
+        const wasm = await call<number[]>(page, 'greedy', tokens, GREEDY_TOKENS);
+        expect(wasm.length).toBeGreaterThan(0);
+        expect(wasm).toEqual(await native.greedy(tokens, wasm.length));
+      } finally {
+        native.close();
+      }
+    });
+  }
+});
+
+test('a lock forgets the note: its bytes and its token ids are nowhere in the wasm memory, the model still answers', async ({
+  page,
+}) => {
+  await openHarness(page, models[2]!.path);
+  const tokens = await call<number[]>(page, 'promptTokens', messages);
+  const noteTokens = await call<number[]>(page, 'tokenize', NOTE);
+  const answer = await call<number[]>(page, 'greedy', tokens, 8);
+  // The prompt evaluated once more, the state a lock meets while a note is read.
+  await call(page, 'greedy', tokens, 0);
+  const text = [...new TextEncoder().encode(NOTE)];
+  const needles = {
+    'the note': text,
+    'its first 16 bytes': text.slice(0, 16),
+    'its last 16 bytes': text.slice(-16),
+    'its token ids': int32Bytes(noteTokens),
+    'its first 4 token ids': int32Bytes(noteTokens.slice(0, 4)),
+    'its last 4 token ids': int32Bytes(noteTokens.slice(-4)),
+    "the prompt's last 4 token ids": int32Bytes(tokens.slice(-4)),
+  };
+  const none = Object.fromEntries(Object.keys(needles).map((k) => [k, 0]));
+  // The search sees what the engine holds: the inputs of the last batch, the prompt's end among them.
+  const before = await call<number[]>(page, 'countInMemory', [needles["the prompt's last 4 token ids"]]);
+  expect(before[0]).toBeGreaterThan(0);
+  await call(page, 'forgetNotes');
+  const counts = await call<number[]>(page, 'countInMemory', Object.values(needles));
+  expect(Object.fromEntries(Object.keys(needles).map((k, i) => [k, counts[i]]))).toEqual(none);
+  // The weights stayed: the same note gets the same answer without a load.
+  expect(await call<number[]>(page, 'greedy', tokens, 8)).toEqual(answer);
+});
