@@ -53,6 +53,8 @@ function int32Bytes(values: number[]): number[] {
 }
 
 test.describe('our llama.cpp build against native llama.cpp of the same sources', () => {
+  // One worker for the group: parallel workers would build the native reference into one folder at once.
+  test.describe.configure({ mode: 'default' });
   test.beforeAll(() => {
     test.setTimeout(600_000);
     ensureNativeLlama();
