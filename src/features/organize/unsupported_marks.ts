@@ -36,7 +36,7 @@ const MAX_ENDING = 2;
 const MIN_COMPOUND_PART = 4;
 const LINKS = ['s', 'es', 'n', 'en', 'e', 'er'];
 /** Titles: no names themselves, and their full stop does not end a sentence, so the name after it is checked. */
-const TITLES = new Set([
+export const TITLES: ReadonlySet<string> = new Set([
   'dr',
   'dra',
   'prof',
@@ -55,7 +55,8 @@ const TITLES = new Set([
 ]);
 const APOSTROPHES = /['’ʼ]/u;
 
-function normalize(word: string): string {
+/** A word as the rules compare it: lower case, no accents, German ß as ss. */
+export function normalize(word: string): string {
   return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/ß/g, 'ss');
 }
 
@@ -63,7 +64,7 @@ function digitRuns(text: string): string[] {
   return (text.match(/\d+/g) ?? []).map((run) => run.replace(/^0+(?=\d)/, ''));
 }
 
-interface WordPart {
+export interface WordPart {
   text: string;
   start: number;
   /** First part of a word at the start of a sentence. */
@@ -74,7 +75,7 @@ interface WordPart {
  * Word-like pieces of a text; words with an apostrophe count as their parts ("d’Anna": "d",
  * "Anna"). The number of a numbered list ("1." or "2)" opening a line) is no word.
  */
-function wordParts(text: string, languageCode: string): WordPart[] {
+export function wordParts(text: string, languageCode: string): WordPart[] {
   const parts: WordPart[] = [];
   let sentenceStart = true;
   let lineStart = true;
@@ -101,20 +102,23 @@ function wordParts(text: string, languageCode: string): WordPart[] {
   return parts;
 }
 
-/** What the note holds, for asking whether it covers a word of the answer. */
-class NoteWords {
+/**
+ * What a text holds, for asking whether it covers a word of another: the note for a word of the
+ * answer here, the answer for a word of the note when omissions are looked for.
+ */
+export class WordIndex {
   private readonly words: Set<string>;
   /** The note's words less up to two final letters, at least MIN_STEM long: what they inflect. */
   private readonly stems = new Set<string>();
   private readonly numbers: Set<string>;
 
-  constructor(note: string, languageCode: string) {
-    this.words = new Set(wordParts(note, languageCode).map((p) => normalize(p.text)));
+  constructor(text: string, languageCode: string) {
+    this.words = new Set(wordParts(text, languageCode).map((p) => normalize(p.text)));
     for (const w of this.words) {
       for (let cut = 0; cut <= MAX_ENDING && w.length - cut >= MIN_STEM; cut++)
         this.stems.add(w.slice(0, w.length - cut));
     }
-    this.numbers = new Set(digitRuns(note));
+    this.numbers = new Set(digitRuns(text));
   }
 
   coversNumber(text: string): boolean {
@@ -184,7 +188,7 @@ function isCompoundPart(a: string, s: string): boolean {
 
 /** The words of `answer` to be marked, in order: see the rules at the top of this file. */
 export function findUnsupportedMarks(note: string, answer: string, languageCode: string): UnsupportedMark[] {
-  const noteWords = new NoteWords(note, languageCode);
+  const noteWords = new WordIndex(note, languageCode);
   const marks: UnsupportedMark[] = [];
   for (const part of wordParts(answer, languageCode)) {
     const isNumber = /\d/.test(part.text);
