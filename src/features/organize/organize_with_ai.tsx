@@ -10,11 +10,11 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { type Dialogs, useServices } from '../../shell';
-import { aiPreparationTexts } from './fixed_texts';
 import { Observable } from '../../lib/observable';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { palette } from '../../theme/glass';
 import { AiResultDialog } from './ai_result_dialog';
+import type { AiPreparationStatus } from './ai_summarizer_service';
 import { trimBlanks } from '../../lib/text_rules';
 
 /** What the progress dialog shows while the model works. */
@@ -71,6 +71,11 @@ function AiProgressDialog({
   );
 }
 
+/** The preparation step in the interface language. */
+function preparationText(status: AiPreparationStatus, l10n: AppLocalizations): string {
+  return status === 'copyingModel' ? l10n.aiPreparingFirstTime : l10n.aiLoadingModel;
+}
+
 export interface OrganizeWithAiDeps {
   l10n: AppLocalizations;
   languageCode: string;
@@ -119,7 +124,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       const service = services.ai;
       // A load that is stopped goes on by itself, so the next request finds the model loaded.
       await service.ensureModelReady(
-        (status) => update({ text: aiPreparationTexts[status], fraction: null }),
+        (status) => update({ text: preparationText(status, l10n), fraction: null }),
         (fraction) => update({ fraction }),
         languageCode,
       );

@@ -15,8 +15,6 @@ import { freshUnlockedPage, texts } from '../support/helpers';
 
 const en = texts('en');
 const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
-const PREPARING = 'Preparando la IA local por primera vez…';
-const LOADING = 'Cargando el modelo en memoria…';
 const NOTE = '  Paciente tranquila; duerme mejor.  \n';
 
 /** Records every text the progress dialog shows, however briefly. */
@@ -81,7 +79,7 @@ test('first use shows both preparation texts, then the result; "Use this text" r
   await organizeButton(page).click();
   const result = page.getByRole('dialog').filter({ has: page.getByTestId('ai-result') });
   await expect(result.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
-  expect(await progressTexts(page)).toEqual([PREPARING, LOADING, en.generatingSummary]);
+  expect(await progressTexts(page)).toEqual([en.aiPreparingFirstTime, en.aiLoadingModel, en.generatingSummary]);
   await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
 
   await result.getByRole('button', { name: en.useThisText }).click();
@@ -121,12 +119,12 @@ test('neither back, Escape nor a tap outside closes the progress dialog', async 
   await newNote(page, NOTE);
   await organizeButton(page).click();
   const progress = page.getByTestId('ai-progress-text');
-  await expect(progress).toHaveText(PREPARING);
+  await expect(progress).toHaveText(en.aiPreparingFirstTime);
 
   await page.goBack();
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
-  await expect(progress).toHaveText(PREPARING);
+  await expect(progress).toHaveText(en.aiPreparingFirstTime);
   await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
   await expect(page.getByRole('progressbar').first()).toBeVisible();
 

@@ -67,7 +67,7 @@ describe('Organize with AI', () => {
     const field = await newNote('  raw note \n');
     await userEvent.click(button('Organize with AI'));
     const progress = await screen.findByTestId('ai-progress-text');
-    expect(progress).toHaveTextContent('Cargando el modelo en memoria…');
+    expect(progress).toHaveTextContent('Loading the model into memory…');
     expect(button('Organize with AI')).toBeDisabled();
     expect(button('Save')).toBeDisabled();
 
@@ -88,10 +88,12 @@ describe('Organize with AI', () => {
     expect(store.callsOf('insertSession')).toEqual([]);
   });
 
-  it('passes the interface language and keeps the Spanish preparation texts', async () => {
+  it('passes the interface language and shows the preparation in it', async () => {
     await newNote('Notiz', 'de');
     await userEvent.click(button('Mit KI organisieren'));
-    expect(await screen.findByTestId('ai-progress-text')).toHaveTextContent('Cargando el modelo en memoria…');
+    expect(await screen.findByTestId('ai-progress-text')).toHaveTextContent(
+      'Das Modell wird in den Speicher geladen…',
+    );
     ai.ready();
     await waitFor(() => expect(ai.requests).toHaveLength(1));
     expect(ai.requests[0].language).toBe('de');
