@@ -78,7 +78,9 @@ export const AppLocalizationsDe = {
         `lässt ${omittedSentences === 1 ? '1 Satz' : `${String(omittedSentences)} Sätze`} der Notiz weg`,
       );
     if (lostNegations > 0)
-      parts.push(`verliert ${lostNegations === 1 ? '1 Verneinung' : `${String(lostNegations)} Verneinungen`}`);
+      parts.push(
+        `verliert ${lostNegations === 1 ? '1 Verneinung' : `${String(lostNegations)} Verneinungen`}`,
+      );
     return `Der KI-Text ${parts.join(' und ')}. Trotzdem verwenden?`;
   },
   useAnyway: 'Trotzdem verwenden',

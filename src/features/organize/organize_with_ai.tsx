@@ -16,6 +16,7 @@ import { palette } from '../../theme/glass';
 import { AiResultDialog } from './ai_result_dialog';
 import type { AiPreparationStatus } from './ai_summarizer_service';
 import { trimBlanks } from '../../lib/text_rules';
+import { confirmDialog } from '../../components/confirm_dialog';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {
@@ -59,7 +60,14 @@ function AiProgressDialog({
         <Typography
           data-testid="ai-answer-so-far"
           variant="body2"
-          sx={{ mt: 2, whiteSpace: 'pre-wrap', maxHeight: '40vh', overflow: 'auto', opacity: 0.8 }}
+          sx={{
+            mt: 2,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            maxHeight: '40vh',
+            overflow: 'auto',
+            opacity: 0.8,
+          }}
         >
           {p.answer}
         </Typography>
@@ -83,7 +91,7 @@ export interface OrganizeWithAiDeps {
   isShown: () => boolean;
   /** The field's current text, read when the action starts. */
   text: string;
-  /** Replaces the whole text of the field. */
+  /** Replaces the whole text of the field with the answer the therapist chose to use. */
   setText: (text: string) => void;
 }
 
@@ -172,6 +180,15 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
           languageCode={languageCode}
           l10n={l10n}
           close={close}
+          confirmUse={async (question) =>
+            (await dialogs.showDialog<boolean>(
+              confirmDialog({
+                title: question,
+                quiet: { label: l10n.cancel, value: false },
+                main: { label: l10n.useAnyway, value: true },
+              }),
+            )) === true
+          }
         />
       ),
       { maxWidth: 'lg' },

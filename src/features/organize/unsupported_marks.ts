@@ -25,9 +25,9 @@ export interface UnsupportedMark {
   text: string;
 }
 
-/** One line of the answer cut into marked and unmarked pieces. */
-export interface MarkedLine {
-  pieces: { text: string; marked: boolean }[];
+/** One line of a text cut into marked and unmarked pieces; a marked piece carries its mark. */
+export interface MarkedLine<M extends UnsupportedMark = UnsupportedMark> {
+  pieces: { text: string; marked: boolean; mark?: M }[];
   hasMarks: boolean;
 }
 
@@ -204,21 +204,24 @@ export function findUnsupportedMarks(note: string, answer: string, languageCode:
   return marks;
 }
 
-/** The answer line by line, each cut at its marks, for display. */
-export function markedLines(answer: string, marks: readonly UnsupportedMark[]): MarkedLine[] {
-  const lines: MarkedLine[] = [];
+/**
+ * A text line by line, each cut at its marks, for display. The marks are in order and do not
+ * overlap; one that crosses a line feed is not shown.
+ */
+export function markedLines<M extends UnsupportedMark>(text: string, marks: readonly M[]): MarkedLine<M>[] {
+  const lines: MarkedLine<M>[] = [];
   let lineStart = 0;
-  for (const line of answer.split('\n')) {
+  for (const line of text.split('\n')) {
     const lineEnd = lineStart + line.length;
-    const pieces: MarkedLine['pieces'] = [];
+    const pieces: MarkedLine<M>['pieces'] = [];
     let at = lineStart;
     for (const m of marks) {
       if (m.start < lineStart || m.end > lineEnd) continue;
-      if (m.start > at) pieces.push({ text: answer.slice(at, m.start), marked: false });
-      pieces.push({ text: m.text, marked: true });
+      if (m.start > at) pieces.push({ text: text.slice(at, m.start), marked: false });
+      pieces.push({ text: m.text, marked: true, mark: m });
       at = m.end;
     }
-    if (lineEnd > at) pieces.push({ text: answer.slice(at, lineEnd), marked: false });
+    if (lineEnd > at) pieces.push({ text: text.slice(at, lineEnd), marked: false });
     lines.push({ pieces, hasMarks: pieces.some((p) => p.marked) });
     lineStart = lineEnd + 1;
   }

@@ -79,7 +79,11 @@ test('first use shows both preparation texts, then the result; "Use this text" r
   await organizeButton(page).click();
   const result = page.getByRole('dialog').filter({ has: page.getByTestId('ai-result') });
   await expect(result.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
-  expect(await progressTexts(page)).toEqual([en.aiPreparingFirstTime, en.aiLoadingModel, en.generatingSummary]);
+  expect(await progressTexts(page)).toEqual([
+    en.aiPreparingFirstTime,
+    en.aiLoadingModel,
+    en.generatingSummary,
+  ]);
   await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
 
   await result.getByRole('button', { name: en.useThisText }).click();
