@@ -6,7 +6,8 @@
 // A sentence of the note is left out when the answer lacks
 // - one of its numbers (dates and times are numbers), or one of its names, or
 // - one of its negated phrases altogether, or
-// - most of its content words: fewer than half of them are anywhere in the answer.
+// - most of its content words: fewer than half of them are anywhere in the answer. Here alone
+//   the endings are looser: a shared stem of five letters will do ("cansada" ~ "cansado").
 // Content words are the words that are neither function words nor the note's talk about itself
 // ("patient", "today", "reports"; note_language.ts). Every word is looked for in the whole answer,
 // so reordered, merged and split sentences keep their words. A heading (a line ending in a colon)
@@ -180,13 +181,27 @@ function spanOf(text: string, start: number, end: number): TextSpan {
   return { start, end, text: text.slice(start, end) };
 }
 
+/**
+ * Whether a sentence ends between two words: at a line feed, a "!", "?" or "…", or a full stop
+ * with a space after it, unless it closes a short word before a small letter or a digit, as an
+ * abbreviation does ("ca. 4 Std./Nacht", "approx. 5 mg").
+ */
+function endsSentence(text: string, before: Part, after: Part): boolean {
+  const between = text.slice(before.start + before.text.length, after.start);
+  if (/[\n!?…]/u.test(between)) return true;
+  if (!/\.[)"'»”’\]]*\s/u.test(between)) return false;
+  return !(before.text.length <= 3 && /^[\p{Ll}\d]/u.test(after.text));
+}
+
 /** The sentences (and list items) of the note: from the first word of each to its closing marks. */
 function sentencesOf(note: string, parts: readonly Part[]): { span: TextSpan; parts: Part[] }[] {
   const sentences: { span: TextSpan; parts: Part[] }[] = [];
+  let previous: Part | undefined;
   for (const p of parts) {
-    if (p.sentenceStart || sentences.length === 0)
+    if (previous === undefined || (p.sentenceStart && endsSentence(note, previous, p)))
       sentences.push({ span: spanOf(note, p.start, p.start), parts: [] });
     sentences[sentences.length - 1]!.parts.push(p);
+    previous = p;
   }
   for (const s of sentences) {
     const last = s.parts[s.parts.length - 1]!;
@@ -249,7 +264,7 @@ export function findOmissions(note: string, answer: string, languageCode: string
     }
 
     const content = parts.filter((p) => isContent(p, words));
-    const held = content.filter((p) => answerIndex.coversWord(p.text)).length;
+    const held = content.filter((p) => answerIndex.coversWordLoosely(p.text)).length;
     const mostlyAbsent = content.length > 0 && held / content.length < MIN_CONTENT_SHARE;
     if (missingFact || phraseMissing || mostlyAbsent) omitted.push(span);
   }

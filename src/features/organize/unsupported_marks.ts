@@ -34,6 +34,10 @@ export interface MarkedLine<M extends UnsupportedMark = UnsupportedMark> {
 const MIN_STEM = 3;
 const MAX_ENDING = 2;
 const MIN_COMPOUND_PART = 4;
+/** Loose matching, for content words only: two words sharing a stem this long... */
+const MIN_SHARED_STEM = 5;
+/** ...once each has lost up to this many final letters ("cansada" ~ "cansado", "sleeping" ~ "sleep"). */
+const MAX_LOOSE_ENDING = 3;
 const LINKS = ['s', 'es', 'n', 'en', 'e', 'er'];
 /** Titles: no names themselves, and their full stop does not end a sentence, so the name after it is checked. */
 export const TITLES: ReadonlySet<string> = new Set([
@@ -111,6 +115,8 @@ export class WordIndex {
   /** The note's words less up to two final letters, at least MIN_STEM long: what they inflect. */
   private readonly stems = new Set<string>();
   private readonly numbers: Set<string>;
+  /** The words less up to three final letters, at least MIN_SHARED_STEM long. */
+  private looseStems: Set<string> | null = null;
 
   constructor(text: string, languageCode: string) {
     this.words = new Set(wordParts(text, languageCode).map((p) => normalize(p.text)));
@@ -138,6 +144,21 @@ export class WordIndex {
       this.answers.set(a, covered);
     }
     return covered;
+  }
+
+  /**
+   * `coversWord`, or a word of the text shares its stem, each less up to three final letters: the
+   * endings of gender and verb forms that a rewrite changes. Too loose for names, whose different
+   * endings make different people; the omission check asks it for content words only.
+   */
+  coversWordLoosely(word: string): boolean {
+    if (this.coversWord(word)) return true;
+    if (this.looseStems === null) {
+      this.looseStems = new Set();
+      for (const w of this.words) for (const stem of looseStemsOf(w)) this.looseStems.add(stem);
+    }
+    const stems = this.looseStems;
+    return looseStemsOf(normalize(word)).some((stem) => stems.has(stem));
   }
 
   /** `x` is a word of the note, or one of them plus at most two letters, or the other way round. */
@@ -171,6 +192,13 @@ export class WordIndex {
     memo.set(from, found);
     return found;
   }
+}
+
+function looseStemsOf(w: string): string[] {
+  const stems: string[] = [];
+  for (let cut = 0; cut <= MAX_LOOSE_ENDING && w.length - cut >= MIN_SHARED_STEM; cut++)
+    stems.push(w.slice(0, w.length - cut));
+  return stems;
 }
 
 /** `a`, less an ending of up to two letters, opens or closes the longer compound `s`. */

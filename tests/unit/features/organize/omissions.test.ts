@@ -68,6 +68,8 @@ const cases: Case[] = [
   { lang: 'fr', why: 'a paraphrase', note: 'Le patient raconte que son humeur s’est améliorée depuis qu’il marche chaque matin.', answer: 'Humeur améliorée grâce à la marche chaque matin.', omitted: [], lost: [] },
   // Headings and a fully kept note
   { lang: 'en', why: 'an empty heading is never left out', note: 'Plan:\nCall on Monday.', answer: 'Call on Monday.', omitted: [], lost: [] },
+  { lang: 'de', why: 'an abbreviation ends no sentence', note: 'Schläft schlecht (ca. 4-5 Std./Nacht).', answer: 'Schlaf: schlecht, ca. 4–5 Stunden pro Nacht.', omitted: [], lost: [] },
+  { lang: 'es', why: 'a changed gender ending', note: 'Llega puntual, se la ve cansada.', answer: '- Puntual, aspecto cansado', omitted: [], lost: [] },
   { lang: 'es', why: 'a date written another way', note: 'Próxima cita el 03/04.', answer: 'Próxima cita: 3.4.', omitted: [], lost: [] },
 ];
 
@@ -80,4 +82,131 @@ describe('what the answer leaves out', () => {
     for (const n of report.lostNegations)
       for (const a of n.answer) expect(answer.slice(a.start, a.end)).toBe(a.text);
   });
+});
+
+/** One session note per language, and the same rewrite into sections a small model gives. */
+// prettier-ignore
+const rewrites: [Case['lang'], string, string][] = [
+ ['de', `Patientin kommt pünktlich, wirkt müde. Berichtet, seit dem Umzug nach Hamburg schlecht zu schlafen (ca. 4-5 Std./Nacht). Keine Suizidgedanken, keine Selbstverletzung. Konflikt mit dem Ehemann wegen der Finanzen. Medikation: Sertralin 50 mg unverändert. Nächster Termin am 12.03.`,
+ `**Allgemeiner Eindruck**
+- Pünktlich, müde wirkend
+
+**Schlaf**
+- Seit Umzug nach Hamburg Schlafprobleme, ca. 4–5 Stunden pro Nacht
+
+**Risiko**
+- Keine Suizidgedanken
+- Keine Selbstverletzung
+
+**Beziehung**
+- Konflikt mit Ehemann bzgl. Finanzen
+
+**Medikation**
+- Sertralin 50 mg, unverändert
+
+**Planung**
+- Nächster Termin: 12.03.`],
+ ['en', `Client arrived on time and appeared tired. She reports sleeping poorly since moving to Boston, about 4-5 hours a night. Denies suicidal ideation or self-harm. Ongoing conflict with her husband about money. Sertraline 50 mg unchanged. Next session on March 12.`,
+ `**Presentation**
+- On time, appeared tired
+
+**Sleep**
+- Poor sleep since moving to Boston (4–5 hours/night)
+
+**Risk**
+- Denies suicidal ideation and self-harm
+
+**Relationships**
+- Ongoing conflict with husband over finances
+
+**Medication**
+- Sertraline 50 mg, unchanged
+
+**Plan**
+- Next session: March 12`],
+ ['es', `La paciente llega puntual, se la ve cansada. Refiere dormir mal desde que se mudó a Valencia, unas 4-5 horas por noche. Niega ideas suicidas y autolesiones. Conflicto con su marido por temas de dinero. Sertralina 50 mg sin cambios. Próxima cita el 12 de marzo.`,
+ `**Presentación**
+- Puntual, aspecto cansado
+
+**Sueño**
+- Duerme mal desde la mudanza a Valencia (4–5 horas por noche)
+
+**Riesgo**
+- Niega ideas suicidas y autolesiones
+
+**Relaciones**
+- Conflicto con su marido por dinero
+
+**Medicación**
+- Sertralina 50 mg, sin cambios
+
+**Plan**
+- Próxima cita: 12 de marzo`],
+ ['fr', `La patiente arrive à l'heure, semble fatiguée. Elle rapporte mal dormir depuis son déménagement à Lyon, environ 4-5 heures par nuit. Pas d'idées suicidaires ni d'automutilation. Conflit avec son mari au sujet de l'argent. Sertraline 50 mg inchangée. Prochaine séance le 12 mars.`,
+ `**Présentation**
+- À l'heure, semble fatiguée
+
+**Sommeil**
+- Dort mal depuis le déménagement à Lyon (4–5 heures par nuit)
+
+**Risque**
+- Pas d'idées suicidaires ni d'automutilation
+
+**Relations**
+- Conflit avec son mari concernant l'argent
+
+**Médication**
+- Sertraline 50 mg, inchangée
+
+**Plan**
+- Prochaine séance : 12 mars`],
+];
+
+/** What each rewrite loses when the model drops the relationship line and the risk line's negation. */
+const faults: Record<
+  Case['lang'],
+  { drop: RegExp; flip: [RegExp, string]; omitted: string[]; lost: string[] }
+> = {
+  de: {
+    drop: /\*\*Beziehung\*\*\n- .*\n/,
+    flip: [/- Keine Suizidgedanken/, '- Suizidgedanken'],
+    omitted: ['Konflikt mit dem Ehemann wegen der Finanzen.'],
+    lost: ['Keine Suizidgedanken'],
+  },
+  en: {
+    drop: /\*\*Relationships\*\*\n- .*\n/,
+    flip: [/- Denies suicidal/, '- Suicidal'],
+    omitted: ['Ongoing conflict with her husband about money.'],
+    lost: ['Denies suicidal ideation', 'Denies suicidal ideation or self-harm'],
+  },
+  es: {
+    drop: /\*\*Relaciones\*\*\n- .*\n/,
+    flip: [/- Niega ideas/, '- Ideas'],
+    omitted: ['Conflicto con su marido por temas de dinero.'],
+    lost: ['Niega ideas suicidas'],
+  },
+  fr: {
+    drop: /\*\*Relations\*\*\n- .*\n/,
+    flip: [/- Pas d'idées suicidaires ni d'/, '- Idées suicidaires et '],
+    omitted: ["Conflit avec son mari au sujet de l'argent."],
+    lost: ["Pas d'idées suicidaires", "ni d'automutilation"],
+  },
+};
+
+describe('a rewrite into sections', () => {
+  it.each(rewrites)('%s: keeps everything, no mark', (lang, note, answer) => {
+    expect(findOmissions(note, answer, lang)).toEqual({ omitted: [], lostNegations: [] });
+  });
+
+  it.each(rewrites)(
+    '%s: a line dropped and a negation lost are found, nothing else',
+    (lang, note, answer) => {
+      const { drop, flip, omitted, lost } = faults[lang];
+      const faulty = answer.replace(drop, '').replace(flip[0], flip[1]);
+      expect(faulty).not.toBe(answer);
+      const report = findOmissions(note, faulty, lang);
+      expect(report.omitted.map((s) => s.text)).toEqual(omitted);
+      expect(report.lostNegations.map((n) => n.note.text)).toEqual(lost);
+    },
+  );
 });
