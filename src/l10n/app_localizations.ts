@@ -67,9 +67,9 @@ export interface AppLocalizations {
   notInAiText(sentence: string): string;
   negationMissing(phrase: string): string;
   useAnywayQuestion(omittedSentences: number, lostNegations: number): string;
-  readonly useAnyway: string;
+  readonly useAiTextAnyway: string;
   readonly aiTextInUse: string;
-  readonly undo: string;
+  readonly undoAiText: string;
 
   readonly backupExplanation: string;
   readonly exportBackupButton: string;

@@ -83,9 +83,9 @@ export const AppLocalizationsDe = {
       );
     return `Der KI-Text ${parts.join(' und ')}. Trotzdem verwenden?`;
   },
-  useAnyway: 'Trotzdem verwenden',
+  useAiTextAnyway: 'Trotzdem verwenden',
   aiTextInUse: 'Der KI-Text hat die Notiz ersetzt. Noch ist nichts gespeichert.',
-  undo: 'Rückgängig',
+  undoAiText: 'Rückgängig',
   backupExplanation:
     'Die Sicherung wird mit deinem Master-Passwort verschlüsselt. Bewahre sie an einem sicheren Ort auf (USB-Stick, andere Festplatte…): Wenn du das Gerät verlierst, ist dies die einzige Möglichkeit, die Notizen wiederherzustellen.',
   exportBackupButton: 'Sicherung exportieren',

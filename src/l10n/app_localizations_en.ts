@@ -77,9 +77,9 @@ export const AppLocalizationsEn = {
       parts.push(`loses ${lostNegations === 1 ? '1 negation' : `${String(lostNegations)} negations`}`);
     return `The AI text ${parts.join(' and ')}. Use it anyway?`;
   },
-  useAnyway: 'Use anyway',
+  useAiTextAnyway: 'Use anyway',
   aiTextInUse: 'The AI text replaced the note. Nothing is saved yet.',
-  undo: 'Undo',
+  undoAiText: 'Undo',
   backupExplanation:
     'The backup is encrypted with your master password. Keep it somewhere safe (a USB drive, another disk…): if you lose the device, it is the only way to recover the notes.',
   exportBackupButton: 'Export backup',

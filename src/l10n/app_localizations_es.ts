@@ -80,9 +80,9 @@ export const AppLocalizationsEs = {
       parts.push(`pierde ${lostNegations === 1 ? '1 negación' : `${String(lostNegations)} negaciones`}`);
     return `El texto de IA ${parts.join(' y ')}. ¿Usarlo de todos modos?`;
   },
-  useAnyway: 'Usar de todos modos',
+  useAiTextAnyway: 'Usar de todos modos',
   aiTextInUse: 'El texto de IA ha sustituido la nota. Todavía no se ha guardado nada.',
-  undo: 'Deshacer',
+  undoAiText: 'Deshacer',
   backupExplanation:
     'La copia se guarda cifrada con tu contraseña maestra. Guárdala en un sitio seguro (un pendrive, otro disco…): si pierdes el dispositivo, es la única forma de recuperar las notas.',
   exportBackupButton: 'Exportar copia de seguridad',

@@ -81,9 +81,9 @@ export const AppLocalizationsFr = {
       parts.push(`perd ${lostNegations === 1 ? '1 négation' : `${String(lostNegations)} négations`}`);
     return `Le texte de l’IA ${parts.join(' et ')}. L’utiliser quand même ?`;
   },
-  useAnyway: 'Utiliser quand même',
+  useAiTextAnyway: 'Utiliser quand même',
   aiTextInUse: 'Le texte de l’IA a remplacé la note. Rien n’est encore enregistré.',
-  undo: 'Défaire',
+  undoAiText: 'Défaire',
   backupExplanation:
     "La sauvegarde est chiffrée avec votre mot de passe principal. Conservez-la en lieu sûr (clé USB, autre disque…) : si vous perdez l'appareil, c'est le seul moyen de récupérer les notes.",
   exportBackupButton: 'Exporter la sauvegarde',

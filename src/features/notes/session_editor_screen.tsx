@@ -319,7 +319,7 @@ export function SessionEditorScreen({
               />
             </Box>
             {mode === 'new' && aiUndo.beforeAi && (
-              <AiUndoBar text={l10n.aiTextInUse} undoLabel={l10n.undo} onUndo={aiUndo.undo} />
+              <AiUndoBar text={l10n.aiTextInUse} undoLabel={l10n.undoAiText} onUndo={aiUndo.undo} />
             )}
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.

@@ -31,24 +31,24 @@ export function useAiUndo({ text, setText, textFieldRef, resumed }: AiUndoOption
   const [putIn, setPutIn] = useState<string | null>(null);
 
   const replace = (answer: string) => {
-    if (answer === text) return;
     const field = textFieldRef.current;
-    // The field still shows `text`: its selection belongs to it.
-    const current =
-      field && field.value === text
-        ? {
-            selectionStart: field.selectionStart,
-            selectionEnd: field.selectionEnd,
-            selectionDirection: field.selectionDirection ?? 'none',
-            scrollTop: field.scrollTop,
-          }
-        : {
-            selectionStart: text.length,
-            selectionEnd: text.length,
-            selectionDirection: 'none' as const,
-            scrollTop: 0,
-          };
-    setKept((list) => [...list, { text, ...current }]);
+    // The field's own value is the newest text; its selection belongs to it.
+    const shown = field?.value ?? text;
+    if (answer === shown) return;
+    const current = field
+      ? {
+          selectionStart: field.selectionStart,
+          selectionEnd: field.selectionEnd,
+          selectionDirection: field.selectionDirection ?? 'none',
+          scrollTop: field.scrollTop,
+        }
+      : {
+          selectionStart: text.length,
+          selectionEnd: text.length,
+          selectionDirection: 'none' as const,
+          scrollTop: 0,
+        };
+    setKept((list) => [...list, { text: shown, ...current }]);
     setPutIn(answer);
     setText(answer);
   };

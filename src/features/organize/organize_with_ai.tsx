@@ -185,7 +185,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
               confirmDialog({
                 title: question,
                 quiet: { label: l10n.cancel, value: false },
-                main: { label: l10n.useAnyway, value: true },
+                main: { label: l10n.useAiTextAnyway, value: true },
               }),
             )) === true
           }

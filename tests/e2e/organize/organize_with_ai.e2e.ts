@@ -90,7 +90,7 @@ test('first use shows both preparation texts, then the result; "Use this text" r
 
   // The answer keeps no word of the note's first sentence: using it is asked first.
   await result.getByRole('button', { name: en.useThisText }).click();
-  await page.getByRole('button', { name: en.useAnyway }).click();
+  await page.getByRole('button', { name: en.useAiTextAnyway }).click();
   await expect(page.getByTestId('session-text')).toHaveValue(TINY_MODEL_ANSWER);
 
   // A second request in the same process: no preparation texts, and the same answer again.
@@ -261,7 +261,7 @@ test.describe('the answer checked against the note', () => {
       expect(dialogWidth.x + dialogWidth.width).toBeLessThanOrEqual(width);
 
       await result.getByRole('button', { name: en.useThisText }).click();
-      await page.getByRole('button', { name: en.useAnyway }).click();
+      await page.getByRole('button', { name: en.useAiTextAnyway }).click();
       await expect(page.getByTestId('session-text')).toHaveValue(answer);
       await page.getByRole('button', { name: en.save, exact: true }).click();
       await expect(page.getByTestId('session-preview')).toHaveText(answer);
@@ -320,11 +320,11 @@ test.describe('an answer that leaves out a sentence and loses a negation', () =>
       await expect(ask).toHaveCount(0);
       await expect(field).toHaveValue(typed);
       await result.getByRole('button', { name: en.useThisText }).click();
-      await ask.getByRole('button', { name: en.useAnyway }).click();
+      await ask.getByRole('button', { name: en.useAiTextAnyway }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(field).toHaveValue(OMITTING_ANSWER);
 
-      await page.getByRole('button', { name: en.undo }).click();
+      await page.getByRole('button', { name: en.undoAiText }).click();
       await expect(field).toHaveValue(typed);
       await expect(field).toBeFocused();
       expect(
@@ -334,7 +334,7 @@ test.describe('an answer that leaves out a sentence and loses a negation', () =>
           el.selectionDirection,
         ]),
       ).toEqual([6, 14, 'backward']);
-      await expect(page.getByRole('button', { name: en.undo })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: en.undoAiText })).toHaveCount(0);
     });
   }
 });
