@@ -13,7 +13,7 @@ import {
   writeQwen2Model,
 } from '../../../tools/gguf/qwen2_model';
 import { endlessModel, inventedDetailModel, omittingModel } from '../support/global_setup';
-import { freshUnlockedPage, texts } from '../support/helpers';
+import { freshUnlockedPage, texts, unlock } from '../support/helpers';
 
 const en = texts('en');
 const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
@@ -337,6 +337,34 @@ test.describe('an answer that leaves out a sentence and loses a negation', () =>
       await expect(page.getByRole('button', { name: en.undoAiText })).toHaveCount(0);
     });
   }
+});
+
+test('after "Use this text" a reload keeps both texts in the draft: the continued note offers Undo, which brings the note back', async ({
+  browser,
+}) => {
+  const page = await freshUnlockedPage(browser);
+  await page.route(MODEL_URL, serveModel(omittingModel));
+  await newNote(page, OMITTING_NOTE);
+  await organizeButton(page).click();
+  await page.getByRole('button', { name: en.useThisText }).click();
+  await page.getByRole('button', { name: en.useAiTextAnyway }).click();
+  const field = page.getByTestId('session-text');
+  await expect(field).toHaveValue(OMITTING_ANSWER);
+
+  // The browser's own prompt before leaving a page with unsaved text.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.reload();
+  await unlock(page, 'correct horse 1');
+  await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+  await page
+    .getByRole('dialog', { name: en.draftFoundTitle })
+    .getByRole('button', { name: en.continueDraft })
+    .click();
+  await expect(field).toHaveValue(OMITTING_ANSWER);
+  await page.getByRole('button', { name: en.undoAiText }).click();
+  await expect(field).toHaveValue(OMITTING_NOTE);
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(page.getByTestId('session-preview')).toHaveText(OMITTING_NOTE);
 });
 
 test('Stop ends a long answer within a second with the note unchanged; the next request finds the model loaded', async ({
