@@ -11,6 +11,8 @@ export interface LanguageWords {
   readonly frame: ReadonlySet<string>;
   /** Words that negate what follows them, or what precedes them at the end of a clause. */
   readonly negations: ReadonlySet<string>;
+  /** After a negation, these make it no negation at all ("not only … but also"). */
+  readonly notOnly: ReadonlySet<string>;
   /** The second half of a split negation, which continues the first one ("ne … pas"). */
   readonly negationTails: ReadonlySet<string>;
   /** "or": the negation goes on over the next item ("no fever or cough"). */
@@ -44,6 +46,7 @@ const en: LanguageWords = {
   negations: set(`
     no not never none nothing nobody neither nor without denies denied deny denying absent absence
     cannot`),
+  notOnly: set('only'),
   negationTails: set(''),
   negatedLists: set('or nor'),
   lists: set('and'),
@@ -67,6 +70,7 @@ const de: LanguageWords = {
   negations: set(`
     kein keine keinen keinem keiner keines nicht nie niemals nichts niemand ohne weder verneint
     verneinte verneinen negiert negierte`),
+  notOnly: set('nur'),
   negationTails: set(''),
   negatedLists: set('oder noch'),
   lists: set('und sowie'),
@@ -87,6 +91,7 @@ const es: LanguageWords = {
   negations: set(`
     no nunca jamas ni sin niega niegan nego ningun ninguno ninguna nada nadie tampoco ausencia
     ausente`),
+  notOnly: set('solo solamente'),
   negationTails: set(''),
   negatedLists: set('o u ni'),
   lists: set('y e'),
@@ -104,7 +109,8 @@ const fr: LanguageWords = {
     patient patiente patients aujourd hui rapporte rapportait raconte racontait dit disait decrit
     evoque semble semblait parait actuellement seance`),
   negations: set(`
-    ne n pas jamais aucun aucune sans ni rien nie nient niait absence absent absente nullement`),
+    ne n pas jamais aucun aucune sans ni rien nie nient niait absence absent absente nullement non`),
+  notOnly: set('seulement'),
   negationTails: set('pas jamais rien aucun aucune plus guere point'),
   negatedLists: set('ou ni'),
   lists: set('et'),

@@ -82,6 +82,8 @@ function partsOf(text: string, languageCode: string, words: LanguageWords): Part
       negation: words.negations.has(folded) || contracted,
       wordStart: contracted && previous ? previous.wordStart : p.start,
     };
+    // "nicht nur", "not only", "no solo", "non seulement": no negation.
+    if (previous?.negation && words.notOnly.has(folded)) previous.negation = false;
     parts.push(part);
     previous = part;
   }

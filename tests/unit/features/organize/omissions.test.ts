@@ -42,6 +42,8 @@ const cases: Case[] = [
   { lang: 'fr', why: 'ne … pas lost, one mark for both halves', note: 'Il ne dort pas bien.', answer: 'Il dort bien.', omitted: [], lost: ['ne dort pas bien'] },
   { lang: 'fr', why: 'aucune lost', note: 'Aucune idée suicidaire.', answer: 'Idées suicidaires présentes.', omitted: [], lost: ['Aucune idée suicidaire'] },
   { lang: 'en', why: 'or carries the negation: each item is its own phrase', note: 'No fever or cough.', answer: 'No fever. Cough.', omitted: [], lost: ['No fever or cough'] },
+  { lang: 'de', why: '"nicht nur" is no negation', note: 'Nicht nur müde, sondern auch traurig.', answer: 'Müde und traurig.', omitted: [], lost: [] },
+  { lang: 'en', why: '"not only" is no negation', note: 'Not only tired but also sad.', answer: 'Tired and sad.', omitted: [], lost: [] },
   // A negated phrase dropped with its negation
   { lang: 'de', why: 'the negated phrase gone', note: 'Schläft gut, keine Albträume.', answer: 'Schläft gut.', omitted: ['Schläft gut, keine Albträume.'], lost: [] },
   { lang: 'es', why: 'the negated phrase gone', note: 'Come bien, sin vómitos.', answer: 'Come bien.', omitted: ['Come bien, sin vómitos.'], lost: [] },
