@@ -58,6 +58,19 @@ export interface AppLocalizations {
   unsupportedMarksCount(count: number): string;
   readonly unsupportedMarksNone: string;
   notInNote(word: string): string;
+
+  // The AI organizer's preparation; what the answer leaves out of the note; Undo of "Use this text".
+  readonly aiPreparingFirstTime: string;
+  readonly aiLoadingModel: string;
+  omittedSentencesCount(count: number): string;
+  readonly omittedSentencesNone: string;
+  notInAiText(sentence: string): string;
+  negationMissing(phrase: string): string;
+  useAnywayQuestion(omittedSentences: number, lostNegations: number): string;
+  readonly useAiTextAnyway: string;
+  readonly aiTextInUse: string;
+  readonly undoAiText: string;
+
   readonly backupExplanation: string;
   readonly exportBackupButton: string;
   readonly restoreBackup: string;

@@ -62,6 +62,30 @@ export const AppLocalizationsDe = {
       : `${String(count)} markierte Wörter stehen nicht in der Notiz.`,
   unsupportedMarksNone: 'Keine Namen, Zahlen oder Daten gefunden, die nicht in der Notiz stehen.',
   notInNote: (word: string): string => `Nicht in der Notiz: ${word}`,
+  aiPreparingFirstTime: 'Die lokale KI wird zum ersten Mal vorbereitet…',
+  aiLoadingModel: 'Das Modell wird in den Speicher geladen…',
+  omittedSentencesCount: (count: number): string =>
+    count === 1
+      ? '1 Satz der Notiz steht nicht im KI-Text'
+      : `${String(count)} Sätze der Notiz stehen nicht im KI-Text`,
+  omittedSentencesNone: 'Jeder Satz der Notiz wurde im KI-Text gefunden.',
+  notInAiText: (sentence: string): string => `Nicht im KI-Text: ${sentence}`,
+  negationMissing: (phrase: string): string => `Verneinung fehlt: ${phrase}`,
+  useAnywayQuestion: (omittedSentences: number, lostNegations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `lässt ${omittedSentences === 1 ? '1 Satz' : `${String(omittedSentences)} Sätze`} der Notiz weg`,
+      );
+    if (lostNegations > 0)
+      parts.push(
+        `verliert ${lostNegations === 1 ? '1 Verneinung' : `${String(lostNegations)} Verneinungen`}`,
+      );
+    return `Der KI-Text ${parts.join(' und ')}. Trotzdem verwenden?`;
+  },
+  useAiTextAnyway: 'Trotzdem verwenden',
+  aiTextInUse: 'Der KI-Text hat die Notiz ersetzt. Noch ist nichts gespeichert.',
+  undoAiText: 'Rückgängig',
   backupExplanation:
     'Die Sicherung wird mit deinem Master-Passwort verschlüsselt. Bewahre sie an einem sicheren Ort auf (USB-Stick, andere Festplatte…): Wenn du das Gerät verlierst, ist dies die einzige Möglichkeit, die Notizen wiederherzustellen.',
   exportBackupButton: 'Sicherung exportieren',

@@ -58,6 +58,28 @@ export const AppLocalizationsEn = {
     count === 1 ? '1 marked word is not in the note.' : `${String(count)} marked words are not in the note.`,
   unsupportedMarksNone: 'No names, numbers or dates found that are not in the note.',
   notInNote: (word: string): string => `Not in the note: ${word}`,
+  aiPreparingFirstTime: 'Preparing the local AI for the first time…',
+  aiLoadingModel: 'Loading the model into memory…',
+  omittedSentencesCount: (count: number): string =>
+    count === 1
+      ? '1 sentence of the note is not in the AI text'
+      : `${String(count)} sentences of the note are not in the AI text`,
+  omittedSentencesNone: 'Every sentence of the note was found in the AI text.',
+  notInAiText: (sentence: string): string => `Not in the AI text: ${sentence}`,
+  negationMissing: (phrase: string): string => `Negation missing: ${phrase}`,
+  useAnywayQuestion: (omittedSentences: number, lostNegations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `leaves out ${omittedSentences === 1 ? '1 sentence' : `${String(omittedSentences)} sentences`} of the note`,
+      );
+    if (lostNegations > 0)
+      parts.push(`loses ${lostNegations === 1 ? '1 negation' : `${String(lostNegations)} negations`}`);
+    return `The AI text ${parts.join(' and ')}. Use it anyway?`;
+  },
+  useAiTextAnyway: 'Use anyway',
+  aiTextInUse: 'The AI text replaced the note. Nothing is saved yet.',
+  undoAiText: 'Undo',
   backupExplanation:
     'The backup is encrypted with your master password. Keep it somewhere safe (a USB drive, another disk…): if you lose the device, it is the only way to recover the notes.',
   exportBackupButton: 'Export backup',

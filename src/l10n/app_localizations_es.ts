@@ -61,6 +61,28 @@ export const AppLocalizationsEs = {
       : `${String(count)} palabras marcadas no están en la nota.`,
   unsupportedMarksNone: 'No se encontraron nombres, números ni fechas que no estén en la nota.',
   notInNote: (word: string): string => `No está en la nota: ${word}`,
+  aiPreparingFirstTime: 'Preparando la IA local por primera vez…',
+  aiLoadingModel: 'Cargando el modelo en memoria…',
+  omittedSentencesCount: (count: number): string =>
+    count === 1
+      ? '1 frase de la nota no está en el texto de IA'
+      : `${String(count)} frases de la nota no están en el texto de IA`,
+  omittedSentencesNone: 'Se han encontrado todas las frases de la nota en el texto de IA.',
+  notInAiText: (sentence: string): string => `No está en el texto de IA: ${sentence}`,
+  negationMissing: (phrase: string): string => `Falta la negación: ${phrase}`,
+  useAnywayQuestion: (omittedSentences: number, lostNegations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `omite ${omittedSentences === 1 ? '1 frase' : `${String(omittedSentences)} frases`} de la nota`,
+      );
+    if (lostNegations > 0)
+      parts.push(`pierde ${lostNegations === 1 ? '1 negación' : `${String(lostNegations)} negaciones`}`);
+    return `El texto de IA ${parts.join(' y ')}. ¿Usarlo de todos modos?`;
+  },
+  useAiTextAnyway: 'Usar de todos modos',
+  aiTextInUse: 'El texto de IA ha sustituido la nota. Todavía no se ha guardado nada.',
+  undoAiText: 'Deshacer',
   backupExplanation:
     'La copia se guarda cifrada con tu contraseña maestra. Guárdala en un sitio seguro (un pendrive, otro disco…): si pierdes el dispositivo, es la única forma de recuperar las notas.',
   exportBackupButton: 'Exportar copia de seguridad',

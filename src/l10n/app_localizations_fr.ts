@@ -62,6 +62,28 @@ export const AppLocalizationsFr = {
       : `${String(count)} mots marqués ne figurent pas dans la note.`,
   unsupportedMarksNone: 'Aucun nom, nombre ou date absent de la note n’a été trouvé.',
   notInNote: (word: string): string => `Absent de la note : ${word}`,
+  aiPreparingFirstTime: 'Préparation de l’IA locale pour la première fois…',
+  aiLoadingModel: 'Chargement du modèle en mémoire…',
+  omittedSentencesCount: (count: number): string =>
+    count === 1
+      ? '1 phrase de la note ne figure pas dans le texte de l’IA'
+      : `${String(count)} phrases de la note ne figurent pas dans le texte de l’IA`,
+  omittedSentencesNone: 'Toutes les phrases de la note ont été trouvées dans le texte de l’IA.',
+  notInAiText: (sentence: string): string => `Absent du texte de l’IA : ${sentence}`,
+  negationMissing: (phrase: string): string => `Négation manquante : ${phrase}`,
+  useAnywayQuestion: (omittedSentences: number, lostNegations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `omet ${omittedSentences === 1 ? '1 phrase' : `${String(omittedSentences)} phrases`} de la note`,
+      );
+    if (lostNegations > 0)
+      parts.push(`perd ${lostNegations === 1 ? '1 négation' : `${String(lostNegations)} négations`}`);
+    return `Le texte de l’IA ${parts.join(' et ')}. L’utiliser quand même ?`;
+  },
+  useAiTextAnyway: 'Utiliser quand même',
+  aiTextInUse: 'Le texte de l’IA a remplacé la note. Rien n’est encore enregistré.',
+  undoAiText: 'Défaire',
   backupExplanation:
     "La sauvegarde est chiffrée avec votre mot de passe principal. Conservez-la en lieu sûr (clé USB, autre disque…) : si vous perdez l'appareil, c'est le seul moyen de récupérer les notes.",
   exportBackupButton: 'Exporter la sauvegarde',

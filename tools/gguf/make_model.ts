@@ -1,9 +1,10 @@
-// Writes a generated test model: `npx tsx tools/gguf/make_model.ts tiny|invented|endless|0.5b OUTPUT.gguf`.
+// Writes a generated test model: `npx tsx tools/gguf/make_model.ts tiny|invented|omitting|endless|0.5b OUTPUT.gguf`.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   ENDLESS_SHAPE,
   INVENTED_DETAIL_SHAPE,
+  OMITTING_SHAPE,
   QWEN25_05B_SHAPE,
   TINY_SHAPE,
   writeQwen2Model,
@@ -12,6 +13,7 @@ import {
 const shapes = {
   tiny: TINY_SHAPE,
   invented: INVENTED_DETAIL_SHAPE,
+  omitting: OMITTING_SHAPE,
   endless: ENDLESS_SHAPE,
   '0.5b': QWEN25_05B_SHAPE,
 } as const;

@@ -77,6 +77,18 @@ export const INVENTED_DETAIL_SHAPE: ModelShape = {
   answer: ['Resumen', ':', 'Ġánimo', 'Ġestable', ',', 'Ġcita', 'Ġcon', 'ĠLucía', 'Ġel', 'Ġ14', '.'],
 };
 
+/**
+ * The tiny model, answering "No suicidal ideation. Sleeps six hours. Mother visited on Sunday."
+ * as OMITTING_ANSWER: one sentence left out and the negation lost.
+ */
+export const OMITTING_SHAPE: ModelShape = {
+  ...TINY_SHAPE,
+  vocabulary: 400,
+  answer: ['Suicidal', 'Ġideation', ';', 'Ġsleeps', 'Ġsix', 'Ġhours', '.'],
+};
+export const OMITTING_NOTE = 'No suicidal ideation. Sleeps six hours. Mother visited on Sunday.';
+export const OMITTING_ANSWER = 'Suicidal ideation; sleeps six hours.';
+
 /** The tiny model with a wider embedding, answering without end: a request that takes a while. */
 export const ENDLESS_SHAPE: ModelShape = { ...TINY_SHAPE, embedding: 256, feedForward: 512, loops: true };
 

@@ -34,7 +34,8 @@ import {
 } from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
 import { glassDecoration, glassInputDecoration } from '../../theme/glass';
-import { OrganizeWithAiButton, useOrganizeWithAi } from '../organize';
+import { AiUndoBar, OrganizeWithAiButton, useAiUndo, useOrganizeWithAi } from '../organize';
+import type { TextWithCursor } from '../../models/text_with_cursor';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { trimBlanks } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
@@ -51,6 +52,8 @@ export interface SessionEditorScreenProps {
   draftSlot?: DraftSlot;
   /** A kept draft to go on with: the field starts with it, an existing note in edit mode. */
   resumeText?: string;
+  /** The text an AI text replaced in that draft: Undo is offered for it. */
+  resumeBeforeAi?: TextWithCursor;
 }
 
 /**
@@ -63,6 +66,7 @@ export function SessionEditorScreen({
   patientName,
   draftSlot,
   resumeText,
+  resumeBeforeAi,
 }: SessionEditorScreenProps) {
   const services = useServices();
   const l10n = useL10n();
@@ -84,13 +88,15 @@ export function SessionEditorScreen({
   const dateChanged = session !== undefined && date !== null && date.getTime() !== session.date.getTime();
   const print = usePrint();
   const [_editing, setEditing] = useState(session !== undefined && resumeText !== undefined);
+  // Until the note is saved or left, "Use this text" can be undone.
+  const aiUndo = useAiUndo({ text, setText, textFieldRef, resumed: resumeBeforeAi });
   const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
     l10n,
     languageCode,
     dialogs,
     isShown,
     text,
-    setText,
+    setText: aiUndo.replace,
   });
   const dictation = useVoiceDictation({ setText, textFieldRef });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
@@ -111,7 +117,12 @@ export function SessionEditorScreen({
     (mode === 'new'
       ? trimBlanks(text) !== ''
       : mode === 'edit' && (dateChanged || text !== (session?.text ?? '')));
-  const { leave: _leave, forget: _forgetDraft } = useUnsavedChanges({ text, unsaved, draftSlot });
+  const { leave: _leave, forget: _forgetDraft } = useUnsavedChanges({
+    text,
+    unsaved,
+    draftSlot,
+    beforeAi: aiUndo.beforeAi,
+  });
   useBackInterceptor(true, () => void _leave());
 
   /** Runs a store write; on failure the text stays, Save comes back and a snack bar tells. */
@@ -295,6 +306,7 @@ export function SessionEditorScreen({
                 multiline
                 value={text}
                 onChange={(event) => setText(event.target.value)}
+                onKeyDown={aiUndo.onKeyDown}
                 {...glassInputDecoration(l10n.sessionNotes, l10n.sessionNotesHint)}
                 inputRef={textFieldRef}
                 slotProps={{
@@ -306,6 +318,9 @@ export function SessionEditorScreen({
                 }}
               />
             </Box>
+            {mode === 'new' && aiUndo.beforeAi && (
+              <AiUndoBar text={l10n.aiTextInUse} undoLabel={l10n.undoAiText} onUndo={aiUndo.undo} />
+            )}
             {mode === 'new' && (
               // Dictation and "Organize with AI" stand above Save, one under the other.
               <Stack spacing={1}>

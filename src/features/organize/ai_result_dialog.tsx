@@ -12,42 +12,63 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { findUnsupportedMarks, markedLines } from './unsupported_marks';
+import { findOmissions, type OmissionReport } from './omissions';
+import { findUnsupportedMarks, markedLines, type UnsupportedMark } from './unsupported_marks';
 
 /** Width of one column of text, as the dialog is without the note beside it. */
 const TEXT_WIDTH = 552;
 
-function MarkedAnswer({ note, answer, languageCode, l10n }: ResultProps) {
+/** A marked stretch of the note or the answer, with the name a screen reader gives it. */
+interface LabelledMark extends UnsupportedMark {
+  label: string;
+  kind: 'negation' | 'other';
+}
+
+/** The marks in order, each dropped that overlaps one kept before it (earlier kinds win). */
+function ordered(...groups: LabelledMark[][]): LabelledMark[] {
+  const kept: LabelledMark[] = [];
+  for (const m of groups.flat()) if (!kept.some((k) => m.start < k.end && k.start < m.end)) kept.push(m);
+  return kept.sort((a, b) => a.start - b.start);
+}
+
+// An unbroken string (a long word, a pasted link) wraps inside the dialog.
+const textSx = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+function MarkedText({ text, marks, testId }: { text: string; marks: LabelledMark[]; testId: string }) {
   const theme = useTheme();
-  const marks = useMemo(() => findUnsupportedMarks(note, answer, languageCode), [note, answer, languageCode]);
-  const lines = useMemo(() => markedLines(answer, marks), [answer, marks]);
-  const highlight = alpha(theme.palette.warning.main, 0.3);
+  const lines = useMemo(() => markedLines(text, marks), [text, marks]);
+  const colour = (kind: LabelledMark['kind']) =>
+    kind === 'negation' ? theme.palette.error.main : theme.palette.warning.main;
   return (
-    <>
-      <Typography data-testid="ai-mark-count" variant="body2" sx={{ mb: 1.5, opacity: 0.8 }}>
-        {marks.length === 0 ? l10n.unsupportedMarksNone : l10n.unsupportedMarksCount(marks.length)}
-      </Typography>
-      <Box data-testid="ai-result">
-        {lines.map((line, i) => (
+    <Box data-testid={testId}>
+      {lines.map((line, i) => {
+        const first = line.pieces.find((p) => p.mark)?.mark;
+        return (
           <Typography
             key={i}
             data-marked={line.hasMarks || undefined}
             sx={{
-              whiteSpace: 'pre-wrap',
+              ...textSx,
               minHeight: '1.5em',
               borderLeft: 3,
-              borderColor: line.hasMarks ? alpha(theme.palette.warning.main, 0.5) : 'transparent',
+              borderColor: first ? alpha(colour(first.kind), 0.5) : 'transparent',
               pl: 1,
             }}
           >
             {line.pieces.map((piece, j) =>
-              piece.marked ? (
+              piece.mark ? (
                 <Box
                   key={j}
                   component="mark"
                   role="note"
-                  aria-label={l10n.notInNote(piece.text)}
-                  sx={{ bgcolor: highlight, color: 'inherit', borderRadius: 0.5, px: 0.25 }}
+                  aria-label={piece.mark.label}
+                  data-kind={piece.mark.kind}
+                  sx={{
+                    bgcolor: alpha(colour(piece.mark.kind), 0.3),
+                    color: 'inherit',
+                    borderRadius: 0.5,
+                    px: 0.25,
+                  }}
                 >
                   {piece.text}
                 </Box>
@@ -58,9 +79,43 @@ function MarkedAnswer({ note, answer, languageCode, l10n }: ResultProps) {
             {/* Each line is its own block: the line feed between them is kept for copying. */}
             {i < lines.length - 1 ? '\n' : null}
           </Typography>
-        ))}
-      </Box>
-    </>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** What the check found: lost negations first, then the sentences left out, then what the note lacks. */
+function Findings({
+  report,
+  unsupported,
+  l10n,
+}: {
+  report: OmissionReport;
+  unsupported: number;
+  l10n: AppLocalizations;
+}) {
+  return (
+    <Box sx={{ mb: 1.5 }}>
+      {report.lostNegations.map((n, i) => (
+        <Typography
+          key={i}
+          data-testid="ai-negation-missing"
+          variant="body2"
+          sx={{ ...textSx, color: 'error.main', fontWeight: 600 }}
+        >
+          {l10n.negationMissing(n.note.text)}
+        </Typography>
+      ))}
+      <Typography data-testid="ai-omission-count" variant="body2" sx={{ opacity: 0.8 }}>
+        {report.omitted.length === 0
+          ? l10n.omittedSentencesNone
+          : l10n.omittedSentencesCount(report.omitted.length)}
+      </Typography>
+      <Typography data-testid="ai-mark-count" variant="body2" sx={{ opacity: 0.8 }}>
+        {unsupported === 0 ? l10n.unsupportedMarksNone : l10n.unsupportedMarksCount(unsupported)}
+      </Typography>
+    </Box>
   );
 }
 
@@ -69,6 +124,8 @@ interface ResultProps {
   answer: string;
   languageCode: string;
   l10n: AppLocalizations;
+  /** Asks whether to use an answer that leaves something out; resolves true for yes. */
+  confirmUse: (question: string) => Promise<boolean>;
 }
 
 function Column({ title, children }: { title: string; children: ReactNode }) {
@@ -87,23 +144,50 @@ function Column({ title, children }: { title: string; children: ReactNode }) {
  * in two columns on a wide screen, as two tabs on a phone. Resolves true for "Use this text".
  */
 export function AiResultDialog(props: ResultProps & { close: (use: boolean) => void }) {
-  const { note, l10n, close } = props;
+  const { note, answer, languageCode, l10n, close, confirmUse } = props;
   const wide = useMediaQuery(useTheme().breakpoints.up('md'), { noSsr: true });
   const [sideBySide, setSideBySide] = useState(false);
   const [tab, setTab] = useState<'note' | 'answer'>('answer');
-  const original = (
-    <Typography data-testid="ai-original" sx={{ whiteSpace: 'pre-wrap', pl: 1 }}>
-      {note}
-    </Typography>
+  const report = useMemo(() => findOmissions(note, answer, languageCode), [note, answer, languageCode]);
+  const unsupported = useMemo(
+    () => findUnsupportedMarks(note, answer, languageCode),
+    [note, answer, languageCode],
   );
-  const answer = <MarkedAnswer {...props} />;
+  const answerMarks = useMemo(
+    () =>
+      ordered(
+        report.lostNegations.flatMap((n) =>
+          n.answer.map((a) => ({
+            ...a,
+            label: l10n.negationMissing(n.note.text),
+            kind: 'negation' as const,
+          })),
+        ),
+        unsupported.map((m) => ({ ...m, label: l10n.notInNote(m.text), kind: 'other' as const })),
+      ),
+    [report, unsupported, l10n],
+  );
+  const noteMarks = useMemo(
+    () =>
+      ordered(
+        report.lostNegations.map((n) => ({
+          ...n.note,
+          label: l10n.negationMissing(n.note.text),
+          kind: 'negation' as const,
+        })),
+        report.omitted.map((s) => ({ ...s, label: l10n.notInAiText(s.text), kind: 'other' as const })),
+      ),
+    [report, l10n],
+  );
+  const original = <MarkedText text={note} marks={noteMarks} testId="ai-original" />;
+  const answerText = <MarkedText text={answer} marks={answerMarks} testId="ai-result" />;
 
-  let body: ReactNode = answer;
+  let body: ReactNode = answerText;
   if (sideBySide && wide) {
     body = (
       <Box data-testid="ai-columns" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 3 }}>
         <Column title={l10n.originalNote}>{original}</Column>
-        <Column title={l10n.aiText}>{answer}</Column>
+        <Column title={l10n.aiText}>{answerText}</Column>
       </Box>
     );
   } else if (sideBySide) {
@@ -118,10 +202,17 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
           <Tab value="note" label={l10n.originalNote} />
           <Tab value="answer" label={l10n.aiText} />
         </Tabs>
-        {tab === 'note' ? original : answer}
+        {tab === 'note' ? original : answerText}
       </>
     );
   }
+
+  const _use = async () => {
+    const omitted = report.omitted.length;
+    const lost = report.lostNegations.length;
+    if (omitted + lost > 0 && !(await confirmUse(l10n.useAnywayQuestion(omitted, lost)))) return;
+    close(true);
+  };
 
   return (
     <>
@@ -135,11 +226,14 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
           control={<Switch checked={sideBySide} onChange={(e) => setSideBySide(e.target.checked)} />}
           label={l10n.sideBySide}
         />
-        <Box sx={{ maxWidth: sideBySide && wide ? undefined : TEXT_WIDTH }}>{body}</Box>
+        <Box sx={{ maxWidth: sideBySide && wide ? undefined : TEXT_WIDTH }}>
+          <Findings report={report} unsupported={unsupported.length} l10n={l10n} />
+          {body}
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" onClick={() => void _use()}>
           {l10n.useThisText}
         </Button>
       </DialogActions>

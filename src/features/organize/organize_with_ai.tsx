@@ -10,12 +10,13 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { type Dialogs, useServices } from '../../shell';
-import { aiPreparationTexts } from './fixed_texts';
 import { Observable } from '../../lib/observable';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { palette } from '../../theme/glass';
 import { AiResultDialog } from './ai_result_dialog';
+import type { AiPreparationStatus } from './ai_summarizer_service';
 import { trimBlanks } from '../../lib/text_rules';
+import { confirmDialog } from '../../components/confirm_dialog';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {
@@ -59,7 +60,14 @@ function AiProgressDialog({
         <Typography
           data-testid="ai-answer-so-far"
           variant="body2"
-          sx={{ mt: 2, whiteSpace: 'pre-wrap', maxHeight: '40vh', overflow: 'auto', opacity: 0.8 }}
+          sx={{
+            mt: 2,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            maxHeight: '40vh',
+            overflow: 'auto',
+            opacity: 0.8,
+          }}
         >
           {p.answer}
         </Typography>
@@ -71,6 +79,11 @@ function AiProgressDialog({
   );
 }
 
+/** The preparation step in the interface language. */
+function preparationText(status: AiPreparationStatus, l10n: AppLocalizations): string {
+  return status === 'copyingModel' ? l10n.aiPreparingFirstTime : l10n.aiLoadingModel;
+}
+
 export interface OrganizeWithAiDeps {
   l10n: AppLocalizations;
   languageCode: string;
@@ -78,7 +91,7 @@ export interface OrganizeWithAiDeps {
   isShown: () => boolean;
   /** The field's current text, read when the action starts. */
   text: string;
-  /** Replaces the whole text of the field. */
+  /** Replaces the whole text of the field with the answer the therapist chose to use. */
   setText: (text: string) => void;
 }
 
@@ -119,7 +132,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       const service = services.ai;
       // A load that is stopped goes on by itself, so the next request finds the model loaded.
       await service.ensureModelReady(
-        (status) => update({ text: aiPreparationTexts[status], fraction: null }),
+        (status) => update({ text: preparationText(status, l10n), fraction: null }),
         (fraction) => update({ fraction }),
         languageCode,
       );
@@ -167,6 +180,15 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
           languageCode={languageCode}
           l10n={l10n}
           close={close}
+          confirmUse={async (question) =>
+            (await dialogs.showDialog<boolean>(
+              confirmDialog({
+                title: question,
+                quiet: { label: l10n.cancel, value: false },
+                main: { label: l10n.useAiTextAnyway, value: true },
+              }),
+            )) === true
+          }
         />
       ),
       { maxWidth: 'lg' },

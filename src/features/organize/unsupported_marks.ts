@@ -25,18 +25,22 @@ export interface UnsupportedMark {
   text: string;
 }
 
-/** One line of the answer cut into marked and unmarked pieces. */
-export interface MarkedLine {
-  pieces: { text: string; marked: boolean }[];
+/** One line of a text cut into marked and unmarked pieces; a marked piece carries its mark. */
+export interface MarkedLine<M extends UnsupportedMark = UnsupportedMark> {
+  pieces: { text: string; marked: boolean; mark?: M }[];
   hasMarks: boolean;
 }
 
 const MIN_STEM = 3;
 const MAX_ENDING = 2;
 const MIN_COMPOUND_PART = 4;
+/** Loose matching, for content words only: two words sharing a stem this long... */
+const MIN_SHARED_STEM = 5;
+/** ...once each has lost up to this many final letters ("cansada" ~ "cansado", "sleeping" ~ "sleep"). */
+const MAX_LOOSE_ENDING = 3;
 const LINKS = ['s', 'es', 'n', 'en', 'e', 'er'];
 /** Titles: no names themselves, and their full stop does not end a sentence, so the name after it is checked. */
-const TITLES = new Set([
+export const TITLES: ReadonlySet<string> = new Set([
   'dr',
   'dra',
   'prof',
@@ -55,7 +59,8 @@ const TITLES = new Set([
 ]);
 const APOSTROPHES = /['’ʼ]/u;
 
-function normalize(word: string): string {
+/** A word as the rules compare it: lower case, no accents, German ß as ss. */
+export function normalize(word: string): string {
   return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/ß/g, 'ss');
 }
 
@@ -63,7 +68,7 @@ function digitRuns(text: string): string[] {
   return (text.match(/\d+/g) ?? []).map((run) => run.replace(/^0+(?=\d)/, ''));
 }
 
-interface WordPart {
+export interface WordPart {
   text: string;
   start: number;
   /** First part of a word at the start of a sentence. */
@@ -74,7 +79,7 @@ interface WordPart {
  * Word-like pieces of a text; words with an apostrophe count as their parts ("d’Anna": "d",
  * "Anna"). The number of a numbered list ("1." or "2)" opening a line) is no word.
  */
-function wordParts(text: string, languageCode: string): WordPart[] {
+export function wordParts(text: string, languageCode: string): WordPart[] {
   const parts: WordPart[] = [];
   let sentenceStart = true;
   let lineStart = true;
@@ -101,20 +106,25 @@ function wordParts(text: string, languageCode: string): WordPart[] {
   return parts;
 }
 
-/** What the note holds, for asking whether it covers a word of the answer. */
-class NoteWords {
+/**
+ * What a text holds, for asking whether it covers a word of another: the note for a word of the
+ * answer here, the answer for a word of the note when omissions are looked for.
+ */
+export class WordIndex {
   private readonly words: Set<string>;
   /** The note's words less up to two final letters, at least MIN_STEM long: what they inflect. */
   private readonly stems = new Set<string>();
   private readonly numbers: Set<string>;
+  /** The words less up to three final letters, at least MIN_SHARED_STEM long. */
+  private looseStems: Set<string> | null = null;
 
-  constructor(note: string, languageCode: string) {
-    this.words = new Set(wordParts(note, languageCode).map((p) => normalize(p.text)));
+  constructor(text: string, languageCode: string) {
+    this.words = new Set(wordParts(text, languageCode).map((p) => normalize(p.text)));
     for (const w of this.words) {
       for (let cut = 0; cut <= MAX_ENDING && w.length - cut >= MIN_STEM; cut++)
         this.stems.add(w.slice(0, w.length - cut));
     }
-    this.numbers = new Set(digitRuns(note));
+    this.numbers = new Set(digitRuns(text));
   }
 
   coversNumber(text: string): boolean {
@@ -134,6 +144,21 @@ class NoteWords {
       this.answers.set(a, covered);
     }
     return covered;
+  }
+
+  /**
+   * `coversWord`, or a word of the text shares its stem, each less up to three final letters: the
+   * endings of gender and verb forms that a rewrite changes. Too loose for names, whose different
+   * endings make different people; the omission check asks it for content words only.
+   */
+  coversWordLoosely(word: string): boolean {
+    if (this.coversWord(word)) return true;
+    if (this.looseStems === null) {
+      this.looseStems = new Set();
+      for (const w of this.words) for (const stem of looseStemsOf(w)) this.looseStems.add(stem);
+    }
+    const stems = this.looseStems;
+    return looseStemsOf(normalize(word)).some((stem) => stems.has(stem));
   }
 
   /** `x` is a word of the note, or one of them plus at most two letters, or the other way round. */
@@ -169,6 +194,13 @@ class NoteWords {
   }
 }
 
+function looseStemsOf(w: string): string[] {
+  const stems: string[] = [];
+  for (let cut = 0; cut <= MAX_LOOSE_ENDING && w.length - cut >= MIN_SHARED_STEM; cut++)
+    stems.push(w.slice(0, w.length - cut));
+  return stems;
+}
+
 /** `a`, less an ending of up to two letters, opens or closes the longer compound `s`. */
 function isCompoundPart(a: string, s: string): boolean {
   for (let cut = 0; cut <= MAX_ENDING; cut++) {
@@ -184,7 +216,7 @@ function isCompoundPart(a: string, s: string): boolean {
 
 /** The words of `answer` to be marked, in order: see the rules at the top of this file. */
 export function findUnsupportedMarks(note: string, answer: string, languageCode: string): UnsupportedMark[] {
-  const noteWords = new NoteWords(note, languageCode);
+  const noteWords = new WordIndex(note, languageCode);
   const marks: UnsupportedMark[] = [];
   for (const part of wordParts(answer, languageCode)) {
     const isNumber = /\d/.test(part.text);
@@ -200,21 +232,24 @@ export function findUnsupportedMarks(note: string, answer: string, languageCode:
   return marks;
 }
 
-/** The answer line by line, each cut at its marks, for display. */
-export function markedLines(answer: string, marks: readonly UnsupportedMark[]): MarkedLine[] {
-  const lines: MarkedLine[] = [];
+/**
+ * A text line by line, each cut at its marks, for display. The marks are in order and do not
+ * overlap; one that crosses a line feed is not shown.
+ */
+export function markedLines<M extends UnsupportedMark>(text: string, marks: readonly M[]): MarkedLine<M>[] {
+  const lines: MarkedLine<M>[] = [];
   let lineStart = 0;
-  for (const line of answer.split('\n')) {
+  for (const line of text.split('\n')) {
     const lineEnd = lineStart + line.length;
-    const pieces: MarkedLine['pieces'] = [];
+    const pieces: MarkedLine<M>['pieces'] = [];
     let at = lineStart;
     for (const m of marks) {
       if (m.start < lineStart || m.end > lineEnd) continue;
-      if (m.start > at) pieces.push({ text: answer.slice(at, m.start), marked: false });
-      pieces.push({ text: m.text, marked: true });
+      if (m.start > at) pieces.push({ text: text.slice(at, m.start), marked: false });
+      pieces.push({ text: m.text, marked: true, mark: m });
       at = m.end;
     }
-    if (lineEnd > at) pieces.push({ text: answer.slice(at, lineEnd), marked: false });
+    if (lineEnd > at) pieces.push({ text: text.slice(at, lineEnd), marked: false });
     lines.push({ pieces, hasMarks: pieces.some((p) => p.marked) });
     lineStart = lineEnd + 1;
   }

@@ -39,14 +39,15 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
 
-  const _openEditor = (note: SessionNote | null, resumeText?: string) =>
+  const _openEditor = (note: SessionNote | null, resume?: Pick<Draft, 'text' | 'beforeAi'>) =>
     navigator.push(
       <SessionEditorOnDemand
         patientId={patient.id}
         session={note ?? undefined}
         patientName={patient.name}
         draftSlot={slotOf(note)}
-        resumeText={resumeText}
+        resumeText={resume?.text}
+        resumeBeforeAi={resume?.beforeAi}
       />,
     );
 
@@ -80,7 +81,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (!isShown()) return;
     if (choice === 'discard') services.drafts.discard(slotOf(note));
     if (choice !== 'continue') return;
-    await _openEditor(note, draft.text);
+    await _openEditor(note, draft);
     if (isShown()) void reload();
   }
 

@@ -148,6 +148,8 @@ test.describe('offline install', () => {
       await target.getByRole('button', { name: en.organizeWithAi }).click();
       await expect(target.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
       await target.getByRole('button', { name: en.useThisText }).click();
+      // The fixed answer leaves out what was dictated: using it is asked first.
+      await target.getByRole('button', { name: en.useAiTextAnyway }).click();
       await expect(field).toHaveValue(TINY_MODEL_ANSWER);
     };
     const openNewNote = async () => {

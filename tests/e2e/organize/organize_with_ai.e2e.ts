@@ -5,18 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   INVENTED_DETAIL_SHAPE,
+  OMITTING_ANSWER,
+  OMITTING_NOTE,
   TINY_MODEL_ANSWER,
   TINY_SHAPE,
   answerOf,
   writeQwen2Model,
 } from '../../../tools/gguf/qwen2_model';
-import { endlessModel, inventedDetailModel } from '../support/global_setup';
-import { freshUnlockedPage, texts } from '../support/helpers';
+import { endlessModel, inventedDetailModel, omittingModel } from '../support/global_setup';
+import { freshUnlockedPage, texts, unlock } from '../support/helpers';
 
 const en = texts('en');
 const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
-const PREPARING = 'Preparando la IA local por primera vez…';
-const LOADING = 'Cargando el modelo en memoria…';
 const NOTE = '  Paciente tranquila; duerme mejor.  \n';
 
 /** Records every text the progress dialog shows, however briefly. */
@@ -81,10 +81,16 @@ test('first use shows both preparation texts, then the result; "Use this text" r
   await organizeButton(page).click();
   const result = page.getByRole('dialog').filter({ has: page.getByTestId('ai-result') });
   await expect(result.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
-  expect(await progressTexts(page)).toEqual([PREPARING, LOADING, en.generatingSummary]);
+  expect(await progressTexts(page)).toEqual([
+    en.aiPreparingFirstTime,
+    en.aiLoadingModel,
+    en.generatingSummary,
+  ]);
   await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
 
+  // The answer keeps no word of the note's first sentence: using it is asked first.
   await result.getByRole('button', { name: en.useThisText }).click();
+  await page.getByRole('button', { name: en.useAiTextAnyway }).click();
   await expect(page.getByTestId('session-text')).toHaveValue(TINY_MODEL_ANSWER);
 
   // A second request in the same process: no preparation texts, and the same answer again.
@@ -121,12 +127,12 @@ test('neither back, Escape nor a tap outside closes the progress dialog', async 
   await newNote(page, NOTE);
   await organizeButton(page).click();
   const progress = page.getByTestId('ai-progress-text');
-  await expect(progress).toHaveText(PREPARING);
+  await expect(progress).toHaveText(en.aiPreparingFirstTime);
 
   await page.goBack();
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
-  await expect(progress).toHaveText(PREPARING);
+  await expect(progress).toHaveText(en.aiPreparingFirstTime);
   await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
   await expect(page.getByRole('progressbar').first()).toBeVisible();
 
@@ -255,11 +261,110 @@ test.describe('the answer checked against the note', () => {
       expect(dialogWidth.x + dialogWidth.width).toBeLessThanOrEqual(width);
 
       await result.getByRole('button', { name: en.useThisText }).click();
+      await page.getByRole('button', { name: en.useAiTextAnyway }).click();
       await expect(page.getByTestId('session-text')).toHaveValue(answer);
       await page.getByRole('button', { name: en.save, exact: true }).click();
       await expect(page.getByTestId('session-preview')).toHaveText(answer);
     });
   }
+});
+
+test.describe('an answer that leaves out a sentence and loses a negation', () => {
+  // The note as typed, blanks around it included, and a selection in it.
+  const typed = `  ${OMITTING_NOTE}\n`;
+  const negation = en.negationMissing('No suicidal ideation');
+  const omitted = en.notInAiText('Mother visited on Sunday.');
+  const viewports = [
+    { width: 390, height: 844, columns: false },
+    { width: 1366, height: 768, columns: true },
+  ];
+  for (const { width, height, columns } of viewports) {
+    test(`${width} px: both marks shown and counted; "Use this text" asks and replaces; Undo restores the exact note; the preparation in English`, async ({
+      browser,
+    }) => {
+      const page = await unlockedPageRecordingProgress(browser);
+      await page.setViewportSize({ width, height });
+      await page.route(MODEL_URL, serveModel(omittingModel));
+      await newNote(page, typed);
+      const field = page.getByTestId('session-text');
+      await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(6, 14, 'backward'));
+      await organizeButton(page).click();
+
+      const result = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('switch', { name: en.sideBySide }) });
+      await expect(result.getByTestId('ai-result')).toHaveText(OMITTING_ANSWER);
+      expect(await progressTexts(page)).toEqual([
+        en.aiPreparingFirstTime,
+        en.aiLoadingModel,
+        en.generatingSummary,
+      ]);
+      // The lost negation comes first, then the count of sentences left out.
+      const findings = result.getByTestId(/^ai-(negation-missing|omission-count)$/);
+      await expect(findings).toHaveText([negation, en.omittedSentencesCount(1)]);
+      await expect(result.getByRole('note', { name: negation })).toHaveText(['Suicidal', 'ideation']);
+
+      await result.getByRole('switch', { name: en.sideBySide }).click();
+      if (!columns) await result.getByRole('tab', { name: en.originalNote }).click();
+      const noteColumn = columns ? result.getByRole('region', { name: en.originalNote }) : result;
+      await expect(noteColumn.getByRole('note', { name: omitted })).toHaveText('Mother visited on Sunday.');
+      await expect(noteColumn.getByTestId('ai-original').getByRole('note', { name: negation })).toHaveText(
+        'No suicidal ideation',
+      );
+      const edge = (await result.getByRole('button', { name: en.useThisText }).boundingBox())!;
+      expect(edge.x + edge.width).toBeLessThanOrEqual(width);
+
+      await result.getByRole('button', { name: en.useThisText }).click();
+      const ask = page.getByRole('dialog').filter({ hasText: en.useAnywayQuestion(1, 1) });
+      await ask.getByRole('button', { name: en.cancel }).click();
+      await expect(ask).toHaveCount(0);
+      await expect(field).toHaveValue(typed);
+      await result.getByRole('button', { name: en.useThisText }).click();
+      await ask.getByRole('button', { name: en.useAiTextAnyway }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(field).toHaveValue(OMITTING_ANSWER);
+
+      await page.getByRole('button', { name: en.undoAiText }).click();
+      await expect(field).toHaveValue(typed);
+      await expect(field).toBeFocused();
+      expect(
+        await field.evaluate((el: HTMLTextAreaElement) => [
+          el.selectionStart,
+          el.selectionEnd,
+          el.selectionDirection,
+        ]),
+      ).toEqual([6, 14, 'backward']);
+      await expect(page.getByRole('button', { name: en.undoAiText })).toHaveCount(0);
+    });
+  }
+});
+
+test('after "Use this text" a reload keeps both texts in the draft: the continued note offers Undo, which brings the note back', async ({
+  browser,
+}) => {
+  const page = await freshUnlockedPage(browser);
+  await page.route(MODEL_URL, serveModel(omittingModel));
+  await newNote(page, OMITTING_NOTE);
+  await organizeButton(page).click();
+  await page.getByRole('button', { name: en.useThisText }).click();
+  await page.getByRole('button', { name: en.useAiTextAnyway }).click();
+  const field = page.getByTestId('session-text');
+  await expect(field).toHaveValue(OMITTING_ANSWER);
+
+  // The browser's own prompt before leaving a page with unsaved text.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.reload();
+  await unlock(page, 'correct horse 1');
+  await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+  await page
+    .getByRole('dialog', { name: en.draftFoundTitle })
+    .getByRole('button', { name: en.continueDraft })
+    .click();
+  await expect(field).toHaveValue(OMITTING_ANSWER);
+  await page.getByRole('button', { name: en.undoAiText }).click();
+  await expect(field).toHaveValue(OMITTING_NOTE);
+  await page.getByRole('button', { name: en.save, exact: true }).click();
+  await expect(page.getByTestId('session-preview')).toHaveText(OMITTING_NOTE);
 });
 
 test('Stop ends a long answer within a second with the note unchanged; the next request finds the model loaded', async ({

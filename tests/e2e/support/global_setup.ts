@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import {
   ENDLESS_SHAPE,
   INVENTED_DETAIL_SHAPE,
+  OMITTING_SHAPE,
   TINY_SHAPE,
   writeQwen2Model,
 } from '../../../tools/gguf/qwen2_model';
@@ -14,6 +15,8 @@ const LANGUAGE_MODEL = `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf`;
 /** Language models that tests serve in place of the default one. */
 export const inventedDetailModel = `${e2eModels}/invented_detail.gguf`;
 export const endlessModel = `${e2eModels}/endless_answer.gguf`;
+/** Answers OMITTING_NOTE with a sentence left out and its negation lost. */
+export const omittingModel = `${e2eModels}/omitting_answer.gguf`;
 /** What the microphone hears in the tests: espeak-ng's voice as a 16 kHz mono 16-bit WAV. */
 export const fakeMicrophoneWav = `${e2eModels}/dictation_speech.wav`;
 /** About a minute of sentences with pauses between them and 10 s of silence in the middle. */
@@ -32,6 +35,7 @@ export default async function globalSetup(): Promise<void> {
   mkdirSync(e2eModels, { recursive: true });
   if (!existsSync(LANGUAGE_MODEL)) writeQwen2Model(LANGUAGE_MODEL, TINY_SHAPE);
   if (!existsSync(inventedDetailModel)) writeQwen2Model(inventedDetailModel, INVENTED_DETAIL_SHAPE);
+  if (!existsSync(omittingModel)) writeQwen2Model(omittingModel, OMITTING_SHAPE);
   if (!existsSync(endlessModel)) writeQwen2Model(endlessModel, ENDLESS_SHAPE);
   await ensureWhisperModel(`${e2eModels}/ggml-base.bin`, whisperShapes.tiny);
   speak('Hola, esta es una prueba de dictado para la libreta de sesiones.', fakeMicrophoneWav);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { aiPreparationTexts } from '../../../src/features/organize/fixed_texts';
 import type { AppLocalizations } from '../../../src/l10n/app_localizations';
 import { supportedLanguageCodes } from '../../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
@@ -89,6 +88,62 @@ const table: [string, Text, string, string, string, string][] = [
     '3 mots marqués ne figurent pas dans la note.',
     '3 markierte Wörter stehen nicht in der Notiz.',
   ],
+  [
+    'aiPreparingFirstTime',
+    (l) => l.aiPreparingFirstTime,
+    'Preparing the local AI for the first time…',
+    'Preparando la IA local por primera vez…',
+    'Préparation de l’IA locale pour la première fois…',
+    'Die lokale KI wird zum ersten Mal vorbereitet…',
+  ],
+  [
+    'aiLoadingModel',
+    (l) => l.aiLoadingModel,
+    'Loading the model into memory…',
+    'Cargando el modelo en memoria…',
+    'Chargement du modèle en mémoire…',
+    'Das Modell wird in den Speicher geladen…',
+  ],
+  [
+    'omittedSentencesCount(1)',
+    (l) => l.omittedSentencesCount(1),
+    '1 sentence of the note is not in the AI text',
+    '1 frase de la nota no está en el texto de IA',
+    '1 phrase de la note ne figure pas dans le texte de l’IA',
+    '1 Satz der Notiz steht nicht im KI-Text',
+  ],
+  [
+    'omittedSentencesCount(2)',
+    (l) => l.omittedSentencesCount(2),
+    '2 sentences of the note are not in the AI text',
+    '2 frases de la nota no están en el texto de IA',
+    '2 phrases de la note ne figurent pas dans le texte de l’IA',
+    '2 Sätze der Notiz stehen nicht im KI-Text',
+  ],
+  [
+    'useAnywayQuestion(2, 0)',
+    (l) => l.useAnywayQuestion(2, 0),
+    'The AI text leaves out 2 sentences of the note. Use it anyway?',
+    'El texto de IA omite 2 frases de la nota. ¿Usarlo de todos modos?',
+    'Le texte de l’IA omet 2 phrases de la note. L’utiliser quand même ?',
+    'Der KI-Text lässt 2 Sätze der Notiz weg. Trotzdem verwenden?',
+  ],
+  [
+    'useAnywayQuestion(1, 1)',
+    (l) => l.useAnywayQuestion(1, 1),
+    'The AI text leaves out 1 sentence of the note and loses 1 negation. Use it anyway?',
+    'El texto de IA omite 1 frase de la nota y pierde 1 negación. ¿Usarlo de todos modos?',
+    'Le texte de l’IA omet 1 phrase de la note et perd 1 négation. L’utiliser quand même ?',
+    'Der KI-Text lässt 1 Satz der Notiz weg und verliert 1 Verneinung. Trotzdem verwenden?',
+  ],
+  [
+    'useAnywayQuestion(0, 2)',
+    (l) => l.useAnywayQuestion(0, 2),
+    'The AI text loses 2 negations. Use it anyway?',
+    'El texto de IA pierde 2 negaciones. ¿Usarlo de todos modos?',
+    'Le texte de l’IA perd 2 négations. L’utiliser quand même ?',
+    'Der KI-Text verliert 2 Verneinungen. Trotzdem verwenden?',
+  ],
 ];
 
 describe('catalogue', () => {
@@ -131,11 +186,14 @@ describe('catalogue', () => {
   });
 });
 
-describe('fixed texts', () => {
-  it('keep the AI preparation texts character for character', () => {
-    expect(aiPreparationTexts).toEqual({
-      copyingModel: 'Preparando la IA local por primera vez\u2026',
-      loadingModel: 'Cargando el modelo en memoria\u2026',
-    });
+describe('the AI preparation texts', () => {
+  it('keep their Spanish originals character for character', () => {
+    const es = lookupAppLocalizations('es');
+    expect([...es.aiPreparingFirstTime].map((c) => c.codePointAt(0))).toEqual(
+      [...'Preparando la IA local por primera vez\u2026'].map((c) => c.codePointAt(0)),
+    );
+    expect([...es.aiLoadingModel].map((c) => c.codePointAt(0))).toEqual(
+      [...'Cargando el modelo en memoria\u2026'].map((c) => c.codePointAt(0)),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { decryptField, encryptField, type KeySource } from '../../../data/field_cipher';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
+import type { TextWithCursor } from '../../../models/text_with_cursor';
 
 /** The secure-store entry that holds every draft, each sealed by the field cipher. */
 export const DRAFTS_KEY = 'orvanne_melisto_drafts';
@@ -19,6 +20,8 @@ export interface Draft {
   readonly text: string;
   /** When it was last changed. */
   readonly changedAt: Date;
+  /** The text an AI text replaced, kept until the note is saved: what Undo brings back. */
+  readonly beforeAi?: TextWithCursor;
 }
 
 /** What the field cipher seals: the text and what binds it to its patient and note. */
@@ -27,6 +30,19 @@ interface SealedDraft {
   noteDate: number | null;
   changedAt: number;
   text: string;
+  beforeAi?: TextWithCursor;
+}
+
+function isTextWithCursor(value: unknown): value is TextWithCursor {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.text === 'string' &&
+    Number.isInteger(v.selectionStart) &&
+    Number.isInteger(v.selectionEnd) &&
+    ['forward', 'backward', 'none'].includes(v.selectionDirection as string) &&
+    typeof v.scrollTop === 'number'
+  );
 }
 
 function slotKey(slot: DraftSlot): string {
@@ -53,13 +69,17 @@ export class DraftService {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Keeps text as the slot's draft; encrypted at once, written to the store shortly after. */
-  keep(slot: DraftSlot, text: string): void {
+  /**
+   * Keeps text as the slot's draft, with the text an AI text replaced in it if any; encrypted at
+   * once, written to the store shortly after.
+   */
+  keep(slot: DraftSlot, text: string, beforeAi?: TextWithCursor): void {
     const sealed: SealedDraft = {
       patientCreatedAt: slot.patient.createdAt.getTime(),
       noteDate: slot.note?.date.getTime() ?? null,
       changedAt: this._now(),
       text,
+      ...(beforeAi ? { beforeAi } : {}),
     };
     const ciphertext = encryptField(this._keys, JSON.stringify(sealed));
     this._change((entries) => entries.set(slotKey(slot), ciphertext), false);
@@ -104,6 +124,7 @@ export class DraftService {
             : { id: Number(note), date: new Date(sealed.noteDate) },
         text: sealed.text,
         changedAt: new Date(sealed.changedAt),
+        ...(isTextWithCursor(sealed.beforeAi) ? { beforeAi: sealed.beforeAi } : {}),
       });
     }
     return drafts.sort((a, b) => b.changedAt.getTime() - a.changedAt.getTime());

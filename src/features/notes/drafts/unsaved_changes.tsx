@@ -3,19 +3,22 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useDialogs, useIsShown, useNavigator, useServices } from '../../../shell';
 import { type DraftSlot } from './draft_service';
 import { confirmDialog } from '../../../components/confirm_dialog';
+import type { TextWithCursor } from '../../../models/text_with_cursor';
 
 interface Options {
   text: string;
   /** The field holds something that Save would store and that is not stored yet. */
   unsaved: boolean;
   draftSlot: DraftSlot | undefined;
+  /** The text an AI text replaced, kept in the draft beside the text. */
+  beforeAi: TextWithCursor | null;
 }
 
 /**
  * Never loses a note: keeps the typed text as a draft while it changes, asks before the editor is
  * left with unsaved changes, and lets the browser warn before a reload or a closing tab.
  */
-export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
+export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi }: Options): {
   /** Pops the editor, after asking when there are unsaved changes. */
   leave: () => Promise<void>;
   /** Drops the draft: the note was saved, deleted or discarded. */
@@ -28,17 +31,17 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
   const isShown = useIsShown();
 
   // Only a change is written: opening the editor leaves an earlier draft alone.
-  const lastText = useRef(text);
+  const last = useRef({ text, beforeAi });
   useEffect(() => {
-    if (!draftSlot || text === lastText.current) return;
-    lastText.current = text;
+    if (!draftSlot || (text === last.current.text && beforeAi === last.current.beforeAi)) return;
+    last.current = { text, beforeAi };
     try {
-      if (unsaved) services.drafts.keep(draftSlot, text);
+      if (unsaved) services.drafts.keep(draftSlot, text, beforeAi ?? undefined);
       else services.drafts.discard(draftSlot);
     } catch (error) {
       console.error('The draft was not kept', error);
     }
-  }, [text, unsaved, draftSlot, services.drafts]);
+  }, [text, beforeAi, unsaved, draftSlot, services.drafts]);
 
   useEffect(() => {
     if (!unsaved) return undefined;

@@ -67,7 +67,7 @@ describe('Organize with AI', () => {
     const field = await newNote('  raw note \n');
     await userEvent.click(button('Organize with AI'));
     const progress = await screen.findByTestId('ai-progress-text');
-    expect(progress).toHaveTextContent('Cargando el modelo en memoria…');
+    expect(progress).toHaveTextContent('Loading the model into memory…');
     expect(button('Organize with AI')).toBeDisabled();
     expect(button('Save')).toBeDisabled();
 
@@ -88,10 +88,12 @@ describe('Organize with AI', () => {
     expect(store.callsOf('insertSession')).toEqual([]);
   });
 
-  it('passes the interface language and keeps the Spanish preparation texts', async () => {
+  it('passes the interface language and shows the preparation in it', async () => {
     await newNote('Notiz', 'de');
     await userEvent.click(button('Mit KI organisieren'));
-    expect(await screen.findByTestId('ai-progress-text')).toHaveTextContent('Cargando el modelo en memoria…');
+    expect(await screen.findByTestId('ai-progress-text')).toHaveTextContent(
+      'Das Modell wird in den Speicher geladen…',
+    );
     ai.ready();
     await waitFor(() => expect(ai.requests).toHaveLength(1));
     expect(ai.requests[0].language).toBe('de');
@@ -220,5 +222,141 @@ describe('the result, checked against the note', () => {
     await userEvent.click(within(result).getByRole('tab', { name: 'Notiz' }));
     expect(within(result).getByTestId('ai-original')).toHaveTextContent('Notiz über Frau Weber.');
     expect(within(result).queryByTestId('ai-result')).not.toBeInTheDocument();
+  });
+});
+
+describe('what the answer leaves out of the note', () => {
+  const NOTE = 'No suicidal ideation. Sleeps six hours. Mother visited on Sunday.';
+  const ANSWER = 'Suicidal ideation; sleeps six hours.';
+  const slot = { patient: { id: 3, createdAt: new Date(2024, 0, 1) }, note: null };
+
+  async function organized(note: string, answer: string) {
+    renderScreen(<SessionEditorScreen patientId={3} draftSlot={slot} />, { services, languageCode: 'en' });
+    const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: note } });
+    await userEvent.click(button('Organize with AI'));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer(answer);
+    return { field, result: await resultDialog() };
+  }
+
+  it('lists the lost negation first, counts the sentence left out and marks both in the note', async () => {
+    const { result } = await organized(NOTE, ANSWER);
+    const findings = [
+      ...within(result).getAllByTestId('ai-negation-missing'),
+      within(result).getByTestId('ai-omission-count'),
+      within(result).getByTestId('ai-mark-count'),
+    ];
+    expect(findings.map((f) => f.textContent)).toEqual([
+      'Negation missing: No suicidal ideation',
+      '1 sentence of the note is not in the AI text',
+      'No names, numbers or dates found that are not in the note.',
+    ]);
+    // Where the answer holds the phrase without its negation.
+    expect(
+      within(result)
+        .getAllByRole('note')
+        .map((m) => [m.getAttribute('aria-label'), m.textContent]),
+    ).toEqual([
+      ['Negation missing: No suicidal ideation', 'Suicidal'],
+      ['Negation missing: No suicidal ideation', 'ideation'],
+    ]);
+
+    await userEvent.click(within(result).getByRole('switch', { name: 'Side by side' }));
+    await userEvent.click(within(result).getByRole('tab', { name: 'Note' }));
+    const original = within(result).getByTestId('ai-original');
+    expect(
+      within(original)
+        .getAllByRole('note')
+        .map((m) => [m.getAttribute('aria-label'), m.textContent]),
+    ).toEqual([
+      ['Negation missing: No suicidal ideation', 'No suicidal ideation'],
+      ['Not in the AI text: Mother visited on Sunday.', 'Mother visited on Sunday.'],
+    ]);
+    expect(original).toHaveTextContent(NOTE);
+  });
+
+  it('"Use this text" asks once; Cancel there keeps the dialog, "Use anyway" replaces; Undo restores text and cursor', async () => {
+    const typed = `  ${NOTE}\n`;
+    renderScreen(<SessionEditorScreen patientId={3} draftSlot={slot} />, { services, languageCode: 'en' });
+    const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: typed } });
+    field.setSelectionRange(5, 12, 'backward');
+    await userEvent.click(button('Organize with AI'));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer(ANSWER);
+    const result = await resultDialog();
+
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    const question = await screen.findByText(
+      'The AI text leaves out 1 sentence of the note and loses 1 negation. Use it anyway?',
+    );
+    await userEvent.click(
+      within(question.closest('[role="dialog"]')!).getByRole('button', { name: 'Cancel' }),
+    );
+    await waitFor(() => expect(screen.queryByText(/Use it anyway\?/)).not.toBeInTheDocument());
+    expect(field.value).toBe(typed);
+    expect(screen.getByTestId('ai-result')).toBeInTheDocument();
+
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Use anyway' }));
+    await waitFor(() => expect(field.value).toBe(ANSWER));
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent(
+      'The AI text replaced the note. Nothing is saved yet.',
+    );
+    // The draft holds the AI text and, beside it, the note it replaced.
+    await services.drafts.flush();
+    const [draft] = await services.drafts.draftsOf(slot.patient);
+    expect(draft?.text).toBe(ANSWER);
+    expect(draft?.beforeAi).toMatchObject({ text: typed, selectionStart: 5, selectionEnd: 12 });
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(field.value).toBe(typed);
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect([field.selectionStart, field.selectionEnd, field.selectionDirection]).toEqual([5, 12, 'backward']);
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+    await services.drafts.flush();
+    const [after] = await services.drafts.draftsOf(slot.patient);
+    expect(after?.text).toBe(typed);
+    expect(after?.beforeAi).toBeUndefined();
+    expect(store.callsOf('insertSession')).toEqual([]);
+  });
+
+  it('uses an answer without marks at once, and Ctrl+Z undoes it until the field is typed in', async () => {
+    const { field, result } = await organized('Calm. Sleeps better.', 'Mood: calm.\nSleep: sleeps better.');
+    expect(within(result).getByTestId('ai-omission-count')).toHaveTextContent(
+      'Every sentence of the note was found in the AI text.',
+    );
+    expect(within(result).queryByTestId('ai-negation-missing')).not.toBeInTheDocument();
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    await waitFor(() => expect(field.value).toBe('Mood: calm.\nSleep: sleeps better.'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    field.focus();
+    fireEvent.keyDown(field, { key: 'z', ctrlKey: true });
+    expect(field.value).toBe('Calm. Sleeps better.');
+
+    // Once typed into, Ctrl+Z is the field's own again; the Undo button still brings the note back.
+    await userEvent.click(button('Organize with AI'));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(2));
+    ai.answer('Calm; sleeps better.');
+    await userEvent.click(within(await resultDialog()).getByRole('button', { name: 'Use this text' }));
+    await waitFor(() => expect(field.value).toBe('Calm; sleeps better.'));
+    fireEvent.change(field, { target: { value: 'Calm; sleeps better!' } });
+    fireEvent.keyDown(field, { key: 'z', ctrlKey: true });
+    expect(field.value).toBe('Calm; sleeps better!');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(field.value).toBe('Calm. Sleeps better.');
+  });
+
+  it('wraps an unbroken string in the answer', async () => {
+    const { result } = await organized('See https://example.org/a', `See ${'x'.repeat(300)}`);
+    const line = within(result).getByTestId('ai-result').firstElementChild as HTMLElement;
+    expect(getComputedStyle(line).overflowWrap).toBe('anywhere');
   });
 });

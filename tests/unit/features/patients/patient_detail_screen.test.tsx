@@ -83,6 +83,29 @@ describe('PatientDetailScreen', () => {
       expect(screen.getByRole('heading', { name: 'New session' })).toBeInTheDocument();
     });
 
+    it('with a text an AI text replaced: the editor offers Undo, which brings that text back', async () => {
+      const earlier = new DraftService(services.store, { currentKey: TEST_DATA_KEY });
+      const before = {
+        text: 'my own words',
+        selectionStart: 3,
+        selectionEnd: 3,
+        selectionDirection: 'none' as const,
+        scrollTop: 0,
+      };
+      earlier.keep({ patient, note: null }, 'the AI text', before);
+      await earlier.flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await earlier.flush();
+      await openScreen();
+      await userEvent.click(within(await offer()).getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      const field = await screen.findByTestId('session-text');
+      expect(field).toHaveValue('the AI text');
+      await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      expect(field).toHaveValue('my own words');
+      await waitFor(() => expect((field as HTMLTextAreaElement).selectionStart).toBe(3));
+    });
+
     it('of an existing note opens that note in edit mode', async () => {
       const date = new Date(2025, 2, 5, 9, 0);
       const id = fake.addSession(3, 'stored', date);

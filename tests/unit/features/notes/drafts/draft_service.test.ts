@@ -45,6 +45,26 @@ describe('DraftService', () => {
     ]);
   });
 
+  it('seals the text an AI text replaced beside the draft, and reads it back after a reload', async () => {
+    const drafts = new DraftService(store, keys, () => 1000);
+    const before = {
+      text: 'Keine Suizidgedanken.',
+      selectionStart: 2,
+      selectionEnd: 6,
+      selectionDirection: 'forward' as const,
+      scrollTop: 40,
+    };
+    drafts.keep(newNote(), 'Suizidgedanken.', before);
+    expect(await written()).not.toMatch(/Suizid/);
+    expect(await new DraftService(store, keys).draftsOf(ana)).toEqual([
+      { note: null, text: 'Suizidgedanken.', changedAt: new Date(1000), beforeAi: before },
+    ]);
+    // Undone: the draft holds the note alone again.
+    drafts.keep(newNote(), 'Keine Suizidgedanken.');
+    await written();
+    expect((await new DraftService(store, keys).draftsOf(ana))[0]).not.toHaveProperty('beforeAi');
+  });
+
   it('keeps its sealed drafts over a lock and opens them with the key again', async () => {
     const drafts = new DraftService(store, keys);
     drafts.keep(noteSlot, 'edited');
