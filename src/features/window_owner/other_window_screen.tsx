@@ -39,43 +39,47 @@ export function OtherWindowScreen({
   };
 
   return (
-    <AppBackground>
-      <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Stack spacing={2.5} sx={{ width: '100%', maxWidth: 420, alignItems: 'stretch' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <AppHeaderLogo height={130} />
-          </Box>
-          <Typography
-            component="h1"
-            variant="h6"
-            sx={{ color: '#FFFFFF', textAlign: 'center', fontWeight: 600 }}
-          >
-            {movedAway ? t.nowOpenInAnotherWindow : t.openInAnotherWindow}
-          </Typography>
-          {asked !== 'no' && (
-            <Typography role="status" sx={{ color: palette.secondaryText, textAlign: 'center' }}>
-              {asked === 'asked' ? t.waitingForOtherWindow : t.otherWindowSilent}
+    <Box sx={{ position: 'fixed', inset: 0 }}>
+      <AppBackground>
+        <Box
+          sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
+          <Stack spacing={2.5} sx={{ width: '100%', maxWidth: 420, alignItems: 'stretch' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <AppHeaderLogo height={130} />
+            </Box>
+            <Typography
+              component="h1"
+              variant="h6"
+              sx={{ color: '#FFFFFF', textAlign: 'center', fontWeight: 600 }}
+            >
+              {movedAway ? t.nowOpenInAnotherWindow : t.openInAnotherWindow}
             </Typography>
-          )}
-          <Button
-            variant="contained"
-            disabled={state.kind === 'handingOver' || asked === 'asked'}
-            onClick={onUseHere}
-          >
-            {t.useHere}
-          </Button>
-          {!movedAway && (
-            <Button variant="outlined" color="inherit" sx={{ color: '#FFFFFF' }} onClick={close}>
-              {t.closeWindow}
+            {asked !== 'no' && (
+              <Typography role="status" sx={{ color: palette.secondaryText, textAlign: 'center' }}>
+                {asked === 'asked' ? t.waitingForOtherWindow : t.otherWindowSilent}
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              disabled={state.kind === 'handingOver' || asked === 'asked'}
+              onClick={onUseHere}
+            >
+              {t.useHere}
             </Button>
-          )}
-          {closeRefused && (
-            <Typography role="status" sx={{ color: palette.secondaryText, textAlign: 'center' }}>
-              {t.closeWindowByHand}
-            </Typography>
-          )}
-        </Stack>
-      </Box>
-    </AppBackground>
+            {!movedAway && (
+              <Button variant="outlined" color="inherit" sx={{ color: '#FFFFFF' }} onClick={close}>
+                {t.closeWindow}
+              </Button>
+            )}
+            {closeRefused && (
+              <Typography role="status" sx={{ color: palette.secondaryText, textAlign: 'center' }}>
+                {t.closeWindowByHand}
+              </Typography>
+            )}
+          </Stack>
+        </Box>
+      </AppBackground>
+    </Box>
   );
 }
