@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { createMasterPassword, lockButton, openApp, texts, unlock } from '../support/helpers';
+import {
+  createMasterPassword,
+  lockButton,
+  openApp,
+  texts,
+  unlock,
+  waitForOfflineEngines,
+} from '../support/helpers';
 
 const en = texts('en');
 const PASSWORD = 'correct horse 1';
@@ -201,5 +208,26 @@ test.describe('one window owns the notebook', () => {
     await unlock(third, PASSWORD);
     await expect(lockButton(third)).toBeVisible();
     expectNoHandleClash(lines);
+  });
+
+  test('an offline start, from the kept shell, goes by the same rule', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'allow' });
+    const lines = consoleOf(context);
+    const first = await context.newPage();
+    await openApp(first);
+    await createMasterPassword(first, PASSWORD);
+    await addPatient(first, 'Ines Wachtel');
+    await waitForOfflineEngines(first);
+
+    await context.setOffline(true);
+    const second = await openTabFrom(first);
+    await expectOpenElsewhere(second);
+    expect(await second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await second.getByRole('button', { name: en.useHere, exact: true }).click();
+    await expectOpenElsewhere(first, en.nowOpenInAnotherWindow);
+    await unlock(second, PASSWORD);
+    await expectPatients(second, ['Ines Wachtel']);
+    expectNoHandleClash(lines);
+    await context.close();
   });
 });
