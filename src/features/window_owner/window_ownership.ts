@@ -97,6 +97,8 @@ export class WindowOwnership {
         this._clearTimer();
         this._release = release;
         this.state.value = { kind: 'owner' };
+        // A window that asked as well is not left waiting for an answer meant for this one.
+        this._windows.post({ type: 'tookOver' });
       },
       (error: unknown) => console.error('Waiting for the owner lock failed', error),
     );
@@ -110,6 +112,9 @@ export class WindowOwnership {
       // It answered: no longer silent, and no longer timed.
       this._clearTimer();
       this.state.value = { ...state, asked: 'asked' };
+    } else if (message.type === 'tookOver' && state.kind === 'elsewhere' && state.asked !== 'no') {
+      this._clearTimer();
+      this.state.value = { ...state, asked: 'no' };
     }
   }
 

@@ -3,13 +3,15 @@ export type WindowMessage =
   /** A window that cannot own asks the owner to let go. */
   | { readonly type: 'pleaseLetGo' }
   /** The owner answers that it is saving, locking and letting go. */
-  | { readonly type: 'lettingGo' };
+  | { readonly type: 'lettingGo' }
+  /** A window has just taken the lock. */
+  | { readonly type: 'tookOver' };
 
 /** The message a window received, or null for anything else on the channel. */
 export function windowMessageOf(data: unknown): WindowMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const type = (data as { type?: unknown }).type;
-  return type === 'pleaseLetGo' || type === 'lettingGo' ? { type } : null;
+  return type === 'pleaseLetGo' || type === 'lettingGo' || type === 'tookOver' ? { type } : null;
 }
 
 /**

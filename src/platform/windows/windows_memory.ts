@@ -1,8 +1,8 @@
 import type { WindowMessage, Windows } from './windows';
 
 /**
- * An origin in memory for tests: the windows it makes share one lock, granted in the order asked
- * (on a microtask, as the browser answers on a later turn), and one channel.
+ * An origin in memory for tests: the windows it makes share one lock, granted in the order asked,
+ * and one channel. Grants and messages come as tasks, in the order they arose, as in a browser.
  */
 export class MemoryOrigin {
   private holder: MemoryWindow | null = null;
@@ -25,7 +25,7 @@ export class MemoryOrigin {
   request(window: MemoryWindow): Promise<() => void> {
     return new Promise((grant) => {
       this.queue.push({ window, grant });
-      void Promise.resolve().then(() => this.next());
+      setTimeout(() => this.next(), 0);
     });
   }
 
@@ -33,7 +33,7 @@ export class MemoryOrigin {
   release(window: MemoryWindow): void {
     if (this.holder !== window) return;
     this.holder = null;
-    void Promise.resolve().then(() => this.next());
+    setTimeout(() => this.next(), 0);
   }
 
   /** @internal */

@@ -27,7 +27,9 @@ function startApp(origin: MemoryOrigin, initial: Record<string, string> = {}) {
 /** A window that holds the lock, with what it heard. */
 async function holdingWindow(origin: MemoryOrigin) {
   const window = origin.window();
-  const release = await window.waitForOwnerLock();
+  const granted = window.waitForOwnerLock();
+  await vi.advanceTimersByTimeAsync(0);
+  const release = await granted;
   const heard: WindowMessage[] = [];
   window.listen((message) => heard.push(message));
   return { window, release, heard };

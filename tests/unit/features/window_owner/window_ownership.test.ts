@@ -22,7 +22,15 @@ function appWindow(origin: MemoryOrigin, log: string[] = [], steps: Partial<Hand
   return { window, ownership, states };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+// Long enough for the tasks that a task queues (a grant after a release, say).
+const settle = () => vi.advanceTimersByTimeAsync(10);
+
+/** Takes the lock for a bare window (one that never answers: a frozen tab). */
+async function hold(window: MemoryWindow): Promise<() => void> {
+  const granted = window.waitForOwnerLock();
+  await settle();
+  return granted;
+}
 
 describe('window ownership', () => {
   beforeEach(() => {
@@ -107,7 +115,7 @@ describe('window ownership', () => {
     const origin = new MemoryOrigin();
     // A window that holds the lock and never answers (a frozen tab).
     const frozen = origin.window();
-    await frozen.waitForOwnerLock();
+    await hold(frozen);
     const second = appWindow(origin);
     second.ownership.start();
     await vi.advanceTimersByTimeAsync(START_GRACE_MS);
@@ -128,6 +136,29 @@ describe('window ownership', () => {
     frozen.close();
     await settle();
     expect(second.ownership.state.value).toEqual({ kind: 'owner' });
+  });
+
+  it('when a third window gets the lock first, the one that asked may ask again', async () => {
+    const origin = new MemoryOrigin();
+    const [first, second, third] = [appWindow(origin), appWindow(origin), appWindow(origin)];
+    first.ownership.start();
+    await settle();
+    // The third window queued before the second one.
+    third.ownership.start();
+    await settle();
+    second.ownership.start();
+    await vi.advanceTimersByTimeAsync(START_GRACE_MS);
+
+    second.ownership.askToLetGo();
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS * 2);
+    expect(third.ownership.state.value).toEqual({ kind: 'owner' });
+    expect(second.ownership.state.value).toEqual({ kind: 'elsewhere', movedAway: false, asked: 'no' });
+    second.ownership.askToLetGo();
+    await settle();
+    expect(third.ownership.state.value).toMatchObject({ kind: 'elsewhere', movedAway: true });
+    expect(second.ownership.state.value).toEqual({ kind: 'owner' });
+    // The first window queued again after letting go, behind the second.
+    expect(first.ownership.state.value).toMatchObject({ kind: 'elsewhere', movedAway: true });
   });
 
   it('lets go even when a step fails, after logging it', async () => {
@@ -156,7 +187,7 @@ describe('window ownership', () => {
   ])('ignores %s', async (_name, send) => {
     const origin = new MemoryOrigin();
     const holder = origin.window();
-    await holder.waitForOwnerLock();
+    await hold(holder);
     const log: string[] = [];
     const waiting = appWindow(origin, log);
     waiting.ownership.start();
@@ -170,7 +201,7 @@ describe('window ownership', () => {
   it('opens the database only as the owner, or in a screen test that never started it', async () => {
     const origin = new MemoryOrigin();
     const holder = origin.window();
-    await holder.waitForOwnerLock();
+    await hold(holder);
     const { ownership } = appWindow(origin);
     expect(ownership.mayOpenStore).toBe(true);
     ownership.start();
