@@ -131,7 +131,12 @@ export class WindowOwnership {
     } catch (error) {
       console.error('Keeping the drafts before letting go failed', error);
     }
-    this._lockApp?.();
+    try {
+      this._lockApp?.();
+    } catch (error) {
+      // The store is closed already, and this window opens it no more while another owns it.
+      console.error('Locking before letting go failed', error);
+    }
     this.state.value = { kind: 'elsewhere', movedAway: true, asked: 'no' };
     const release = this._release;
     this._release = null;
