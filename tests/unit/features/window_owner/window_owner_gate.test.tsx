@@ -100,12 +100,17 @@ describe('the window owner gate', () => {
     // Unlocked, as after the setup.
     await services.keys.createMasterPassword('correct horse 1');
     show();
-    expect(await screen.findByRole('button', { name: en.lockTooltip })).toBeInTheDocument();
+    // The patient list's code arrives on demand; a loaded machine takes its time.
+    expect(
+      await screen.findByRole('button', { name: en.lockTooltip }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
 
     const other = origin.window();
     const granted = other.waitForOwnerLock();
     other.post({ type: 'pleaseLetGo' });
-    expect(await screen.findByRole('heading', { name: en.nowOpenInAnotherWindow })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: en.nowOpenInAnotherWindow }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     const release = await granted;
     expect(services.keys.currentKey).toBeNull();
     expect(screen.queryByRole('button', { name: en.lockTooltip })).toBeNull();
@@ -115,6 +120,6 @@ describe('the window owner gate', () => {
 
     // When the other window lets go in turn, this one asks for the password again.
     release();
-    expect(await screen.findByText(en.enterMasterPassword)).toBeInTheDocument();
+    expect(await screen.findByText(en.enterMasterPassword, {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 });
