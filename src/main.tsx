@@ -22,6 +22,8 @@ import type { SecureStore } from './platform/secure_store/secure_store';
 import { IndexedDbSecureStore } from './platform/secure_store/secure_store_indexeddb';
 import type { AudioConverter, SpeechRecognizer } from './platform/speech/speech_engines';
 import { WhisperSpeechRecognizer } from './platform/speech/speech_recognizer_whisper';
+import type { Windows } from './platform/windows/windows';
+import { WebWindows } from './platform/windows/windows_web';
 import { startClearingTemporaryFiles } from './features/dictation/services';
 
 /** The composition root: every web adapter is made here and nowhere else. */
@@ -47,6 +49,7 @@ function webPlatform(opfs: Files): AppPlatform {
       'speechRecognizer',
       () => new WhisperSpeechRecognizer(files) satisfies SpeechRecognizer,
     ),
+    windows: createPort('windows', () => new WebWindows() satisfies Windows),
     openDatabase: () => openAppDatabase(directories, databases),
     persistentStorage: globalThis.navigator?.storage,
   };

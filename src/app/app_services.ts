@@ -9,6 +9,7 @@ import { clearAfterLock } from '../features/lock';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
 import { AiSummarizerService } from '../features/organize/services';
+import { WindowOwnership } from '../features/window_owner/services';
 import { EngineTurns } from '../services/engine_turns';
 import { LocaleController } from '../services/locale_controller';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
@@ -42,8 +43,17 @@ export type ServiceStandIns = Partial<
  */
 export function createAppServices(platform: AppPlatform, standIns: ServiceStandIns = {}): BuiltServices {
   const keys = standIns.keys ?? new SecureKeyManager(platform.secureStore);
+  // Built before the database, which it guards; its steps reach the database and drafts below.
+  const ownership: WindowOwnership = new WindowOwnership(platform.windows, {
+    closeStore: () => database.close(),
+    keepDrafts: () => drafts.release(),
+  });
   const database = new DatabaseHelper({
-    open: platform.openDatabase,
+    // Only the owner opens the file: a second connection would find its handles taken.
+    open: async () => {
+      if (!ownership.mayOpenStore) throw new Error('database: another window owns the notebook');
+      return platform.openDatabase();
+    },
     keys: {
       get currentKey() {
         return keys.currentKey;
@@ -71,13 +81,14 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
     keys,
   );
+  const drafts = standIns.drafts ?? new DraftService(platform.secureStore, keys);
   return {
     platform,
     keys,
     database,
     notes: database,
     locale: standIns.locale ?? new LocaleController(platform.secureStore),
-    drafts: standIns.drafts ?? new DraftService(platform.secureStore, keys),
+    drafts,
     voice,
     ai,
     backup: new BackupService({ store: database, files: platform.files, directories: platform.directories }),
@@ -89,5 +100,6 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,
     clearAfterLock: () => clearAfterLock({ languageModel: ai, recordings: voice, noteSearch }),
+    ownership,
   };
 }

@@ -14,7 +14,8 @@ import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
 import { PrintHost } from '../features/notes/services';
 import { AutoLock, LockAppProvider } from '../features/lock';
-import { _StartupGate } from './startup_gate';
+import { WindowOwnerGate } from '../features/window_owner';
+import { _SplashScreen, _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
 // One element for the life of the process, so the gate keeps its answer across rebuilds.
@@ -59,7 +60,9 @@ function AppRoot() {
         <NavigatorProvider initial={startupGate}>
           <DialogsProvider>
             <LockAppProvider>
-              <NavigatorOutlet />
+              <WindowOwnerGate starting={<_SplashScreen />}>
+                <NavigatorOutlet />
+              </WindowOwnerGate>
               <AutoLock />
               <PrintHost />
             </LockAppProvider>

@@ -33,6 +33,7 @@ export class DatabaseHelper {
   private readonly deps: DatabaseHelperDeps;
   private _db: SqlDatabase | null = null;
   private _opening: Promise<SqlDatabase> | null = null;
+  private _closing: Promise<void> = Promise.resolve();
 
   constructor(deps: DatabaseHelperDeps) {
     this.deps = deps;
@@ -41,17 +42,42 @@ export class DatabaseHelper {
   /** The open connection; the first use opens the file and creates the schema. */
   get database(): Promise<SqlDatabase> {
     if (this._db) return Promise.resolve(this._db);
-    this._opening ??= this._open().then(
-      (db) => {
-        this._db = db;
-        return db;
-      },
-      (error: unknown) => {
-        this._opening = null;
-        throw error;
-      },
-    );
-    return this._opening;
+    if (this._opening) return this._opening;
+    // A connection being closed lets go of the file first.
+    const opening: Promise<SqlDatabase> = this._closing
+      .then(() => this._open())
+      .then(
+        (db) => {
+          // Closed while it opened: close() waits for it and closes it.
+          if (this._opening === opening) this._db = db;
+          return db;
+        },
+        (error: unknown) => {
+          if (this._opening === opening) this._opening = null;
+          throw error;
+        },
+      );
+    this._opening = opening;
+    return opening;
+  }
+
+  /**
+   * Lets the running statement or transaction (and those already issued) finish, then closes the
+   * connection; the next use opens the file again.
+   */
+  close(): Promise<void> {
+    const opening = this._opening;
+    this._db = null;
+    this._opening = null;
+    if (opening) {
+      this._closing = this._closing
+        .then(async () => {
+          const db = await opening.catch(() => null);
+          await db?.close();
+        })
+        .catch((error: unknown) => console.error('Closing the database failed', error));
+    }
+    return this._closing;
   }
 
   private async _open(): Promise<SqlDatabase> {

@@ -34,10 +34,25 @@ export class SqlError extends Error {
  */
 export class SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | null = null;
 
-  constructor(private readonly transport: SqlTransport) {}
+  /** `closeConnection` ends the connection once nothing is running (the worker, in the app). */
+  constructor(
+    private readonly transport: SqlTransport,
+    private readonly closeConnection: () => Promise<void> = async () => {},
+  ) {}
+
+  /**
+   * Lets the statements already issued finish, then closes the connection; every later request
+   * fails. Resolves once the file is free for another connection.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.tail.then(() => this.closeConnection());
+    return this.closing;
+  }
 
   private enqueue(request: EngineRequest): Promise<EngineResponse> {
+    if (this.closing) return Promise.reject(new Error('sqlite: the database is closed'));
     const next = this.tail.then(() => this.transport(request));
     this.tail = next.catch(() => undefined);
     return next.then((response) => {

@@ -3,7 +3,7 @@ import type { AppDirectories } from '../platform/files/app_directories';
 import { DATABASE_NAME } from './database_schema';
 import { SqlDatabase, SqlError } from './sql_database';
 import type { EngineRequest, EngineResponse } from './sql_types';
-import type { OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+import type { CloseMessage, OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 /**
  * The worker connections of one app: opens of the same path share one connection (and wait for
@@ -17,9 +17,12 @@ export class WorkerDatabases {
     const key = `${directory}|${filename}`;
     let database = this.opened.get(key);
     if (!database) {
-      database = startWorker({ type: 'open', directory, filename });
-      this.opened.set(key, database);
-      database.catch(() => this.opened.delete(key));
+      const opened = startWorker({ type: 'open', directory, filename }, () => {
+        if (this.opened.get(key) === opened) this.opened.delete(key);
+      });
+      database = opened;
+      this.opened.set(key, opened);
+      opened.catch(() => this.opened.delete(key));
     }
     return database;
   }
@@ -34,7 +37,8 @@ export async function openAppDatabase(
   return databases.open(joinPath(support, 'orvanne_melisto_sqlite'), `/${DATABASE_NAME}`);
 }
 
-async function startWorker(open: OpenMessage): Promise<SqlDatabase> {
+/** `onClosed` runs once the closed connection's worker has ended. */
+async function startWorker(open: OpenMessage, onClosed: () => void): Promise<SqlDatabase> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, (response: EngineResponse) => void>();
   let nextId = 1;
@@ -52,7 +56,7 @@ async function startWorker(open: OpenMessage): Promise<SqlDatabase> {
   };
   worker.onerror = (event) => fail(`sqlite: worker failed: ${event.message}`);
   worker.onmessageerror = () => fail('sqlite: worker answer could not be read');
-  const send = (request: OpenMessage | EngineRequest): Promise<EngineResponse> =>
+  const send = (request: OpenMessage | CloseMessage | EngineRequest): Promise<EngineResponse> =>
     new Promise((resolve) => {
       if (broken !== null) return resolve({ ok: false, error: { name: 'Error', message: broken } });
       const id = nextId++;
@@ -65,5 +69,12 @@ async function startWorker(open: OpenMessage): Promise<SqlDatabase> {
     worker.terminate();
     throw new SqlError(opening.error);
   }
-  return new SqlDatabase(send);
+  return new SqlDatabase(send, async () => {
+    const closing = await send({ type: 'close' });
+    if (!closing.ok) console.error('Closing the database failed', closing.error);
+    // Ending the worker lets go of whatever a failed close still held.
+    worker.terminate();
+    fail('sqlite: the database is closed');
+    onClosed();
+  });
 }

@@ -6,6 +6,7 @@ import type { OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker
 
 // The one connection of the app: SQLite on the OPFS SAH-pool VFS (rollback journal, SQLite's default).
 let engine: SqliteEngine | null = null;
+let closeEngine: (() => void) | null = null;
 let queue: Promise<void> = Promise.resolve();
 
 async function open({ directory, filename }: OpenMessage): Promise<EngineResponse> {
@@ -17,6 +18,19 @@ async function open({ directory, filename }: OpenMessage): Promise<EngineRespons
   // large store keeps each scan from reading OPFS again. Changes nothing in the file.
   db.exec('PRAGMA cache_size = -32000');
   engine = new SqliteEngine(sqlite3, db, () => pool.exportFile(filename));
+  closeEngine = () => {
+    db.close();
+    // Frees the OPFS access handles, so that another window's connection can take them.
+    pool.pauseVfs();
+  };
+  return { ok: true, results: [] };
+}
+
+function close(): EngineResponse {
+  const closing = closeEngine;
+  engine = null;
+  closeEngine = null;
+  closing?.();
   return { ok: true, results: [] };
 }
 
@@ -28,6 +42,7 @@ function failure(error: unknown): EngineFailure {
 async function answer(request: WorkerRequest): Promise<EngineResponse> {
   try {
     if (request.type === 'open') return await open(request);
+    if (request.type === 'close') return close();
     if (!engine) return { ok: false, error: { name: 'Error', message: 'sqlite: database not open' } };
     return engine.handle(request);
   } catch (error) {

@@ -9,5 +9,10 @@ export interface OpenMessage {
   readonly filename: string;
 }
 
-export type WorkerRequest = { readonly id: number } & (OpenMessage | EngineRequest);
+/** Last message: closes the database and lets go of the pool's file handles. */
+export interface CloseMessage {
+  readonly type: 'close';
+}
+
+export type WorkerRequest = { readonly id: number } & (OpenMessage | CloseMessage | EngineRequest);
 export type WorkerResponse = { readonly id: number } & EngineResponse;

@@ -171,6 +171,15 @@ export interface AppLocalizations {
   readonly printHistory: string;
   notesFound(count: number): string;
   templateHeading(heading: string): string;
+
+  // One window owns the notebook; the others say so.
+  readonly openInAnotherWindow: string;
+  readonly nowOpenInAnotherWindow: string;
+  readonly useHere: string;
+  readonly closeWindow: string;
+  readonly waitingForOtherWindow: string;
+  readonly otherWindowSilent: string;
+  readonly closeWindowByHand: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -184,4 +184,14 @@ export const AppLocalizationsDe = {
   notesFound: (count: number): string =>
     count === 1 ? '1 Notiz gefunden' : `${String(count)} Notizen gefunden`,
   templateHeading: (heading: string): string => `${heading}:`,
+  // One window owns the notebook; the others say so.
+  openInAnotherWindow: 'Orvanne Melisto ist in einem anderen Fenster geöffnet.',
+  nowOpenInAnotherWindow: 'Orvanne Melisto ist jetzt in einem anderen Fenster geöffnet.',
+  useHere: 'Hier verwenden',
+  closeWindow: 'Schließen',
+  waitingForOtherWindow:
+    'Das andere Fenster speichert und sperrt. Orvanne Melisto öffnet sich hier, sobald es fertig ist.',
+  otherWindowSilent:
+    'Das andere Fenster antwortet nicht. Orvanne Melisto öffnet sich hier, sobald jenes Fenster geschlossen ist.',
+  closeWindowByHand: 'Dieses Fenster kann sich nicht selbst schließen. Schließ es im Browser.',
 } satisfies AppLocalizations;

@@ -172,4 +172,14 @@ export const AppLocalizationsEn = {
   printHistory: 'Print all notes',
   notesFound: (count: number): string => (count === 1 ? '1 note found' : `${String(count)} notes found`),
   templateHeading: (heading: string): string => `${heading}:`,
+  // One window owns the notebook; the others say so.
+  openInAnotherWindow: 'Orvanne Melisto is open in another window.',
+  nowOpenInAnotherWindow: 'Orvanne Melisto is now open in another window.',
+  useHere: 'Use here',
+  closeWindow: 'Close',
+  waitingForOtherWindow:
+    'Waiting for the other window to save and lock. Orvanne Melisto opens here as soon as it has.',
+  otherWindowSilent:
+    'The other window does not answer. Orvanne Melisto opens here as soon as that window is closed.',
+  closeWindowByHand: 'This window cannot close itself. Close it in the browser.',
 } satisfies AppLocalizations;

@@ -181,4 +181,14 @@ export const AppLocalizationsEs = {
   notesFound: (count: number): string =>
     count === 1 ? '1 nota encontrada' : `${String(count)} notas encontradas`,
   templateHeading: (heading: string): string => `${heading}:`,
+  // One window owns the notebook; the others say so.
+  openInAnotherWindow: 'Orvanne Melisto está abierto en otra ventana.',
+  nowOpenInAnotherWindow: 'Orvanne Melisto está abierto ahora en otra ventana.',
+  useHere: 'Usar aquí',
+  closeWindow: 'Cerrar',
+  waitingForOtherWindow:
+    'La otra ventana está guardando y bloqueándose. Orvanne Melisto se abrirá aquí en cuanto termine.',
+  otherWindowSilent:
+    'La otra ventana no responde. Orvanne Melisto se abrirá aquí en cuanto se cierre esa ventana.',
+  closeWindowByHand: 'Esta ventana no puede cerrarse sola. Ciérrala en el navegador.',
 } satisfies AppLocalizations;

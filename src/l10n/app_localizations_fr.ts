@@ -180,4 +180,14 @@ export const AppLocalizationsFr = {
   printHistory: 'Imprimer toutes les notes',
   notesFound: (count: number): string => (count === 1 ? '1 note trouvée' : `${String(count)} notes trouvées`),
   templateHeading: (heading: string): string => `${heading} :`,
+  // One window owns the notebook; the others say so.
+  openInAnotherWindow: 'Orvanne Melisto est ouvert dans une autre fenêtre.',
+  nowOpenInAnotherWindow: 'Orvanne Melisto est maintenant ouvert dans une autre fenêtre.',
+  useHere: 'Utiliser ici',
+  closeWindow: 'Fermer',
+  waitingForOtherWindow:
+    'L’autre fenêtre enregistre et se verrouille. Orvanne Melisto s’ouvrira ici dès qu’elle aura fini.',
+  otherWindowSilent:
+    'L’autre fenêtre ne répond pas. Orvanne Melisto s’ouvrira ici dès que cette fenêtre sera fermée.',
+  closeWindowByHand: 'Cette fenêtre ne peut pas se fermer elle-même. Fermez-la dans le navigateur.',
 } satisfies AppLocalizations;

@@ -7,6 +7,7 @@ import type { Recorder } from './recorder/recorder';
 import type { SecureStore } from './secure_store/secure_store';
 import type { LlamaEngine } from './language_model/llama_engine';
 import type { AudioConverter, SpeechRecognizer } from './speech/speech_engines';
+import type { Windows } from './windows/windows';
 
 /**
  * The host services the app's service graph is built from: main.tsx passes the web adapters,
@@ -23,6 +24,8 @@ export interface PlatformServices {
   recorder: Recorder;
   audioConverter: AudioConverter;
   speechRecognizer: SpeechRecognizer;
+  /** The origin's other windows: the owner lock and the channel between them. */
+  windows: Windows;
 }
 
 /**

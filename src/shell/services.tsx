@@ -6,6 +6,7 @@ import type { Dictation } from '../features/dictation';
 import type { NoteSearchService } from '../features/note_search';
 import type { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes';
 import type { NoteOrganizer } from '../features/organize';
+import type { WindowOwnership } from '../features/window_owner';
 import type { Downloads } from '../platform/downloads/downloads';
 import type { FileChooser } from '../platform/file_chooser/file_chooser';
 import type { LocaleController } from '../services/locale_controller';
@@ -33,6 +34,8 @@ export interface AppServices {
   isRecording: () => boolean;
   /** What a lock clears besides the key: the model's worker, the recordings, the search texts. */
   clearAfterLock: () => void;
+  /** Whether this window owns the notebook, and the way to ask the owner to let go. */
+  ownership: WindowOwnership;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -15,6 +15,7 @@ import { MemoryFiles } from '../../../src/platform/files/files_memory';
 import type { PlatformServices } from '../../../src/platform/platform';
 import { MemoryRecorder } from '../../../src/platform/recorder/recorder_memory';
 import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
+import { MemoryOrigin } from '../../../src/platform/windows/windows_memory';
 import { DialogsProvider } from '../../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
 import { ServicesProvider, type AppServices } from '../../../src/shell/services';
@@ -72,6 +73,8 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     // Imported on use: most screen tests hold a scripted note store instead.
     openDatabase: async () => (await import('../../../src/data/sqlite_memory')).openMemoryDatabase(),
     persistentStorage: undefined,
+    // The only window of its origin, unless the test gives windows of a shared one.
+    windows: new MemoryOrigin().window(),
     ...options.platform,
   };
   const services = createAppServices(platform, {

@@ -140,6 +140,18 @@ export class DraftService {
     return this._writing;
   }
 
+  /**
+   * Writes pending changes, then forgets the copy in memory: another window is taking over the
+   * notebook, and the next use here reads what that one stored.
+   */
+  async release(): Promise<void> {
+    // Changes still on their way to the map are applied before this continues.
+    if (this._entries) await this._entries;
+    await this.flush();
+    this._entries = null;
+    this._storeUsable = true;
+  }
+
   private _load(): Promise<Map<string, string>> {
     this._entries ??= this._store.read(DRAFTS_KEY).then(
       (stored) => {

@@ -112,4 +112,28 @@ describe('DraftService', () => {
     expect(store.values.get(DRAFTS_KEY)).toBe('{"1:new":"sealed"}');
     expect((await drafts.draftsOf(ana)).map((d) => d.text)).toEqual(['typed']);
   });
+
+  it('writes at once when letting go, and then reads what the next window stored', async () => {
+    const here = new DraftService(store, keys, () => 1000);
+    here.keep(newNote(), 'typed just before the other window took over');
+    await here.release();
+    expect(store.values.has(DRAFTS_KEY)).toBe(true);
+
+    // The other window continues the draft of Ana, saves it (discards it) and starts one for Luis.
+    const there = new DraftService(store, keys, () => 2000);
+    expect((await there.draftsOf(ana)).map((d) => d.text)).toEqual([
+      'typed just before the other window took over',
+    ]);
+    there.discard(newNote());
+    there.keep(newNote(luis), 'for Luis');
+    await there.release();
+
+    // Back here: nothing of the old copy comes back, and a change here keeps Luis's draft.
+    expect(await here.draftsOf(ana)).toEqual([]);
+    here.keep(noteSlot, 'edited here');
+    await written();
+    const reread = new DraftService(store, keys);
+    expect((await reread.draftsOf(luis)).map((d) => d.text)).toEqual(['for Luis']);
+    expect((await reread.draftsOf(ana)).map((d) => d.text)).toEqual(['edited here']);
+  });
 });
