@@ -150,4 +150,13 @@ export const AppLocalizationsEn = {
   printHistory: 'Print all notes',
   notesFound: (count: number): string => (count === 1 ? '1 note found' : `${String(count)} notes found`),
   templateHeading: (heading: string): string => `${heading}:`,
+  // Telling patients apart, the printed history and the page description.
+  patientSessionsSummary: (count: number, lastDate: string): string =>
+    `${count === 1 ? '1 session' : `${String(count)} sessions`} · last on ${lastDate}`,
+  patientNoSessionsSummary: (addedDate: string): string => `No sessions · added ${addedDate}`,
+  printConfidential: 'Confidential',
+  printPageOf: (page: string, pages: string): string => `Page ${page} of ${pages}`,
+  printedOn: (date: string): string => `Printed on ${date}`,
+  appDescription:
+    'A private, offline notebook for psychotherapists: encrypted session notes, with dictation and organizing on the device.',
 } satisfies AppLocalizations;

@@ -17,7 +17,7 @@ export function trimBlanks(text: string): string {
   return text.slice(start, end);
 }
 
-/** The search query of a search field's text: trimmed and lower-cased, accents kept. */
+/** The search query of a search field's text: trimmed and lower-cased (the filters fold the rest). */
 export function searchQueryOf(fieldText: string): string {
   // toLowerCase is the locale-independent mapping, unlike toLocaleLowerCase.
   return trimBlanks(fieldText).toLowerCase();

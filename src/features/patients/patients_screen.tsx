@@ -6,14 +6,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
-import BackupIcon from '@mui/icons-material/Backup';
+import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import { useDialogs, useLockApp, useIsShown, useNavigator, useServices } from '../../shell';
 import { BackupScreen } from '../backup';
@@ -23,6 +23,7 @@ import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
+import { readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
@@ -35,14 +36,20 @@ export function PatientsScreen() {
   const { showDialog } = useDialogs();
   const isShown = useIsShown();
 
-  const readPatients = useCallback(() => services.notes.getPatients(), [services.notes]);
+  const longDate = useLongDate();
+  const readPatients = useCallback(() => readListedPatients(services.notes), [services.notes]);
   const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
-  const patients = list.items;
+  const listed = list.items;
+  const patients = useMemo(() => listed.map((entry) => entry.patient), [listed]);
+  const summaryOf = (patient: Patient): string => {
+    const entry = listed.find((e) => e.patient.id === patient.id);
+    return entry ? summaryLine(entry, l10n, longDate) : '';
+  };
   const _load = list.reload;
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
 
-  const filterByName = useMemo(() => createNameFilter(patients), [patients]);
+  const filterByName = useMemo(() => createNameFilter(listed), [listed]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
 
   const _openPatient = async (patient: Patient) => {
@@ -90,7 +97,8 @@ export function PatientsScreen() {
     const confirmed = await showDialog(
       confirmDialog({
         title: l10n.deletePatientTitle,
-        paragraphs: [l10n.deletePatientConfirm(patient.name)],
+        // The same facts as the row, so that of two namesakes the right one goes.
+        paragraphs: [l10n.deletePatientConfirm(patient.name), summaryOf(patient)],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,
@@ -132,14 +140,21 @@ export function PatientsScreen() {
       onRetry={list.retry}
       loading={l10n.loading}
       emptyText={l10n.noPatientsYet}
-      nothing={patients.length === 0}
+      nothing={listed.length === 0}
       noneFoundText={l10n.noPatientFound}
       items={_filteredPatients}
       rowHeight={PATIENT_ROW_HEIGHT}
       paddingTop={8}
       paddingBottom={88}
-      itemKey={(patient) => patient.id}
-      renderRow={(patient) => <PatientRow patient={patient} onOpen={onOpenRow} onMenu={onMenuRow} />}
+      itemKey={(entry) => entry.patient.id}
+      renderRow={(entry) => (
+        <PatientRow
+          patient={entry.patient}
+          detail={summaryLine(entry, l10n, longDate)}
+          onOpen={onOpenRow}
+          onMenu={onMenuRow}
+        />
+      )}
     />
   );
 
