@@ -19,10 +19,11 @@ import {
   printPagesOf,
   loadSessionEditor,
   SessionEditorOnDemand,
+  notePreview,
+  noteRowDates,
 } from '../notes';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { LoadedListView } from '../../components/loaded_list_view';
-import { previewLine } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
@@ -105,6 +106,15 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const filterByText = useMemo(() => createNoteFilter(notes), [notes]);
   const shownNotes = useMemo(() => filterByText(words), [filterByText, words]);
   const languageCode = useLanguageCode();
+  const rowDate = useMemo(
+    () =>
+      noteRowDates(
+        notes.map((note) => note.date),
+        longDate,
+        languageCode,
+      ),
+    [notes, longDate, languageCode],
+  );
   const print = usePrint();
   // A history reads from its beginning: the oldest note on the first page.
   const _printHistory = () =>
@@ -139,9 +149,9 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       itemKey={(note) => note.id}
       renderRow={(note) => (
         <SessionRow
-          dateText={longDate(note.date)}
+          dateText={rowDate(note.date)}
           preview={
-            words.length === 0 ? previewLine(note.text) : <MatchedLine text={note.text} words={words} />
+            words.length === 0 ? notePreview(note.text) : <MatchedLine text={note.text} words={words} />
           }
           onOpen={() => void _openSession(note)}
         />

@@ -102,3 +102,17 @@ describe('previewLine', () => {
     expect(previewLine(text)).toBe(expected);
   });
 });
+
+describe('previewLine passing over picked lines', () => {
+  const heading = (line: string) => line.endsWith(':');
+  it.each([
+    ['Subjective:\n\nfeels better\nPlan:', 'feels better'],
+    ['Subjective:\n  \nObjective:\n  calm, oriented  \n', 'calm, oriented'],
+    ['Subjective: feels better', 'Subjective: feels better'],
+    // Nothing but headings: the first one still names the note.
+    ['Subjective:\n\nObjective:\n', 'Subjective:'],
+    ['plain first line\nPlan:', 'plain first line'],
+  ])('%j -> %j', (text, expected) => {
+    expect(previewLine(text, heading)).toBe(expected);
+  });
+});
