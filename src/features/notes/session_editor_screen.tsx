@@ -78,7 +78,8 @@ export function SessionEditorScreen({
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   const [_saving, setSaving] = useState(false);
-  // The note's date: the stored one, or one chosen here; a new note without a choice gets the time of saving.
+  // The note's date: the stored one, or one chosen here; a new note without a choice keeps the
+  // time it was started, the one its date line shows.
   const [date, setDate] = useState<Date | null>(session?.date ?? null);
   const [openedAt] = useState(() => new Date());
   const dateChanged = session !== undefined && date !== null && date.getTime() !== session.date.getTime();
@@ -136,7 +137,7 @@ export function SessionEditorScreen({
       navigator.pop();
       return;
     }
-    await _write(() => services.notes.insertSession(patientId, trimmed, date ?? new Date()));
+    await _write(() => services.notes.insertSession(patientId, trimmed, date ?? openedAt));
   };
 
   const _saveEdit = async () => {
