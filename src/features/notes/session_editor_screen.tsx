@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import PostAddIcon from '@mui/icons-material/PostAdd';
 import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
@@ -31,6 +31,7 @@ import {
   useNavigator,
   BackTitleBar,
   useServices,
+  useMarkOpenNote,
 } from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
 import { glassDecoration, glassInputDecoration } from '../../theme/glass';
@@ -76,6 +77,16 @@ export function SessionEditorScreen({
   // The text field's controller: its text, and the element for selection and focus.
   const [text, setText] = useState(resumeText ?? session?.text ?? '');
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
+  useMarkOpenNote(patientId, session?.id ?? null);
+  // Going on with a kept draft: the cursor waits at its end.
+  useEffect(() => {
+    const field = textFieldRef.current;
+    if (resumeText === undefined || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    // Only when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const [_saving, setSaving] = useState(false);
   // The note's date: the stored one, or one chosen here; a new note without a choice keeps the

@@ -29,8 +29,18 @@ import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
 import { useLoadedList } from '../../components/use_loaded_list';
 
-/** One patient's notes, latest first; opens the editor for a new note or an existing one. */
-export function PatientDetailScreen({ patient }: { patient: Patient }) {
+/**
+ * One patient's notes, latest first; opens the editor for a new note or an existing one. With
+ * `reopenNote` (after an automatic lock: a note id, or null for a new note) that note opens again
+ * at once, with its draft when one was kept.
+ */
+export function PatientDetailScreen({
+  patient,
+  reopenNote,
+}: {
+  patient: Patient;
+  reopenNote?: number | null;
+}) {
   const services = useServices();
   const l10n = useL10n();
   const longDate = useLongDate();
@@ -67,6 +77,16 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       const note = notes.find((n) => n.id === id && n.date.getTime() === date.getTime());
       return note ? { note } : null;
     };
+    if (reopenNote !== undefined) {
+      if (!isShown()) return;
+      const draft = drafts.find((d) => (d.note?.id ?? null) === reopenNote && slotFor(d) !== null);
+      const note = reopenNote === null ? null : notes.find((n) => n.id === reopenNote);
+      // A note deleted meanwhile is not opened; the list shows what there is.
+      if (note === undefined) return;
+      await _openEditor(note, draft?.text);
+      if (isShown()) void reload();
+      return;
+    }
     const draft = drafts.find((d) => slotFor(d) !== null);
     if (!draft || !isShown()) return;
     const { note } = slotFor(draft)!;

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -15,7 +15,7 @@ import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs, useLockApp, useIsShown, useNavigator, useServices } from '../../shell';
+import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type OpenNote } from '../../shell';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -28,8 +28,11 @@ import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
-/** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
-export function PatientsScreen() {
+/**
+ * The home of the unlocked app: all patients, newest first, with search, add, rename and delete.
+ * With `returnTo` (after an automatic lock) it opens that patient's note again once loaded.
+ */
+export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const services = useServices();
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -52,8 +55,8 @@ export function PatientsScreen() {
   const filterByName = useMemo(() => createNameFilter(listed), [listed]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
 
-  const _openPatient = async (patient: Patient) => {
-    await navigator.push(<PatientDetailScreen patient={patient} />);
+  const _openPatient = async (patient: Patient, reopenNote?: number | null) => {
+    await navigator.push(<PatientDetailScreen patient={patient} reopenNote={reopenNote} />);
     // A lock resets the stack and settles this push too: nothing is left to reload then.
     if (isShown()) void _load();
   };
@@ -122,6 +125,17 @@ export function PatientsScreen() {
   const logFailure = (action: Promise<void>) => {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
+
+  // After an automatic lock: once the list is there, the patient whose note was open opens again.
+  const reopened = useRef(false);
+  useEffect(() => {
+    if (!returnTo || reopened.current || list.status !== 'loaded') return;
+    reopened.current = true;
+    const entry = listed.find((e) => e.patient.id === returnTo.patientId);
+    if (entry) logFailure(_openPatient(entry.patient, returnTo.noteId));
+    // Once, on the first load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list.status]);
 
   // Row handlers that keep their identity across redraws, so that the memoised rows are reused.
   const rowActions = useRef({ open: _openPatient });
