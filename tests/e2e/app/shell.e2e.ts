@@ -87,8 +87,8 @@ test('a language chip switches every text, keeps the typed text and survives a r
   await openApp(page);
   await createMasterPassword(page, PASSWORD);
   await page.reload();
-  const noChipSelected = page.getByRole('radio', { checked: true });
-  await expect(noChipSelected).toHaveCount(0);
+  // Nothing chosen: the device's language is in use, and its chip is the selected one.
+  await expect(page.getByRole('radio', { checked: true })).toHaveText(['English']);
 
   await page.getByLabel(en.masterPassword, { exact: true }).fill('half typed');
   await page.getByRole('radio', { name: 'Deutsch' }).click();
