@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import EventIcon from '@mui/icons-material/Event';
 import { palette } from '../../theme/glass';
@@ -47,7 +47,7 @@ export function NoteDateLine({
       </Typography>
     );
   return (
-    <Tooltip title={changeLabel}>
+    <TapTooltip title={changeLabel}>
       <ButtonBase
         onClick={onChange}
         sx={{
@@ -60,6 +60,6 @@ export function NoteDateLine({
       >
         {content}
       </ButtonBase>
-    </Tooltip>
+    </TapTooltip>
   );
 }

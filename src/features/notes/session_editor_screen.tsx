@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -248,7 +248,7 @@ export function SessionEditorScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={title} subtitle={patientName} onBack={() => void _leave()}>
         {mode === 'new' && (
-          <Tooltip title={l10n.startFromTemplate}>
+          <TapTooltip title={l10n.startFromTemplate}>
             <IconButton
               color="inherit"
               aria-label={l10n.startFromTemplate}
@@ -256,20 +256,20 @@ export function SessionEditorScreen({
             >
               <PostAddIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         )}
         {mode === 'read' && (
           <>
-            <Tooltip title={l10n.printNote}>
+            <TapTooltip title={l10n.printNote}>
               <IconButton color="inherit" aria-label={l10n.printNote} onClick={_print}>
                 <PrintIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title={l10n.edit}>
+            </TapTooltip>
+            <TapTooltip title={l10n.edit}>
               <IconButton color="inherit" aria-label={l10n.edit} onClick={_startEdit}>
                 <EditIcon />
               </IconButton>
-            </Tooltip>
+            </TapTooltip>
             <IconButton color="inherit" aria-label={l10n.delete} onClick={() => void _delete()}>
               <DeleteIcon />
             </IconButton>

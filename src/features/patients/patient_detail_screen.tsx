@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
 import { AppBackground } from '../../components/app_background';
@@ -183,11 +183,11 @@ export function PatientDetailScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={patient.name}>
         {notes.length > 0 && (
-          <Tooltip title={l10n.printHistory}>
+          <TapTooltip title={l10n.printHistory}>
             <IconButton color="inherit" aria-label={l10n.printHistory} onClick={_printHistory}>
               <PrintIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         )}
       </BackTitleBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>

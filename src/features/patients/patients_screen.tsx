@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
@@ -179,7 +179,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
           <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center' }}>
             <AppHeaderLogo height={36} />
           </Box>
-          <Tooltip title={l10n.searchAllNotes}>
+          <TapTooltip title={l10n.searchAllNotes}>
             <IconButton
               color="inherit"
               aria-label={l10n.searchAllNotes}
@@ -187,17 +187,17 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
             >
               <ManageSearchIcon />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.backup}>
+          </TapTooltip>
+          <TapTooltip title={l10n.backup}>
             <IconButton color="inherit" aria-label={l10n.backup} onClick={() => logFailure(_openBackup())}>
               <BackupIcon />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.lockTooltip}>
+          </TapTooltip>
+          <TapTooltip title={l10n.lockTooltip}>
             <IconButton color="inherit" aria-label={l10n.lockTooltip} onClick={_lock}>
               <LockIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         </Toolbar>
       </AppBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
