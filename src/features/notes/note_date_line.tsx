@@ -16,7 +16,7 @@ export function NoteDateLine({
 }: {
   label: string;
   dateText: string;
-  /** The button's tooltip. */
+  /** The button's tooltip and description; its name is what it shows. */
   changeLabel: string;
   /** Absent in read mode. */
   onChange?: () => void;
@@ -47,7 +47,8 @@ export function NoteDateLine({
       </Typography>
     );
   return (
-    <TapTooltip title={changeLabel}>
+    // Named by its visible text, so that a spoken "Session date" finds it; the tooltip describes it.
+    <TapTooltip title={changeLabel} describeChild>
       <ButtonBase
         onClick={onChange}
         sx={{

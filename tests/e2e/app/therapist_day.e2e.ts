@@ -31,7 +31,7 @@ async function openPatient(page: Page, name: string): Promise<void> {
 
 /** Picks a date and time in the editor's date dialog ("YYYY-MM-DDTHH:mm", local time). */
 async function chooseDate(page: Page, value: string): Promise<void> {
-  await page.getByRole('button', { name: en.changeSessionDate }).click();
+  await page.getByRole('button', { name: en.sessionDate }).click();
   const dialog = page.getByRole('dialog', { name: en.sessionDate });
   await dialog.getByLabel(en.sessionDate).fill(value);
   await dialog.getByRole('button', { name: en.ok }).click();
