@@ -101,6 +101,42 @@ describe('PatientDetailScreen', () => {
       expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     });
 
+    describe('reopened after an automatic lock', () => {
+      const reopen = async (reopenNote: number | null) => {
+        renderScreen(<PatientDetailScreen patient={patient} reopenNote={reopenNote} />, { services });
+        return (await screen.findByTestId('session-text')) as HTMLTextAreaElement;
+      };
+
+      it('opens the new note with its draft at once, no question asked, the cursor at the end', async () => {
+        await leftBehind([null, 'half a thought']);
+        const field = await reopen(null);
+        await waitFor(() => expect(field).toHaveValue('half a thought'));
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(field).toHaveFocus();
+        expect([field.selectionStart, field.selectionEnd]).toEqual([14, 14]);
+      });
+
+      it('opens the existing note with its draft in edit mode, or as stored without one', async () => {
+        const date = new Date(2025, 2, 5, 9, 0);
+        const id = fake.addSession(3, 'stored', date);
+        const other = fake.addSession(3, 'other', new Date(2025, 2, 6, 9, 0));
+        await leftBehind([{ id, date }, 'stored and more']);
+        expect(await reopen(id)).toHaveValue('stored and more');
+        expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+        cleanup();
+        const field = await reopen(other);
+        expect(field).toHaveValue('other');
+        expect(field).toHaveAttribute('readonly');
+      });
+
+      it('stays on the list when the note is gone', async () => {
+        fake.addSession(3, 'still here', new Date(2025, 2, 6, 9, 0));
+        renderScreen(<PatientDetailScreen patient={patient} reopenNote={12345} />, { services });
+        expect(await screen.findByText('still here')).toBeInTheDocument();
+        expect(screen.queryByTestId('session-text')).toBeNull();
+      });
+    });
+
     it('"Discard" drops it; a draft of a note that is gone is not offered', async () => {
       await leftBehind([null, 'unwanted'], [{ id: 99, date: new Date(2025, 0, 1) }, 'of a deleted note']);
       await openScreen();
