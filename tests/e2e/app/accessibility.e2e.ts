@@ -45,6 +45,9 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: en.organizeWithAi }).click();
       const result = page.getByRole('dialog', { name: en.organizeWithAi });
       await expect(result.getByRole('button', { name: en.useThisText })).toBeVisible({ timeout: 60_000 });
+      // The progress dialog has gone, not only begun to fade.
+      await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(1);
       expect(await violations(page), 'AI result').toEqual([]);
       await result.getByRole('button', { name: en.cancel }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -117,7 +117,9 @@ test.describe('device language preferences', () => {
       await expect(
         page.getByRole('heading', { name: texts(expected).createMasterPasswordTitle }),
       ).toBeVisible();
-      await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+      // Nothing chosen: the chip of the language the device's preferences gave is selected.
+      const label = { de: 'Deutsch', es: 'Español', fr: 'Français' }[expected];
+      await expect(page.getByRole('radio', { checked: true })).toHaveText([label]);
     });
   }
 });
