@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
-import { openNewNote, texts } from '../support/helpers';
+import { texts } from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
@@ -26,33 +26,42 @@ const cursor = (page: Page) =>
     .getByTestId('session-text')
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`dictation where the cursor is, ${viewport.name}`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+// Both sizes in one test, one after the other: whisper.cpp runs one dictation at a time here
+// rather than beside the other dictation tests twice over.
+test('dictation goes in under the SOAP heading the cursor is on, and is appended with the cursor at the end, at 390 and 1366 px', async ({
+  unlockedPage: page,
+}) => {
+  test.setTimeout(240_000);
+  for (const viewport of VIEWPORTS) {
+    await page.setViewportSize({ width: viewport.width, height: viewport.height });
+    const name = `Ana at ${viewport.width} px`;
+    await page.getByRole('button', { name: t.addPatient }).click();
+    await page.getByLabel(t.nameOrIdentifier).fill(name);
+    await page.getByRole('button', { name: t.create, exact: true }).click();
+    await page.getByTestId('patient-name').filter({ hasText: name }).click();
+    await page.getByRole('button', { name: t.newSession }).click();
+    await page.getByRole('button', { name: t.startFromTemplate }).click();
+    await page.getByRole('button', { name: 'SOAP' }).click();
+    const field = page.getByTestId('session-text');
+    const soap = 'Subjective:\n\nObjective:\n\nAssessment:\n\nPlan:\n';
+    await expect(field, viewport.name).toHaveValue(soap);
 
-    test('goes in under the SOAP heading the cursor is on, and is appended with the cursor at the end', async ({
-      unlockedPage: page,
-    }) => {
-      await openNewNote(page);
-      await page.getByRole('button', { name: t.startFromTemplate }).click();
-      await page.getByRole('button', { name: 'SOAP' }).click();
-      const field = page.getByTestId('session-text');
-      const soap = 'Subjective:\n\nObjective:\n\nAssessment:\n\nPlan:\n';
-      await expect(field).toHaveValue(soap);
+    // A tap on the empty line under "Objective:".
+    const underObjective = soap.indexOf('Objective:\n') + 'Objective:\n'.length;
+    await field.evaluate((el: HTMLTextAreaElement, at) => el.setSelectionRange(at, at), underObjective);
+    await dictate(page);
+    const once = `Subjective:\n\nObjective:\n${words}\nAssessment:\n\nPlan:\n`;
+    await expect(field, viewport.name).toHaveValue(once);
+    expect(await cursor(page)).toEqual([underObjective + words.length, underObjective + words.length]);
 
-      // A tap on the empty line under "Objective:".
-      const underObjective = soap.indexOf('Objective:\n') + 'Objective:\n'.length;
-      await field.evaluate((el: HTMLTextAreaElement, at) => el.setSelectionRange(at, at), underObjective);
-      await dictate(page);
-      const once = `Subjective:\n\nObjective:\n${words}\nAssessment:\n\nPlan:\n`;
-      await expect(field).toHaveValue(once);
-      expect(await cursor(page)).toEqual([underObjective + words.length, underObjective + words.length]);
+    // With the cursor at the end the words are appended, as before.
+    await field.press('ControlOrMeta+End');
+    await dictate(page);
+    await expect(field, viewport.name).toHaveValue(`${once}${words}`);
+    expect(await cursor(page)).toEqual([once.length + words.length, once.length + words.length]);
 
-      // With the cursor at the end the words are appended, as before.
-      await field.press('ControlOrMeta+End');
-      await dictate(page);
-      await expect(field).toHaveValue(`${once}${words}`);
-      expect(await cursor(page)).toEqual([once.length + words.length, once.length + words.length]);
-    });
-  });
-}
+    // Saved, so that the next round starts from the patient list again.
+    await page.getByRole('button', { name: t.save }).click();
+    await page.getByRole('button', { name: t.back, exact: true }).click();
+  }
+});
