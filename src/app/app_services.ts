@@ -3,7 +3,7 @@ import { SecureKeyManager } from '../data/secure_key_manager';
 import type { SqlDatabase } from '../data/sql_database';
 import { readStoredNotes } from '../data/stored_notes';
 import type { PlatformServices } from '../platform/platform';
-import { BackupService } from '../features/backup/services';
+import { BackupService, newestBackupDate } from '../features/backup/services';
 import { VoiceTranscriptionService } from '../features/dictation/services';
 import { clearAfterLock } from '../features/lock';
 import { NoteSearchService } from '../features/note_search/services';
@@ -92,7 +92,12 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     voice,
     ai,
     backup: new BackupService({ store: database, files: platform.files, directories: platform.directories }),
-    storage: standIns.storage ?? new StoragePersistence(platform.persistentStorage),
+    storage:
+      standIns.storage ??
+      new StoragePersistence(platform.persistentStorage, {
+        store: platform.secureStore,
+        newestBackup: () => newestBackupDate(platform.files, platform.directories),
+      }),
     noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
     print: new PrintJobs(),

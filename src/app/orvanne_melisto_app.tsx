@@ -49,8 +49,10 @@ function AppRoot() {
   const theme = useMemo(() => buildTheme(dark, languageCode), [dark, languageCode]);
 
   useEffect(() => {
-    document.title = lookupAppLocalizations(languageCode).appTitle;
+    const l10n = lookupAppLocalizations(languageCode);
+    document.title = l10n.appTitle;
     document.documentElement.lang = languageCode;
+    document.querySelector('meta[name="description"]')?.setAttribute('content', l10n.appDescription);
   }, [languageCode]);
 
   return (

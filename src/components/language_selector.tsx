@@ -1,6 +1,6 @@
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
-import { useSyncExternalStore } from 'react';
+import { useLanguageCode } from '../l10n/l10n_context';
 import { useServices } from '../shell';
 import { palette } from '../theme/glass';
 
@@ -12,13 +12,13 @@ export const languageChoices = [
   { code: 'fr', label: 'Français' },
 ] as const;
 
-/** Choice chips for the interface language; none is selected while the device language is followed. */
+/**
+ * Choice chips for the interface language. The chip of the language the interface is shown in is
+ * selected, also while the device's language is followed and nothing was chosen.
+ */
 export function LanguageSelector() {
   const controller = useServices().locale;
-  const selected = useSyncExternalStore(
-    controller.selectedLocale.subscribe,
-    () => controller.selectedLocale.value,
-  );
+  const inUse = useLanguageCode();
   return (
     <Stack
       role="radiogroup"
@@ -28,7 +28,7 @@ export function LanguageSelector() {
       sx={{ flexWrap: 'wrap', justifyContent: 'center' }}
     >
       {languageChoices.map(({ code, label }) => {
-        const isSelected = selected === code;
+        const isSelected = inUse === code;
         return (
           <Chip
             key={code}

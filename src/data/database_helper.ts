@@ -17,6 +17,12 @@ export interface RestoredPatient {
   readonly sessions: readonly { readonly text: string; readonly date: Date }[];
 }
 
+/** How many notes a patient has and the date of the latest: what tells two same-name patients apart. */
+export interface SessionSummary {
+  readonly count: number;
+  readonly lastDate: Date;
+}
+
 export interface DatabaseHelperDeps {
   /** Opens the database file (in the app: the worker's connection in the support folder). */
   readonly open: () => Promise<SqlDatabase>;
@@ -153,6 +159,25 @@ export class DatabaseHelper {
       else byPatient.set(patientId, [note]);
     }
     return byPatient;
+  }
+
+  /**
+   * Per patient id with notes, their number and latest date: one grouped scan of the clear columns,
+   * nothing decrypted. Patients without notes are absent.
+   */
+  async getSessionSummaries(): Promise<Map<number, SessionSummary>> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT patient_id, COUNT(*) AS count, MAX(date) AS last_date FROM sessions GROUP BY patient_id',
+    );
+    const summaries = new Map<number, SessionSummary>();
+    for (const row of rows) {
+      summaries.set(integerColumn(row, 'sessions', 'patient_id'), {
+        count: integerColumn(row, 'sessions', 'count'),
+        lastDate: dateFromEpochMillis(integerColumn(row, 'sessions', 'last_date')),
+      });
+    }
+    return summaries;
   }
 
   async insertSession(patientId: number, text: string, date: Date): Promise<number> {

@@ -180,6 +180,13 @@ export interface AppLocalizations {
   readonly waitingForOtherWindow: string;
   readonly otherWindowSilent: string;
   readonly closeWindowByHand: string;
+  // Telling patients apart, the printed history and the page description.
+  patientSessionsSummary(count: number, lastDate: string): string;
+  patientNoSessionsSummary(addedDate: string): string;
+  readonly printConfidential: string;
+  printPageOf(page: string, pages: string): string;
+  printedOn(date: string): string;
+  readonly appDescription: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -194,4 +194,13 @@ export const AppLocalizationsDe = {
   otherWindowSilent:
     'Das andere Fenster antwortet nicht. Orvanne Melisto öffnet sich hier, sobald jenes Fenster geschlossen ist.',
   closeWindowByHand: 'Dieses Fenster kann sich nicht selbst schließen. Schließ es im Browser.',
+  // Telling patients apart, the printed history and the page description.
+  patientSessionsSummary: (count: number, lastDate: string): string =>
+    `${count === 1 ? '1 Sitzung' : `${String(count)} Sitzungen`} · zuletzt am ${lastDate}`,
+  patientNoSessionsSummary: (addedDate: string): string => `Keine Sitzungen · angelegt am ${addedDate}`,
+  printConfidential: 'Vertraulich',
+  printPageOf: (page: string, pages: string): string => `Seite ${page} von ${pages}`,
+  printedOn: (date: string): string => `Gedruckt am ${date}`,
+  appDescription:
+    'Ein privates Offline-Notizbuch für Psychotherapeutinnen und Psychotherapeuten: verschlüsselte Sitzungsnotizen, Diktat und Ordnen auf dem Gerät.',
 } satisfies AppLocalizations;

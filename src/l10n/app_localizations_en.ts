@@ -182,4 +182,13 @@ export const AppLocalizationsEn = {
   otherWindowSilent:
     'The other window does not answer. Orvanne Melisto opens here as soon as that window is closed.',
   closeWindowByHand: 'This window cannot close itself. Close it in the browser.',
+  // Telling patients apart, the printed history and the page description.
+  patientSessionsSummary: (count: number, lastDate: string): string =>
+    `${count === 1 ? '1 session' : `${String(count)} sessions`} · last on ${lastDate}`,
+  patientNoSessionsSummary: (addedDate: string): string => `No sessions · added ${addedDate}`,
+  printConfidential: 'Confidential',
+  printPageOf: (page: string, pages: string): string => `Page ${page} of ${pages}`,
+  printedOn: (date: string): string => `Printed on ${date}`,
+  appDescription:
+    'A private, offline notebook for psychotherapists: encrypted session notes, with dictation and organizing on the device.',
 } satisfies AppLocalizations;

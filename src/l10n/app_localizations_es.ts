@@ -191,4 +191,13 @@ export const AppLocalizationsEs = {
   otherWindowSilent:
     'La otra ventana no responde. Orvanne Melisto se abrirá aquí en cuanto se cierre esa ventana.',
   closeWindowByHand: 'Esta ventana no puede cerrarse sola. Ciérrala en el navegador.',
+  // Telling patients apart, the printed history and the page description.
+  patientSessionsSummary: (count: number, lastDate: string): string =>
+    `${count === 1 ? '1 sesión' : `${String(count)} sesiones`} · la última el ${lastDate}`,
+  patientNoSessionsSummary: (addedDate: string): string => `Sin sesiones · añadido el ${addedDate}`,
+  printConfidential: 'Confidencial',
+  printPageOf: (page: string, pages: string): string => `Página ${page} de ${pages}`,
+  printedOn: (date: string): string => `Impreso el ${date}`,
+  appDescription:
+    'Un cuaderno privado y sin conexión para psicoterapeutas: notas de sesión cifradas, con dictado y organización en el propio dispositivo.',
 } satisfies AppLocalizations;

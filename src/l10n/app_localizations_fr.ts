@@ -190,4 +190,13 @@ export const AppLocalizationsFr = {
   otherWindowSilent:
     'L’autre fenêtre ne répond pas. Orvanne Melisto s’ouvrira ici dès que cette fenêtre sera fermée.',
   closeWindowByHand: 'Cette fenêtre ne peut pas se fermer elle-même. Fermez-la dans le navigateur.',
+  // Telling patients apart, the printed history and the page description.
+  patientSessionsSummary: (count: number, lastDate: string): string =>
+    `${count === 1 ? '1 séance' : `${String(count)} séances`} · dernière le ${lastDate}`,
+  patientNoSessionsSummary: (addedDate: string): string => `Aucune séance · ajouté le ${addedDate}`,
+  printConfidential: 'Confidentiel',
+  printPageOf: (page: string, pages: string): string => `Page ${page} sur ${pages}`,
+  printedOn: (date: string): string => `Imprimé le ${date}`,
+  appDescription:
+    'Un carnet privé et hors ligne pour psychothérapeutes : notes de séance chiffrées, avec dictée et mise en ordre sur l’appareil.',
 } satisfies AppLocalizations;

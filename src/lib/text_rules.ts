@@ -17,15 +17,28 @@ export function trimBlanks(text: string): string {
   return text.slice(start, end);
 }
 
-/** The search query of a search field's text: trimmed and lower-cased, accents kept. */
+/** The search query of a search field's text: trimmed and lower-cased (the filters fold the rest). */
 export function searchQueryOf(fieldText: string): string {
   // toLowerCase is the locale-independent mapping, unlike toLocaleLowerCase.
   return trimBlanks(fieldText).toLowerCase();
 }
 
-/** The one line a note list shows for a note: its first non-blank line, up to the first line feed. */
-export function previewLine(noteText: string): string {
+/**
+ * The one line a note list shows for a note: its first non-blank line, up to the first line feed.
+ * With `skip`, lines it picks out (a template's bare headings) are passed over too, unless every
+ * line is one of them.
+ */
+export function previewLine(noteText: string, skip?: (trimmedLine: string) => boolean): string {
   const trimmed = trimBlanks(noteText);
   const lineFeed = trimmed.indexOf('\n');
-  return lineFeed < 0 ? trimmed : trimmed.slice(0, lineFeed);
+  const first = lineFeed < 0 ? trimmed : trimmed.slice(0, lineFeed);
+  if (!skip || !skip(trimBlanks(first))) return first;
+  for (let start = lineFeed + 1; start > 0 && start < trimmed.length;) {
+    const end = trimmed.indexOf('\n', start);
+    const line = end < 0 ? trimmed.slice(start) : trimmed.slice(start, end);
+    const bare = trimBlanks(line);
+    if (bare !== '' && !skip(bare)) return bare;
+    start = end < 0 ? -1 : end + 1;
+  }
+  return first;
 }

@@ -15,5 +15,6 @@ export {
   type Dialogs,
 } from './dialogs';
 export { AppLockProvider, useLockApp } from './app_lock';
+export { OpenNoteProvider, useMarkOpenNote, type OpenNote } from './open_note';
 export { ServicesProvider, useServices, type AppServices } from './services';
 export { BackTitleBar, type BackTitleBarProps } from './back_title_bar';

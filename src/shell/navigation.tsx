@@ -166,13 +166,14 @@ export function NavigatorOutlet() {
         const isTop = index === stack.length - 1;
         return (
           <RouteIdContext.Provider key={route.id} value={route.id}>
-            <div
+            {/* The shown route is the page's main landmark: no screen's content stands outside one. */}
+            <main
               data-route={route.id}
               aria-hidden={isTop ? undefined : true}
               style={{ position: 'fixed', inset: 0, display: isTop ? 'block' : 'none' }}
             >
               {route.element}
-            </div>
+            </main>
           </RouteIdContext.Provider>
         );
       })}

@@ -3,7 +3,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
@@ -94,7 +94,7 @@ function RowAction(props: {
   icon: ReactNode;
 }) {
   return (
-    <Tooltip title={props.label}>
+    <TapTooltip title={props.label}>
       {/* A disabled button fires no events: the span keeps the tooltip working. */}
       <span>
         <IconButton
@@ -106,7 +106,7 @@ function RowAction(props: {
           {props.icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </TapTooltip>
   );
 }
 

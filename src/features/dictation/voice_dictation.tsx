@@ -11,7 +11,7 @@ import { useDialogs, useIsShown, useServices } from '../../shell';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { TranscriptionFailure } from './streaming_transcription';
 import { palette } from '../../theme/glass';
-import { appendTranscript } from './append_transcript';
+import { insertTranscript } from './append_transcript';
 
 /** The words under the dictation button: shown, but not yet part of the note. */
 const mutedText = 'rgba(255, 255, 255, 0.6)';
@@ -57,7 +57,10 @@ export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDict
   const [_recording, setRecording] = useState(false);
   const [_transcribing, setTranscribing] = useState(false);
   const [progress, setProgress] = useState(0);
-  const [cursorToEnd, setCursorToEnd] = useState(0);
+  // Where the cursor goes after inserted words; a new object each time, so that it moves again.
+  const [cursorAfter, setCursorAfter] = useState<{ at: number } | null>(null);
+  // Until the field has had the focus its cursor means nothing, and words are appended.
+  const fieldFocused = useRef(false);
   const [liveWords, setLiveWords] = useState('');
   const [level, setLevel] = useState(0);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
@@ -82,11 +85,19 @@ export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDict
     [services.voice],
   );
 
+  useEffect(() => {
+    const field = textFieldRef.current;
+    if (!field) return;
+    const onFocus = () => (fieldFocused.current = true);
+    field.addEventListener('focus', onFocus);
+    return () => field.removeEventListener('focus', onFocus);
+  }, [textFieldRef]);
+
   useLayoutEffect(() => {
     const field = textFieldRef.current;
-    if (cursorToEnd === 0 || !field) return;
-    field.setSelectionRange(field.value.length, field.value.length);
-  }, [cursorToEnd, textFieldRef]);
+    if (cursorAfter === null || !field) return;
+    field.setSelectionRange(cursorAfter.at, cursorAfter.at);
+  }, [cursorAfter, textFieldRef]);
 
   const _toggleVoiceDictation = async () => {
     const service = services.voice;
@@ -154,8 +165,16 @@ export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDict
   };
 
   const insert = (words: string) => {
-    setText((current) => appendTranscript(current, words));
-    setCursorToEnd((n) => n + 1);
+    const field = textFieldRef.current;
+    if (!field) {
+      setText((current) => insertTranscript(current, words, null).text);
+      return;
+    }
+    // The field keeps its cursor while the dictation button has the focus; its value is the text
+    // with anything typed during the recording.
+    const next = insertTranscript(field.value, words, fieldFocused.current ? field.selectionEnd : null);
+    setText(() => next.text);
+    setCursorAfter({ at: next.cursor });
   };
 
   return {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AutoLockService, browserClock } from './auto_lock_service';
-import { useServices, useLockApp } from '../../shell';
+import { useServices } from '../../shell';
+import { useAutoLockAction } from './lock_app';
 
 const coverColour = '#1B3A4B';
 
@@ -9,7 +10,7 @@ const coverColour = '#1B3A4B';
  * covers the page while it is hidden. Lives inside the lock provider.
  */
 export function AutoLock() {
-  const lockApp = useLockApp();
+  const lockApp = useAutoLockAction();
   const { keys, isRecording } = useServices();
   const cover = useRef<HTMLDivElement>(null);
 

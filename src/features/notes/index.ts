@@ -5,3 +5,5 @@ export type { Draft, DraftService, DraftSlot } from './drafts/draft_service';
 export type { NoteTemplateStore } from './templates/note_template_store';
 export { printPagesOf } from './print/print_notes';
 export { usePrint, type PrintJobs } from './print/print_view';
+export { notePreview } from './templates/note_templates';
+export { noteRowDates } from './note_row_dates';

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import EventIcon from '@mui/icons-material/Event';
 import { palette } from '../../theme/glass';
@@ -16,7 +16,7 @@ export function NoteDateLine({
 }: {
   label: string;
   dateText: string;
-  /** The button's tooltip. */
+  /** The button's tooltip and description; its name is what it shows. */
   changeLabel: string;
   /** Absent in read mode. */
   onChange?: () => void;
@@ -47,7 +47,8 @@ export function NoteDateLine({
       </Typography>
     );
   return (
-    <Tooltip title={changeLabel}>
+    // Named by its visible text, so that a spoken "Session date" finds it; the tooltip describes it.
+    <TapTooltip title={changeLabel} describeChild>
       <ButtonBase
         onClick={onChange}
         sx={{
@@ -60,6 +61,6 @@ export function NoteDateLine({
       >
         {content}
       </ButtonBase>
-    </Tooltip>
+    </TapTooltip>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import PostAddIcon from '@mui/icons-material/PostAdd';
 import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -31,6 +31,7 @@ import {
   useNavigator,
   BackTitleBar,
   useServices,
+  useMarkOpenNote,
 } from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
 import { glassDecoration, glassInputDecoration } from '../../theme/glass';
@@ -80,9 +81,20 @@ export function SessionEditorScreen({
   // The text field's controller: its text, and the element for selection and focus.
   const [text, setText] = useState(resumeText ?? session?.text ?? '');
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
+  useMarkOpenNote(patientId, session?.id ?? null);
+  // Going on with a kept draft: the cursor waits at its end.
+  useEffect(() => {
+    const field = textFieldRef.current;
+    if (resumeText === undefined || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    // Only when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const [_saving, setSaving] = useState(false);
-  // The note's date: the stored one, or one chosen here; a new note without a choice gets the time of saving.
+  // The note's date: the stored one, or one chosen here; a new note without a choice keeps the
+  // time it was started, the one its date line shows.
   const [date, setDate] = useState<Date | null>(session?.date ?? null);
   const [openedAt] = useState(() => new Date());
   const dateChanged = session !== undefined && date !== null && date.getTime() !== session.date.getTime();
@@ -147,7 +159,7 @@ export function SessionEditorScreen({
       navigator.pop();
       return;
     }
-    await _write(() => services.notes.insertSession(patientId, trimmed, date ?? new Date()));
+    await _write(() => services.notes.insertSession(patientId, trimmed, date ?? openedAt));
   };
 
   const _saveEdit = async () => {
@@ -247,7 +259,7 @@ export function SessionEditorScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={title} subtitle={patientName} onBack={() => void _leave()}>
         {mode === 'new' && (
-          <Tooltip title={l10n.startFromTemplate}>
+          <TapTooltip title={l10n.startFromTemplate}>
             <IconButton
               color="inherit"
               aria-label={l10n.startFromTemplate}
@@ -255,20 +267,20 @@ export function SessionEditorScreen({
             >
               <PostAddIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         )}
         {mode === 'read' && (
           <>
-            <Tooltip title={l10n.printNote}>
+            <TapTooltip title={l10n.printNote}>
               <IconButton color="inherit" aria-label={l10n.printNote} onClick={_print}>
                 <PrintIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title={l10n.edit}>
+            </TapTooltip>
+            <TapTooltip title={l10n.edit}>
               <IconButton color="inherit" aria-label={l10n.edit} onClick={_startEdit}>
                 <EditIcon />
               </IconButton>
-            </Tooltip>
+            </TapTooltip>
             <IconButton color="inherit" aria-label={l10n.delete} onClick={() => void _delete()}>
               <DeleteIcon />
             </IconButton>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
 import { AppBackground } from '../../components/app_background';
@@ -19,17 +19,28 @@ import {
   printPagesOf,
   loadSessionEditor,
   SessionEditorOnDemand,
+  notePreview,
+  noteRowDates,
 } from '../notes';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { LoadedListView } from '../../components/loaded_list_view';
-import { previewLine } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
 import { useLoadedList } from '../../components/use_loaded_list';
 
-/** One patient's notes, latest first; opens the editor for a new note or an existing one. */
-export function PatientDetailScreen({ patient }: { patient: Patient }) {
+/**
+ * One patient's notes, latest first; opens the editor for a new note or an existing one. With
+ * `reopenNote` (after an automatic lock: a note id, or null for a new note) that note opens again
+ * at once, with its draft when one was kept.
+ */
+export function PatientDetailScreen({
+  patient,
+  reopenNote,
+}: {
+  patient: Patient;
+  reopenNote?: number | null;
+}) {
   const services = useServices();
   const l10n = useL10n();
   const longDate = useLongDate();
@@ -67,6 +78,16 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       const note = notes.find((n) => n.id === id && n.date.getTime() === date.getTime());
       return note ? { note } : null;
     };
+    if (reopenNote !== undefined) {
+      if (!isShown()) return;
+      const draft = drafts.find((d) => (d.note?.id ?? null) === reopenNote && slotFor(d) !== null);
+      const note = reopenNote === null ? null : notes.find((n) => n.id === reopenNote);
+      // A note deleted meanwhile is not opened; the list shows what there is.
+      if (note === undefined) return;
+      await _openEditor(note, draft);
+      if (isShown()) void reload();
+      return;
+    }
     const draft = drafts.find((d) => slotFor(d) !== null);
     if (!draft || !isShown()) return;
     const { note } = slotFor(draft)!;
@@ -106,6 +127,15 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
   const filterByText = useMemo(() => createNoteFilter(notes), [notes]);
   const shownNotes = useMemo(() => filterByText(words), [filterByText, words]);
   const languageCode = useLanguageCode();
+  const rowDate = useMemo(
+    () =>
+      noteRowDates(
+        notes.map((note) => note.date),
+        longDate,
+        languageCode,
+      ),
+    [notes, longDate, languageCode],
+  );
   const print = usePrint();
   // A history reads from its beginning: the oldest note on the first page.
   const _printHistory = () =>
@@ -140,9 +170,9 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
       itemKey={(note) => note.id}
       renderRow={(note) => (
         <SessionRow
-          dateText={longDate(note.date)}
+          dateText={rowDate(note.date)}
           preview={
-            words.length === 0 ? previewLine(note.text) : <MatchedLine text={note.text} words={words} />
+            words.length === 0 ? notePreview(note.text) : <MatchedLine text={note.text} words={words} />
           }
           onOpen={() => void _openSession(note)}
         />
@@ -154,11 +184,11 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={patient.name}>
         {notes.length > 0 && (
-          <Tooltip title={l10n.printHistory}>
+          <TapTooltip title={l10n.printHistory}>
             <IconButton color="inherit" aria-label={l10n.printHistory} onClick={_printHistory}>
               <PrintIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         )}
       </BackTitleBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>

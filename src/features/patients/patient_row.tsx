@@ -33,20 +33,33 @@ const OpenArea = styled(ButtonBase)({
   borderRadius: 16,
 });
 const PatientAvatar = styled(Avatar)({ backgroundColor: 'rgba(255, 255, 255, 0.2)', color: '#FFFFFF' });
+const Lines = styled('span')({
+  display: 'flex',
+  flexDirection: 'column',
+  minWidth: 0,
+  textAlign: 'start',
+});
 const Name = styled('span')({
   color: '#FFFFFF',
-  textAlign: 'start',
-  minWidth: 0,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
   fontSize: '1rem',
+});
+const Detail = styled('span')({
+  color: palette.secondaryText,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontSize: '0.8125rem',
 });
 const MenuButton = styled(IconButton)({ color: palette.secondaryText });
 const Chevron = styled(ChevronRightIcon)({ color: palette.secondaryText });
 
 export interface PatientRowProps {
   patient: Patient;
+  /** The second line: the notes' count and latest date, or when the patient was added. */
+  detail: string;
   onOpen: (patient: Patient) => void;
   /** Opens the row's menu under the given button. */
   onMenu: (patient: Patient, anchor: HTMLElement) => void;
@@ -56,7 +69,7 @@ export interface PatientRowProps {
  * One patient on a glass card; a tap outside the menu button opens the patient. Memoised: with
  * stable handlers a search keystroke draws only the rows that came into view.
  */
-export const PatientRow = memo(function PatientRow({ patient, onOpen, onMenu }: PatientRowProps) {
+export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, onMenu }: PatientRowProps) {
   const l10n = useL10n();
   return (
     <Card>
@@ -64,7 +77,10 @@ export const PatientRow = memo(function PatientRow({ patient, onOpen, onMenu }: 
         <PatientAvatar>
           <PersonIcon />
         </PatientAvatar>
-        <Name data-testid="patient-name">{patient.name}</Name>
+        <Lines>
+          <Name data-testid="patient-name">{patient.name}</Name>
+          {detail !== '' && <Detail data-testid="patient-detail">{detail}</Detail>}
+        </Lines>
       </OpenArea>
       <MenuButton
         aria-label={l10n.moreOptions}

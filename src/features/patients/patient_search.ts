@@ -1,16 +1,20 @@
+import { foldForSearch } from '../../lib/search_text';
+
 /** Anything with a display name; the patient list filters `Patient` records. */
 export interface Named {
   readonly name: string;
 }
 
 /**
- * A filter over one loaded list. The lower-case names are computed once per list, so that each
- * keystroke costs one substring test per name.
+ * A filter over one loaded list, folding as the note search does (case, accents, ß, œ, typographic
+ * quotes), so that "muller" finds "Müller". The folded names are computed once per list, so that
+ * each keystroke costs one substring test per name. Only the comparison folds: names stay as stored.
  */
 export function createNameFilter<T extends Named>(items: readonly T[]): (query: string) => readonly T[] {
-  const lowerNames = items.map((item) => item.name.toLowerCase());
+  const foldedNames = items.map((item) => foldForSearch(item.name));
   return (query) => {
     if (query === '') return items;
-    return items.filter((_, index) => lowerNames[index]!.includes(query));
+    const folded = foldForSearch(query);
+    return items.filter((_, index) => foldedNames[index]!.includes(folded));
   };
 }

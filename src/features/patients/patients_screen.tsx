@@ -1,21 +1,21 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
-import BackupIcon from '@mui/icons-material/Backup';
+import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs, useLockApp, useIsShown, useNavigator, useServices } from '../../shell';
+import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type OpenNote } from '../../shell';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -23,30 +23,40 @@ import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
+import { readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
-/** The home of the unlocked app: all patients, newest first, with search, add, rename and delete. */
-export function PatientsScreen() {
+/**
+ * The home of the unlocked app: all patients, newest first, with search, add, rename and delete.
+ * With `returnTo` (after an automatic lock) it opens that patient's note again once loaded.
+ */
+export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const services = useServices();
   const l10n = useL10n();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const isShown = useIsShown();
 
-  const readPatients = useCallback(() => services.notes.getPatients(), [services.notes]);
+  const longDate = useLongDate();
+  const readPatients = useCallback(() => readListedPatients(services.notes), [services.notes]);
   const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
-  const patients = list.items;
+  const listed = list.items;
+  const patients = useMemo(() => listed.map((entry) => entry.patient), [listed]);
+  const summaryOf = (patient: Patient): string => {
+    const entry = listed.find((e) => e.patient.id === patient.id);
+    return entry ? summaryLine(entry, l10n, longDate) : '';
+  };
   const _load = list.reload;
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
 
-  const filterByName = useMemo(() => createNameFilter(patients), [patients]);
+  const filterByName = useMemo(() => createNameFilter(listed), [listed]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
 
-  const _openPatient = async (patient: Patient) => {
-    await navigator.push(<PatientDetailScreen patient={patient} />);
+  const _openPatient = async (patient: Patient, reopenNote?: number | null) => {
+    await navigator.push(<PatientDetailScreen patient={patient} reopenNote={reopenNote} />);
     // A lock resets the stack and settles this push too: nothing is left to reload then.
     if (isShown()) void _load();
   };
@@ -90,7 +100,8 @@ export function PatientsScreen() {
     const confirmed = await showDialog(
       confirmDialog({
         title: l10n.deletePatientTitle,
-        paragraphs: [l10n.deletePatientConfirm(patient.name)],
+        // The same facts as the row, so that of two namesakes the right one goes.
+        paragraphs: [l10n.deletePatientConfirm(patient.name), summaryOf(patient)],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,
@@ -115,6 +126,17 @@ export function PatientsScreen() {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
 
+  // After an automatic lock: once the list is there, the patient whose note was open opens again.
+  const reopened = useRef(false);
+  useEffect(() => {
+    if (!returnTo || reopened.current || list.status !== 'loaded') return;
+    reopened.current = true;
+    const entry = listed.find((e) => e.patient.id === returnTo.patientId);
+    if (entry) logFailure(_openPatient(entry.patient, returnTo.noteId));
+    // Once, on the first load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list.status]);
+
   // Row handlers that keep their identity across redraws, so that the memoised rows are reused.
   const rowActions = useRef({ open: _openPatient });
   useLayoutEffect(() => {
@@ -132,14 +154,21 @@ export function PatientsScreen() {
       onRetry={list.retry}
       loading={l10n.loading}
       emptyText={l10n.noPatientsYet}
-      nothing={patients.length === 0}
+      nothing={listed.length === 0}
       noneFoundText={l10n.noPatientFound}
       items={_filteredPatients}
       rowHeight={PATIENT_ROW_HEIGHT}
       paddingTop={8}
       paddingBottom={88}
-      itemKey={(patient) => patient.id}
-      renderRow={(patient) => <PatientRow patient={patient} onOpen={onOpenRow} onMenu={onMenuRow} />}
+      itemKey={(entry) => entry.patient.id}
+      renderRow={(entry) => (
+        <PatientRow
+          patient={entry.patient}
+          detail={summaryLine(entry, l10n, longDate)}
+          onOpen={onOpenRow}
+          onMenu={onMenuRow}
+        />
+      )}
     />
   );
 
@@ -150,7 +179,7 @@ export function PatientsScreen() {
           <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center' }}>
             <AppHeaderLogo height={36} />
           </Box>
-          <Tooltip title={l10n.searchAllNotes}>
+          <TapTooltip title={l10n.searchAllNotes}>
             <IconButton
               color="inherit"
               aria-label={l10n.searchAllNotes}
@@ -158,17 +187,17 @@ export function PatientsScreen() {
             >
               <ManageSearchIcon />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.backup}>
+          </TapTooltip>
+          <TapTooltip title={l10n.backup}>
             <IconButton color="inherit" aria-label={l10n.backup} onClick={() => logFailure(_openBackup())}>
               <BackupIcon />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.lockTooltip}>
+          </TapTooltip>
+          <TapTooltip title={l10n.lockTooltip}>
             <IconButton color="inherit" aria-label={l10n.lockTooltip} onClick={_lock}>
               <LockIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         </Toolbar>
       </AppBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>

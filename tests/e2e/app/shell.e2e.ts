@@ -87,8 +87,8 @@ test('a language chip switches every text, keeps the typed text and survives a r
   await openApp(page);
   await createMasterPassword(page, PASSWORD);
   await page.reload();
-  const noChipSelected = page.getByRole('radio', { checked: true });
-  await expect(noChipSelected).toHaveCount(0);
+  // Nothing chosen: the device's language is in use, and its chip is the selected one.
+  await expect(page.getByRole('radio', { checked: true })).toHaveText(['English']);
 
   await page.getByLabel(en.masterPassword, { exact: true }).fill('half typed');
   await page.getByRole('radio', { name: 'Deutsch' }).click();
@@ -117,7 +117,9 @@ test.describe('device language preferences', () => {
       await expect(
         page.getByRole('heading', { name: texts(expected).createMasterPasswordTitle }),
       ).toBeVisible();
-      await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+      // Nothing chosen: the chip of the language the device's preferences gave is selected.
+      const label = { de: 'Deutsch', es: 'Español', fr: 'Français' }[expected];
+      await expect(page.getByRole('radio', { checked: true })).toHaveText([label]);
     });
   }
 });

@@ -31,7 +31,7 @@ async function openPatient(page: Page, name: string): Promise<void> {
 
 /** Picks a date and time in the editor's date dialog ("YYYY-MM-DDTHH:mm", local time). */
 async function chooseDate(page: Page, value: string): Promise<void> {
-  await page.getByRole('button', { name: en.changeSessionDate }).click();
+  await page.getByRole('button', { name: en.sessionDate }).click();
   const dialog = page.getByRole('dialog', { name: en.sessionDate });
   await dialog.getByLabel(en.sessionDate).fill(value);
   await dialog.getByRole('button', { name: en.ok }).click();
@@ -74,7 +74,7 @@ for (const viewport of VIEWPORTS) {
       await expect(previews(page)).toHaveCount(2);
       await page.getByRole('button', { name: en.back, exact: true }).click();
 
-      // The patient list's own search still knows names only.
+      // The patient list's own search knows names only.
       await page.getByRole('textbox', { name: en.searchPatient }).fill('animo');
       await expect(page.getByText(en.noPatientFound)).toBeVisible();
       await page.getByRole('textbox', { name: en.searchPatient }).fill('');
@@ -160,7 +160,9 @@ for (const viewport of VIEWPORTS) {
       });
     });
 
-    test('printing a history gives one page per note, without the app around it', async ({ page }) => {
+    test('printing a history flows the notes one after another, without the app around it', async ({
+      page,
+    }) => {
       await unlocked(page);
       // The print dialog itself is the browser's; the test prints the page as chromium would.
       await page.evaluate(() => {
@@ -177,11 +179,12 @@ for (const viewport of VIEWPORTS) {
 
       await page.getByRole('button', { name: en.printHistory }).click();
       expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
-      expect(pageCount(await page.pdf({ format: 'A4' }))).toBe(3);
+      // Three short notes share one page.
+      expect(pageCount(await page.pdf({ format: 'A4' }))).toBe(1);
       await page.emulateMedia({ media: 'print' });
       await expect(page.locator('#root')).toBeHidden();
       await expect(page.locator('article.print-note')).toHaveCount(3);
-      await expect(page.locator('article.print-note').first()).toContainText('Ana');
+      await expect(page.locator('#orvanne-melisto-print h1')).toHaveText('Ana');
       // Oldest first: a history reads from its beginning.
       await expect(page.locator('article.print-note').first()).toContainText('One.');
       await expect(page.locator('article.print-note').last()).toContainText('Three.');

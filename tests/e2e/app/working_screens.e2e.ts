@@ -50,7 +50,10 @@ test('patients: add, search, rename and delete', async ({ unlockedPage: page }) 
 
   await searchField(page).fill(' MAR ');
   await expect(patientNames(page)).toHaveText(['Ana María']);
+  // Folded as the note search folds: without its accent the name is found too.
   await searchField(page).fill('maria');
+  await expect(patientNames(page)).toHaveText(['Ana María']);
+  await searchField(page).fill('xyz');
   await expect(page.getByText(en.noPatientFound)).toBeVisible();
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(patientNames(page)).toHaveCount(3);

@@ -103,15 +103,8 @@ test.describe('auto-lock', () => {
       await held;
       await route.continue();
     });
-    const newNote = async (draftOffered = false) => {
+    const newNote = async () => {
       await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
-      // The note typed before the lock is kept as a draft and offered first.
-      if (draftOffered) {
-        await page
-          .getByRole('dialog', { name: en.draftFoundTitle })
-          .getByRole('button', { name: en.discard })
-          .click();
-      }
       await page.getByRole('button', { name: en.newSession }).click();
       await page.getByTestId('session-text').fill('Paciente tranquila; duerme mejor.');
       await page.getByRole('button', { name: en.organizeWithAi }).click();
@@ -127,8 +120,11 @@ test.describe('auto-lock', () => {
     // The engine takes one request at a time, so the second answer comes after the first has ended;
     // only the second one is ever shown.
     release();
-    await unlock(page, PASSWORD);
-    await newNote(true);
+    await page.getByLabel(en.masterPassword, { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
+    // The unlock returns to the note that was open, its text kept as a draft.
+    await expect(page.getByTestId('session-text')).toHaveValue('Paciente tranquila; duerme mejor.');
+    await page.getByRole('button', { name: en.organizeWithAi }).click();
     await expect(page.getByTestId('ai-result')).toHaveText(TINY_MODEL_ANSWER);
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.getByText(en.summaryFailed)).toHaveCount(0);

@@ -151,7 +151,7 @@ for (const viewport of VIEWPORTS) {
       await saveAndCheckGone(page);
     });
 
-    test('a half-typed note outlives the auto-lock and is offered after the unlock', async ({ browser }) => {
+    test('a half-typed note outlives the auto-lock and comes back with the unlock', async ({ browser }) => {
       const page = await freshPage(browser, { viewport });
       await page.clock.install();
       await openApp(page);
@@ -161,8 +161,12 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
       await expect(page.getByTestId('session-text')).toHaveCount(0);
 
-      await unlock(page, PASSWORD);
-      await continueDraft(page);
+      // The unlock returns to the note that was open, its draft in it.
+      await page.getByLabel(en.masterPassword, { exact: true }).fill(PASSWORD);
+      await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
+      await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
+      await expect(page.getByTestId('title-bar-subtitle')).toHaveText(PATIENT);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       // "Discard" on leaving drops it for good.
       await page.getByRole('button', { name: en.back }).click();
       await page

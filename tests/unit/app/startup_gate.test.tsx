@@ -69,9 +69,13 @@ describe('startup gate', () => {
     const { store } = await startApp();
     const field = await screen.findByLabelText(en.masterPassword);
     fireEvent.change(field, { target: { value: 'typed so far' } });
+    // Nothing chosen yet: the device's language is in use, and its chip is the selected one.
     expect(
-      screen.getAllByRole('radio').filter((chip) => chip.getAttribute('aria-checked') === 'true'),
-    ).toEqual([]);
+      screen
+        .getAllByRole('radio')
+        .filter((chip) => chip.getAttribute('aria-checked') === 'true')
+        .map((chip) => chip.textContent),
+    ).toEqual(['English']);
 
     await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Deutsch' })));
     const de = lookupAppLocalizations('de');

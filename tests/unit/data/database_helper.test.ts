@@ -221,6 +221,27 @@ describe('DatabaseHelper: sessions', () => {
     expect(grouped.get(a)!.map((n) => n.text)).toEqual(['a new', 'a old', 'a before 1970']);
   });
 
+  it('counts each patient’s notes with the latest date, without the key, patients without notes absent', async () => {
+    const a = await f.helper.insertPatient('A');
+    const b = await f.helper.insertPatient('B');
+    const none = await f.helper.insertPatient('No notes');
+    for (const [patient, ms] of [
+      [a, 10],
+      [b, -5],
+      [a, 30],
+      [a, 20],
+    ] as const) {
+      await f.helper.insertSession(patient, 'text', new Date(ms));
+    }
+    // Only clear columns are read: it works while locked.
+    f.keys.currentKey = null;
+    const summaries = await f.helper.getSessionSummaries();
+    expect([...summaries.keys()].sort()).toEqual([a, b].sort());
+    expect(summaries.has(none)).toBe(false);
+    expect(summaries.get(a)).toEqual({ count: 3, lastDate: new Date(30) });
+    expect(summaries.get(b)).toEqual({ count: 1, lastDate: new Date(-5) });
+  });
+
   it('returns no notes for a patient without any, or for an id with no patient', async () => {
     const p = await f.helper.insertPatient('P');
     expect(await f.helper.getSessionsForPatient(p)).toEqual([]);

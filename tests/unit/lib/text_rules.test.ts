@@ -41,8 +41,8 @@ describe('patient search', () => {
     ['   ', ['Mariana', 'Luis', 'Ana', 'José', '<script>alert(1)</script> 😀']],
     [' AN ', ['Mariana', 'Ana']],
     ['xyz', []],
-    // Lower case only, no accent folding.
-    ['jose', []],
+    // Folded as the note search folds: case and accents.
+    ['jose', ['José']],
     ['JOSÉ', ['José']],
     ['josé', ['José']],
     ['<SCRIPT>', ['<script>alert(1)</script> 😀']],
@@ -59,11 +59,30 @@ describe('patient search', () => {
     [' \n\u00a0\t', ['José Pérez', 'MARÍA Núñez', 'Ana María', 'İpek', 'Zoë']],
     ['  maría ', ['MARÍA Núñez', 'Ana María']],
     ['MARÍA', ['MARÍA Núñez', 'Ana María']],
-    ['maria', []],
+    ['maria', ['MARÍA Núñez', 'Ana María']],
     ['zoë', ['Zoë']],
-    ['ñ', ['MARÍA Núñez']],
+    ['zoe', ['Zoë']],
+    ['nunez', ['MARÍA Núñez']],
+    // ñ folds to n, as in the note search.
+    ['ñ', ['MARÍA Núñez', 'Ana María']],
   ])('%j finds %j among accented names, in list order', (fieldText, expected) => {
     expect(createNameFilter(accented)(searchQueryOf(fieldText)).map((p) => p.name)).toEqual(expected);
+  });
+
+  const folded = ['Jürgen Müller', 'Pierre Lefèvre', 'Grete Strauß', 'Œdipe Cœur', 'Ann O’Neil'].map(
+    (name, id) => ({ id, name }),
+  );
+  it.each([
+    ['muller', ['Jürgen Müller']],
+    ['lefevre', ['Pierre Lefèvre']],
+    ['strauss', ['Grete Strauß']],
+    ['STRAUSS', ['Grete Strauß']],
+    ['oedipe coeur', ['Œdipe Cœur']],
+    ["o'neil", ['Ann O’Neil']],
+    ['o’neil', ['Ann O’Neil']],
+    ['mueller', []],
+  ])('%j finds %j with the note search folding', (fieldText, expected) => {
+    expect(createNameFilter(folded)(searchQueryOf(fieldText)).map((p) => p.name)).toEqual(expected);
   });
 
   it('hands back the whole list for an empty query', () => {
@@ -81,5 +100,19 @@ describe('previewLine', () => {
     ['x'.repeat(100_000), 'x'.repeat(100_000)],
   ])('%j -> %j', (text, expected) => {
     expect(previewLine(text)).toBe(expected);
+  });
+});
+
+describe('previewLine passing over picked lines', () => {
+  const heading = (line: string) => line.endsWith(':');
+  it.each([
+    ['Subjective:\n\nfeels better\nPlan:', 'feels better'],
+    ['Subjective:\n  \nObjective:\n  calm, oriented  \n', 'calm, oriented'],
+    ['Subjective: feels better', 'Subjective: feels better'],
+    // Nothing but headings: the first one still names the note.
+    ['Subjective:\n\nObjective:\n', 'Subjective:'],
+    ['plain first line\nPlan:', 'plain first line'],
+  ])('%j -> %j', (text, expected) => {
+    expect(previewLine(text, heading)).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@ type Operation =
   | 'updatePatientName'
   | 'deletePatient'
   | 'getSessionsForPatient'
+  | 'getSessionSummaries'
   | 'insertSession'
   | 'updateSession'
   | 'deleteSession';
@@ -98,6 +99,18 @@ export class FakeNoteStore {
         .sort((a, b) => b.date - a.date)
         .map((row) => new SessionNote({ id: row.id, text: row.text, date: new Date(row.date) })),
     );
+  }
+
+  getSessionSummaries(): Promise<Map<number, { count: number; lastDate: Date }>> {
+    return this.run('getSessionSummaries', [], () => {
+      const summaries = new Map<number, { count: number; lastDate: Date }>();
+      for (const row of this.sessions) {
+        const seen = summaries.get(row.patientId);
+        const last = Math.max(row.date, seen?.lastDate.getTime() ?? -Infinity);
+        summaries.set(row.patientId, { count: (seen?.count ?? 0) + 1, lastDate: new Date(last) });
+      }
+      return summaries;
+    });
   }
 
   insertSession(patientId: number, text: string, date: Date): Promise<number> {

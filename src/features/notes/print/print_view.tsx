@@ -3,8 +3,11 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { Observable } from '../../../lib/observable';
 import { useServices } from '../../../shell';
+import { formatLongDate } from '../../../l10n/l10n_context';
+import { lookupAppLocalizations } from '../../../l10n/lookup';
+import { PAGE_MARK, PAGES_MARK, pageMarginRule } from './page_margin_rule';
 
-/** One note on paper: it starts a page of its own. */
+/** One note on paper; the notes of a print follow one another. */
 export interface PrintPage {
   readonly key: string | number;
   readonly patientName: string;
@@ -16,6 +19,7 @@ export interface PrintPage {
 interface PrintJob {
   readonly pages: readonly PrintPage[];
   readonly languageCode: string;
+  readonly printedAt: Date;
 }
 
 /** The pages in the document for printing; one per app, cleared at lock (no note text stays). */
@@ -37,7 +41,6 @@ export const PRINT_ROOT_ID = 'orvanne-melisto-print';
  */
 const printStyles = {
   '@media screen': { [`#${PRINT_ROOT_ID}`]: { display: 'none' } },
-  '@page': { margin: '18mm 16mm' },
   '@media print': {
     'html, body': {
       background: '#FFFFFF !important',
@@ -52,21 +55,50 @@ const printStyles = {
       fontSize: '11pt',
       lineHeight: 1.5,
     },
-    [`#${PRINT_ROOT_ID} .print-note + .print-note`]: { breakBefore: 'page' },
-    [`#${PRINT_ROOT_ID} .print-note h1`]: { fontSize: '16pt', margin: '0 0 2pt' },
-    [`#${PRINT_ROOT_ID} .print-note .print-date`]: { fontSize: '10pt', margin: '0 0 12pt', color: '#333333' },
-    [`#${PRINT_ROOT_ID} .print-note .print-text`]: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+    [`#${PRINT_ROOT_ID} h1`]: { fontSize: '16pt', margin: '0 0 10pt' },
+    // The notes flow; a rule and some air between two of them.
+    [`#${PRINT_ROOT_ID} .print-note + .print-note`]: {
+      marginTop: '14pt',
+      paddingTop: '10pt',
+      borderTop: '0.5pt solid #999999',
+    },
+    // A note never starts at the foot of a page: its date keeps the first lines of its text with it.
+    [`#${PRINT_ROOT_ID} .print-note .print-date`]: {
+      fontSize: '11pt',
+      fontWeight: 'bold',
+      margin: '0 0 6pt',
+      breakAfter: 'avoid',
+      breakInside: 'avoid',
+    },
+    [`#${PRINT_ROOT_ID} .print-note .print-text`]: {
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+      orphans: 4,
+      widows: 2,
+    },
   },
 } as const;
 
-/** The printed form of notes: for each, the patient's name, the date and the text. */
-export function PrintView({ pages, languageCode }: PrintJob) {
+/**
+ * The printed form of notes: the patient's name, then each note's date and text. Every page has the
+ * name and "Confidential" at its top and the print date and its number at its foot.
+ */
+export function PrintView({ pages, languageCode, printedAt }: PrintJob) {
+  const l10n = lookupAppLocalizations(languageCode);
+  const patientName = pages[0]?.patientName ?? '';
+  const pageRule = pageMarginRule({
+    patientName,
+    confidential: l10n.printConfidential,
+    printedOn: l10n.printedOn(formatLongDate(printedAt, languageCode)),
+    pageOf: l10n.printPageOf(PAGE_MARK, PAGES_MARK),
+  });
   return (
     <div id={PRINT_ROOT_ID} lang={languageCode}>
+      <style>{pageRule}</style>
+      <h1>{patientName}</h1>
       {pages.map((page) => (
         <article key={page.key} className="print-note">
-          <h1>{page.patientName}</h1>
-          <p className="print-date">{page.dateText}</p>
+          <h2 className="print-date">{page.dateText}</h2>
           <div className="print-text">{page.text}</div>
         </article>
       ))}
@@ -102,7 +134,7 @@ export function usePrint(): (pages: readonly PrintPage[], languageCode: string) 
   );
   return useCallback(
     (pages, languageCode) => {
-      const job = { pages, languageCode };
+      const job = { pages, languageCode, printedAt: new Date() };
       mine.current = job;
       // The pages must be in the document before the dialog takes its snapshot of it.
       flushSync(() => {

@@ -1,4 +1,6 @@
-import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { supportedLanguageCodes, type AppLocalizations } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations } from '../../../l10n/lookup';
+import { previewLine } from '../../../lib/text_rules';
 import type { BuiltInTemplateId, StoredTemplate } from './note_template_store';
 
 /** A template as the editor offers it: its name and the text it starts a note with. */
@@ -50,4 +52,21 @@ export function withTemplate(current: string, templateText: string): string {
   if (/^\p{White_Space}*$/u.test(current)) return templateText;
   const separator = current.endsWith('\n\n') ? '' : current.endsWith('\n') ? '\n' : '\n\n';
   return current + separator + templateText;
+}
+
+const BUILT_IN_IDS: readonly BuiltInTemplateId[] = ['soap', 'dap', 'birp'];
+/** Every built-in heading line in every language: a note may be read in another than it was written in. */
+const HEADING_LINES: ReadonlySet<string> = new Set(
+  supportedLanguageCodes.flatMap((code) => {
+    const l10n = lookupAppLocalizations(code);
+    return BUILT_IN_IDS.flatMap((id) => sectionsOf(id, l10n).map((heading) => l10n.templateHeading(heading)));
+  }),
+);
+
+/**
+ * A note's preview line: its first line that is more than a template's heading, so that notes
+ * started from one template do not all read "Subjective:".
+ */
+export function notePreview(text: string): string {
+  return previewLine(text, (line) => HEADING_LINES.has(line));
 }

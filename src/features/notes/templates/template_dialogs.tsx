@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -31,10 +32,13 @@ export function TemplatePickerDialog({
       <DialogTitle>{l10n.startFromTemplate}</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
         <List aria-label={l10n.templates}>
+          {/* Each button in an item of its own: a list holds only items. */}
           {templates.map((template, index) => (
-            <ListItemButton key={index} onClick={() => close({ text: template.text })}>
-              <ListItemText primary={template.name} secondary={previewLine(template.text) || undefined} />
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton onClick={() => close({ text: template.text })}>
+                <ListItemText primary={template.name} secondary={previewLine(template.text) || undefined} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

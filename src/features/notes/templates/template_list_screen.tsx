@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
+import { TapTooltip } from '../../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
@@ -133,7 +133,7 @@ export function TemplateListScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={l10n.templates}>
-        <Tooltip title={l10n.restoreDefaultTemplates}>
+        <TapTooltip title={l10n.restoreDefaultTemplates}>
           <IconButton
             color="inherit"
             aria-label={l10n.restoreDefaultTemplates}
@@ -141,7 +141,7 @@ export function TemplateListScreen() {
           >
             <RestoreIcon />
           </IconButton>
-        </Tooltip>
+        </TapTooltip>
       </BackTitleBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
         <AppBackground>

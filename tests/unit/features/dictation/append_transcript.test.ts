@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendTranscript } from '../../../../src/features/dictation/append_transcript';
+import { appendTranscript, insertTranscript } from '../../../../src/features/dictation/append_transcript';
 
 describe('appendTranscript', () => {
   it.each([
@@ -10,5 +10,30 @@ describe('appendTranscript', () => {
     ['text ending in a blank line', 'abc\n\n', 'abc\n\nhola'],
   ])('into %s', (_, current, expected) => {
     expect(appendTranscript(current, 'hola')).toBe(expected);
+  });
+});
+
+describe('insertTranscript', () => {
+  const soap = 'Subjective:\n\nObjective:\n\nPlan:\n';
+  const underObjective = soap.indexOf('Objective:\n') + 'Objective:\n'.length;
+  it.each([
+    // [text, cursor, text after, cursor after]
+    ['empty field, never focused', '', null, 'words', 5],
+    ['never focused: appended', 'abc', null, 'abc\nwords', 9],
+    ['cursor at the end: appended', 'abc', 3, 'abc\nwords', 9],
+    ['cursor past the end: appended', 'abc\n', 4, 'abc\nwords', 9],
+    ['under a SOAP heading', soap, underObjective, 'Subjective:\n\nObjective:\nwords\nPlan:\n', 29],
+    ['inside a line: the words take a line of their own', 'abc def', 3, 'abc\nwords\n def', 9],
+    ['at the start of a line', 'abc\ndef', 4, 'abc\nwords\ndef', 9],
+    ['at the very start', 'abc', 0, 'words\nabc', 5],
+    ['before a line feed', 'abc\ndef', 3, 'abc\nwords\ndef', 9],
+  ] as const)('%s', (_, text, cursor, expected, expectedCursor) => {
+    expect(insertTranscript(text, 'words', cursor)).toEqual({ text: expected, cursor: expectedCursor });
+  });
+
+  it('keeps every character of the text around the words', () => {
+    const { text, cursor } = insertTranscript(soap, 'words', underObjective);
+    expect(text.slice(0, cursor - 'words'.length)).toBe(soap.slice(0, underObjective));
+    expect(text.slice(cursor).replace(/^\n/, '')).toBe(soap.slice(underObjective).replace(/^\n/, ''));
   });
 });

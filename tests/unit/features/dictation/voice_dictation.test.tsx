@@ -83,6 +83,20 @@ describe('dictation in a new note', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['under the heading the cursor is in', 12, 'Subjective:\nhola\nPlan:\n', 16],
+    ['appended with the cursor at the end', 19, 'Subjective:\n\nPlan:\nhola', 23],
+  ])('puts the words %s', async (_, cursor, expected, cursorAfter) => {
+    const field = await openEditor('Subjective:\n\nPlan:\n');
+    field.focus();
+    field.setSelectionRange(cursor, cursor);
+    await startRecording();
+    await userEvent.click(button('Recording… tap to stop'));
+    await act(async () => voice.stop.resolve('hola'));
+    expect(field.value).toBe(expected);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([cursorAfter, cursorAfter]);
+  });
+
   it('shows the words as they come under the button, not in the note, then appends the transcript', async () => {
     const field = await openEditor('abc');
     await startRecording();

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionNote } from '../../../../src/models/session_note';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
+import { formatLongDateTime } from '../../../../src/l10n/date_time_format';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, Opener, renderScreen, type TestServices } from '../../support/ui_harness';
 
@@ -49,16 +50,24 @@ describe('new note', () => {
     expect(fake.callsOf('insertSession')).toEqual([]);
   });
 
-  it('stores the text without surrounding blanks, inner line feeds kept, dated at the time of saving', async () => {
-    const field = await openEditor();
-    fireEvent.change(field, { target: { value: '   first line\n\nsecond line \n' } });
-    const before = Date.now();
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
-    const [[patientId, text, date]] = fake.callsOf('insertSession') as [[number, string, Date]];
-    expect([patientId, text]).toEqual([7, 'first line\n\nsecond line']);
-    expect(date.getTime()).toBeGreaterThanOrEqual(before);
-    expect(date.getTime()).toBeLessThanOrEqual(Date.now());
+  it('stores the text without surrounding blanks, inner line feeds kept, dated as its date line shows', async () => {
+    // Only the clock is faked: the editor opens at 13:49 and is saved two minutes later.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const openedAt = new Date(2025, 2, 5, 13, 49, 12);
+      vi.setSystemTime(openedAt);
+      const field = await openEditor();
+      expect(screen.getByText(formatLongDateTime(openedAt, 'en'))).toBeInTheDocument();
+      fireEvent.change(field, { target: { value: '   first line\n\nsecond line \n' } });
+      vi.setSystemTime(new Date(2025, 2, 5, 13, 51, 40));
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+      const [[patientId, text, date]] = fake.callsOf('insertSession') as [[number, string, Date]];
+      expect([patientId, text]).toEqual([7, 'first line\n\nsecond line']);
+      expect(date).toEqual(openedAt);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores a note of 100 000 characters whole', async () => {

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageCode } from '../../../../src/l10n/app_localizations';
 import { Patient } from '../../../../src/models/patient';
 import { PatientDetailScreen } from '../../../../src/features/patients/patient_detail_screen';
+import { formatLongDateTime } from '../../../../src/l10n/date_time_format';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { DraftService } from '../../../../src/features/notes/drafts/draft_service';
 import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../../support/ui_harness';
@@ -34,12 +35,18 @@ describe('PatientDetailScreen', () => {
     expect(screen.getByText('No sessions yet for this patient')).toBeInTheDocument();
   });
 
-  it('lists notes latest first with long date and first non-blank line', async () => {
+  it('lists notes latest first with long date and first non-blank line, the time where two share a day', async () => {
     fake.addSession(3, 'morning\nmore', new Date(2025, 2, 5, 9, 0));
     fake.addSession(3, '\n\n\n   first words\nsecond words', new Date(2025, 2, 5, 18, 0));
     fake.addSession(3, 'older', new Date(2024, 11, 24, 12, 0));
+    fake.addSession(3, 'Subjective:\n\nObjective:\ncalm\n\nPlan:\n', new Date(2024, 11, 20, 12, 0));
     await openScreen();
-    expect(rows()).toEqual(['March 5, 2025first words', 'March 5, 2025morning', 'December 24, 2024older']);
+    expect(rows()).toEqual([
+      `${formatLongDateTime(new Date(2025, 2, 5, 18, 0), 'en')}first words`,
+      `${formatLongDateTime(new Date(2025, 2, 5, 9, 0), 'en')}morning`,
+      'December 24, 2024older',
+      'December 20, 2024calm',
+    ]);
   });
 
   it.each([
@@ -115,6 +122,42 @@ describe('PatientDetailScreen', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(await screen.findByTestId('session-text')).toHaveValue('stored and more');
       expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    });
+
+    describe('reopened after an automatic lock', () => {
+      const reopen = async (reopenNote: number | null) => {
+        renderScreen(<PatientDetailScreen patient={patient} reopenNote={reopenNote} />, { services });
+        return (await screen.findByTestId('session-text')) as HTMLTextAreaElement;
+      };
+
+      it('opens the new note with its draft at once, no question asked, the cursor at the end', async () => {
+        await leftBehind([null, 'half a thought']);
+        const field = await reopen(null);
+        await waitFor(() => expect(field).toHaveValue('half a thought'));
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(field).toHaveFocus();
+        expect([field.selectionStart, field.selectionEnd]).toEqual([14, 14]);
+      });
+
+      it('opens the existing note with its draft in edit mode, or as stored without one', async () => {
+        const date = new Date(2025, 2, 5, 9, 0);
+        const id = fake.addSession(3, 'stored', date);
+        const other = fake.addSession(3, 'other', new Date(2025, 2, 6, 9, 0));
+        await leftBehind([{ id, date }, 'stored and more']);
+        expect(await reopen(id)).toHaveValue('stored and more');
+        expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+        cleanup();
+        const field = await reopen(other);
+        expect(field).toHaveValue('other');
+        expect(field).toHaveAttribute('readonly');
+      });
+
+      it('stays on the list when the note is gone', async () => {
+        fake.addSession(3, 'still here', new Date(2025, 2, 6, 9, 0));
+        renderScreen(<PatientDetailScreen patient={patient} reopenNote={12345} />, { services });
+        expect(await screen.findByText('still here')).toBeInTheDocument();
+        expect(screen.queryByTestId('session-text')).toBeNull();
+      });
     });
 
     it('"Discard" drops it; a draft of a note that is gone is not offered', async () => {

@@ -88,13 +88,41 @@ describe('PatientsScreen list and search', () => {
     expect(shownNames()).toEqual(['Mariana', 'Luis', 'Ana']);
   });
 
-  it('matches accents as typed: jose misses José, JOSÉ finds it', async () => {
-    await openScreen('José');
+  it('folds accents as the note search does: jose and JOSÉ both find José, the names stay as stored', async () => {
+    await openScreen('José', 'Jürgen Müller');
     await userEvent.type(searchField(), 'jose');
-    expect(shownNames()).toEqual([]);
+    expect(shownNames()).toEqual(['José']);
     await userEvent.clear(searchField());
     await userEvent.type(searchField(), 'JOSÉ');
     expect(shownNames()).toEqual(['José']);
+    await userEvent.clear(searchField());
+    await userEvent.type(searchField(), 'muller');
+    expect(shownNames()).toEqual(['Jürgen Müller']);
+  });
+
+  it('tells namesakes apart by their notes, in the row and in the delete dialog', async () => {
+    const first = fake.addPatient('Ana Ruiz');
+    fake.addSession(first, 'one', new Date(2025, 2, 5, 10));
+    fake.addSession(first, 'two', new Date(2025, 3, 9, 10));
+    fake.addSession(first, 'three', new Date(2025, 0, 1, 10));
+    await openScreen('Ana Ruiz');
+    const details = screen.getAllByTestId('patient-detail').map((element) => element.textContent);
+    // Newest first: the second Ana, added by openScreen, has no notes.
+    const added = new Date(fake.patients[1]!.createdAt).toLocaleDateString('en', { dateStyle: 'long' });
+    expect(details).toEqual([`No sessions · added ${added}`, '3 sessions · last on April 9, 2025']);
+
+    const rows = screen.getAllByRole('listitem');
+    await userEvent.click(within(rows[1]!).getByRole('button', { name: 'More options' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('3 sessions · last on April 9, 2025')).toBeInTheDocument();
+  });
+
+  it('still lists the names when the counts cannot be read', async () => {
+    fake.failNext('getSessionSummaries');
+    await openScreen('Ana', 'Luis');
+    expect(shownNames()).toEqual(['Luis', 'Ana']);
+    expect(screen.queryAllByTestId('patient-detail')).toEqual([]);
   });
 
   it('shows markup and emoji in names as plain text', async () => {

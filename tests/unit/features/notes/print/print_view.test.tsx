@@ -50,7 +50,8 @@ describe('printing notes', () => {
     expect(printed()).toBeNull();
     act(() => screen.getByRole('button').click());
     expect(window.print).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual(['Ana5. März 2025, 10:00Erste\nZeile', 'Ana4. März 2025, 09:00Zweite']);
+    expect(seen).toEqual(['5. März 2025, 10:00Erste\nZeile', '4. März 2025, 09:00Zweite']);
+    expect(printed()!.querySelector('h1')!.textContent).toBe('Ana');
     expect(printed()!.parentElement).toBe(document.body);
     expect(printed()!.lang).toBe('de');
   });
