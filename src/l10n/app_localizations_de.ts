@@ -186,5 +186,6 @@ export const AppLocalizationsDe = {
     'Wer die Daten dieses Geräts kopiert, kann Passwörter durchprobieren, bis er es findet. Exportiere jetzt eine Sicherung und fange dann mit einem stärkeren Master-Passwort neu an (Website-Daten löschen, neues Passwort erstellen, Sicherung wiederherstellen).',
   backupOnlyAsStrong:
     'Die Sicherungsdatei ist nur so stark wie dein Master-Passwort: Wer die Datei hat, kann ohne Grenze Passwörter an ihr ausprobieren.',
-  draftsDamaged: 'Ungespeicherte Notizen konnten nicht gelesen werden; neue Entwürfe werden wieder aufbewahrt',
+  draftsDamaged:
+    'Ungespeicherte Notizen konnten nicht gelesen werden; neue Entwürfe werden wieder aufbewahrt',
 } satisfies AppLocalizations;

@@ -165,7 +165,7 @@ export const AppLocalizationsEn = {
   },
   weakPasswordTitle: 'Your master password is easy to guess',
   weakPasswordBody:
-    'Anyone who copies this device\'s data could try passwords until they find it. Export a backup now; then start afresh with a stronger master password (clear the site\'s data, create the new password and restore the backup).',
+    "Anyone who copies this device's data could try passwords until they find it. Export a backup now; then start afresh with a stronger master password (clear the site's data, create the new password and restore the backup).",
   backupOnlyAsStrong:
     'The backup file is only as strong as your master password: whoever has the file can try passwords on it without limit.',
   draftsDamaged: 'Unsaved notes could not be read; new drafts are kept again',

@@ -184,5 +184,6 @@ export const AppLocalizationsFr = {
     "Quiconque copie les données de cet appareil pourrait essayer des mots de passe jusqu'à le trouver. Exportez une sauvegarde maintenant, puis repartez de zéro avec un mot de passe principal plus fort (effacez les données du site, créez le nouveau mot de passe et restaurez la sauvegarde).",
   backupOnlyAsStrong:
     "Le fichier de sauvegarde n'est pas plus fort que votre mot de passe principal : qui détient le fichier peut y essayer des mots de passe sans limite.",
-  draftsDamaged: "Les notes non enregistrées n'ont pas pu être lues ; les nouveaux brouillons sont de nouveau conservés",
+  draftsDamaged:
+    "Les notes non enregistrées n'ont pas pu être lues ; les nouveaux brouillons sont de nouveau conservés",
 } satisfies AppLocalizations;

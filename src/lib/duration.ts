@@ -2,9 +2,7 @@
 export type DurationUnit = 'second' | 'minute' | 'hour' | 'day' | 'month' | 'year';
 
 export type RoughDuration =
-  | { unit: 'lessThanASecond' }
-  | { unit: DurationUnit; count: number }
-  | { unit: 'centuries' };
+  { unit: 'lessThanASecond' } | { unit: DurationUnit; count: number } | { unit: 'centuries' };
 
 const units: readonly [DurationUnit, number][] = [
   ['year', 365 * 24 * 3600],

@@ -86,6 +86,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   const windows: LiveDictationResult['windows'] = [];
   const recognizer: SpeechRecognizer = {
     transcribe: (request) => whisper.transcribe(request),
+    endAll: () => whisper.endAll(),
     openStream: async (request) => {
       const stream = await whisper.openStream(request);
       return {

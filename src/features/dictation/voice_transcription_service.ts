@@ -58,6 +58,12 @@ export class VoiceTranscriptionService {
   private _isRecording = false;
   private _currentPath: string | null = null;
   private _transcription: StreamingTranscription | null = null;
+  /**
+   * The callbacks of each recording not yet transcribed; let go at its end (and all at a lock), so
+   * that nothing left over, a worklet's handler say, still reaches the editor's state.
+   */
+  private _callbacks: { current: LiveDictation | null } | null = null;
+  private readonly _live = new Set<{ current: LiveDictation | null }>();
 
   constructor(private readonly _ports: VoiceTranscriptionPorts) {
     this._whisper = new SpeechModel(_ports);
@@ -72,6 +78,18 @@ export class VoiceTranscriptionService {
   /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
   clearRecordings(): void {
     startClearingTemporaryFiles(this._ports.files, this._ports.directories);
+  }
+
+  /**
+   * At a lock: drops the recording (its file too), lets go of the editor's callbacks, and ends
+   * every speech and FFmpeg worker, which held audio and the words heard. Not waited for.
+   */
+  endAtLock(): void {
+    for (const live of this._live) live.current = null;
+    this._live.clear();
+    this.cancelRecording().catch((error: unknown) => console.error('Ending the recording failed', error));
+    this._ports.recognizer.endAll();
+    this._ports.converter.end();
   }
 
   /** True while a recording runs. */
@@ -94,13 +112,14 @@ export class VoiceTranscriptionService {
       await this._ports.directories.temporary(),
       `orvanne_dictado_${Math.floor(now())}.wav`,
     );
+    const callbacks = { current: live ?? null };
     const transcription = live
       ? new StreamingTranscription(
           async () => {
             await this.ensureModelReady();
             return this._whisper.openStream(live.language);
           },
-          { onWords: live.onWords },
+          { onWords: (words) => callbacks.current?.onWords?.(words) },
         )
       : null;
     await this._recorder.start(
@@ -109,11 +128,13 @@ export class VoiceTranscriptionService {
       transcription
         ? (samples) => {
             transcription.push(samples);
-            live?.onLevel?.(peakOf(samples));
+            callbacks.current?.onLevel?.(peakOf(samples));
           }
         : undefined,
     );
     this._transcription = transcription;
+    this._callbacks = callbacks;
+    this._live.add(callbacks);
     this._currentPath = path;
     this._isRecording = true;
   }
@@ -131,10 +152,13 @@ export class VoiceTranscriptionService {
     if (!this._isRecording) return '';
     const path = (await this._recorder.stop()) ?? this._currentPath;
     const transcription = this._transcription;
+    const callbacks = this._callbacks;
     this._isRecording = false;
     this._currentPath = null;
     this._transcription = null;
+    this._callbacks = null;
     if (!path) {
+      this._letGo(callbacks);
       transcription?.cancel();
       return '';
     }
@@ -153,6 +177,7 @@ export class VoiceTranscriptionService {
       console.error('Transcription failed:', failure.cause);
       throw failure;
     } finally {
+      this._letGo(callbacks);
       const { files } = this._ports;
       for (const file of [path, convertedPath]) {
         if (await files.exists(file)) await files.delete(file);
@@ -163,12 +188,20 @@ export class VoiceTranscriptionService {
   /** Stops the recording and deletes its file without transcribing; does nothing when idle. */
   async cancelRecording(): Promise<void> {
     if (!this._isRecording) return;
+    this._letGo(this._callbacks);
     this._transcription?.cancel();
     const path = (await this._recorder.stop()) ?? this._currentPath;
     this._isRecording = false;
     this._currentPath = null;
     this._transcription = null;
+    this._callbacks = null;
     if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
+  }
+
+  private _letGo(callbacks: { current: LiveDictation | null } | null): void {
+    if (!callbacks) return;
+    callbacks.current = null;
+    this._live.delete(callbacks);
   }
 }
 

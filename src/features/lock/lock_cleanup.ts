@@ -6,8 +6,8 @@ import type { VoiceTranscriptionService } from '../dictation/services';
 export interface LockCleared {
   /** Its worker's context holds the last note it read. */
   languageModel: Pick<AiSummarizerService, 'endModel'>;
-  /** The recordings in the temporary folder. */
-  recordings: Pick<VoiceTranscriptionService, 'clearRecordings'>;
+  /** The recordings in the temporary folder, the running one, and the speech and FFmpeg workers. */
+  recordings: Pick<VoiceTranscriptionService, 'clearRecordings' | 'endAtLock'>;
   /** The decrypted notes of the note search. */
   noteSearch: Pick<NoteSearchService, 'drop'>;
 }
@@ -15,6 +15,7 @@ export interface LockCleared {
 /** Clears what a lock leaves behind; the app's lock action calls this once the key is forgotten. */
 export function clearAfterLock(cleared: LockCleared): void {
   cleared.languageModel.endModel();
+  cleared.recordings.endAtLock();
   cleared.recordings.clearRecordings();
   cleared.noteSearch.drop();
 }

@@ -89,21 +89,24 @@ describe('DraftService', () => {
     ['a value that decrypts but is not JSON', '{"1:new":"sea', false],
     ['JSON that is not an object of texts', '["1:new"]', false],
     ['an object whose draft is not a text', '{"1:new":7}', false],
-  ])('moves an unreadable entry aside after %s, reports it once and keeps drafts again', async (_case, value, failRead) => {
-    store.values.set(DRAFTS_KEY, value);
-    store.failReads = failRead;
-    const drafts = new DraftService(store, keys, () => 5000);
-    expect(await drafts.draftsOf(ana)).toEqual([]);
-    store.failReads = false;
-    expect(store.values.get(`${DAMAGED_DRAFTS_KEY_PREFIX}5000`)).toBe(value);
-    expect([drafts.takeDamageReport(), drafts.takeDamageReport()]).toEqual([true, false]);
+  ])(
+    'moves an unreadable entry aside after %s, reports it once and keeps drafts again',
+    async (_case, value, failRead) => {
+      store.values.set(DRAFTS_KEY, value);
+      store.failReads = failRead;
+      const drafts = new DraftService(store, keys, () => 5000);
+      expect(await drafts.draftsOf(ana)).toEqual([]);
+      store.failReads = false;
+      expect(store.values.get(`${DAMAGED_DRAFTS_KEY_PREFIX}5000`)).toBe(value);
+      expect([drafts.takeDamageReport(), drafts.takeDamageReport()]).toEqual([true, false]);
 
-    drafts.keep(newNote(), 'typed after the damage');
-    await written();
-    const reloaded = new DraftService(store, keys);
-    expect((await reloaded.draftsOf(ana)).map((d) => d.text)).toEqual(['typed after the damage']);
-    expect(reloaded.takeDamageReport()).toBe(false);
-  });
+      drafts.keep(newNote(), 'typed after the damage');
+      await written();
+      const reloaded = new DraftService(store, keys);
+      expect((await reloaded.draftsOf(ana)).map((d) => d.text)).toEqual(['typed after the damage']);
+      expect(reloaded.takeDamageReport()).toBe(false);
+    },
+  );
 
   it('never overwrites stored drafts it could neither read nor move, and keeps new ones in memory', async () => {
     store.values.set(DRAFTS_KEY, '{"1:new":"sealed"}');
