@@ -29,3 +29,9 @@ export function previewLine(noteText: string): string {
   const lineFeed = trimmed.indexOf('\n');
   return lineFeed < 0 ? trimmed : trimmed.slice(0, lineFeed);
 }
+
+/**
+ * The longest note, in UTF-16 code units: some fifty printed pages, far beyond any session note.
+ * The editor takes no more, and a restore refuses a file with a longer one.
+ */
+export const MAX_NOTE_CHARS = 200_000;
