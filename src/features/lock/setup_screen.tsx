@@ -27,16 +27,18 @@ export function SetupScreen() {
   // The error is kept as a catalogue key so that it follows a change of language.
   const [error, setError] = useState<SetupError | null>(null);
   const store = useSecureStoreStep(isShown);
-  // Loaded while the user types; the estimate shows once it is there.
+  // Loaded from the first keystroke, so the first screen stays light; the estimate shows once it is there.
   const [estimator, setEstimator] = useState<PasswordEstimator | null>(null);
+  const typing = password !== '';
   useEffect(() => {
+    if (!typing) return;
     services.passwordStrength.estimator().then(
       (loaded) => {
         if (isShown()) setEstimator(() => loaded);
       },
       (cause: unknown) => console.error('The password estimator cannot be loaded', cause),
     );
-  }, [services.passwordStrength, isShown]);
+  }, [services.passwordStrength, isShown, typing]);
   const estimate = estimator && password ? estimator(password) : null;
 
   const _create = async () => {
