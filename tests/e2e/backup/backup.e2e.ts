@@ -162,7 +162,7 @@ test('the kept backups are listed with date and size, offered again and deleted 
 
   await page.getByRole('button', { name: t.exportBackupButton }).click();
   const first = page.waitForEvent('download');
-  await answerPassword(page, t.confirmMasterPassword, 'list password');
+  await answerPassword(page, t.confirmMasterPassword, 'list password kept apart');
   await page.getByRole('dialog', { name: t.backupSaved }).getByRole('button', { name: t.ok }).click();
   const offered = await first;
   await expect(kept.getByRole('listitem')).toHaveCount(1);
