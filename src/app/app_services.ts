@@ -5,7 +5,7 @@ import { readStoredNotes } from '../data/stored_notes';
 import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
 import { VoiceTranscriptionService } from '../features/dictation/services';
-import { clearAfterLock } from '../features/lock';
+import { clearAfterLock, PasswordStrength } from '../features/lock';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
 import { AiSummarizerService } from '../features/organize/services';
@@ -101,6 +101,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
     print: new PrintJobs(),
+    passwordStrength: new PasswordStrength(),
     fileChooser: platform.fileChooser,
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,

@@ -1,3 +1,4 @@
+import type { RoughDuration } from '../lib/duration';
 /**
  * The string catalogue: every text the interface shows. One implementation per language; each
  * language file `satisfies` this interface, so a missing or misspelt entry fails the typecheck.
@@ -187,6 +188,13 @@ export interface AppLocalizations {
   printPageOf(page: string, pages: string): string;
   printedOn(date: string): string;
   readonly appDescription: string;
+  // Locked means gone: strong master passwords, damaged drafts.
+  readonly passwordTooWeak: string;
+  passwordCrackTime(duration: RoughDuration): string;
+  readonly weakPasswordTitle: string;
+  readonly weakPasswordBody: string;
+  readonly backupOnlyAsStrong: string;
+  readonly draftsDamaged: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import type { RoughDuration } from '../lib/duration';
 
 export const AppLocalizationsDe = {
   localeName: 'de',
@@ -203,4 +204,31 @@ export const AppLocalizationsDe = {
   printedOn: (date: string): string => `Gedruckt am ${date}`,
   appDescription:
     'Ein privates Offline-Notizbuch für Psychotherapeutinnen und Psychotherapeuten: verschlüsselte Sitzungsnotizen, Diktat und Ordnen auf dem Gerät.',
+  // Locked means gone: strong master passwords, damaged drafts.
+  passwordTooWeak:
+    'Dieses Passwort ist zu leicht zu erraten. Nimm einen Passsatz: vier oder mehr Wörter, die nichts miteinander zu tun haben.',
+  passwordCrackTime: (duration: RoughDuration): string => {
+    const names = {
+      second: ['Sekunde', 'Sekunden'],
+      minute: ['Minute', 'Minuten'],
+      hour: ['Stunde', 'Stunden'],
+      day: ['Tag', 'Tage'],
+      month: ['Monat', 'Monate'],
+      year: ['Jahr', 'Jahre'],
+    } as const;
+    const time =
+      duration.unit === 'lessThanASecond'
+        ? 'weniger als eine Sekunde'
+        : duration.unit === 'centuries'
+          ? 'Jahrhunderte'
+          : `etwa ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
+    return `Zeit, es aus einer Kopie dieses Geräts bei 10.000 Versuchen pro Sekunde zu erraten: ${time}`;
+  },
+  weakPasswordTitle: 'Dein Master-Passwort ist leicht zu erraten',
+  weakPasswordBody:
+    'Wer die Daten dieses Geräts kopiert, kann Passwörter durchprobieren, bis er es findet. Exportiere jetzt eine Sicherung und fange dann mit einem stärkeren Master-Passwort neu an (Website-Daten löschen, neues Passwort erstellen, Sicherung wiederherstellen).',
+  backupOnlyAsStrong:
+    'Die Sicherungsdatei ist nur so stark wie dein Master-Passwort: Wer die Datei hat, kann ohne Grenze Passwörter an ihr ausprobieren.',
+  draftsDamaged:
+    'Ungespeicherte Notizen konnten nicht gelesen werden; neue Entwürfe werden wieder aufbewahrt',
 } satisfies AppLocalizations;

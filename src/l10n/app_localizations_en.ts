@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import type { RoughDuration } from '../lib/duration';
 
 export const AppLocalizationsEn = {
   localeName: 'en',
@@ -191,4 +192,22 @@ export const AppLocalizationsEn = {
   printedOn: (date: string): string => `Printed on ${date}`,
   appDescription:
     'A private, offline notebook for psychotherapists: encrypted session notes, with dictation and organizing on the device.',
+  // Locked means gone: strong master passwords, damaged drafts.
+  passwordTooWeak:
+    'This password is too easy to guess. Try a passphrase: four or more words that have nothing to do with each other.',
+  passwordCrackTime: (duration: RoughDuration): string => {
+    const time =
+      duration.unit === 'lessThanASecond'
+        ? 'less than a second'
+        : duration.unit === 'centuries'
+          ? 'centuries'
+          : `about ${String(duration.count)} ${duration.unit}${duration.count === 1 ? '' : 's'}`;
+    return `Time to guess it from a copy of this device at 10,000 tries per second: ${time}`;
+  },
+  weakPasswordTitle: 'Your master password is easy to guess',
+  weakPasswordBody:
+    "Anyone who copies this device's data could try passwords until they find it. Export a backup now; then start afresh with a stronger master password (clear the site's data, create the new password and restore the backup).",
+  backupOnlyAsStrong:
+    'The backup file is only as strong as your master password: whoever has the file can try passwords on it without limit.',
+  draftsDamaged: 'Unsaved notes could not be read; new drafts are kept again',
 } satisfies AppLocalizations;

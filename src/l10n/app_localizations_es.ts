@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import type { RoughDuration } from '../lib/duration';
 
 export const AppLocalizationsEs = {
   localeName: 'es',
@@ -200,4 +201,30 @@ export const AppLocalizationsEs = {
   printedOn: (date: string): string => `Impreso el ${date}`,
   appDescription:
     'Un cuaderno privado y sin conexión para psicoterapeutas: notas de sesión cifradas, con dictado y organización en el propio dispositivo.',
+  // Locked means gone: strong master passwords, damaged drafts.
+  passwordTooWeak:
+    'Esta contraseña es demasiado fácil de adivinar. Prueba una frase de contraseña: cuatro o más palabras que no tengan nada que ver entre sí.',
+  passwordCrackTime: (duration: RoughDuration): string => {
+    const names = {
+      second: ['segundo', 'segundos'],
+      minute: ['minuto', 'minutos'],
+      hour: ['hora', 'horas'],
+      day: ['día', 'días'],
+      month: ['mes', 'meses'],
+      year: ['año', 'años'],
+    } as const;
+    const time =
+      duration.unit === 'lessThanASecond'
+        ? 'menos de un segundo'
+        : duration.unit === 'centuries'
+          ? 'siglos'
+          : `unos ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
+    return `Tiempo para adivinarla desde una copia de este dispositivo a 10 000 intentos por segundo: ${time}`;
+  },
+  weakPasswordTitle: 'Tu contraseña maestra es fácil de adivinar',
+  weakPasswordBody:
+    'Quien copie los datos de este dispositivo podría probar contraseñas hasta dar con ella. Exporta ahora una copia de seguridad y luego empieza de nuevo con una contraseña maestra más fuerte (borra los datos del sitio, crea la nueva contraseña y restaura la copia).',
+  backupOnlyAsStrong:
+    'El archivo de copia es tan fuerte como tu contraseña maestra, no más: quien tenga el archivo puede probar contraseñas en él sin límite.',
+  draftsDamaged: 'No se han podido leer las notas sin guardar; los borradores nuevos vuelven a guardarse',
 } satisfies AppLocalizations;

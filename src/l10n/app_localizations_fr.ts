@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import type { RoughDuration } from '../lib/duration';
 
 export const AppLocalizationsFr = {
   localeName: 'fr',
@@ -199,4 +200,31 @@ export const AppLocalizationsFr = {
   printedOn: (date: string): string => `Imprimé le ${date}`,
   appDescription:
     'Un carnet privé et hors ligne pour psychothérapeutes : notes de séance chiffrées, avec dictée et mise en ordre sur l’appareil.',
+  // Locked means gone: strong master passwords, damaged drafts.
+  passwordTooWeak:
+    'Ce mot de passe est trop facile à deviner. Essayez une phrase de passe : quatre mots ou plus sans rapport entre eux.',
+  passwordCrackTime: (duration: RoughDuration): string => {
+    const names = {
+      second: ['seconde', 'secondes'],
+      minute: ['minute', 'minutes'],
+      hour: ['heure', 'heures'],
+      day: ['jour', 'jours'],
+      month: ['mois', 'mois'],
+      year: ['an', 'ans'],
+    } as const;
+    const time =
+      duration.unit === 'lessThanASecond'
+        ? "moins d'une seconde"
+        : duration.unit === 'centuries'
+          ? 'des siècles'
+          : `environ ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
+    return `Temps pour le deviner depuis une copie de cet appareil à 10 000 essais par seconde : ${time}`;
+  },
+  weakPasswordTitle: 'Votre mot de passe principal est facile à deviner',
+  weakPasswordBody:
+    "Quiconque copie les données de cet appareil pourrait essayer des mots de passe jusqu'à le trouver. Exportez une sauvegarde maintenant, puis repartez de zéro avec un mot de passe principal plus fort (effacez les données du site, créez le nouveau mot de passe et restaurez la sauvegarde).",
+  backupOnlyAsStrong:
+    "Le fichier de sauvegarde n'est pas plus fort que votre mot de passe principal : qui détient le fichier peut y essayer des mots de passe sans limite.",
+  draftsDamaged:
+    "Les notes non enregistrées n'ont pas pu être lues ; les nouveaux brouillons sont de nouveau conservés",
 } satisfies AppLocalizations;

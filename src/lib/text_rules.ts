@@ -42,3 +42,9 @@ export function previewLine(noteText: string, skip?: (trimmedLine: string) => bo
   }
   return first;
 }
+
+/**
+ * The longest note, in UTF-16 code units: some fifty printed pages, far beyond any session note.
+ * The editor takes no more, and a restore refuses a file with a longer one.
+ */
+export const MAX_NOTE_CHARS = 200_000;

@@ -53,6 +53,8 @@ export class EngineTurns {
       };
     };
     return {
+      // The ended workers' calls fail, and each ends its own turn as it does.
+      endAll: () => recognizer.endAll(),
       transcribe: async (request) => {
         const end = await start();
         try {

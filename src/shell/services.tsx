@@ -4,6 +4,7 @@ import type { SecureKeyManager } from '../data/secure_key_manager';
 import type { BackupScreenService } from '../features/backup';
 import type { Dictation } from '../features/dictation';
 import type { NoteSearchService } from '../features/note_search';
+import type { PasswordStrength } from '../features/lock';
 import type { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes';
 import type { NoteOrganizer } from '../features/organize';
 import type { WindowOwnership } from '../features/window_owner';
@@ -28,6 +29,8 @@ export interface AppServices {
   noteSearch: NoteSearchService;
   storage: StoragePersistence;
   print: PrintJobs;
+  /** The master password's strength estimate and the one-time notice about a weak one. */
+  passwordStrength: PasswordStrength;
   fileChooser: FileChooser;
   downloads: Downloads;
   /** True while a recording runs (it keeps the inactivity lock away). */

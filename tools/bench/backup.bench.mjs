@@ -133,6 +133,7 @@ export async function rows(ctx) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Restore backup' }).click();
       await (await chooser).setFiles(file);
+      await submitPassword(page, 'Confirm your master password', PASSWORD);
       await expectResult(page, 'Restore backup?');
       await submitPassword(page, 'Master password for that backup', PASSWORD);
       const opening = await awaitResult(page, 'Continue');

@@ -90,6 +90,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   let peakMemoryBytes = 0;
   const recognizer: SpeechRecognizer = {
     transcribe: (request) => whisper.transcribe(request),
+    endAll: () => whisper.endAll(),
     openStream: async (request) => {
       const stream = await whisper.openStream(request);
       return {

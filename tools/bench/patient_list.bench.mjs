@@ -22,6 +22,9 @@ async function restorePatients(page, names) {
   await (
     await chooser
   ).setFiles({ name: 'bench.ormbak', mimeType: 'application/octet-stream', buffer: backupFile(names) });
+  const current = page.getByRole('dialog', { name: 'Confirm your master password' });
+  await current.getByLabel('Master password').fill(PASSWORD);
+  await current.getByRole('button', { name: 'Continue' }).click();
   await page
     .getByRole('dialog', { name: 'Restore backup?' })
     .getByRole('button', { name: 'Continue' })

@@ -41,6 +41,7 @@ async function runBenchmark(
   const recognizerSeconds: number[] = [];
   const timedRecognizer: SpeechRecognizer = {
     openStream: (request) => recognizer.openStream(request),
+    endAll: () => recognizer.endAll(),
     transcribe: async (request) => {
       recognizerStarted = performance.now();
       try {

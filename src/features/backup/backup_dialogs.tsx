@@ -28,8 +28,9 @@ export function useBackupDialogs() {
       }),
     );
 
-  const _askPassword = (title: string) =>
-    dialogs.showDialog<string>((close) => <PasswordDialog title={title} close={close} />);
+  /** The typed password, or nothing; `note`, when given, stands above the field. */
+  const _askPassword = (title: string, note?: string) =>
+    dialogs.showDialog<string>((close) => <PasswordDialog title={title} note={note} close={close} />);
 
   /** A result the user acknowledges with OK; `dismissible: false` leaves OK as the only way on. */
   const _showDone = (title: string, text: string, wrap: boolean, dismissible = true) =>
@@ -52,7 +53,15 @@ export function useBackupDialogs() {
 }
 
 /** The password prompt: hidden text, focused at once, not trimmed; Enter submits. */
-function PasswordDialog({ title, close }: { title: string; close: (value?: string) => void }) {
+function PasswordDialog({
+  title,
+  note,
+  close,
+}: {
+  title: string;
+  note?: string;
+  close: (value?: string) => void;
+}) {
   const t = useL10n();
   const [text, setText] = useState('');
   return (
@@ -65,6 +74,7 @@ function PasswordDialog({ title, close }: { title: string; close: (value?: strin
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {note && <DialogContentText>{note}</DialogContentText>}
         <TextField
           autoFocus
           fullWidth

@@ -1,4 +1,5 @@
 import type { RestoredPatient } from '../../data/database_helper';
+import { MAX_NOTE_CHARS } from '../../lib/text_rules';
 
 /**
  * The backup file's two JSON layers. Outer (UTF-8, compact, members in this order):
@@ -15,6 +16,26 @@ export const BACKUP_EXTENSION = 'ormbak';
 
 /** The furthest a JavaScript date reaches either side of the epoch, in milliseconds. */
 export const MAX_DATE_MS = 8_640_000_000_000_000;
+
+/**
+ * What a restore takes at most; a file beyond any of them is refused before anything changes. Each
+ * lies far beyond a practice's records (a patient seen weekly for forty years has some 2 000
+ * notes), and `npm run bench -- backup_limits` shows the app responsive with a file at them.
+ */
+export const BACKUP_LIMITS = {
+  patients: 10_000,
+  notesPerPatient: 10_000,
+  notesPerFile: 100_000,
+  charsPerNote: MAX_NOTE_CHARS,
+} as const;
+
+/** A well-formed backup that holds more than a restore takes (see BACKUP_LIMITS). */
+export class BackupLimitExceeded extends RangeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupLimitExceeded';
+  }
+}
 
 export interface BackupSessionEntry {
   text: string;
@@ -47,12 +68,25 @@ export function isBackupDate(value: unknown): value is number {
  * TypeError or RangeError naming the first malformed entry, before anything has been changed.
  */
 export function parsePatientEntries(patients: readonly unknown[]): RestoredPatient[] {
+  if (patients.length > BACKUP_LIMITS.patients) {
+    throw new BackupLimitExceeded(`backup: ${patients.length} patients, more than ${BACKUP_LIMITS.patients}`);
+  }
+  let notes = 0;
   return patients.map((entry, p) => {
     if (!isJsonObject(entry)) throw new TypeError(`backup: patient ${p} is not an object`);
     const name = member(entry, 'name');
     if (typeof name !== 'string') throw new TypeError(`backup: patient ${p}: "name" is not a string`);
     const sessions = member(entry, 'sessions');
     if (!Array.isArray(sessions)) throw new TypeError(`backup: patient ${p}: "sessions" is not an array`);
+    if (sessions.length > BACKUP_LIMITS.notesPerPatient) {
+      throw new BackupLimitExceeded(
+        `backup: patient ${p} has more than ${BACKUP_LIMITS.notesPerPatient} notes`,
+      );
+    }
+    notes += sessions.length;
+    if (notes > BACKUP_LIMITS.notesPerFile) {
+      throw new BackupLimitExceeded(`backup: more than ${BACKUP_LIMITS.notesPerFile} notes`);
+    }
     return {
       name,
       sessions: sessions.map((session: unknown, s) => {
@@ -60,6 +94,9 @@ export function parsePatientEntries(patients: readonly unknown[]): RestoredPatie
         if (!isJsonObject(session)) throw new TypeError(`${where} is not an object`);
         const text = member(session, 'text');
         if (typeof text !== 'string') throw new TypeError(`${where}: "text" is not a string`);
+        if (text.length > BACKUP_LIMITS.charsPerNote) {
+          throw new BackupLimitExceeded(`${where}: more than ${BACKUP_LIMITS.charsPerNote} characters`);
+        }
         const date = member(session, 'date');
         if (typeof date !== 'number' || !Number.isInteger(date)) {
           throw new TypeError(`${where}: "date" is not an integer`);

@@ -17,6 +17,7 @@ import {
   BACKUP_APP_TAG,
   BACKUP_VERSION,
   BACKUPS_FOLDER,
+  BackupLimitExceeded,
   backupFileName,
   isJsonObject,
   member,
@@ -201,7 +202,14 @@ export class BackupService {
     await yieldToEventLoop();
     const entries = member(inner, 'patients');
     if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
-    const patients = parsePatientEntries(entries);
+    let patients: RestoredPatient[];
+    try {
+      patients = parsePatientEntries(entries);
+    } catch (error) {
+      // More than the app can hold and stay usable: no backup this app takes.
+      if (error instanceof BackupLimitExceeded) throw new BackupInvalidFileException({ cause: error });
+      throw error;
+    }
     await yieldToEventLoop();
     return { patients };
   }

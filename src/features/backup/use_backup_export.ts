@@ -25,7 +25,8 @@ export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): 
   const offerDownload = useOfferDownload();
 
   return async () => {
-    const password = await askPassword(t.confirmMasterPassword);
+    // The file can be attacked offline, with no device: its password is its only protection.
+    const password = await askPassword(t.confirmMasterPassword, t.backupOnlyAsStrong);
     if (!password) return;
     // A check only: the held key is neither replaced nor touched.
     const matches = await keys.verifyPassword(password);

@@ -10,7 +10,7 @@ import { BackupInvalidFileException, BackupWrongPasswordException } from './back
  * replaced; pops the screen with true once the user has read the result.
  */
 export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
-  const { backup: service, fileChooser } = useServices();
+  const { backup: service, fileChooser, keys, drafts, notes } = useServices();
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -19,6 +19,15 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
   return async () => {
     const file = await fileChooser.chooseFile([BACKUP_EXTENSION]);
     if (!file || !isShown()) return;
+    // Whoever stands at an unlocked device must not replace everything with a file of their own.
+    const current = await askPassword(t.confirmMasterPassword);
+    if (!current || !isShown()) return;
+    const matches = await keys.verifyPassword(current);
+    if (!isShown()) return;
+    if (!matches) {
+      showMessage(t.incorrectPassword);
+      return;
+    }
     const password = await askPassword(t.backupMasterPassword);
     if (!password || !isShown()) return;
     busy.set(true);
@@ -33,6 +42,10 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
       );
       if (confirmed !== true || !isShown()) return;
       const count = await service.restoreBackup(opened);
+      // The old patients are gone, and so must their unsaved notes be.
+      await drafts.keepOnlyPatients(await notes.getPatients()).catch((error: unknown) => {
+        console.error('The drafts of removed patients cannot be forgotten', error);
+      });
       if (!isShown()) return;
       // Everything stored was just replaced, so OK is the only way on: the list must reload.
       await showDone(t.backupRestored, t.patientsRestored(count), false, false);

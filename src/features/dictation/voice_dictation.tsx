@@ -151,9 +151,11 @@ export function useVoiceDictation({ setText, textFieldRef }: Options): VoiceDict
       failure = failureKindOf(error);
       if (error instanceof TranscriptionFailure) saved = error.words;
     }
+    // The words under the button are the note's words: dropped once the stop is over, shown or not.
+    setLiveWords('');
+    setLevel(0);
     if (!isShown()) return;
     setTranscribing(false);
-    setLiveWords('');
     if (failure !== null) {
       // The words before the failure stay on offer; the note itself is left as it is.
       if (saved) setKeptWords((kept) => (kept ? `${kept} ${saved}` : saved));

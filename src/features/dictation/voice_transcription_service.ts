@@ -65,6 +65,12 @@ export class VoiceTranscriptionService {
   private _transcription: StreamingTranscription | null = null;
   /** The running recording's speech stream, opened before its microphone. */
   private _stream: SpeechStream | null = null;
+  /**
+   * The callbacks of each recording not yet transcribed; let go at its end (and all at a lock), so
+   * that nothing left over, a worklet's handler say, still reaches the editor's state.
+   */
+  private _callbacks: { current: LiveDictation | null } | null = null;
+  private readonly _live = new Set<{ current: LiveDictation | null }>();
 
   constructor(private readonly _ports: VoiceTranscriptionPorts) {
     this._whisper = new SpeechModel(_ports);
@@ -79,6 +85,18 @@ export class VoiceTranscriptionService {
   /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
   clearRecordings(): void {
     startClearingTemporaryFiles(this._ports.files, this._ports.directories);
+  }
+
+  /**
+   * At a lock: drops the recording (its file too), lets go of the editor's callbacks, and ends
+   * every speech and FFmpeg worker, which held audio and the words heard. Not waited for.
+   */
+  endAtLock(): void {
+    for (const live of this._live) live.current = null;
+    this._live.clear();
+    this.cancelRecording().catch((error: unknown) => console.error('Ending the recording failed', error));
+    this._ports.recognizer.endAll();
+    this._ports.converter.end();
   }
 
   /** True while a recording runs. */
@@ -101,10 +119,15 @@ export class VoiceTranscriptionService {
       await this._ports.directories.temporary(),
       `orvanne_dictado_${Math.floor(now())}.wav`,
     );
+    const callbacks = { current: live ?? null };
     // The engine opens before the microphone does: a model it refuses is known before anyone speaks.
     const stream = live ? await this._openStream(live.language) : null;
     const transcription =
-      live && stream ? new StreamingTranscription(async () => stream, { onWords: live.onWords }) : null;
+      live && stream
+        ? new StreamingTranscription(async () => stream, {
+            onWords: (words) => callbacks.current?.onWords?.(words),
+          })
+        : null;
     try {
       await this._recorder.start(
         recordConfig,
@@ -112,7 +135,7 @@ export class VoiceTranscriptionService {
         transcription
           ? (samples) => {
               transcription.push(samples);
-              live?.onLevel?.(peakOf(samples));
+              callbacks.current?.onLevel?.(peakOf(samples));
             }
           : undefined,
       );
@@ -122,6 +145,8 @@ export class VoiceTranscriptionService {
     }
     this._stream = stream;
     this._transcription = transcription;
+    this._callbacks = callbacks;
+    this._live.add(callbacks);
     this._currentPath = path;
     this._isRecording = true;
   }
@@ -140,11 +165,14 @@ export class VoiceTranscriptionService {
     const path = (await this._recorder.stop()) ?? this._currentPath;
     const transcription = this._transcription;
     const stream = this._stream;
+    const callbacks = this._callbacks;
     this._isRecording = false;
     this._currentPath = null;
     this._transcription = null;
     this._stream = null;
+    this._callbacks = null;
     if (!path) {
+      this._letGo(callbacks);
       transcription?.cancel();
       stream?.close();
       return '';
@@ -167,6 +195,7 @@ export class VoiceTranscriptionService {
       throw failure;
     } finally {
       stream?.close();
+      this._letGo(callbacks);
       const { files } = this._ports;
       for (const file of [path, convertedPath]) {
         if (await files.exists(file)) await files.delete(file);
@@ -177,6 +206,7 @@ export class VoiceTranscriptionService {
   /** Stops the recording and deletes its file without transcribing; does nothing when idle. */
   async cancelRecording(): Promise<void> {
     if (!this._isRecording) return;
+    this._letGo(this._callbacks);
     this._transcription?.cancel();
     this._stream?.close();
     const path = (await this._recorder.stop()) ?? this._currentPath;
@@ -184,6 +214,7 @@ export class VoiceTranscriptionService {
     this._currentPath = null;
     this._transcription = null;
     this._stream = null;
+    this._callbacks = null;
     if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
   }
 
@@ -198,6 +229,12 @@ export class VoiceTranscriptionService {
         cause: error,
       });
     }
+  }
+
+  private _letGo(callbacks: { current: LiveDictation | null } | null): void {
+    if (!callbacks) return;
+    callbacks.current = null;
+    this._live.delete(callbacks);
   }
 }
 

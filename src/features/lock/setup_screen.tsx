@@ -1,17 +1,20 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { roughDuration } from '../../lib/duration';
+import { MIN_PASSWORD_SCORE, type PasswordEstimator } from './password_strength';
 import { useSecureStoreStep } from './use_secure_store_step';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useIsShown, useNavigator, useServices } from '../../shell';
-import { glassInputDecoration } from '../../theme/glass';
+import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
 import { PatientsScreenOnDemand } from '../patients';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-type SetupError = 'passwordTooShort' | 'passwordsDontMatch' | 'secureStoreWriteFailed';
+type SetupError = 'passwordTooShort' | 'passwordsDontMatch' | 'passwordTooWeak' | 'secureStoreWriteFailed';
 
 /** First start: the master password is chosen, typed twice. */
 export function SetupScreen() {
@@ -24,6 +27,19 @@ export function SetupScreen() {
   // The error is kept as a catalogue key so that it follows a change of language.
   const [error, setError] = useState<SetupError | null>(null);
   const store = useSecureStoreStep(isShown);
+  // Loaded from the first keystroke, so the first screen stays light; the estimate shows once it is there.
+  const [estimator, setEstimator] = useState<PasswordEstimator | null>(null);
+  const typing = password !== '';
+  useEffect(() => {
+    if (!typing) return;
+    services.passwordStrength.estimator().then(
+      (loaded) => {
+        if (isShown()) setEstimator(() => loaded);
+      },
+      (cause: unknown) => console.error('The password estimator cannot be loaded', cause),
+    );
+  }, [services.passwordStrength, isShown, typing]);
+  const estimate = estimator && password ? estimator(password) : null;
 
   const _create = async () => {
     if (store.isBusy()) return;
@@ -37,6 +53,18 @@ export function SetupScreen() {
     }
     setError(null);
     store.start();
+    // Judged by the estimator, never by length alone; without it nothing is created.
+    const judged = await store.run(
+      () => services.passwordStrength.estimator(),
+      'The password estimator cannot be loaded',
+      () => setError('secureStoreWriteFailed'),
+    );
+    if (judged === 'failed' || !isShown()) return;
+    if (judged.value(password).score < MIN_PASSWORD_SCORE) {
+      setError('passwordTooWeak');
+      store.end();
+      return;
+    }
     // Nothing is kept by a failure: the user may simply try again.
     const created = await store.run(
       () => services.keys.createMasterPassword(password),
@@ -59,6 +87,11 @@ export function SetupScreen() {
         value={password}
         onChange={(e) => setPassword(e.target.value)}
       />
+      {estimate && (
+        <Typography role="status" sx={{ color: palette.secondaryText, fontSize: 14 }}>
+          {t.passwordCrackTime(roughDuration(estimate.crackSeconds))}
+        </Typography>
+      )}
       <TextField
         {...glassInputDecoration(t.confirmPassword)}
         type="password"

@@ -5,7 +5,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useSecureStoreStep } from './use_secure_store_step';
 import { delay } from '../../lib/event_loop';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator, useServices } from '../../shell';
+import { useDialogs, useIsShown, useNavigator, useServices } from '../../shell';
+import { weakPasswordNotice } from './weak_password_notice';
 import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
 
@@ -22,6 +23,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const dialogs = useDialogs();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<UnlockError | null>(null);
   const store = useSecureStoreStep(isShown);
@@ -49,6 +51,13 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
     if (answer === 'failed' || !isShown()) return;
     if (answer.value) {
       navigator.replace(home);
+      // Existing passwords keep unlocking; a weak one is pointed out once per app start.
+      services.passwordStrength.takeWeakPasswordNotice(password).then(
+        (weak) => {
+          if (weak) void dialogs.showDialog(weakPasswordNotice(t));
+        },
+        (cause: unknown) => console.error('The password estimator cannot be loaded', cause),
+      );
       return;
     }
     failedAttempts.current += 1;

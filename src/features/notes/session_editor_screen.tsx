@@ -38,7 +38,7 @@ import { glassDecoration, glassInputDecoration } from '../../theme/glass';
 import { AiUndoBar, OrganizeWithAiButton, useAiUndo, useOrganizeWithAi } from '../organize';
 import type { TextWithCursor } from '../../models/text_with_cursor';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
-import { trimBlanks } from '../../lib/text_rules';
+import { MAX_NOTE_CHARS, trimBlanks } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
 
@@ -326,7 +326,13 @@ export function SessionEditorScreen({
                   input: { inputComponent: 'textarea' },
                   inputLabel: { shrink: true },
                   // "off" keeps the browser from saving the text as page state in the profile's session files.
-                  htmlInput: { readOnly: _isReadOnly, autoComplete: 'off', 'data-testid': 'session-text' },
+                  htmlInput: {
+                    readOnly: _isReadOnly,
+                    autoComplete: 'off',
+                    // A restore refuses longer notes, so none may be typed either.
+                    maxLength: MAX_NOTE_CHARS,
+                    'data-testid': 'session-text',
+                  },
                 }}
               />
             </Box>

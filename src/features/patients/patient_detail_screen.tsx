@@ -45,7 +45,7 @@ export function PatientDetailScreen({
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
-  const { showDialog } = useDialogs();
+  const { showDialog, showSnackBar } = useDialogs();
   const isShown = useIsShown();
 
   const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
@@ -71,6 +71,7 @@ export function PatientDetailScreen({
       console.error('The drafts cannot be read', error);
       return;
     }
+    if (services.drafts.takeDamageReport() && isShown()) showSnackBar(l10n.draftsDamaged);
     // A note draft counts only while its note is still there, with the date it had.
     const slotFor = (draft: Draft): { note: SessionNote | null } | null => {
       if (draft.note === null) return { note: null };

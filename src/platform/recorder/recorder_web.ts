@@ -8,7 +8,9 @@ interface Session {
   config: RecordConfig;
   stream: MediaStream;
   context: AudioContext;
+  source: MediaStreamAudioSourceNode | null;
   node: AudioWorkletNode;
+  pause: () => void;
   chunks: Float32Array[];
   paused: boolean;
 }
@@ -61,34 +63,69 @@ export class WebRecorder implements Recorder {
       },
     });
     const context = new AudioContext({ sampleRate: config.sampleRate });
+    let started: Session | null = null;
     try {
       await context.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfOutputs: 1 });
-      const session: Session = { path, config, stream, context, node, chunks: [], paused: false };
+      const session: Session = {
+        path,
+        config,
+        stream,
+        context,
+        source: null,
+        node,
+        // An interruption (a call, the device taken away) pauses for good: no resuming by itself.
+        pause: () => {
+          session.paused = true;
+        },
+        chunks: [],
+        paused: false,
+      };
+      started = session;
       node.port.onmessage = (event: MessageEvent) => {
         if (!(event.data instanceof Float32Array) || session.paused) return;
         session.chunks.push(event.data);
         onSamples?.(event.data);
       };
-      // An interruption (a call, the device taken away) pauses for good: no resuming by itself.
-      const pause = () => {
-        session.paused = true;
-      };
       for (const track of stream.getAudioTracks()) {
-        track.addEventListener('mute', pause);
-        track.addEventListener('ended', pause);
+        track.addEventListener('mute', session.pause);
+        track.addEventListener('ended', session.pause);
       }
-      context.createMediaStreamSource(stream).connect(node);
+      session.source = context.createMediaStreamSource(stream);
+      session.source.connect(node);
       // The worklet writes no output; the connection only keeps the graph pulling it.
       node.connect(context.destination);
       await context.resume();
       await this._files.write(path, encodePcm16Wav(new Int16Array(0), config.sampleRate, config.numChannels));
       this._session = session;
     } catch (error) {
-      for (const track of stream.getTracks()) track.stop();
-      await context.close();
+      if (started) {
+        await this._end(started);
+      } else {
+        for (const track of stream.getTracks()) track.stop();
+        await context.close();
+      }
       throw error;
     }
+  }
+
+  /**
+   * Ends everything a session made. Chrome keeps a worklet node with a live port as pending
+   * activity, and its handler reaches the callbacks and through them the editor's state (the
+   * note): so the handler is cleared, the port closed and the graph taken apart, not only the
+   * context closed.
+   */
+  private async _end(session: Session): Promise<void> {
+    session.node.port.onmessage = null;
+    session.node.port.close();
+    session.source?.disconnect();
+    session.node.disconnect();
+    for (const track of session.stream.getTracks()) {
+      track.removeEventListener('mute', session.pause);
+      track.removeEventListener('ended', session.pause);
+      track.stop();
+    }
+    await session.context.close();
   }
 
   async stop(): Promise<string | null> {
@@ -105,10 +142,11 @@ export class WebRecorder implements Recorder {
       session.node.port.addEventListener('message', listener);
       session.node.port.postMessage('flush');
     });
-    for (const track of session.stream.getTracks()) track.stop();
-    await session.context.close();
+    await this._end(session);
 
     const samples = joinSamples(session.chunks);
+    // The samples live on only in the file, which the caller deletes after transcribing.
+    session.chunks.length = 0;
     await this._files.write(
       session.path,
       encodePcm16Wav(floatToPcm16(samples), session.config.sampleRate, session.config.numChannels),

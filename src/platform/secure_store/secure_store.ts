@@ -7,4 +7,9 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   /** Stores value under key, replacing what was there; resolves once the write is durable. */
   write(key: string, value: string): Promise<void>;
+  /**
+   * Moves what is stored under `from` to `to` as it is stored, without decrypting it, so that a
+   * value that cannot be read moves too; replaces what `to` held; nothing to move is no error.
+   */
+  rename(from: string, to: string): Promise<void>;
 }

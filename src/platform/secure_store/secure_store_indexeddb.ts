@@ -29,14 +29,16 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * SecureStore on IndexedDB. Each value is AES-GCM encrypted under a non-extractable CryptoKey kept
- * in the same database. What that protects: script (ours, an extension's, an injected one) can use
- * the key but never read its bytes, and a value copied out of the database alone does not decrypt;
- * the entry's name is bound in, so values cannot be swapped. What it does not protect: the key's
- * bytes lie in the same browser profile on disk, unprotected by any OS key store, so anyone who can
- * read the profile folder can decrypt every value. None of these values is a secret on its own (the
- * salt, the verifier, the language): the data key itself is never stored. A value that no longer
- * decrypts makes the read throw; nothing is ever wiped.
+ * SecureStore on IndexedDB. Each value is AES-GCM encrypted under a CryptoKey made with
+ * `extractable: false` and kept in the same database, with the entry's name bound as additional
+ * data, so values cannot be swapped. That flag only keeps script from reading the key's bytes; at
+ * rest the browser writes those bytes into the profile's IndexedDB files, unprotected by any OS key
+ * store. So anyone with a copy of the profile decrypts every value without a browser, salt and
+ * verifier included, and holds an offline guessing oracle for the master password: each guess
+ * costs one PBKDF2 derivation (120 000 rounds) and one HMAC, as fast as their machines go. The
+ * master password's strength is the only defence then (the setup screen refuses weak ones). The
+ * data key itself is never stored. A value that no longer decrypts makes the read throw; nothing
+ * is ever wiped.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
@@ -80,6 +82,19 @@ export class IndexedDbSecureStore implements SecureStore {
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
     tx.objectStore(VALUES).put({ iv, ciphertext } satisfies StoredValue, key);
+    await transactionDone(tx);
+  }
+
+  /** The record moves as it is: bound to its old name, it is kept for a look by hand, no longer read. */
+  async rename(from: string, to: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    const values = tx.objectStore(VALUES);
+    const stored = await request<StoredValue | undefined>(values.get(from));
+    if (stored !== undefined) {
+      values.put(stored, to);
+      values.delete(from);
+    }
     await transactionDone(tx);
   }
 

@@ -19,4 +19,12 @@ export class MemorySecureStore implements SecureStore {
     if (this.failWrites) throw new Error(`secure store: cannot write "${key}"`);
     this.values.set(key, value);
   }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (this.failWrites) throw new Error(`secure store: cannot move "${from}"`);
+    const value = this.values.get(from);
+    if (value === undefined) return;
+    this.values.set(to, value);
+    this.values.delete(from);
+  }
 }

@@ -36,6 +36,15 @@ export class FfmpegAudioConverter implements AudioConverter {
     }
   }
 
+  end(): void {
+    const loading = this._ffmpeg;
+    this._ffmpeg = null;
+    void loading?.then(
+      (ffmpeg) => ffmpeg.terminate(),
+      () => undefined,
+    );
+  }
+
   private _load(): Promise<FFmpeg> {
     this._ffmpeg ??= (async () => {
       const [{ FFmpeg }, { default: coreURL }, { default: wasmURL }] = await Promise.all([

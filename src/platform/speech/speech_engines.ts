@@ -9,6 +9,8 @@ import type { SpeechStream } from './speech_stream';
 export interface AudioConverter {
   /** Runs ffmpeg with args (without the program name); yields its exit code, 0 on success. */
   run(args: readonly string[]): Promise<number>;
+  /** Ends FFmpeg's worker and its memory (a lock); a running command fails, the next loads anew. */
+  end(): void;
 }
 
 /** Options of one whisper.cpp transcription, named after the whisper.cpp settings. */
@@ -58,6 +60,8 @@ export interface SpeechRecognizer {
   transcribe(request: TranscriptionRequest): Promise<string>;
   /** Loads the model for a stream of windows (one recording); throws when it cannot. */
   openStream(request: StreamRequest): Promise<SpeechStream>;
+  /** Ends every worker it started (a lock): running calls and open streams fail. */
+  endAll(): void;
 }
 
 /** The speech engine refused the model file (not whisper.cpp's format, cut short, damaged). */

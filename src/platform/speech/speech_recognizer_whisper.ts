@@ -29,6 +29,7 @@ class WhisperWorker implements SpeechStream {
   private _dead: Error | null = null;
   /** The worker's wasm memory at its largest after the last window, bytes (0 before any). */
   peakMemoryBytes = 0;
+  private _onEnd: (() => void) | null = null;
 
   constructor() {
     this._worker.onmessage = (event: MessageEvent<WhisperReply>) => {
@@ -39,14 +40,19 @@ class WhisperWorker implements SpeechStream {
     this._worker.onerror = (event) => this._end(new Error(`whisper: worker failed: ${event.message}`));
   }
 
-  static async open({
-    model,
-    options,
-  }: {
-    model: Blob;
-    options: StreamRequest['options'];
-  }): Promise<WhisperWorker> {
+  /** `track` is told of the new worker and gives what to call once it has ended. */
+  static async open(
+    {
+      model,
+      options,
+    }: {
+      model: Blob;
+      options: StreamRequest['options'];
+    },
+    track?: (worker: WhisperWorker) => () => void,
+  ): Promise<WhisperWorker> {
     const worker = new WhisperWorker();
+    worker._onEnd = track?.(worker) ?? null;
     try {
       await worker._request({
         type: 'open',
@@ -109,6 +115,8 @@ class WhisperWorker implements SpeechStream {
     if (this._dead) return;
     this._dead = error;
     this._worker.terminate();
+    this._onEnd?.();
+    this._onEnd = null;
     this._takeWaiting()?.reject(error);
   }
 }
@@ -119,14 +127,29 @@ class WhisperWorker implements SpeechStream {
  * keeps its worker and model until it is closed.
  */
 export class WhisperSpeechRecognizer implements SpeechRecognizer {
+  /** Every worker not yet closed, so that a lock can end them all. */
+  private readonly _open = new Set<WhisperWorker>();
+
   constructor(private readonly _files: Files) {}
+
+  endAll(): void {
+    for (const worker of [...this._open]) worker.close();
+  }
+
+  private async _start(model: Blob, options: StreamRequest['options']): Promise<WhisperWorker> {
+    const worker = await WhisperWorker.open({ model, options }, (started) => {
+      this._open.add(started);
+      return () => this._open.delete(started);
+    });
+    return worker;
+  }
 
   async transcribe({ modelPath, audioPath, options, onProgress }: TranscriptionRequest): Promise<string> {
     const wav = decodePcm16Wav(await this._files.read(audioPath));
     if (wav.sampleRate !== 16000 || wav.channels !== 1) {
       throw new RangeError(`whisper: needs 16 kHz mono audio, got ${wav.sampleRate} Hz x ${wav.channels}`);
     }
-    const worker = await WhisperWorker.open({ model: await this._files.getFile(modelPath), options });
+    const worker = await this._start(await this._files.getFile(modelPath), options);
     try {
       return await worker.transcribeBytes(wav.data.slice(), onProgress);
     } finally {
@@ -135,6 +158,6 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
   }
 
   async openStream({ modelPath, options }: StreamRequest): Promise<SpeechStream> {
-    return WhisperWorker.open({ model: await this._files.getFile(modelPath), options });
+    return this._start(await this._files.getFile(modelPath), options);
   }
 }

@@ -121,6 +121,9 @@ for (const viewport of VIEWPORTS) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: en.restoreBackup }).click();
       await (await chooser).setFiles(file);
+      const current = page.getByRole('dialog', { name: en.confirmMasterPassword });
+      await current.getByLabel(en.masterPassword).fill(PASSWORD);
+      await current.getByRole('button', { name: en.continueLabel }).click();
       const prompt = page.getByRole('dialog', { name: en.backupMasterPassword });
       await prompt.getByLabel(en.masterPassword).fill(PASSWORD);
       await prompt.getByRole('button', { name: en.continueLabel }).click();

@@ -166,6 +166,9 @@ test('after a restore of 5 000 patients the list shows a screenful and the searc
     mimeType: 'application/octet-stream',
     buffer: backupFileBytes('backup pw 1', patients),
   });
+  const current = page.getByRole('dialog', { name: en.confirmMasterPassword });
+  await current.getByLabel(en.masterPassword).fill(PASSWORD);
+  await current.getByRole('button', { name: en.continueLabel }).click();
   const passwordDialog = page.getByRole('dialog', { name: en.backupMasterPassword });
   await passwordDialog.getByLabel(en.masterPassword).fill('backup pw 1');
   await passwordDialog.getByRole('button', { name: en.continueLabel }).click();

@@ -21,11 +21,15 @@ async function answerPassword(page: Page, title: string, password: string) {
   await dialog.getByRole('button', { name: t.continueLabel }).click();
 }
 
-/** Runs the restore flow up to the password, with `file` picked in the browser's chooser. */
-async function restoreFrom(page: Page, file: string, password: string) {
+/**
+ * Runs the restore flow up to the file's password, with `file` picked in the browser's chooser;
+ * the current master password (`current`) is asked first.
+ */
+async function restoreFrom(page: Page, file: string, password: string, current = 'correct horse 1') {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(file);
+  await answerPassword(page, t.confirmMasterPassword, current);
   await answerPassword(page, t.backupMasterPassword, password);
 }
 
@@ -55,7 +59,7 @@ test('a backup exported on one device restores on another under another master p
   // Device A gets its patients from the frozen fixture, through the same restore flow.
   const first = await freshUnlockedPage(browser, 'first device password');
   await openBackupScreen(first);
-  await restoreFrom(first, FIXTURE, FIXTURE_PASSWORD);
+  await restoreFrom(first, FIXTURE, FIXTURE_PASSWORD, 'first device password');
   await confirmRestored(first, 3);
   for (const name of FIXTURE_NAMES) await expect(first.getByText(name.trim())).toBeVisible();
 
@@ -80,11 +84,11 @@ test('a backup exported on one device restores on another under another master p
   // Device B: a wrong password changes nothing; the right one brings the patients.
   const second = await freshUnlockedPage(browser, 'second device password');
   await openBackupScreen(second);
-  await restoreFrom(second, file, 'second device password');
+  await restoreFrom(second, file, 'second device password', 'second device password');
   await expect(second.getByText(t.backupWrongPassword)).toBeVisible();
   await expect(second.getByRole('button', { name: t.restoreBackup })).toBeEnabled();
 
-  await restoreFrom(second, file, 'first device password');
+  await restoreFrom(second, file, 'first device password', 'second device password');
   await confirmRestored(second, 3);
   for (const name of FIXTURE_NAMES) await expect(second.getByText(name.trim())).toBeVisible();
 
@@ -142,6 +146,7 @@ test('a file over the size limit is refused before it is read', async ({ unlocke
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(huge);
+  await answerPassword(page, t.confirmMasterPassword, 'correct horse 1');
   await answerPassword(page, t.backupMasterPassword, 'whatever');
   await expect(page.getByText(t.backupInvalidFile)).toBeVisible();
 });
@@ -149,7 +154,7 @@ test('a file over the size limit is refused before it is read', async ({ unlocke
 test('the kept backups are listed with date and size, offered again and deleted after a confirm', async ({
   browser,
 }) => {
-  const page = await freshUnlockedPage(browser, 'list password');
+  const page = await freshUnlockedPage(browser, 'list password kept apart');
   await openBackupScreen(page);
   const kept = page.getByRole('region', { name: t.keptBackups });
   await expect(page.getByText(t.noBackupYet)).toBeVisible();
@@ -157,7 +162,7 @@ test('the kept backups are listed with date and size, offered again and deleted 
 
   await page.getByRole('button', { name: t.exportBackupButton }).click();
   const first = page.waitForEvent('download');
-  await answerPassword(page, t.confirmMasterPassword, 'list password');
+  await answerPassword(page, t.confirmMasterPassword, 'list password kept apart');
   await page.getByRole('dialog', { name: t.backupSaved }).getByRole('button', { name: t.ok }).click();
   const offered = await first;
   await expect(kept.getByRole('listitem')).toHaveCount(1);

@@ -5,10 +5,10 @@ test.use({ serviceWorkers: 'allow', locale: 'en-US' });
 
 const PASSWORD = 'correct horse 1';
 const en = texts('en');
-const NAMES = ['Zephyrine Quillfeather', 'Bartholomäus Ölzweig'];
-const NOTE = 'Kumquat lantern dream\nostrich 7731 at the börse';
+const NAMES = ['Zephyrine Quillfeather', 'Brastholomäus Ölzweig'];
+const NOTE = 'Kumquat lantern dream\nostrich 7731 at the gröbsenmarkt';
 /** Pieces that would show any of the seeded texts, even cut or re-encoded. */
-const NEEDLES = ['Zephyrine', 'Quillfeather', 'Bartholom', 'Ölzweig', 'Kumquat', 'ostrich 7731', 'börse'];
+const NEEDLES = ['Zephyrine', 'Quillfeather', 'Brastholom', 'Ölzweig', 'Kumquat', 'ostrich 7731', 'gröbsen'];
 
 interface Search {
   found: { where: string; needle: string }[];

@@ -27,6 +27,7 @@ function engines() {
   };
   const stream: SpeechStream = { transcribe: async () => '', close: () => log.push('stream closed') };
   const speech: SpeechRecognizer = {
+    endAll: () => log.push('speech ended'),
     transcribe: () => {
       log.push('speech worker');
       return transcription.promise;

@@ -42,10 +42,17 @@ export interface TestServiceOptions {
   draftsUnlocked?: boolean;
 }
 
-/** A port the test did not give: any use fails and names it. */
-function notGiven<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
-  return new Proxy({} as PlatformServices[K], {
-    get(_target, property) {
+/**
+ * A port the test did not give: any use fails and names it, but for `allowed`, what a lock calls
+ * of every port whether it was used or not (ending its workers).
+ */
+function notGiven<K extends keyof PlatformServices>(
+  name: K,
+  allowed: Partial<PlatformServices[K]> = {},
+): PlatformServices[K] {
+  return new Proxy(allowed as PlatformServices[K], {
+    get(target, property) {
+      if (Object.hasOwn(target, property)) return target[property as keyof typeof target];
       throw new Error(`test platform: ${name} was not given (reading ${String(property)})`);
     },
   });
@@ -68,8 +75,8 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     downloads: new MemoryDownloads(),
     recorder: new MemoryRecorder(files),
     llamaEngine: notGiven('llamaEngine'),
-    audioConverter: notGiven('audioConverter'),
-    speechRecognizer: notGiven('speechRecognizer'),
+    audioConverter: notGiven('audioConverter', { end: () => undefined }),
+    speechRecognizer: notGiven('speechRecognizer', { endAll: () => undefined }),
     // Imported on use: most screen tests hold a scripted note store instead.
     openDatabase: async () => (await import('../../../src/data/sqlite_memory')).openMemoryDatabase(),
     persistentStorage: undefined,

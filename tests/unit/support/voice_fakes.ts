@@ -92,7 +92,11 @@ export class FakeConverter implements AudioConverter {
   readonly runs: string[][] = [];
   exitCode = 0;
   error: Error | null = null;
+  ended = 0;
   constructor(private readonly _files: Files) {}
+  end(): void {
+    this.ended++;
+  }
   async run(args: readonly string[]): Promise<number> {
     this.runs.push([...args]);
     if (this.error) throw this.error;
@@ -142,4 +146,9 @@ export class FakeRecognizer implements SpeechRecognizer {
     this.streams.push(stream);
     return stream;
   }
+  endAll(): void {
+    this.endedAll++;
+    for (const stream of this.streams) stream.close();
+  }
+  endedAll = 0;
 }

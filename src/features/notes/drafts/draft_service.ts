@@ -4,6 +4,11 @@ import type { TextWithCursor } from '../../../models/text_with_cursor';
 
 /** The secure-store entry that holds every draft, each sealed by the field cipher. */
 export const DRAFTS_KEY = 'orvanne_melisto_drafts';
+/**
+ * Where an unreadable drafts entry is moved, followed by the time of the move in milliseconds: kept
+ * as it was stored, never read again by the app and never overwritten.
+ */
+export const DAMAGED_DRAFTS_KEY_PREFIX = 'orvanne_melisto_drafts_damaged_';
 /** Typing is written to the store this long after the last change. */
 export const DRAFT_WRITE_DELAY_MS = 400;
 
@@ -60,8 +65,10 @@ export class DraftService {
   private _entries: Promise<Map<string, string>> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _writing: Promise<void> = Promise.resolve();
-  /** False after the stored drafts could not be read: they are then never overwritten. */
+  /** False when unreadable drafts could not be moved aside: they are then never overwritten. */
   private _storeUsable = true;
+  /** Set once unreadable drafts were moved aside, until a screen has told the user. */
+  private _damageToReport = false;
 
   constructor(
     private readonly _store: SecureStore,
@@ -152,20 +159,78 @@ export class DraftService {
     this._storeUsable = true;
   }
 
+  /**
+   * True once after unreadable stored drafts were moved aside (and new drafts are kept again), so
+   * that the user is told a single time.
+   */
+  takeDamageReport(): boolean {
+    const report = this._damageToReport;
+    this._damageToReport = false;
+    return report;
+  }
+
+  /**
+   * Forgets the drafts of patients that are gone: an id no longer listed, or one now held by
+   * another patient (a restore gives new ids and creation times). A draft that no longer decrypts
+   * is left alone, as draftsOf leaves it. Needs the data key.
+   */
+  async keepOnlyPatients(patients: readonly DraftSlot['patient'][]): Promise<void> {
+    const createdAt = new Map(patients.map((p) => [p.id, p.createdAt.getTime()]));
+    const entries = await this._load();
+    const gone: string[] = [];
+    for (const [key, ciphertext] of entries) {
+      const known = createdAt.get(Number(key.split(':')[0]));
+      if (known === undefined) {
+        gone.push(key);
+        continue;
+      }
+      let sealed: SealedDraft;
+      try {
+        sealed = JSON.parse(decryptField(this._keys, ciphertext)) as SealedDraft;
+      } catch {
+        continue;
+      }
+      if (sealed.patientCreatedAt !== known) gone.push(key);
+    }
+    if (gone.length === 0) return;
+    this._change((current) => {
+      for (const key of gone) current.delete(key);
+    }, true);
+    await this._settled();
+  }
+
+  /** Resolves once the changes made so far are applied and written. */
+  private async _settled(): Promise<void> {
+    await this._load();
+    await this.flush();
+  }
+
   private _load(): Promise<Map<string, string>> {
-    this._entries ??= this._store.read(DRAFTS_KEY).then(
-      (stored) => {
-        const parsed = stored === null ? {} : (JSON.parse(stored) as Record<string, string>);
-        return new Map(Object.entries(parsed));
-      },
-      (error: unknown) => {
-        // Unreadable drafts never block a note: keep new ones in memory, leave the stored value alone.
-        console.error('The drafts cannot be read', error);
-        this._storeUsable = false;
-        return new Map<string, string>();
-      },
-    );
+    this._entries ??= this._readStored();
     return this._entries;
+  }
+
+  /** Every failure of reading, decrypting or parsing ends here, in one handler. */
+  private async _readStored(): Promise<Map<string, string>> {
+    try {
+      const stored = await this._store.read(DRAFTS_KEY);
+      if (stored === null) return new Map();
+      const parsed: unknown = JSON.parse(stored);
+      if (!isTextsByKey(parsed)) throw new TypeError('drafts: the entry is not an object of texts');
+      return new Map(Object.entries(parsed));
+    } catch (error) {
+      console.error('The drafts cannot be read', error);
+      try {
+        // Moved, not deleted: what it held may still be recovered by hand.
+        await this._store.rename(DRAFTS_KEY, `${DAMAGED_DRAFTS_KEY_PREFIX}${Math.floor(this._now())}`);
+        this._damageToReport = true;
+      } catch (moveError) {
+        // Unreadable drafts never block a note: keep new ones in memory, leave the stored value alone.
+        console.error('The unreadable drafts cannot be moved aside', moveError);
+        this._storeUsable = false;
+      }
+      return new Map();
+    }
   }
 
   /** Applies a change once the stored drafts are in memory, then writes later or at once. */
@@ -187,4 +252,13 @@ export class DraftService {
       console.error('The drafts cannot be written', error);
     }
   }
+}
+
+function isTextsByKey(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((text) => typeof text === 'string')
+  );
 }

@@ -13,6 +13,8 @@ import {
   type KeptBackup,
   type OpenedBackup,
 } from '../../../../src/features/backup/backup_service';
+import { DRAFTS_KEY } from '../../../../src/features/notes/drafts/draft_service';
+import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, deferred, renderScreen } from '../../support/ui_harness';
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';
@@ -33,6 +35,7 @@ function setup(
     unlock?: boolean;
     service?: Partial<BackupScreenService>;
     newestBackup?: () => Promise<Date | null>;
+    notes?: FakeNoteStore;
   } = {},
 ) {
   const service = {
@@ -47,7 +50,11 @@ function setup(
   } as BackupScreenService & Record<keyof BackupScreenService, ReturnType<typeof vi.fn>>;
   const fileChooser = new MemoryFileChooser();
   const downloads = new MemoryDownloads();
-  const services = buildTestServices({ platform: { fileChooser, downloads } });
+  const services = buildTestServices({
+    platform: { fileChooser, downloads },
+    notes: options.notes ?? new FakeNoteStore(),
+    draftsUnlocked: true,
+  });
   const keyManager = {
     verifyPassword: vi
       .spyOn(services.keys, 'verifyPassword')
@@ -72,7 +79,17 @@ function setup(
   }
 
   renderScreen(<Home />, { services: { ...services, backup: service } });
-  return { service, keyManager, fileChooser, downloads, newestBackup, results, user: userEvent.setup() };
+  return {
+    service,
+    keyManager,
+    fileChooser,
+    downloads,
+    newestBackup,
+    results,
+    drafts: services.drafts,
+    store: services.store,
+    user: userEvent.setup(),
+  };
 }
 
 type Kit = ReturnType<typeof setup>;
@@ -119,6 +136,12 @@ describe('export', () => {
     const kit = setup({ service: { exportBackup: vi.fn(() => written.promise) } });
     await openScreen(kit);
     await kit.user.click(exportButton());
+    // The prompt says what the file's safety rests on.
+    expect(
+      await screen.findByText(
+        'The backup file is only as strong as your master password: whoever has the file can try passwords on it without limit.',
+      ),
+    ).toBeInTheDocument();
     await typePassword(kit, 'Confirm your master password', ' secret ');
     await waitFor(() => expect(kit.service.exportBackup).toHaveBeenCalledWith(' secret '));
     expect(exportButton()).toBeDisabled();
@@ -171,17 +194,32 @@ describe('export', () => {
 describe('restore', () => {
   const file = new File(['{}'], 'x.ormbak');
 
+  /** Answers the question for the current master password with `answer`: a password, or Cancel. */
+  async function answerCurrentPassword(kit: Kit, answer: string) {
+    if (answer === 'Cancel') {
+      await screen.findByText('Confirm your master password');
+      await kit.user.click(screen.getByRole('button', { name: 'Cancel' }));
+    } else {
+      await typePassword(kit, 'Confirm your master password', answer);
+    }
+    // The next prompt has a field of the same name: wait until this one has gone.
+    await waitFor(() => expect(screen.queryByText('Confirm your master password')).toBeNull());
+  }
+
   it.each([
-    ['the chooser is cancelled', null, undefined, undefined],
-    ['the password prompt is cancelled', file, 'Cancel', undefined],
-    ['the password is empty', file, 'Continue', undefined],
-    ['the confirmation is cancelled', file, 'pw', 'Cancel'],
-  ])('nothing is replaced when %s', async (_what, chosen, passwordAnswer, confirmAnswer) => {
+    ['the chooser is cancelled', null, undefined, undefined, undefined],
+    ['the current password prompt is cancelled', file, 'Cancel', undefined, undefined],
+    ['the current password is empty', file, '', undefined, undefined],
+    ['the backup password prompt is cancelled', file, 'current', 'Cancel', undefined],
+    ['the backup password is empty', file, 'current', 'Continue', undefined],
+    ['the confirmation is cancelled', file, 'current', 'pw', 'Cancel'],
+  ])('nothing is replaced when %s', async (_what, chosen, current, passwordAnswer, confirmAnswer) => {
     const kit = setup();
     kit.fileChooser.willChoose(chosen);
     await openScreen(kit);
     await kit.user.click(restoreButton());
     await waitFor(() => expect(kit.fileChooser.requests).toEqual([['ormbak']]));
+    if (current !== undefined) await answerCurrentPassword(kit, current);
     if (passwordAnswer === 'Cancel') {
       await screen.findByText('Master password for that backup');
       await kit.user.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -195,8 +233,22 @@ describe('restore', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     if (passwordAnswer !== 'pw') expect(kit.service.openBackup).not.toHaveBeenCalled();
     expect(kit.service.restoreBackup).not.toHaveBeenCalled();
-    expect(kit.keyManager.verifyPassword).not.toHaveBeenCalled();
+    expect(kit.keyManager.verifyPassword.mock.calls).toEqual(current === 'current' ? [['current']] : []);
     expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
+    await waitFor(() => expect(restoreButton()).toBeEnabled());
+  });
+
+  it('asks for the current master password first and stops at a wrong one', async () => {
+    const kit = setup({ unlock: false });
+    kit.fileChooser.willChoose(file);
+    await openScreen(kit);
+    await kit.user.click(restoreButton());
+    await answerCurrentPassword(kit, 'a guess');
+    expect(await screen.findByText('Incorrect password')).toBeInTheDocument();
+    expect(kit.keyManager.verifyPassword).toHaveBeenCalledWith('a guess');
+    expect(screen.queryByText('Master password for that backup')).toBeNull();
+    expect(kit.service.openBackup).not.toHaveBeenCalled();
+    expect(kit.service.restoreBackup).not.toHaveBeenCalled();
     await waitFor(() => expect(restoreButton()).toBeEnabled());
   });
 
@@ -206,6 +258,7 @@ describe('restore', () => {
     kit.fileChooser.willChoose(file);
     await openScreen(kit);
     await kit.user.click(restoreButton());
+    await answerCurrentPassword(kit, 'current password');
     await typePassword(kit, 'Master password for that backup', 'old password');
     await waitFor(() => expect(kit.service.openBackup).toHaveBeenCalledWith(file, 'old password'));
     expect(await screen.findByText('Restore backup?')).toBeInTheDocument();
@@ -218,7 +271,7 @@ describe('restore', () => {
     expect(kit.service.restoreBackup).not.toHaveBeenCalled();
     await kit.user.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(kit.service.restoreBackup).toHaveBeenCalledWith(OPENED));
-    expect(kit.keyManager.verifyPassword).not.toHaveBeenCalled();
+    expect(kit.keyManager.verifyPassword.mock.calls).toEqual([['current password']]);
     expect(exportButton()).toBeDisabled();
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await act(async () => restored.resolve(1));
@@ -240,6 +293,7 @@ describe('restore', () => {
     kit.fileChooser.willChoose(file);
     await openScreen(kit);
     await kit.user.click(restoreButton());
+    await answerCurrentPassword(kit, 'current');
     await typePassword(kit, 'Master password for that backup', 'pw');
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByText('Restore backup?')).toBeNull();
@@ -249,12 +303,34 @@ describe('restore', () => {
     expect(kit.results).toEqual([]);
   });
 
+  it('forgets the unsaved notes of the patients the restore removed', async () => {
+    const notes = new FakeNoteStore();
+    const kept = notes.addPatient('Restored');
+    const kit = setup({ notes });
+    const [restored] = await notes.getPatients();
+    const removed = { id: 9, createdAt: new Date(2020, 0, 1) };
+    kit.drafts.keep({ patient: removed, note: null }, 'draft of a removed patient');
+    kit.drafts.keep({ patient: restored!, note: null }, 'draft of the restored one');
+    await kit.drafts.flush();
+    kit.fileChooser.willChoose(file);
+    await openScreen(kit);
+    await kit.user.click(restoreButton());
+    await answerCurrentPassword(kit, 'current');
+    await typePassword(kit, 'Master password for that backup', 'pw');
+    await kit.user.click(await screen.findByRole('button', { name: 'Continue' }));
+    await kit.user.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(kit.results).toEqual([true]));
+    expect(Object.keys(JSON.parse(kit.store.values.get(DRAFTS_KEY)!))).toEqual([`${kept}:new`]);
+    expect(await kit.drafts.draftsOf(removed)).toEqual([]);
+  });
+
   it('a failed replacement says the restore failed', async () => {
     const kit = setup({ service: { restoreBackup: vi.fn(async () => Promise.reject(new Error('disk'))) } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     kit.fileChooser.willChoose(file);
     await openScreen(kit);
     await kit.user.click(restoreButton());
+    await answerCurrentPassword(kit, 'current');
     await typePassword(kit, 'Master password for that backup', 'pw');
     await kit.user.click(await screen.findByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('Could not restore the backup.')).toBeInTheDocument();

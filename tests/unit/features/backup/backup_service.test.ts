@@ -5,6 +5,7 @@ import {
   BackupWrongPasswordException,
   MAX_BACKUP_FILE_BYTES,
 } from '../../../../src/features/backup/backup_service';
+import { BACKUP_LIMITS } from '../../../../src/features/backup/backup_format';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from '../../support/backup_test_kit';
 import { openBackup, sealBackup } from '../../../../tools/node_backup_file.mjs';
 
@@ -335,6 +336,43 @@ describe('failure table: each bad file fails as listed and leaves the store unch
       file: () => sealBackup('{"patients":{"0":{}}}', PASSWORD),
       outcome: /"patients" is missing or not an array/,
     },
+    // Well-formed, but more than the app can hold and stay usable.
+    {
+      what: `a note one character over ${BACKUP_LIMITS.charsPerNote}`,
+      file: () =>
+        sealBackup(deepBad({ text: 'x'.repeat(BACKUP_LIMITS.charsPerNote + 1), date: 1 }), PASSWORD),
+      outcome: BackupInvalidFileException,
+    },
+    {
+      what: `more than ${BACKUP_LIMITS.patients} patients`,
+      file: () =>
+        sealBackup(
+          patientsDoc(Array.from({ length: BACKUP_LIMITS.patients + 1 }, () => okPatient)),
+          PASSWORD,
+        ),
+      outcome: BackupInvalidFileException,
+    },
+    {
+      what: `more than ${BACKUP_LIMITS.notesPerPatient} notes of one patient, each fine`,
+      file: () => {
+        const sessions = Array(BACKUP_LIMITS.notesPerPatient + 1).fill({ text: '', date: 0 });
+        return sealBackup(patientsDoc([okPatient, { name: 'Many', createdAt: 0, sessions }]), PASSWORD);
+      },
+      outcome: BackupInvalidFileException,
+    },
+    {
+      what: `more than ${BACKUP_LIMITS.notesPerFile} notes in all, none over the patient's limit`,
+      file: () => {
+        const perPatient = BACKUP_LIMITS.notesPerPatient;
+        const sessions = Array(perPatient).fill({ text: '', date: 0 });
+        const count = Math.floor(BACKUP_LIMITS.notesPerFile / perPatient) + 1;
+        return sealBackup(
+          patientsDoc(Array.from({ length: count }, () => ({ name: 'P', createdAt: 0, sessions }))),
+          PASSWORD,
+        );
+      },
+      outcome: BackupInvalidFileException,
+    },
     {
       what: 'an entry not an object',
       file: () => sealBackup(patientsDoc([okPatient, 'Ana']), PASSWORD),
@@ -417,6 +455,17 @@ describe('failure table: each bad file fails as listed and leaves the store unch
     await kit.failNextReplaceAfter(2);
     await expect(kit.service.importBackup(fileOf(text), PASSWORD)).rejects.toThrow(/disk full/);
     expect(await dump(kit.store)).toEqual(before);
+  });
+
+  it('restores a note of exactly the longest length', async () => {
+    const { kit } = await seededWithExport();
+    const text = 'ä'.repeat(BACKUP_LIMITS.charsPerNote);
+    const file = sealBackup(
+      JSON.stringify({ patients: [{ name: 'Long', sessions: [{ text, date: 0 }] }] }),
+      PASSWORD,
+    );
+    expect(await kit.service.importBackup(fileOf(file), PASSWORD)).toBe(1);
+    expect((await dump(kit.store))[0]!.sessions[0]!.text).toHaveLength(BACKUP_LIMITS.charsPerNote);
   });
 
   it('refuses a file over the size limit as invalid without reading it', async () => {

@@ -409,4 +409,32 @@ describe('a dictation transcribed while it runs', () => {
     expect(words).toEqual(['palabra1']);
     expect([...kit.files.files.keys()]).toEqual([modelPath]);
   });
+  it.each(['stop', 'lock'] as const)(
+    'after the %s the editor is let go: a handler left behind by the recorder reaches nothing',
+    async (end) => {
+      const kit = setup();
+      let leftBehind: ((samples: Float32Array) => void) | undefined;
+      const start = kit.recorder.start.bind(kit.recorder);
+      kit.recorder.start = async (config, path, onSamples) => {
+        leftBehind = onSamples;
+        return start(config, path, onSamples);
+      };
+      const { words, levels, say } = await dictate(kit);
+      await say([{ words: 14 }, { silence: 1.5 }]);
+      if (end === 'stop') {
+        await kit.service.stopRecordingAndTranscribe('es');
+      } else {
+        kit.service.endAtLock();
+        await vi.waitFor(() => expect([...kit.files.files.keys()]).toEqual([modelPath]));
+        expect(kit.service.isRecording).toBe(false);
+        expect(kit.recognizer.streams[0]!.closed).toBe(true);
+        expect([kit.recognizer.endedAll, kit.converter.ended]).toEqual([1, 1]);
+      }
+      const heard = [words.length, levels.length];
+      // As a worklet's port that Chrome kept alive would still deliver them.
+      for (const chunk of chunks(record([{ words: 14 }, { silence: 1.5 }]).samples, 4096)) leftBehind!(chunk);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([words.length, levels.length]).toEqual(heard);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { SetupScreen } from '../../../../src/features/lock/setup_screen';
@@ -35,43 +35,86 @@ describe('SetupScreen', () => {
   });
 
   it.each([
-    ['eight letters', 'abcdefgh'],
-    ['seven letters and an emoji (9 UTF-16 units)', 'abcdefg🙂'],
-    ['leading and trailing spaces kept', '  spaced  '],
+    ['a passphrase of four words', 'Zebra Kupfer Wolke Fenster'],
+    ['letters beyond ASCII and an emoji', 'Pfirsich Ölkanne 🙂 Brücke'],
+    ['leading and trailing spaces kept', '  girafe bleue chemin lent  '],
   ])('creates the master password with %s and shows the patient list', async (_case, password) => {
     const { keys: manager, create, fill } = prepared();
     fill(password, password);
     // The confirmation field's submit runs the same action.
     await act(async () => fireEvent.keyDown(screen.getByLabelText(en.confirmPassword), { key: 'Enter' }));
-    expect(await screen.findByRole('button', { name: en.lockTooltip })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('button', { name: en.lockTooltip }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(create).toHaveBeenCalledWith(password);
     expect(manager.currentKey).toHaveLength(32);
+  });
+
+  // Passwords people choose, in the four languages: each is in a list, a word with digits, or a
+  // keyboard walk, and falls in hours or less at 10 000 guesses per second.
+  it.each([
+    ['en', 'Password123'],
+    ['en', 'sunshine2020'],
+    ['en', 'list password'],
+    ['de', 'passwort123'],
+    ['de', 'Schmetterling'],
+    ['de', 'qwertz123'],
+    ['es', 'contraseña123'],
+    ['es', 'Julia1985'],
+    ['fr', 'motdepasse2024'],
+    ['fr', 'azerty123'],
+    ['fr', 'bonjour123'],
+    ['any', '12345678'],
+  ])('refuses a weak password (%s) "%s" with a hint toward a passphrase', async (_language, password) => {
+    const { create, fill, submit } = prepared();
+    fill(password, password);
+    await submit();
+    expect(await screen.findByRole('alert', {}, { timeout: 5000 })).toHaveTextContent(en.passwordTooWeak);
+    expect(create).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: en.create })).toBeEnabled();
+  });
+
+  it('tells, while typing, how long a copy of the device would hold out at 10 000 guesses per second', async () => {
+    const { fill } = prepared();
+    fill('abcdefgh', '');
+    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(
+      'Time to guess it from a copy of this device at 10,000 tries per second: less than a second',
+    );
+    fill('Zebra Kupfer Wolke Fenster', '');
+    expect(screen.getByRole('status')).toHaveTextContent(/: centuries$/);
+    fill('Hundekuchen7', '');
+    expect(screen.getByRole('status')).toHaveTextContent(/: about \d+ (hours|days)$/);
   });
 
   it('says when the password cannot be saved and lets the user try again', async () => {
     const { store, keys: manager, fill, submit } = prepared();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     store.failWrites = true;
-    fill('Password123', 'Password123');
+    fill('Kupfer Wolke Fenster 7', 'Kupfer Wolke Fenster 7');
     await submit();
-    expect(await screen.findByRole('alert')).toHaveTextContent(en.secureStoreWriteFailed);
+    expect(await screen.findByRole('alert', {}, { timeout: 5000 })).toHaveTextContent(
+      en.secureStoreWriteFailed,
+    );
     expect(screen.getByRole('button', { name: en.create })).toBeEnabled();
     expect(manager.currentKey).toBeNull();
     expect(log).toHaveBeenCalled();
 
     store.failWrites = false;
     await submit();
-    expect(await screen.findByRole('button', { name: en.lockTooltip })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('button', { name: en.lockTooltip }, { timeout: 5000 }),
+    ).toBeInTheDocument();
   });
 
   it('disables the button while creating and ignores a second submit', async () => {
     const { create, fill } = prepared();
     let finish: () => void = () => {};
     create.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    fill('Password123', 'Password123');
+    fill('Kupfer Wolke Fenster 7', 'Kupfer Wolke Fenster 7');
     const button = screen.getByRole('button', { name: en.create });
     await act(async () => fireEvent.click(button));
     expect(button).toBeDisabled();
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await act(async () => fireEvent.keyDown(screen.getByLabelText(en.confirmPassword), { key: 'Enter' }));
     expect(create).toHaveBeenCalledTimes(1);
     await act(async () => finish());

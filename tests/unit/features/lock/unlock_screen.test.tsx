@@ -31,9 +31,11 @@ describe('UnlockScreen', () => {
 
   async function preparedScreen() {
     const services = buildTestServices();
-    await services.keys.createMasterPassword('Password123');
+    await services.keys.createMasterPassword('Kupfer Wolke Fenster 7');
     services.keys.lock();
-    const unlock = vi.spyOn(services.keys, 'unlock').mockImplementation(async (p) => p === 'Password123');
+    const unlock = vi
+      .spyOn(services.keys, 'unlock')
+      .mockImplementation(async (p) => p === 'Kupfer Wolke Fenster 7');
     renderScreen(unlockRoute(), { services });
     return { ...services, unlock };
   }
@@ -109,11 +111,41 @@ describe('UnlockScreen', () => {
 
   it('opens the patient list on the right password', async () => {
     await preparedScreen();
-    type('Password123');
+    type('Kupfer Wolke Fenster 7');
     await act(async () => fireEvent.click(button()));
     expect(await screen.findByRole('button', { name: en.lockTooltip })).toBeInTheDocument();
     expect(screen.queryByLabelText(en.masterPassword)).toBeNull();
   });
+
+  it.each([
+    ['a weak password', 'Password123', 1],
+    ['a strong password', 'Zebra Kupfer Wolke Fenster', 0],
+  ])(
+    'after %s suggests a backup and a stronger password once per app start',
+    async (_case, password, notices) => {
+      const services = buildTestServices();
+      await services.keys.createMasterPassword(password);
+      services.keys.lock();
+      renderScreen(unlockRoute(), { services });
+      const shown: string[] = [];
+      for (let round = 0; round < 2; round++) {
+        type(password);
+        await act(async () => fireEvent.click(button()));
+        // The notice, a modal dialog, may already hide the list from the accessibility tree.
+        const lock = await screen.findByRole('button', { name: en.lockTooltip, hidden: true });
+        // The estimate comes after the list; give it the time it takes to load.
+        const notice = await screen.findByRole('dialog', {}, { timeout: 3000 }).catch(() => null);
+        if (notice) {
+          shown.push(notice.textContent ?? '');
+          await act(async () => fireEvent.click(screen.getByRole('button', { name: en.ok })));
+        }
+        await act(async () => fireEvent.click(lock));
+        await screen.findByRole('button', { name: en.unlockButton });
+      }
+      expect(shown).toHaveLength(notices);
+      for (const text of shown) expect(text).toContain(en.weakPasswordTitle);
+    },
+  );
 
   it('says when the store cannot be read, keeps the button usable, and does not count it', async () => {
     vi.useFakeTimers();
@@ -130,7 +162,7 @@ describe('UnlockScreen', () => {
     expect(log).toHaveBeenCalled();
 
     // The failure did not count: the next attempt again waits 1 s, not 2 s.
-    type('Password123');
+    type('Kupfer Wolke Fenster 7');
     await act(async () => fireEvent.click(button()));
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(unlock).toHaveBeenCalledTimes(5);

@@ -7,7 +7,7 @@ import { Patient } from '../../../../src/models/patient';
 import { PatientDetailScreen } from '../../../../src/features/patients/patient_detail_screen';
 import { formatLongDateTime } from '../../../../src/l10n/date_time_format';
 import { FakeNoteStore } from '../../support/fake_note_store';
-import { DraftService } from '../../../../src/features/notes/drafts/draft_service';
+import { DRAFTS_KEY, DraftService } from '../../../../src/features/notes/drafts/draft_service';
 import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../../support/ui_harness';
 
 let fake: FakeNoteStore;
@@ -169,6 +169,23 @@ describe('PatientDetailScreen', () => {
       await openScreen();
       expect(screen.queryByRole('dialog')).toBeNull();
     });
+  });
+
+  it('says once that damaged drafts were set aside, and keeps a new draft again', async () => {
+    services.store.values.set(DRAFTS_KEY, '{"3:new":');
+    await openScreen();
+    expect(
+      await screen.findByText('Unsaved notes could not be read; new drafts are kept again'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    services.drafts.keep({ patient, note: null }, 'typed after');
+    await services.drafts.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await services.drafts.flush();
+    cleanup();
+    await openScreen();
+    expect(await screen.findByRole('dialog', { name: 'Unsaved note' })).toBeInTheDocument();
+    expect(screen.queryByText('Unsaved notes could not be read; new drafts are kept again')).toBeNull();
   });
 
   it('says when the notes cannot be loaded, instead of spinning', async () => {

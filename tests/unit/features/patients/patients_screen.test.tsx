@@ -260,11 +260,14 @@ describe('PatientsScreen lock', () => {
     const lock = vi.spyOn(services.keys, 'lock');
     const forgetNotes = vi.spyOn(services.built.ai, 'forgetNotes');
     const clearRecordings = vi.spyOn(services.built.voice, 'clearRecordings');
+    const endDictation = vi.spyOn(services.built.voice, 'endAtLock');
     await openScreen('Ana');
     await userEvent.click(screen.getByRole('button', { name: 'Log out and ask for the password again' }));
     expect(lock).toHaveBeenCalledOnce();
     expect(forgetNotes).toHaveBeenCalledOnce();
     expect(clearRecordings).toHaveBeenCalledOnce();
+    // The recording, and the speech and FFmpeg workers that heard it, end too.
+    expect(endDictation).toHaveBeenCalledOnce();
     expect(screen.getByText('Enter your master password')).toBeInTheDocument();
     expect(screen.queryByTestId('patient-name')).not.toBeInTheDocument();
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../../../../src/platform/secure_store/secure_store_memory';
 import {
+  DAMAGED_DRAFTS_KEY_PREFIX,
   DRAFT_WRITE_DELAY_MS,
   DRAFTS_KEY,
   DraftService,
@@ -103,14 +104,58 @@ describe('DraftService', () => {
     expect((await reloaded.draftsOf(luis)).map((d) => d.text)).toEqual(['c']);
   });
 
-  it('never overwrites stored drafts it could not read, and keeps new ones in memory', async () => {
+  it.each([
+    ['a read that fails (the value no longer decrypts)', '{"1:new":"sealed"}', true],
+    ['a value that decrypts but is not JSON', '{"1:new":"sea', false],
+    ['JSON that is not an object of texts', '["1:new"]', false],
+    ['an object whose draft is not a text', '{"1:new":7}', false],
+  ])(
+    'moves an unreadable entry aside after %s, reports it once and keeps drafts again',
+    async (_case, value, failRead) => {
+      store.values.set(DRAFTS_KEY, value);
+      store.failReads = failRead;
+      const drafts = new DraftService(store, keys, () => 5000);
+      expect(await drafts.draftsOf(ana)).toEqual([]);
+      store.failReads = false;
+      expect(store.values.get(`${DAMAGED_DRAFTS_KEY_PREFIX}5000`)).toBe(value);
+      expect([drafts.takeDamageReport(), drafts.takeDamageReport()]).toEqual([true, false]);
+
+      drafts.keep(newNote(), 'typed after the damage');
+      await written();
+      const reloaded = new DraftService(store, keys);
+      expect((await reloaded.draftsOf(ana)).map((d) => d.text)).toEqual(['typed after the damage']);
+      expect(reloaded.takeDamageReport()).toBe(false);
+    },
+  );
+
+  it('never overwrites stored drafts it could neither read nor move, and keeps new ones in memory', async () => {
     store.values.set(DRAFTS_KEY, '{"1:new":"sealed"}');
     store.failReads = true;
+    store.failWrites = true;
     const drafts = new DraftService(store, keys);
     drafts.keep(newNote(), 'typed');
     await written();
+    store.failWrites = false;
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
     expect(store.values.get(DRAFTS_KEY)).toBe('{"1:new":"sealed"}');
     expect((await drafts.draftsOf(ana)).map((d) => d.text)).toEqual(['typed']);
+    expect(drafts.takeDamageReport()).toBe(false);
+  });
+
+  it('after a restore forgets the drafts of patients that are gone or whose id now means another', async () => {
+    const drafts = new DraftService(store, keys);
+    const carmen = { id: 3, createdAt: new Date(2025, 0, 3) };
+    drafts.keep(newNote(), 'Ana, new note');
+    drafts.keep(noteSlot, 'Ana, old note');
+    drafts.keep(newNote(luis), 'Luis');
+    drafts.keep(newNote(carmen), 'Carmen');
+    await written();
+    // Luis is gone; id 1 now belongs to a restored patient created later; Carmen stays.
+    await drafts.keepOnlyPatients([{ id: 1, createdAt: new Date(2031, 0, 1) }, carmen]);
+    const reloaded = new DraftService(store, keys);
+    for (const patient of [ana, luis]) expect(await reloaded.draftsOf(patient)).toEqual([]);
+    expect((await reloaded.draftsOf(carmen)).map((d) => d.text)).toEqual(['Carmen']);
+    expect(JSON.parse(store.values.get(DRAFTS_KEY)!)).toEqual({ '3:new': expect.any(String) });
   });
 
   it('writes at once when letting go, and then reads what the next window stored', async () => {
