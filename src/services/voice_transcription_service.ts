@@ -56,7 +56,8 @@ export const recordConfig: RecordConfig = {
 /** Every transcription's options except the language. */
 export const whisperOptions: Omit<WhisperOptions, 'language'> = {
   translate: false,
-  threads: 6,
+  // The most; the engine takes fewer on a device with fewer cores (engineThreads).
+  threads: 8,
   processors: 1,
   printTimestamps: false,
   printSpecial: false,
