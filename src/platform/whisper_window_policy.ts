@@ -70,9 +70,11 @@ function peakOf(samples: Float32Array): number {
 }
 
 /**
- * whisper.cpp's threads on this device: at most `wanted`, and one core each left to the page and
- * the audio thread, but never fewer than 2. On the bench (30 s, base shapes, f16) 2, 4, 6 and 8
- * threads ran at 0.57, 0.37, 0.25 and 0.22 x real time: more keeps helping up to 8.
+ * whisper.cpp's threads on this device: at most `wanted` (6), and one core each left to the page
+ * and the audio thread, but never fewer than 2. On the bench (30 s, base shapes, f16, 15 cores)
+ * 2, 4, 6 and 8 threads ran at 0.57, 0.37, 0.25 and 0.22 x real time; 8 gained 12% over 6 there,
+ * but ggml's threads wait for each other at every step, so on a busy or smaller device every
+ * thread past the free cores costs more than it brings.
  */
 export function engineThreads(wanted: number, cores: number): number {
   return Math.max(2, Math.min(wanted, cores - 2));

@@ -57,7 +57,7 @@ export const recordConfig: RecordConfig = {
 export const whisperOptions: Omit<WhisperOptions, 'language'> = {
   translate: false,
   // The most; the engine takes fewer on a device with fewer cores (engineThreads).
-  threads: 8,
+  threads: 6,
   processors: 1,
   printTimestamps: false,
   printSpecial: false,

@@ -171,7 +171,7 @@ describe('stopRecordingAndTranscribe', () => {
     expect(request.options).toMatchObject({
       language: 'es',
       translate: false,
-      threads: 8,
+      threads: 6,
       noFallback: false,
     });
     expect(progress).toEqual([0.5]);
@@ -330,7 +330,7 @@ describe('a dictation transcribed while it runs', () => {
     expect([kit.recognizer.streams.length, stream!.windows.length, stream!.closed]).toEqual([1, 3, true]);
     expect(kit.recognizer.streamRequests[0]).toMatchObject({
       modelPath,
-      options: { language: 'es', threads: 8, noFallback: false },
+      options: { language: 'es', threads: 6, noFallback: false },
     });
     expect(kit.recognizer.requests).toHaveLength(0);
     expect(kit.converter.runs).toHaveLength(0);
