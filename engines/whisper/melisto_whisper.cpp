@@ -39,6 +39,8 @@ static size_t mw_js_read_model(void * dst, size_t size) { return fread(dst, 1, s
 static void mw_js_progress(int) {}
 #endif
 
+extern "C" void mw_threadpool_pause(void);
+
 namespace {
 
 struct engine {
@@ -156,7 +158,9 @@ EMSCRIPTEN_KEEPALIVE int mw_transcribe(engine * e, const float * samples, int n,
     params.progress_callback = [](whisper_context *, whisper_state *, int percent, void *) { mw_js_progress(percent); };
 
     for (float & q : e->quality) q = 0.0f;
-    if (whisper_full(e->ctx, params, samples, n) != 0) {
+    const int status = whisper_full(e->ctx, params, samples, n);
+    mw_threadpool_pause();
+    if (status != 0) {
         if (g_last_error.empty()) g_last_error = "whisper: transcription failed";
         return -1;
     }

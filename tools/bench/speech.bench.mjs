@@ -60,9 +60,9 @@ function ensureInputs() {
 
 export const nativeEngine = resolve(root, 'engines/whisper/.build/native/melisto_whisper_native');
 
-/** The native reference, built once from the vendored sources for this CPU. */
+/** The native reference from the vendored sources for this CPU (CMake rebuilds only what changed). */
 export function ensureNativeBuild() {
-  if (!existsSync(nativeEngine)) run('node', ['engines/whisper/build.mjs', '--native']);
+  run('node', ['engines/whisper/build.mjs', '--native'], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** The clip's samples as float32, the native reference's input. */

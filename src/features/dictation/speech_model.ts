@@ -29,6 +29,7 @@ async function readSpeechModel(assets: Assets): Promise<Uint8Array> {
 /** Every transcription's options except the language. */
 export const whisperOptions: Omit<WhisperOptions, 'language'> = {
   translate: false,
+  // The most; the engine takes fewer on a device with fewer cores (engineThreads).
   threads: 6,
   processors: 1,
   printTimestamps: false,

@@ -19,21 +19,20 @@ export function audioCtxFor(samples: number): number {
   return frames >= FULL_AUDIO_CTX ? 0 : frames;
 }
 
-// whisper.cpp's own thresholds for its temperature fallback (whisper_full_default_params).
+// whisper.cpp's own threshold for its temperature fallback (whisper_full_default_params).
 const ENTROPY_THRESHOLD = 2.4;
-const LOGPROB_THRESHOLD = -1.0;
 
 /** A window this loud somewhere holds speech (the pause cutter's own speech level is lower). */
 const SPEECH_PEAK = 0.02;
 
 /**
  * True when a window decoded with a short context shows whisper's failure signs: a repeating
- * tail (entropy), unsure tokens (log-probability), a phrase said twice in a row, or no text
- * where the samples are loud enough for speech.
+ * tail (entropy), a phrase said again and again, or no text where the samples are loud enough
+ * for speech. A low log-probability alone is not one: whisper.cpp's own temperature fallback has
+ * already answered it, and a full context does not make an unsure speaker clearer.
  */
 export function needsFullContext(result: WindowResult, samples: Float32Array): boolean {
   if (result.minEntropy >= 0 && result.minEntropy < ENTROPY_THRESHOLD) return true;
-  if (result.textTokens > 0 && result.avgLogprob < LOGPROB_THRESHOLD) return true;
   const text = result.segments.join('').trim();
   if (text === '') return peakOf(samples) >= SPEECH_PEAK;
   return repeatsPhrase(text);
@@ -68,4 +67,15 @@ function peakOf(samples: Float32Array): number {
   let peak = 0;
   for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]!));
   return peak;
+}
+
+/**
+ * whisper.cpp's threads on this device: at most `wanted` (6), and one core each left to the page
+ * and the audio thread, but never fewer than 2. On the bench (30 s, base shapes, f16, 15 cores)
+ * 2, 4, 6 and 8 threads ran at 0.57, 0.37, 0.25 and 0.22 x real time; 8 gained 12% over 6 there,
+ * but ggml's threads wait for each other at every step, so on a busy or smaller device every
+ * thread past the free cores costs more than it brings.
+ */
+export function engineThreads(wanted: number, cores: number): number {
+  return Math.max(2, Math.min(wanted, cores - 2));
 }

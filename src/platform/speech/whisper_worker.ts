@@ -3,7 +3,7 @@
 import { SpeechModelRefused, type WhisperOptions } from './speech_engines';
 import { WhisperEngine } from './whisper_engine';
 import type { WhisperReply, WhisperRequest } from './whisper_protocol';
-import { audioCtxFor, needsFullContext } from './whisper_window_policy';
+import { audioCtxFor, engineThreads, needsFullContext } from './whisper_window_policy';
 
 const reply = (message: WhisperReply) => self.postMessage(message);
 
@@ -14,7 +14,7 @@ async function open(model: Blob, options: WhisperOptions, runtimeBase: string): 
   // Without cross-origin isolation there are no wasm threads; the app always has it.
   if (!self.crossOriginIsolated) throw new Error('whisper: needs cross-origin isolation for its threads');
   const engine = await WhisperEngine.open(runtimeBase, model, {
-    threads: options.threads,
+    threads: engineThreads(options.threads, navigator.hardwareConcurrency),
     flashAttn: true,
     onProgress: (percent) => reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
   });

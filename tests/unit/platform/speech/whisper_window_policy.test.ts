@@ -3,6 +3,7 @@ import type { WindowResult } from '../../../../src/platform/speech/whisper_engin
 import {
   AUDIO_CTX_MARGIN,
   audioCtxFor,
+  engineThreads,
   needsFullContext,
   repeatsPhrase,
 } from '../../../../src/platform/speech/whisper_window_policy';
@@ -38,7 +39,12 @@ describe('needsFullContext', () => {
     ['a sure decode', result({}), loud, false],
     ['a repeating tail (whisper.cpp entropy threshold)', result({ minEntropy: 1.9 }), loud, true],
     ['no segment long enough to measure the entropy', result({ minEntropy: -1 }), loud, false],
-    ['unsure tokens', result({ avgLogprob: -1.4 }), loud, true],
+    [
+      'unsure tokens alone (whisper.cpp fell back on temperature already)',
+      result({ avgLogprob: -1.4 }),
+      loud,
+      false,
+    ],
     [
       'a phrase said twice in a row',
       result({ segments: [' und dann und dann und dann kam er'] }),
@@ -65,5 +71,17 @@ describe('needsFullContext', () => {
     ['the cat saw the cat', false],
   ])('repeatsPhrase(%j) is %s', (text, expected) => {
     expect(repeatsPhrase(text)).toBe(expected);
+  });
+});
+
+describe('engineThreads', () => {
+  it.each([
+    [8, 16, 8],
+    [8, 8, 6],
+    [8, 4, 2],
+    [8, 2, 2],
+    [4, 16, 4],
+  ])('%s wanted on %s cores: %s', (wanted, cores, threads) => {
+    expect(engineThreads(wanted, cores)).toBe(threads);
   });
 });
