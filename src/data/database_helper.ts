@@ -7,13 +7,14 @@ import { joinPath } from '../platform/path';
 import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
-import { mapInSlices } from './event_loop';
 import type { SqlDatabase } from './sql_database';
-import type { SqlRow, SqlStatement } from './sql_types';
+import type { SqlRow } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
+import { INSERT_PATIENT, INSERT_SESSION } from './replace_rows';
+import { decryptFields, encryptFields } from './bulk_field_cipher';
 
-const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
-const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
+/** Rows per read of the whole note table. */
+const NOTES_PAGE = 2000;
 
 /** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
 export interface RestoredPatient {
@@ -125,16 +126,38 @@ export class DatabaseHelper {
 
   /**
    * Every note, grouped by patient id, each group latest date first: one scan of the table where
-   * a backup would otherwise scan it once per patient (there is no index on patient_id).
+   * a backup would otherwise scan it once per patient (there is no index on patient_id). Read in
+   * pages of row ids, each decrypted while the next one is read; a page crosses from the worker in
+   * a few milliseconds where ten thousand rows at once held the interface for about fifty.
    */
   async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM sessions ORDER BY date DESC');
-    // Decrypted in slices: a whole store at once would hold the interface for a noticeable while.
-    const notes = await mapInSlices(rows, (row) => ({
+    const rows: SqlRow[] = [];
+    const decrypting: Promise<string[]>[] = [];
+    for (let after = Number.MIN_SAFE_INTEGER; ;) {
+      const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
+        after,
+        NOTES_PAGE,
+      ]);
+      const texts = decryptFields(
+        this.deps.keys,
+        page.map((row) => textColumn(row, 'sessions', 'encrypted_text')),
+      );
+      // Awaited below; a failure of a later read must not leave this one unhandled.
+      texts.catch(() => undefined);
+      decrypting.push(texts);
+      rows.push(...page);
+      if (page.length < NOTES_PAGE) break;
+      after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
+    }
+    const texts = (await Promise.all(decrypting)).flat();
+    const notes = rows.map((row, i) => ({
       patientId: integerColumn(row, 'sessions', 'patient_id'),
-      note: this._sessionOf(row),
+      date: integerColumn(row, 'sessions', 'date'),
+      note: this._sessionWith(row, texts[i]!),
     }));
+    // Latest date first; equal dates newest id first (the database leaves their order open).
+    notes.sort((a, b) => b.date - a.date || b.note.id - a.note.id);
     const byPatient = new Map<number, SessionNote[]>();
     for (const { patientId, note } of notes) {
       const group = byPatient.get(patientId);
@@ -178,32 +201,25 @@ export class DatabaseHelper {
   }
 
   /**
-   * Replaces every patient and note in one transaction (one round trip to the worker): either all of
+   * Replaces every patient and note in one transaction (one request to the worker): either all of
    * `patients` is stored, or, on any failure (or a tab killed midway), the old data stays as it was.
    * Everything is encrypted before anything is deleted. Each patient's creation time is the moment
    * of its insertion, never earlier than the one before; notes keep their dates.
    */
   async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
     const db = await this.database;
-    // Ten thousand notes take about half a second to encrypt: in slices, the interface keeps drawing.
-    const texts = patients.flatMap((patient) => [patient.name, ...patient.sessions.map((s) => s.text)]);
-    const encrypted = await mapInSlices(texts, (text) => this._encryptText(text));
-    const statements: SqlStatement[] = [{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }];
-    let next = 0;
-    for (const patient of patients) {
-      const patientIndex = statements.length;
-      statements.push({
-        sql: INSERT_PATIENT,
-        params: [encrypted[next++]!, { currentTimeMillis: true }],
-      });
-      for (const session of patient.sessions) {
-        statements.push({
-          sql: INSERT_SESSION,
-          params: [{ insertedRowIdOf: patientIndex }, encrypted[next++]!, epochMillisOf(session.date)],
-        });
-      }
-    }
-    await db.batch(statements, 'immediate');
+    const dates = patients.flatMap((patient) => patient.sessions.map((s) => epochMillisOf(s.date)));
+    // Ten thousand fields: WebCrypto in parallel, off the interface's thread.
+    const encrypted = await encryptFields(this.deps.keys, [
+      ...patients.map((patient) => patient.name),
+      ...patients.flatMap((patient) => patient.sessions.map((s) => s.text)),
+    ]);
+    await db.replaceAll({
+      encryptedNames: encrypted.slice(0, patients.length),
+      noteCounts: patients.map((patient) => patient.sessions.length),
+      encryptedTexts: encrypted.slice(patients.length),
+      dates,
+    });
   }
 
   private _patientOf(row: SqlRow): Patient {
@@ -215,10 +231,15 @@ export class DatabaseHelper {
   }
 
   private _sessionOf(row: SqlRow): SessionNote {
+    return this._sessionWith(row, this._decryptText(textColumn(row, 'sessions', 'encrypted_text')));
+  }
+
+  /** A note from its row and its already decrypted text. */
+  private _sessionWith(row: SqlRow, text: string): SessionNote {
     integerColumn(row, 'sessions', 'patient_id');
     return new SessionNote({
       id: integerColumn(row, 'sessions', 'id'),
-      text: this._decryptText(textColumn(row, 'sessions', 'encrypted_text')),
+      text,
       date: dateFromEpochMillis(integerColumn(row, 'sessions', 'date')),
     });
   }

@@ -155,7 +155,9 @@ export class BackupService {
       iv: toBase64(iv),
       data,
     };
-    const bytes = utf8(JSON.stringify(outer));
+    const text = JSON.stringify(outer);
+    await yieldToEventLoop();
+    const bytes = utf8(text);
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
     await this.files.write(path, bytes);
     return path;

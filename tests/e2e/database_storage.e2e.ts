@@ -182,28 +182,52 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  test('after a deletion and an edit, no OPFS file holds a value that decrypts to the old text', async ({
-    profile,
-  }) => {
-    const page = await ready(await profile.open(harnessUrl));
-    const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
-    await page.evaluate(async (old) => {
-      const h = window.harness;
-      const kept = await h.insertPatient('Kept Quokka');
-      const note = await h.insertSession(kept, old[2]!, 1);
-      const gone = await h.insertPatient(old[0]!);
-      await h.insertSession(gone, old[1]!, 2);
-      await h.updateSession(note, 'The edited wording');
-      await h.deletePatient(gone);
-    }, old);
-    await profile.close();
+  const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
+  for (const { change, kept, act } of [
+    {
+      change: 'a deletion and an edit',
+      kept: ['Kept Quokka', 'The edited wording'],
+      act: async (page: Page) => {
+        await page.evaluate(async (old) => {
+          const h = window.harness;
+          const note = await h.insertSession(await h.insertPatient('Kept Quokka'), old[2]!, 1);
+          const gone = await h.insertPatient(old[0]!);
+          await h.insertSession(gone, old[1]!, 2);
+          await h.updateSession(note, 'The edited wording');
+          await h.deletePatient(gone);
+        }, old);
+      },
+    },
+    {
+      // Old rows first, far more than the restore brings: their pages are freed, not reused.
+      change: 'a restore over many old rows',
+      kept: ['Restored Ibis', 'The restored note'],
+      act: async (page: Page) => {
+        await page.evaluate(async (old) => {
+          const h = window.harness;
+          for (let p = 0; p < 20; p++) {
+            const id = await h.insertPatient(`${old[0]} ${p}`);
+            for (let n = 0; n < 10; n++) await h.insertSession(id, `${old[1]} ${p}.${n}`, n);
+          }
+          await h.replaceAllData([
+            { name: 'Restored Ibis', sessions: [{ text: 'The restored note', date: 3 }] },
+          ]);
+        }, old);
+      },
+    },
+  ]) {
+    test(`after ${change}, no OPFS file holds a value that decrypts to an old text`, async ({ profile }) => {
+      const page = await ready(await profile.open(harnessUrl));
+      await act(page);
+      await profile.close();
 
-    // Read from the profile on disk, where OPFS keeps its files: the pool's database and journal slots.
-    const opfs = filesUnder(profile.userDataDir).filter((file) => file.includes('File System'));
-    expect(opfs.length).toBeGreaterThan(0);
-    const texts = new Set<string>();
-    for (const file of opfs) for (const text of decryptableTexts(readFileSync(file), key)) texts.add(text);
-    // The scan finds what is stored, so it would have found the old texts.
-    expect(texts).toEqual(new Set(['Kept Quokka', 'The edited wording']));
-  });
+      // Read from the profile on disk, where OPFS keeps its files: the pool's database and journal slots.
+      const opfs = filesUnder(profile.userDataDir).filter((file) => file.includes('File System'));
+      expect(opfs.length).toBeGreaterThan(0);
+      const texts = new Set<string>();
+      for (const file of opfs) for (const text of decryptableTexts(readFileSync(file), key)) texts.add(text);
+      // The scan finds what is stored, so it would have found the old texts.
+      expect(texts).toEqual(new Set(kept));
+    });
+  }
 });

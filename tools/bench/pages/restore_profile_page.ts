@@ -11,9 +11,7 @@ import {
   utf8Lenient,
 } from '../../../src/data/crypto';
 import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
-import { mapInSlices } from '../../../src/data/event_loop';
-import { encryptField } from '../../../src/data/field_cipher';
-import type { SqlStatement } from '../../../src/data/sql_types';
+import { encryptFields } from '../../../src/data/bulk_field_cipher';
 import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files_opfs';
 import { parsePatientEntries } from '../../../src/services/backup_format';
@@ -27,8 +25,8 @@ export type RestoreStep =
   | 'per-field encryption'
   | 'deletes (secure_delete overwrites the old pages)'
   | 'deletes (for comparison: secure_delete off)'
-  | 'inserts'
-  | 'commit'
+  | 'commit of the deletes'
+  | 'inserts and their commit'
   | 'vacuum (for comparison: a restore runs none)'
   | 'the replace as the app runs it';
 
@@ -100,27 +98,16 @@ async function run({ rounds = 3 } = {}): Promise<RestoreProfile> {
     const patients = await timed(step('inner JSON + checks'), () =>
       parsePatientEntries((JSON.parse(plaintext) as { patients: unknown[] }).patients),
     );
-    const texts = patients.flatMap((p) => [p.name, ...p.sessions.map((s) => s.text)]);
-    const encrypted = await timed(step('per-field encryption'), () =>
-      mapInSlices(texts, (t) => encryptField(keys, t)),
-    );
-    const inserts: SqlStatement[] = [];
-    let next = 0;
-    for (const patient of patients) {
-      const patientIndex = inserts.length;
-      inserts.push({
-        sql: 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)',
-        params: [encrypted[next++]!, { currentTimeMillis: true }],
-      });
-      for (const session of patient.sessions) {
-        inserts.push({
-          sql: 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)',
-          params: [{ insertedRowIdOf: patientIndex }, encrypted[next++]!, session.date.getTime()],
-        });
-      }
-    }
-    // The replacement as one transaction, cut into its parts; secure_delete off in every other round
-    // shows what its overwrite of the old pages costs.
+    const texts = [...patients.map((p) => p.name), ...patients.flatMap((p) => p.sessions.map((s) => s.text))];
+    const encrypted = await timed(step('per-field encryption'), () => encryptFields(keys, texts));
+    const rows = {
+      encryptedNames: encrypted.slice(0, patients.length),
+      noteCounts: patients.map((p) => p.sessions.length),
+      encryptedTexts: encrypted.slice(patients.length),
+      dates: patients.flatMap((p) => p.sessions.map((s) => s.date.getTime())),
+    };
+    // The replacement cut into its parts: the deletes (secure_delete off in every other round shows
+    // what its overwrite of the old pages costs) and their commit, then the inserts into empty tables.
     const secure = round % 2 === 1 || round === 0;
     await db.execute(`PRAGMA secure_delete = ${secure ? 'ON' : 'OFF'}`);
     await db.execute('BEGIN IMMEDIATE');
@@ -132,8 +119,8 @@ async function run({ rounds = 3 } = {}): Promise<RestoreProfile> {
       ),
       () => db.batch([{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }]),
     );
-    await timed(step('inserts'), () => db.batch(inserts));
-    await timed(step('commit'), () => db.execute('COMMIT'));
+    await timed(step('commit of the deletes'), () => db.execute('COMMIT'));
+    await timed(step('inserts and their commit'), () => db.replaceAll(rows));
     await db.execute('PRAGMA secure_delete = ON');
     await timed(step('vacuum (for comparison: a restore runs none)'), () => db.execute('VACUUM'));
     await timed(step('the replace as the app runs it'), () => helper.replaceAllData(patients));
