@@ -221,6 +221,28 @@ describe('DatabaseHelper: sessions', () => {
     expect(grouped.get(a)!.map((n) => n.text)).toEqual(['a new', 'a old', 'a before 1970']);
   });
 
+  it('groups a table read in several pages the same way, and fails as a whole on a damaged note in a later page', async () => {
+    // Dates out of insertion order, so that a page read by id must be sorted to come out latest first.
+    const patients = [0, 1, 2].map((p) => ({
+      name: `P${p}`,
+      sessions: Array.from({ length: 1500 }, (_, n) => ({
+        text: `${p}.${n}`,
+        date: new Date((n * 7919) % 1500),
+      })),
+    }));
+    await f.helper.replaceAllData(patients);
+    const grouped = await f.helper.getSessionsByPatient();
+    for (const patient of await f.helper.getPatients()) {
+      const dates = grouped.get(patient.id)!.map((n) => n.date.getTime());
+      expect(dates).toEqual([...dates].sort((x, y) => y - x));
+      expect(grouped.get(patient.id)).toEqual(await f.helper.getSessionsForPatient(patient.id));
+    }
+    await f.db.execute(
+      "UPDATE sessions SET encrypted_text = 'AAAA' WHERE id = (SELECT MAX(id) FROM sessions)",
+    );
+    await expect(f.helper.getSessionsByPatient()).rejects.toThrow();
+  });
+
   it('returns no notes for a patient without any, or for an id with no patient', async () => {
     const p = await f.helper.insertPatient('P');
     expect(await f.helper.getSessionsForPatient(p)).toEqual([]);
