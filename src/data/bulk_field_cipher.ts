@@ -83,52 +83,104 @@ export function cipherFields(
   return mapInFlight(items, (item) => one(key, item));
 }
 
-/** One batch on a worker of its own, ended when it answers. */
-function onWorker(request: BulkCipherRequest): Promise<string[]> {
-  const worker = new Worker(new URL('./bulk_cipher_worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<string[]>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<BulkCipherResponse>) => {
-      const answer = event.data;
-      if (answer.ok) resolve(answer.items);
-      else reject(Object.assign(new Error(answer.message), { name: answer.name }));
-    };
-    worker.onerror = (event) => reject(new Error(`field cipher: worker failed: ${event.message}`));
-    worker.postMessage(request);
-  }).finally(() => worker.terminate());
+/** A few workers that take batches, answered by id; `end` terminates them. */
+class CipherWorkers {
+  private readonly workers: Worker[];
+  private readonly pending = new Map<
+    number,
+    { resolve: (items: string[]) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 1;
+
+  constructor(count: number) {
+    this.workers = Array.from({ length: count }, () => {
+      const worker = new Worker(new URL('./bulk_cipher_worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (event: MessageEvent<BulkCipherResponse>) => this.answer(event.data);
+      worker.onerror = (event) => this.failAll(new Error(`field cipher: worker failed: ${event.message}`));
+      return worker;
+    });
+  }
+
+  get size(): number {
+    return this.workers.length;
+  }
+
+  run(worker: number, request: Omit<BulkCipherRequest, 'id'>): Promise<string[]> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.workers[worker]!.postMessage({ id, ...request } satisfies BulkCipherRequest);
+    });
+  }
+
+  end(): void {
+    for (const worker of this.workers) worker.terminate();
+    this.failAll(new Error('field cipher: workers ended'));
+  }
+
+  private answer(response: BulkCipherResponse): void {
+    const waiting = this.pending.get(response.id);
+    this.pending.delete(response.id);
+    if (!waiting) return;
+    if (response.ok) waiting.resolve(response.items);
+    else waiting.reject(Object.assign(new Error(response.message), { name: response.name }));
+  }
+
+  private failAll(error: Error): void {
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
+  }
 }
 
-function workerCount(items: number): number {
-  if (typeof Worker === 'undefined' || items < WORKER_THRESHOLD) return 0;
+function workerCount(): number {
+  if (typeof Worker === 'undefined') return 0;
   const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
   return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)));
 }
 
-async function cipherAll(keys: KeySource, usage: 'encrypt' | 'decrypt', items: readonly string[]) {
+/** Encrypts or decrypts a list of fields, in order, under the key `withFieldCipher` read. */
+export type FieldCipher = (items: readonly string[]) => Promise<string[]>;
+
+/**
+ * Runs `work` with a cipher for many batches under one key: read once now, made into a CryptoKey
+ * for this work only, and read again at the end (a lock in between fails the work). Large batches
+ * are split over workers started on first need and ended when `work` is done.
+ */
+export async function withFieldCipher<R>(
+  keys: KeySource,
+  usage: 'encrypt' | 'decrypt',
+  work: (cipher: FieldCipher) => Promise<R>,
+): Promise<R> {
   const raw = keyOf(keys);
   const key = await globalThis.crypto.subtle.importKey('raw', raw as BufferSource, 'AES-CBC', false, [usage]);
-  const workers = workerCount(items.length);
-  let result: string[];
-  if (workers === 0) {
-    result = await cipherFields(usage, key, items);
-  } else {
-    const size = Math.ceil(items.length / workers);
+  let workers: CipherWorkers | null = null;
+  const cipher: FieldCipher = async (items) => {
+    if (items.length < WORKER_THRESHOLD || workerCount() === 0) return cipherFields(usage, key, items);
+    workers ??= new CipherWorkers(workerCount());
+    const pool = workers;
+    const size = Math.ceil(items.length / pool.size);
     const parts = await Promise.all(
-      Array.from({ length: workers }, (_, w) =>
-        onWorker({ usage, key, items: items.slice(w * size, (w + 1) * size) }),
+      Array.from({ length: pool.size }, (_, w) =>
+        pool.run(w, { usage, key, items: items.slice(w * size, (w + 1) * size) }),
       ),
     );
-    result = parts.flat();
+    return parts.flat();
+  };
+  try {
+    const result = await work(cipher);
+    if (!sameKey(raw, keys.currentKey)) throw new LockedError();
+    return result;
+  } finally {
+    (workers as CipherWorkers | null)?.end();
   }
-  if (!sameKey(raw, keys.currentKey)) throw new LockedError();
-  return result;
 }
 
 /** The stored forms of `texts`, in order, each with a fresh random IV. */
 export function encryptFields(keys: KeySource, texts: readonly string[]): Promise<string[]> {
-  return cipherAll(keys, 'encrypt', texts);
+  return withFieldCipher(keys, 'encrypt', (cipher) => cipher(texts));
 }
 
 /** The texts of stored forms, in order; fails as a whole on any bad one, as `decryptField` would. */
 export function decryptFields(keys: KeySource, stored: readonly string[]): Promise<string[]> {
-  return cipherAll(keys, 'decrypt', stored);
+  return withFieldCipher(keys, 'decrypt', (cipher) => cipher(stored));
 }

@@ -11,7 +11,13 @@ import type { SqlDatabase } from './sql_database';
 import type { SqlRow } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
 import { INSERT_PATIENT, INSERT_SESSION } from './replace_rows';
-import { decryptFields, encryptFields } from './bulk_field_cipher';
+import { decryptFields, encryptFields, withFieldCipher } from './bulk_field_cipher';
+
+/** A list whose first part is there at once and whose whole follows. */
+export interface StagedNotes {
+  readonly first: SessionNote[];
+  readonly all: Promise<SessionNote[]>;
+}
 
 /** Rows per read of the whole note table. */
 const NOTES_PAGE = 2000;
@@ -125,6 +131,35 @@ export class DatabaseHelper {
   }
 
   /**
+   * One patient's notes as getSessionsForPatient reads them, for opening a long list: the first
+   * `firstCount` (the latest, what a screen shows first) decrypted at once, the rest off the
+   * critical path. `all` yields the whole list, or fails as the whole read would; every row's
+   * columns are checked before anything is yielded.
+   */
+  async getSessionsForPatientInStages(patientId: number, firstCount: number): Promise<StagedNotes> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC', [
+      patientId,
+    ]);
+    const stored = rows.map((row) => {
+      for (const column of ['id', 'patient_id', 'date']) integerColumn(row, 'sessions', column);
+      return textColumn(row, 'sessions', 'encrypted_text');
+    });
+    const first = rows.slice(0, firstCount).map((row) => this._sessionOf(row));
+    const rest = rows.slice(firstCount);
+    const all =
+      rest.length === 0
+        ? Promise.resolve(first)
+        : decryptFields(this.deps.keys, stored.slice(firstCount)).then((texts) => [
+            ...first,
+            ...rest.map((row, i) => this._sessionWith(row, texts[i]!)),
+          ]);
+    // The caller awaits it; a caller gone meanwhile must not leave it unhandled.
+    all.catch(() => undefined);
+    return { first, all };
+  }
+
+  /**
    * Every note, grouped by patient id, each group latest date first: one scan of the table where
    * a backup would otherwise scan it once per patient (there is no index on patient_id). Read in
    * pages of row ids, each decrypted while the next one is read; a page crosses from the worker in
@@ -133,24 +168,23 @@ export class DatabaseHelper {
   async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
     const db = await this.database;
     const rows: SqlRow[] = [];
-    const decrypting: Promise<string[]>[] = [];
-    for (let after = Number.MIN_SAFE_INTEGER; ;) {
-      const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
-        after,
-        NOTES_PAGE,
-      ]);
-      const texts = decryptFields(
-        this.deps.keys,
-        page.map((row) => textColumn(row, 'sessions', 'encrypted_text')),
-      );
-      // Awaited below; a failure of a later read must not leave this one unhandled.
-      texts.catch(() => undefined);
-      decrypting.push(texts);
-      rows.push(...page);
-      if (page.length < NOTES_PAGE) break;
-      after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
-    }
-    const texts = (await Promise.all(decrypting)).flat();
+    const texts = await withFieldCipher(this.deps.keys, 'decrypt', async (decrypt) => {
+      const decrypting: Promise<string[]>[] = [];
+      for (let after = Number.MIN_SAFE_INTEGER; ;) {
+        const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
+          after,
+          NOTES_PAGE,
+        ]);
+        const pageTexts = decrypt(page.map((row) => textColumn(row, 'sessions', 'encrypted_text')));
+        // Awaited below; a failure of a later read must not leave this one unhandled.
+        pageTexts.catch(() => undefined);
+        decrypting.push(pageTexts);
+        rows.push(...page);
+        if (page.length < NOTES_PAGE) break;
+        after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
+      }
+      return (await Promise.all(decrypting)).flat();
+    });
     const notes = rows.map((row, i) => ({
       patientId: integerColumn(row, 'sessions', 'patient_id'),
       date: integerColumn(row, 'sessions', 'date'),

@@ -82,8 +82,13 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (isShown()) void reload();
   }
 
+  // What fills the screen is decrypted first, the rest of a long history right after.
   const readNotes = useCallback(
-    () => DatabaseHelper.instance.getSessionsForPatient(patient.id),
+    () =>
+      DatabaseHelper.instance.getSessionsForPatientInStages(
+        patient.id,
+        Math.ceil(window.innerHeight / SESSION_ROW_HEIGHT) + 4,
+      ),
     [patient.id],
   );
   // Once the notes are there, an unsaved note of this patient is offered.

@@ -243,6 +243,26 @@ describe('DatabaseHelper: sessions', () => {
     await expect(f.helper.getSessionsByPatient()).rejects.toThrow();
   });
 
+  it.each([
+    ['nothing', null, 'whole'],
+    ['a damaged text', "encrypted_text = 'AAAA'", 'rest fails'],
+    ['a real date', 'date = 2.5', 'read fails'],
+  ] as const)(
+    'reads in stages: the latest first, then the whole list; with %s in a later row, %s',
+    async (_label, damage, outcome) => {
+      const p = await f.helper.insertPatient('P');
+      for (let n = 0; n < 30; n++) await f.helper.insertSession(p, `note ${n}`, new Date(n * 1000));
+      await f.helper.insertSession(await f.helper.insertPatient('Other'), 'not hers', new Date(5));
+      if (damage) await f.db.execute(`UPDATE sessions SET ${damage} WHERE patient_id = ? AND date = 0`, [p]);
+      const staged = f.helper.getSessionsForPatientInStages(p, 10);
+      if (outcome === 'read fails') return void (await expect(staged).rejects.toThrow());
+      const { first, all } = await staged;
+      expect(first.map((n) => n.text)).toEqual(Array.from({ length: 10 }, (_, i) => `note ${29 - i}`));
+      if (outcome === 'rest fails') return void (await expect(all).rejects.toThrow());
+      expect(await all).toEqual(await f.helper.getSessionsForPatient(p));
+    },
+  );
+
   it('returns no notes for a patient without any, or for an id with no patient', async () => {
     const p = await f.helper.insertPatient('P');
     expect(await f.helper.getSessionsForPatient(p)).toEqual([]);

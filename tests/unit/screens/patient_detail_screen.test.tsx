@@ -7,7 +7,8 @@ import { Patient } from '../../../src/models/patient';
 import { PatientDetailScreen } from '../../../src/screens/patient_detail_screen';
 import { FakeNoteStore } from './fake_note_store';
 import { DraftService } from '../../../src/services/draft_service';
-import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../ui_harness';
+import { buildTestServices, deferred, renderScreen, TEST_DATA_KEY } from '../ui_harness';
+import { SESSION_ROW_HEIGHT } from '../../../src/screens/session_row';
 
 let fake: FakeNoteStore;
 let services: ReturnType<typeof buildTestServices>;
@@ -104,6 +105,33 @@ describe('PatientDetailScreen', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     });
   });
+
+  it.each([
+    ['arrives', 'the whole list'],
+    ['fails', 'no part of it'],
+  ] as const)(
+    'a long list shows what fills the screen first; when the rest %s, %s',
+    async (outcome, _shown) => {
+      for (let n = 0; n < 60; n++) fake.addSession(3, `note ${n}`, new Date(2025, 0, 1 + n));
+      const rest = deferred<void>();
+      fake.restOfNextRead = rest.promise;
+      await openScreen();
+      // The list's height counts its rows: a screenful (and a few) before the rest is decrypted.
+      const listHeight = () => screen.queryByRole('list')?.style.height;
+      const shownFirst = Math.ceil(window.innerHeight / SESSION_ROW_HEIGHT) + 4;
+      expect(listHeight()).toBe(`${16 + shownFirst * SESSION_ROW_HEIGHT + 88}px`);
+      expect(rows()[0]).toBe('March 1, 2025note 59');
+      if (outcome === 'arrives') {
+        rest.resolve();
+        await waitFor(() => expect(listHeight()).toBe(`${16 + 60 * SESSION_ROW_HEIGHT + 88}px`));
+        expect(rows()[0]).toBe('March 1, 2025note 59');
+      } else {
+        rest.reject(new Error('a damaged note'));
+        expect(await screen.findByText('Could not load the sessions.')).toBeInTheDocument();
+        expect(screen.queryByRole('list')).not.toBeInTheDocument();
+      }
+    },
+  );
 
   it('says when the notes cannot be loaded, instead of spinning', async () => {
     fake.failNext('getSessionsForPatient');
