@@ -155,9 +155,7 @@ export class BackupService {
       iv: toBase64(iv),
       data,
     };
-    const text = JSON.stringify(outer);
-    await yieldToEventLoop();
-    const bytes = utf8(text);
+    const bytes = compactJsonBytes(outer);
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
     await this.files.write(path, bytes);
     return path;
@@ -256,6 +254,21 @@ export class BackupService {
   _two(n: number): string {
     return two(n);
   }
+}
+
+/**
+ * UTF-8 of JSON.stringify(outer), byte for byte, without making the megabytes of "data" into one
+ * more string: the rest is stringified with an empty "data", and the base64 (which needs no
+ * escaping) is written into its place.
+ */
+function compactJsonBytes(outer: { data: string }): Uint8Array {
+  const head = utf8(JSON.stringify({ ...outer, data: '' }).slice(0, -'"}'.length));
+  const tail = utf8('"}');
+  const bytes = new Uint8Array(head.length + outer.data.length + tail.length);
+  bytes.set(head);
+  new TextEncoder().encodeInto(outer.data, bytes.subarray(head.length));
+  bytes.set(tail, head.length + outer.data.length);
+  return bytes;
 }
 
 async function readOuter(file: BackupSource): Promise<JsonObject> {
