@@ -7,6 +7,7 @@ import { joinPath } from '../platform/path';
 import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { DATABASE_NAME, ensureSchema } from './database_schema';
+import { mapInSlices, yieldToEventLoop } from './event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow } from './sql_types';
 import { openWorkerDatabase } from './sqlite_web';
@@ -185,11 +186,13 @@ export class DatabaseHelper {
       }
       return (await Promise.all(decrypting)).flat();
     });
-    const notes = rows.map((row, i) => ({
+    let i = 0;
+    const notes = await mapInSlices(rows, (row) => ({
       patientId: integerColumn(row, 'sessions', 'patient_id'),
       date: integerColumn(row, 'sessions', 'date'),
-      note: this._sessionWith(row, texts[i]!),
+      note: this._sessionWith(row, texts[i++]!),
     }));
+    await yieldToEventLoop();
     // Latest date first; equal dates newest id first (the database leaves their order open).
     notes.sort((a, b) => b.date - a.date || b.note.id - a.note.id);
     const byPatient = new Map<number, SessionNote[]>();

@@ -107,7 +107,14 @@ export class SqliteEngine {
         }
         if (params.length > 0) stmt.bind(params.map(resolve));
         const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        // Column names read once per statement: get({}) asks SQLite for each of them on every row.
+        const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+        while (stmt.step()) {
+          const values = stmt.get([]) as SqlValue[];
+          const row: Record<string, SqlValue> = {};
+          for (let c = 0; c < names.length; c++) row[names[c]!] = values[c]!;
+          rows.push(row);
+        }
         stmt.reset(true);
         results.push({
           rows,

@@ -134,6 +134,7 @@ export class BackupService {
       });
     }
     // Each step over megabytes gets a task of its own, so the interface keeps drawing.
+    await yieldToEventLoop();
     const json = JSON.stringify({ patients });
     await yieldToEventLoop();
     const plaintext = utf8(json);
