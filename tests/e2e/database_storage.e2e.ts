@@ -182,6 +182,47 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
+  test('thousands of fields go through the parallel cipher workers and read back alike on every path', async ({
+    profile,
+  }) => {
+    const page = await ready(await profile.open(harnessUrl));
+    // Enough fields for the workers (a restore, a backup's pages, a long list's rest).
+    const patients = [0, 1].map((p) => ({
+      name: `Bulk ${p}`,
+      sessions: Array.from({ length: 1500 }, (_, n) => ({
+        text: `Nota ${p}.${n} ✓\nzweite Zeile`,
+        date: n * 1000,
+      })),
+    }));
+    const read = await page.evaluate(async (patients) => {
+      const h = window.harness;
+      await h.replaceAllData(patients);
+      const grouped = await h.getSessionsByPatient();
+      const stored = await h.batch([{ sql: 'SELECT encrypted_text FROM sessions ORDER BY id' }]);
+      return {
+        stored: stored[0]!.rows.map((row) => row['encrypted_text'] as string),
+        patients: await Promise.all(
+          (await h.getPatients()).map(async ({ id, name }) => ({
+            name,
+            one: await h.getSessions(id),
+            grouped: grouped[id],
+            staged: await h.getSessionsInStages(id, 20),
+          })),
+        ),
+      };
+    }, patients);
+    // Standard AES-256-CBC fields, in the order of the file.
+    expect(read.stored.map(decrypt)).toEqual(patients.flatMap((p) => p.sessions.map((s) => s.text)));
+    expect(read.patients.map((p) => p.name).sort()).toEqual(['Bulk 0', 'Bulk 1']);
+    for (const { name, one, grouped, staged } of read.patients) {
+      const expected = patients.find((p) => p.name === name)!.sessions.toReversed();
+      expect(one.map(({ text, date }) => ({ text, date }))).toEqual(expected);
+      expect(grouped).toEqual(one);
+      expect(staged.all).toEqual(one);
+      expect(staged.first).toEqual(one.slice(0, 20));
+    }
+  });
+
   const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
   for (const { change, kept, act } of [
     {
