@@ -21,7 +21,7 @@ export interface StagedNotes {
 }
 
 /** Rows per read of the whole note table. */
-const NOTES_PAGE = 2000;
+const NOTES_PAGE = 4000;
 
 /** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
 export interface RestoredPatient {
