@@ -144,16 +144,19 @@ export type FieldCipher = (items: readonly string[]) => Promise<string[]>;
 /**
  * Runs `work` with a cipher for many batches under one key: read once now, made into a CryptoKey
  * for this work only, and read again at the end (a lock in between fails the work). Large batches
- * are split over workers started on first need and ended when `work` is done.
+ * are split over workers, started on first need (or at once with `startWorkers`, when the caller
+ * knows it will need them and has a read to wait for meanwhile) and ended when `work` is done.
  */
 export async function withFieldCipher<R>(
   keys: KeySource,
   usage: 'encrypt' | 'decrypt',
   work: (cipher: FieldCipher) => Promise<R>,
+  { startWorkers = false } = {},
 ): Promise<R> {
   const raw = keyOf(keys);
   const key = await globalThis.crypto.subtle.importKey('raw', raw as BufferSource, 'AES-CBC', false, [usage]);
-  let workers: CipherWorkers | null = null;
+  let workers: CipherWorkers | null =
+    startWorkers && workerCount() > 0 ? new CipherWorkers(workerCount()) : null;
   const cipher: FieldCipher = async (items) => {
     if (items.length < WORKER_THRESHOLD || workerCount() === 0) return cipherFields(usage, key, items);
     workers ??= new CipherWorkers(workerCount());

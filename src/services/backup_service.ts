@@ -122,8 +122,11 @@ export class BackupService {
 
   /** Writes a backup of everything under `password` and yields the file's full path. */
   async exportBackup(password: string): Promise<string> {
-    const allPatients = await this.store.getPatients();
-    const sessionsByPatient = await this.store.getSessionsByPatient();
+    // Both reads at once: the names are decrypted here while the worker reads the notes.
+    const [allPatients, sessionsByPatient] = await Promise.all([
+      this.store.getPatients(),
+      this.store.getSessionsByPatient(),
+    ]);
     // The UTF-8 of JSON.stringify({ patients }), made patient by patient in slices, so that the
     // interface keeps drawing while megabytes are written.
     const entries = await mapInSlices(allPatients, (patient) => {
