@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { brandingUrl } from '../components/branding';
 import { delay } from '../lib/event_loop';
 import { useL10n } from '../l10n/l10n_context';
@@ -81,7 +81,8 @@ export const _StartupGate = function StartupGate() {
       if (!locale.loaded) await locale.load();
       const exists = await keys.hasMasterPassword();
       await delay(SPLASH_MIN_MS);
-      if (isShown()) setAnswer(exists ? 'masterPasswordExists' : 'noMasterPassword');
+      // A transition: React draws the first screen in slices, so the page answers input meanwhile.
+      if (isShown()) startTransition(() => setAnswer(exists ? 'masterPasswordExists' : 'noMasterPassword'));
     } catch (cause) {
       console.error('Reading the secure store at start failed', cause);
       if (isShown()) setAnswer('storeFailed');

@@ -1,6 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDialogs, useIsShown } from '../shell';
 
+/** A read whose first part can be shown at once, while the whole list is still on its way. */
+export interface StagedRead<T> {
+  readonly first: readonly T[];
+  readonly all: Promise<readonly T[]>;
+}
+
+function isStaged<T>(loaded: readonly T[] | StagedRead<T>): loaded is StagedRead<T> {
+  return !Array.isArray(loaded);
+}
+
 export interface LoadedList<T> {
   /** The last list read; empty until the first read succeeds. */
   items: readonly T[];
@@ -19,7 +29,7 @@ export interface LoadedList<T> {
  * replaces the list when it ends, so the last to end wins.
  */
 export function useLoadedList<T>(
-  read: () => Promise<readonly T[]>,
+  read: () => Promise<readonly T[] | StagedRead<T>>,
   failedText: string,
   onFirstLoaded?: (items: readonly T[], reload: () => Promise<readonly T[] | null>) => void,
 ): LoadedList<T> {
@@ -33,15 +43,32 @@ export function useLoadedList<T>(
     try {
       const loaded = await read();
       if (!isShown()) return null;
+      let whole: readonly T[];
+      if (isStaged(loaded)) {
+        // The first part shows only on a first read; a later one keeps the whole previous list
+        // until its own whole list is there.
+        if (!loadedOnce.current) {
+          setItems(loaded.first);
+          setStatus('loaded');
+        }
+        whole = await loaded.all;
+        if (!isShown()) return null;
+      } else {
+        whole = loaded;
+      }
       loadedOnce.current = true;
-      setItems(loaded);
+      setItems(whole);
       setStatus('loaded');
-      return loaded;
+      return whole;
     } catch (error) {
       console.error('Could not load the list', error);
       if (!isShown()) return null;
       if (loadedOnce.current) showSnackBar(failedText);
-      else setStatus('firstLoadFailed');
+      else {
+        // No part of a list whose whole could not be read stays on screen.
+        setItems([]);
+        setStatus('firstLoadFailed');
+      }
       return null;
     }
   }, [read, isShown, showSnackBar, failedText]);

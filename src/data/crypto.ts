@@ -128,7 +128,12 @@ function decodeWith(text: string, table: Int8Array): Uint8Array | null {
 const B64_CODES = utf8Encoder.encode(B64_ALPHABET);
 const asciiDecoder = new TextDecoder();
 
+type NativeToBase64 = (this: Uint8Array) => string;
+const nativeToBase64 = (Uint8Array.prototype as unknown as { toBase64?: NativeToBase64 }).toBase64;
+
 export function toBase64(bytes: Uint8Array): string {
+  // The browser's own encoder writes this very form (standard alphabet, padded), several times faster.
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   // Characters written as bytes and decoded once: a whole backup file encodes in milliseconds.
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const full = bytes.length - (bytes.length % 3);

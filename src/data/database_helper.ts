@@ -4,12 +4,20 @@ import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
 import { decryptField, encryptField, type KeySource } from './field_cipher';
 import { integerColumn, textColumn } from './database_rows';
 import { ensureSchema } from './database_schema';
-import { mapInSlices } from '../lib/event_loop';
+import { mapInSlices, yieldToEventLoop } from '../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow, SqlStatement } from './sql_types';
+import { INSERT_PATIENT, INSERT_SESSION } from './replace_rows';
+import { decryptFields, encryptFields, withFieldCipher } from './bulk_field_cipher';
 
-const INSERT_PATIENT = 'INSERT INTO patients (encrypted_name, created_at) VALUES (?, ?)';
-const INSERT_SESSION = 'INSERT INTO sessions (patient_id, encrypted_text, date) VALUES (?, ?, ?)';
+/** A list whose first part is there at once and whose whole follows. */
+export interface StagedNotes {
+  readonly first: SessionNote[];
+  readonly all: Promise<SessionNote[]>;
+}
+
+/** Rows per read of the whole note table. */
+const NOTES_PAGE = 4000;
 
 /** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
 export interface RestoredPatient {
@@ -141,17 +149,74 @@ export class DatabaseHelper {
   }
 
   /**
+   * One patient's notes as getSessionsForPatient reads them, for opening a long list: the first
+   * `firstCount` (the latest, what a screen shows first) decrypted at once, the rest off the
+   * critical path. `all` yields the whole list, or fails as the whole read would; every row's
+   * columns are checked before anything is yielded.
+   */
+  async getSessionsForPatientInStages(patientId: number, firstCount: number): Promise<StagedNotes> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC', [
+      patientId,
+    ]);
+    const stored = rows.map((row) => {
+      for (const column of ['id', 'patient_id', 'date']) integerColumn(row, 'sessions', column);
+      return textColumn(row, 'sessions', 'encrypted_text');
+    });
+    const first = rows.slice(0, firstCount).map((row) => this._sessionOf(row));
+    const rest = rows.slice(firstCount);
+    const all =
+      rest.length === 0
+        ? Promise.resolve(first)
+        : decryptFields(this.deps.keys, stored.slice(firstCount)).then((texts) => [
+            ...first,
+            ...rest.map((row, i) => this._sessionWith(row, texts[i]!)),
+          ]);
+    // The caller awaits it; a caller gone meanwhile must not leave it unhandled.
+    all.catch(() => undefined);
+    return { first, all };
+  }
+
+  /**
    * Every note, grouped by patient id, each group latest date first: one scan of the table where
-   * a backup would otherwise scan it once per patient (there is no index on patient_id).
+   * a backup would otherwise scan it once per patient (there is no index on patient_id). Read in
+   * pages of row ids, each decrypted while the next one is read; a page crosses from the worker in
+   * a few milliseconds where ten thousand rows at once held the interface for about fifty.
    */
   async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM sessions ORDER BY date DESC');
-    // Decrypted in slices: a whole store at once would hold the interface for a noticeable while.
+    const rows: SqlRow[] = [];
+    const texts = await withFieldCipher(
+      this.deps.keys,
+      'decrypt',
+      async (decrypt) => {
+        const decrypting: Promise<string[]>[] = [];
+        for (let after = Number.MIN_SAFE_INTEGER; ;) {
+          const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
+            after,
+            NOTES_PAGE,
+          ]);
+          const pageTexts = decrypt(page.map((row) => textColumn(row, 'sessions', 'encrypted_text')));
+          // Awaited below; a failure of a later read must not leave this one unhandled.
+          pageTexts.catch(() => undefined);
+          decrypting.push(pageTexts);
+          rows.push(...page);
+          if (page.length < NOTES_PAGE) break;
+          after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
+        }
+        return (await Promise.all(decrypting)).flat();
+      },
+      { startWorkers: true },
+    );
+    let i = 0;
     const notes = await mapInSlices(rows, (row) => ({
       patientId: integerColumn(row, 'sessions', 'patient_id'),
-      note: this._sessionOf(row),
+      date: integerColumn(row, 'sessions', 'date'),
+      note: this._sessionWith(row, texts[i++]!),
     }));
+    await yieldToEventLoop();
+    // Latest date first; equal dates newest id first (the database leaves their order open).
+    notes.sort((a, b) => b.date - a.date || b.note.id - a.note.id);
     const byPatient = new Map<number, SessionNote[]>();
     for (const { patientId, note } of notes) {
       const group = byPatient.get(patientId);
@@ -214,32 +279,25 @@ export class DatabaseHelper {
   }
 
   /**
-   * Replaces every patient and note in one transaction (one round trip to the worker): either all of
+   * Replaces every patient and note in one transaction (one request to the worker): either all of
    * `patients` is stored, or, on any failure (or a tab killed midway), the old data stays as it was.
    * Everything is encrypted before anything is deleted. Each patient's creation time is the moment
    * of its insertion, never earlier than the one before; notes keep their dates.
    */
   async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
     const db = await this.database;
-    // Ten thousand notes take about half a second to encrypt: in slices, the interface keeps drawing.
-    const texts = patients.flatMap((patient) => [patient.name, ...patient.sessions.map((s) => s.text)]);
-    const encrypted = await mapInSlices(texts, (text) => this._encryptText(text));
-    const statements: SqlStatement[] = [{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }];
-    let next = 0;
-    for (const patient of patients) {
-      const patientIndex = statements.length;
-      statements.push({
-        sql: INSERT_PATIENT,
-        params: [encrypted[next++]!, { currentTimeMillis: true }],
-      });
-      for (const session of patient.sessions) {
-        statements.push({
-          sql: INSERT_SESSION,
-          params: [{ insertedRowIdOf: patientIndex }, encrypted[next++]!, epochMillisOf(session.date)],
-        });
-      }
-    }
-    await db.batch(statements, 'immediate');
+    const dates = patients.flatMap((patient) => patient.sessions.map((s) => epochMillisOf(s.date)));
+    // Ten thousand fields: WebCrypto in parallel, off the interface's thread.
+    const encrypted = await encryptFields(this.deps.keys, [
+      ...patients.map((patient) => patient.name),
+      ...patients.flatMap((patient) => patient.sessions.map((s) => s.text)),
+    ]);
+    await db.replaceAll({
+      encryptedNames: encrypted.slice(0, patients.length),
+      noteCounts: patients.map((patient) => patient.sessions.length),
+      encryptedTexts: encrypted.slice(patients.length),
+      dates,
+    });
   }
 
   private _patientOf(row: SqlRow): Patient {
@@ -251,10 +309,15 @@ export class DatabaseHelper {
   }
 
   private _sessionOf(row: SqlRow): SessionNote {
+    return this._sessionWith(row, this._decryptText(textColumn(row, 'sessions', 'encrypted_text')));
+  }
+
+  /** A note from its row and its already decrypted text. */
+  private _sessionWith(row: SqlRow, text: string): SessionNote {
     integerColumn(row, 'sessions', 'patient_id');
     return new SessionNote({
       id: integerColumn(row, 'sessions', 'id'),
-      text: this._decryptText(textColumn(row, 'sessions', 'encrypted_text')),
+      text,
       date: dateFromEpochMillis(integerColumn(row, 'sessions', 'date')),
     });
   }

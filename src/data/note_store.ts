@@ -8,6 +8,7 @@ export type NoteStore = Pick<
   | 'updatePatientName'
   | 'deletePatient'
   | 'getSessionsForPatient'
+  | 'getSessionsForPatientInStages'
   | 'getSessionSummaries'
   | 'insertSession'
   | 'updateSession'

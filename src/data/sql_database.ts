@@ -9,6 +9,7 @@ import type {
   SqlValue,
   StatementResult,
 } from './sql_types';
+import type { ReplacementRows } from './replace_rows';
 
 /** Carries a request to the engine and its answer back (postMessage to the worker, or a call in tests). */
 export type SqlTransport = (request: EngineRequest) => Promise<EngineResponse>;
@@ -76,6 +77,11 @@ export class SqlDatabase {
   async execute(sql: string, params: readonly SqlParam[] = []): Promise<StatementResult> {
     const [result] = await this.batch([{ sql, params }]);
     return result!;
+  }
+
+  /** Deletes every patient and note and stores `rows` instead, in one transaction: all or nothing. */
+  async replaceAll(rows: ReplacementRows): Promise<void> {
+    await this.enqueue({ type: 'replaceAll', rows });
   }
 
   /** The database file's bytes, as a plain SQLite file. */

@@ -1,3 +1,5 @@
+import type { ReplacementRows } from './replace_rows';
+
 /** A value SQLite stores or returns: integers up to 2^53 come back as numbers, larger ones as bigint. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
 
@@ -30,6 +32,7 @@ export type BatchMode = 'none' | 'immediate' | 'exclusive';
 /** Messages between the client and the engine (across postMessage in the browser). */
 export type EngineRequest =
   | { readonly type: 'batch'; readonly statements: readonly SqlStatement[]; readonly mode: BatchMode }
+  | { readonly type: 'replaceAll'; readonly rows: ReplacementRows }
   | { readonly type: 'export' };
 
 export interface EngineFailure {

@@ -10,6 +10,7 @@ import type {
   SqlValue,
   StatementResult,
 } from './sql_types';
+import { replaceRows } from './replace_rows';
 
 /**
  * Runs requests synchronously on one open sqlite-wasm connection. The worker and the in-process
@@ -28,13 +29,21 @@ export class SqliteEngine {
 
   handle(request: EngineRequest): EngineResponse {
     let current: string | undefined;
+    const track = (sql: string): void => {
+      current = sql;
+    };
     try {
       switch (request.type) {
         case 'batch':
           return {
             ok: true,
-            results: this.batch(request.statements, request.mode, (sql) => (current = sql)),
+            results: this.batch(request.statements, request.mode, track),
           };
+        case 'replaceAll':
+          this.inTransaction('immediate', track, () =>
+            replaceRows(this.db, () => this.lastInsertRowId(), request.rows, track),
+          );
+          return { ok: true, results: [] };
         case 'export':
           return { ok: true, bytes: this.exportBytes() };
         default:
@@ -51,17 +60,26 @@ export class SqliteEngine {
     track: (sql: string) => void,
   ): StatementResult[] {
     if (mode === 'none') return this.runAll(statements, track);
+    return this.inTransaction(mode, track, () => this.runAll(statements, track));
+  }
+
+  /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+  private inTransaction<R>(mode: 'immediate' | 'exclusive', track: (sql: string) => void, work: () => R): R {
     this.db.exec(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
     try {
-      const results = this.runAll(statements, track);
+      const result = work();
       track('COMMIT');
       this.db.exec('COMMIT');
-      return results;
+      return result;
     } catch (error) {
       // A failed COMMIT may already have ended the transaction; only roll back an open one.
       if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
       throw error;
     }
+  }
+
+  private lastInsertRowId(): number {
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
   }
 
   private runAll(statements: readonly SqlStatement[], track: (sql: string) => void): StatementResult[] {
@@ -89,12 +107,19 @@ export class SqliteEngine {
         }
         if (params.length > 0) stmt.bind(params.map(resolve));
         const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        // Column names read once per statement: get({}) asks SQLite for each of them on every row.
+        const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+        while (stmt.step()) {
+          const values = stmt.get([]) as SqlValue[];
+          const row: Record<string, SqlValue> = {};
+          for (let c = 0; c < names.length; c++) row[names[c]!] = values[c]!;
+          rows.push(row);
+        }
         stmt.reset(true);
         results.push({
           rows,
           changes: this.db.changes(),
-          lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+          lastInsertRowId: this.lastInsertRowId(),
         });
       }
       return results;

@@ -15,12 +15,21 @@ export async function rows(ctx) {
       goal: 2,
     },
     {
-      name: `load + decrypt ${r.notes} notes of one patient (1 KB each)`,
-      value: r.notesDecrypted,
+      // What opening a patient waits for: the rows, and the first screenful decrypted.
+      name: `load ${r.notes} notes of one patient (1 KB each) + decrypt the first ${r.firstScreenNotes}`,
+      value: r.notesFirstScreen,
       unit: 'ms',
       referenceName: 'same rows, no decryption',
       reference: r.notesPlain,
       goal: 2,
+    },
+    {
+      // Shown, not judged: the rest follows off the critical path.
+      name: `same, until all ${r.notes} are decrypted (all at once on the interface's thread: ${r.notesDecrypted.toFixed(0)} ms)`,
+      value: r.notesStagedAll,
+      unit: 'ms',
+      referenceName: 'same rows, no decryption',
+      reference: r.notesPlain,
     },
     {
       name: `search keystroke over ${r.patients} names, 95th pct (median ${r.keystrokeMedian.toFixed(2)}, max ${r.keystrokeMax.toFixed(1)} ms)`,

@@ -12,7 +12,7 @@ import {
   utf8Lenient,
 } from '../../data/crypto';
 import type { RestoredPatient } from '../../data/database_helper';
-import { yieldToEventLoop } from '../../lib/event_loop';
+import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import {
   BACKUP_APP_TAG,
   BACKUP_VERSION,
@@ -122,21 +122,24 @@ export class BackupService {
 
   /** Writes a backup of everything under `password` and yields the file's full path. */
   async exportBackup(password: string): Promise<string> {
-    const patients: BackupPatientEntry[] = [];
-    const allPatients = await this.store.getPatients();
-    const sessionsByPatient = await this.store.getSessionsByPatient();
-    for (const patient of allPatients) {
+    // Both reads at once: the names are decrypted here while the worker reads the notes.
+    const [allPatients, sessionsByPatient] = await Promise.all([
+      this.store.getPatients(),
+      this.store.getSessionsByPatient(),
+    ]);
+    // The UTF-8 of JSON.stringify({ patients }), made patient by patient in slices, so that the
+    // interface keeps drawing while megabytes are written.
+    const entries = await mapInSlices(allPatients, (patient) => {
       const sessions = sessionsByPatient.get(patient.id) ?? [];
-      patients.push({
+      const entry: BackupPatientEntry = {
         name: patient.name,
         createdAt: patient.createdAt.getTime(),
         sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
-      });
-    }
-    // Each step over megabytes gets a task of its own, so the interface keeps drawing.
-    const json = JSON.stringify({ patients });
+      };
+      return utf8(JSON.stringify(entry));
+    });
     await yieldToEventLoop();
-    const plaintext = utf8(json);
+    const plaintext = joinBytes(utf8('{"patients":['), entries, utf8(','), utf8(']}'));
     const salt = randomBytes(SALT_BYTES);
     const key = await this.deriveKey(utf8(password), salt);
     const iv = randomBytes(IV_BYTES);
@@ -155,7 +158,7 @@ export class BackupService {
       iv: toBase64(iv),
       data,
     };
-    const bytes = utf8(JSON.stringify(outer));
+    const bytes = compactJsonBytes(outer);
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
     await this.files.write(path, bytes);
     return path;
@@ -261,6 +264,41 @@ export class BackupService {
   _two(n: number): string {
     return two(n);
   }
+}
+
+/** `head`, the parts with `separator` between them, and `tail`, in one array. */
+function joinBytes(head: Uint8Array, parts: readonly Uint8Array[], separator: Uint8Array, tail: Uint8Array) {
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
+  const bytes = new Uint8Array(
+    head.length + length + separator.length * Math.max(0, parts.length - 1) + tail.length,
+  );
+  bytes.set(head);
+  let at = head.length;
+  parts.forEach((part, i) => {
+    if (i > 0) {
+      bytes.set(separator, at);
+      at += separator.length;
+    }
+    bytes.set(part, at);
+    at += part.length;
+  });
+  bytes.set(tail, at);
+  return bytes;
+}
+
+/**
+ * UTF-8 of JSON.stringify(outer), byte for byte, without making the megabytes of "data" into one
+ * more string: the rest is stringified with an empty "data", and the base64 (which needs no
+ * escaping) is written into its place.
+ */
+function compactJsonBytes(outer: { data: string }): Uint8Array {
+  const head = utf8(JSON.stringify({ ...outer, data: '' }).slice(0, -'"}'.length));
+  const tail = utf8('"}');
+  const bytes = new Uint8Array(head.length + outer.data.length + tail.length);
+  bytes.set(head);
+  new TextEncoder().encodeInto(outer.data, bytes.subarray(head.length));
+  bytes.set(tail, head.length + outer.data.length);
+  return bytes;
 }
 
 async function readOuter(file: BackupSource): Promise<JsonObject> {

@@ -13,14 +13,18 @@ export function searchWordsOf(fieldText: string): string[] {
 
 /**
  * A filter over one patient's loaded notes by the words of a search field. The notes are folded
- * once per loaded list, so that each keystroke costs one substring test per word and note.
+ * once per loaded list (at its first search), so that each keystroke costs one substring test per word and note.
  */
 export function createNoteFilter<T extends { readonly text: string }>(
   notes: readonly T[],
 ): (words: readonly string[]) => readonly T[] {
-  const folded = notes.map((note) => foldForSearch(note.text));
-  return (words) =>
-    words.length === 0 ? notes : notes.filter((_, index) => holdsAllWords(folded[index]!, words));
+  // Folded at the first search, not when a long list opens.
+  let folded: string[] | null = null;
+  return (words) => {
+    if (words.length === 0) return notes;
+    const texts = (folded ??= notes.map((note) => foldForSearch(note.text)));
+    return notes.filter((_, index) => holdsAllWords(texts[index]!, words));
+  };
 }
 
 /** One line to show for a found note, and where the words are in it. */

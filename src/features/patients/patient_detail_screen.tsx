@@ -107,8 +107,13 @@ export function PatientDetailScreen({
     if (isShown()) void reload();
   }
 
+  // What fills the screen is decrypted first, the rest of a long history right after.
   const readNotes = useCallback(
-    () => services.notes.getSessionsForPatient(patient.id),
+    () =>
+      services.notes.getSessionsForPatientInStages(
+        patient.id,
+        Math.ceil(window.innerHeight / SESSION_ROW_HEIGHT) + 4,
+      ),
     [patient.id, services.notes],
   );
   // Once the notes are there, an unsaved note of this patient is offered.

@@ -7,6 +7,7 @@ import { FolderAppDirectories } from '../../../src/platform/files/app_directorie
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { HARNESS_KEY_HEX } from './harness_key';
 import type { BatchMode, SqlStatement, StatementResult } from '../../../src/data/sql_types';
+import type { SessionNote } from '../../../src/models/session_note';
 
 const key = new Uint8Array(HARNESS_KEY_HEX.match(/../g)!.map((h) => parseInt(h, 16)));
 const keys = { currentKey: key as Uint8Array | null };
@@ -25,6 +26,8 @@ export interface PlainNote {
   date: number;
 }
 
+const plainNote = (n: SessionNote): PlainNote => ({ id: n.id, text: n.text, date: n.date.getTime() });
+
 const harness = {
   lock: (): void => {
     keys.currentKey = null;
@@ -41,11 +44,20 @@ const harness = {
   insertSession: (patientId: number, text: string, date: number): Promise<number> =>
     helper.insertSession(patientId, text, new Date(date)),
   getSessions: async (patientId: number): Promise<PlainNote[]> =>
-    (await helper.getSessionsForPatient(patientId)).map((n) => ({
-      id: n.id,
-      text: n.text,
-      date: n.date.getTime(),
-    })),
+    (await helper.getSessionsForPatient(patientId)).map(plainNote),
+  /** Every note by patient id, as a backup reads them (in pages, through the parallel cipher). */
+  getSessionsByPatient: async (): Promise<Record<number, PlainNote[]>> =>
+    Object.fromEntries(
+      [...(await helper.getSessionsByPatient())].map(([id, notes]) => [id, notes.map(plainNote)]),
+    ),
+  /** One patient's notes as the patient screen reads them: a first part, then the whole list. */
+  getSessionsInStages: async (
+    patientId: number,
+    firstCount: number,
+  ): Promise<{ first: PlainNote[]; all: PlainNote[] }> => {
+    const { first, all } = await helper.getSessionsForPatientInStages(patientId, firstCount);
+    return { first: first.map(plainNote), all: (await all).map(plainNote) };
+  },
   updateSession: (id: number, text: string): Promise<void> => helper.updateSession(id, text),
   deletePatient: (id: number): Promise<void> => helper.deletePatient(id),
   deleteAllData: (): Promise<void> => helper.deleteAllData(),

@@ -182,28 +182,93 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  test('after a deletion and an edit, no OPFS file holds a value that decrypts to the old text', async ({
+  test('thousands of fields go through the parallel cipher workers and read back alike on every path', async ({
     profile,
   }) => {
     const page = await ready(await profile.open(harnessUrl));
-    const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
-    await page.evaluate(async (old) => {
+    // Enough fields for the workers (a restore, a backup's pages, a long list's rest).
+    const patients = [0, 1].map((p) => ({
+      name: `Bulk ${p}`,
+      sessions: Array.from({ length: 1500 }, (_, n) => ({
+        text: `Nota ${p}.${n} ✓\nzweite Zeile`,
+        date: n * 1000,
+      })),
+    }));
+    const read = await page.evaluate(async (patients) => {
       const h = window.harness;
-      const kept = await h.insertPatient('Kept Quokka');
-      const note = await h.insertSession(kept, old[2]!, 1);
-      const gone = await h.insertPatient(old[0]!);
-      await h.insertSession(gone, old[1]!, 2);
-      await h.updateSession(note, 'The edited wording');
-      await h.deletePatient(gone);
-    }, old);
-    await profile.close();
-
-    // Read from the profile on disk, where OPFS keeps its files: the pool's database and journal slots.
-    const opfs = filesUnder(profile.userDataDir).filter((file) => file.includes('File System'));
-    expect(opfs.length).toBeGreaterThan(0);
-    const texts = new Set<string>();
-    for (const file of opfs) for (const text of decryptableTexts(readFileSync(file), key)) texts.add(text);
-    // The scan finds what is stored, so it would have found the old texts.
-    expect(texts).toEqual(new Set(['Kept Quokka', 'The edited wording']));
+      await h.replaceAllData(patients);
+      const grouped = await h.getSessionsByPatient();
+      const stored = await h.batch([{ sql: 'SELECT encrypted_text FROM sessions ORDER BY id' }]);
+      return {
+        stored: stored[0]!.rows.map((row) => row['encrypted_text'] as string),
+        patients: await Promise.all(
+          (await h.getPatients()).map(async ({ id, name }) => ({
+            name,
+            one: await h.getSessions(id),
+            grouped: grouped[id],
+            staged: await h.getSessionsInStages(id, 20),
+          })),
+        ),
+      };
+    }, patients);
+    // Standard AES-256-CBC fields, in the order of the file.
+    expect(read.stored.map(decrypt)).toEqual(patients.flatMap((p) => p.sessions.map((s) => s.text)));
+    expect(read.patients.map((p) => p.name).sort()).toEqual(['Bulk 0', 'Bulk 1']);
+    for (const { name, one, grouped, staged } of read.patients) {
+      const expected = patients.find((p) => p.name === name)!.sessions.toReversed();
+      expect(one.map(({ text, date }) => ({ text, date }))).toEqual(expected);
+      expect(grouped).toEqual(one);
+      expect(staged.all).toEqual(one);
+      expect(staged.first).toEqual(one.slice(0, 20));
+    }
   });
+
+  const old = ['Deleted Zephyrine', 'A note of the deleted patient', 'The first wording of a note'];
+  for (const { change, kept, act } of [
+    {
+      change: 'a deletion and an edit',
+      kept: ['Kept Quokka', 'The edited wording'],
+      act: async (page: Page) => {
+        await page.evaluate(async (old) => {
+          const h = window.harness;
+          const note = await h.insertSession(await h.insertPatient('Kept Quokka'), old[2]!, 1);
+          const gone = await h.insertPatient(old[0]!);
+          await h.insertSession(gone, old[1]!, 2);
+          await h.updateSession(note, 'The edited wording');
+          await h.deletePatient(gone);
+        }, old);
+      },
+    },
+    {
+      // Old rows first, far more than the restore brings: their pages are freed, not reused.
+      change: 'a restore over many old rows',
+      kept: ['Restored Ibis', 'The restored note'],
+      act: async (page: Page) => {
+        await page.evaluate(async (old) => {
+          const h = window.harness;
+          for (let p = 0; p < 20; p++) {
+            const id = await h.insertPatient(`${old[0]} ${p}`);
+            for (let n = 0; n < 10; n++) await h.insertSession(id, `${old[1]} ${p}.${n}`, n);
+          }
+          await h.replaceAllData([
+            { name: 'Restored Ibis', sessions: [{ text: 'The restored note', date: 3 }] },
+          ]);
+        }, old);
+      },
+    },
+  ]) {
+    test(`after ${change}, no OPFS file holds a value that decrypts to an old text`, async ({ profile }) => {
+      const page = await ready(await profile.open(harnessUrl));
+      await act(page);
+      await profile.close();
+
+      // Read from the profile on disk, where OPFS keeps its files: the pool's database and journal slots.
+      const opfs = filesUnder(profile.userDataDir).filter((file) => file.includes('File System'));
+      expect(opfs.length).toBeGreaterThan(0);
+      const texts = new Set<string>();
+      for (const file of opfs) for (const text of decryptableTexts(readFileSync(file), key)) texts.add(text);
+      // The scan finds what is stored, so it would have found the old texts.
+      expect(texts).toEqual(new Set(kept));
+    });
+  }
 });

@@ -242,6 +242,48 @@ describe('DatabaseHelper: sessions', () => {
     expect(summaries.get(b)).toEqual({ count: 1, lastDate: new Date(-5) });
   });
 
+  it('groups a table read in several pages the same way, and fails as a whole on a damaged note in a later page', async () => {
+    // Dates out of insertion order, so that a page read by id must be sorted to come out latest first.
+    const patients = [0, 1, 2].map((p) => ({
+      name: `P${p}`,
+      sessions: Array.from({ length: 1500 }, (_, n) => ({
+        text: `${p}.${n}`,
+        date: new Date((n * 7919) % 1500),
+      })),
+    }));
+    await f.helper.replaceAllData(patients);
+    const grouped = await f.helper.getSessionsByPatient();
+    for (const patient of await f.helper.getPatients()) {
+      const dates = grouped.get(patient.id)!.map((n) => n.date.getTime());
+      expect(dates).toEqual([...dates].sort((x, y) => y - x));
+      expect(grouped.get(patient.id)).toEqual(await f.helper.getSessionsForPatient(patient.id));
+    }
+    await f.db.execute(
+      "UPDATE sessions SET encrypted_text = 'AAAA' WHERE id = (SELECT MAX(id) FROM sessions)",
+    );
+    await expect(f.helper.getSessionsByPatient()).rejects.toThrow();
+  });
+
+  it.each([
+    ['nothing', null, 'whole'],
+    ['a damaged text', "encrypted_text = 'AAAA'", 'rest fails'],
+    ['a real date', 'date = 2.5', 'read fails'],
+  ] as const)(
+    'reads in stages: the latest first, then the whole list; with %s in a later row, %s',
+    async (_label, damage, outcome) => {
+      const p = await f.helper.insertPatient('P');
+      for (let n = 0; n < 30; n++) await f.helper.insertSession(p, `note ${n}`, new Date(n * 1000));
+      await f.helper.insertSession(await f.helper.insertPatient('Other'), 'not hers', new Date(5));
+      if (damage) await f.db.execute(`UPDATE sessions SET ${damage} WHERE patient_id = ? AND date = 0`, [p]);
+      const staged = f.helper.getSessionsForPatientInStages(p, 10);
+      if (outcome === 'read fails') return void (await expect(staged).rejects.toThrow());
+      const { first, all } = await staged;
+      expect(first.map((n) => n.text)).toEqual(Array.from({ length: 10 }, (_, i) => `note ${29 - i}`));
+      if (outcome === 'rest fails') return void (await expect(all).rejects.toThrow());
+      expect(await all).toEqual(await f.helper.getSessionsForPatient(p));
+    },
+  );
+
   it('returns no notes for a patient without any, or for an id with no patient', async () => {
     const p = await f.helper.insertPatient('P');
     expect(await f.helper.getSessionsForPatient(p)).toEqual([]);

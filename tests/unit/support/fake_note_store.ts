@@ -113,6 +113,20 @@ export class FakeNoteStore {
     });
   }
 
+  /** When set, the next staged read's whole list waits for it, and fails when it rejects. */
+  restOfNextRead: Promise<void> | null = null;
+
+  /** The same read in two parts: the first `firstCount` notes, then the whole list. */
+  async getSessionsForPatientInStages(
+    patientId: number,
+    firstCount: number,
+  ): Promise<{ first: SessionNote[]; all: Promise<SessionNote[]> }> {
+    const notes = await this.getSessionsForPatient(patientId);
+    const rest = this.restOfNextRead;
+    this.restOfNextRead = null;
+    return { first: notes.slice(0, firstCount), all: (rest ?? Promise.resolve()).then(() => notes) };
+  }
+
   insertSession(patientId: number, text: string, date: Date): Promise<number> {
     return this.run('insertSession', [patientId, text, date], () => this.addSession(patientId, text, date));
   }

@@ -16,6 +16,10 @@ export interface StorageBenchResult {
   patientsPlain: number;
   notesDecrypted: number;
   notesPlain: number;
+  /** The staged read of the same notes: until the first screenful is decrypted, and until all are. */
+  notesFirstScreen: number;
+  notesStagedAll: number;
+  firstScreenNotes: number;
   keystrokeMedian: number;
   keystroke95: number;
   keystrokeMax: number;
@@ -41,6 +45,9 @@ const LAST = [
 ];
 const SENTENCE =
   'La paciente refiere mejoría del sueño; trabajamos la exposición gradual y el registro diario. ';
+
+/** Rows of a tall phone's screen (80 pixels each) and a few beyond. */
+const FIRST_SCREEN_NOTES = 20;
 
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -68,7 +75,14 @@ async function run({ patients = 5_000, notes = 2_000, rounds = 9 } = {}): Promis
   const [withNotes] = await db.query('SELECT patient_id FROM sessions LIMIT 1');
   const patientId = Number(withNotes!['patient_id']);
 
-  const samples = { pd: [] as number[], pp: [] as number[], nd: [] as number[], np: [] as number[] };
+  const samples = {
+    pd: [] as number[],
+    pp: [] as number[],
+    nd: [] as number[],
+    np: [] as number[],
+    sf: [] as number[],
+    sa: [] as number[],
+  };
   // One warm-up round, then alternate the two reads so that drift hits both alike.
   for (let round = 0; round <= rounds; round++) {
     const pp = await timed(() => db.query('SELECT * FROM patients ORDER BY created_at DESC'));
@@ -77,7 +91,15 @@ async function run({ patients = 5_000, notes = 2_000, rounds = 9 } = {}): Promis
       db.query('SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC', [patientId]),
     );
     const nd = await timed(() => helper.getSessionsForPatient(patientId));
+    // As the patient screen opens it: a tall phone's screenful first, the rest right after.
+    const start = performance.now();
+    const staged = await helper.getSessionsForPatientInStages(patientId, FIRST_SCREEN_NOTES);
+    const sf = performance.now() - start;
+    await staged.all;
+    const sa = performance.now() - start;
     if (round === 0) continue;
+    samples.sf.push(sf);
+    samples.sa.push(sa);
     samples.pp.push(pp);
     samples.pd.push(pd);
     samples.np.push(np);
@@ -106,6 +128,9 @@ async function run({ patients = 5_000, notes = 2_000, rounds = 9 } = {}): Promis
     patientsPlain: median(samples.pp),
     notesDecrypted: median(samples.nd),
     notesPlain: median(samples.np),
+    notesFirstScreen: median(samples.sf),
+    notesStagedAll: median(samples.sa),
+    firstScreenNotes: FIRST_SCREEN_NOTES,
     keystrokeMedian: median(keystrokes),
     keystroke95: [...keystrokes].sort((a, b) => a - b)[Math.floor(keystrokes.length * 0.95)]!,
     keystrokeMax: Math.max(...keystrokes),

@@ -8,7 +8,8 @@ import { PatientDetailScreen } from '../../../../src/features/patients/patient_d
 import { formatLongDateTime } from '../../../../src/l10n/date_time_format';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { DRAFTS_KEY, DraftService } from '../../../../src/features/notes/drafts/draft_service';
-import { buildTestServices, renderScreen, TEST_DATA_KEY } from '../../support/ui_harness';
+import { buildTestServices, deferred, renderScreen, TEST_DATA_KEY } from '../../support/ui_harness';
+import { SESSION_ROW_HEIGHT } from '../../../../src/features/notes/session_row';
 
 let fake: FakeNoteStore;
 let services: ReturnType<typeof buildTestServices>;
@@ -187,6 +188,33 @@ describe('PatientDetailScreen', () => {
     expect(await screen.findByRole('dialog', { name: 'Unsaved note' })).toBeInTheDocument();
     expect(screen.queryByText('Unsaved notes could not be read; new drafts are kept again')).toBeNull();
   });
+
+  it.each([
+    ['arrives', 'the whole list'],
+    ['fails', 'no part of it'],
+  ] as const)(
+    'a long list shows what fills the screen first; when the rest %s, %s',
+    async (outcome, _shown) => {
+      for (let n = 0; n < 60; n++) fake.addSession(3, `note ${n}`, new Date(2025, 0, 1 + n));
+      const rest = deferred<void>();
+      fake.restOfNextRead = rest.promise;
+      await openScreen();
+      // The list's height counts its rows: a screenful (and a few) before the rest is decrypted.
+      const listHeight = () => screen.queryByRole('list')?.style.height;
+      const shownFirst = Math.ceil(window.innerHeight / SESSION_ROW_HEIGHT) + 4;
+      expect(listHeight()).toBe(`${16 + shownFirst * SESSION_ROW_HEIGHT + 88}px`);
+      expect(rows()[0]).toBe('March 1, 2025note 59');
+      if (outcome === 'arrives') {
+        rest.resolve();
+        await waitFor(() => expect(listHeight()).toBe(`${16 + 60 * SESSION_ROW_HEIGHT + 88}px`));
+        expect(rows()[0]).toBe('March 1, 2025note 59');
+      } else {
+        rest.reject(new Error('a damaged note'));
+        expect(await screen.findByText('Could not load the sessions.')).toBeInTheDocument();
+        expect(screen.queryByRole('list')).not.toBeInTheDocument();
+      }
+    },
+  );
 
   it('says when the notes cannot be loaded, instead of spinning', async () => {
     fake.failNext('getSessionsForPatient');
