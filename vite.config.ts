@@ -32,12 +32,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', headers: securityHeaders },
   // These ship their own workers and wasm files that the dependency optimizer would break.
   optimizeDeps: {
-    exclude: [
-      '@sqlite.org/sqlite-wasm',
-      '@ffmpeg/ffmpeg',
-      '@ffmpeg/util',
-      '@fugood/node-whisper-wasm',
-    ],
+    exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util', '@fugood/node-whisper-wasm'],
   },
   worker: {
     format: 'es',
