@@ -1,6 +1,6 @@
 import type { BulkCipherRequest, BulkCipherResponse } from './bulk_cipher_protocol';
 import { BLOCK, fromBase64, randomBytes, toBase64, utf8, utf8Lenient } from './crypto';
-import { yieldToEventLoop } from './event_loop';
+import { yieldToEventLoop } from '../lib/event_loop';
 import { LockedError, type KeySource } from './field_cipher';
 
 /**

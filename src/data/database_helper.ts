@@ -6,7 +6,7 @@ import { integerColumn, textColumn } from './database_rows';
 import { ensureSchema } from './database_schema';
 import { mapInSlices, yieldToEventLoop } from '../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
-import type { SqlRow, SqlStatement } from './sql_types';
+import type { SqlRow } from './sql_types';
 import { INSERT_PATIENT, INSERT_SESSION } from './replace_rows';
 import { decryptFields, encryptFields, withFieldCipher } from './bulk_field_cipher';
 

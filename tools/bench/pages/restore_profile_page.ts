@@ -10,11 +10,12 @@ import {
   utf8,
   utf8Lenient,
 } from '../../../src/data/crypto';
-import { DatabaseHelper, openAppDatabase } from '../../../src/data/database_helper';
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite_web';
 import { encryptFields } from '../../../src/data/bulk_field_cipher';
-import { FolderAppDirectories } from '../../../src/platform/app_directories_folders';
-import { OpfsFiles } from '../../../src/platform/files_opfs';
-import { parsePatientEntries } from '../../../src/services/backup_format';
+import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
+import { OpfsFiles } from '../../../src/platform/files/files_opfs';
+import { parsePatientEntries } from '../../../src/features/backup/backup_format';
 
 export type RestoreStep =
   | 'read'
