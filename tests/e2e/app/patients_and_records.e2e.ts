@@ -36,6 +36,10 @@ async function restore(page: Page, patients: BackupFilePatient[]): Promise<void>
     mimeType: 'application/octet-stream',
     buffer: backupFileBytes(BACKUP_PASSWORD, patients),
   });
+  // The device's own master password first: nobody at an unlocked device replaces everything.
+  const current = page.getByRole('dialog', { name: en.confirmMasterPassword });
+  await current.getByLabel(en.masterPassword).fill(PASSWORD);
+  await current.getByRole('button', { name: en.continueLabel }).click();
   const passwordDialog = page.getByRole('dialog', { name: en.backupMasterPassword });
   await passwordDialog.getByLabel(en.masterPassword).fill(BACKUP_PASSWORD);
   await passwordDialog.getByRole('button', { name: en.continueLabel }).click();

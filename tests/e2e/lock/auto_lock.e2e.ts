@@ -149,28 +149,24 @@ test.describe('auto-lock', () => {
     await page.route('**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf', (route: Route) =>
       route.fulfill({ status: 200, contentType: 'application/octet-stream', path: endlessModel }),
     );
-    const organize = async (draftOffered: boolean) => {
-      await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
-      if (draftOffered) {
-        await page
-          .getByRole('dialog', { name: en.draftFoundTitle })
-          .getByRole('button', { name: en.discard })
-          .click();
-      }
-      await page.getByRole('button', { name: en.newSession }).click();
-      await page.getByTestId('session-text').fill('Paciente tranquila; duerme mejor.');
+    const organize = async () => {
       await page.getByRole('button', { name: en.organizeWithAi }).click();
       await expect(page.getByTestId('ai-answer-so-far')).toContainText('Resumen');
     };
     await addPatient(page, 'Ana');
-    await organize(false);
+    await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
+    await page.getByRole('button', { name: en.newSession }).click();
+    await page.getByTestId('session-text').fill('Paciente tranquila; duerme mejor.');
+    await organize();
 
     await page.clock.fastForward('05:01');
     await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
     await page.evaluate(() => ((window as unknown as { progressTexts: string[] }).progressTexts.length = 0));
     await unlock(page, PASSWORD);
-    // The engine takes one request at a time: this answer streams only because the lock stopped the last.
-    await organize(true);
+    // The unlock returns to the note that was open, with its draft. The engine takes one request at
+    // a time: this answer streams only because the lock stopped the last.
+    await expect(page.getByTestId('session-text')).toHaveValue('Paciente tranquila; duerme mejor.');
+    await organize();
     expect(
       await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts),
     ).toEqual([en.generatingSummary]);
