@@ -56,6 +56,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     recorder: platform.recorder,
     converter: platform.audioConverter,
     recognizer: platform.speechRecognizer,
+    keys,
   });
   const ai = new AiSummarizerService({
     files: platform.files,

@@ -7,6 +7,7 @@ import {
   type PauseCutterOptions,
 } from './pause_cutter';
 import { ServiceFailure, failureKindOf, type FailureKind } from '../../services/service_failure';
+import type { KeptRecording } from './kept_recordings';
 
 /** What has been understood so far. */
 export interface LiveWords {
@@ -16,8 +17,13 @@ export interface LiveWords {
   heardUntil: number;
 }
 
-/** The engine failed: `words` holds what it had transcribed before, for the user to keep. */
+/**
+ * The engine failed: `words` holds what it had transcribed before, for the user to keep, and
+ * `recording` the sealed recording kept for another try (null when none was kept).
+ */
 export class TranscriptionFailure extends ServiceFailure {
+  recording: KeptRecording | null = null;
+
   constructor(
     kind: FailureKind,
     message: string,
@@ -31,6 +37,8 @@ export class TranscriptionFailure extends ServiceFailure {
 export interface StreamingTranscriptionOptions {
   /** Called after each window with the words so far. */
   onWords?: (words: LiveWords) => void;
+  /** Called once, at the engine's failure, with the words so far; later windows are dropped. */
+  onFailure?: (failure: TranscriptionFailure) => void;
   cutter?: Partial<PauseCutterOptions>;
 }
 
@@ -65,6 +73,11 @@ export class StreamingTranscription {
   /** The words transcribed so far. */
   get text(): string {
     return this._texts.join(' ');
+  }
+
+  /** True once the engine failed. */
+  get failed(): boolean {
+    return this._failure !== null;
   }
 
   /** True once a window went to the engine before the recording ended. */
@@ -103,6 +116,11 @@ export class StreamingTranscription {
     return this.text;
   }
 
+  /** Resolves once every window cut so far has been transcribed (or the engine failed). */
+  async caughtUp(): Promise<void> {
+    while (this._running) await this._running;
+  }
+
   /** Drops the recording: nothing more is transcribed and the stream is closed. */
   cancel(): void {
     this._ended = true;
@@ -112,6 +130,8 @@ export class StreamingTranscription {
   }
 
   private _enqueue(window: AudioWindow): void {
+    // After a failure nothing more is transcribed: a long recording must not pile up in memory.
+    if (this._failure !== null || this._cancelled) return;
     this._pending.push(window);
     this._running ??= this._run().finally(() => {
       this._running = null;
@@ -133,6 +153,7 @@ export class StreamingTranscription {
       } catch (error) {
         this._failure = error;
         this._pending.length = 0;
+        this._options.onFailure?.(transcriptionFailure(error, this.text));
       }
     }
   }

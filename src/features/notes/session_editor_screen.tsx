@@ -51,6 +51,8 @@ export interface SessionEditorScreenProps {
   draftSlot?: DraftSlot;
   /** A kept draft to go on with: the field starts with it, an existing note in edit mode. */
   resumeText?: string;
+  /** The words so far of a dictation kept with that draft. */
+  resumeDictatedWords?: string | null;
 }
 
 /**
@@ -63,6 +65,7 @@ export function SessionEditorScreen({
   patientName,
   draftSlot,
   resumeText,
+  resumeDictatedWords,
 }: SessionEditorScreenProps) {
   const services = useServices();
   const l10n = useL10n();
@@ -92,7 +95,20 @@ export function SessionEditorScreen({
     text,
     setText,
   });
-  const dictation = useVoiceDictation({ setText, textFieldRef });
+  const dictation = useVoiceDictation({
+    setText,
+    textFieldRef,
+    owner:
+      session === undefined && draftSlot
+        ? { patientId: draftSlot.patient.id, patientCreatedAt: draftSlot.patient.createdAt.getTime() }
+        : undefined,
+    resumeWords: resumeDictatedWords,
+    onDictatedWords: (words) => {
+      if (!draftSlot) return;
+      if (words === null) services.drafts.discardDictatedWords(draftSlot);
+      else services.drafts.keepDictatedWords(draftSlot, words);
+    },
+  });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
 
   const mode = sessionEditorMode(session !== undefined, _editing);
@@ -111,7 +127,13 @@ export function SessionEditorScreen({
     (mode === 'new'
       ? trimBlanks(text) !== ''
       : mode === 'edit' && (dateChanged || text !== (session?.text ?? '')));
-  const { leave: _leave, forget: _forgetDraft } = useUnsavedChanges({ text, unsaved, draftSlot });
+  const { leave: _leave, forget: _forgetDraft } = useUnsavedChanges({
+    text,
+    unsaved,
+    draftSlot,
+    // Leaving while recording asks too; Discard then drops the recording with the text.
+    dictationToLeave: _recording ? { discard: dictation.discardRecording } : null,
+  });
   useBackInterceptor(true, () => void _leave());
 
   /** Runs a store write; on failure the text stays, Save comes back and a snack bar tells. */

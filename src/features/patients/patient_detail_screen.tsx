@@ -39,7 +39,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
 
   const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
 
-  const _openEditor = (note: SessionNote | null, resumeText?: string) =>
+  const _openEditor = (note: SessionNote | null, resumeText?: string, resumeDictatedWords?: string | null) =>
     navigator.push(
       <SessionEditorOnDemand
         patientId={patient.id}
@@ -47,6 +47,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
         patientName={patient.name}
         draftSlot={slotOf(note)}
         resumeText={resumeText}
+        resumeDictatedWords={resumeDictatedWords}
       />,
     );
 
@@ -80,7 +81,7 @@ export function PatientDetailScreen({ patient }: { patient: Patient }) {
     if (!isShown()) return;
     if (choice === 'discard') services.drafts.discard(slotOf(note));
     if (choice !== 'continue') return;
-    await _openEditor(note, draft.text);
+    await _openEditor(note, draft.text, draft.dictatedWords);
     if (isShown()) void reload();
   }
 

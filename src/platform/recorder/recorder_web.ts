@@ -1,16 +1,15 @@
-import type { Files } from '../files/files';
-import type { RecordConfig, Recorder } from './recorder';
-import { encodePcm16Wav, floatToPcm16, joinSamples } from './wav';
+import type { RecordConfig, Recorder, RecordingListener } from './recorder';
 import workletUrl from './pcm_capture_worklet.ts?worker&url';
 
 interface Session {
-  path: string;
-  config: RecordConfig;
   stream: MediaStream;
   context: AudioContext;
+  source: MediaStreamAudioSourceNode;
   node: AudioWorkletNode;
-  chunks: Float32Array[];
+  listener: RecordingListener;
   paused: boolean;
+  /** Removes the tracks' listeners. */
+  unwatch: () => void;
 }
 
 function isRefusal(error: unknown): boolean {
@@ -21,12 +20,11 @@ function isRefusal(error: unknown): boolean {
 
 /**
  * The browser's microphone: getUserMedia without the voice processing, an AudioContext at the
- * file's sample rate (the browser resamples) and a worklet that mixes down to mono.
+ * wanted sample rate (the browser resamples) and a worklet that mixes down to mono. No sample is
+ * kept here: each batch goes to the listener and is gone.
  */
 export class WebRecorder implements Recorder {
   private _session: Session | null = null;
-
-  constructor(private readonly _files: Files) {}
 
   async hasPermission(): Promise<boolean> {
     try {
@@ -46,11 +44,7 @@ export class WebRecorder implements Recorder {
     }
   }
 
-  async start(
-    config: RecordConfig,
-    path: string,
-    onSamples?: (samples: Float32Array) => void,
-  ): Promise<void> {
+  async start(config: RecordConfig, listener: RecordingListener): Promise<void> {
     if (this._session) throw new Error('recorder: already recording');
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
@@ -64,25 +58,42 @@ export class WebRecorder implements Recorder {
     try {
       await context.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfOutputs: 1 });
-      const session: Session = { path, config, stream, context, node, chunks: [], paused: false };
-      node.port.onmessage = (event: MessageEvent) => {
-        if (!(event.data instanceof Float32Array) || session.paused) return;
-        session.chunks.push(event.data);
-        onSamples?.(event.data);
-      };
-      // An interruption (a call, the device taken away) pauses for good: no resuming by itself.
+      const source = context.createMediaStreamSource(stream);
+      const tracks = stream.getAudioTracks();
+      // An interruption (a call) pauses for good: no resuming by itself.
       const pause = () => {
         session.paused = true;
       };
-      for (const track of stream.getAudioTracks()) {
+      const lost = () => {
+        session.paused = true;
+        if (this._session !== session) return;
+        void this._end(session, false).then(() => session.listener.onLost?.());
+      };
+      const session: Session = {
+        stream,
+        context,
+        source,
+        node,
+        listener,
+        paused: false,
+        unwatch: () => {
+          for (const track of tracks) {
+            track.removeEventListener('mute', pause);
+            track.removeEventListener('ended', lost);
+          }
+        },
+      };
+      node.port.onmessage = (event: MessageEvent) => {
+        if (event.data instanceof Float32Array && !session.paused) session.listener.onSamples(event.data);
+      };
+      for (const track of tracks) {
         track.addEventListener('mute', pause);
-        track.addEventListener('ended', pause);
+        track.addEventListener('ended', lost);
       }
-      context.createMediaStreamSource(stream).connect(node);
+      source.connect(node);
       // The worklet writes no output; the connection only keeps the graph pulling it.
       node.connect(context.destination);
       await context.resume();
-      await this._files.write(path, encodePcm16Wav(new Int16Array(0), config.sampleRate, config.numChannels));
       this._session = session;
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
@@ -91,30 +102,38 @@ export class WebRecorder implements Recorder {
     }
   }
 
-  async stop(): Promise<string | null> {
+  async stop(): Promise<void> {
     const session = this._session;
-    if (!session) return null;
+    if (session) await this._end(session, true);
+  }
+
+  /** Takes the last batch (when flush), then lets go of every part of the capture. */
+  private async _end(session: Session, flush: boolean): Promise<void> {
     this._session = null;
-    await new Promise<void>((resolve) => {
-      const listener = (event: MessageEvent) => {
-        if (event.data === 'flushed') {
-          session.node.port.removeEventListener('message', listener);
-          resolve();
-        }
-      };
-      session.node.port.addEventListener('message', listener);
-      session.node.port.postMessage('flush');
-    });
+    const node = session.node;
+    const port = node.port;
+    if (flush) {
+      await new Promise<void>((resolve) => {
+        const done = setTimeout(resolve, 1000);
+        port.addEventListener('message', (event: MessageEvent) => {
+          if (event.data === 'stopped') {
+            clearTimeout(done);
+            resolve();
+          }
+        });
+        port.postMessage('stop');
+      });
+    } else {
+      port.postMessage('stop');
+    }
+    port.onmessage = null;
+    port.close();
+    session.unwatch();
+    session.source.disconnect();
+    node.disconnect();
     for (const track of session.stream.getTracks()) track.stop();
     await session.context.close();
-
-    const samples = joinSamples(session.chunks);
-    await this._files.write(
-      session.path,
-      encodePcm16Wav(floatToPcm16(samples), session.config.sampleRate, session.config.numChannels),
-    );
-    return session.path;
   }
 }
 
-WebRecorder satisfies new (files: Files) => Recorder;
+WebRecorder satisfies new () => Recorder;

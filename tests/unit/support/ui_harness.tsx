@@ -65,7 +65,7 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     assets: new MemoryAssets(),
     fileChooser: new MemoryFileChooser(),
     downloads: new MemoryDownloads(),
-    recorder: new MemoryRecorder(files),
+    recorder: new MemoryRecorder(),
     llamaEngine: notGiven('llamaEngine'),
     audioConverter: notGiven('audioConverter'),
     speechRecognizer: notGiven('speechRecognizer'),

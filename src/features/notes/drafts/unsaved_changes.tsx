@@ -9,13 +9,15 @@ interface Options {
   /** The field holds something that Save would store and that is not stored yet. */
   unsaved: boolean;
   draftSlot: DraftSlot | undefined;
+  /** Leaving would also leave a recording (running or kept): asks too, and Discard drops it. */
+  dictationToLeave?: { discard: () => Promise<void> } | null;
 }
 
 /**
  * Never loses a note: keeps the typed text as a draft while it changes, asks before the editor is
  * left with unsaved changes, and lets the browser warn before a reload or a closing tab.
  */
-export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
+export function useUnsavedChanges({ text, unsaved, draftSlot, dictationToLeave }: Options): {
   /** Pops the editor, after asking when there are unsaved changes. */
   leave: () => Promise<void>;
   /** Drops the draft: the note was saved, deleted or discarded. */
@@ -34,7 +36,7 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
     lastText.current = text;
     try {
       if (unsaved) services.drafts.keep(draftSlot, text);
-      else services.drafts.discard(draftSlot);
+      else services.drafts.discardText(draftSlot);
     } catch (error) {
       console.error('The draft was not kept', error);
     }
@@ -55,7 +57,7 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
   };
 
   const leave = async () => {
-    if (!unsaved) {
+    if (!unsaved && !dictationToLeave) {
       navigator.pop();
       return;
     }
@@ -70,6 +72,12 @@ export function useUnsavedChanges({ text, unsaved, draftSlot }: Options): {
     // Dismissing the dialog, or a lock closing it, keeps the note and its draft.
     if (choice !== 'discard' || !isShown()) return;
     forget();
+    if (dictationToLeave) {
+      await dictationToLeave.discard().catch((error: unknown) =>
+        console.error('The recording was not discarded', error),
+      );
+      if (!isShown()) return;
+    }
     navigator.pop();
   };
 
