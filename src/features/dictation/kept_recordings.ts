@@ -70,7 +70,10 @@ export class KeptRecordings {
   ) {}
 
   /** Starts a recording for owner: its description is written before the first chunk. */
-  async begin(owner: RecordingOwner, onFailure?: (failure: ServiceFailure) => void): Promise<RecordingWriter> {
+  async begin(
+    owner: RecordingOwner,
+    onFailure?: (failure: ServiceFailure) => void,
+  ): Promise<RecordingWriter> {
     const startedAt = Math.floor(this._now());
     const random = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) =>
       b.toString(16).padStart(2, '0'),
@@ -86,10 +89,8 @@ export class KeptRecordings {
     }
     return new RecordingWriter(
       { id, owner, startedAt, chunks: 0 },
-      async (index, bytes) => {
-        const sealed = await this._cipher.seal(bytes, labelOf(id, chunkPart(index)));
-        await this._files.write(joinPath(folder, fileOf(id, chunkPart(index))), sealed);
-      },
+      (index, bytes) => this._cipher.seal(bytes, labelOf(id, chunkPart(index))),
+      (index, sealed) => this._files.write(joinPath(folder, fileOf(id, chunkPart(index))), sealed),
       onFailure,
       this._maxChunks,
     );
@@ -175,7 +176,8 @@ export class RecordingWriter {
 
   constructor(
     private readonly _recording: KeptRecording,
-    private readonly _write: (index: number, bytes: Uint8Array) => Promise<void>,
+    private readonly _seal: (index: number, bytes: Uint8Array) => Promise<Uint8Array>,
+    private readonly _store: (index: number, sealed: Uint8Array) => Promise<void>,
     private readonly _onFailure?: (failure: ServiceFailure) => void,
     private readonly _maxChunks = MAX_CHUNKS,
   ) {}
@@ -202,18 +204,18 @@ export class RecordingWriter {
 
   /** Adds 16-bit samples. */
   pushPcm(samples: Int16Array): void {
-    for (let offset = 0; offset < samples.length && !this.full && this._chunk; ) {
+    for (let offset = 0; offset < samples.length && !this.full && this._chunk;) {
       const take = Math.min(samples.length - offset, CHUNK_SAMPLES - this._filled);
       this._chunk.set(samples.subarray(offset, offset + take), this._filled);
       this._filled += take;
       offset += take;
-      if (this._filled === CHUNK_SAMPLES) this._seal();
+      if (this._filled === CHUNK_SAMPLES) this._sealChunk();
     }
   }
 
   /** Seals what is left and waits for every write; the recording as kept. */
   async finish(): Promise<KeptRecording> {
-    if (this._filled > 0) this._seal();
+    if (this._filled > 0) this._sealChunk();
     this._chunk = null;
     await this._writes;
     return this.recording;
@@ -226,7 +228,7 @@ export class RecordingWriter {
     this._filled = 0;
   }
 
-  private _seal(): void {
+  private _sealChunk(): void {
     const chunk = this._chunk!;
     const length = this._filled;
     this._filled = 0;
@@ -238,16 +240,17 @@ export class RecordingWriter {
     const index = this._chunks++;
     this._chunk = this.full ? null : new Int16Array(CHUNK_SAMPLES);
     const bytes = new Uint8Array(chunk.buffer, 0, length * 2);
+    // Sealed at once, while the key is surely there (a lock may come before the write's turn).
+    const sealed = this._seal(index, bytes).finally(() => chunk.fill(0));
+    sealed.catch(() => undefined);
     this._writes = this._writes.then(async () => {
       if (this._failure) return;
       try {
-        await this._write(index, bytes);
+        await this._store(index, await sealed);
       } catch (error) {
         this._failure = storageFailure(error);
         this._chunks = Math.min(this._chunks, index);
         this._onFailure?.(this._failure);
-      } finally {
-        chunk.fill(0);
       }
     });
   }

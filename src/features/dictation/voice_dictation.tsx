@@ -105,11 +105,9 @@ export function useVoiceDictation({
   const [keptWords, setKeptWords] = useState(resumeWords ?? '');
   const [notice, setNotice] = useState<DictationNotice | null>(null);
   const [waiting, setWaiting] = useState<KeptRecording | null>(null);
-  const wordsRef = useRef(onDictatedWords);
-  wordsRef.current = onDictatedWords;
   const keepWords = (words: string | null) => {
     try {
-      wordsRef.current?.(words);
+      onDictatedWords?.(words);
     } catch (error) {
       console.error('The dictated words were not kept', error);
     }
@@ -252,7 +250,9 @@ export function useVoiceDictation({
     keepWords(keptWords || null);
     if (transcript !== '') insert(transcript);
   };
-  stopRef.current = _stop;
+  useEffect(() => {
+    stopRef.current = _stop;
+  });
 
   /** Transcribes a kept recording or a file; its words go into the note as a dictation's do. */
   const _transcribe = async (run: (progress: TranscriptionProgress) => Promise<string>) => {
@@ -498,7 +498,12 @@ export function VoiceDictationButton({
             {l10n.recordingKept}
           </Typography>
           <Stack direction="row" spacing={1}>
-            <Button size="small" variant="outlined" onClick={() => void dictation.retry()} sx={{ color: '#FFFFFF' }}>
+            <Button
+              size="small"
+              variant="outlined"
+              onClick={() => void dictation.retry()}
+              sx={{ color: '#FFFFFF' }}
+            >
               {l10n.tryAgain}
             </Button>
             <Button size="small" onClick={() => void dictation.discardWaiting()} sx={{ color: '#FFFFFF' }}>

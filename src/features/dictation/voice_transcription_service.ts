@@ -218,7 +218,10 @@ export class VoiceTranscriptionService {
    * throws a `TranscriptionFailure` holding the words transcribed before it and the recording,
    * which stays kept for `transcribeKept`.
    */
-  async stopRecordingAndTranscribe(language: string, onProgress?: (fraction: number) => void): Promise<string> {
+  async stopRecordingAndTranscribe(
+    language: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
     const session = this._session;
     if (!session) return '';
     await this._recorder.stop();
@@ -276,7 +279,11 @@ export class VoiceTranscriptionService {
    * "Try again": transcribes a kept recording once more, window by window as while recording;
    * deletes it once its words are had. Failures as for `stopRecordingAndTranscribe`.
    */
-  transcribeKept(recording: KeptRecording, language: string, progress: TranscriptionProgress = {}): Promise<string> {
+  transcribeKept(
+    recording: KeptRecording,
+    language: string,
+    progress: TranscriptionProgress = {},
+  ): Promise<string> {
     return this._useKept(recording, () => this._transcribeKept(recording, language, progress));
   }
 
@@ -297,7 +304,13 @@ export class VoiceTranscriptionService {
     const stamp = Math.floor((this._ports.now ?? Date.now)());
     const folder = await this._ports.directories.temporary();
     const dot = file.name.lastIndexOf('.');
-    const extension = dot > 0 ? file.name.slice(dot).toLowerCase().replace(/[^.a-z0-9]/g, '') : '';
+    const extension =
+      dot > 0
+        ? file.name
+            .slice(dot)
+            .toLowerCase()
+            .replace(/[^.a-z0-9]/g, '')
+        : '';
     const input = joinPath(folder, `orvanne_audio_${stamp}${extension}`);
     const output = joinPath(folder, `orvanne_audio_${stamp}_16k.wav`);
     let recording: KeptRecording;
@@ -325,7 +338,8 @@ export class VoiceTranscriptionService {
         throw new ServiceFailure('audioTooLong', 'audio file: longer than the longest kept recording');
       }
       const writer = await this._kept.begin(owner);
-      for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES) writer.pushPcm(pcm.subarray(at, at + CHUNK_SAMPLES));
+      for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES)
+        writer.pushPcm(pcm.subarray(at, at + CHUNK_SAMPLES));
       recording = await writer.finish();
       if (writer.failure) {
         await this._kept.discard(recording.id);

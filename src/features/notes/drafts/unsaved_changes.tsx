@@ -73,9 +73,9 @@ export function useUnsavedChanges({ text, unsaved, draftSlot, dictationToLeave }
     if (choice !== 'discard' || !isShown()) return;
     forget();
     if (dictationToLeave) {
-      await dictationToLeave.discard().catch((error: unknown) =>
-        console.error('The recording was not discarded', error),
-      );
+      await dictationToLeave
+        .discard()
+        .catch((error: unknown) => console.error('The recording was not discarded', error));
       if (!isShown()) return;
     }
     navigator.pop();

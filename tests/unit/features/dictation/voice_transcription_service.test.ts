@@ -347,7 +347,14 @@ describe('a dictation transcribed while it runs', () => {
     const kit = setup();
     kit.recognizer.streamFailFrom = 2;
     const { words, say, failures } = await dictate(kit);
-    const heard = [{ words: 14 }, { silence: 1.5 }, { words: 14 }, { silence: 1.5 }, { words: 14 }, { silence: 1.5 }];
+    const heard = [
+      { words: 14 },
+      { silence: 1.5 },
+      { words: 14 },
+      { silence: 1.5 },
+      { words: 14 },
+      { silence: 1.5 },
+    ];
     const chunkCount = Math.ceil(record(heard).samples.length / 80000);
     await say(heard.slice(0, 4));
     expect(failures).toEqual([{ kind: 'engineFailed', words: 'palabra1' }]);
@@ -462,7 +469,7 @@ describe('the kept recording', () => {
       };
     })();
     say([{ words: 14 }, { silence: 1.5 }, { words: 14 }, { silence: 1.5 }]);
-    await vi.waitFor(() => expect(keptFiles(kit).length).toBeGreaterThanOrEqual(2));
+    // The lock comes before the chunks' writes: they were sealed when they filled.
     kit.keys.currentKey!.fill(0);
     kit.keys.currentKey = null;
     kit.service.clearRecordings();
@@ -470,7 +477,8 @@ describe('the kept recording', () => {
     expect(kit.recorder.isRecording).toBe(false);
     expect(kit.recognizer.streams[0]!.closed).toBe(true);
     await expect(kit.service.keptRecordingsOf(owner)).rejects.toThrow('La app está bloqueada');
-    expect(keptFiles(kit).length).toBeGreaterThanOrEqual(2);
+    // The description and both full chunks; the unsealed rest (about 3 s) is gone with the key.
+    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(3));
 
     kit.keys.currentKey = key;
     const [kept] = await kit.service.keptRecordingsOf(owner);
@@ -521,7 +529,8 @@ describe('the kept recording', () => {
     const kit = setup();
     const ended: string[] = [];
     await kit.service.startRecording({ language: 'es', owner, onEnded: (why) => ended.push(why) });
-    for (const piece of chunks(record([{ words: 14 }, { silence: 1.5 }]).samples, 4096)) kit.recorder.hear(piece);
+    for (const piece of chunks(record([{ words: 14 }, { silence: 1.5 }]).samples, 4096))
+      kit.recorder.hear(piece);
     kit.recorder.loseMicrophone();
     expect(ended).toEqual(['microphoneLost']);
     await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe('palabra1');
@@ -579,7 +588,11 @@ describe('transcribing an audio file', () => {
     size: bytes.length,
     arrayBuffer: async () => bytes.slice().buffer,
   });
-  const speech = encodePcm16Wav(floatToPcm16(record([{ words: 14 }, { silence: 1.5 }, { words: 6 }]).samples), 16000, 1);
+  const speech = encodePcm16Wav(
+    floatToPcm16(record([{ words: 14 }, { silence: 1.5 }, { words: 6 }]).samples),
+    16000,
+    1,
+  );
 
   it('converts it to 16 kHz mono with FFmpeg and takes the path of a recording', async () => {
     const kit = setup();
@@ -612,11 +625,18 @@ describe('transcribing an audio file', () => {
     ['a file FFmpeg cannot read', (kit: Kit) => (kit.converter.exitCode = 1), speech, 'notAudio'],
     ['a conversion that is no WAV', (kit: Kit) => kit, new TextEncoder().encode('PNG'), 'notAudio'],
     ['audio without a sample', (kit: Kit) => kit, encodePcm16Wav(new Int16Array(0), 16000, 1), 'audioEmpty'],
-    ['FFmpeg failing to load', (kit: Kit) => (kit.converter.error = new Error('no wasm')), speech, 'engineFailed'],
+    [
+      'FFmpeg failing to load',
+      (kit: Kit) => (kit.converter.error = new Error('no wasm')),
+      speech,
+      'engineFailed',
+    ],
   ])('%s gets its own kind, and nothing is kept of it', async (_name, breakIt, bytes, kind) => {
     const kit = setup();
     breakIt(kit);
-    await expect(kit.service.transcribeFile(file('a.m4a', bytes), owner, 'es')).rejects.toMatchObject({ kind });
+    await expect(kit.service.transcribeFile(file('a.m4a', bytes), owner, 'es')).rejects.toMatchObject({
+      kind,
+    });
     expect(kit.recognizer.streams).toHaveLength(0);
     expect(leftOver(kit)).toEqual([]);
   });
