@@ -5,5 +5,8 @@ export const PRECACHE_ENGINES_MESSAGE = 'precache-engines';
 
 export const ENGINE_CACHE_NAME = 'orvanne-melisto-engines';
 
-/** whisper.cpp's runtime (vendor/) and its worker, FFmpeg's core, llama.cpp (paths relative to the app's root). */
-export const enginePathPattern = /^(vendor\/whisper\/|assets\/(ffmpeg-core|wllama|whisper_worker)-)/;
+/**
+ * whisper.cpp's runtime (vendor/) and its worker, llama.cpp (paths relative to the app's root).
+ * FFmpeg's core is not among them: it loads only when an audio file is transcribed.
+ */
+export const enginePathPattern = /^(vendor\/whisper\/|assets\/(wllama|whisper_worker)-)/;

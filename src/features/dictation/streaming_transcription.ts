@@ -116,6 +116,14 @@ export class StreamingTranscription {
     return this.text;
   }
 
+  /** The engine died between windows: as a failed window, told at once, later windows dropped. */
+  engineDied(error: unknown): void {
+    if (this._failure !== null || this._cancelled || this._ended) return;
+    this._failure = error;
+    this._pending.length = 0;
+    this._options.onFailure?.(transcriptionFailure(error, this.text));
+  }
+
   /** Resolves once every window cut so far has been transcribed (or the engine failed). */
   async caughtUp(): Promise<void> {
     while (this._running) await this._running;
@@ -151,6 +159,7 @@ export class StreamingTranscription {
         if (text) this._texts.push(text.replace(/\s+/g, ' '));
         this._options.onWords?.({ text: this.text, heardUntil: window.speechEnd });
       } catch (error) {
+        if (this._failure !== null) return;
         this._failure = error;
         this._pending.length = 0;
         this._options.onFailure?.(transcriptionFailure(error, this.text));

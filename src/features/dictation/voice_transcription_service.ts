@@ -186,6 +186,7 @@ export class VoiceTranscriptionService {
           onFailure: (failure) => live?.onFailure?.(failure),
         })
       : null;
+    if (transcription) stream?.onFailure?.((error) => transcription.engineDied(error));
     const session: Session = { writer, transcription, stream, ended: false };
     const end = (why: CaptureEnd) => {
       if (session.ended || this._session !== session) return;

@@ -387,6 +387,21 @@ describe('a dictation transcribed while it runs', () => {
     expect(leftOver(kit)).toEqual([]);
   });
 
+  it('tells at once of an engine that dies between two windows, and sends it nothing more', async () => {
+    const kit = setup();
+    const { say, failures } = await dictate(kit);
+    await say([{ words: 14 }, { silence: 1.5 }]);
+    const [stream] = kit.recognizer.streams;
+    stream!.die();
+    expect(failures).toEqual([{ kind: 'engineFailed', words: 'palabra1' }]);
+    await say([{ words: 14 }, { silence: 1.5 }], false);
+    expect(stream!.windows).toHaveLength(1);
+    await expect(kit.service.stopRecordingAndTranscribe('es')).rejects.toMatchObject({
+      words: 'palabra1',
+      recording: { owner },
+    });
+  });
+
   it.each([
     [
       'a model the engine refuses is modelDamaged',
