@@ -96,8 +96,8 @@ export class KeptRecordings {
     );
   }
 
-  /** The kept recordings (of one owner, when given), newest first; needs the data key. */
-  async list(owner?: RecordingOwner): Promise<KeptRecording[]> {
+  /** The kept recordings (of one owner, when given; never `running`), newest first; needs the data key. */
+  async list(owner?: RecordingOwner, running?: string): Promise<KeptRecording[]> {
     const folder = await this._folder();
     const chunks = new Map<string, number>();
     const metas: string[] = [];
@@ -109,6 +109,7 @@ export class KeptRecordings {
     }
     const kept: KeptRecording[] = [];
     for (const id of metas) {
+      if (id === running) continue;
       let meta: SealedMeta;
       try {
         const bytes = await this._cipher.open(
@@ -124,6 +125,11 @@ export class KeptRecordings {
       }
       if (owner && (meta.patientId !== owner.patientId || meta.patientCreatedAt !== owner.patientCreatedAt))
         continue;
+      if (!chunks.has(id)) {
+        // Ended (a lock, a closed tab) before its first chunk was sealed: nothing to offer.
+        await this.discard(id);
+        continue;
+      }
       kept.push({
         id,
         owner: { patientId: meta.patientId, patientCreatedAt: meta.patientCreatedAt },

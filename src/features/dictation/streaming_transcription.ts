@@ -9,6 +9,19 @@ import {
 import { ServiceFailure, failureKindOf, type FailureKind } from '../../services/service_failure';
 import type { KeptRecording } from './kept_recordings';
 
+/**
+ * whisper.cpp answers nothing for less than a second of audio ("input is too short"), so a shorter
+ * window (one short word and its margins) is sent with silence after it.
+ */
+export const MIN_WINDOW_SECONDS = 1.1;
+
+function padded(samples: Float32Array, length: number): Float32Array {
+  if (samples.length >= length) return samples;
+  const out = new Float32Array(length);
+  out.set(samples);
+  return out;
+}
+
 /** What has been understood so far. */
 export interface LiveWords {
   /** The windows' texts, trimmed and joined with single spaces. */
@@ -51,6 +64,7 @@ export interface StreamingTranscriptionOptions {
 export class StreamingTranscription {
   private readonly _cutter: PauseCutter;
   private readonly _maxSamples: number;
+  private readonly _minSamples: number;
   private _stream: Promise<SpeechStream> | null = null;
   private readonly _pending: AudioWindow[] = [];
   private readonly _texts: string[] = [];
@@ -68,6 +82,7 @@ export class StreamingTranscription {
     this._cutter = new PauseCutter(cutter);
     const { sampleRate, maxWindowSeconds } = { ...defaultPauseCutterOptions, ...cutter };
     this._maxSamples = sampleRate * maxWindowSeconds;
+    this._minSamples = Math.ceil(sampleRate * MIN_WINDOW_SECONDS);
   }
 
   /** The words transcribed so far. */
@@ -154,7 +169,7 @@ export class StreamingTranscription {
         this._stream ??= this._open();
         const stream = await this._stream;
         if (this._cancelled) return;
-        const text = (await stream.transcribe(floatToPcm16(window.samples))).trim();
+        const text = (await stream.transcribe(floatToPcm16(padded(window.samples, this._minSamples)))).trim();
         if (this._cancelled) return;
         if (text) this._texts.push(text.replace(/\s+/g, ' '));
         this._options.onWords?.({ text: this.text, heardUntil: window.speechEnd });

@@ -268,7 +268,7 @@ export class VoiceTranscriptionService {
 
   /** The recordings kept for owner's new note, newest first. */
   keptRecordingsOf(owner: RecordingOwner): Promise<KeptRecording[]> {
-    return this._kept.list(owner);
+    return this._kept.list(owner, this._session?.writer.recording.id);
   }
 
   /** Deletes a kept recording ("Discard recording"). */
