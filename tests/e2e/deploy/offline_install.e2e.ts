@@ -65,15 +65,12 @@ test.describe('offline install', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/manifest.webmanifest');
-    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, FFmpeg, whisper.cpp.
-    for (const engine of [
-      /sqlite3.*\.wasm$/,
-      /wllama.*\.wasm$/,
-      /ffmpeg-core.*\.wasm$/,
-      /whisper.*\.wasm$/,
-    ]) {
+    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, whisper.cpp.
+    for (const engine of [/sqlite3.*\.wasm$/, /wllama.*\.wasm$/, /whisper.*\.wasm$/]) {
       expect(cached.filter((url) => engine.test(url)).length, String(engine)).toBeGreaterThan(0);
     }
+    // FFmpeg's core serves only audio files and loads when one is chosen.
+    expect(cached.filter((url) => /ffmpeg-core/.test(url))).toEqual([]);
     expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);
     expect(foreign).toEqual([]);
     expect(failed).toEqual([]);
@@ -102,10 +99,10 @@ test.describe('offline install', () => {
 
     await createMasterPassword(page, PASSWORD);
     await waitForOfflineEngines(page);
-    // FFmpeg's core, wllama's two builds, our whisper.cpp build (threads only).
-    expect(
-      (await cachedPaths()).filter((path) => /(ffmpeg-core|wllama|whisper).*\.wasm$/.test(path)).length,
-    ).toBe(4);
+    // wllama's two builds and our whisper.cpp build (threads only); FFmpeg's core is not fetched.
+    const afterUnlock = await cachedPaths();
+    expect(afterUnlock.filter((path) => /(wllama|whisper).*\.wasm$/.test(path)).length).toBe(3);
+    expect(afterUnlock.filter((path) => /ffmpeg-core/.test(path))).toEqual([]);
   });
 
   test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {

@@ -86,7 +86,8 @@ export function keptRecordingFiles(page: Page): Promise<string[]> {
     const folder = await support?.getDirectoryHandle('recordings').catch(() => null);
     if (!folder) return [];
     const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
     return names.sort();
   });
 }
