@@ -137,8 +137,8 @@ test.describe('offline install', () => {
       await target.getByRole('button', { name: en.dictateByVoice }).click();
       const stop = target.getByRole('button', { name: en.recordingTapToStop });
       await expect(stop).toBeEnabled();
-      // The fake microphone speaks in real time: one second of audio.
-      await target.waitForTimeout(1000);
+      // The fake microphone speaks in real time: two seconds of audio.
+      await expect(target.getByLabel(en.recordingTime)).toHaveText('0:02');
       await stop.click();
       await expect(field).toHaveValue(whisperModelTranscript);
       await target.getByRole('button', { name: en.organizeWithAi }).click();

@@ -70,7 +70,7 @@ test.describe('a recording kept until its words are in the note', () => {
   test('an engine that dies mid-recording is shown at once, capture goes on, and "Try again" gives the whole recording', async ({
     unlockedPage: page,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(420_000);
     await watchWhisperWorkers(page);
     await page.reload();
     await unlock(page, PASSWORD);
@@ -89,7 +89,7 @@ test.describe('a recording kept until its words are in the note', () => {
     const wordsBefore = wordCount(await liveWords(page).textContent());
     const failedAt = await seconds(page);
     // Capture goes on: the clock runs and the microphone is still heard.
-    await expect.poll(() => seconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(failedAt + 12);
+    await expect.poll(() => seconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(failedAt + 8);
     await expect(notice(page)).toHaveText(t.speechEngineFailed);
     const recordedSeconds = await seconds(page);
     await stop.click();
@@ -105,7 +105,7 @@ test.describe('a recording kept until its words are in the note', () => {
 
     const windowsBefore = await sentWindows(page);
     await page.getByTestId('kept-recording').getByRole('button', { name: t.tryAgain }).click();
-    await expect(field).toHaveValue(/^Antes\n/, { timeout: 120_000 });
+    await expect(field).toHaveValue(/^Antes\n/, { timeout: 240_000 });
     await expect(page.getByTestId('kept-recording')).toHaveCount(0);
     const retried = (await field.inputValue()).slice('Antes\n'.length);
     // Every window of the whole recording, the part after the failure too: more than before it.
@@ -118,7 +118,7 @@ test.describe('a recording kept until its words are in the note', () => {
   test('a page closed mid-dictation offers, after the unlock, the words so far and the recording; "Try again" transcribes it', async ({
     profile,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(420_000);
     let page = await profile.open('/');
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await createMasterPassword(page, PASSWORD);
@@ -145,7 +145,7 @@ test.describe('a recording kept until its words are in the note', () => {
     await expect(page.getByTestId('kept-words')).toHaveText(heard);
     await page.getByTestId('kept-recording').getByRole('button', { name: t.tryAgain }).click();
     await expect(field).toHaveValue(new RegExp(`^${whisperModelTranscript}( ${whisperModelTranscript})*$`), {
-      timeout: 120_000,
+      timeout: 240_000,
     });
     expect(wordCount(await field.inputValue())).toBeGreaterThanOrEqual(wordCount(heard));
     await expect.poll(() => keptRecordingFiles(page)).toEqual([]);

@@ -70,7 +70,8 @@ export class DraftService {
    */
   keepDictatedWords(slot: DraftSlot, words: string): void {
     const ciphertext = this._seal(slot, words);
-    this._change((entries) => entries.set(slotKey(slot) + WORDS, ciphertext), false);
+    // Written at once: they come a few seconds apart, and a closed tab must not lose the last.
+    this._change((entries) => entries.set(slotKey(slot) + WORDS, ciphertext), true);
   }
 
   /** Forgets the slot's dictated words (they reached the note, or the recording was dropped). */
