@@ -16,5 +16,6 @@ export type Dictation = Pick<
   | 'keptRecordingsOf'
   | 'transcribeKept'
   | 'discardKept'
+  | 'discardKeptOf'
   | 'transcribeFile'
 >;

@@ -271,6 +271,13 @@ export class VoiceTranscriptionService {
     return this._kept.list(owner, this._session?.writer.recording.id);
   }
 
+  /** Deletes every recording kept for owner (the patient was deleted); needs the data key. */
+  async discardKeptOf(owner: RecordingOwner): Promise<void> {
+    for (const recording of await this._kept.list(owner, this._session?.writer.recording.id)) {
+      await this._kept.discard(recording.id);
+    }
+  }
+
   /** Deletes a kept recording ("Discard recording"). */
   discardKept(recording: KeptRecording): Promise<void> {
     return this._kept.discard(recording.id);

@@ -19,7 +19,7 @@ export function unlockRoute(): ReactNode {
 /**
  * Locks the app: closes every dialog (they live above the routes and would outlast the reset with
  * a name or note in them), zeroes and forgets the data key, ends the language model's worker,
- * empties the temporary folder, drops the note search's texts and the printed pages, and leaves
+ * stops a running recording (its sealed chunks stay for the next unlock), empties the temporary folder, drops the note search's texts and the printed pages, and leaves
  * only a fresh unlock screen.
  */
 export function lockApp(

@@ -6,7 +6,7 @@ import type { VoiceTranscriptionService } from '../dictation/services';
 export interface LockCleared {
   /** Its worker's context holds the last note it read. */
   languageModel: Pick<AiSummarizerService, 'endModel'>;
-  /** The recordings in the temporary folder. */
+  /** A running recording (stopped, its sealed chunks kept) and the temporary folder. */
   recordings: Pick<VoiceTranscriptionService, 'clearRecordings'>;
   /** The decrypted notes of the note search. */
   noteSearch: Pick<NoteSearchService, 'drop'>;

@@ -47,6 +47,7 @@ class FakeVoice {
     (_recording: KeptRecording, _language: string, _progress?: TranscriptionProgress) => this.again.promise,
   );
   discardKept = vi.fn(async (_recording: KeptRecording) => {});
+  discardKeptOf = vi.fn(async (_owner: RecordingOwner) => {});
   fromFile = deferred<string>();
   transcribeFile = vi.fn(
     (_file: ChosenFile, _owner: RecordingOwner, _language: string, _progress?: TranscriptionProgress) =>

@@ -530,6 +530,20 @@ describe('the kept recording', () => {
     expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
   });
 
+  it("a deleted patient's kept recordings go with it, and only theirs", async () => {
+    const kit = setup();
+    const other = { patientId: 4, patientCreatedAt: 1 };
+    for (const whose of [owner, other, owner]) {
+      await kit.service.startRecording({ language: 'es', owner: whose });
+      kit.recorder.hear(marker);
+      await kit.service.keepRecording();
+    }
+    await kit.service.discardKeptOf(owner);
+    expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
+    expect(await kit.service.keptRecordingsOf(other)).toHaveLength(1);
+    expect(keptFiles(kit)).toHaveLength(3);
+  });
+
   it('a failing engine without live words fails with engineFailed, never the empty text, and keeps it', async () => {
     const kit = setup();
     kit.recognizer.streamFailFrom = 1;
