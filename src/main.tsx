@@ -28,7 +28,7 @@ import { startClearingTemporaryFiles } from './features/dictation/services';
 
 /** The composition root: every web adapter is made here and nowhere else. */
 function webPlatform(opfs: Files): AppPlatform {
-  // The temporary folder (recordings) is kept in memory: dictated audio never reaches the disk.
+  // The temporary folder (audio files being converted) is kept in memory: never on the disk in the clear.
   const files = createPort('files', () => new MemoryFolderFiles(opfs, '/tmp') satisfies Files);
   const directories = createPort('directories', () => new FolderAppDirectories(files));
   const databases = new WorkerDatabases();
@@ -40,7 +40,7 @@ function webPlatform(opfs: Files): AppPlatform {
     fileChooser: createPort('fileChooser', webFileChooser),
     downloads: createPort('downloads', webDownloads),
     llamaEngine: createPort('llamaEngine', () => new LlamaCppEngine() satisfies LlamaEngine),
-    recorder: createPort('recorder', () => new WebRecorder(files) satisfies Recorder),
+    recorder: createPort('recorder', () => new WebRecorder() satisfies Recorder),
     audioConverter: createPort(
       'audioConverter',
       () => new FfmpegAudioConverter(files) satisfies AudioConverter,

@@ -43,7 +43,13 @@ export const modelGlobIgnores = ['assets/models/**', '**/*.gguf', '**/ggml-*.bin
 /** Shown only by the install dialog, never by the app: no reason to keep them offline. */
 const screenshotGlobIgnores = ['screenshots/**'];
 
-/** The ffmpeg core alone is 32 MB; the limit leaves room for the other engines' wasm. */
+/**
+ * FFmpeg's core (32 MB) serves only "Transcribe an audio file" and loads when a file is chosen;
+ * dictation no longer needs it, so it is neither in the shell nor among the engines.
+ */
+export const onDemandGlobIgnores = ['assets/ffmpeg-core-*'];
+
+/** The largest engine file (whisper.cpp's wasm, llama.cpp's) stays well under it. */
 export const precacheSizeLimitBytes = 64 * 1024 * 1024;
 
 /**
@@ -54,7 +60,7 @@ export const precacheSizeLimitBytes = 64 * 1024 * 1024;
 export const offlineInjectManifest = {
   // The manifest is added by the plugin itself.
   globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,svg,ico}'],
-  globIgnores: [...modelGlobIgnores, ...screenshotGlobIgnores],
+  globIgnores: [...modelGlobIgnores, ...screenshotGlobIgnores, ...onDemandGlobIgnores],
   maximumFileSizeToCacheInBytes: precacheSizeLimitBytes,
   // A classic worker script: one file with no imports, as every browser runs it.
   rollupFormat: 'iife',

@@ -69,6 +69,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     recorder: platform.recorder,
     converter: platform.audioConverter,
     recognizer: turns.speech(platform.speechRecognizer),
+    keys,
   });
   const ai = new AiSummarizerService({
     files: platform.files,

@@ -5,6 +5,8 @@ export const PRECACHE_ENGINES_MESSAGE = 'precache-engines';
 
 export const ENGINE_CACHE_NAME = 'orvanne-melisto-engines';
 
-/** whisper.cpp's runtime and worker, FFmpeg's core, llama.cpp (paths relative to the app's root). */
-export const enginePathPattern =
-  /^(vendor\/(whisper|llama)\/|assets\/(ffmpeg-core|whisper_worker|llama_worker)-)/;
+/**
+ * whisper.cpp's runtime and its worker, llama.cpp's (paths relative to the app's root). FFmpeg's
+ * core is not among them: it loads only when an audio file is transcribed.
+ */
+export const enginePathPattern = /^(vendor\/(whisper|llama)\/|assets\/(whisper_worker|llama_worker)-)/;

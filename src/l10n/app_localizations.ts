@@ -170,6 +170,21 @@ export interface AppLocalizations {
   readonly print: string;
   readonly printNote: string;
   readonly printHistory: string;
+  // Dictation kept until used: messages true to the cause, the kept recording, audio files.
+  readonly speechModelDamaged: string;
+  readonly microphoneLost: string;
+  readonly speechEngineFailed: string;
+  readonly storageFullForRecording: string;
+  readonly recordingLimitReached: string;
+  readonly audioFileNotAudio: string;
+  readonly audioFileEmpty: string;
+  readonly audioFileTooLong: string;
+  readonly recordingKept: string;
+  readonly tryAgain: string;
+  readonly discardRecording: string;
+  readonly discardRecordingBody: string;
+  readonly transcribeAudioFile: string;
+  readonly closeMessage: string;
   notesFound(count: number): string;
   templateHeading(heading: string): string;
 

@@ -182,6 +182,29 @@ export const AppLocalizationsDe = {
   print: 'Drucken',
   printNote: 'Diese Notiz drucken',
   printHistory: 'Alle Notizen drucken',
+  // Dictation kept until used: messages true to the cause, the kept recording, audio files.
+  speechModelDamaged:
+    'Das Sprachmodell auf diesem Gerät ist beschädigt und kann nicht verwendet werden. Diktieren ist erst nach einer Neuinstallation möglich.',
+  microphoneLost:
+    'Das Mikrofon ist während der Aufnahme weggefallen. Was bis dahin aufgenommen wurde, bleibt erhalten.',
+  speechEngineFailed:
+    'Die Spracherkennung ist ausgefallen. Die Aufnahme läuft weiter und bleibt auf diesem Gerät, damit sie erneut transkribiert werden kann.',
+  storageFullForRecording:
+    'Das Gerät ist zu voll, um die Aufnahme zu behalten. Gib Speicher frei; die Wörter werden beim Sprechen weiter transkribiert.',
+  recordingLimitReached:
+    'Die Aufnahme hat 60 Minuten erreicht, das Längste, was behalten wird, und wurde beendet.',
+  audioFileNotAudio: 'Diese Datei enthält kein lesbares Audio. Die Notiz bleibt unverändert.',
+  audioFileEmpty: 'Diese Audiodatei ist leer. Die Notiz bleibt unverändert.',
+  audioFileTooLong:
+    'Diese Audiodatei ist länger als 60 Minuten, das Längste, was transkribiert werden kann. Die Notiz bleibt unverändert.',
+  recordingKept:
+    'Eine Aufnahme ist verschlüsselt auf diesem Gerät gespeichert, bis ihre Wörter in der Notiz stehen.',
+  tryAgain: 'Erneut versuchen',
+  discardRecording: 'Aufnahme verwerfen',
+  discardRecordingBody:
+    'Die Aufnahme wird von diesem Gerät gelöscht. Ihre Wörter können danach nicht mehr transkribiert werden.',
+  transcribeAudioFile: 'Audiodatei transkribieren',
+  closeMessage: 'Meldung schließen',
   notesFound: (count: number): string =>
     count === 1 ? '1 Notiz gefunden' : `${String(count)} Notizen gefunden`,
   templateHeading: (heading: string): string => `${heading}:`,

@@ -171,6 +171,26 @@ export const AppLocalizationsEn = {
   print: 'Print',
   printNote: 'Print this note',
   printHistory: 'Print all notes',
+  // Dictation kept until used: messages true to the cause, the kept recording, audio files.
+  speechModelDamaged:
+    'The speech model on this device is damaged, so it cannot be used. Dictation is not available until it is installed again.',
+  microphoneLost: 'The microphone went away during the recording. What was recorded until then is kept.',
+  speechEngineFailed:
+    'The speech engine failed. The recording goes on and is kept on this device, so it can be transcribed again.',
+  storageFullForRecording:
+    'This device is too full to keep the recording. Free some space; the words are still transcribed while you speak.',
+  recordingLimitReached: 'The recording reached 60 minutes, the longest that is kept, and was stopped.',
+  audioFileNotAudio: 'This file holds no audio that can be read. The note is unchanged.',
+  audioFileEmpty: 'This audio file is empty. The note is unchanged.',
+  audioFileTooLong:
+    'This audio file is longer than 60 minutes, the longest that can be transcribed. The note is unchanged.',
+  recordingKept: 'A recording is kept on this device, encrypted, until its words are in the note.',
+  tryAgain: 'Try again',
+  discardRecording: 'Discard recording',
+  discardRecordingBody:
+    'The recording is deleted from this device. Its words cannot be transcribed afterwards.',
+  transcribeAudioFile: 'Transcribe an audio file',
+  closeMessage: 'Close message',
   notesFound: (count: number): string => (count === 1 ? '1 note found' : `${String(count)} notes found`),
   templateHeading: (heading: string): string => `${heading}:`,
   // One window owns the notebook; the others say so.

@@ -179,6 +179,28 @@ export const AppLocalizationsEs = {
   print: 'Imprimir',
   printNote: 'Imprimir esta nota',
   printHistory: 'Imprimir todas las notas',
+  // Dictation kept until used: messages true to the cause, the kept recording, audio files.
+  speechModelDamaged:
+    'El modelo de voz de este dispositivo está dañado y no se puede usar. El dictado no estará disponible hasta que se vuelva a instalar.',
+  microphoneLost:
+    'El micrófono se ha desconectado durante la grabación. Lo grabado hasta ese momento se conserva.',
+  speechEngineFailed:
+    'El motor de voz ha fallado. La grabación continúa y se conserva en este dispositivo para transcribirla de nuevo.',
+  storageFullForRecording:
+    'El dispositivo está demasiado lleno para conservar la grabación. Libera espacio; las palabras se siguen transcribiendo mientras hablas.',
+  recordingLimitReached: 'La grabación ha llegado a 60 minutos, lo máximo que se conserva, y se ha detenido.',
+  audioFileNotAudio: 'Este archivo no contiene audio legible. La nota no ha cambiado.',
+  audioFileEmpty: 'Este archivo de audio está vacío. La nota no ha cambiado.',
+  audioFileTooLong:
+    'Este archivo de audio dura más de 60 minutos, lo máximo que se puede transcribir. La nota no ha cambiado.',
+  recordingKept:
+    'Hay una grabación guardada en este dispositivo, cifrada, hasta que sus palabras estén en la nota.',
+  tryAgain: 'Volver a intentarlo',
+  discardRecording: 'Descartar la grabación',
+  discardRecordingBody:
+    'La grabación se elimina de este dispositivo. Después ya no se podrán transcribir sus palabras.',
+  transcribeAudioFile: 'Transcribir un archivo de audio',
+  closeMessage: 'Cerrar el mensaje',
   notesFound: (count: number): string =>
     count === 1 ? '1 nota encontrada' : `${String(count)} notas encontradas`,
   templateHeading: (heading: string): string => `${heading}:`,

@@ -179,6 +179,29 @@ export const AppLocalizationsFr = {
   print: 'Imprimer',
   printNote: 'Imprimer cette note',
   printHistory: 'Imprimer toutes les notes',
+  // Dictation kept until used: messages true to the cause, the kept recording, audio files.
+  speechModelDamaged:
+    'Le modèle vocal de cet appareil est endommagé et ne peut pas être utilisé. La dictée n’est pas disponible tant qu’il n’est pas réinstallé.',
+  microphoneLost:
+    'Le microphone a été perdu pendant l’enregistrement. Ce qui a été enregistré jusque-là est conservé.',
+  speechEngineFailed:
+    'Le moteur vocal a échoué. L’enregistrement continue et reste sur cet appareil pour être transcrit à nouveau.',
+  storageFullForRecording:
+    'L’appareil est trop plein pour conserver l’enregistrement. Libérez de l’espace ; les mots sont toujours transcrits pendant que vous parlez.',
+  recordingLimitReached:
+    'L’enregistrement a atteint 60 minutes, la durée maximale conservée, et a été arrêté.',
+  audioFileNotAudio: 'Ce fichier ne contient pas d’audio lisible. La note est inchangée.',
+  audioFileEmpty: 'Ce fichier audio est vide. La note est inchangée.',
+  audioFileTooLong:
+    'Ce fichier audio dure plus de 60 minutes, la durée maximale transcriptible. La note est inchangée.',
+  recordingKept:
+    'Un enregistrement est conservé sur cet appareil, chiffré, jusqu’à ce que ses mots soient dans la note.',
+  tryAgain: 'Réessayer',
+  discardRecording: 'Supprimer l’enregistrement',
+  discardRecordingBody:
+    'L’enregistrement est supprimé de cet appareil. Ses mots ne pourront plus être transcrits.',
+  transcribeAudioFile: 'Transcrire un fichier audio',
+  closeMessage: 'Fermer le message',
   notesFound: (count: number): string => (count === 1 ? '1 note trouvée' : `${String(count)} notes trouvées`),
   templateHeading: (heading: string): string => `${heading} :`,
   // One window owns the notebook; the others say so.

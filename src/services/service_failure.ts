@@ -3,8 +3,21 @@
  * - `modelMissing`: a model file is absent or cannot be read; trying again will not help.
  * - `permissionDenied`: the user or the browser refused access (the microphone).
  * - `engineFailed`: the engine or the storage failed while working; another try may succeed.
+ * - `modelDamaged`: the model file is there but the engine refuses it (cut short, damaged).
+ * - `microphoneLost`: the microphone went away during a recording (unplugged, taken by another app).
+ * - `storageFull`: the device has no room left to keep what is being written.
+ * - `notAudio`, `audioEmpty`, `audioTooLong`: a chosen audio file holds no audio, nothing, or too much.
  */
-export type FailureKind = 'modelMissing' | 'permissionDenied' | 'engineFailed';
+export type FailureKind =
+  | 'modelMissing'
+  | 'permissionDenied'
+  | 'engineFailed'
+  | 'modelDamaged'
+  | 'microphoneLost'
+  | 'storageFull'
+  | 'notAudio'
+  | 'audioEmpty'
+  | 'audioTooLong';
 
 /** A service failure that carries its kind; the original error is its `cause`. */
 export class ServiceFailure extends Error {

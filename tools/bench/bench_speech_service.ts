@@ -1,5 +1,6 @@
 // What the speech bench pages share: their inputs fetched whole, and our speech service on
 // in-memory files with the page's recorder and recognizer, its model already in place.
+// A recording is kept sealed in memory files, as the app keeps it in private storage.
 import { FolderAppDirectories } from '../../src/platform/files/app_directories_folders';
 import { FfmpegAudioConverter } from '../../src/platform/speech/audio_converter_ffmpeg';
 import type { Files } from '../../src/platform/files/files';
@@ -26,6 +27,8 @@ export async function benchSpeechService(
     recorder,
     converter: new FfmpegAudioConverter(files),
     recognizer,
+    // The kept recording is sealed under a key of the run's own.
+    keys: { currentKey: crypto.getRandomValues(new Uint8Array(32)) },
   });
   await service.ensureModelReady();
   return service;

@@ -1,8 +1,8 @@
 // Runs in chromium: a dictation of a clip played in real time into our speech service, which
-// transcribes it while it "records", beside the one-pass transcription of the same clip.
+// transcribes it while it "records", beside the transcription of the same clip after its stop.
 import { MemoryFiles } from '../../src/platform/files/files_memory';
 import { benchSpeechService, fetchBytes } from './bench_speech_service';
-import type { Recorder } from '../../src/platform/recorder/recorder';
+import type { Recorder, RecordingListener } from '../../src/platform/recorder/recorder';
 import { decodePcm16Wav } from '../../src/platform/recorder/wav';
 import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
@@ -28,29 +28,27 @@ const RATE = 16000;
 const BATCH = 4096;
 
 /**
- * A microphone that plays the clip: in real time to a listener (as the worklet posts batches),
- * or, without one, all at once at the stop. `played` resolves when the whole clip was heard.
+ * A microphone that plays the clip: in real time (as the worklet posts batches) when `realTime`,
+ * otherwise all at once at the stop. `played` resolves when the whole clip was heard.
  */
 class ClipRecorder implements Recorder {
   played: Promise<void> = Promise.resolve();
   /** performance.now() when the clip began to play. */
   startedAt = 0;
-  private _path: string | null = null;
+  realTime = false;
+  private _listener: RecordingListener | null = null;
   private _timer = 0;
 
-  constructor(
-    private readonly _files: MemoryFiles,
-    private readonly _clip: Uint8Array,
-    private readonly _samples: Float32Array,
-  ) {}
+  constructor(private readonly _samples: Float32Array) {}
 
   async hasPermission(): Promise<boolean> {
     return true;
   }
 
-  async start(_config: unknown, path: string, onSamples?: (samples: Float32Array) => void): Promise<void> {
-    this._path = path;
-    if (!onSamples) return;
+  async start(_config: unknown, listener: RecordingListener): Promise<void> {
+    this._listener = listener;
+    const onSamples = (samples: Float32Array) => listener.onSamples(samples);
+    if (!this.realTime) return;
     const length = this._samples.length;
     this.startedAt = performance.now();
     let fed = 0;
@@ -70,10 +68,10 @@ class ClipRecorder implements Recorder {
     });
   }
 
-  async stop(): Promise<string | null> {
+  async stop(): Promise<void> {
     window.clearInterval(this._timer);
-    if (this._path) await this._files.write(this._path, this._clip);
-    return this._path;
+    if (!this.realTime) this._listener?.onSamples(this._samples.slice());
+    this._listener = null;
   }
 }
 
@@ -84,7 +82,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   const wav = decodePcm16Wav(clip);
   const pcm = new Int16Array(wav.data.slice().buffer);
   const samples = Float32Array.from(pcm, (s) => s / 32768);
-  const recorder = new ClipRecorder(files, clip, samples);
+  const recorder = new ClipRecorder(samples);
   const whisper = new WhisperSpeechRecognizer(files);
   const windows: LiveDictationResult['windows'] = [];
   let peakMemoryBytes = 0;
@@ -120,6 +118,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   const onePassSeconds = (performance.now() - started) / 1000;
 
   const lagSeconds: number[] = [];
+  recorder.realTime = true;
   await service.startRecording({
     language: 'es',
     onWords: ({ heardUntil }) => {

@@ -1,8 +1,10 @@
-// Runs in chromium: our speech service (FFmpeg, then whisper.cpp on a worker of its own) on a clip
-// and a model served at /bench-models/. The "recording" is the clip, written when it stops.
+// Runs in chromium: our speech service (the recording kept sealed, then whisper.cpp window by
+// window on a worker of its own) on a clip and a model served at /bench-models/. The "recording"
+// is the clip, heard all at once when it stops.
 import { MemoryFiles } from '../../src/platform/files/files_memory';
 import { benchSpeechService, fetchBytes } from './bench_speech_service';
-import type { Recorder } from '../../src/platform/recorder/recorder';
+import type { Recorder, RecordingListener } from '../../src/platform/recorder/recorder';
+import { decodePcm16Wav } from '../../src/platform/recorder/wav';
 import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
 
@@ -25,31 +27,37 @@ async function runBenchmark(
   const files = new MemoryFiles();
   const model = await fetchBytes(modelUrl);
   const clip = await fetchBytes(clipUrl);
-  let path: string | null = null;
+  const wav = decodePcm16Wav(clip);
+  const samples = Float32Array.from(new Int16Array(wav.data.slice().buffer), (s) => s / 32768);
+  let listener: RecordingListener | null = null;
   const recorder: Recorder = {
     hasPermission: async () => true,
     start: async (_config, to) => {
-      path = to;
+      listener = to;
     },
     stop: async () => {
-      if (path) await files.write(path, clip);
-      return path;
+      listener?.onSamples(samples.slice());
+      listener = null;
     },
   };
   const recognizer = new WhisperSpeechRecognizer(files);
   let recognizerStarted = 0;
   const recognizerSeconds: number[] = [];
+  // From the worker's start to its end: runtime and model load, every window.
   const timedRecognizer: SpeechRecognizer = {
-    openStream: (request) => recognizer.openStream(request),
     endAll: () => recognizer.endAll(),
-    transcribe: async (request) => {
+    openStream: async (request) => {
       recognizerStarted = performance.now();
-      try {
-        return await recognizer.transcribe({ ...request, options: { ...request.options, threads } });
-      } finally {
-        recognizerSeconds.push((performance.now() - recognizerStarted) / 1000);
-      }
+      const stream = await recognizer.openStream({ ...request, options: { ...request.options, threads } });
+      return {
+        transcribe: (window) => stream.transcribe(window),
+        close: () => {
+          stream.close();
+          recognizerSeconds.push((performance.now() - recognizerStarted) / 1000);
+        },
+      };
     },
+    transcribe: (request) => recognizer.transcribe(request),
   };
   const service = await benchSpeechService(files, model, recorder, timedRecognizer);
   const seconds: number[] = [];

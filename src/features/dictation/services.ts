@@ -8,5 +8,14 @@ export { startClearingTemporaryFiles } from './temporary_files';
 /** What the editor asks of the speech service. */
 export type Dictation = Pick<
   VoiceTranscriptionService,
-  'ensureModelReady' | 'startRecording' | 'stopRecordingAndTranscribe' | 'cancelRecording'
+  | 'ensureModelReady'
+  | 'startRecording'
+  | 'stopRecordingAndTranscribe'
+  | 'cancelRecording'
+  | 'keepRecording'
+  | 'keptRecordingsOf'
+  | 'transcribeKept'
+  | 'discardKept'
+  | 'discardKeptOf'
+  | 'transcribeFile'
 >;

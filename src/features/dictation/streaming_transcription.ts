@@ -7,6 +7,20 @@ import {
   type PauseCutterOptions,
 } from './pause_cutter';
 import { ServiceFailure, failureKindOf, type FailureKind } from '../../services/service_failure';
+import type { KeptRecording } from './kept_recordings';
+
+/**
+ * whisper.cpp answers nothing for less than a second of audio ("input is too short"), so a shorter
+ * window (one short word and its margins) is sent with silence after it.
+ */
+export const MIN_WINDOW_SECONDS = 1.1;
+
+function padded(samples: Float32Array, length: number): Float32Array {
+  if (samples.length >= length) return samples;
+  const out = new Float32Array(length);
+  out.set(samples);
+  return out;
+}
 
 /** What has been understood so far. */
 export interface LiveWords {
@@ -16,8 +30,13 @@ export interface LiveWords {
   heardUntil: number;
 }
 
-/** The engine failed: `words` holds what it had transcribed before, for the user to keep. */
+/**
+ * The engine failed: `words` holds what it had transcribed before, for the user to keep, and
+ * `recording` the sealed recording kept for another try (null when none was kept).
+ */
 export class TranscriptionFailure extends ServiceFailure {
+  recording: KeptRecording | null = null;
+
   constructor(
     kind: FailureKind,
     message: string,
@@ -31,6 +50,8 @@ export class TranscriptionFailure extends ServiceFailure {
 export interface StreamingTranscriptionOptions {
   /** Called after each window with the words so far. */
   onWords?: (words: LiveWords) => void;
+  /** Called once, at the engine's failure, with the words so far; later windows are dropped. */
+  onFailure?: (failure: TranscriptionFailure) => void;
   cutter?: Partial<PauseCutterOptions>;
 }
 
@@ -43,6 +64,7 @@ export interface StreamingTranscriptionOptions {
 export class StreamingTranscription {
   private readonly _cutter: PauseCutter;
   private readonly _maxSamples: number;
+  private readonly _minSamples: number;
   private _stream: Promise<SpeechStream> | null = null;
   private readonly _pending: AudioWindow[] = [];
   private readonly _texts: string[] = [];
@@ -60,11 +82,17 @@ export class StreamingTranscription {
     this._cutter = new PauseCutter(cutter);
     const { sampleRate, maxWindowSeconds } = { ...defaultPauseCutterOptions, ...cutter };
     this._maxSamples = sampleRate * maxWindowSeconds;
+    this._minSamples = Math.ceil(sampleRate * MIN_WINDOW_SECONDS);
   }
 
   /** The words transcribed so far. */
   get text(): string {
     return this._texts.join(' ');
+  }
+
+  /** True once the engine failed. */
+  get failed(): boolean {
+    return this._failure !== null;
   }
 
   /** True once a window went to the engine before the recording ended. */
@@ -103,6 +131,19 @@ export class StreamingTranscription {
     return this.text;
   }
 
+  /** The engine died between windows: as a failed window, told at once, later windows dropped. */
+  engineDied(error: unknown): void {
+    if (this._failure !== null || this._cancelled || this._ended) return;
+    this._failure = error;
+    this._pending.length = 0;
+    this._options.onFailure?.(transcriptionFailure(error, this.text));
+  }
+
+  /** Resolves once every window cut so far has been transcribed (or the engine failed). */
+  async caughtUp(): Promise<void> {
+    while (this._running) await this._running;
+  }
+
   /** Drops the recording: nothing more is transcribed and the stream is closed. */
   cancel(): void {
     this._ended = true;
@@ -112,6 +153,8 @@ export class StreamingTranscription {
   }
 
   private _enqueue(window: AudioWindow): void {
+    // After a failure nothing more is transcribed: a long recording must not pile up in memory.
+    if (this._failure !== null || this._cancelled) return;
     this._pending.push(window);
     this._running ??= this._run().finally(() => {
       this._running = null;
@@ -126,13 +169,15 @@ export class StreamingTranscription {
         this._stream ??= this._open();
         const stream = await this._stream;
         if (this._cancelled) return;
-        const text = (await stream.transcribe(floatToPcm16(window.samples))).trim();
+        const text = (await stream.transcribe(floatToPcm16(padded(window.samples, this._minSamples)))).trim();
         if (this._cancelled) return;
         if (text) this._texts.push(text.replace(/\s+/g, ' '));
         this._options.onWords?.({ text: this.text, heardUntil: window.speechEnd });
       } catch (error) {
+        if (this._failure !== null) return;
         this._failure = error;
         this._pending.length = 0;
+        this._options.onFailure?.(transcriptionFailure(error, this.text));
       }
     }
   }

@@ -1,7 +1,11 @@
+import type { KeySource } from '../../data/field_cipher';
+import { RecordingCipher } from '../../data/recording_cipher';
 import type { AppDirectories } from '../../platform/files/app_directories';
+import type { ChosenFile } from '../../platform/file_chooser/file_chooser';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
 import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
+import { decodePcm16Wav } from '../../platform/recorder/wav';
 import {
   SpeechModelRefused,
   type AudioConverter,
@@ -9,10 +13,19 @@ import {
 } from '../../platform/speech/speech_engines';
 import type { SpeechStream } from '../../platform/speech/speech_stream';
 import type { Assets } from '../../platform/assets/assets';
-import { convertForWhisper } from './audio_conversion';
 import { SpeechModel } from './speech_model';
 import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from '../../services/service_failure';
+import {
+  CHUNK_SAMPLES,
+  CHUNK_SECONDS,
+  KeptRecordings,
+  MAX_RECORDING_SECONDS,
+  SAMPLE_RATE,
+  type KeptRecording,
+  type RecordingOwner,
+  type RecordingWriter,
+} from './kept_recordings';
 import {
   StreamingTranscription,
   TranscriptionFailure,
@@ -27,13 +40,19 @@ export { whisperOptions } from './speech_model';
 
 export const recordConfig: RecordConfig = {
   encoder: 'wav',
-  sampleRate: 16000,
+  sampleRate: SAMPLE_RATE,
   numChannels: 1,
   bitRate: 128000,
   autoGain: false,
   echoCancel: false,
   noiseSuppress: false,
 };
+
+/** The file types offered by "Transcribe an audio file"; FFmpeg reads what is inside. */
+export const audioFileExtensions = ['m4a', 'aac', 'mp3', 'ogg', 'opus', 'oga', 'webm', 'wav'] as const;
+
+/** Whose a recording is when the caller names no patient. */
+const NO_OWNER: RecordingOwner = { patientId: 0, patientCreatedAt: 0 };
 
 export interface VoiceTranscriptionPorts {
   files: Files;
@@ -42,39 +61,76 @@ export interface VoiceTranscriptionPorts {
   recorder: Recorder;
   converter: AudioConverter;
   recognizer: SpeechRecognizer;
+  /** The data key the recordings are sealed under. */
+  keys: KeySource;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   now?: () => number;
+  /** The longest recording kept, in seconds (a multiple of 5); 60 minutes unless a test sets less. */
+  maxRecordingSeconds?: number;
 }
+
+/** Why a capture ended by itself: the editor then stops as if tapped. */
+export type CaptureEnd = 'microphoneLost' | 'recordingLimit';
 
 /** What a recording transcribed while it runs reports. */
 export interface LiveDictation {
   /** The interface's language code, the language of the dictation. */
   language: string;
+  /** Whose new note the recording is for; it is kept under this owner until used. */
+  owner?: RecordingOwner;
   /** The words transcribed so far, after each window. */
   onWords?: (words: LiveWords) => void;
   /** The loudest sample of each batch from the microphone, 0 to 1. */
   onLevel?: (level: number) => void;
+  /**
+   * Something failed while capture goes on: the engine (a `TranscriptionFailure` with the words
+   * so far; the rest is kept for "Try again") or the keeping (`storageFull`).
+   */
+  onFailure?: (failure: ServiceFailure) => void;
+  /** The capture ended by itself; what was captured is kept. */
+  onEnded?: (why: CaptureEnd) => void;
 }
 
-/** Records dictation from the microphone and turns it into text on the device. */
+/** What a transcription of a kept recording or a file reports as it goes. */
+export interface TranscriptionProgress {
+  onWords?: (words: LiveWords) => void;
+  /** Share of the recording done, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+interface Session {
+  writer: RecordingWriter;
+  transcription: StreamingTranscription | null;
+  stream: SpeechStream | null;
+  ended: boolean;
+}
+
+/**
+ * Records dictation from the microphone and turns it into text on the device. While it is
+ * captured, the recording is kept sealed in 5 s chunks (see `KeptRecordings`) until its words are
+ * in the note or the therapist drops it, so that a failure, a lock or a closed tab loses nothing
+ * but the last chunk.
+ */
 export class VoiceTranscriptionService {
   private readonly _whisper: SpeechModel;
   private readonly _recorder: Recorder;
-  private _isRecording = false;
-  private _currentPath: string | null = null;
-  private _transcription: StreamingTranscription | null = null;
-  /** The running recording's speech stream, opened before its microphone. */
-  private _stream: SpeechStream | null = null;
-  /**
-   * The callbacks of each recording not yet transcribed; let go at its end (and all at a lock), so
-   * that nothing left over, a worklet's handler say, still reaches the editor's state.
-   */
-  private _callbacks: { current: LiveDictation | null } | null = null;
-  private readonly _live = new Set<{ current: LiveDictation | null }>();
+  private readonly _cipher: RecordingCipher;
+  private readonly _kept: KeptRecordings;
+  private _session: Session | null = null;
+  private readonly _maxSeconds: number;
 
   constructor(private readonly _ports: VoiceTranscriptionPorts) {
     this._whisper = new SpeechModel(_ports);
     this._recorder = _ports.recorder;
+    this._cipher = new RecordingCipher(_ports.keys);
+    this._maxSeconds = _ports.maxRecordingSeconds ?? MAX_RECORDING_SECONDS;
+    this._kept = new KeptRecordings(
+      _ports.files,
+      _ports.directories,
+      this._cipher,
+      _ports.now,
+      this._maxSeconds / CHUNK_SECONDS,
+    );
   }
 
   /** Puts the speech model file in place, once per process. */
@@ -82,160 +138,306 @@ export class VoiceTranscriptionService {
     return this._whisper.ensureReady();
   }
 
-  /** At a lock: deletes every file of the temporary folder, not waited for (failures are logged). */
+  /**
+   * At a lock: a running capture ends and what is sealed stays (the unsealed last chunk cannot be
+   * sealed without the key and is dropped); the derived key is forgotten and the temporary folder
+   * emptied. Not waited for (failures are logged).
+   */
   clearRecordings(): void {
+    const session = this._session;
+    this._session = null;
+    this._cipher.forget();
+    if (session) {
+      // A handler the recorder may still hold reaches nothing from now on.
+      session.ended = true;
+      session.transcription?.cancel();
+      session.stream?.close();
+      session.writer.drop();
+      this._recorder.stop().catch((error: unknown) => console.error('The recorder did not stop', error));
+    }
     startClearingTemporaryFiles(this._ports.files, this._ports.directories);
   }
 
   /**
-   * At a lock: drops the recording (its file too), lets go of the editor's callbacks, and ends
-   * every speech and FFmpeg worker, which held audio and the words heard. Not waited for.
+   * At a lock, after `clearRecordings`: ends every speech and FFmpeg worker, which held audio and
+   * the words heard; the next use starts new ones.
    */
   endAtLock(): void {
-    for (const live of this._live) live.current = null;
-    this._live.clear();
-    this.cancelRecording().catch((error: unknown) => console.error('Ending the recording failed', error));
     this._ports.recognizer.endAll();
     this._ports.converter.end();
   }
 
   /** True while a recording runs. */
   get isRecording(): boolean {
-    return this._isRecording;
+    return this._session !== null;
   }
 
   /**
-   * Asks for the microphone and starts a recording; does nothing while one runs. With `live`, the
-   * recording is transcribed while it runs, window by window (see `StreamingTranscription`), and
-   * only what follows the last cut is left for the stop.
+   * Asks for the microphone and starts a recording; does nothing while one runs. The samples are
+   * kept sealed as they come and, with `live`, transcribed window by window (see
+   * `StreamingTranscription`), so only what follows the last cut is left for the stop.
    */
   async startRecording(live?: LiveDictation): Promise<void> {
-    if (this._isRecording) return;
+    if (this._session) return;
     if (!(await this._recorder.hasPermission())) {
       throw new ServiceFailure('permissionDenied', microphonePermissionError);
     }
-    const now = this._ports.now ?? Date.now;
-    const path = joinPath(
-      await this._ports.directories.temporary(),
-      `orvanne_dictado_${Math.floor(now())}.wav`,
-    );
-    const callbacks = { current: live ?? null };
     // The engine opens before the microphone does: a model it refuses is known before anyone speaks.
     const stream = live ? await this._openStream(live.language) : null;
-    const transcription =
-      live && stream
-        ? new StreamingTranscription(async () => stream, {
-            onWords: (words) => callbacks.current?.onWords?.(words),
-          })
-        : null;
+    let writer: RecordingWriter;
     try {
-      await this._recorder.start(
-        recordConfig,
-        path,
-        transcription
-          ? (samples) => {
-              transcription.push(samples);
-              callbacks.current?.onLevel?.(peakOf(samples));
-            }
-          : undefined,
-      );
+      writer = await this._kept.begin(live?.owner ?? NO_OWNER, (failure) => live?.onFailure?.(failure));
     } catch (error) {
       stream?.close();
       throw error;
     }
-    this._stream = stream;
-    this._transcription = transcription;
-    this._callbacks = callbacks;
-    this._live.add(callbacks);
-    this._currentPath = path;
-    this._isRecording = true;
+    const transcription = stream
+      ? new StreamingTranscription(async () => stream, {
+          onWords: live?.onWords,
+          onFailure: (failure) => live?.onFailure?.(failure),
+        })
+      : null;
+    if (transcription) stream?.onFailure?.((error) => transcription.engineDied(error));
+    const session: Session = { writer, transcription, stream, ended: false };
+    const end = (why: CaptureEnd) => {
+      if (session.ended || this._session !== session) return;
+      session.ended = true;
+      live?.onEnded?.(why);
+    };
+    try {
+      await this._recorder.start(recordConfig, {
+        onSamples: (samples) => {
+          if (session.ended) return;
+          writer.push(samples);
+          transcription?.push(samples);
+          live?.onLevel?.(peakOf(samples));
+          if (writer.full) end('recordingLimit');
+        },
+        onLost: () => end('microphoneLost'),
+      });
+    } catch (error) {
+      stream?.close();
+      await writer.finish();
+      await this._kept.discard(writer.recording.id);
+      throw error;
+    }
+    this._session = session;
   }
 
   /**
    * Stops the recording and yields its trimmed transcript; the empty text when no recording
-   * runs or it held no speech. A failure of the engines throws a `TranscriptionFailure` holding
-   * the words transcribed before it, never an empty text. onProgress gets the share of a
-   * one-pass transcription done, 0 to 1.
+   * runs or it held no speech. Once the words are had, the kept recording is deleted. A failure
+   * throws a `TranscriptionFailure` holding the words transcribed before it and the recording,
+   * which stays kept for `transcribeKept`.
    */
   async stopRecordingAndTranscribe(
     language: string,
     onProgress?: (fraction: number) => void,
   ): Promise<string> {
-    if (!this._isRecording) return '';
-    const path = (await this._recorder.stop()) ?? this._currentPath;
-    const transcription = this._transcription;
-    const stream = this._stream;
-    const callbacks = this._callbacks;
-    this._isRecording = false;
-    this._currentPath = null;
-    this._transcription = null;
-    this._stream = null;
-    this._callbacks = null;
-    if (!path) {
-      this._letGo(callbacks);
-      transcription?.cancel();
-      stream?.close();
-      return '';
+    const session = this._session;
+    if (!session) return '';
+    await this._recorder.stop();
+    this._session = null;
+    session.ended = true;
+    const recording = await session.writer.finish();
+    if (!session.transcription) {
+      return this._useKept(recording, () => this._transcribeKept(recording, language, { onProgress }));
     }
-
-    const convertedPath = `${path}.wav`;
-    const onePass = async () => {
-      // Its own worker loads the model again: the stream's goes first, so one copy is in memory.
-      stream?.close();
-      await this.ensureModelReady();
-      const audioPath = await convertForWhisper(this._ports.converter, path, convertedPath);
-      return this._whisper.transcribe(audioPath, language, onProgress);
-    };
+    const transcription = session.transcription;
     try {
-      return transcription ? await transcription.finish(onePass) : (await onePass()).trim();
+      return await this._useKept(recording, () => transcription.finish());
+    } finally {
+      session.stream?.close();
+    }
+  }
+
+  /** Stops the recording and deletes it without transcribing; does nothing when idle. */
+  async cancelRecording(): Promise<void> {
+    const session = this._session;
+    if (!session) return;
+    this._session = null;
+    session.ended = true;
+    session.transcription?.cancel();
+    session.stream?.close();
+    await this._recorder.stop();
+    session.writer.drop();
+    const recording = await session.writer.finish();
+    await this._kept.discard(recording.id);
+  }
+
+  /** Stops the recording without transcribing and keeps it for later; does nothing when idle. */
+  async keepRecording(): Promise<void> {
+    const session = this._session;
+    if (!session) return;
+    this._session = null;
+    session.ended = true;
+    session.transcription?.cancel();
+    session.stream?.close();
+    await this._recorder.stop();
+    await session.writer.finish();
+  }
+
+  /** The recordings kept for owner's new note, newest first. */
+  keptRecordingsOf(owner: RecordingOwner): Promise<KeptRecording[]> {
+    return this._kept.list(owner, this._session?.writer.recording.id);
+  }
+
+  /** Deletes every recording kept for owner (the patient was deleted); needs the data key. */
+  async discardKeptOf(owner: RecordingOwner): Promise<void> {
+    for (const recording of await this._kept.list(owner, this._session?.writer.recording.id)) {
+      await this._kept.discard(recording.id);
+    }
+  }
+
+  /** Deletes a kept recording ("Discard recording"). */
+  discardKept(recording: KeptRecording): Promise<void> {
+    return this._kept.discard(recording.id);
+  }
+
+  /**
+   * "Try again": transcribes a kept recording once more, window by window as while recording;
+   * deletes it once its words are had. Failures as for `stopRecordingAndTranscribe`.
+   */
+  transcribeKept(
+    recording: KeptRecording,
+    language: string,
+    progress: TranscriptionProgress = {},
+  ): Promise<string> {
+    return this._useKept(recording, () => this._transcribeKept(recording, language, progress));
+  }
+
+  /**
+   * Transcribes an audio file (anything FFmpeg reads): converted to 16 kHz mono, kept sealed as a
+   * recording of owner, then transcribed as a kept recording is. A file that is empty, holds no
+   * audio or lasts longer than the longest kept recording fails with its own kind, and nothing
+   * is kept of it.
+   */
+  async transcribeFile(
+    file: ChosenFile,
+    owner: RecordingOwner,
+    language: string,
+    progress: TranscriptionProgress = {},
+  ): Promise<string> {
+    if (file.size === 0) throw new ServiceFailure('audioEmpty', 'audio file: empty');
+    const { files, converter } = this._ports;
+    const stamp = Math.floor((this._ports.now ?? Date.now)());
+    const folder = await this._ports.directories.temporary();
+    const dot = file.name.lastIndexOf('.');
+    const extension =
+      dot > 0
+        ? file.name
+            .slice(dot)
+            .toLowerCase()
+            .replace(/[^.a-z0-9]/g, '')
+        : '';
+    const input = joinPath(folder, `orvanne_audio_${stamp}${extension}`);
+    const output = joinPath(folder, `orvanne_audio_${stamp}_16k.wav`);
+    let recording: KeptRecording;
+    try {
+      await files.write(input, new Uint8Array(await file.arrayBuffer()));
+      // One second past the limit is enough to tell a file that is too long.
+      const args = ['-y', '-i', input, '-t', String(this._maxSeconds + 1), '-vn'];
+      args.push('-ar', String(SAMPLE_RATE), '-ac', '1', '-c:a', 'pcm_s16le', output);
+      let code: number;
+      try {
+        code = await converter.run(args);
+      } catch (cause) {
+        throw new ServiceFailure('engineFailed', 'audio file: FFmpeg did not run', { cause });
+      }
+      if (code !== 0) throw new ServiceFailure('notAudio', `audio file: FFmpeg exit code ${code}`);
+      let pcm: Int16Array;
+      try {
+        const wav = decodePcm16Wav(await files.read(output));
+        pcm = new Int16Array(wav.data.slice().buffer);
+      } catch (cause) {
+        throw new ServiceFailure('notAudio', 'audio file: no audio in the conversion', { cause });
+      }
+      if (pcm.length === 0) throw new ServiceFailure('audioEmpty', 'audio file: no samples');
+      if (pcm.length > this._maxSeconds * SAMPLE_RATE) {
+        throw new ServiceFailure('audioTooLong', 'audio file: longer than the longest kept recording');
+      }
+      const writer = await this._kept.begin(owner);
+      for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES)
+        writer.pushPcm(pcm.subarray(at, at + CHUNK_SAMPLES));
+      recording = await writer.finish();
+      if (writer.failure) {
+        await this._kept.discard(recording.id);
+        throw writer.failure;
+      }
+    } finally {
+      for (const path of [input, output]) {
+        if (await files.exists(path)) await files.delete(path);
+      }
+    }
+    return this.transcribeKept(recording, language, progress);
+  }
+
+  /** Runs a transcription of recording; deletes it after success, keeps it with the failure. */
+  private async _useKept(recording: KeptRecording, transcribe: () => Promise<string>): Promise<string> {
+    let text: string;
+    try {
+      text = (await transcribe()).trim();
     } catch (error) {
       const failure = error instanceof TranscriptionFailure ? error : transcriptionFailure(error, '');
       // The engine's error only: the failure also holds the words, which the console never gets.
       console.error('Transcription failed:', failure.cause);
+      if (recording.chunks > 0) failure.recording = recording;
+      else await this._kept.discard(recording.id).catch(() => undefined);
       throw failure;
-    } finally {
-      stream?.close();
-      this._letGo(callbacks);
-      const { files } = this._ports;
-      for (const file of [path, convertedPath]) {
-        if (await files.exists(file)) await files.delete(file);
+    }
+    try {
+      await this._kept.discard(recording.id);
+    } catch (error) {
+      // The words are on offer; the recording stays for another try rather than being lost.
+      const failure = transcriptionFailure(error, text);
+      failure.recording = recording;
+      throw failure;
+    }
+    return text;
+  }
+
+  /** The kept chunks through a fresh stream, one at a time, as the microphone would give them. */
+  private async _transcribeKept(
+    recording: KeptRecording,
+    language: string,
+    { onWords, onProgress }: TranscriptionProgress,
+  ): Promise<string> {
+    const stream = await this._openStream(language);
+    const transcription = new StreamingTranscription(async () => stream, { onWords });
+    try {
+      let done = 0;
+      for await (const pcm of this._kept.samples(recording)) {
+        transcription.push(pcm16ToFloat(pcm));
+        // One chunk at a time: an hour's recording is never whole in memory.
+        await transcription.caughtUp();
+        if (transcription.failed) break;
+        onProgress?.(++done / recording.chunks);
       }
+      return await transcription.finish();
+    } finally {
+      transcription.cancel();
+      stream.close();
     }
   }
 
-  /** Stops the recording and deletes its file without transcribing; does nothing when idle. */
-  async cancelRecording(): Promise<void> {
-    if (!this._isRecording) return;
-    this._letGo(this._callbacks);
-    this._transcription?.cancel();
-    this._stream?.close();
-    const path = (await this._recorder.stop()) ?? this._currentPath;
-    this._isRecording = false;
-    this._currentPath = null;
-    this._transcription = null;
-    this._stream = null;
-    this._callbacks = null;
-    if (path && (await this._ports.files.exists(path))) await this._ports.files.delete(path);
-  }
-
-  /** The recording's warm speech stream; a model the engine refuses is `modelMissing`, as a missing one is. */
+  /** A warm speech stream; a model file the engine refuses is `modelDamaged`. */
   private async _openStream(language: string): Promise<SpeechStream> {
     await this.ensureModelReady();
     try {
       return await this._whisper.openStream(language);
     } catch (error) {
       if (!(error instanceof SpeechModelRefused)) throw error;
-      throw new ServiceFailure('modelMissing', `speech model: the engine refuses it: ${error.message}`, {
+      throw new ServiceFailure('modelDamaged', `speech model: the engine refuses it: ${error.message}`, {
         cause: error,
       });
     }
   }
+}
 
-  private _letGo(callbacks: { current: LiveDictation | null } | null): void {
-    if (!callbacks) return;
-    callbacks.current = null;
-    this._live.delete(callbacks);
-  }
+function pcm16ToFloat(pcm: Int16Array): Float32Array {
+  const out = new Float32Array(pcm.length);
+  for (let i = 0; i < pcm.length; i++) out[i] = pcm[i]! / 32768;
+  return out;
 }
 
 function peakOf(samples: Float32Array): number {

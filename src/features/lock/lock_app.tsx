@@ -24,8 +24,9 @@ export function unlockRoute(returnTo?: OpenNote): ReactNode {
 /**
  * Locks the app: closes every dialog (they live above the routes and would outlast the reset with
  * a name or note in them), zeroes and forgets the data key, ends the language model's worker,
- * empties the temporary folder, drops the note search's texts and the printed pages, and leaves
- * only a fresh unlock screen. `returnTo` holds ids only, never a name or a text.
+ * stops a running recording (its sealed chunks stay for the next unlock), empties the temporary
+ * folder, drops the note search's texts and the printed pages, and leaves only a fresh unlock
+ * screen. `returnTo` holds ids only, never a name or a text.
  */
 export function lockApp(
   shell: { dialogs: Dialogs; navigator: Navigator },

@@ -6,7 +6,7 @@ import type { VoiceTranscriptionService } from '../dictation/services';
 export interface LockCleared {
   /** Its context holds the last note it read: it stops a running request and forgets the notes, keeping the weights. */
   languageModel: Pick<AiSummarizerService, 'forgetNotes'>;
-  /** The recordings in the temporary folder, the running one, and the speech and FFmpeg workers. */
+  /** A running recording (stopped, its sealed chunks kept), the temporary folder, and the speech and FFmpeg workers. */
   recordings: Pick<VoiceTranscriptionService, 'clearRecordings' | 'endAtLock'>;
   /** The decrypted notes of the note search. */
   noteSearch: Pick<NoteSearchService, 'drop'>;
@@ -15,7 +15,7 @@ export interface LockCleared {
 /** Clears what a lock leaves behind; the app's lock action calls this once the key is forgotten. */
 export function clearAfterLock(cleared: LockCleared): void {
   void cleared.languageModel.forgetNotes();
-  cleared.recordings.endAtLock();
   cleared.recordings.clearRecordings();
+  cleared.recordings.endAtLock();
   cleared.noteSearch.drop();
 }

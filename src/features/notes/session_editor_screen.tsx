@@ -55,6 +55,8 @@ export interface SessionEditorScreenProps {
   resumeText?: string;
   /** The text an AI text replaced in that draft: Undo is offered for it. */
   resumeBeforeAi?: TextWithCursor;
+  /** The words so far of a dictation kept with that draft. */
+  resumeDictatedWords?: string | null;
 }
 
 /**
@@ -68,6 +70,7 @@ export function SessionEditorScreen({
   draftSlot,
   resumeText,
   resumeBeforeAi,
+  resumeDictatedWords,
 }: SessionEditorScreenProps) {
   const services = useServices();
   const l10n = useL10n();
@@ -110,7 +113,20 @@ export function SessionEditorScreen({
     text,
     setText: aiUndo.replace,
   });
-  const dictation = useVoiceDictation({ setText, textFieldRef });
+  const dictation = useVoiceDictation({
+    setText,
+    textFieldRef,
+    owner:
+      session === undefined && draftSlot
+        ? { patientId: draftSlot.patient.id, patientCreatedAt: draftSlot.patient.createdAt.getTime() }
+        : undefined,
+    resumeWords: resumeDictatedWords,
+    onDictatedWords: (words) => {
+      if (!draftSlot) return;
+      if (words === null) services.drafts.discardDictatedWords(draftSlot);
+      else services.drafts.keepDictatedWords(draftSlot, words);
+    },
+  });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
 
   const mode = sessionEditorMode(session !== undefined, _editing);
@@ -134,6 +150,8 @@ export function SessionEditorScreen({
     unsaved,
     draftSlot,
     beforeAi: aiUndo.beforeAi,
+    // Leaving while recording asks too; Discard then drops the recording with the text.
+    dictationToLeave: _recording ? { discard: dictation.discardRecording } : null,
   });
   useBackInterceptor(true, () => void _leave());
 

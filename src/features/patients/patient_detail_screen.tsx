@@ -50,7 +50,10 @@ export function PatientDetailScreen({
 
   const slotOf = (note: SessionNote | null): DraftSlot => ({ patient, note });
 
-  const _openEditor = (note: SessionNote | null, resume?: Pick<Draft, 'text' | 'beforeAi'>) =>
+  const _openEditor = (
+    note: SessionNote | null,
+    resume?: Pick<Draft, 'text' | 'beforeAi' | 'dictatedWords'>,
+  ) =>
     navigator.push(
       <SessionEditorOnDemand
         patientId={patient.id}
@@ -59,6 +62,7 @@ export function PatientDetailScreen({
         draftSlot={slotOf(note)}
         resumeText={resume?.text}
         resumeBeforeAi={resume?.beforeAi}
+        resumeDictatedWords={resume?.dictatedWords}
       />,
     );
 

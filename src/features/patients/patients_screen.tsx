@@ -110,6 +110,10 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
     if (confirmed !== true) return;
     await services.notes.deletePatient(patient.id);
     services.drafts.discardPatient(patient.id);
+    // A recording kept for one of the patient's notes goes with the patient.
+    services.voice
+      .discardKeptOf({ patientId: patient.id, patientCreatedAt: patient.createdAt.getTime() })
+      .catch((error: unknown) => console.error('The kept recordings were not deleted', error));
     await _load();
   };
 

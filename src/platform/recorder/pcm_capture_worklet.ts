@@ -1,5 +1,6 @@
 // Runs in the AudioWorkletGlobalScope: mixes every input channel down to mono (browsers and
 // Chromium's fake device ignore a requested channel count) and posts the samples in batches.
+// "stop" posts what is left, answers "stopped" and ends the processor (process returns false).
 export {};
 
 declare abstract class AudioWorkletProcessor {
@@ -13,18 +14,22 @@ const batchSamples = 4096;
 class PcmCaptureProcessor extends AudioWorkletProcessor {
   private _batch = new Float32Array(batchSamples);
   private _filled = 0;
+  private _stopped = false;
 
   constructor() {
     super();
     this.port.onmessage = (event: MessageEvent) => {
-      if (event.data === 'flush') {
+      if (event.data === 'stop') {
         this._post();
-        this.port.postMessage('flushed');
+        this._stopped = true;
+        this.port.postMessage('stopped');
+        this.port.onmessage = null;
       }
     };
   }
 
   process(inputs: Float32Array[][]): boolean {
+    if (this._stopped) return false;
     const channels = inputs[0];
     if (!channels || channels.length === 0) return true;
     const frames = channels[0]!.length;

@@ -1,6 +1,6 @@
 /** How a recording is made. */
 export interface RecordConfig {
-  /** Container and codec: linear PCM in a WAV file. */
+  /** Linear PCM (the samples as captured; no file is written). */
   encoder: 'wav';
   /** Samples per second of the file. */
   sampleRate: number;
@@ -13,20 +13,30 @@ export interface RecordConfig {
   noiseSuppress: boolean;
 }
 
+/** Where a recording's capture goes. */
+export interface RecordingListener {
+  /**
+   * The samples as they are captured: mono, config.sampleRate, in [-1, 1]; a batch every fraction
+   * of a second, none while paused. The recorder keeps none of them.
+   */
+  onSamples(samples: Float32Array): void;
+  /** The microphone went away for good (unplugged, taken by another app); capture has ended. */
+  onLost?(): void;
+}
+
 /**
- * The microphone. One recording at a time; the file is a 16-bit PCM WAV written through `Files`.
- * When the system interrupts the input (the track is muted or ends) the recording pauses and
- * stays paused until it is stopped.
+ * The microphone. One recording at a time. When the system interrupts the input (the track is
+ * muted) the recording pauses and stays paused until it is stopped; when the track ends, the
+ * listener hears `onLost`.
  */
 export interface Recorder {
   /** True when the microphone may be used; asks the user first when that is not decided yet. */
   hasPermission(): Promise<boolean>;
+  /** Starts capturing into listener; resolves once capture runs. */
+  start(config: RecordConfig, listener: RecordingListener): Promise<void>;
   /**
-   * Starts recording into the WAV file at path (a `Files` path); resolves once capture runs.
-   * onSamples, when given, gets the samples as they are captured (mono, config.sampleRate, in
-   * [-1, 1]; a batch every fraction of a second, none while paused), the same that go to the file.
+   * Stops: the samples still in flight reach the listener first, then everything of the capture
+   * is let go (audio graph, worklet, its port, the tracks). Does nothing when no recording runs.
    */
-  start(config: RecordConfig, path: string, onSamples?: (samples: Float32Array) => void): Promise<void>;
-  /** Stops and completes the file; yields its path, or null when no recording ran. */
-  stop(): Promise<string | null>;
+  stop(): Promise<void>;
 }

@@ -1,29 +1,21 @@
-import type { Files } from '../files/files';
-import type { RecordConfig, Recorder } from './recorder';
-import { encodePcm16Wav, floatToPcm16, joinSamples } from './wav';
+import type { RecordConfig, Recorder, RecordingListener } from './recorder';
 
 /**
  * An in-memory recorder for tests: what it "hears" (`hear`, as the microphone would deliver it)
- * goes to the listener and, at stop, into the WAV at the path it was started on; a recording that
- * heard nothing is written as 0.1 s of silence.
+ * goes to the listener; `loseMicrophone` ends the capture as an unplugged headset would.
  */
 export class MemoryRecorder implements Recorder {
   permission = true;
   /** When set, the next start or stop throws it. */
   startError: Error | null = null;
   stopError: Error | null = null;
-  /** What stop yields instead of the path; undefined keeps the path. */
-  stopResult: string | null | undefined = undefined;
-  readonly started: { path: string; config: RecordConfig }[] = [];
+  readonly started: { config: RecordConfig }[] = [];
   permissionRequests = 0;
-  private _path: string | null = null;
-  private _heard: Float32Array[] = [];
-  private _onSamples: ((samples: Float32Array) => void) | undefined;
-
-  constructor(private readonly _files: Files) {}
+  stops = 0;
+  private _listener: RecordingListener | null = null;
 
   get isRecording(): boolean {
-    return this._path !== null;
+    return this._listener !== null;
   }
 
   async hasPermission(): Promise<boolean> {
@@ -31,35 +23,31 @@ export class MemoryRecorder implements Recorder {
     return this.permission;
   }
 
-  async start(
-    config: RecordConfig,
-    path: string,
-    onSamples?: (samples: Float32Array) => void,
-  ): Promise<void> {
+  async start(config: RecordConfig, listener: RecordingListener): Promise<void> {
     if (this.startError) throw this.startError;
-    this.started.push({ path, config });
-    await this._files.write(path, encodePcm16Wav(new Int16Array(0), config.sampleRate, config.numChannels));
-    this._path = path;
-    this._heard = [];
-    this._onSamples = onSamples;
+    if (this._listener) throw new Error('memory recorder: already recording');
+    this.started.push({ config });
+    this._listener = listener;
   }
 
   /** Delivers samples as the microphone would, while a recording runs. */
   hear(samples: Float32Array): void {
-    if (!this._path) throw new Error('memory recorder: not recording');
-    this._heard.push(samples.slice());
-    this._onSamples?.(samples.slice());
+    if (!this._listener) throw new Error('memory recorder: not recording');
+    this._listener.onSamples(samples.slice());
   }
 
-  async stop(): Promise<string | null> {
+  /** The microphone goes away: capture ends and the listener is told. */
+  loseMicrophone(): void {
+    const listener = this._listener;
+    this._listener = null;
+    listener?.onLost?.();
+  }
+
+  async stop(): Promise<void> {
     if (this.stopError) throw this.stopError;
-    const path = this._path;
-    this._path = null;
-    const heard = this._heard.length > 0 ? floatToPcm16(joinSamples(this._heard)) : new Int16Array(1600);
-    this._onSamples = undefined;
-    if (path) await this._files.write(path, encodePcm16Wav(heard, 16000, 1));
-    return this.stopResult === undefined ? path : this.stopResult;
+    this.stops++;
+    this._listener = null;
   }
 }
 
-MemoryRecorder satisfies new (files: Files) => Recorder;
+MemoryRecorder satisfies new () => Recorder;

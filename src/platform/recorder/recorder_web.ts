@@ -1,18 +1,15 @@
-import type { Files } from '../files/files';
-import type { RecordConfig, Recorder } from './recorder';
-import { encodePcm16Wav, floatToPcm16, joinSamples } from './wav';
+import type { RecordConfig, Recorder, RecordingListener } from './recorder';
 import workletUrl from './pcm_capture_worklet.ts?worker&url';
 
 interface Session {
-  path: string;
-  config: RecordConfig;
   stream: MediaStream;
   context: AudioContext;
-  source: MediaStreamAudioSourceNode | null;
+  source: MediaStreamAudioSourceNode;
   node: AudioWorkletNode;
-  pause: () => void;
-  chunks: Float32Array[];
+  listener: RecordingListener;
   paused: boolean;
+  /** Removes the tracks' listeners. */
+  unwatch: () => void;
 }
 
 function isRefusal(error: unknown): boolean {
@@ -23,12 +20,11 @@ function isRefusal(error: unknown): boolean {
 
 /**
  * The browser's microphone: getUserMedia without the voice processing, an AudioContext at the
- * file's sample rate (the browser resamples) and a worklet that mixes down to mono.
+ * wanted sample rate (the browser resamples) and a worklet that mixes down to mono. No sample is
+ * kept here: each batch goes to the listener and is gone.
  */
 export class WebRecorder implements Recorder {
   private _session: Session | null = null;
-
-  constructor(private readonly _files: Files) {}
 
   async hasPermission(): Promise<boolean> {
     try {
@@ -48,11 +44,7 @@ export class WebRecorder implements Recorder {
     }
   }
 
-  async start(
-    config: RecordConfig,
-    path: string,
-    onSamples?: (samples: Float32Array) => void,
-  ): Promise<void> {
+  async start(config: RecordConfig, listener: RecordingListener): Promise<void> {
     if (this._session) throw new Error('recorder: already recording');
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
@@ -63,96 +55,85 @@ export class WebRecorder implements Recorder {
       },
     });
     const context = new AudioContext({ sampleRate: config.sampleRate });
-    let started: Session | null = null;
     try {
       await context.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfOutputs: 1 });
+      const source = context.createMediaStreamSource(stream);
+      const tracks = stream.getAudioTracks();
+      // An interruption (a call) pauses for good: no resuming by itself.
+      const pause = () => {
+        session.paused = true;
+      };
+      const lost = () => {
+        session.paused = true;
+        if (this._session !== session) return;
+        void this._end(session, false).then(() => session.listener.onLost?.());
+      };
       const session: Session = {
-        path,
-        config,
         stream,
         context,
-        source: null,
+        source,
         node,
-        // An interruption (a call, the device taken away) pauses for good: no resuming by itself.
-        pause: () => {
-          session.paused = true;
-        },
-        chunks: [],
+        listener,
         paused: false,
+        unwatch: () => {
+          for (const track of tracks) {
+            track.removeEventListener('mute', pause);
+            track.removeEventListener('ended', lost);
+          }
+        },
       };
-      started = session;
       node.port.onmessage = (event: MessageEvent) => {
-        if (!(event.data instanceof Float32Array) || session.paused) return;
-        session.chunks.push(event.data);
-        onSamples?.(event.data);
+        if (event.data instanceof Float32Array && !session.paused) session.listener.onSamples(event.data);
       };
-      for (const track of stream.getAudioTracks()) {
-        track.addEventListener('mute', session.pause);
-        track.addEventListener('ended', session.pause);
+      for (const track of tracks) {
+        track.addEventListener('mute', pause);
+        track.addEventListener('ended', lost);
       }
-      session.source = context.createMediaStreamSource(stream);
-      session.source.connect(node);
+      source.connect(node);
       // The worklet writes no output; the connection only keeps the graph pulling it.
       node.connect(context.destination);
       await context.resume();
-      await this._files.write(path, encodePcm16Wav(new Int16Array(0), config.sampleRate, config.numChannels));
       this._session = session;
     } catch (error) {
-      if (started) {
-        await this._end(started);
-      } else {
-        for (const track of stream.getTracks()) track.stop();
-        await context.close();
-      }
+      for (const track of stream.getTracks()) track.stop();
+      await context.close();
       throw error;
     }
   }
 
-  /**
-   * Ends everything a session made. Chrome keeps a worklet node with a live port as pending
-   * activity, and its handler reaches the callbacks and through them the editor's state (the
-   * note): so the handler is cleared, the port closed and the graph taken apart, not only the
-   * context closed.
-   */
-  private async _end(session: Session): Promise<void> {
-    session.node.port.onmessage = null;
-    session.node.port.close();
-    session.source?.disconnect();
-    session.node.disconnect();
-    for (const track of session.stream.getTracks()) {
-      track.removeEventListener('mute', session.pause);
-      track.removeEventListener('ended', session.pause);
-      track.stop();
-    }
-    await session.context.close();
+  async stop(): Promise<void> {
+    const session = this._session;
+    if (session) await this._end(session, true);
   }
 
-  async stop(): Promise<string | null> {
-    const session = this._session;
-    if (!session) return null;
+  /** Takes the last batch (when flush), then lets go of every part of the capture. */
+  private async _end(session: Session, flush: boolean): Promise<void> {
     this._session = null;
-    await new Promise<void>((resolve) => {
-      const listener = (event: MessageEvent) => {
-        if (event.data === 'flushed') {
-          session.node.port.removeEventListener('message', listener);
-          resolve();
-        }
-      };
-      session.node.port.addEventListener('message', listener);
-      session.node.port.postMessage('flush');
-    });
-    await this._end(session);
-
-    const samples = joinSamples(session.chunks);
-    // The samples live on only in the file, which the caller deletes after transcribing.
-    session.chunks.length = 0;
-    await this._files.write(
-      session.path,
-      encodePcm16Wav(floatToPcm16(samples), session.config.sampleRate, session.config.numChannels),
-    );
-    return session.path;
+    const node = session.node;
+    const port = node.port;
+    if (flush) {
+      await new Promise<void>((resolve) => {
+        const done = setTimeout(resolve, 1000);
+        port.addEventListener('message', (event: MessageEvent) => {
+          if (event.data === 'stopped') {
+            clearTimeout(done);
+            resolve();
+          }
+        });
+        port.postMessage('stop');
+      });
+    } else {
+      port.postMessage('stop');
+    }
+    port.onmessage = null;
+    port.close();
+    session.unwatch();
+    session.source.disconnect();
+    node.disconnect();
+    for (const track of session.stream.getTracks()) track.stop();
+    await session.context.close();
   }
 }
 
-WebRecorder satisfies new (files: Files) => Recorder;
+WebRecorder satisfies new () => Recorder;

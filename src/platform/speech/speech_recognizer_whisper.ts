@@ -27,6 +27,7 @@ class WhisperWorker implements SpeechStream {
     onProgress?: (fraction: number) => void;
   } | null = null;
   private _dead: Error | null = null;
+  private _onFailure: ((error: Error) => void) | null = null;
   /** The worker's wasm memory at its largest after the last window, bytes (0 before any). */
   peakMemoryBytes = 0;
   private _onEnd: (() => void) | null = null;
@@ -82,7 +83,12 @@ class WhisperWorker implements SpeechStream {
   }
 
   close(): void {
+    this._onFailure = null;
     this._end(new Error('whisper: worker closed'));
+  }
+
+  onFailure(listener: (error: Error) => void): void {
+    this._onFailure = listener;
   }
 
   private _request(
@@ -118,6 +124,9 @@ class WhisperWorker implements SpeechStream {
     this._onEnd?.();
     this._onEnd = null;
     this._takeWaiting()?.reject(error);
+    const listener = this._onFailure;
+    this._onFailure = null;
+    listener?.(error);
   }
 }
 

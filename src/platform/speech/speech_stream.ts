@@ -10,4 +10,9 @@ export interface SpeechStream {
   transcribe(samples: Int16Array): Promise<string>;
   /** Ends the worker and frees the model; safe to call more than once. */
   close(): void;
+  /**
+   * Calls listener once when the engine dies by itself (its worker crashed or was ended), even
+   * between windows, so a recording learns of it at once; never after `close`.
+   */
+  onFailure?(listener: (error: Error) => void): void;
 }

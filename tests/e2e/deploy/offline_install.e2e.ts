@@ -65,15 +65,12 @@ test.describe('offline install', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/manifest.webmanifest');
-    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, FFmpeg, whisper.cpp.
-    for (const engine of [
-      /sqlite3.*\.wasm$/,
-      /vendor\/llama\/llama\.wasm$/,
-      /ffmpeg-core.*\.wasm$/,
-      /whisper.*\.wasm$/,
-    ]) {
+    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, whisper.cpp.
+    for (const engine of [/sqlite3.*\.wasm$/, /vendor\/llama\/llama\.wasm$/, /whisper.*\.wasm$/]) {
       expect(cached.filter((url) => engine.test(url)).length, String(engine)).toBeGreaterThan(0);
     }
+    // FFmpeg's core serves only audio files and loads when one is chosen.
+    expect(cached.filter((url) => /ffmpeg-core/.test(url))).toEqual([]);
     expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);
     expect(foreign).toEqual([]);
     expect(failed).toEqual([]);
@@ -102,11 +99,10 @@ test.describe('offline install', () => {
 
     await createMasterPassword(page, PASSWORD);
     await waitForOfflineEngines(page);
-    // FFmpeg's core, our llama.cpp and whisper.cpp builds (threads only).
-    expect(
-      (await cachedPaths()).filter((path) => /(ffmpeg-core|vendor\/llama\/|whisper).*\.wasm$/.test(path))
-        .length,
-    ).toBe(3);
+    // Our llama.cpp and whisper.cpp builds (threads only); FFmpeg's core is not fetched.
+    const afterUnlock = await cachedPaths();
+    expect(afterUnlock.filter((path) => /(vendor\/llama\/|whisper).*\.wasm$/.test(path)).length).toBe(2);
+    expect(afterUnlock.filter((path) => /ffmpeg-core/.test(path))).toEqual([]);
   });
 
   test('the web manifest makes the app installable under its own name and colours', async ({ request }) => {
@@ -141,8 +137,8 @@ test.describe('offline install', () => {
       await target.getByRole('button', { name: en.dictateByVoice }).click();
       const stop = target.getByRole('button', { name: en.recordingTapToStop });
       await expect(stop).toBeEnabled();
-      // The fake microphone speaks in real time: one second of audio.
-      await target.waitForTimeout(1000);
+      // The fake microphone speaks in real time: two seconds of audio.
+      await expect(target.getByLabel(en.recordingTime)).toHaveText('0:02');
       await stop.click();
       await expect(field).toHaveValue(whisperModelTranscript);
       await target.getByRole('button', { name: en.organizeWithAi }).click();

@@ -13,6 +13,7 @@ import {
   openNewNote,
   texts,
   temporaryFiles,
+  keptRecordingFiles,
 } from '../support/helpers';
 
 const configured = config.use?.launchOptions ?? {};
@@ -21,20 +22,17 @@ test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 const t = texts('en');
 
 /**
- * Keeps a copy of the recording as the app hands it to FFmpeg's worker: the recording lives in
- * memory only, and this is the one place its bytes pass through.
+ * Keeps the first window of samples the app hands to whisper.cpp's worker: the recording is kept
+ * only sealed, and this is where its samples pass in the clear.
  */
-async function keepRecordedWav(page: Page): Promise<void> {
+async function keepFirstWindow(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      const m = message as { type?: string; data?: { path?: string; data?: unknown } } | null;
-      if (
-        m?.type === 'WRITE_FILE' &&
-        /orvanne_dictado_\d+\.wav$/.test(m.data?.path ?? '') &&
-        m.data?.data instanceof Uint8Array
-      ) {
-        (window as unknown as { recordedWav: number[] }).recordedWav = Array.from(m.data.data);
+      const m = message as { type?: string; pcm?: unknown } | null;
+      const w = window as unknown as { firstWindow?: number[] };
+      if (m?.type === 'transcribe' && m.pcm instanceof Uint8Array && !w.firstWindow) {
+        w.firstWindow = Array.from(new Int16Array(m.pcm.buffer, m.pcm.byteOffset, m.pcm.byteLength >> 1));
       }
       return (post as (...args: unknown[]) => void).call(this, message, ...rest);
     };
@@ -70,7 +68,7 @@ function bestCorrelation(source: Int16Array, captured: Int16Array): number {
   return best;
 }
 
-function pcm(wav: Uint8Array): Int16Array {
+function pcmOfWav(wav: Uint8Array): Int16Array {
   const data = wav.subarray(44);
   return new Int16Array(data.buffer.slice(data.byteOffset, data.byteOffset + (data.length & ~1)));
 }
@@ -79,7 +77,7 @@ test.describe('dictation', () => {
   test('appends the transcript on a line of its own and leaves no recording behind', async ({
     unlockedPage: page,
   }) => {
-    await keepRecordedWav(page);
+    await keepFirstWindow(page);
     await page.reload();
     await page.getByLabel(t.masterPassword, { exact: true }).fill('correct horse 1');
     await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
@@ -92,7 +90,7 @@ test.describe('dictation', () => {
     await expect(stop).toBeEnabled();
     await expect(page.getByRole('button', { name: t.save })).toBeDisabled();
     // Real audio takes real time: long enough to compare a second of it with what was fed.
-    await page.waitForTimeout(1500);
+    await expect(page.getByLabel(t.recordingTime)).toHaveText('0:02');
     await stop.click();
 
     await expect(field).toHaveValue(`abc\n${whisperModelTranscript}`);
@@ -102,16 +100,15 @@ test.describe('dictation', () => {
       `abc\n${whisperModelTranscript}`.length,
     ]);
     expect(await temporaryFiles(page)).toEqual([]);
+    // Its words are in the note: the sealed recording is gone.
+    await expect.poll(() => keptRecordingFiles(page)).toEqual([]);
 
-    const recorded = new Uint8Array(
-      await page.evaluate(() => (window as unknown as { recordedWav: number[] }).recordedWav),
+    // 16 kHz mono samples as the microphone played them, with no conversion on the way.
+    const heard = Int16Array.from(
+      await page.evaluate(() => (window as unknown as { firstWindow: number[] }).firstWindow),
     );
-    const header = new DataView(recorded.buffer);
-    expect([header.getUint16(22, true), header.getUint32(24, true), header.getUint16(34, true)]).toEqual([
-      1, 16000, 16,
-    ]);
-    expect(recorded.length - 44).toBeGreaterThan(16000 * 2 * 1.2);
-    expect(bestCorrelation(pcm(readFileSync(fakeMicrophoneWav)), pcm(recorded))).toBeGreaterThan(0.9);
+    expect(heard.length).toBeGreaterThan(16000 * 1.2);
+    expect(bestCorrelation(pcmOfWav(readFileSync(fakeMicrophoneWav)), heard)).toBeGreaterThan(0.9);
   });
 
   test('back during a recording discards it: no file is left and nothing is transcribed', async ({
@@ -122,7 +119,8 @@ test.describe('dictation', () => {
     await page.getByTestId('session-text').fill('abc');
     await page.getByRole('button', { name: t.dictateByVoice }).click();
     await expect(page.getByRole('button', { name: t.recordingTapToStop })).toBeVisible();
-    // The recording is kept in memory: nothing of it is on disk, not even while it runs.
+    // Kept sealed while it runs, never in the temporary folder.
+    await expect.poll(() => keptRecordingFiles(page)).not.toEqual([]);
     expect(await temporaryFiles(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -132,6 +130,7 @@ test.describe('dictation', () => {
       .click();
     await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
     await expect.poll(() => temporaryFiles(page)).toEqual([]);
+    await expect.poll(() => keptRecordingFiles(page)).toEqual([]);
   });
 
   test('a refused microphone shows the permission message and leaves the note as it was', async ({
@@ -155,6 +154,7 @@ test.describe('dictation', () => {
       await expect(page.getByRole('button', { name: t.dictateByVoice })).toBeEnabled();
       await expect(page.getByTestId('session-text')).toHaveValue('abc');
       expect(await temporaryFiles(page)).toEqual([]);
+      expect(await keptRecordingFiles(page)).toEqual([]);
     } finally {
       await refusing.close();
     }

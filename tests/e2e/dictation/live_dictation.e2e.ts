@@ -132,7 +132,8 @@ test.describe('dictation transcribed while it runs', () => {
       await field.fill('Typed before');
 
       await page.getByRole('button', { name: t.dictateByVoice }).click();
-      await expect(page.getByText(t.speechModelMissing)).toBeVisible();
+      await expect(page.getByText(t.speechModelDamaged)).toBeVisible();
+      await expect(page.getByText(t.microphonePermissionDenied)).toHaveCount(0);
       await expect(page.getByRole('button', { name: t.recordingTapToStop })).toHaveCount(0);
       await expect(meter(page)).toHaveCount(0);
       await expect(field).toHaveValue('Typed before');

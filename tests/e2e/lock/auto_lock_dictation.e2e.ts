@@ -8,7 +8,10 @@ import {
   openNewNote,
   texts,
   temporaryFiles,
+  keptRecordingFiles,
+  unlock,
 } from '../support/helpers';
+import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { setPageHidden } from './page_visibility';
 
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
@@ -29,11 +32,12 @@ async function recordingWithClock(browser: Browser): Promise<{ page: Page; stop:
   return { page, stop };
 }
 
-test('a dictation running when the hidden app locks is cancelled and leaves no recording file', async ({
+test('a dictation running when the hidden app locks keeps its sealed chunks; the unlock offers it beside the draft', async ({
   browser,
 }) => {
   const { page } = await recordingWithClock(browser);
-  // The recording is kept in memory: nothing of it is on disk, not even while it runs.
+  // Its description and a first sealed 5 s chunk; nothing in the temporary folder.
+  await expect.poll(() => keptRecordingFiles(page), { timeout: 30_000 }).toHaveLength(2);
   expect(await temporaryFiles(page)).toEqual([]);
 
   await setPageHidden(page, true);
@@ -42,6 +46,17 @@ test('a dictation running when the hidden app locks is cancelled and leaves no r
   await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
   await expect(lockButton(page)).toHaveCount(0);
   await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  expect(await keptRecordingFiles(page)).toHaveLength(2);
+
+  await unlock(page, 'correct horse 1');
+  await page.getByText('Ana', { exact: true }).click();
+  const offer = page.getByRole('dialog', { name: en.draftFoundTitle });
+  await offer.getByRole('button', { name: en.continueDraft }).click();
+  const field = page.getByTestId('session-text');
+  await expect(field).toHaveValue('Dictated note');
+  await page.getByTestId('kept-recording').getByRole('button', { name: en.tryAgain }).click();
+  await expect(field).toHaveValue(new RegExp(`^Dictated note\\n${whisperModelTranscript}`));
+  await expect.poll(() => keptRecordingFiles(page)).toEqual([]);
 });
 
 test('six minutes of recording without a touch do not lock the app; five minutes after the stop do', async ({

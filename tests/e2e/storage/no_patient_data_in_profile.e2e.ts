@@ -3,7 +3,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
-import { createMasterPassword, texts, unlock, temporaryFiles } from '../support/helpers';
+import { deflateRawSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { createMasterPassword, keptRecordingFiles, texts, unlock, temporaryFiles } from '../support/helpers';
 
 const en = texts('en');
 const PASSWORD = 'correct horse 1';
@@ -69,6 +71,22 @@ function searchProfile(root: string, needles: string[]) {
 
 test.use({ profileLaunchOptions: fakeMicrophoneLaunchOptions() });
 
+/** The files of the kept recordings, read through the browser (the profile stores them under other names). */
+async function keptRecordingBytes(page: Page): Promise<[string, Buffer][]> {
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('support')).getDirectoryHandle('recordings');
+    const out: [string, number[]][] = [];
+    for await (const [name, handle] of (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      out.push([name, Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()))]);
+    }
+    return out;
+  });
+  return files.map(([name, bytes]) => [name, Buffer.from(bytes)]);
+}
+
 test('nothing typed or dictated is left in clear anywhere in the browser profile', async ({ profile }) => {
   test.setTimeout(180_000);
   const consoleLines: string[] = [];
@@ -102,7 +120,7 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
   await page.getByRole('button', { name: en.save, exact: true }).click();
   await expect(page.getByRole('button', { name: new RegExp(EDITED) })).toBeVisible();
 
-  // A new note: typed, dictated into, then dictated again and the browser closed while it transcribes.
+  // A new note: typed, dictated into, then dictated again and the browser closed while it records.
   await page.getByRole('button', { name: en.newSession }).click();
   const field = page.getByTestId('session-text');
   await field.fill(UNSAVED);
@@ -113,15 +131,12 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
   await page.getByRole('button', { name: en.recordingTapToStop }).click();
   await expect(field).toHaveValue(`${UNSAVED}\n${whisperModelTranscript}`);
   await page.getByRole('button', { name: en.dictateByVoice }).click();
-  // Only a recording that holds speech goes to whisper.cpp.
   await expect(page.getByRole('button', { name: en.recordingTapToStop })).toBeEnabled();
-  // whisper.cpp's runtime never arrives for the second one's transcription (a worker of its own,
-  // after the one opened with the microphone): it stays transcribing until the close.
-  await page.context().route('**/vendor/whisper/**', () => undefined);
-  await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: en.recordingTapToStop }).click();
-  await expect(page.getByRole('button', { name: en.transcribing })).toBeVisible();
-  // The recordings are in memory only; a file an earlier version left on disk is put there to
+  // The browser is closed mid-dictation, once a 5 s chunk is sealed: the recording waits, sealed.
+  await expect
+    .poll(async () => (await keptRecordingFiles(page)).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(2);
+  // Nothing of it in the temporary folder; a file an earlier version left on disk is put there to
   // show that the next start clears it.
   expect(await temporaryFiles(page)).toEqual([]);
   await page.evaluate(async () => {
@@ -139,6 +154,13 @@ test('nothing typed or dictated is left in clear anywhere in the browser profile
   page.context().on('console', (message) => consoleLines.push(message.text()));
   await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
   await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  // The sealed recording waits for "Try again": no audio in the clear, none of it compresses.
+  const waiting = await keptRecordingFiles(page);
+  expect(waiting.length).toBeGreaterThanOrEqual(2);
+  for (const [name, bytes] of await keptRecordingBytes(page)) {
+    expect(deflateRawSync(bytes).length / bytes.length, name).toBeGreaterThan(0.99);
+    expect(bytes.includes(Buffer.from('RIFF')), name).toBe(false);
+  }
   await unlock(page, PASSWORD);
   await expect(page.getByText(NAME, { exact: true })).toBeVisible();
   await page.evaluate((text) => localStorage.setItem('planted', text), PLANTED);

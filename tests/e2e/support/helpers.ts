@@ -78,6 +78,20 @@ export function temporaryFiles(page: Page): Promise<string[]> {
   });
 }
 
+/** Names of the files of the sealed recordings kept in the app's private storage (OPFS). */
+export function keptRecordingFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support').catch(() => null);
+    const folder = await support?.getDirectoryHandle('recordings').catch(() => null);
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
 /** The engine files of the build under test, as the service worker names them. */
 function builtEngineFiles(): string[] {
   const files: string[] = [];

@@ -73,7 +73,7 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     assets: new MemoryAssets(),
     fileChooser: new MemoryFileChooser(),
     downloads: new MemoryDownloads(),
-    recorder: new MemoryRecorder(files),
+    recorder: new MemoryRecorder(),
     llamaEngine: notGiven('llamaEngine'),
     audioConverter: notGiven('audioConverter', { end: () => undefined }),
     speechRecognizer: notGiven('speechRecognizer', { endAll: () => undefined }),

@@ -119,6 +119,16 @@ export class FakeSpeechStream implements SpeechStream {
   }
   close(): void {
     this.closed = true;
+    this._onFailure = null;
+  }
+  private _onFailure: ((error: Error) => void) | null = null;
+  onFailure(listener: (error: Error) => void): void {
+    this._onFailure = listener;
+  }
+  /** The worker dies by itself: every later window fails, and the listener hears it now. */
+  die(): void {
+    this.failFrom = 0;
+    this._onFailure?.(new Error('whisper: worker failed: ended'));
   }
 }
 

@@ -23,6 +23,8 @@ export interface Draft {
   /** The note's id and date when it was made, or null for a new note. */
   readonly note: { readonly id: number; readonly date: Date } | null;
   readonly text: string;
+  /** The words so far of a dictation that has not reached the note (its recording is kept), or null. */
+  readonly dictatedWords: string | null;
   /** When it was last changed. */
   readonly changedAt: Date;
   /** The text an AI text replaced, kept until the note is saved: what Undo brings back. */
@@ -54,6 +56,9 @@ function slotKey(slot: DraftSlot): string {
   return `${slot.patient.id}:${slot.note?.id ?? 'new'}`;
 }
 
+/** The entry of a slot's dictated words, beside the slot's text. */
+const WORDS = ':words';
+
 /**
  * Unsaved note texts, so that a back gesture, a reload or a lock never loses typing. Each draft is
  * encrypted under the data key as soon as it is kept, so memory holds only ciphertext once the
@@ -81,21 +86,39 @@ export class DraftService {
    * once, written to the store shortly after.
    */
   keep(slot: DraftSlot, text: string, beforeAi?: TextWithCursor): void {
-    const sealed: SealedDraft = {
-      patientCreatedAt: slot.patient.createdAt.getTime(),
-      noteDate: slot.note?.date.getTime() ?? null,
-      changedAt: this._now(),
-      text,
-      ...(beforeAi ? { beforeAi } : {}),
-    };
-    const ciphertext = encryptField(this._keys, JSON.stringify(sealed));
+    const ciphertext = this._seal(slot, text, beforeAi);
     this._change((entries) => entries.set(slotKey(slot), ciphertext), false);
+  }
+
+  /**
+   * Keeps the words so far of a running or failed dictation beside the slot's text, so that they
+   * come back with the draft after a crash; encrypted at once.
+   */
+  keepDictatedWords(slot: DraftSlot, words: string): void {
+    const ciphertext = this._seal(slot, words);
+    // Written at once: they come a few seconds apart, and a closed tab must not lose the last.
+    this._change((entries) => entries.set(slotKey(slot) + WORDS, ciphertext), true);
+  }
+
+  /** Forgets the slot's dictated words (they reached the note, or the recording was dropped). */
+  discardDictatedWords(slot: DraftSlot): void {
+    const key = slotKey(slot) + WORDS;
+    this._change((entries) => entries.delete(key), true);
+  }
+
+  /** Forgets the slot's text only (nothing unsaved is left in the field); dictated words stay. */
+  discardText(slot: DraftSlot): void {
+    const key = slotKey(slot);
+    this._change((entries) => entries.delete(key), true);
   }
 
   /** Forgets the slot's draft (saved, or discarded by the user), in memory and in the store. */
   discard(slot: DraftSlot): void {
     const key = slotKey(slot);
-    this._change((entries) => entries.delete(key), true);
+    this._change((entries) => {
+      entries.delete(key);
+      entries.delete(key + WORDS);
+    }, true);
   }
 
   /** Forgets every draft of a deleted patient. */
@@ -112,9 +135,10 @@ export class DraftService {
    */
   async draftsOf(patient: DraftSlot['patient']): Promise<Draft[]> {
     const entries = await this._load();
-    const drafts: Draft[] = [];
+    const texts = new Map<string, SealedDraft>();
+    const words = new Map<string, SealedDraft>();
     for (const [key, ciphertext] of entries) {
-      const [patientId, note] = key.split(':');
+      const [patientId, note, part] = key.split(':');
       if (Number(patientId) !== patient.id) continue;
       let sealed: SealedDraft;
       try {
@@ -124,14 +148,22 @@ export class DraftService {
         continue;
       }
       if (sealed.patientCreatedAt !== patient.createdAt.getTime()) continue;
+      (part === undefined ? texts : words).set(note!, sealed);
+    }
+    const drafts: Draft[] = [];
+    for (const note of new Set([...texts.keys(), ...words.keys()])) {
+      const text = texts.get(note);
+      const dictated = words.get(note);
+      const sealed = text ?? dictated!;
       drafts.push({
         note:
           note === 'new' || sealed.noteDate === null
             ? null
             : { id: Number(note), date: new Date(sealed.noteDate) },
-        text: sealed.text,
-        changedAt: new Date(sealed.changedAt),
-        ...(isTextWithCursor(sealed.beforeAi) ? { beforeAi: sealed.beforeAi } : {}),
+        text: text?.text ?? '',
+        dictatedWords: dictated?.text ?? null,
+        changedAt: new Date(Math.max(text?.changedAt ?? 0, dictated?.changedAt ?? 0)),
+        ...(isTextWithCursor(text?.beforeAi) ? { beforeAi: text.beforeAi } : {}),
       });
     }
     return drafts.sort((a, b) => b.changedAt.getTime() - a.changedAt.getTime());
@@ -203,6 +235,17 @@ export class DraftService {
   private async _settled(): Promise<void> {
     await this._load();
     await this.flush();
+  }
+
+  private _seal(slot: DraftSlot, text: string, beforeAi?: TextWithCursor): string {
+    const sealed: SealedDraft = {
+      patientCreatedAt: slot.patient.createdAt.getTime(),
+      noteDate: slot.note?.date.getTime() ?? null,
+      changedAt: this._now(),
+      text,
+      ...(beforeAi ? { beforeAi } : {}),
+    };
+    return encryptField(this._keys, JSON.stringify(sealed));
   }
 
   private _load(): Promise<Map<string, string>> {

@@ -12,13 +12,15 @@ interface Options {
   draftSlot: DraftSlot | undefined;
   /** The text an AI text replaced, kept in the draft beside the text. */
   beforeAi: TextWithCursor | null;
+  /** Leaving would also leave a recording (running or kept): asks too, and Discard drops it. */
+  dictationToLeave?: { discard: () => Promise<void> } | null;
 }
 
 /**
  * Never loses a note: keeps the typed text as a draft while it changes, asks before the editor is
  * left with unsaved changes, and lets the browser warn before a reload or a closing tab.
  */
-export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi }: Options): {
+export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi, dictationToLeave }: Options): {
   /** Pops the editor, after asking when there are unsaved changes. */
   leave: () => Promise<void>;
   /** Drops the draft: the note was saved, deleted or discarded. */
@@ -37,7 +39,7 @@ export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi }: Option
     last.current = { text, beforeAi };
     try {
       if (unsaved) services.drafts.keep(draftSlot, text, beforeAi ?? undefined);
-      else services.drafts.discard(draftSlot);
+      else services.drafts.discardText(draftSlot);
     } catch (error) {
       console.error('The draft was not kept', error);
     }
@@ -58,7 +60,7 @@ export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi }: Option
   };
 
   const leave = async () => {
-    if (!unsaved) {
+    if (!unsaved && !dictationToLeave) {
       navigator.pop();
       return;
     }
@@ -73,6 +75,12 @@ export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi }: Option
     // Dismissing the dialog, or a lock closing it, keeps the note and its draft.
     if (choice !== 'discard' || !isShown()) return;
     forget();
+    if (dictationToLeave) {
+      await dictationToLeave
+        .discard()
+        .catch((error: unknown) => console.error('The recording was not discarded', error));
+      if (!isShown()) return;
+    }
     navigator.pop();
   };
 

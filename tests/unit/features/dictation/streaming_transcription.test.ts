@@ -90,6 +90,19 @@ describe('streaming transcription', () => {
     expect(live[0]!.heardUntil / RATE).toBeCloseTo(2 + phraseSeconds, 1);
   });
 
+  it('sends a window shorter than whisper.cpp reads (a single word) with silence after it', async () => {
+    const stream = new ScriptedStream(['sí']);
+    const { transcription, feed } = transcribe(stream);
+    feed([{ words: 1 }, { silence: 1.2 }]);
+    await settle();
+    expect(await transcription.finish()).toBe('sí');
+    const [window] = stream.windows;
+    expect(window!.length).toBe(Math.ceil(RATE * 1.1));
+    // The word itself, then only silence.
+    expect(audibleSeconds(window!)).toBeCloseTo(0.3, 1);
+    expect(window!.subarray(Math.round(RATE * 0.8)).every((s) => s === 0)).toBe(true);
+  });
+
   it('sends the windows that piled up while the engine was busy as one', async () => {
     const first = deferred<string>();
     const stream = new ScriptedStream([first.promise, 'b c d']);

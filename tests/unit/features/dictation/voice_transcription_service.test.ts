@@ -19,21 +19,24 @@ import { failureKindOf } from '../../../../src/services/service_failure';
 import { TranscriptionFailure } from '../../../../src/features/dictation/streaming_transcription';
 import { chunks, record, type Part } from '../../support/synthetic_speech';
 import { SpeechModelRefused } from '../../../../src/platform/speech/speech_engines';
+import { encodePcm16Wav, floatToPcm16 } from '../../../../src/platform/recorder/wav';
 
 // The ggml magic, then stand-in weights.
 const modelBytes = new Uint8Array([0x6c, 0x6d, 0x67, 0x67, 1, 2, 3, 4]);
 const modelPath = '/support/ggml-base.bin';
 const startMs = 1_700_000_000_123.75;
-const recordingPath = '/tmp/orvanne_dictado_1700000000123.wav';
+const recordings = '/support/recordings';
+const owner = { patientId: 3, patientCreatedAt: 1_690_000_000_000 };
 
 type Kit = ReturnType<typeof setup>;
 
 function setup() {
   const files = new TracedFiles();
   const assets = new CountingAssets({ 'assets/models/ggml-base.bin': modelBytes });
-  const recorder = new MemoryRecorder(files);
+  const recorder = new MemoryRecorder();
   const converter = new FakeConverter(files);
   const recognizer = new FakeRecognizer();
+  const keys: { currentKey: Uint8Array | null } = { currentKey: new Uint8Array(32).fill(9) };
   const service = new VoiceTranscriptionService({
     files,
     directories: memoryDirectories,
@@ -41,10 +44,22 @@ function setup() {
     recorder,
     converter,
     recognizer,
+    keys,
     now: () => startMs,
   });
-  return { files, assets, recorder, converter, recognizer, service };
+  return { files, assets, recorder, converter, recognizer, keys, service };
 }
+
+/** The files of the kept recordings, by name. */
+function keptFiles(kit: Kit): string[] {
+  return [...kit.files.files.keys()]
+    .filter((path) => path.startsWith(`${recordings}/`))
+    .map((path) => path.slice(recordings.length + 1))
+    .sort();
+}
+
+/** Every file but the model: what a recording left behind. */
+const leftOver = (kit: Kit) => [...kit.files.files.keys()].filter((path) => path !== modelPath);
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -87,11 +102,10 @@ describe('ensureModelReady', () => {
 });
 
 describe('recording', () => {
-  it('records to tmp/orvanne_dictado_<ms>.wav with the fixed configuration', async () => {
+  it('records with the fixed configuration', async () => {
     const { recorder, service } = setup();
     await service.startRecording();
     expect(recorder.started).toHaveLength(1);
-    expect(recorder.started[0]!.path).toBe(recordingPath);
     expect(recorder.started[0]!.config).toEqual({
       encoder: 'wav',
       sampleRate: 16000,
@@ -114,15 +128,16 @@ describe('recording', () => {
   it.each([
     ['permission refused', microphonePermissionError],
     ['recorder fails to start', 'no input device'],
-  ])('stays idle when the %s', async (cause, message) => {
-    const { files, recorder, recognizer, service } = setup();
+  ])('stays idle and keeps nothing when the %s', async (cause, message) => {
+    const kit = setup();
+    const { recorder, recognizer, service } = kit;
     if (cause === 'permission refused') recorder.permission = false;
     else recorder.startError = new Error(message);
     await expect(service.startRecording()).rejects.toThrow(message);
     expect(recorder.isRecording).toBe(false);
     await expect(service.stopRecordingAndTranscribe('es')).resolves.toBe('');
     expect(recognizer.requests).toHaveLength(0);
-    expect([...files.files.keys()]).toEqual([]);
+    expect(keptFiles(kit)).toEqual([]);
   });
 
   it('without a recording, stop yields the empty text and cancel does nothing, touching no file', async () => {
@@ -132,13 +147,16 @@ describe('recording', () => {
     expect(files.calls).toEqual([]);
   });
 
-  it('cancel deletes the recording without transcribing it', async () => {
-    const { files, converter, recognizer, service } = setup();
+  it('cancel deletes every chunk of the recording without transcribing it', async () => {
+    const kit = setup();
+    const { recorder, recognizer, service } = kit;
     await service.startRecording();
+    recorder.hear(new Float32Array(16000 * 12).fill(0.1));
+    await vi.waitFor(() => expect(keptFiles(kit).length).toBe(3));
     await service.cancelRecording();
-    expect(files.files.has(recordingPath)).toBe(false);
-    expect(converter.runs).toHaveLength(0);
+    expect(keptFiles(kit)).toEqual([]);
     expect(recognizer.requests).toHaveLength(0);
+    expect(recognizer.streams).toHaveLength(0);
     await service.cancelRecording();
   });
 
@@ -153,78 +171,51 @@ describe('recording', () => {
   });
 });
 
-describe('stopRecordingAndTranscribe', () => {
-  it('converts with FFmpeg, transcribes the converted file, deletes both files and trims', async () => {
-    const { files, converter, recognizer, service } = setup();
-    recognizer.text = ' \n Hola, qué tal.  \t';
+describe('stopRecordingAndTranscribe without live words', () => {
+  it('transcribes the kept recording window by window, trims, and then deletes it', async () => {
+    const kit = setup();
+    const { recognizer, recorder, service } = kit;
     const progress: number[] = [];
     await service.startRecording();
+    for (const piece of chunks(record([{ words: 14 }, { silence: 1.5 }, { words: 6 }]).samples, 4096))
+      recorder.hear(piece);
     const text = await service.stopRecordingAndTranscribe('es', (f) => progress.push(f));
 
-    expect(text).toBe('Hola, qué tal.');
-    expect(converter.runs).toEqual([
-      ['-y', '-i', recordingPath, '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', `${recordingPath}.wav`],
-    ]);
-    const request = recognizer.requests[0]!;
-    expect(request.audioPath).toBe(`${recordingPath}.wav`);
-    expect(request.modelPath).toBe(modelPath);
-    expect(request.options).toMatchObject({
-      language: 'es',
-      translate: false,
-      threads: 6,
-      noFallback: false,
+    expect(text).toBe('palabra1 palabra2');
+    expect(recognizer.streamRequests[0]).toMatchObject({
+      modelPath,
+      options: { language: 'es', translate: false, threads: 6, noFallback: false },
     });
-    expect(progress).toEqual([0.5]);
-    expect([...files.files.keys()]).toEqual([modelPath]);
+    // No WAV is written and FFmpeg is not asked: the samples are 16 kHz mono already.
+    expect(kit.converter.runs).toEqual([]);
+    expect(recognizer.requests).toEqual([]);
+    expect(progress.at(-1)).toBe(1);
+    expect(leftOver(kit)).toEqual([]);
   });
 
-  it.each([
-    ['exits with an error', (c: FakeConverter) => (c.exitCode = 1)],
-    ['throws', (c: FakeConverter) => (c.error = new Error('wasm trap'))],
-  ])('transcribes the recording itself when FFmpeg %s', async (_, breakIt) => {
-    const { files, converter, recognizer, service } = setup();
-    breakIt(converter);
+  it('passes a failed deletion to the caller with the words, keeps the recording, and records again', async () => {
+    const kit = setup();
+    const { files, recorder, service } = kit;
     await service.startRecording();
-    await expect(service.stopRecordingAndTranscribe('fr')).resolves.toBe('hola');
-    expect(recognizer.requests[0]!.audioPath).toBe(recordingPath);
-    expect([...files.files.keys()]).toEqual([modelPath]);
-  });
-
-  it('fails with engineFailed, never the empty text of silence, when whisper.cpp fails', async () => {
-    const { files, recognizer, service } = setup();
-    recognizer.error = new Error('failed to read audio');
-    await service.startRecording();
-    const failure = service.stopRecordingAndTranscribe('en');
-    await expect(failure).rejects.toBeInstanceOf(TranscriptionFailure);
-    await expect(failure).rejects.toMatchObject({ kind: 'engineFailed', words: '' });
-    expect(consoleError).toHaveBeenCalled();
-    expect([...files.files.keys()]).toEqual([modelPath]);
-  });
-
-  it('uses the remembered path when the recorder yields none', async () => {
-    const { recorder, recognizer, service } = setup();
-    recorder.stopResult = null;
-    await service.startRecording();
-    await service.stopRecordingAndTranscribe('de');
-    expect(recognizer.requests[0]!.audioPath).toBe(`${recordingPath}.wav`);
-  });
-
-  it('passes a failed deletion to the caller, and can record again afterwards', async () => {
-    const { files, recorder, service } = setup();
-    await service.startRecording();
+    recorder.hear(record([{ words: 6 }]).samples);
     files.failOn.delete = new Error('locked file');
-    await expect(service.stopRecordingAndTranscribe('es')).rejects.toThrow('locked file');
+    const failure = service.stopRecordingAndTranscribe('es');
+    await expect(failure).rejects.toMatchObject({ words: 'palabra1' });
+    await expect(failure).rejects.toHaveProperty('recording.chunks', 1);
     delete files.failOn.delete;
     await service.startRecording();
     expect(recorder.started).toHaveLength(2);
   });
 
-  it('passes a failed model copy to the caller after the recording stopped', async () => {
-    const { assets, recorder, service } = setup();
+  it('passes a failed model copy to the caller after the recording stopped, and keeps the recording', async () => {
+    const kit = setup();
+    const { assets, recorder, service } = kit;
     delete assets.assets['assets/models/ggml-base.bin'];
     await service.startRecording();
+    recorder.hear(record([{ words: 6 }]).samples);
     await expect(service.stopRecordingAndTranscribe('es')).rejects.toMatchObject({ kind: 'modelMissing' });
     expect(recorder.isRecording).toBe(false);
+    expect(await service.keptRecordingsOf({ patientId: 0, patientCreatedAt: 0 })).toHaveLength(1);
   });
 });
 
@@ -279,20 +270,11 @@ describe('the temporary folder', () => {
     await clearTemporaryFiles(files, directories);
   });
 
-  it('clearRecordings (at a lock) deletes a recording that a running transcription still holds', async () => {
-    const { files, recognizer, service } = setup();
-    let release!: () => void;
-    recognizer.transcribe = async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      throw new Error('whisper: the audio file is gone');
-    };
-    await service.startRecording();
-    const transcript = service.stopRecordingAndTranscribe('en');
-    await vi.waitFor(() => expect(release).toBeDefined());
+  it('clearRecordings (at a lock) empties the temporary folder', async () => {
+    const { files, service } = setup();
+    await files.write('/tmp/orvanne_audio_1.m4a', new Uint8Array([1]));
     service.clearRecordings();
-    await vi.waitFor(() => expect([...files.files.keys()]).toEqual([modelPath]));
-    release();
-    await expect(transcript).rejects.toMatchObject({ kind: 'engineFailed' });
+    await vi.waitFor(() => expect([...files.files.keys()]).toEqual([]));
   });
 });
 
@@ -301,11 +283,20 @@ describe('a dictation transcribed while it runs', () => {
   async function dictate(kit: Kit) {
     const words: string[] = [];
     const levels: number[] = [];
+    const failures: { kind: string; words?: string }[] = [];
+    const ended: string[] = [];
     await kit.service.ensureModelReady();
     await kit.service.startRecording({
       language: 'es',
+      owner,
       onWords: (live) => words.push(live.text),
       onLevel: (level) => levels.push(level),
+      onFailure: (failure) =>
+        failures.push({
+          kind: failure.kind,
+          ...(failure instanceof TranscriptionFailure ? { words: failure.words } : {}),
+        }),
+      onEnded: (why) => ended.push(why),
     });
     const say = async (parts: Part[], cut = true) => {
       for (const chunk of chunks(record(parts).samples, 4096)) kit.recorder.hear(chunk);
@@ -313,7 +304,7 @@ describe('a dictation transcribed while it runs', () => {
         await vi.waitFor(() => expect(kit.recognizer.streams.every((s) => s.windows.length > 0)).toBe(true));
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    return { words, levels, say };
+    return { words, levels, failures, ended, say };
   }
 
   it('shows the words of each phrase, skips the silence and yields the same words at the stop', async () => {
@@ -339,42 +330,83 @@ describe('a dictation transcribed while it runs', () => {
   });
 
   it.each([
-    ['one short phrase goes to the one-pass path', [{ words: 6 }] as Part[], 'hola', 1],
+    ['one short phrase goes to the stream at the stop', [{ words: 6 }] as Part[], 'palabra1', 1],
     ['a silent recording goes nowhere', [{ silence: 3 }] as Part[], '', 0],
-  ])('too short to cut: %s', async (_name, parts, text, onePasses) => {
+  ])('too short to cut: %s', async (_name, parts, text, windows) => {
     const kit = setup();
     const { say } = await dictate(kit);
     await say(parts, false);
     await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe(text);
-    expect([kit.recognizer.requests.length, kit.converter.runs.length]).toEqual([onePasses, onePasses]);
-    // The stream opened with the microphone got no window and is closed.
-    expect(kit.recognizer.streams.map((s) => [s.windows.length, s.closed])).toEqual([[0, true]]);
+    expect([kit.recognizer.requests.length, kit.converter.runs.length]).toEqual([0, 0]);
+    // The stream opened with the microphone is the one used, and it is closed.
+    expect(kit.recognizer.streams.map((s) => [s.windows.length, s.closed])).toEqual([[windows, true]]);
     expect([...kit.files.files.keys()]).toEqual([modelPath]);
   });
 
-  it('keeps the words so far when the engine fails, and deletes the recording', async () => {
+  it('tells an engine failure at once, keeps capturing, keeps the recording, and "Try again" gives all its words', async () => {
     const kit = setup();
     kit.recognizer.streamFailFrom = 2;
-    const { words, say } = await dictate(kit);
-    await say([{ words: 14 }, { silence: 1.5 }, { words: 14 }, { silence: 1.5 }]);
-    await say([{ words: 14 }]);
+    const { words, say, failures } = await dictate(kit);
+    const heard = [
+      { words: 14 },
+      { silence: 1.5 },
+      { words: 14 },
+      { silence: 1.5 },
+      { words: 14 },
+      { silence: 1.5 },
+    ];
+    const chunkCount = Math.ceil(record(heard).samples.length / 80000);
+    await say(heard.slice(0, 4));
+    expect(failures).toEqual([{ kind: 'engineFailed', words: 'palabra1' }]);
+    // Capture goes on after the failure: this phrase is kept, though no engine hears it now.
+    await say(heard.slice(4), false);
 
-    const failure = kit.service.stopRecordingAndTranscribe('es');
-    await expect(failure).rejects.toMatchObject({ kind: 'engineFailed', words: 'palabra1' });
+    const failure: TranscriptionFailure = await kit.service.stopRecordingAndTranscribe('es').then(
+      () => expect.unreachable(),
+      (e: TranscriptionFailure) => e,
+    );
+    expect(failure).toMatchObject({ kind: 'engineFailed', words: 'palabra1' });
     expect(words).toEqual(['palabra1']);
     // The console gets the engine's error, never the patient's words.
     expect(inspect(consoleError.mock.calls, { depth: 5 })).toContain('worker failed');
     expect(inspect(consoleError.mock.calls, { depth: 5 })).not.toContain('palabra1');
     expect(kit.recognizer.streams[0]!.windows).toHaveLength(2);
-    expect(kit.recognizer.requests).toHaveLength(0);
-    expect([...kit.files.files.keys()]).toEqual([modelPath]);
+
+    // Every 5 s of it, the last chunk short.
+    expect(failure.recording).toMatchObject({ chunks: chunkCount, owner });
+    kit.recognizer.streamFailFrom = Number.POSITIVE_INFINITY;
+    const retried: string[] = [];
+    const progress: number[] = [];
+    const text = await kit.service.transcribeKept(failure.recording!, 'es', {
+      onWords: (live) => retried.push(live.text),
+      onProgress: (f) => progress.push(f),
+    });
+    expect(text).toBe('palabra1 palabra2 palabra3');
+    expect(retried.at(-1)).toBe(text);
+    expect(progress).toEqual(Array.from({ length: chunkCount }, (_, i) => (i + 1) / chunkCount));
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it('tells at once of an engine that dies between two windows, and sends it nothing more', async () => {
+    const kit = setup();
+    const { say, failures } = await dictate(kit);
+    await say([{ words: 14 }, { silence: 1.5 }]);
+    const [stream] = kit.recognizer.streams;
+    stream!.die();
+    expect(failures).toEqual([{ kind: 'engineFailed', words: 'palabra1' }]);
+    await say([{ words: 14 }, { silence: 1.5 }], false);
+    expect(stream!.windows).toHaveLength(1);
+    await expect(kit.service.stopRecordingAndTranscribe('es')).rejects.toMatchObject({
+      words: 'palabra1',
+      recording: { owner },
+    });
   });
 
   it.each([
     [
-      'a model the engine refuses is modelMissing',
+      'a model the engine refuses is modelDamaged',
       new SpeechModelRefused('whisper: the model file ends early'),
-      'modelMissing',
+      'modelDamaged',
     ],
     ['an engine that cannot start is engineFailed', new Error('whisper: worker failed'), 'engineFailed'],
   ])('opens the engine before the microphone: %s, and nothing is recorded', async (_name, error, kind) => {
@@ -399,7 +431,7 @@ describe('a dictation transcribed while it runs', () => {
     expect(kit.service.isRecording).toBe(false);
   });
 
-  it('cancelled, it ends the stream, shows no more words and leaves no file', async () => {
+  it('cancelled, it ends the stream, shows no more words and leaves no file, no chunk', async () => {
     const kit = setup();
     const { words, say } = await dictate(kit);
     await say([{ words: 14 }, { silence: 1.5 }]);
@@ -415,19 +447,19 @@ describe('a dictation transcribed while it runs', () => {
       const kit = setup();
       let leftBehind: ((samples: Float32Array) => void) | undefined;
       const start = kit.recorder.start.bind(kit.recorder);
-      kit.recorder.start = async (config, path, onSamples) => {
-        leftBehind = onSamples;
-        return start(config, path, onSamples);
+      kit.recorder.start = async (config, listener) => {
+        leftBehind = listener.onSamples;
+        return start(config, listener);
       };
       const { words, levels, say } = await dictate(kit);
       await say([{ words: 14 }, { silence: 1.5 }]);
       if (end === 'stop') {
         await kit.service.stopRecordingAndTranscribe('es');
       } else {
+        kit.service.clearRecordings();
         kit.service.endAtLock();
-        await vi.waitFor(() => expect([...kit.files.files.keys()]).toEqual([modelPath]));
         expect(kit.service.isRecording).toBe(false);
-        expect(kit.recognizer.streams[0]!.closed).toBe(true);
+        await vi.waitFor(() => expect(kit.recognizer.streams[0]!.closed).toBe(true));
         expect([kit.recognizer.endedAll, kit.converter.ended]).toEqual([1, 1]);
       }
       const heard = [words.length, levels.length];
@@ -437,4 +469,252 @@ describe('a dictation transcribed while it runs', () => {
       expect([words.length, levels.length]).toEqual(heard);
     },
   );
+});
+
+describe('the kept recording', () => {
+  /** One 16-bit sample value, 0x1234, repeated: easy to find in a file were it in the clear. */
+  const marker = new Float32Array(16000 * 6).fill(0x1234 / 0x7fff);
+  const markerBytes = new Uint8Array(new Int16Array(64).fill(0x1234).buffer);
+
+  it('is written in sealed 5 s chunks under the owner, none of it in the clear', async () => {
+    const kit = setup();
+    await kit.service.startRecording({ language: 'es', owner });
+    kit.recorder.hear(marker);
+    kit.recorder.hear(marker);
+    // 12 s: two full chunks are written while it runs, the rest only at the stop.
+    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(3));
+    const names = keptFiles(kit);
+    expect(names.filter((name) => name.endsWith('.meta'))).toHaveLength(1);
+    expect(names.filter((name) => /\.\d{6}$/.test(name))).toHaveLength(2);
+    for (const name of names) {
+      const bytes = kit.files.files.get(`${recordings}/${name}`)!;
+      expect(Buffer.from(bytes).includes(Buffer.from(markerBytes)), name).toBe(false);
+      expect(Buffer.from(bytes).toString('latin1')).not.toMatch(/patientId|1690000000000/);
+    }
+    // 5 s of 16-bit samples, a 12-byte nonce and a 16-byte tag.
+    expect(kit.files.files.get(`${recordings}/${names[0]}`)!.length).toBe(160000 + 12 + 16);
+
+    await kit.service.keepRecording();
+    const [kept] = await kit.service.keptRecordingsOf(owner);
+    expect(kept).toMatchObject({ owner, startedAt: Math.floor(startMs), chunks: 3 });
+    expect(await kit.service.keptRecordingsOf({ ...owner, patientCreatedAt: 1 })).toEqual([]);
+  });
+
+  it('a lock keeps the sealed chunks and forgets the key; after the unlock "Try again" transcribes them', async () => {
+    const kit = setup();
+    const key = kit.keys.currentKey!.slice();
+    const { say } = await (async () => {
+      await kit.service.startRecording({ language: 'es', owner });
+      return {
+        say: (parts: Part[]) => {
+          for (const piece of chunks(record(parts).samples, 4096)) kit.recorder.hear(piece);
+        },
+      };
+    })();
+    say([{ words: 14 }, { silence: 1.5 }, { words: 14 }, { silence: 1.5 }]);
+    // The lock comes before the chunks' writes: they were sealed when they filled.
+    kit.keys.currentKey!.fill(0);
+    kit.keys.currentKey = null;
+    kit.service.clearRecordings();
+    expect(kit.service.isRecording).toBe(false);
+    expect(kit.recorder.isRecording).toBe(false);
+    expect(kit.recognizer.streams[0]!.closed).toBe(true);
+    await expect(kit.service.keptRecordingsOf(owner)).rejects.toThrow('La app está bloqueada');
+    // The description and both full chunks; the unsealed rest (about 3 s) is gone with the key.
+    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(3));
+
+    kit.keys.currentKey = key;
+    const [kept] = await kit.service.keptRecordingsOf(owner);
+    await expect(kit.service.transcribeKept(kept!, 'es')).resolves.toMatch(/^palabra1 palabra2/);
+    expect(keptFiles(kit)).toEqual([]);
+  });
+
+  it('a chunk sealed under another key, or moved, is never opened', async () => {
+    const kit = setup();
+    await kit.service.startRecording({ language: 'es', owner });
+    kit.recorder.hear(marker);
+    kit.recorder.hear(marker);
+    await kit.service.keepRecording();
+    const [kept] = await kit.service.keptRecordingsOf(owner);
+    const [first, second] = keptFiles(kit).filter((name) => !name.endsWith('.meta'));
+    const a = kit.files.files.get(`${recordings}/${first}`)!;
+    kit.files.files.set(`${recordings}/${first}`, kit.files.files.get(`${recordings}/${second}`)!);
+    kit.files.files.set(`${recordings}/${second}`, a);
+    await expect(kit.service.transcribeKept(kept!, 'es')).rejects.toBeInstanceOf(TranscriptionFailure);
+    expect(keptFiles(kit)).toHaveLength(4);
+
+    kit.keys.currentKey = new Uint8Array(32).fill(1);
+    expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
+  });
+
+  it('"Discard recording" leaves no chunk behind', async () => {
+    const kit = setup();
+    await kit.service.startRecording({ language: 'es', owner });
+    kit.recorder.hear(marker);
+    await kit.service.keepRecording();
+    const [kept] = await kit.service.keptRecordingsOf(owner);
+    await kit.service.discardKept(kept!);
+    expect(keptFiles(kit)).toEqual([]);
+    expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
+  });
+
+  it("a deleted patient's kept recordings go with it, and only theirs", async () => {
+    const kit = setup();
+    const other = { patientId: 4, patientCreatedAt: 1 };
+    for (const whose of [owner, other, owner]) {
+      await kit.service.startRecording({ language: 'es', owner: whose });
+      kit.recorder.hear(marker);
+      await kit.service.keepRecording();
+    }
+    await kit.service.discardKeptOf(owner);
+    expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
+    expect(await kit.service.keptRecordingsOf(other)).toHaveLength(1);
+    expect(keptFiles(kit)).toHaveLength(3);
+  });
+
+  it('a failing engine without live words fails with engineFailed, never the empty text, and keeps it', async () => {
+    const kit = setup();
+    kit.recognizer.streamFailFrom = 1;
+    await kit.service.startRecording();
+    kit.recorder.hear(record([{ words: 6 }]).samples);
+    const failure = kit.service.stopRecordingAndTranscribe('en');
+    await expect(failure).rejects.toMatchObject({ kind: 'engineFailed', words: '' });
+    await expect(failure).rejects.toHaveProperty('recording.chunks', 1);
+  });
+
+  it('a microphone that goes away ends the capture; the recording so far is transcribed', async () => {
+    const kit = setup();
+    const ended: string[] = [];
+    await kit.service.startRecording({ language: 'es', owner, onEnded: (why) => ended.push(why) });
+    for (const piece of chunks(record([{ words: 14 }, { silence: 1.5 }]).samples, 4096))
+      kit.recorder.hear(piece);
+    kit.recorder.loseMicrophone();
+    expect(ended).toEqual(['microphoneLost']);
+    await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe('palabra1');
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it('a full device is told once; the words still come, and what was kept is deleted after', async () => {
+    const kit = setup();
+    const failures: string[] = [];
+    await kit.service.ensureModelReady();
+    kit.files.failOn.write = new DOMException('no room', 'QuotaExceededError');
+    await expect(kit.service.startRecording({ language: 'es', owner })).rejects.toMatchObject({
+      kind: 'storageFull',
+    });
+    delete kit.files.failOn.write;
+    await kit.service.startRecording({ language: 'es', owner, onFailure: (f) => failures.push(f.kind) });
+    kit.files.failOn.write = new DOMException('no room', 'QuotaExceededError');
+    for (const piece of chunks(record([{ words: 14 }, { silence: 1.5 }, { words: 14 }]).samples, 4096))
+      kit.recorder.hear(piece);
+    await vi.waitFor(() => expect(failures).toEqual(['storageFull']));
+    delete kit.files.failOn.write;
+    await expect(kit.service.stopRecordingAndTranscribe('es')).resolves.toBe('palabra1 palabra2');
+    expect(failures).toEqual(['storageFull']);
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it('past the longest kept recording the capture ends by itself, all of it kept', async () => {
+    const kit = setup();
+    const service = new VoiceTranscriptionService({
+      files: kit.files,
+      directories: memoryDirectories,
+      assets: kit.assets,
+      recorder: kit.recorder,
+      converter: kit.converter,
+      recognizer: kit.recognizer,
+      keys: kit.keys,
+      maxRecordingSeconds: 10,
+    });
+    const ended: string[] = [];
+    await service.startRecording({ language: 'es', owner, onEnded: (why) => ended.push(why) });
+    kit.recorder.hear(marker);
+    expect(ended).toEqual([]);
+    kit.recorder.hear(marker);
+    expect(ended).toEqual(['recordingLimit']);
+    kit.recorder.hear(marker);
+    await service.keepRecording();
+    const [kept] = await service.keptRecordingsOf(owner);
+    expect(kept!.chunks).toBe(2);
+  });
+});
+
+describe('transcribing an audio file', () => {
+  const file = (name: string, bytes: Uint8Array) => ({
+    name,
+    size: bytes.length,
+    arrayBuffer: async () => bytes.slice().buffer,
+  });
+  const speech = encodePcm16Wav(
+    floatToPcm16(record([{ words: 14 }, { silence: 1.5 }, { words: 6 }]).samples),
+    16000,
+    1,
+  );
+
+  it('converts it to 16 kHz mono with FFmpeg and takes the path of a recording', async () => {
+    const kit = setup();
+    const words: string[] = [];
+    const text = await kit.service.transcribeFile(file('Sesión 3.m4a', speech), owner, 'fr', {
+      onWords: (live) => words.push(live.text),
+    });
+    expect(text).toBe('palabra1 palabra2');
+    expect(words).toEqual(['palabra1', 'palabra1 palabra2']);
+    const args = kit.converter.runs[0]!;
+    expect(args.slice(0, 3)).toEqual(['-y', '-i', `/tmp/orvanne_audio_1700000000123.m4a`]);
+    expect(args.slice(3)).toEqual([
+      '-t',
+      '3601',
+      '-vn',
+      '-ar',
+      '16000',
+      '-ac',
+      '1',
+      '-c:a',
+      'pcm_s16le',
+      '/tmp/orvanne_audio_1700000000123_16k.wav',
+    ]);
+    expect(kit.recognizer.streamRequests[0]!.options.language).toBe('fr');
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it.each([
+    ['an empty file', (kit: Kit) => kit, new Uint8Array(0), 'audioEmpty'],
+    ['a file FFmpeg cannot read', (kit: Kit) => (kit.converter.exitCode = 1), speech, 'notAudio'],
+    ['a conversion that is no WAV', (kit: Kit) => kit, new TextEncoder().encode('PNG'), 'notAudio'],
+    ['audio without a sample', (kit: Kit) => kit, encodePcm16Wav(new Int16Array(0), 16000, 1), 'audioEmpty'],
+    [
+      'FFmpeg failing to load',
+      (kit: Kit) => (kit.converter.error = new Error('no wasm')),
+      speech,
+      'engineFailed',
+    ],
+  ])('%s gets its own kind, and nothing is kept of it', async (_name, breakIt, bytes, kind) => {
+    const kit = setup();
+    breakIt(kit);
+    await expect(kit.service.transcribeFile(file('a.m4a', bytes), owner, 'es')).rejects.toMatchObject({
+      kind,
+    });
+    expect(kit.recognizer.streams).toHaveLength(0);
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it('a file longer than the longest kept recording is audioTooLong', async () => {
+    const kit = setup();
+    const service = new VoiceTranscriptionService({
+      files: kit.files,
+      directories: memoryDirectories,
+      assets: kit.assets,
+      recorder: kit.recorder,
+      converter: kit.converter,
+      recognizer: kit.recognizer,
+      keys: kit.keys,
+      maxRecordingSeconds: 5,
+    });
+    const long = encodePcm16Wav(new Int16Array(16000 * 5 + 1), 16000, 1);
+    await expect(service.transcribeFile(file('a.wav', long), owner, 'es')).rejects.toMatchObject({
+      kind: 'audioTooLong',
+    });
+    expect(kit.converter.runs[0]).toContain('6');
+    expect(leftOver(kit)).toEqual([]);
+  });
 });

@@ -42,7 +42,7 @@ describe('DraftService', () => {
 
     const afterReload = new DraftService(store, keys);
     expect(await afterReload.draftsOf(ana)).toEqual([
-      { note: null, text: 'Schläft besser, isst wenig', changedAt: new Date(1000) },
+      { note: null, text: 'Schläft besser, isst wenig', dictatedWords: null, changedAt: new Date(1000) },
     ]);
   });
 
@@ -58,12 +58,52 @@ describe('DraftService', () => {
     drafts.keep(newNote(), 'Suizidgedanken.', before);
     expect(await written()).not.toMatch(/Suizid/);
     expect(await new DraftService(store, keys).draftsOf(ana)).toEqual([
-      { note: null, text: 'Suizidgedanken.', changedAt: new Date(1000), beforeAi: before },
+      {
+        note: null,
+        text: 'Suizidgedanken.',
+        dictatedWords: null,
+        changedAt: new Date(1000),
+        beforeAi: before,
+      },
     ]);
     // Undone: the draft holds the note alone again.
     drafts.keep(newNote(), 'Keine Suizidgedanken.');
     await written();
     expect((await new DraftService(store, keys).draftsOf(ana))[0]).not.toHaveProperty('beforeAi');
+  });
+
+  it("keeps a dictation's words so far beside the text, sealed, and drops each on its own", async () => {
+    let now = 1000;
+    const drafts = new DraftService(store, keys, () => now);
+    // A recording just started, nothing typed: the draft is there, to be offered after a crash.
+    drafts.keepDictatedWords(newNote(), '');
+    expect(await drafts.draftsOf(ana)).toEqual([
+      { note: null, text: '', dictatedWords: '', changedAt: new Date(1000) },
+    ]);
+    now = 2000;
+    drafts.keepDictatedWords(newNote(), 'Hola, qué tal');
+    now = 3000;
+    drafts.keep(newNote(), 'Getippt');
+    const value = await written();
+    expect(value).not.toMatch(/Hola|Getippt/);
+    const afterReload = new DraftService(store, keys);
+    expect(await afterReload.draftsOf(ana)).toEqual([
+      { note: null, text: 'Getippt', dictatedWords: 'Hola, qué tal', changedAt: new Date(3000) },
+    ]);
+
+    // The field emptied: the words stay; the words reached the note: the text stays.
+    drafts.discardText(newNote());
+    expect((await drafts.draftsOf(ana)).map((d) => [d.text, d.dictatedWords])).toEqual([
+      ['', 'Hola, qué tal'],
+    ]);
+    drafts.keep(newNote(), 'Getippt');
+    drafts.discardDictatedWords(newNote());
+    expect((await drafts.draftsOf(ana)).map((d) => [d.text, d.dictatedWords])).toEqual([['Getippt', null]]);
+    // Saved: both go.
+    drafts.keepDictatedWords(newNote(), 'mehr');
+    drafts.discard(newNote());
+    expect(await drafts.draftsOf(ana)).toEqual([]);
+    expect(await drafts.draftsOf(luis)).toEqual([]);
   });
 
   it('keeps its sealed drafts over a lock and opens them with the key again', async () => {
