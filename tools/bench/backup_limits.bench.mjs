@@ -10,7 +10,8 @@ import { sealPatients } from '../node_backup_file.mjs';
 
 const PASSWORD = 'bench limits master password';
 const BACKUP_PASSWORD = 'bench limits backup password';
-const FILE_BYTES = 48 * 1024 * 1024;
+// The notes' bytes: base64 makes the file a third larger, 48 MiB, under the 50 MiB a restore reads.
+const FILE_BYTES = 36 * 1024 * 1024;
 const STALL_GOAL_MS = 200;
 
 /** The limits as the app states them, read from its source. */
