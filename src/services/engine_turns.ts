@@ -74,6 +74,8 @@ export class EngineTurns {
         }
         return {
           transcribe: (samples) => stream.transcribe(samples),
+          // A worker that dies between windows is reported as it happens.
+          ...(stream.onFailure ? { onFailure: (listener) => stream.onFailure!(listener) } : {}),
           close: () => {
             stream.close();
             end();

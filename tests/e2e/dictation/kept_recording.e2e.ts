@@ -142,7 +142,10 @@ test.describe('a recording kept until its words are in the note', () => {
       .click();
     const field = page.getByTestId('session-text');
     await expect(field).toHaveValue('');
-    await expect(page.getByTestId('kept-words')).toHaveText(heard);
+    // The words heard so far, and any that came before the tab closed.
+    await expect(page.getByTestId('kept-words')).toHaveText(
+      new RegExp(`^${heard}( ${whisperModelTranscript})*$`),
+    );
     await page.getByTestId('kept-recording').getByRole('button', { name: t.tryAgain }).click();
     await expect(field).toHaveValue(new RegExp(`^${whisperModelTranscript}( ${whisperModelTranscript})*$`), {
       timeout: 240_000,

@@ -1,6 +1,14 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { TINY_MODEL_ANSWER } from '../../../tools/gguf/qwen2_model';
-import { createMasterPassword, freshPage, lockButton, openApp, texts, unlock } from '../support/helpers';
+import {
+  createMasterPassword,
+  freshPage,
+  lockButton,
+  openApp,
+  texts,
+  unlock,
+  unlockIntoNote,
+} from '../support/helpers';
 import { endlessModel } from '../support/global_setup';
 import { setPageHidden } from './page_visibility';
 
@@ -162,7 +170,7 @@ test.describe('auto-lock', () => {
     await page.clock.fastForward('05:01');
     await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
     await page.evaluate(() => ((window as unknown as { progressTexts: string[] }).progressTexts.length = 0));
-    await unlock(page, PASSWORD);
+    await unlockIntoNote(page, PASSWORD);
     // The unlock returns to the note that was open, with its draft. The engine takes one request at
     // a time: this answer streams only because the lock stopped the last.
     await expect(page.getByTestId('session-text')).toHaveValue('Paciente tranquila; duerme mejor.');

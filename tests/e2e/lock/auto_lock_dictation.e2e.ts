@@ -9,7 +9,7 @@ import {
   texts,
   temporaryFiles,
   keptRecordingFiles,
-  unlock,
+  unlockIntoNote,
 } from '../support/helpers';
 import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { setPageHidden } from './page_visibility';
@@ -48,10 +48,8 @@ test('a dictation running when the hidden app locks keeps its sealed chunks; the
   await expect.poll(() => temporaryFiles(page)).toEqual([]);
   expect(await keptRecordingFiles(page)).toHaveLength(2);
 
-  await unlock(page, 'correct horse 1');
-  await page.getByText('Ana', { exact: true }).click();
-  const offer = page.getByRole('dialog', { name: en.draftFoundTitle });
-  await offer.getByRole('button', { name: en.continueDraft }).click();
+  // The unlock returns to the note that was open, with its draft.
+  await unlockIntoNote(page, 'correct horse 1');
   const field = page.getByTestId('session-text');
   await expect(field).toHaveValue('Dictated note');
   await page.getByTestId('kept-recording').getByRole('button', { name: en.tryAgain }).click();

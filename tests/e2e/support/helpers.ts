@@ -36,6 +36,14 @@ export async function createMasterPassword(page: Page, password: string, lang = 
   await expect(lockButton(page, lang)).toBeVisible();
 }
 
+/** On the unlock screen after an automatic lock: unlocks and waits for the note that was open. */
+export async function unlockIntoNote(page: Page, password: string, lang = 'en'): Promise<void> {
+  const t = texts(lang);
+  await page.getByLabel(t.masterPassword, { exact: true }).fill(password);
+  await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
+  await expect(page.getByTestId('session-text')).toBeVisible();
+}
+
 /** On the unlock screen: types the password and unlocks; waits for the patient list. */
 export async function unlock(page: Page, password: string, lang = 'en'): Promise<void> {
   const t = texts(lang);
