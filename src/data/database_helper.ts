@@ -132,9 +132,15 @@ export class DatabaseHelper {
 
   async deletePatient(id: number): Promise<void> {
     const db = await this.database;
-    // Foreign keys are not enforced, so the notes go first, by hand.
-    await db.execute('DELETE FROM sessions WHERE patient_id = ?', [id]);
-    await db.execute('DELETE FROM patients WHERE id = ?', [id]);
+    // Foreign keys are not enforced, so the notes go by hand, in the same transaction: a tab killed
+    // between the two never leaves the patient without its notes.
+    await db.batch(
+      [
+        { sql: 'DELETE FROM sessions WHERE patient_id = ?', params: [id] },
+        { sql: 'DELETE FROM patients WHERE id = ?', params: [id] },
+      ],
+      'immediate',
+    );
     // Secure delete zeroes the freed cells; VACUUM also rewrites the file without the freed pages,
     // so nothing of the patient is left behind in it.
     await db.execute('VACUUM');
@@ -274,8 +280,7 @@ export class DatabaseHelper {
 
   async deleteAllData(): Promise<void> {
     const db = await this.database;
-    await db.execute('DELETE FROM sessions');
-    await db.execute('DELETE FROM patients');
+    await db.batch([{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }], 'immediate');
   }
 
   /**

@@ -308,6 +308,24 @@ describe('DatabaseHelper: deleteAllData', () => {
   });
 });
 
+describe('DatabaseHelper: deletes are all or nothing', () => {
+  it.each([
+    ['a patient', (helper: DatabaseHelper, id: number) => helper.deletePatient(id)],
+    ['everything', (helper: DatabaseHelper) => helper.deleteAllData()],
+  ])('a failure while deleting %s keeps every note', async (_, remove) => {
+    const f = await fixture();
+    const p = await f.helper.insertPatient('P');
+    await f.helper.insertSession(p, 'kept', new Date(1));
+    // The notes go first; a patient row that cannot be deleted stands for a write that fails midway.
+    await f.db.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON patients BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+
+    await expect(remove(f.helper, p)).rejects.toThrow(/refused/);
+    expect((await f.helper.getSessionsForPatient(p)).map((s) => s.text)).toEqual(['kept']);
+  });
+});
+
 describe('DatabaseHelper: locked', () => {
   it('reads and writes fail with the Spanish state error and write nothing; deletes still work', async () => {
     const f = await fixture();
