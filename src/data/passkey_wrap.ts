@@ -44,7 +44,11 @@ export async function wrapDataKey(
 ): Promise<WrappedDataKey> {
   const key = await wrappingKeyOf(prfOutput);
   const wrapped = await subtle().encrypt(
-    { name: 'AES-GCM', iv: iv as BufferSource, additionalData: wrapAdditionalData(credentialId) as BufferSource },
+    {
+      name: 'AES-GCM',
+      iv: iv as BufferSource,
+      additionalData: wrapAdditionalData(credentialId) as BufferSource,
+    },
     key,
     dataKey as BufferSource,
   );
@@ -59,7 +63,11 @@ export async function unwrapDataKey(
 ): Promise<Uint8Array> {
   const key = await wrappingKeyOf(prfOutput);
   const plain = await subtle().decrypt(
-    { name: 'AES-GCM', iv: iv as BufferSource, additionalData: wrapAdditionalData(credentialId) as BufferSource },
+    {
+      name: 'AES-GCM',
+      iv: iv as BufferSource,
+      additionalData: wrapAdditionalData(credentialId) as BufferSource,
+    },
     key,
     wrapped as BufferSource,
   );

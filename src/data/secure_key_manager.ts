@@ -79,15 +79,15 @@ export class SecureKeyManager {
   }
 
   /**
-   * Hands `use` the data key derived from password when it is the master password (null when it is
-   * not), and zeroes that key once `use` settles: the one moment the raw key is handed out, for a
+   * Hands `wrap` the data key derived from password when it is the master password (null when it is
+   * not), and zeroes that key once `wrap` settles: the one moment the raw key is handed out, for a
    * passkey to wrap it. The held key is neither replaced nor read.
    */
-  async withKeyOfPassword<T>(password: string, use: (key: Uint8Array) => Promise<T>): Promise<T | null> {
+  async withKeyOfPassword<T>(password: string, wrap: (key: Uint8Array) => Promise<T>): Promise<T | null> {
     const key = await this._deriveIfRight(password);
     if (!key) return null;
     try {
-      return await use(key);
+      return await wrap(key);
     } finally {
       key.fill(0);
     }

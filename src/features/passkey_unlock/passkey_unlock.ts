@@ -113,7 +113,9 @@ export class PasskeyUnlock {
     const since = this.now() - lastPasswordUnlock;
     // A clock set back is no reason to skip the password.
     const due =
-      passkeyUnlocks >= PASSWORD_AGAIN_AFTER_UNLOCKS || since < 0 || since >= PASSWORD_AGAIN_AFTER_DAYS * DAY_MS;
+      passkeyUnlocks >= PASSWORD_AGAIN_AFTER_UNLOCKS ||
+      since < 0 ||
+      since >= PASSWORD_AGAIN_AFTER_DAYS * DAY_MS;
     return due ? 'passwordDue' : 'on';
   }
 

@@ -43,7 +43,10 @@ export class MemoryPasskeys implements Passkeys {
       secret: crypto.getRandomValues(new Uint8Array(32)),
     };
     this.passkeys.push(stored);
-    return { credentialId: stored.id.slice(), prf: this.prf ? await this._prf(stored, request.prfSalt) : null };
+    return {
+      credentialId: stored.id.slice(),
+      prf: this.prf ? await this._prf(stored, request.prfSalt) : null,
+    };
   }
 
   async get(request: PasskeyGetRequest): Promise<PasskeyAssertion> {
