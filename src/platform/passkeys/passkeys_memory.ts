@@ -68,6 +68,11 @@ export class MemoryPasskeys implements Passkeys {
     this.passkeys.length = 0;
   }
 
+  /** Keeps the passkeys' ids but gives them new secrets, as a change of passkey provider may. */
+  changeSecrets(): void {
+    for (const stored of this.passkeys) stored.secret = crypto.getRandomValues(new Uint8Array(32));
+  }
+
   private _failIfAsked(): void {
     if (!this.available) throw new PasskeyError('unsupported');
     if (this.cancelNext) {
