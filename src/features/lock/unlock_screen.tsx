@@ -46,6 +46,20 @@ const passkeyErrors: Record<Exclude<PasskeyUnlockResult, 'unlocked'>, UnlockErro
 /** A phone or tablet: there the passkey prompt comes at once, as typing is the slow way. */
 const isCoarsePointer = () => globalThis.matchMedia?.('(pointer: coarse)').matches === true;
 
+/** Runs action now, or once the page is shown again: a hidden page's prompt would only fail. */
+function whenVisible(action: () => void): void {
+  if (document.visibilityState === 'visible') {
+    action();
+    return;
+  }
+  const onChange = () => {
+    if (document.visibilityState !== 'visible') return;
+    document.removeEventListener('visibilitychange', onChange);
+    action();
+  };
+  document.addEventListener('visibilitychange', onChange);
+}
+
 /**
  * Asks for the master password (or, when turned on, the passkey) after every start and every
  * lock; then replaces itself with `home`.
@@ -153,7 +167,10 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
         setPasskey(state);
         if (state === 'on' && isCoarsePointer() && !promptedAtOnce.current) {
           promptedAtOnce.current = true;
-          void _unlockByPasskey();
+          // The automatic lock after the app was hidden mounts this screen unseen.
+          whenVisible(() => {
+            if (isShown()) void _unlockByPasskey();
+          });
         }
       } catch (cause) {
         // The password works without the record; the wait starts from this screen's count.

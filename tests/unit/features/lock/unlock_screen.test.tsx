@@ -5,6 +5,7 @@ import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { unlockRoute } from '../../../../src/features/lock/lock_app';
 import { unlockWaitMs } from '../../../../src/features/lock/unlock_screen';
 import { buildTestServices, renderScreen } from '../../support/ui_harness';
+import { delay } from '../../../../src/lib/event_loop';
 import { MemoryPasskeys } from '../../../../src/platform/passkeys/passkeys_memory';
 import {
   PASSWORD_AGAIN_AFTER_DAYS,
@@ -214,6 +215,23 @@ describe('UnlockScreen with a passkey', () => {
     const { services } = await lockedWithPasskey();
     renderScreen(unlockRoute(), { services });
     expect(await listShown()).toBeInTheDocument();
+  });
+
+  it('on a phone locked while hidden, prompts only once the page is shown again', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const { services, passkeys } = await lockedWithPasskey();
+    const get = vi.spyOn(passkeys, 'get');
+    renderScreen(unlockRoute(), { services });
+    await screen.findByLabelText(en.masterPassword);
+    await act(async () => delay(50));
+    expect(get).not.toHaveBeenCalled();
+
+    visibility.mockReturnValue('visible');
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await listShown()).toBeInTheDocument();
+    expect(get).toHaveBeenCalledTimes(1);
+    visibility.mockRestore();
   });
 
   it.each([
