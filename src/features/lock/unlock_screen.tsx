@@ -198,7 +198,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
           }}
         />
         {passkey === 'on' && (
-          <TapTooltip title={t.passkeyUnlockButton}>
+          <TapTooltip title={t.passkeyUnlockButton} describeChild>
             <span>
               <IconButton
                 aria-label={t.passkeyUnlockButton}

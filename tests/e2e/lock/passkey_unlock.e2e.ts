@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { createMasterPassword, lockButton, texts, unlock } from '../support/helpers';
 import { searchProfile } from '../storage/profile_scan';
+import { violations } from '../support/axe';
 import { SALT_KEY, VERIFIER_KEY, VERIFIER_LABEL } from '../../../src/data/secure_key_manager';
 import {
   PASSKEY_KEY,
@@ -48,6 +49,15 @@ async function storedPasskey(page: Page) {
 
 const alert = (page: Page) => page.getByRole('alert');
 
+/** Unlocks by password; the one-time offer may already stand over the list. */
+async function unlockByPassword(page: Page): Promise<void> {
+  await page.getByLabel(en.masterPassword, { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: en.lockTooltip, exact: true, includeHidden: true }),
+  ).toBeAttached();
+}
+
 test.describe('unlock with fingerprint or screen lock', () => {
   test('turned on from the menu, a passkey opens the patient list; turned off, the wrapped key is deleted', async ({
     browser,
@@ -68,6 +78,7 @@ test.describe('unlock with fingerprint or screen lock', () => {
     expect(Buffer.from(stored!.wrapped as string, 'base64')).toHaveLength(48);
 
     await lock(page);
+    expect(await violations(page), 'unlock screen with the passkey button').toEqual([]);
     await passkeyButton(page).click();
     // The names are sealed with the data key: they read only if the passkey gave the right one.
     await expect(page.getByText(NAME, { exact: true })).toBeVisible();
@@ -83,7 +94,7 @@ test.describe('unlock with fingerprint or screen lock', () => {
 
     await lock(page);
     await expect(passkeyButton(page)).toHaveCount(0);
-    await unlock(page, PASSWORD);
+    await unlockByPassword(page);
     await page.context().close();
   });
 
@@ -92,7 +103,7 @@ test.describe('unlock with fingerprint or screen lock', () => {
   }, testInfo) => {
     const { page } = await passkeyDevice(browser, testInfo, PASSWORD);
     await lock(page);
-    await unlock(page, PASSWORD);
+    await unlockByPassword(page);
     const offer = page.getByRole('dialog');
     await expect(offer).toContainText(en.passkeyOfferTitle);
     await expect(offer).toContainText(rule);
@@ -166,7 +177,7 @@ test.describe('unlock with fingerprint or screen lock', () => {
     await expect(alert(page)).toHaveText(en.passkeyGone);
     await expect(passkeyButton(page)).toHaveCount(0);
     expect(await storedPasskey(page)).toBeNull();
-    await unlock(page, PASSWORD);
+    await unlockByPassword(page);
     await page.context().close();
   });
 
