@@ -16,6 +16,8 @@ import type { LlamaEngine } from './platform/language_model/llama_engine';
 import { LlamaCppEngine } from './platform/language_model/llama_engine_llamacpp';
 import { MemoryFolderFiles } from './platform/files/files_memory_folder';
 import { createPort } from './platform/platform';
+import type { Passkeys } from './platform/passkeys/passkeys';
+import { WebPasskeys } from './platform/passkeys/passkeys_web';
 import type { Recorder } from './platform/recorder/recorder';
 import { WebRecorder } from './platform/recorder/recorder_web';
 import type { SecureStore } from './platform/secure_store/secure_store';
@@ -50,6 +52,7 @@ function webPlatform(opfs: Files): AppPlatform {
       () => new WhisperSpeechRecognizer(files) satisfies SpeechRecognizer,
     ),
     windows: createPort('windows', () => new WebWindows() satisfies Windows),
+    passkeys: createPort('passkeys', () => new WebPasskeys() satisfies Passkeys),
     openDatabase: () => openAppDatabase(directories, databases),
     persistentStorage: globalThis.navigator?.storage,
   };

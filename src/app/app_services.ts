@@ -6,6 +6,7 @@ import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
 import { VoiceTranscriptionService } from '../features/dictation/services';
 import { clearAfterLock, PasswordStrength } from '../features/lock';
+import { PasskeyUnlock } from '../features/passkey_unlock/services';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
 import { AiSummarizerService } from '../features/organize/services';
@@ -103,6 +104,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
     print: new PrintJobs(),
     passwordStrength: new PasswordStrength(),
+    passkey: new PasskeyUnlock({ store: platform.secureStore, passkeys: platform.passkeys, keys }),
     fileChooser: platform.fileChooser,
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,

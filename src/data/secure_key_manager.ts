@@ -79,6 +79,37 @@ export class SecureKeyManager {
   }
 
   /**
+   * Hands `wrap` the data key derived from password when it is the master password (null when it is
+   * not), and zeroes that key once `wrap` settles: the one moment the raw key is handed out, for a
+   * passkey to wrap it. The held key is neither replaced nor read.
+   */
+  async withKeyOfPassword<T>(password: string, wrap: (key: Uint8Array) => Promise<T>): Promise<T | null> {
+    const key = await this._deriveIfRight(password);
+    if (!key) return null;
+    try {
+      return await wrap(key);
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  /**
+   * Unlocks with a data key unwrapped by a passkey: true and held when it matches the stored
+   * verifier, false (the bytes zeroed, the held key as it was) when it does not.
+   */
+  async unlockWithKey(key: Uint8Array): Promise<boolean> {
+    const verifierText = await this.store.read(VERIFIER_KEY);
+    const check = await this._hmac(key, utf8(VERIFIER_LABEL));
+    if (verifierText === null || !this._constantTimeEquals(check, fromBase64(verifierText))) {
+      key.fill(0);
+      return false;
+    }
+    this._key?.fill(0);
+    this._setKey(key);
+    return true;
+  }
+
+  /**
    * True when password is the master password. The held key is neither replaced nor read, and the
    * key derived for the check is zeroed before this resolves.
    */

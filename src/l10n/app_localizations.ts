@@ -210,6 +210,27 @@ export interface AppLocalizations {
   readonly weakPasswordBody: string;
   readonly backupOnlyAsStrong: string;
   readonly draftsDamaged: string;
+  // Unlock by fingerprint or screen lock (a passkey); the master password stays the root.
+  readonly appMenu: string;
+  readonly passkeyMenuEntry: string;
+  readonly passkeyUnlockButton: string;
+  passkeyRule(days: number, unlocks: number): string;
+  readonly passkeyTurnedOn: string;
+  readonly passkeyTurnedOff: string;
+  readonly passkeyTurnOffTitle: string;
+  readonly passkeyTurnOffBody: string;
+  readonly passkeyTurnOff: string;
+  readonly passkeyTurnOn: string;
+  readonly passkeyNotNow: string;
+  readonly passkeyOfferTitle: string;
+  readonly passkeyOfferBody: string;
+  readonly passkeyNoPrf: string;
+  readonly passkeyUnsupported: string;
+  readonly passkeyCancelled: string;
+  readonly passkeyNotRecognised: string;
+  readonly passkeyGone: string;
+  readonly passkeyPasswordDue: string;
+  readonly passkeyFailed: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -254,4 +254,33 @@ export const AppLocalizationsDe = {
     'Die Sicherungsdatei ist nur so stark wie dein Master-Passwort: Wer die Datei hat, kann ohne Grenze Passwörter an ihr ausprobieren.',
   draftsDamaged:
     'Ungespeicherte Notizen konnten nicht gelesen werden; neue Entwürfe werden wieder aufbewahrt',
+  appMenu: 'Menü',
+  passkeyMenuEntry: 'Mit Fingerabdruck oder Displaysperre entsperren',
+  passkeyUnlockButton: 'Mit Fingerabdruck oder Displaysperre entsperren',
+  passkeyRule: (days: number, unlocks: number): string =>
+    `Dein Master-Passwort wird trotzdem alle ${String(days)} Tage oder nach ${String(unlocks)} solchen Entsperrungen einmal abgefragt, je nachdem, was zuerst eintritt, damit du es nicht vergisst.`,
+  passkeyTurnedOn: 'Entsperren mit Fingerabdruck oder Displaysperre ist an.',
+  passkeyTurnedOff: 'Entsperren mit Fingerabdruck oder Displaysperre ist aus.',
+  passkeyTurnOffTitle: 'Entsperren mit Fingerabdruck oder Displaysperre ausschalten?',
+  passkeyTurnOffBody:
+    'Der dafür auf diesem Gerät gespeicherte Schlüssel wird gelöscht. Du entsperrst wie bisher mit deinem Master-Passwort.',
+  passkeyTurnOff: 'Ausschalten',
+  passkeyTurnOn: 'Einschalten',
+  passkeyNotNow: 'Nicht jetzt',
+  passkeyOfferTitle: 'Mit Fingerabdruck oder Displaysperre entsperren?',
+  passkeyOfferBody:
+    'Öffne die App mit deinem Fingerabdruck oder der Displaysperre deines Telefons, statt das Master-Passwort einzutippen. Wer diese Displaysperre überwinden kann, kann dann auch die App öffnen.',
+  passkeyNoPrf:
+    'Die Passkeys dieses Geräts können den Schlüssel der App nicht schützen, daher ist Entsperren mit Fingerabdruck oder Displaysperre hier nicht möglich. Dein Master-Passwort entsperrt weiter wie bisher.',
+  passkeyUnsupported:
+    'Dieses Gerät oder dieser Browser unterstützt das Entsperren mit Fingerabdruck oder Displaysperre nicht.',
+  passkeyCancelled:
+    'Fingerabdruck oder Displaysperre wurde abgebrochen oder nicht angenommen. Versuch es noch einmal oder gib dein Master-Passwort ein.',
+  passkeyNotRecognised:
+    'Dein Fingerabdruck oder deine Displaysperre wurde nicht erkannt. Versuch es noch einmal oder gib dein Master-Passwort ein.',
+  passkeyGone:
+    'Der Passkey dieser App ist weg oder hat sich geändert, daher wurde das Entsperren damit ausgeschaltet. Gib dein Master-Passwort ein; im Menü der Patientenliste kannst du es wieder einschalten.',
+  passkeyPasswordDue: 'Bitte gib diesmal dein Master-Passwort ein.',
+  passkeyFailed:
+    'Entsperren mit Fingerabdruck oder Displaysperre ist fehlgeschlagen. Bitte versuch es noch einmal.',
 } satisfies AppLocalizations;

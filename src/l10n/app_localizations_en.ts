@@ -230,4 +230,31 @@ export const AppLocalizationsEn = {
   backupOnlyAsStrong:
     'The backup file is only as strong as your master password: whoever has the file can try passwords on it without limit.',
   draftsDamaged: 'Unsaved notes could not be read; new drafts are kept again',
+  appMenu: 'Menu',
+  passkeyMenuEntry: 'Unlock with fingerprint or screen lock',
+  passkeyUnlockButton: 'Unlock with fingerprint or screen lock',
+  passkeyRule: (days: number, unlocks: number): string =>
+    `Your master password is still asked once every ${String(days)} days or after ${String(unlocks)} unlocks this way, whichever comes first, so that you do not forget it.`,
+  passkeyTurnedOn: 'Unlock with fingerprint or screen lock is on.',
+  passkeyTurnedOff: 'Unlock with fingerprint or screen lock is off.',
+  passkeyTurnOffTitle: 'Turn off unlock with fingerprint or screen lock?',
+  passkeyTurnOffBody:
+    'The key kept for it on this device is deleted. You unlock with your master password, as before.',
+  passkeyTurnOff: 'Turn off',
+  passkeyTurnOn: 'Turn on',
+  passkeyNotNow: 'Not now',
+  passkeyOfferTitle: 'Unlock with fingerprint or screen lock?',
+  passkeyOfferBody:
+    "Open the app with your fingerprint or your phone's screen lock instead of typing the master password. Anyone who can pass that screen lock can then open the app too.",
+  passkeyNoPrf:
+    "This device's passkeys cannot protect the app's key, so unlocking with fingerprint or screen lock is not possible here. Your master password keeps unlocking as before.",
+  passkeyUnsupported: 'This device or browser does not support unlocking with fingerprint or screen lock.',
+  passkeyCancelled:
+    'Fingerprint or screen lock was cancelled or not accepted. Try again, or type your master password.',
+  passkeyNotRecognised:
+    'Your fingerprint or screen lock was not recognised. Try again, or type your master password.',
+  passkeyGone:
+    "The passkey for this app is gone or has changed, so unlocking with it was turned off. Type your master password; you can turn it on again in the patient list's menu.",
+  passkeyPasswordDue: 'Please type your master password this time.',
+  passkeyFailed: 'Unlocking with fingerprint or screen lock failed. Please try again.',
 } satisfies AppLocalizations;

@@ -249,4 +249,31 @@ export const AppLocalizationsEs = {
   backupOnlyAsStrong:
     'El archivo de copia es tan fuerte como tu contraseña maestra, no más: quien tenga el archivo puede probar contraseñas en él sin límite.',
   draftsDamaged: 'No se han podido leer las notas sin guardar; los borradores nuevos vuelven a guardarse',
+  appMenu: 'Menú',
+  passkeyMenuEntry: 'Desbloquear con huella o bloqueo de pantalla',
+  passkeyUnlockButton: 'Desbloquear con huella o bloqueo de pantalla',
+  passkeyRule: (days: number, unlocks: number): string =>
+    `Tu contraseña maestra se sigue pidiendo una vez cada ${String(days)} días o tras ${String(unlocks)} desbloqueos de este modo, lo que ocurra primero, para que no la olvides.`,
+  passkeyTurnedOn: 'El desbloqueo con huella o bloqueo de pantalla está activado.',
+  passkeyTurnedOff: 'El desbloqueo con huella o bloqueo de pantalla está desactivado.',
+  passkeyTurnOffTitle: '¿Desactivar el desbloqueo con huella o bloqueo de pantalla?',
+  passkeyTurnOffBody:
+    'Se borra la clave guardada para ello en este dispositivo. Desbloqueas con tu contraseña maestra, como antes.',
+  passkeyTurnOff: 'Desactivar',
+  passkeyTurnOn: 'Activar',
+  passkeyNotNow: 'Ahora no',
+  passkeyOfferTitle: '¿Desbloquear con huella o bloqueo de pantalla?',
+  passkeyOfferBody:
+    'Abre la app con tu huella o con el bloqueo de pantalla del teléfono en lugar de escribir la contraseña maestra. Quien pueda pasar ese bloqueo de pantalla podrá abrir también la app.',
+  passkeyNoPrf:
+    'Las llaves de acceso de este dispositivo no pueden proteger la clave de la app, así que aquí no es posible desbloquear con huella o bloqueo de pantalla. Tu contraseña maestra sigue desbloqueando como antes.',
+  passkeyUnsupported: 'Este dispositivo o navegador no permite desbloquear con huella o bloqueo de pantalla.',
+  passkeyCancelled:
+    'La huella o el bloqueo de pantalla se canceló o no se aceptó. Vuelve a intentarlo o escribe tu contraseña maestra.',
+  passkeyNotRecognised:
+    'No se reconoció tu huella o tu bloqueo de pantalla. Vuelve a intentarlo o escribe tu contraseña maestra.',
+  passkeyGone:
+    'La llave de acceso de esta app ya no está o ha cambiado, así que se desactivó el desbloqueo con ella. Escribe tu contraseña maestra; puedes volver a activarlo en el menú de la lista de pacientes.',
+  passkeyPasswordDue: 'Esta vez, escribe tu contraseña maestra.',
+  passkeyFailed: 'No se pudo desbloquear con huella o bloqueo de pantalla. Vuelve a intentarlo.',
 } satisfies AppLocalizations;

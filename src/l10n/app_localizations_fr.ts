@@ -250,4 +250,32 @@ export const AppLocalizationsFr = {
     "Le fichier de sauvegarde n'est pas plus fort que votre mot de passe principal : qui détient le fichier peut y essayer des mots de passe sans limite.",
   draftsDamaged:
     "Les notes non enregistrées n'ont pas pu être lues ; les nouveaux brouillons sont de nouveau conservés",
+  appMenu: 'Menu',
+  passkeyMenuEntry: "Déverrouiller par empreinte ou verrouillage de l'écran",
+  passkeyUnlockButton: "Déverrouiller par empreinte ou verrouillage de l'écran",
+  passkeyRule: (days: number, unlocks: number): string =>
+    `Votre mot de passe principal reste demandé une fois tous les ${String(days)} jours ou après ${String(unlocks)} déverrouillages de ce type, selon ce qui arrive en premier, pour que vous ne l'oubliiez pas.`,
+  passkeyTurnedOn: "Le déverrouillage par empreinte ou verrouillage de l'écran est activé.",
+  passkeyTurnedOff: "Le déverrouillage par empreinte ou verrouillage de l'écran est désactivé.",
+  passkeyTurnOffTitle: "Désactiver le déverrouillage par empreinte ou verrouillage de l'écran ?",
+  passkeyTurnOffBody:
+    'La clé gardée pour cela sur cet appareil est supprimée. Vous déverrouillez avec votre mot de passe principal, comme avant.',
+  passkeyTurnOff: 'Désactiver',
+  passkeyTurnOn: 'Activer',
+  passkeyNotNow: 'Pas maintenant',
+  passkeyOfferTitle: "Déverrouiller par empreinte ou verrouillage de l'écran ?",
+  passkeyOfferBody:
+    "Ouvrez l'application avec votre empreinte ou le verrouillage de l'écran de votre téléphone au lieu de taper le mot de passe principal. Quiconque peut passer ce verrouillage pourra alors ouvrir l'application aussi.",
+  passkeyNoPrf:
+    "Les clés d'accès de cet appareil ne peuvent pas protéger la clé de l'application : le déverrouillage par empreinte ou verrouillage de l'écran n'est pas possible ici. Votre mot de passe principal déverrouille comme avant.",
+  passkeyUnsupported:
+    "Cet appareil ou ce navigateur ne permet pas le déverrouillage par empreinte ou verrouillage de l'écran.",
+  passkeyCancelled:
+    "L'empreinte ou le verrouillage de l'écran a été annulé ou refusé. Réessayez, ou tapez votre mot de passe principal.",
+  passkeyNotRecognised:
+    "Votre empreinte ou votre verrouillage de l'écran n'a pas été reconnu. Réessayez, ou tapez votre mot de passe principal.",
+  passkeyGone:
+    "La clé d'accès de cette application a disparu ou a changé : le déverrouillage par elle a été désactivé. Tapez votre mot de passe principal ; vous pouvez le réactiver dans le menu de la liste des patients.",
+  passkeyPasswordDue: 'Cette fois, tapez votre mot de passe principal.',
+  passkeyFailed: "Le déverrouillage par empreinte ou verrouillage de l'écran a échoué. Veuillez réessayer.",
 } satisfies AppLocalizations;

@@ -3,6 +3,7 @@ import type { Assets } from './assets/assets';
 import type { Downloads } from './downloads/downloads';
 import type { FileChooser } from './file_chooser/file_chooser';
 import type { Files } from './files/files';
+import type { Passkeys } from './passkeys/passkeys';
 import type { Recorder } from './recorder/recorder';
 import type { SecureStore } from './secure_store/secure_store';
 import type { LlamaEngine } from './language_model/llama_engine';
@@ -26,6 +27,8 @@ export interface PlatformServices {
   speechRecognizer: SpeechRecognizer;
   /** The origin's other windows: the owner lock and the channel between them. */
   windows: Windows;
+  /** The device's platform authenticator, for unlocking without typing the password. */
+  passkeys: Passkeys;
 }
 
 /**

@@ -5,6 +5,7 @@ import type { BackupScreenService } from '../features/backup';
 import type { Dictation } from '../features/dictation';
 import type { NoteSearchService } from '../features/note_search';
 import type { PasswordStrength } from '../features/lock';
+import type { PasskeyUnlock } from '../features/passkey_unlock';
 import type { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes';
 import type { NoteOrganizer } from '../features/organize';
 import type { WindowOwnership } from '../features/window_owner';
@@ -31,6 +32,8 @@ export interface AppServices {
   print: PrintJobs;
   /** The master password's strength estimate and the one-time notice about a weak one. */
   passwordStrength: PasswordStrength;
+  /** Unlock by fingerprint or screen lock, and the unlock screen's limits that survive a reload. */
+  passkey: PasskeyUnlock;
   fileChooser: FileChooser;
   downloads: Downloads;
   /** True while a recording runs (it keeps the inactivity lock away). */

@@ -3,12 +3,14 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
 import Toolbar from '@mui/material/Toolbar';
 import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
 import { confirmDialog } from '../../components/confirm_dialog';
@@ -19,6 +21,7 @@ import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type Ope
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
+import { PasskeyMenuItem } from '../passkey_unlock';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
@@ -124,6 +127,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   };
 
   const _lock = useLockApp();
+  const [appMenu, setAppMenu] = useState<HTMLElement | null>(null);
 
   // Store failures of the actions are not shown on screen; they reach the console.
   const logFailure = (action: Promise<void>) => {
@@ -202,6 +206,19 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
               <LockIcon />
             </IconButton>
           </TapTooltip>
+          <TapTooltip title={l10n.appMenu}>
+            <IconButton
+              color="inherit"
+              aria-label={l10n.appMenu}
+              aria-haspopup="menu"
+              onClick={(event) => setAppMenu(event.currentTarget)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </TapTooltip>
+          <Menu anchorEl={appMenu} open={appMenu !== null} onClose={() => setAppMenu(null)}>
+            <PasskeyMenuItem onChosen={() => setAppMenu(null)} />
+          </Menu>
         </Toolbar>
       </AppBar>
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>

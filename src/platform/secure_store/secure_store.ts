@@ -12,4 +12,6 @@ export interface SecureStore {
    * value that cannot be read moves too; replaces what `to` held; nothing to move is no error.
    */
   rename(from: string, to: string): Promise<void>;
+  /** Deletes what is stored under key; nothing stored there is no error. Resolves once durable. */
+  remove(key: string): Promise<void>;
 }

@@ -98,6 +98,13 @@ export class IndexedDbSecureStore implements SecureStore {
     await transactionDone(tx);
   }
 
+  async remove(key: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    tx.objectStore(VALUES).delete(key);
+    await transactionDone(tx);
+  }
+
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
       const open = this.factory.open(this.dbName, DB_VERSION);

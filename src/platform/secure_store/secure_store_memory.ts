@@ -27,4 +27,9 @@ export class MemorySecureStore implements SecureStore {
     this.values.set(to, value);
     this.values.delete(from);
   }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error(`secure store: cannot delete "${key}"`);
+    this.values.delete(key);
+  }
 }

@@ -1,10 +1,10 @@
 import { expect, test } from '../support/fixtures';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
 import { deflateRawSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { searchProfile } from './profile_scan';
 import { createMasterPassword, keptRecordingFiles, texts, unlock, temporaryFiles } from '../support/helpers';
 
 const en = texts('en');
@@ -25,49 +25,6 @@ const NEEDLES = [
 ];
 /** Put in the profile on purpose, through the browser, to show that the search finds what is there. */
 const PLANTED = 'Plantedneedle Xerophylla';
-
-/** The needle as it would stand in a file: UTF-8, UTF-16LE, and base64 of its UTF-8 at each of the three alignments. */
-function encodings(needle: string): { how: string; bytes: Buffer }[] {
-  const utf8 = Buffer.from(needle, 'utf8');
-  const forms = [
-    { how: 'utf-8', bytes: utf8 },
-    { how: 'utf-16le', bytes: Buffer.from(needle, 'utf16le') },
-  ];
-  for (let shift = 0; shift < 3; shift++) {
-    // Characters that depend only on the needle's bytes, whatever comes before and after it.
-    const text = Buffer.concat([Buffer.alloc(shift), utf8]).toString('base64');
-    const stable = text.slice([0, 2, 3][shift], Math.floor((shift + utf8.length) / 3) * 4);
-    forms.push({ how: 'base64', bytes: Buffer.from(stable) });
-    forms.push({ how: 'base64url', bytes: Buffer.from(stable.replaceAll('+', '-').replaceAll('/', '_')) });
-  }
-  return forms;
-}
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...filesUnder(path));
-    else if (entry.isFile()) out.push(path);
-  }
-  return out;
-}
-
-/** Every file of the profile folder, the browser's own included, searched for every form of every needle. */
-function searchProfile(root: string, needles: string[]) {
-  const files = filesUnder(root);
-  const found: string[] = [];
-  for (const file of files) {
-    if (statSync(file).size === 0) continue;
-    const bytes = readFileSync(file);
-    for (const needle of needles) {
-      for (const { how, bytes: form } of encodings(needle)) {
-        if (bytes.includes(form)) found.push(`${relative(root, file)}: ${needle} (${how})`);
-      }
-    }
-  }
-  return { files: files.map((file) => relative(root, file)), found };
-}
 
 test.use({ profileLaunchOptions: fakeMicrophoneLaunchOptions() });
 

@@ -148,6 +148,50 @@ describe('SecureKeyManager', () => {
     expect(manager.currentKey).toBeNull();
   });
 
+  it('withKeyOfPassword hands out the data key for one step only, and only for the right password', async () => {
+    const { manager } = setup();
+    await manager.createMasterPassword('Password123');
+    const expected = hex(manager.currentKey!);
+    manager.lock();
+    let handed: Uint8Array | null = null;
+    const answer = await manager.withKeyOfPassword('Password123', async (key) => {
+      handed = key;
+      expect(hex(key)).toBe(expected);
+      return 'wrapped';
+    });
+    expect(answer).toBe('wrapped');
+    expect(handed!.every((b) => b === 0)).toBe(true);
+    expect(manager.currentKey).toBeNull();
+
+    const failing = manager.withKeyOfPassword('Password123', async (key) => {
+      handed = key;
+      throw new Error('passkey failed');
+    });
+    await expect(failing).rejects.toThrow('passkey failed');
+    expect(handed!.every((b) => b === 0)).toBe(true);
+
+    let called = false;
+    expect(
+      await manager.withKeyOfPassword('wrong one', async () => {
+        called = true;
+      }),
+    ).toBeNull();
+    expect(called).toBe(false);
+  });
+
+  it('unlockWithKey takes only the key the verifier belongs to', async () => {
+    const { manager } = setup();
+    await manager.createMasterPassword('Password123');
+    const right = manager.currentKey!.slice();
+    manager.lock();
+    const wrong = right.map((b, i) => (i === 31 ? b ^ 1 : b));
+    expect(await manager.unlockWithKey(wrong)).toBe(false);
+    expect(manager.currentKey).toBeNull();
+    expect(wrong.every((b) => b === 0)).toBe(true);
+    expect(await manager.unlockWithKey(right)).toBe(true);
+    expect(manager.currentKey).toBe(right);
+  });
+
   it('unlock while unlocked zeroes the key it replaces', async () => {
     const { manager } = setup();
     await manager.createMasterPassword('Password123');

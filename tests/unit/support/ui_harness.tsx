@@ -13,6 +13,7 @@ import { MemoryDownloads } from '../../../src/platform/downloads/downloads_memor
 import { MemoryFileChooser } from '../../../src/platform/file_chooser/file_chooser_memory';
 import { MemoryFiles } from '../../../src/platform/files/files_memory';
 import type { PlatformServices } from '../../../src/platform/platform';
+import { MemoryPasskeys } from '../../../src/platform/passkeys/passkeys_memory';
 import { MemoryRecorder } from '../../../src/platform/recorder/recorder_memory';
 import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 import { MemoryOrigin } from '../../../src/platform/windows/windows_memory';
@@ -82,6 +83,8 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     persistentStorage: undefined,
     // The only window of its origin, unless the test gives windows of a shared one.
     windows: new MemoryOrigin().window(),
+    // No platform authenticator, unless the test gives one.
+    passkeys: new MemoryPasskeys(),
     ...options.platform,
   };
   const services = createAppServices(platform, {

@@ -5,6 +5,13 @@ import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { unlockRoute } from '../../../../src/features/lock/lock_app';
 import { unlockWaitMs } from '../../../../src/features/lock/unlock_screen';
 import { buildTestServices, renderScreen } from '../../support/ui_harness';
+import { delay } from '../../../../src/lib/event_loop';
+import { MemoryPasskeys } from '../../../../src/platform/passkeys/passkeys_memory';
+import {
+  PASSWORD_AGAIN_AFTER_DAYS,
+  PASSWORD_AGAIN_AFTER_UNLOCKS,
+  UNLOCK_RECORD_KEY,
+} from '../../../../src/features/passkey_unlock/passkey_unlock';
 
 const en = lookupAppLocalizations('en');
 
@@ -42,7 +49,6 @@ describe('UnlockScreen', () => {
 
   const field = () => screen.getByLabelText(en.masterPassword);
   const button = () => screen.getByRole('button', { name: en.unlockButton });
-  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
   it('counts wrong attempts, words the third one as a reminder and waits 1 s before the fourth', async () => {
     vi.useFakeTimers();
@@ -167,5 +173,135 @@ describe('UnlockScreen', () => {
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(unlock).toHaveBeenCalledTimes(5);
     expect(screen.getByRole('button', { name: en.lockTooltip })).toBeInTheDocument();
+  });
+});
+
+const field_ = () => screen.getByLabelText(en.masterPassword);
+const button_ = () => screen.getByRole('button', { name: en.unlockButton });
+const type = (text: string) => fireEvent.change(field_(), { target: { value: text } });
+
+describe('UnlockScreen with a passkey', () => {
+  const PASSWORD = 'Kupfer Wolke Fenster 7';
+  const passkeyButton = () => screen.queryByRole('button', { name: en.passkeyUnlockButton });
+  // The list, perhaps under a dialog that came on top of it.
+  const listShown = () => screen.findByRole('button', { name: en.lockTooltip, hidden: true });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  async function lockedWithPasskey({ on = true, record }: { on?: boolean; record?: object } = {}) {
+    const passkeys = new MemoryPasskeys({ available: true });
+    const services = buildTestServices({ platform: { passkeys } });
+    await services.keys.createMasterPassword(PASSWORD);
+    if (on) await services.passkey.turnOn(PASSWORD, { siteName: 'x', accountName: 'x' });
+    if (record) await services.store.write(UNLOCK_RECORD_KEY, JSON.stringify(record));
+    services.keys.lock();
+    return { services, passkeys };
+  }
+
+  it('unlocks into the patient list with the button beside the password field', async () => {
+    const { services } = await lockedWithPasskey();
+    renderScreen(unlockRoute(), { services });
+    const passkey = await screen.findByRole('button', { name: en.passkeyUnlockButton });
+    await act(async () => fireEvent.click(passkey));
+    expect(await listShown()).toBeInTheDocument();
+    expect(services.keys.currentKey).not.toBeNull();
+  });
+
+  it('prompts at once on a phone', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
+    const { services } = await lockedWithPasskey();
+    renderScreen(unlockRoute(), { services });
+    expect(await listShown()).toBeInTheDocument();
+  });
+
+  it('on a phone locked while hidden, prompts only once the page is shown again', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const { services, passkeys } = await lockedWithPasskey();
+    const get = vi.spyOn(passkeys, 'get');
+    renderScreen(unlockRoute(), { services });
+    await screen.findByLabelText(en.masterPassword);
+    await act(async () => delay(50));
+    expect(get).not.toHaveBeenCalled();
+
+    visibility.mockReturnValue('visible');
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await listShown()).toBeInTheDocument();
+    expect(get).toHaveBeenCalledTimes(1);
+    visibility.mockRestore();
+  });
+
+  it.each([
+    ['cancelled', en.passkeyCancelled, 1, true, (p: MemoryPasskeys) => (p.cancelNext = true)],
+    ['not recognised', en.passkeyNotRecognised, 1, true, (p: MemoryPasskeys) => (p.unverifiedNext = true)],
+    ['gone', en.passkeyGone, 1, false, (p: MemoryPasskeys) => p.changeSecrets()],
+    ['not supported', en.passkeyUnsupported, 0, true, (p: MemoryPasskeys) => (p.available = false)],
+  ])(
+    'tells a passkey %s apart, counts it as an attempt or not, and the password still unlocks',
+    async (_c, message, counted, button, arrange) => {
+      const { services, passkeys } = await lockedWithPasskey();
+      arrange(passkeys);
+      renderScreen(unlockRoute(), { services });
+      const passkey = await screen.findByRole('button', { name: en.passkeyUnlockButton });
+      await act(async () => fireEvent.click(passkey));
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(await services.passkey.failedAttempts()).toBe(counted);
+      expect(passkeyButton() !== null).toBe(button);
+      type(PASSWORD);
+      await act(async () => fireEvent.click(button_()));
+      expect(await listShown()).toBeInTheDocument();
+    },
+  );
+
+  it('asks for the password, naming the rule, once the limit is reached', async () => {
+    const { services } = await lockedWithPasskey({
+      record: { failed: 0, lastPasswordUnlock: Date.now(), passkeyUnlocks: PASSWORD_AGAIN_AFTER_UNLOCKS },
+    });
+    renderScreen(unlockRoute(), { services });
+    expect(
+      await screen.findByText(en.passkeyRule(PASSWORD_AGAIN_AFTER_DAYS, PASSWORD_AGAIN_AFTER_UNLOCKS), {
+        exact: false,
+      }),
+    ).toBeInTheDocument();
+    expect(passkeyButton()).toBeNull();
+  });
+
+  it('waits after failures counted before a reload', async () => {
+    vi.useFakeTimers();
+    const { services } = await lockedWithPasskey({
+      on: false,
+      record: { failed: 3, lastPasswordUnlock: 0, passkeyUnlocks: 0 },
+    });
+    const unlock = vi.spyOn(services.keys, 'unlock');
+    renderScreen(unlockRoute(), { services });
+    type('wrong');
+    await act(async () => fireEvent.click(button_()));
+    expect(screen.getByRole('status')).toHaveTextContent(en.unlockCountdown(1));
+    expect(unlock).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(unlock).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the passkey once after an unlock by password', async () => {
+    const { services } = await lockedWithPasskey({ on: false });
+    renderScreen(unlockRoute(), { services });
+    const offers: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      type(PASSWORD);
+      await act(async () => fireEvent.click(button_()));
+      const lock = await screen.findByRole('button', { name: en.lockTooltip, hidden: true });
+      const offer = await screen.findByRole('dialog', {}, { timeout: 3000 }).catch(() => null);
+      if (offer) {
+        offers.push(round);
+        expect(offer).toHaveTextContent(en.passkeyOfferTitle);
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: en.passkeyNotNow })));
+      }
+      await act(async () => fireEvent.click(lock));
+      await screen.findByRole('button', { name: en.unlockButton });
+    }
+    expect(offers).toEqual([0]);
   });
 });

@@ -61,6 +61,19 @@ describe('IndexedDbSecureStore', () => {
     expect(await reopened.read('orvanne_melisto_kdf_salt')).toBe('');
   });
 
+  it('removes a value for good and takes a missing key as no error', async () => {
+    const { factory, store } = fresh();
+    await store.write('orvanne_melisto_a', 'one');
+    await store.write('orvanne_melisto_b', 'two');
+    await store.remove('orvanne_melisto_a');
+    await store.remove('orvanne_melisto_missing');
+
+    expect([...(await rawRecords(factory, 'test-store', 'values')).keys()]).toEqual(['orvanne_melisto_b']);
+    const reopened = new IndexedDbSecureStore('test-store', factory);
+    expect(await reopened.read('orvanne_melisto_a')).toBeNull();
+    expect(await reopened.read('orvanne_melisto_b')).toBe('two');
+  });
+
   it('keeps no value in the clear and its key non-extractable', async () => {
     const { factory, store } = fresh();
     const secret = 'c2FsdCBzYWx0IHNhbHQ=';

@@ -1,0 +1,2 @@
+// What the composition root builds of the passkey unlock.
+export { PasskeyUnlock } from './passkey_unlock';
