@@ -238,10 +238,25 @@ OM_API int om_token_bytes(int32_t token, char * out, int cap) {
     return llama_token_to_piece(llama_model_get_vocab(engine.model), token, out, cap, 0, true);
 }
 
-OM_API int om_clear(void) {
+OM_API int om_clear(int keep) {
     if (engine.model == nullptr) return 0;
+    if (keep < 0 || keep > engine.n_past) return fail("cannot keep more tokens than the context holds");
+    // The kept prefix's state is copied out alone (the cells after it dropped first), so that the
+    // fresh context starts from it and nothing else of the old one.
+    std::vector<uint8_t> state;
+    if (keep > 0) {
+        llama_memory_seq_rm(llama_get_memory(engine.ctx), -1, keep, -1);
+        state.resize(llama_state_seq_get_size(engine.ctx, 0));
+        if (llama_state_seq_get_data(engine.ctx, state.data(), state.size(), 0) != state.size()) state.clear();
+    }
     free_context();
-    return make_context();
+    if (make_context() < 0) return -1;
+    if (!state.empty() && llama_state_seq_set_data(engine.ctx, state.data(), state.size(), 0) == state.size()) {
+        engine.n_past = keep;
+    } else if (!state.empty()) {
+        llama_memory_clear(llama_get_memory(engine.ctx), true);
+    }
+    return engine.n_past;
 }
 
 OM_API void om_end(void) {

@@ -43,8 +43,12 @@ OM_API int om_top(int k, int32_t * tokens, float * probs);
 OM_API int om_logits(float * out, int cap);
 /** The token's bytes, special tokens rendered; negative: -(bytes needed). */
 OM_API int om_token_bytes(int32_t token, char * out, int cap);
-/** Forgets the kept context: its buffers are zeroed and freed, a fresh one is made; the weights stay. */
-OM_API int om_clear(void);
+/**
+ * Forgets the kept context but its first `keep` tokens (a prefix that holds no note: the system
+ * prompt): its buffers are zeroed and freed, a fresh one is made with the prefix's state copied
+ * back; the weights stay. Returns the tokens the fresh context holds (0 if the copy failed).
+ */
+OM_API int om_clear(int keep);
 /** Frees everything. */
 OM_API void om_end(void);
 

@@ -4,7 +4,7 @@
 //   format ROLE_HEX CONTENT_HEX ...   -> prompt hex        tokenize HEX -> tokens
 //   decode LOGITS TOKENS              -> ms                trim N       -> ok
 //   top K -> token:prob ...           logits -> floats     bytes TOKEN  -> hex
-//   clear -> ok                       quit
+//   clear KEEP -> tokens kept         quit
 #include "om_llama.h"
 
 #include <chrono>
@@ -116,7 +116,10 @@ int main(int argc, char ** argv) {
             int n = om_token_bytes(t, buf.data(), (int) buf.size());
             out << hex(buf.data(), n < 0 ? 0 : n);
         } else if (cmd == "clear") {
-            out << (om_clear() < 0 ? "error " + std::string(om_error()) : "ok");
+            int keep = 0;
+            in >> keep;
+            int n = om_clear(keep);
+            out << (n < 0 ? "error " + std::string(om_error()) : std::to_string(n));
         } else {
             out << "error unknown command";
         }

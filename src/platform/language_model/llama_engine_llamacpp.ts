@@ -193,13 +193,16 @@ export class LlamaCppModel implements LoadedLlama {
 
   /**
    * Forgets every note while keeping the weights: the worker frees the kept context with every
-   * buffer that held a note's text, tokens or logits zeroed, and makes a fresh context.
+   * buffer that held a note's text, tokens or logits zeroed, and makes a fresh context that starts
+   * from the state of the first `keep` tokens (a prefix without a note).
    */
-  async forgetNotes(): Promise<void> {
+  async forgetNotes(keep = 0): Promise<void> {
+    const known = this.evaluated;
     this.evaluated = null;
     this.candidates = null;
-    await this.worker.call({ type: 'clear' }, 'done');
-    this.evaluated = [];
+    const prefix = known === null ? 0 : Math.min(keep, known.length);
+    const { tokens } = await this.worker.call({ type: 'clear', keep: prefix }, 'kept');
+    this.evaluated = known === null ? [] : known.slice(0, tokens);
   }
 
   /** Bytes of the worker's wasm memory now (a wasm memory never shrinks: its peak). */

@@ -33,8 +33,11 @@ export type LlamaCall =
   | { type: 'decode'; tokens: number[]; withLogits: boolean; topK: number }
   | { type: 'top'; k: number }
   | { type: 'bytes'; token: number }
-  /** Forgets every note: the kept context and the buffers that held its text, tokens and logits. */
-  | { type: 'clear' }
+  /**
+   * Forgets every note: the kept context but its first `keep` tokens (the system prompt, no note)
+   * and the buffers that held a note's text, tokens and logits.
+   */
+  | { type: 'clear'; keep: number }
   | { type: 'memory' }
   /** A copy of the whole wasm memory, for the test that searches it after a lock. */
   | { type: 'snapshot' };
@@ -48,6 +51,7 @@ export type LlamaResult =
   | { type: 'candidates'; candidates: TokenCandidate[] | null }
   | { type: 'bytes'; bytes: Uint8Array }
   | { type: 'memory'; bytes: number; snapshot: ArrayBuffer | null }
+  | { type: 'kept'; tokens: number }
   | { type: 'done' };
 
 export type LlamaReply =

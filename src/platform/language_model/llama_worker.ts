@@ -33,7 +33,7 @@ interface LlamaModule {
   _om_trim(keep: number): number;
   _om_top(k: number, tokens: number, probabilities: number): number;
   _om_token_bytes(token: number, out: number, cap: number): number;
-  _om_clear(): number;
+  _om_clear(keep: number): number;
 }
 
 type CreateLlama = (options: Record<string, unknown>) => Promise<LlamaModule>;
@@ -258,8 +258,7 @@ function answer(call: LlamaCall): LlamaResult | Promise<LlamaResult> {
     case 'bytes':
       return { type: 'bytes', bytes: tokenBytes(call.token) };
     case 'clear':
-      check(llama._om_clear(), 'clear');
-      return { type: 'done' };
+      return { type: 'kept', tokens: check(llama._om_clear(call.keep), 'clear') };
     case 'memory':
       return { type: 'memory', bytes: memory.buffer.byteLength, snapshot: null };
     case 'snapshot':
