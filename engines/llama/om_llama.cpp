@@ -63,7 +63,8 @@ extern "C" {
 
 OM_API const char * om_error(void) { return engine.error.c_str(); }
 
-OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int verbose) {
+OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int n_threads_gen,
+                   int flash_attn, int verbose) {
     if (engine.model != nullptr) return fail("a model is loaded already");
     if (!verbose) llama_log_set(quiet_log, nullptr);
     llama_backend_init();
@@ -81,8 +82,11 @@ OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int 
     engine.cparams.n_seq_max = 1;
     // The loop reads the logits of one position per batch: room for one row, not n_batch rows.
     engine.cparams.n_outputs_max = 1;
-    engine.cparams.n_threads = n_threads;
+    engine.cparams.n_threads = n_threads_gen > 0 ? n_threads_gen : n_threads;
     engine.cparams.n_threads_batch = n_threads;
+    if (flash_attn >= 0) {
+        engine.cparams.flash_attn_type = flash_attn ? LLAMA_FLASH_ATTN_TYPE_ENABLED : LLAMA_FLASH_ATTN_TYPE_DISABLED;
+    }
     engine.cparams.no_perf = true;
 
     if (n_threads > 1) {

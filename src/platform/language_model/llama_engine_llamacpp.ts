@@ -26,6 +26,13 @@ export function reserveBytes(modelBytes: number): number {
   return modelBytes < SMALL_MODEL_BYTES ? 0 : modelBytes + 256 * 1024 * 1024;
 }
 
+/**
+ * llama.cpp's flash attention off: in wasm its loop over the cache converts every f16 key and
+ * value one lane at a time, and an answer's tokens took 1.7-1.9 times as long with it (the
+ * prompt's about the same).
+ */
+const FLASH_ATTENTION = 0;
+
 /** Candidates fetched with every generated token's logits, so that sampling needs no round trip. */
 const PREFETCH_CANDIDATES = 40;
 
@@ -239,6 +246,8 @@ export class LlamaCppEngine implements LlamaEngine {
             batchSize: settings.batchSize,
             microBatchSize: 0,
             threads: this.threads ?? engineThreads(model.size),
+            generationThreads: 0,
+            flashAttention: FLASH_ATTENTION,
             reserveBytes: reserveBytes(model.size),
             ...this.tuning,
           },

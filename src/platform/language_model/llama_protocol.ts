@@ -7,6 +7,10 @@ export interface LlamaLoadSettings {
   /** Tokens one compute pass takes (llama.cpp's n_ubatch); 0 = the batch size. */
   microBatchSize: number;
   threads: number;
+  /** Threads for batches of one token (the answer's); 0 = `threads`. */
+  generationThreads: number;
+  /** llama.cpp's flash attention: -1 as it decides, 0 off, 1 on. */
+  flashAttention: number;
   /** Bytes of wasm memory reserved before the model loads; 0 lets it grow from small. */
   reserveBytes: number;
 }

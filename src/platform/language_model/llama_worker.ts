@@ -18,6 +18,8 @@ interface LlamaModule {
     nBatch: number,
     nUbatch: number,
     threads: number,
+    threadsGen: number,
+    flashAttention: number,
     verbose: number,
   ): number;
   _om_n_ctx(): number;
@@ -155,7 +157,16 @@ async function load(
   withBlocks([path.length + 1], (p) => {
     putText(p, path);
     check(
-      m._om_load(p, settings.contextSize, settings.batchSize, settings.microBatchSize, settings.threads, 0),
+      m._om_load(
+        p,
+        settings.contextSize,
+        settings.batchSize,
+        settings.microBatchSize,
+        settings.threads,
+        settings.generationThreads,
+        settings.flashAttention,
+        0,
+      ),
       'llama.cpp could not load the model',
     );
   });
