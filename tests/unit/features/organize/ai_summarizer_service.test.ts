@@ -167,13 +167,6 @@ describe('ensureModelReady', () => {
     model.promptTokens = null; // one token per character: the note's tokens differ from the empty note's
     await service.ensureModelReady(() => {}, undefined, 'en');
     await service.summarize('Patient slept well.', 'en');
-    const chat = (note: string) =>
-      model.formatChat([
-        { role: 'system', content: 'x' },
-        { role: 'user', content: note },
-      ]);
-    // Where the note begins in the chat: the template around the system prompt is the same.
-    const noteAt = (await chat('')).length - (await chat('')).split('user\n')[1]!.length;
     await service.forgetNotes();
     const [kept] = model.keptAtForget;
     const keptText = String.fromCodePoint(...model.contextTokens);
@@ -181,7 +174,6 @@ describe('ensureModelReady', () => {
     expect(keptText).not.toContain('Patient');
     expect(keptText.endsWith('user\n')).toBe(true);
     expect(kept).toBe(model.contextTokens.length);
-    expect(noteAt).toBeGreaterThan(0);
     model.decodes.length = 0;
     service.keepSystemPromptAgain();
     await service.summarize(' ', 'en');
