@@ -63,7 +63,8 @@ extern "C" {
 
 OM_API const char * om_error(void) { return engine.error.c_str(); }
 
-OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int verbose) {
+OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int n_threads_gen,
+                   int flash_attn, int verbose) {
     if (engine.model != nullptr) return fail("a model is loaded already");
     if (!verbose) llama_log_set(quiet_log, nullptr);
     llama_backend_init();
@@ -81,8 +82,11 @@ OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int 
     engine.cparams.n_seq_max = 1;
     // The loop reads the logits of one position per batch: room for one row, not n_batch rows.
     engine.cparams.n_outputs_max = 1;
-    engine.cparams.n_threads = n_threads;
+    engine.cparams.n_threads = n_threads_gen > 0 ? n_threads_gen : n_threads;
     engine.cparams.n_threads_batch = n_threads;
+    if (flash_attn >= 0) {
+        engine.cparams.flash_attn_type = flash_attn ? LLAMA_FLASH_ATTN_TYPE_ENABLED : LLAMA_FLASH_ATTN_TYPE_DISABLED;
+    }
     engine.cparams.no_perf = true;
 
     if (n_threads > 1) {
@@ -238,10 +242,25 @@ OM_API int om_token_bytes(int32_t token, char * out, int cap) {
     return llama_token_to_piece(llama_model_get_vocab(engine.model), token, out, cap, 0, true);
 }
 
-OM_API int om_clear(void) {
+OM_API int om_clear(int keep) {
     if (engine.model == nullptr) return 0;
+    if (keep < 0 || keep > engine.n_past) return fail("cannot keep more tokens than the context holds");
+    // The kept prefix's state is copied out alone (the cells after it dropped first), so that the
+    // fresh context starts from it and nothing else of the old one.
+    std::vector<uint8_t> state;
+    if (keep > 0) {
+        llama_memory_seq_rm(llama_get_memory(engine.ctx), -1, keep, -1);
+        state.resize(llama_state_seq_get_size(engine.ctx, 0));
+        if (llama_state_seq_get_data(engine.ctx, state.data(), state.size(), 0) != state.size()) state.clear();
+    }
     free_context();
-    return make_context();
+    if (make_context() < 0) return -1;
+    if (!state.empty() && llama_state_seq_set_data(engine.ctx, state.data(), state.size(), 0) == state.size()) {
+        engine.n_past = keep;
+    } else if (!state.empty()) {
+        llama_memory_clear(llama_get_memory(engine.ctx), true);
+    }
+    return engine.n_past;
 }
 
 OM_API void om_end(void) {

@@ -15,8 +15,12 @@ extern "C" {
 
 /** Why the last call that returned a negative number failed. */
 OM_API const char * om_error(void);
-/** Loads the GGUF file at path, all layers on the CPU, and makes the kept context. */
-OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int verbose);
+/**
+ * Loads the GGUF file at path, all layers on the CPU, and makes the kept context. n_threads_gen:
+ * threads for batches of one token (0: n_threads); flash_attn: -1 as llama.cpp decides, 0 off, 1 on.
+ */
+OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int n_threads_gen,
+                   int flash_attn, int verbose);
 OM_API int om_n_ctx(void);
 OM_API int om_n_batch(void);
 OM_API int om_n_vocab(void);
@@ -43,8 +47,12 @@ OM_API int om_top(int k, int32_t * tokens, float * probs);
 OM_API int om_logits(float * out, int cap);
 /** The token's bytes, special tokens rendered; negative: -(bytes needed). */
 OM_API int om_token_bytes(int32_t token, char * out, int cap);
-/** Forgets the kept context: its buffers are zeroed and freed, a fresh one is made; the weights stay. */
-OM_API int om_clear(void);
+/**
+ * Forgets the kept context but its first `keep` tokens (a prefix that holds no note: the system
+ * prompt): its buffers are zeroed and freed, a fresh one is made with the prefix's state copied
+ * back; the weights stay. Returns the tokens the fresh context holds (0 if the copy failed).
+ */
+OM_API int om_clear(int keep);
 /** Frees everything. */
 OM_API void om_end(void);
 

@@ -1,10 +1,10 @@
 // Native driver of our C API for the agreement test and the bench: one command per line on stdin,
 // one answer line on stdout. Texts travel as hex of their UTF-8 bytes, token lists as "1,2,3".
-//   om_llama_cli MODEL N_CTX N_BATCH N_UBATCH THREADS
+//   om_llama_cli MODEL N_CTX N_BATCH N_UBATCH THREADS [THREADS_GEN FLASH_ATTN]
 //   format ROLE_HEX CONTENT_HEX ...   -> prompt hex        tokenize HEX -> tokens
 //   decode LOGITS TOKENS              -> ms                trim N       -> ok
 //   top K -> token:prob ...           logits -> floats     bytes TOKEN  -> hex
-//   clear -> ok                       quit
+//   clear KEEP -> tokens kept         quit
 #include "om_llama.h"
 
 #include <chrono>
@@ -41,11 +41,13 @@ static std::vector<int32_t> parse_tokens(const std::string & s) {
 
 int main(int argc, char ** argv) {
     if (argc < 6) {
-        fprintf(stderr, "usage: %s MODEL N_CTX N_BATCH N_UBATCH THREADS\n", argv[0]);
+        fprintf(stderr, "usage: %s MODEL N_CTX N_BATCH N_UBATCH THREADS [THREADS_GEN FLASH_ATTN]\n", argv[0]);
         return 2;
     }
     auto t0 = std::chrono::steady_clock::now();
-    if (om_load(argv[1], atoi(argv[2]), atoi(argv[3]), atoi(argv[4]), atoi(argv[5]), 0) < 0) {
+    const int threads_gen = argc > 6 ? atoi(argv[6]) : 0;
+    const int flash_attn = argc > 7 ? atoi(argv[7]) : -1;
+    if (om_load(argv[1], atoi(argv[2]), atoi(argv[3]), atoi(argv[4]), atoi(argv[5]), threads_gen, flash_attn, 0) < 0) {
         printf("error %s\n", om_error());
         return 1;
     }
@@ -116,7 +118,10 @@ int main(int argc, char ** argv) {
             int n = om_token_bytes(t, buf.data(), (int) buf.size());
             out << hex(buf.data(), n < 0 ? 0 : n);
         } else if (cmd == "clear") {
-            out << (om_clear() < 0 ? "error " + std::string(om_error()) : "ok");
+            int keep = 0;
+            in >> keep;
+            int n = om_clear(keep);
+            out << (n < 0 ? "error " + std::string(om_error()) : std::to_string(n));
         } else {
             out << "error unknown command";
         }

@@ -104,10 +104,12 @@ function browserRates(browser, server, threads, batch) {
 }
 
 function browserOrganize(browser, server, threads) {
-  return onPage(browser, server, ([t, note]) => window.runOrganize('/bench-models/model.gguf', t, note, 2), [
-    threads,
-    NOTES[0],
-  ]);
+  return onPage(
+    browser,
+    server,
+    ([t, note, other]) => window.runOrganize('/bench-models/model.gguf', t, note, other, 2),
+    [threads, NOTES[0], NOTES[1]],
+  );
 }
 
 const chatText = (system, note) =>
@@ -206,17 +208,17 @@ export async function rows(ctx) {
           goal: 1.5,
         },
         {
-          name: `LLM tap Organize after an unlock, at once (system prompt evaluated again first), ${threads} threads`,
+          name: `LLM tap Organize after an unlock, at once, ${threads} threads`,
           value: organize.afterUnlockSeconds,
           unit: 's',
-          referenceName: 'same note, system prompt kept',
+          referenceName: 'same note, no lock, system prompt kept',
           reference: organize.keptSystemSeconds,
         },
         {
           name: `LLM tap Organize 2 s after an unlock, ${threads} threads`,
           value: organize.afterUnlockLaterSeconds,
           unit: 's',
-          referenceName: 'same note, system prompt kept',
+          referenceName: 'same note, no lock, system prompt kept',
           reference: organize.keptSystemSeconds,
           goal: 1.3,
         },

@@ -41,7 +41,7 @@ export interface OrganizeResult {
   firstPieceSeconds: number;
   /** Of that, the load of the model by the engine. */
   loadSeconds: number;
-  /** The same note tapped with the model loaded and only the system prompt kept. */
+  /** The same note tapped after another note, no lock between: the model loaded and only the system prompt kept. */
   keptSystemSeconds: number;
   /** The same note tapped at once after a lock and an unlock (the system prompt evaluated again meanwhile). */
   afterUnlockSeconds: number;
@@ -75,7 +75,7 @@ function timed(model: LoadedLlama, limit: number, timing: () => RequestTiming): 
       return model.ended;
     },
     end: () => model.end(),
-    forgetNotes: () => model.forgetNotes(),
+    forgetNotes: (keep) => model.forgetNotes(keep),
     formatChat: (m) => model.formatChat(m),
     async tokenize(t) {
       const tokens = await model.tokenize(t);
@@ -176,6 +176,7 @@ async function organize(
   modelUrl: string,
   threads: number,
   note: string,
+  otherNote: string,
   limit: number,
 ): Promise<OrganizeResult> {
   const file = await modelFile(modelUrl);
@@ -214,23 +215,21 @@ async function organize(
   });
   const firstPieceSeconds = (firstPiece - tap) / 1000;
   /** Seconds from a tap on the note to its answer's first piece. */
-  const tapNote = async (): Promise<number> => {
+  const tapNote = async (text = note): Promise<number> => {
     const started = performance.now();
     let first = 0;
     timing = newTiming();
-    await service.summarize(note, 'en', {
+    await service.summarize(text, 'en', {
       onPiece: () => {
         first ||= performance.now();
       },
     });
     return (first - started) / 1000;
   };
-  // A blank note answers once every queued evaluation has run.
-  const settled = () => service.summarize(' ', 'en');
-  await service.forgetNotes();
-  service.keepSystemPromptAgain();
-  await settled();
+  // As in use without a lock: another note was organized last, so only the system prompt is kept.
+  await tapNote(otherNote);
   const keptSystemSeconds = await tapNote();
+  await tapNote(otherNote);
   await service.forgetNotes();
   service.keepSystemPromptAgain();
   const afterUnlockSeconds = await tapNote();

@@ -22,9 +22,16 @@ export function ensureNativeLlama() {
 const hex = (text) => Buffer.from(text, 'utf8').toString('hex');
 
 export class NativeLlama {
-  /** @param {string} model @param {{contextSize?: number, batchSize?: number, threads?: number}} settings */
-  static async open(model, { contextSize = 4096, batchSize = 128, threads = 2 } = {}) {
-    const child = spawn(ensureNativeLlama(), [model, contextSize, batchSize, 0, threads].map(String), {
+  /**
+   * @param {string} model
+   * @param {{contextSize?: number, batchSize?: number, threads?: number, generationThreads?: number, flashAttention?: number}} settings
+   */
+  static async open(
+    model,
+    { contextSize = 4096, batchSize = 128, threads = 2, generationThreads = 0, flashAttention = -1 } = {},
+  ) {
+    const args = [model, contextSize, batchSize, 0, threads, generationThreads, flashAttention];
+    const child = spawn(ensureNativeLlama(), args.map(String), {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const native = new NativeLlama(child, batchSize);

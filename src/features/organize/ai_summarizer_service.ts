@@ -2,7 +2,7 @@ import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Assets } from '../../platform/assets/assets';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
-import { prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
+import { commonPrefixLength, prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
 import type { LlamaEngine, LoadedLlama } from '../../platform/language_model/llama_engine';
 import { ServiceFailure } from '../../services/service_failure';
 
@@ -44,6 +44,8 @@ export class AiSummarizerService {
   private readonly _stops = new Set<AbortController>();
   /** The language whose system prompt the context was last given, to give it again after an unlock. */
   private _keptLanguage: string | null = null;
+  /** The tokens of that system prompt's evaluation (with an empty note): no note is among them. */
+  private _systemTokens: number[] = [];
 
   constructor(private readonly ports: AiSummarizerPorts) {}
 
@@ -85,7 +87,9 @@ export class AiSummarizerService {
   /**
    * At a lock: stops every request as Stop does, then has the engine forget every note (the kept
    * context and the buffers that held a note's text, tokens or logits, zeroed) while the weights
-   * stay loaded. If the engine cannot, it is ended, as `endModel` does.
+   * stay loaded, and with them the state of the system prompt: the context's leading tokens that
+   * are the system prompt's own, whose state depends on nothing else. If the engine cannot, it is
+   * ended, as `endModel` does.
    */
   forgetNotes(): Promise<void> {
     for (const stop of this._stops) stop.abort(new DOMException('The app was locked', 'AbortError'));
@@ -94,7 +98,7 @@ export class AiSummarizerService {
       const chat = this._chat;
       if (!chat || chat.ended) return;
       try {
-        await chat.forgetNotes();
+        await chat.forgetNotes(commonPrefixLength(chat.contextTokens, this._systemTokens));
       } catch (error) {
         console.warn(`The language model could not forget the notes and was ended: ${String(error)}`);
         this.endModel();
@@ -105,7 +109,10 @@ export class AiSummarizerService {
     return forgotten;
   }
 
-  /** After an unlock: the system prompt last kept is evaluated again in the background. */
+  /**
+   * After an unlock: the system prompt last kept is evaluated again in the background (what the
+   * lock kept of it is not evaluated again).
+   */
   keepSystemPromptAgain(): void {
     if (this._chat && !this._chat.ended && this._keptLanguage !== null) {
       this._keepSystemPrompt(this._chat, this._keptLanguage);
@@ -154,7 +161,12 @@ export class AiSummarizerService {
       { role: 'system' as const, content: this._systemPromptFor(languageCode) },
       { role: 'user' as const, content: '' },
     ];
-    this._lastRequest = this._lastRequest.then(() => prefillChat(chat, messages)).catch(() => undefined);
+    this._lastRequest = this._lastRequest
+      .then(() => prefillChat(chat, messages))
+      .then((tokens) => {
+        this._systemTokens = tokens;
+      })
+      .catch(() => undefined);
   }
 
   private async _summarize(

@@ -61,7 +61,7 @@ async function promptTokens(model: LoadedLlama, prompt: string): Promise<number[
   return wantsBos && tokens[0] !== model.bosToken ? [model.bosToken, ...tokens] : tokens;
 }
 
-function commonPrefixLength(a: readonly number[], b: readonly number[]): number {
+export function commonPrefixLength(a: readonly number[], b: readonly number[]): number {
   let n = 0;
   while (n < a.length && n < b.length && a[n] === b[n]) n++;
   return n;
@@ -101,10 +101,12 @@ async function evaluatePrompt(
 
 /**
  * Evaluates the prompt of these messages and answers nothing: a later request that begins with
- * the same tokens keeps their state instead of evaluating them again.
+ * the same tokens keeps their state instead of evaluating them again. Returns the prompt's tokens.
  */
-export async function prefillChat(model: LoadedLlama, messages: ChatMessage[]): Promise<void> {
-  await evaluatePrompt(model, await promptTokens(model, await formatPrompt(model, messages)), {});
+export async function prefillChat(model: LoadedLlama, messages: ChatMessage[]): Promise<number[]> {
+  const tokens = await promptTokens(model, await formatPrompt(model, messages));
+  await evaluatePrompt(model, tokens, {});
+  return tokens;
 }
 
 /**

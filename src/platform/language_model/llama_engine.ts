@@ -33,9 +33,11 @@ export interface LoadedLlama {
   end(): void;
   /**
    * Forgets every note and keeps the weights: the kept context is emptied and every buffer that
-   * held a note's text, its tokens or its logits is zeroed before it is freed.
+   * held a note's text, its tokens or its logits is zeroed before it is freed. The state of the
+   * context's first `keep` tokens, a prefix the caller knows to hold no note (the system prompt),
+   * may be kept, so that it needs no evaluation again.
    */
-  forgetNotes(): Promise<void>;
+  forgetNotes(keep?: number): Promise<void>;
   /** The chat formatted by the model's template (llama.cpp's ChatML when it has none), with the assistant's opening appended. Throws when formatting fails. */
   formatChat(messages: ChatMessage[]): Promise<string>;
   /** Tokens of text, special-token markers recognised as special tokens; never adds a beginning-of-sequence token. */

@@ -26,6 +26,13 @@ export function reserveBytes(modelBytes: number): number {
   return modelBytes < SMALL_MODEL_BYTES ? 0 : modelBytes + 256 * 1024 * 1024;
 }
 
+/**
+ * llama.cpp's flash attention off: in wasm its loop over the cache converts every f16 key and
+ * value one lane at a time, and an answer's tokens took 1.7-1.9 times as long with it (the
+ * prompt's about the same).
+ */
+const FLASH_ATTENTION = 0;
+
 /** Candidates fetched with every generated token's logits, so that sampling needs no round trip. */
 const PREFETCH_CANDIDATES = 40;
 
@@ -193,13 +200,16 @@ export class LlamaCppModel implements LoadedLlama {
 
   /**
    * Forgets every note while keeping the weights: the worker frees the kept context with every
-   * buffer that held a note's text, tokens or logits zeroed, and makes a fresh context.
+   * buffer that held a note's text, tokens or logits zeroed, and makes a fresh context that starts
+   * from the state of the first `keep` tokens (a prefix without a note).
    */
-  async forgetNotes(): Promise<void> {
+  async forgetNotes(keep = 0): Promise<void> {
+    const known = this.evaluated;
     this.evaluated = null;
     this.candidates = null;
-    await this.worker.call({ type: 'clear' }, 'done');
-    this.evaluated = [];
+    const prefix = known === null ? 0 : Math.min(keep, known.length);
+    const { tokens } = await this.worker.call({ type: 'clear', keep: prefix }, 'kept');
+    this.evaluated = known === null ? [] : known.slice(0, tokens);
   }
 
   /** Bytes of the worker's wasm memory now (a wasm memory never shrinks: its peak). */
@@ -236,6 +246,8 @@ export class LlamaCppEngine implements LlamaEngine {
             batchSize: settings.batchSize,
             microBatchSize: 0,
             threads: this.threads ?? engineThreads(model.size),
+            generationThreads: 0,
+            flashAttention: FLASH_ATTENTION,
             reserveBytes: reserveBytes(model.size),
             ...this.tuning,
           },

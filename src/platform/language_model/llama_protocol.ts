@@ -7,6 +7,10 @@ export interface LlamaLoadSettings {
   /** Tokens one compute pass takes (llama.cpp's n_ubatch); 0 = the batch size. */
   microBatchSize: number;
   threads: number;
+  /** Threads for batches of one token (the answer's); 0 = `threads`. */
+  generationThreads: number;
+  /** llama.cpp's flash attention: -1 as it decides, 0 off, 1 on. */
+  flashAttention: number;
   /** Bytes of wasm memory reserved before the model loads; 0 lets it grow from small. */
   reserveBytes: number;
 }
@@ -33,8 +37,11 @@ export type LlamaCall =
   | { type: 'decode'; tokens: number[]; withLogits: boolean; topK: number }
   | { type: 'top'; k: number }
   | { type: 'bytes'; token: number }
-  /** Forgets every note: the kept context and the buffers that held its text, tokens and logits. */
-  | { type: 'clear' }
+  /**
+   * Forgets every note: the kept context but its first `keep` tokens (the system prompt, no note)
+   * and the buffers that held a note's text, tokens and logits.
+   */
+  | { type: 'clear'; keep: number }
   | { type: 'memory' }
   /** A copy of the whole wasm memory, for the test that searches it after a lock. */
   | { type: 'snapshot' };
@@ -48,6 +55,7 @@ export type LlamaResult =
   | { type: 'candidates'; candidates: TokenCandidate[] | null }
   | { type: 'bytes'; bytes: Uint8Array }
   | { type: 'memory'; bytes: number; snapshot: ArrayBuffer | null }
+  | { type: 'kept'; tokens: number }
   | { type: 'done' };
 
 export type LlamaReply =

@@ -18,6 +18,8 @@ interface LlamaModule {
     nBatch: number,
     nUbatch: number,
     threads: number,
+    threadsGen: number,
+    flashAttention: number,
     verbose: number,
   ): number;
   _om_n_ctx(): number;
@@ -33,7 +35,7 @@ interface LlamaModule {
   _om_trim(keep: number): number;
   _om_top(k: number, tokens: number, probabilities: number): number;
   _om_token_bytes(token: number, out: number, cap: number): number;
-  _om_clear(): number;
+  _om_clear(keep: number): number;
 }
 
 type CreateLlama = (options: Record<string, unknown>) => Promise<LlamaModule>;
@@ -155,7 +157,16 @@ async function load(
   withBlocks([path.length + 1], (p) => {
     putText(p, path);
     check(
-      m._om_load(p, settings.contextSize, settings.batchSize, settings.microBatchSize, settings.threads, 0),
+      m._om_load(
+        p,
+        settings.contextSize,
+        settings.batchSize,
+        settings.microBatchSize,
+        settings.threads,
+        settings.generationThreads,
+        settings.flashAttention,
+        0,
+      ),
       'llama.cpp could not load the model',
     );
   });
@@ -258,8 +269,7 @@ function answer(call: LlamaCall): LlamaResult | Promise<LlamaResult> {
     case 'bytes':
       return { type: 'bytes', bytes: tokenBytes(call.token) };
     case 'clear':
-      check(llama._om_clear(), 'clear');
-      return { type: 'done' };
+      return { type: 'kept', tokens: check(llama._om_clear(call.keep), 'clear') };
     case 'memory':
       return { type: 'memory', bytes: memory.buffer.byteLength, snapshot: null };
     case 'snapshot':

@@ -41,8 +41,30 @@ const llamaHarness = {
     }
     return out;
   },
-  async forgetNotes(): Promise<void> {
-    await loaded().forgetNotes();
+  /** Forgets the notes, keeping the state of the first `keep` tokens; returns the tokens kept. */
+  async forgetNotes(keep = 0): Promise<number> {
+    await loaded().forgetNotes(keep);
+    return loaded().contextTokens.length;
+  },
+  /** Greedy tokens after `tokens`, evaluating only what the context does not hold already. */
+  async greedyFromKept(tokens: number[], n: number): Promise<number[]> {
+    const m = loaded();
+    let kept = 0;
+    while (kept < tokens.length - 1 && m.contextTokens[kept] === tokens[kept]) kept++;
+    await m.truncateContext(kept);
+    const rest = tokens.slice(kept);
+    for (let at = 0; at < rest.length; at += m.batchSize) {
+      const batch = rest.slice(at, at + m.batchSize);
+      await m.decode(batch, at + batch.length >= rest.length);
+    }
+    const out: number[] = [];
+    while (out.length < n) {
+      const [best] = await m.topCandidates(1);
+      out.push(best!.token);
+      if (m.isEndOfGeneration(best!.token)) break;
+      await m.decode([best!.token], true);
+    }
+    return out;
   },
   /** How often each needle occurs in the worker's wasm memory. */
   async countInMemory(needles: number[][]): Promise<number[]> {

@@ -25,7 +25,8 @@ type Harness = {
   promptTokens(m: typeof messages): Promise<number[]>;
   tokenize(text: string): Promise<number[]>;
   greedy(tokens: number[], n: number): Promise<number[]>;
-  forgetNotes(): Promise<void>;
+  forgetNotes(keep?: number): Promise<number>;
+  greedyFromKept(tokens: number[], n: number): Promise<number[]>;
   countInMemory(needles: number[][]): Promise<number[]>;
 };
 
@@ -82,6 +83,7 @@ test.describe('our llama.cpp build against native llama.cpp of the same sources'
 test('a lock forgets the note: its bytes and its token ids are nowhere in the wasm memory, the model still answers', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openHarness(page, models[2]!.path);
   const tokens = await call<number[]>(page, 'promptTokens', messages);
   const noteTokens = await call<number[]>(page, 'tokenize', NOTE);
@@ -102,9 +104,19 @@ test('a lock forgets the note: its bytes and its token ids are nowhere in the wa
   // The search sees what the engine holds: the inputs of the last batch, the prompt's end among them.
   const before = await call<number[]>(page, 'countInMemory', [needles["the prompt's last 4 token ids"]]);
   expect(before[0]).toBeGreaterThan(0);
-  await call(page, 'forgetNotes');
+  // The lock keeps the state of the system prompt's own tokens, those before the note's.
+  const systemOnly = await call<number[]>(page, 'promptTokens', [messages[0], { role: 'user', content: '' }]);
+  let keep = 0;
+  while (tokens[keep] === systemOnly[keep]) keep++;
+  expect(keep).toBeGreaterThan(0);
+  expect(keep).toBeLessThanOrEqual(tokens.length - noteTokens.length);
+  expect(await call<number>(page, 'forgetNotes', keep)).toBe(keep);
   const counts = await call<number[]>(page, 'countInMemory', Object.values(needles));
   expect(Object.fromEntries(Object.keys(needles).map((k, i) => [k, counts[i]]))).toEqual(none);
-  // The weights stayed: the same note gets the same answer without a load.
+  // The weights and the kept state are right: the same note, evaluated after the kept prefix
+  // only, gets the same answer without a load; so does it after a lock that keeps nothing.
+  expect(await call<number[]>(page, 'greedyFromKept', tokens, 8)).toEqual(answer);
+  expect(await call<number>(page, 'forgetNotes', 0)).toBe(0);
+  expect(await call<number[]>(page, 'countInMemory', Object.values(needles))).toEqual(counts);
   expect(await call<number[]>(page, 'greedy', tokens, 8)).toEqual(answer);
 });

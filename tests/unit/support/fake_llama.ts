@@ -21,13 +21,15 @@ export class ScriptedModel implements LoadedLlama {
   end(): void {
     this.ended = true;
   }
-  /** Calls of forgetNotes; set `failForget` to make the next one fail. */
+  /** Calls of forgetNotes with the tokens each kept; set `failForget` to make the next one fail. */
   forgotten = 0;
+  keptAtForget: number[] = [];
   failForget = false;
-  async forgetNotes(): Promise<void> {
+  async forgetNotes(keep = 0): Promise<void> {
     if (this.failForget) throw new Error('engine could not clear');
     this.forgotten++;
-    this.contextTokens = [];
+    this.keptAtForget.push(keep);
+    this.contextTokens = this.contextTokens.slice(0, keep);
   }
   decodes: { tokens: number[]; withLogits: boolean }[] = [];
   tokenized: string[] = [];

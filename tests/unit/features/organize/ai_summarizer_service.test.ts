@@ -163,6 +163,34 @@ describe('ensureModelReady', () => {
     expect(model.tokenized[0]).not.toContain('note');
   });
 
+  it("a lock keeps the state of the system prompt's own tokens, none of the note's; the unlock evaluates only the rest", async () => {
+    model.promptTokens = null; // one token per character: the note's tokens differ from the empty note's
+    await service.ensureModelReady(() => {}, undefined, 'en');
+    await service.summarize('Patient slept well.', 'en');
+    await service.forgetNotes();
+    const [kept] = model.keptAtForget;
+    const keptText = String.fromCodePoint(...model.contextTokens);
+    expect(keptText).toContain('You are a private, offline assistant');
+    expect(keptText).not.toContain('Patient');
+    expect(keptText.endsWith('user\n')).toBe(true);
+    expect(kept).toBe(model.contextTokens.length);
+    model.decodes.length = 0;
+    service.keepSystemPromptAgain();
+    await service.summarize(' ', 'en');
+    // Only the empty note's end is evaluated again, not the system prompt.
+    const evaluated = model.decodes.flatMap((d) => d.tokens);
+    expect(String.fromCodePoint(...evaluated)).not.toContain('assistant that helps');
+    expect(evaluated.length).toBeGreaterThan(0);
+  });
+
+  it('a lock before any system prompt was kept keeps nothing', async () => {
+    await ready();
+    await service.summarize('note', 'en');
+    await service.forgetNotes();
+    expect(model.keptAtForget).toEqual([0]);
+    expect(model.contextTokens).toEqual([]);
+  });
+
   it('an engine that cannot forget is ended: the next use loads again', async () => {
     await ready();
     model.failForget = true;
