@@ -1,8 +1,7 @@
-/** A batch of fields for a cipher worker: encrypted or decrypted under `key`, in order. */
+/** A batch of texts for a cipher worker: encrypted under `key`, in order. */
 export interface BulkCipherRequest {
   /** Echoed in the answer: one worker may have several batches in hand. */
   readonly id: number;
-  readonly usage: 'encrypt' | 'decrypt';
   /** A non-extractable AES-CBC key made for this one batch. */
   readonly key: CryptoKey;
   readonly items: readonly string[];

@@ -6,8 +6,10 @@ import { LockedError, type KeySource } from './field_cipher';
 /**
  * The field cipher over many texts at once, for a restore, a backup and a long note list: the same
  * stored form as `encryptField` (base64 of a fresh 16-byte IV || AES-256-CBC/PKCS#7 of the UTF-8),
- * through WebCrypto. Large batches go to a few short-lived workers, so the interface's thread only
- * hands the texts over; small ones, and places without workers (the unit tests), run here.
+ * through WebCrypto. Encryption takes one call per field, so large batches go to a few short-lived
+ * workers and the interface's thread only hands the texts over; small ones, and places without
+ * workers (the unit tests), run here. Decryption takes one call per few hundred fields (see
+ * decryptChain) and runs here.
  *
  * The key is read once when the batch starts and again when it ends: a lock in between fails the
  * whole batch, as it fails a read between two rows. The CryptoKey is made per batch and dropped.
@@ -59,28 +61,79 @@ async function encryptOne(key: CryptoKey, text: string): Promise<string> {
   return toBase64(stored);
 }
 
-async function decryptOne(key: CryptoKey, field: string): Promise<string> {
-  const bytes = fromBase64(field);
-  const ciphertextLength = bytes.length - BLOCK;
-  if (ciphertextLength <= 0 || ciphertextLength % BLOCK !== 0) {
-    throw new RangeError(`field cipher: stored text of ${bytes.length} bytes is no IV and ciphertext`);
-  }
-  const plaintext = await globalThis.crypto.subtle.decrypt(
-    { name: 'AES-CBC', iv: bytes.subarray(0, BLOCK) as BufferSource },
-    key,
-    bytes.subarray(BLOCK) as BufferSource,
+/** Fields per decryption call: the work around one (base64, UTF-8) stays well under a millisecond. */
+const CHAIN = 256;
+
+/**
+ * Many stored fields decrypted in one WebCrypto call. CBC makes each plaintext block from its
+ * ciphertext block and the one before it, so in the chain C0 | IV1 C1 | IV2 C2 | ... decrypted
+ * under IV0 every field's blocks come out exactly as they would alone, and each later IV comes out
+ * as one block of noise, skipped. WebCrypto checks and strips the last field's padding; the
+ * others' are checked here by the same PKCS#7 rule.
+ */
+async function decryptChain(key: CryptoKey, fields: readonly string[]): Promise<string[]> {
+  const decoded = fields.map((field) => {
+    const bytes = fromBase64(field);
+    const ciphertextLength = bytes.length - BLOCK;
+    if (ciphertextLength <= 0 || ciphertextLength % BLOCK !== 0) {
+      throw new RangeError(`field cipher: stored text of ${bytes.length} bytes is no IV and ciphertext`);
+    }
+    return bytes;
+  });
+  const chain = new Uint8Array(decoded.reduce((sum, bytes) => sum + bytes.length, -BLOCK));
+  let at = 0;
+  decoded.forEach((bytes, i) => {
+    chain.set(i === 0 ? bytes.subarray(BLOCK) : bytes, at);
+    at += bytes.length - (i === 0 ? BLOCK : 0);
+  });
+  const plaintext = new Uint8Array(
+    await globalThis.crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv: decoded[0]!.subarray(0, BLOCK) as BufferSource },
+      key,
+      chain as BufferSource,
+    ),
   );
-  return utf8Lenient(new Uint8Array(plaintext));
+  try {
+    const last = decoded.length - 1;
+    let start = 0;
+    return decoded.map((bytes, i) => {
+      const end = start + bytes.length - BLOCK;
+      const text = utf8Lenient(
+        plaintext.subarray(start, i === last ? plaintext.length : end - padding(plaintext, end)),
+      );
+      start = end + BLOCK;
+      return text;
+    });
+  } finally {
+    plaintext.fill(0);
+  }
 }
 
-/** Encrypts or decrypts `items` in this thread (the workers run this too). */
-export function cipherFields(
-  usage: 'encrypt' | 'decrypt',
-  key: CryptoKey,
-  items: readonly string[],
-): Promise<string[]> {
-  const one = usage === 'encrypt' ? encryptOne : decryptOne;
-  return mapInFlight(items, (item) => one(key, item));
+/** Length of the PKCS#7 padding that ends at `end`; throws when there is none. */
+function padding(plaintext: Uint8Array, end: number): number {
+  const length = plaintext[end - 1]!;
+  let bad = length < 1 || length > BLOCK;
+  for (let i = 1; i <= BLOCK && !bad; i++) bad = i <= length && plaintext[end - i] !== length;
+  if (bad) throw new RangeError('field cipher: a stored text does not decrypt under the key');
+  return length;
+}
+
+/** Decrypts `fields` in chains, the next one handed over while the browser decrypts the last. */
+async function decryptInChains(key: CryptoKey, fields: readonly string[]): Promise<string[]> {
+  const chains: Promise<string[]>[] = [];
+  for (let start = 0; start < fields.length; start += CHAIN) {
+    if (start > 0) await yieldToEventLoop();
+    const chain = decryptChain(key, fields.slice(start, start + CHAIN));
+    // Awaited below; a failure before then must not be reported as unhandled.
+    chain.catch(() => undefined);
+    chains.push(chain);
+  }
+  return (await Promise.all(chains)).flat();
+}
+
+/** Encrypts `texts` in this thread (the workers run this too). */
+export function encryptHere(key: CryptoKey, texts: readonly string[]): Promise<string[]> {
+  return mapInFlight(texts, (text) => encryptOne(key, text));
 }
 
 /** A few workers that take batches, answered by id; `end` terminates them. */
@@ -144,27 +197,25 @@ export type FieldCipher = (items: readonly string[]) => Promise<string[]>;
 /**
  * Runs `work` with a cipher for many batches under one key: read once now, made into a CryptoKey
  * for this work only, and read again at the end (a lock in between fails the work). Large batches
- * are split over workers, started on first need (or at once with `startWorkers`, when the caller
- * knows it will need them and has a read to wait for meanwhile) and ended when `work` is done.
+ * to encrypt are split over workers, started on first need and ended when `work` is done.
  */
 export async function withFieldCipher<R>(
   keys: KeySource,
   usage: 'encrypt' | 'decrypt',
   work: (cipher: FieldCipher) => Promise<R>,
-  { startWorkers = false } = {},
 ): Promise<R> {
   const raw = keyOf(keys);
   const key = await globalThis.crypto.subtle.importKey('raw', raw as BufferSource, 'AES-CBC', false, [usage]);
-  let workers: CipherWorkers | null =
-    startWorkers && workerCount() > 0 ? new CipherWorkers(workerCount()) : null;
+  let workers: CipherWorkers | null = null;
   const cipher: FieldCipher = async (items) => {
-    if (items.length < WORKER_THRESHOLD || workerCount() === 0) return cipherFields(usage, key, items);
+    if (usage === 'decrypt') return decryptInChains(key, items);
+    if (items.length < WORKER_THRESHOLD || workerCount() === 0) return encryptHere(key, items);
     workers ??= new CipherWorkers(workerCount());
     const pool = workers;
     const size = Math.ceil(items.length / pool.size);
     const parts = await Promise.all(
       Array.from({ length: pool.size }, (_, w) =>
-        pool.run(w, { usage, key, items: items.slice(w * size, (w + 1) * size) }),
+        pool.run(w, { key, items: items.slice(w * size, (w + 1) * size) }),
       ),
     );
     return parts.flat();

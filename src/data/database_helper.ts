@@ -206,7 +206,6 @@ export class DatabaseHelper {
         }
         return (await Promise.all(decrypting)).flat();
       },
-      { startWorkers: true },
     );
     let i = 0;
     const notes = await mapInSlices(rows, (row) => ({
