@@ -73,6 +73,12 @@ export interface OpenedBackup {
   readonly patients: readonly RestoredPatient[];
 }
 
+/** A backup just written: where it is kept and what it holds, to offer without reading it back. */
+export interface ExportedBackup {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+}
+
 /** One file in the backup folder. */
 export interface KeptBackup {
   /** Full path, as exportBackup yields it. */
@@ -120,34 +126,26 @@ export class BackupService {
     return newestBackupDate(this.files, this.directories);
   }
 
-  /** Writes a backup of everything under `password` and yields the file's full path. */
-  async exportBackup(password: string): Promise<string> {
-    // Both reads at once: the names are decrypted here while the worker reads the notes.
-    const [allPatients, sessionsByPatient] = await Promise.all([
-      this.store.getPatients(),
-      this.store.getSessionsByPatient(),
-    ]);
-    // The UTF-8 of JSON.stringify({ patients }), made patient by patient in slices, so that the
-    // interface keeps drawing while megabytes are written.
-    const entries = await mapInSlices(allPatients, (patient) => {
-      const sessions = sessionsByPatient.get(patient.id) ?? [];
-      const entry: BackupPatientEntry = {
-        name: patient.name,
-        createdAt: patient.createdAt.getTime(),
-        sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
-      };
-      return utf8(JSON.stringify(entry));
-    });
-    await yieldToEventLoop();
-    const plaintext = joinBytes(utf8('{"patients":['), entries, utf8(','), utf8(']}'));
+  /** Writes a backup of everything under `password`; yields the file's full path and its bytes. */
+  async exportBackup(password: string): Promise<ExportedBackup> {
     const salt = randomBytes(SALT_BYTES);
-    const key = await this.deriveKey(utf8(password), salt);
+    // The browser derives the file's key off this thread while the notes are read and decrypted.
+    const deriving = this.deriveKey(utf8(password), salt);
+    let plaintext: Uint8Array;
+    try {
+      plaintext = await this._innerDocument();
+    } catch (error) {
+      void deriving.then((key) => key.fill(0)).catch(() => undefined);
+      throw error;
+    }
+    const key = await deriving;
     const iv = randomBytes(IV_BYTES);
     let ciphertext: Uint8Array;
     try {
       ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);
     } finally {
       key.fill(0);
+      plaintext.fill(0);
     }
     const data = toBase64(ciphertext);
     await yieldToEventLoop();
@@ -161,7 +159,29 @@ export class BackupService {
     const bytes = compactJsonBytes(outer);
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
     await this.files.write(path, bytes);
-    return path;
+    return { path, bytes };
+  }
+
+  /** The UTF-8 of JSON.stringify({ patients }), newest patient first, each one's newest note first. */
+  private async _innerDocument(): Promise<Uint8Array> {
+    // Both reads at once: the names are decrypted here while the worker reads the notes.
+    const [allPatients, sessionsByPatient] = await Promise.all([
+      this.store.getPatients(),
+      this.store.getSessionsByPatient(),
+    ]);
+    // Made patient by patient in slices, so that the interface keeps drawing while megabytes are
+    // written.
+    const entries = await mapInSlices(allPatients, (patient) => {
+      const sessions = sessionsByPatient.get(patient.id) ?? [];
+      const entry: BackupPatientEntry = {
+        name: patient.name,
+        createdAt: patient.createdAt.getTime(),
+        sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
+      };
+      return utf8(JSON.stringify(entry));
+    });
+    await yieldToEventLoop();
+    return joinBytes(utf8('{"patients":['), entries, utf8(','), utf8(']}'));
   }
 
   /**

@@ -7,22 +7,23 @@ export interface BackupBusy {
   set: (busy: boolean) => void;
 }
 
+const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
 /** Hands a kept file's bytes to the browser's downloads: private storage is invisible to the user. */
 export function useOfferDownload() {
   const { backup: service, downloads } = useServices();
   return async (path: string) => {
     const bytes = await service.readBackup(path);
-    downloads.offer(path.slice(path.lastIndexOf('/') + 1), bytes);
+    downloads.offer(fileNameOf(path), bytes);
   };
 }
 
 /** Export: asks the master password, writes the file, offers it as a download, says where it went. */
 export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): () => Promise<void> {
-  const { backup: service, keys } = useServices();
+  const { backup: service, keys, downloads } = useServices();
   const t = useL10n();
   const isShown = useIsShown();
   const { askPassword, showMessage, showDone } = useBackupDialogs();
-  const offerDownload = useOfferDownload();
 
   return async () => {
     // The file can be attacked offline, with no device: its password is its only protection.
@@ -37,12 +38,11 @@ export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): 
     }
     busy.set(true);
     try {
-      const path = await service.exportBackup(password);
+      const { path, bytes } = await service.exportBackup(password);
       if (!isShown()) return;
       onFolderChanged();
-      const fileName = path.slice(path.lastIndexOf('/') + 1);
-      await offerDownload(path);
-      if (!isShown()) return;
+      const fileName = fileNameOf(path);
+      downloads.offer(fileName, bytes);
       // The private folder means nothing to the user: name the download and where it goes.
       await showDone(t.backupSaved, t.backupDownloaded(fileName), true);
     } catch (error) {

@@ -140,7 +140,7 @@ async function run({ rounds = 5 } = {}): Promise<ExportProfile> {
       withStallProbe(() => service.exportBackup(PASSWORD)),
     );
     step('longest event-loop stall of that export').push(longest);
-    await files.delete(written);
+    await files.delete(written.path);
     if (round === 0) samples.clear();
   }
   return Object.fromEntries([...samples].map(([name, values]) => [name, median(values)])) as ExportProfile;

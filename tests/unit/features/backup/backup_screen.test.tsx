@@ -10,6 +10,7 @@ import { BackupScreen, type BackupScreenService } from '../../../../src/features
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
+  type ExportedBackup,
   type KeptBackup,
   type OpenedBackup,
 } from '../../../../src/features/backup/backup_service';
@@ -19,6 +20,7 @@ import { buildTestServices, deferred, renderScreen } from '../../support/ui_harn
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';
 const BYTES = new Uint8Array([123, 34, 97, 34, 125]);
+const EXPORTED: ExportedBackup = { path: PATH, bytes: new Uint8Array([123, 34, 98, 34, 125]) };
 const OPENED: OpenedBackup = {
   patients: [
     { name: 'Ana', sessions: [] },
@@ -39,7 +41,7 @@ function setup(
   } = {},
 ) {
   const service = {
-    exportBackup: vi.fn(async () => PATH),
+    exportBackup: vi.fn(async () => EXPORTED),
     openBackup: vi.fn(async () => OPENED),
     restoreBackup: vi.fn(async () => 3),
     readBackup: vi.fn(async () => BYTES),
@@ -131,8 +133,8 @@ describe('export', () => {
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
   });
 
-  it('saves, offers the same bytes as a download and names the downloaded file, not the private path', async () => {
-    const written = deferred<string>();
+  it('saves, offers the bytes it wrote as a download and names the downloaded file, not the private path', async () => {
+    const written = deferred<ExportedBackup>();
     const kit = setup({ service: { exportBackup: vi.fn(() => written.promise) } });
     await openScreen(kit);
     await kit.user.click(exportButton());
@@ -147,16 +149,17 @@ describe('export', () => {
     expect(exportButton()).toBeDisabled();
     expect(restoreButton()).toBeDisabled();
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
-    await act(async () => written.resolve(PATH));
+    await act(async () => written.resolve(EXPORTED));
 
     expect(await screen.findByText('Backup saved')).toBeInTheDocument();
     const message = screen.getByText(/was downloaded as/);
     expect(message).toHaveTextContent('“orvanne_melisto_backup_20250303_0905.ormbak”');
     expect(message).toHaveTextContent('Downloads folder');
     expect(message.textContent).not.toContain('/documents/');
-    expect(kit.service.readBackup).toHaveBeenCalledWith(PATH);
+    // Offered from memory: the file is not read back.
+    expect(kit.service.readBackup).not.toHaveBeenCalled();
     expect(kit.downloads.offered).toEqual([
-      { fileName: 'orvanne_melisto_backup_20250303_0905.ormbak', bytes: BYTES },
+      { fileName: 'orvanne_melisto_backup_20250303_0905.ormbak', bytes: EXPORTED.bytes },
     ]);
     expect(exportButton()).toBeDisabled();
     await kit.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -166,7 +169,7 @@ describe('export', () => {
   });
 
   it('shows nothing once the screen was left while the export ran', async () => {
-    const written = deferred<string>();
+    const written = deferred<ExportedBackup>();
     const kit = setup({ service: { exportBackup: vi.fn(() => written.promise) } });
     await openScreen(kit);
     await kit.user.click(exportButton());
@@ -174,7 +177,7 @@ describe('export', () => {
     await waitFor(() => expect(kit.service.exportBackup).toHaveBeenCalled());
     await kit.user.click(await screen.findByRole('button', { name: 'Back', hidden: true }));
     await waitFor(() => expect(kit.results).toEqual([undefined]));
-    await act(async () => written.resolve(PATH));
+    await act(async () => written.resolve(EXPORTED));
     expect(screen.queryByText('Backup saved')).toBeNull();
     expect(kit.downloads.offered).toEqual([]);
   });
