@@ -21,7 +21,7 @@ export type ExportStep =
   | 'outer encryption'
   | 'base64 + outer JSON'
   | 'file write'
-  | 'read back for the download'
+  | "the download's copy"
   | 'the export as the app runs it'
   | 'longest event-loop stall of that export';
 
@@ -132,10 +132,7 @@ async function run({ rounds = 5 } = {}): Promise<ExportProfile> {
     );
     const path = `${folder}/profile.ormbak`;
     await timed(step('file write'), () => files.write(path, bytes));
-    await timed(
-      step('read back for the download'),
-      async () => new Blob([(await files.read(path)) as Uint8Array<ArrayBuffer>]),
-    );
+    await timed(step("the download's copy"), () => new Blob([bytes as Uint8Array<ArrayBuffer>]));
     const { result: written, longest } = await timed(step('the export as the app runs it'), () =>
       withStallProbe(() => service.exportBackup(PASSWORD)),
     );
