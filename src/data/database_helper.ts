@@ -115,7 +115,21 @@ export class DatabaseHelper {
   async getPatients(): Promise<Patient[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM patients ORDER BY created_at DESC');
-    return rows.map((row) => this._patientOf(row));
+    if (rows.length === 0) return [];
+    const stored = rows.map((row) => {
+      for (const column of ['id', 'created_at']) integerColumn(row, 'patients', column);
+      return textColumn(row, 'patients', 'encrypted_name');
+    });
+    // A practice's names one by one would hold the interface's thread for tens of milliseconds.
+    const names = await decryptFields(this.deps.keys, stored);
+    return rows.map(
+      (row, i) =>
+        new Patient({
+          id: integerColumn(row, 'patients', 'id'),
+          name: names[i]!,
+          createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
+        }),
+    );
   }
 
   async insertPatient(name: string): Promise<number> {
@@ -296,14 +310,6 @@ export class DatabaseHelper {
       noteCounts: patients.map((patient) => patient.sessions.length),
       encryptedTexts: encrypted.slice(patients.length),
       dates,
-    });
-  }
-
-  private _patientOf(row: SqlRow): Patient {
-    return new Patient({
-      id: integerColumn(row, 'patients', 'id'),
-      name: this._decryptText(textColumn(row, 'patients', 'encrypted_name')),
-      createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
     });
   }
 
