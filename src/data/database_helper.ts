@@ -200,27 +200,23 @@ export class DatabaseHelper {
   async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
     const db = await this.database;
     const rows: SqlRow[] = [];
-    const texts = await withFieldCipher(
-      this.deps.keys,
-      'decrypt',
-      async (decrypt) => {
-        const decrypting: Promise<string[]>[] = [];
-        for (let after = Number.MIN_SAFE_INTEGER; ;) {
-          const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
-            after,
-            NOTES_PAGE,
-          ]);
-          const pageTexts = decrypt(page.map((row) => textColumn(row, 'sessions', 'encrypted_text')));
-          // Awaited below; a failure of a later read must not leave this one unhandled.
-          pageTexts.catch(() => undefined);
-          decrypting.push(pageTexts);
-          rows.push(...page);
-          if (page.length < NOTES_PAGE) break;
-          after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
-        }
-        return (await Promise.all(decrypting)).flat();
-      },
-    );
+    const texts = await withFieldCipher(this.deps.keys, 'decrypt', async (decrypt) => {
+      const decrypting: Promise<string[]>[] = [];
+      for (let after = Number.MIN_SAFE_INTEGER; ;) {
+        const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
+          after,
+          NOTES_PAGE,
+        ]);
+        const pageTexts = decrypt(page.map((row) => textColumn(row, 'sessions', 'encrypted_text')));
+        // Awaited below; a failure of a later read must not leave this one unhandled.
+        pageTexts.catch(() => undefined);
+        decrypting.push(pageTexts);
+        rows.push(...page);
+        if (page.length < NOTES_PAGE) break;
+        after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
+      }
+      return (await Promise.all(decrypting)).flat();
+    });
     let i = 0;
     const notes = await mapInSlices(rows, (row) => ({
       patientId: integerColumn(row, 'sessions', 'patient_id'),
