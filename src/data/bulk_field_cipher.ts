@@ -1,4 +1,4 @@
-import { BLOCK, fromBase64, randomBytes, toBase64, utf8, utf8Lenient } from './crypto';
+import { BLOCK, fromBase64, randomBytes, toBase64, utf8Lenient } from './crypto';
 import { yieldToEventLoop } from '../lib/event_loop';
 import { LockedError, type KeySource } from './field_cipher';
 
@@ -15,6 +15,8 @@ import { LockedError, type KeySource } from './field_cipher';
 
 /** Fields per WebCrypto call. */
 const CHAIN = 256;
+
+const utf8Encoder = new TextEncoder();
 
 function keyOf(keys: KeySource): Uint8Array {
   const key = keys.currentKey;
@@ -36,20 +38,21 @@ function sameKey(a: Uint8Array, b: Uint8Array | null): boolean {
  * last text (the chain is whole blocks) is dropped.
  */
 async function encryptChain(key: CryptoKey, texts: readonly string[]): Promise<string[]> {
-  const plaintexts = texts.map((text) => utf8(text));
-  const sizes = plaintexts.map((bytes) => (Math.floor(bytes.length / BLOCK) + 1) * BLOCK);
-  const chain = new Uint8Array(sizes.reduce((sum, size) => sum + BLOCK + size, -BLOCK));
-  const spacers = randomBytes(BLOCK * (texts.length - 1));
+  // Room for the longest UTF-8 each text can have (3 bytes per UTF-16 unit), its padding and the
+  // random block before it; the texts are written straight into it.
+  const chain = new Uint8Array(texts.reduce((sum, text) => sum + 3 * text.length + 2 * BLOCK, 0));
+  const sizes: number[] = [];
   let at = 0;
-  plaintexts.forEach((bytes, i) => {
+  texts.forEach((text, i) => {
     if (i > 0) {
-      chain.set(spacers.subarray(BLOCK * (i - 1), BLOCK * i), at);
+      globalThis.crypto.getRandomValues(chain.subarray(at, at + BLOCK));
       at += BLOCK;
     }
-    chain.set(bytes, at);
-    chain.fill(sizes[i]! - bytes.length, at + bytes.length, at + sizes[i]!);
-    at += sizes[i]!;
-    bytes.fill(0);
+    const { written } = utf8Encoder.encodeInto(text, chain.subarray(at));
+    const size = (Math.floor(written / BLOCK) + 1) * BLOCK;
+    chain.fill(size - written, at + written, at + size);
+    sizes.push(size);
+    at += size;
   });
   const iv = randomBytes(BLOCK);
   let ciphertext: Uint8Array;
@@ -58,19 +61,21 @@ async function encryptChain(key: CryptoKey, texts: readonly string[]): Promise<s
       await globalThis.crypto.subtle.encrypt(
         { name: 'AES-CBC', iv: iv as BufferSource },
         key,
-        chain as BufferSource,
+        chain.subarray(0, at) as BufferSource,
       ),
     );
   } finally {
     chain.fill(0);
-    spacers.fill(0);
   }
-  let start = 0;
+  const first = new Uint8Array(BLOCK + sizes[0]!);
+  first.set(iv);
+  first.set(ciphertext.subarray(0, sizes[0]!), BLOCK);
+  // Every later field's IV stands right before its ciphertext: its stored form is one slice.
+  let start = sizes[0]!;
   return sizes.map((size, i) => {
-    const stored = new Uint8Array(BLOCK + size);
-    stored.set(i === 0 ? iv : ciphertext.subarray(start - BLOCK, start));
-    stored.set(ciphertext.subarray(start, start + size), BLOCK);
-    start += size + BLOCK;
+    if (i === 0) return toBase64(first);
+    const stored = ciphertext.subarray(start, start + BLOCK + size);
+    start += BLOCK + size;
     return toBase64(stored);
   });
 }

@@ -10,7 +10,6 @@ import { decryptField } from '../../../src/data/field_cipher';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { BackupService } from '../../../src/features/backup/backup_service';
-import type { SqlRow } from '../../../src/data/sql_types';
 
 export type ExportStep =
   | 'read of the patients'
@@ -89,21 +88,20 @@ async function run({ rounds = 5 } = {}): Promise<ExportProfile> {
         decryptField(keys, textColumn(row, 'patients', 'encrypted_name')),
       ),
     );
-    const noteRows = await timed(step('read of the notes'), async () => {
-      const rows: SqlRow[] = [];
+    const stored = await timed(step('read of the notes'), async () => {
+      const texts: string[] = [];
       for (let after = Number.MIN_SAFE_INTEGER; ;) {
-        const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT 4000', [after]);
-        rows.push(...page);
-        if (page.length < 4000) return rows;
-        after = Number(page[page.length - 1]!['id']);
+        const page = await db.queryColumns(
+          'SELECT id, patient_id, encrypted_text, date FROM sessions WHERE id > ? ORDER BY id LIMIT 4000',
+          [after],
+        );
+        const ids = page['id']!;
+        texts.push(...(page['encrypted_text'] as string[]));
+        if (ids.length < 4000) return texts;
+        after = Number(ids[ids.length - 1]);
       }
     });
-    const texts = await timed(step('field decryption'), () =>
-      decryptFields(
-        keys,
-        noteRows.map((row) => textColumn(row, 'sessions', 'encrypted_text')),
-      ),
-    );
+    const texts = await timed(step('field decryption'), () => decryptFields(keys, stored));
     const plaintext = await timed(step('inner JSON'), () =>
       utf8(
         JSON.stringify({
