@@ -131,6 +131,8 @@ export class BackupService {
     const salt = randomBytes(SALT_BYTES);
     // The browser derives the file's key off this thread while the notes are read and decrypted.
     const deriving = this.deriveKey(utf8(password), salt);
+    // Awaited below; a failure while the notes are still read must not be reported as unhandled.
+    deriving.catch(() => undefined);
     let plaintext: Uint8Array;
     try {
       plaintext = await this._innerDocument();
