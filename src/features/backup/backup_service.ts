@@ -9,10 +9,9 @@ import {
   randomBytes,
   toBase64,
   utf8,
-  utf8Lenient,
 } from '../../data/crypto';
 import type { RestoredPatient } from '../../data/database_helper';
-import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
+import { decodeUtf8InSlices, mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import {
   BACKUP_APP_TAG,
   BACKUP_VERSION,
@@ -210,7 +209,7 @@ export class BackupService {
     const key = await this.deriveKey(utf8(password), salt);
     let plaintext: string;
     try {
-      plaintext = utf8Lenient(await aesCbcDecryptAsync(key, iv, data));
+      plaintext = await decodeUtf8InSlices(await aesCbcDecryptAsync(key, iv, data));
     } catch (error) {
       throw new BackupWrongPasswordException({ cause: error });
     } finally {
