@@ -196,9 +196,11 @@ export class DatabaseHelper {
    * a backup would otherwise scan it once per patient (there is no index on patient_id). Read in
    * pages of row ids, as columns, each decrypted while the next one is read; a page crosses from
    * the worker in a few milliseconds where ten thousand rows at once held the interface for about
-   * fifty.
+   * fifty. Nothing is decrypted before `decryptAfter` resolves; the read fails if it rejects.
    */
-  async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
+  async getSessionsByPatient(
+    decryptAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<Map<number, SessionNote[]>> {
     const db = await this.database;
     const ids: number[] = [];
     const patientIds: number[] = [];
@@ -213,7 +215,7 @@ export class DatabaseHelper {
         const stored = columnValues(page, 'sessions', 'encrypted_text').map((value) =>
           textValue(value, 'sessions', 'encrypted_text'),
         );
-        const pageTexts = decrypt(stored);
+        const pageTexts = decryptAfter.then(() => decrypt(stored));
         // Awaited below; a failure of a later read must not leave this one unhandled.
         pageTexts.catch(() => undefined);
         decrypting.push(pageTexts);

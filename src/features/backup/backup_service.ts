@@ -43,12 +43,25 @@ export class BackupWrongPasswordException extends Error {
   }
 }
 
+/** The password an export was asked to use is not the master password: nothing was written. */
+export class BackupNotConfirmedException extends Error {
+  constructor() {
+    super('');
+    this.name = 'BackupNotConfirmedException';
+  }
+}
+
 /** The part of the note database a backup reads and replaces. */
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
   getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
-  /** Every note, decrypted, grouped by patient id, each group newest date first. */
-  getSessionsByPatient(): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
+  /**
+   * Every note, decrypted, grouped by patient id, each group newest date first. The rows are read
+   * at once; nothing is decrypted before `decryptAfter` resolves, and the read fails if it rejects.
+   */
+  getSessionsByPatient(
+    decryptAfter?: Promise<unknown>,
+  ): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
   replaceAllData(patients: readonly RestoredPatient[]): Promise<void>;
 }
@@ -125,16 +138,29 @@ export class BackupService {
     return newestBackupDate(this.files, this.directories);
   }
 
-  /** Writes a backup of everything under `password`; yields the file's full path and its bytes. */
-  async exportBackup(password: string): Promise<ExportedBackup> {
+  /**
+   * Writes a backup of everything under `password`; yields the file's full path and its bytes.
+   * With `confirmed` (the check that `password` is the master password), the still encrypted rows
+   * are read while it runs, and nothing is decrypted, derived or written before it resolves true;
+   * false fails with BackupNotConfirmedException.
+   */
+  async exportBackup(
+    password: string,
+    confirmed: Promise<boolean> = Promise.resolve(true),
+  ): Promise<ExportedBackup> {
+    const allowed = confirmed.then((matches) => {
+      if (!matches) throw new BackupNotConfirmedException();
+    });
+    // Awaited below; a failure while the rows are still read must not be reported as unhandled.
+    allowed.catch(() => undefined);
     const salt = randomBytes(SALT_BYTES);
     // The browser derives the file's key off this thread while the notes are read and decrypted.
-    const deriving = this.deriveKey(utf8(password), salt);
+    const deriving = allowed.then(() => this.deriveKey(utf8(password), salt));
     // Awaited below; a failure while the notes are still read must not be reported as unhandled.
     deriving.catch(() => undefined);
     let plaintext: Uint8Array;
     try {
-      plaintext = await this._innerDocument();
+      plaintext = await this._innerDocument(allowed);
     } catch (error) {
       void deriving.then((key) => key.fill(0)).catch(() => undefined);
       throw error;
@@ -164,11 +190,11 @@ export class BackupService {
   }
 
   /** The UTF-8 of JSON.stringify({ patients }), newest patient first, each one's newest note first. */
-  private async _innerDocument(): Promise<Uint8Array> {
-    // Both reads at once: the names are decrypted here while the worker reads the notes.
+  private async _innerDocument(allowed: Promise<void>): Promise<Uint8Array> {
+    // Both reads at once: the names are decrypted while the worker reads the notes.
     const [allPatients, sessionsByPatient] = await Promise.all([
-      this.store.getPatients(),
-      this.store.getSessionsByPatient(),
+      allowed.then(() => this.store.getPatients()),
+      this.store.getSessionsByPatient(allowed),
     ]);
     // Made patient by patient in slices, so that the interface keeps drawing while megabytes are
     // written.

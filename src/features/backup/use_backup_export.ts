@@ -1,6 +1,7 @@
 import { useL10n } from '../../l10n/l10n_context';
 import { useIsShown, useServices } from '../../shell';
 import { useBackupDialogs } from './backup_dialogs';
+import { BackupNotConfirmedException } from './backup_service';
 
 /** The screen's busy flag, shared by export and restore. */
 export interface BackupBusy {
@@ -29,16 +30,11 @@ export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): 
     // The file can be attacked offline, with no device: its password is its only protection.
     const password = await askPassword(t.confirmMasterPassword, t.backupOnlyAsStrong);
     if (!password) return;
-    // A check only: the held key is neither replaced nor touched.
-    const matches = await keys.verifyPassword(password);
-    if (!isShown()) return;
-    if (!matches) {
-      showMessage(t.incorrectPassword);
-      return;
-    }
     busy.set(true);
     try {
-      const { path, bytes } = await service.exportBackup(password);
+      // A check only: the held key is neither replaced nor touched. The encrypted rows are read
+      // meanwhile; nothing is decrypted or written unless it passes.
+      const { path, bytes } = await service.exportBackup(password, keys.verifyPassword(password));
       if (!isShown()) return;
       onFolderChanged();
       const fileName = fileNameOf(path);
@@ -46,8 +42,13 @@ export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): 
       // The private folder means nothing to the user: name the download and where it goes.
       await showDone(t.backupSaved, t.backupDownloaded(fileName), true);
     } catch (error) {
+      if (!isShown()) return;
+      if (error instanceof BackupNotConfirmedException) {
+        showMessage(t.incorrectPassword);
+        return;
+      }
       console.error('Backup export failed', error);
-      if (isShown()) showMessage(t.backupCreateFailed);
+      showMessage(t.backupCreateFailed);
     } finally {
       if (isShown()) busy.set(false);
     }

@@ -9,6 +9,7 @@ import { useNavigator } from '../../../../src/shell/navigation';
 import { BackupScreen, type BackupScreenService } from '../../../../src/features/backup/backup_screen';
 import {
   BackupInvalidFileException,
+  BackupNotConfirmedException,
   BackupWrongPasswordException,
   type ExportedBackup,
   type KeptBackup,
@@ -41,7 +42,11 @@ function setup(
   } = {},
 ) {
   const service = {
-    exportBackup: vi.fn(async () => EXPORTED),
+    // As the service does: nothing unless the master password check passes.
+    exportBackup: vi.fn(async (_password: string, confirmed?: Promise<boolean>) => {
+      if (confirmed && !(await confirmed)) throw new BackupNotConfirmedException();
+      return EXPORTED;
+    }),
     openBackup: vi.fn(async () => OPENED),
     restoreBackup: vi.fn(async () => 3),
     readBackup: vi.fn(async () => BYTES),
@@ -122,15 +127,22 @@ describe('export', () => {
     expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
   });
 
-  it('a wrong password says so and never starts the export', async () => {
+  it('a wrong password says so and nothing is saved or offered', async () => {
     const kit = setup({ unlock: false });
     await openScreen(kit);
     await kit.user.click(exportButton());
     await typePassword(kit, 'Confirm your master password', 'nope');
     expect(await screen.findByText('Incorrect password')).toBeInTheDocument();
     expect(kit.keyManager.verifyPassword).toHaveBeenCalledWith('nope');
-    expect(kit.service.exportBackup).not.toHaveBeenCalled();
-    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    // The service is handed the check itself, so that it writes nothing unless it passes.
+    expect(kit.service.exportBackup).toHaveBeenCalledWith(
+      'nope',
+      kit.keyManager.verifyPassword.mock.results[0]!.value,
+    );
+    expect(kit.downloads.offered).toEqual([]);
+    expect(screen.queryByText('Backup saved')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull());
+    await waitFor(() => expect(exportButton()).toBeEnabled());
   });
 
   it('saves, offers the bytes it wrote as a download and names the downloaded file, not the private path', async () => {
@@ -145,7 +157,9 @@ describe('export', () => {
       ),
     ).toBeInTheDocument();
     await typePassword(kit, 'Confirm your master password', ' secret ');
-    await waitFor(() => expect(kit.service.exportBackup).toHaveBeenCalledWith(' secret '));
+    await waitFor(() =>
+      expect(kit.service.exportBackup).toHaveBeenCalledWith(' secret ', expect.any(Promise)),
+    );
     expect(exportButton()).toBeDisabled();
     expect(restoreButton()).toBeDisabled();
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();

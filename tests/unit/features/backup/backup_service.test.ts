@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BackupInvalidFileException,
+  BackupNotConfirmedException,
   BackupWrongPasswordException,
   MAX_BACKUP_FILE_BYTES,
 } from '../../../../src/features/backup/backup_service';
@@ -100,6 +101,25 @@ describe('export', () => {
     vi.spyOn(kit.store, 'getSessionsByPatient').mockRejectedValue(new Error('disk I/O error'));
     await expect(kit.service.exportBackup(PASSWORD)).rejects.toThrow('disk I/O error');
     await vi.waitFor(() => expect(derived).toEqual([new Uint8Array(32)]));
+    expect(await kit.files.list('/documents/OrvanneMelistoBackups')).toEqual([]);
+  });
+
+  it('decrypts, derives and writes nothing before the password is confirmed, and nothing when it is not', async () => {
+    const deriveKey = vi.fn(async () => new Uint8Array(32).fill(1));
+    const kit = await backupKit({ deriveKey });
+    await seed(kit.store);
+    const decrypt = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    let answer: (matches: boolean) => void = () => {};
+    const exporting = kit.service.exportBackup(PASSWORD, new Promise((resolve) => (answer = resolve)));
+    exporting.catch(() => undefined);
+    // Long enough for every read to be answered.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(deriveKey).not.toHaveBeenCalled();
+    answer(false);
+    await expect(exporting).rejects.toBeInstanceOf(BackupNotConfirmedException);
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(deriveKey).not.toHaveBeenCalled();
     expect(await kit.files.list('/documents/OrvanneMelistoBackups')).toEqual([]);
   });
 
