@@ -1,23 +1,22 @@
-import type { BulkCipherRequest, BulkCipherResponse } from './bulk_cipher_protocol';
-import { BLOCK, fromBase64, randomBytes, toBase64, utf8, utf8Lenient } from './crypto';
+import { BLOCK, fromBase64, randomBytes, toBase64, utf8Lenient } from './crypto';
 import { yieldToEventLoop } from '../lib/event_loop';
 import { LockedError, type KeySource } from './field_cipher';
 
 /**
- * The field cipher over many texts at once, for a restore, a backup and a long note list: the same
+ * The field cipher over many texts at once, for a restore, a backup and a long list: the same
  * stored form as `encryptField` (base64 of a fresh 16-byte IV || AES-256-CBC/PKCS#7 of the UTF-8),
- * through WebCrypto. Large batches go to a few short-lived workers, so the interface's thread only
- * hands the texts over; small ones, and places without workers (the unit tests), run here.
+ * through WebCrypto, a few hundred fields per call laid end to end as one CBC chain. The browser
+ * runs the cipher off this thread; what is left here (UTF-8, padding, base64) takes well under a
+ * millisecond per call, and the event loop runs between two calls.
  *
  * The key is read once when the batch starts and again when it ends: a lock in between fails the
  * whole batch, as it fails a read between two rows. The CryptoKey is made per batch and dropped.
  */
 
-/** Calls in flight at once in one thread. */
-const IN_FLIGHT = 256;
-/** Fields below which workers cost more to start than they save. */
-const WORKER_THRESHOLD = 1000;
-const MAX_WORKERS = 4;
+/** Fields per WebCrypto call. */
+const CHAIN = 256;
+
+const utf8Encoder = new TextEncoder();
 
 function keyOf(keys: KeySource): Uint8Array {
   const key = keys.currentKey;
@@ -30,112 +29,126 @@ function sameKey(a: Uint8Array, b: Uint8Array | null): boolean {
 }
 
 /**
- * Runs `step` over items, IN_FLIGHT at a time; results in the items' order. Between two batches it
- * waits for a task of its own: WebCrypto's answers would otherwise follow one another so closely
- * that other tasks (on the page: drawing, input) wait behind all of them.
+ * Encrypts texts in one call. The chain is P0 | R1 P1 | R2 P2 | ..., each P a text with its own
+ * PKCS#7 padding and each R a fresh random block, under a fresh random IV0. CBC encrypts R1 to
+ * E(R1 xor C0's last block): a uniformly random block that nobody without the key can foresee,
+ * just as a drawn IV (encrypting a nonce under the key is the standard's own way to make CBC IVs).
+ * It stands before P1's blocks in the output exactly as an IV would, so IV1 | C1 is P1's stored
+ * form, byte for byte what encryptField writes with that IV. WebCrypto's padding block after the
+ * last text (the chain is whole blocks) is dropped.
  */
-async function mapInFlight<T, R>(items: readonly T[], step: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array<R>(items.length);
-  for (let start = 0; start < items.length; start += IN_FLIGHT) {
-    if (start > 0) await yieldToEventLoop();
-    const end = Math.min(items.length, start + IN_FLIGHT);
-    const batch: Promise<void>[] = [];
-    for (let i = start; i < end; i++) batch.push(step(items[i]!).then((r) => void (out[i] = r)));
-    await Promise.all(batch);
-  }
-  return out;
-}
-
-async function encryptOne(key: CryptoKey, text: string): Promise<string> {
+async function encryptChain(key: CryptoKey, texts: readonly string[]): Promise<string[]> {
+  // Room for the longest UTF-8 each text can have (3 bytes per UTF-16 unit), its padding and the
+  // random block before it; the texts are written straight into it.
+  const chain = new Uint8Array(texts.reduce((sum, text) => sum + 3 * text.length + 2 * BLOCK, 0));
+  const sizes: number[] = [];
+  let at = 0;
+  texts.forEach((text, i) => {
+    if (i > 0) {
+      globalThis.crypto.getRandomValues(chain.subarray(at, at + BLOCK));
+      at += BLOCK;
+    }
+    const { written } = utf8Encoder.encodeInto(text, chain.subarray(at));
+    const size = (Math.floor(written / BLOCK) + 1) * BLOCK;
+    chain.fill(size - written, at + written, at + size);
+    sizes.push(size);
+    at += size;
+  });
   const iv = randomBytes(BLOCK);
-  const ciphertext = await globalThis.crypto.subtle.encrypt(
-    { name: 'AES-CBC', iv: iv as BufferSource },
-    key,
-    utf8(text) as BufferSource,
-  );
-  const stored = new Uint8Array(BLOCK + ciphertext.byteLength);
-  stored.set(iv);
-  stored.set(new Uint8Array(ciphertext), BLOCK);
-  return toBase64(stored);
-}
-
-async function decryptOne(key: CryptoKey, field: string): Promise<string> {
-  const bytes = fromBase64(field);
-  const ciphertextLength = bytes.length - BLOCK;
-  if (ciphertextLength <= 0 || ciphertextLength % BLOCK !== 0) {
-    throw new RangeError(`field cipher: stored text of ${bytes.length} bytes is no IV and ciphertext`);
+  let ciphertext: Uint8Array;
+  try {
+    ciphertext = new Uint8Array(
+      await globalThis.crypto.subtle.encrypt(
+        { name: 'AES-CBC', iv: iv as BufferSource },
+        key,
+        chain.subarray(0, at) as BufferSource,
+      ),
+    );
+  } finally {
+    chain.fill(0);
   }
-  const plaintext = await globalThis.crypto.subtle.decrypt(
-    { name: 'AES-CBC', iv: bytes.subarray(0, BLOCK) as BufferSource },
-    key,
-    bytes.subarray(BLOCK) as BufferSource,
-  );
-  return utf8Lenient(new Uint8Array(plaintext));
+  const first = new Uint8Array(BLOCK + sizes[0]!);
+  first.set(iv);
+  first.set(ciphertext.subarray(0, sizes[0]!), BLOCK);
+  // Every later field's IV stands right before its ciphertext: its stored form is one slice.
+  let start = sizes[0]!;
+  return sizes.map((size, i) => {
+    if (i === 0) return toBase64(first);
+    const stored = ciphertext.subarray(start, start + BLOCK + size);
+    start += BLOCK + size;
+    return toBase64(stored);
+  });
 }
 
-/** Encrypts or decrypts `items` in this thread (the workers run this too). */
-export function cipherFields(
-  usage: 'encrypt' | 'decrypt',
-  key: CryptoKey,
+/**
+ * Decrypts stored fields in one call. CBC makes each plaintext block from its ciphertext block and
+ * the one before it, so in the chain C0 | IV1 C1 | IV2 C2 | ... decrypted under IV0 every field's
+ * blocks come out exactly as they would alone, and each later IV comes out as one block of noise,
+ * skipped. WebCrypto checks and strips the last field's padding; the others' are checked here by
+ * the same PKCS#7 rule.
+ */
+async function decryptChain(key: CryptoKey, fields: readonly string[]): Promise<string[]> {
+  const decoded = fields.map((field) => {
+    const bytes = fromBase64(field);
+    const ciphertextLength = bytes.length - BLOCK;
+    if (ciphertextLength <= 0 || ciphertextLength % BLOCK !== 0) {
+      throw new RangeError(`field cipher: stored text of ${bytes.length} bytes is no IV and ciphertext`);
+    }
+    return bytes;
+  });
+  const chain = new Uint8Array(decoded.reduce((sum, bytes) => sum + bytes.length, -BLOCK));
+  let at = 0;
+  decoded.forEach((bytes, i) => {
+    const part = i === 0 ? bytes.subarray(BLOCK) : bytes;
+    chain.set(part, at);
+    at += part.length;
+  });
+  const plaintext = new Uint8Array(
+    await globalThis.crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv: decoded[0]!.subarray(0, BLOCK) as BufferSource },
+      key,
+      chain as BufferSource,
+    ),
+  );
+  try {
+    const last = decoded.length - 1;
+    let start = 0;
+    return decoded.map((bytes, i) => {
+      const end = start + bytes.length - BLOCK;
+      const text = utf8Lenient(
+        plaintext.subarray(start, i === last ? plaintext.length : end - padding(plaintext, end)),
+      );
+      start = end + BLOCK;
+      return text;
+    });
+  } finally {
+    plaintext.fill(0);
+  }
+}
+
+/** Length of the PKCS#7 padding that ends at `end`; throws when there is none. */
+function padding(plaintext: Uint8Array, end: number): number {
+  const length = plaintext[end - 1]!;
+  let bad = length < 1 || length > BLOCK;
+  for (let i = 1; i <= length && !bad; i++) bad = plaintext[end - i] !== length;
+  if (bad) throw new RangeError('field cipher: a stored text does not decrypt under the key');
+  return length;
+}
+
+/** Runs `chain` over items CHAIN at a time, each call handed over while the browser runs the last. */
+async function inChains(
   items: readonly string[],
+  chain: (items: readonly string[]) => Promise<string[]>,
 ): Promise<string[]> {
-  const one = usage === 'encrypt' ? encryptOne : decryptOne;
-  return mapInFlight(items, (item) => one(key, item));
-}
-
-/** A few workers that take batches, answered by id; `end` terminates them. */
-class CipherWorkers {
-  private readonly workers: Worker[];
-  private readonly pending = new Map<
-    number,
-    { resolve: (items: string[]) => void; reject: (e: Error) => void }
-  >();
-  private nextId = 1;
-
-  constructor(count: number) {
-    this.workers = Array.from({ length: count }, () => {
-      const worker = new Worker(new URL('./bulk_cipher_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<BulkCipherResponse>) => this.answer(event.data);
-      worker.onerror = (event) => this.failAll(new Error(`field cipher: worker failed: ${event.message}`));
-      return worker;
-    });
+  const calls: Promise<string[]>[] = [];
+  for (let start = 0; start < items.length; start += CHAIN) {
+    if (start > 0) await yieldToEventLoop();
+    const call = chain(items.slice(start, start + CHAIN));
+    // Awaited below; a failure before then must not be reported as unhandled.
+    call.catch(() => undefined);
+    calls.push(call);
   }
-
-  get size(): number {
-    return this.workers.length;
-  }
-
-  run(worker: number, request: Omit<BulkCipherRequest, 'id'>): Promise<string[]> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.workers[worker]!.postMessage({ id, ...request } satisfies BulkCipherRequest);
-    });
-  }
-
-  end(): void {
-    for (const worker of this.workers) worker.terminate();
-    this.failAll(new Error('field cipher: workers ended'));
-  }
-
-  private answer(response: BulkCipherResponse): void {
-    const waiting = this.pending.get(response.id);
-    this.pending.delete(response.id);
-    if (!waiting) return;
-    if (response.ok) waiting.resolve(response.items);
-    else waiting.reject(Object.assign(new Error(response.message), { name: response.name }));
-  }
-
-  private failAll(error: Error): void {
-    for (const { reject } of this.pending.values()) reject(error);
-    this.pending.clear();
-  }
-}
-
-function workerCount(): number {
-  if (typeof Worker === 'undefined') return 0;
-  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
-  return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)));
+  return (await Promise.all(calls)).flat();
 }
 
 /** Encrypts or decrypts a list of fields, in order, under the key `withFieldCipher` read. */
@@ -143,39 +156,20 @@ export type FieldCipher = (items: readonly string[]) => Promise<string[]>;
 
 /**
  * Runs `work` with a cipher for many batches under one key: read once now, made into a CryptoKey
- * for this work only, and read again at the end (a lock in between fails the work). Large batches
- * are split over workers, started on first need (or at once with `startWorkers`, when the caller
- * knows it will need them and has a read to wait for meanwhile) and ended when `work` is done.
+ * for this work only, and read again at the end (a lock in between fails the work).
  */
 export async function withFieldCipher<R>(
   keys: KeySource,
   usage: 'encrypt' | 'decrypt',
   work: (cipher: FieldCipher) => Promise<R>,
-  { startWorkers = false } = {},
 ): Promise<R> {
   const raw = keyOf(keys);
   const key = await globalThis.crypto.subtle.importKey('raw', raw as BufferSource, 'AES-CBC', false, [usage]);
-  let workers: CipherWorkers | null =
-    startWorkers && workerCount() > 0 ? new CipherWorkers(workerCount()) : null;
-  const cipher: FieldCipher = async (items) => {
-    if (items.length < WORKER_THRESHOLD || workerCount() === 0) return cipherFields(usage, key, items);
-    workers ??= new CipherWorkers(workerCount());
-    const pool = workers;
-    const size = Math.ceil(items.length / pool.size);
-    const parts = await Promise.all(
-      Array.from({ length: pool.size }, (_, w) =>
-        pool.run(w, { usage, key, items: items.slice(w * size, (w + 1) * size) }),
-      ),
-    );
-    return parts.flat();
-  };
-  try {
-    const result = await work(cipher);
-    if (!sameKey(raw, keys.currentKey)) throw new LockedError();
-    return result;
-  } finally {
-    (workers as CipherWorkers | null)?.end();
-  }
+  const result = await work((items) =>
+    inChains(items, (chain) => (usage === 'encrypt' ? encryptChain : decryptChain)(key, chain)),
+  );
+  if (!sameKey(raw, keys.currentKey)) throw new LockedError();
+  return result;
 }
 
 /** The stored forms of `texts`, in order, each with a fresh random IV. */

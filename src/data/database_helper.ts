@@ -2,7 +2,7 @@ import { Patient } from '../models/patient';
 import { SessionNote } from '../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
 import { decryptField, encryptField, type KeySource } from './field_cipher';
-import { integerColumn, textColumn } from './database_rows';
+import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
 import { ensureSchema } from './database_schema';
 import { mapInSlices, yieldToEventLoop } from '../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
@@ -115,7 +115,21 @@ export class DatabaseHelper {
   async getPatients(): Promise<Patient[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM patients ORDER BY created_at DESC');
-    return rows.map((row) => this._patientOf(row));
+    if (rows.length === 0) return [];
+    const stored = rows.map((row) => {
+      for (const column of ['id', 'created_at']) integerColumn(row, 'patients', column);
+      return textColumn(row, 'patients', 'encrypted_name');
+    });
+    // A practice's names one by one would hold the interface's thread for tens of milliseconds.
+    const names = await decryptFields(this.deps.keys, stored);
+    return rows.map(
+      (row, i) =>
+        new Patient({
+          id: integerColumn(row, 'patients', 'id'),
+          name: names[i]!,
+          createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
+        }),
+    );
   }
 
   async insertPatient(name: string): Promise<number> {
@@ -186,49 +200,59 @@ export class DatabaseHelper {
   /**
    * Every note, grouped by patient id, each group latest date first: one scan of the table where
    * a backup would otherwise scan it once per patient (there is no index on patient_id). Read in
-   * pages of row ids, each decrypted while the next one is read; a page crosses from the worker in
-   * a few milliseconds where ten thousand rows at once held the interface for about fifty.
+   * pages of row ids, as columns, each decrypted while the next one is read; a page crosses from
+   * the worker in a few milliseconds where ten thousand rows at once held the interface for about
+   * fifty. Nothing is decrypted before `decryptAfter` resolves; the read fails if it rejects.
    */
-  async getSessionsByPatient(): Promise<Map<number, SessionNote[]>> {
+  async getSessionsByPatient(
+    decryptAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<Map<number, SessionNote[]>> {
     const db = await this.database;
-    const rows: SqlRow[] = [];
-    const texts = await withFieldCipher(
-      this.deps.keys,
-      'decrypt',
-      async (decrypt) => {
-        const decrypting: Promise<string[]>[] = [];
-        for (let after = Number.MIN_SAFE_INTEGER; ;) {
-          const page = await db.query('SELECT * FROM sessions WHERE id > ? ORDER BY id LIMIT ?', [
-            after,
-            NOTES_PAGE,
-          ]);
-          const pageTexts = decrypt(page.map((row) => textColumn(row, 'sessions', 'encrypted_text')));
-          // Awaited below; a failure of a later read must not leave this one unhandled.
-          pageTexts.catch(() => undefined);
-          decrypting.push(pageTexts);
-          rows.push(...page);
-          if (page.length < NOTES_PAGE) break;
-          after = integerColumn(page[page.length - 1]!, 'sessions', 'id');
+    const ids: number[] = [];
+    const patientIds: number[] = [];
+    const dates: number[] = [];
+    const texts = await withFieldCipher(this.deps.keys, 'decrypt', async (decrypt) => {
+      const decrypting: Promise<string[]>[] = [];
+      for (let after = Number.MIN_SAFE_INTEGER; ;) {
+        const page = await db.queryColumns(
+          'SELECT id, patient_id, encrypted_text, date FROM sessions WHERE id > ? ORDER BY id LIMIT ?',
+          [after, NOTES_PAGE],
+        );
+        const stored = columnValues(page, 'sessions', 'encrypted_text').map((value) =>
+          textValue(value, 'sessions', 'encrypted_text'),
+        );
+        const pageTexts = decryptAfter.then(() => decrypt(stored));
+        // Awaited below; a failure of a later read must not leave this one unhandled.
+        pageTexts.catch(() => undefined);
+        decrypting.push(pageTexts);
+        for (const [column, into] of [
+          ['id', ids],
+          ['patient_id', patientIds],
+          ['date', dates],
+        ] as const) {
+          const values = columnValues(page, 'sessions', column);
+          if (values.length !== stored.length) throw new RangeError('database: columns of unequal length');
+          for (const value of values) into.push(integerValue(value, 'sessions', column));
         }
-        return (await Promise.all(decrypting)).flat();
-      },
-      { startWorkers: true },
-    );
+        if (stored.length < NOTES_PAGE) break;
+        after = ids[ids.length - 1]!;
+      }
+      return (await Promise.all(decrypting)).flat();
+    });
+    const byPatient = new Map<number, SessionNote[]>();
     let i = 0;
-    const notes = await mapInSlices(rows, (row) => ({
-      patientId: integerColumn(row, 'sessions', 'patient_id'),
-      date: integerColumn(row, 'sessions', 'date'),
-      note: this._sessionWith(row, texts[i++]!),
-    }));
+    await mapInSlices(ids, (id) => {
+      const note = new SessionNote({ id, text: texts[i]!, date: dateFromEpochMillis(dates[i]!) });
+      const group = byPatient.get(patientIds[i]!);
+      if (group) group.push(note);
+      else byPatient.set(patientIds[i]!, [note]);
+      i++;
+    });
     await yieldToEventLoop();
     // Latest date first; equal dates newest id first (the database leaves their order open).
-    notes.sort((a, b) => b.date - a.date || b.note.id - a.note.id);
-    const byPatient = new Map<number, SessionNote[]>();
-    for (const { patientId, note } of notes) {
-      const group = byPatient.get(patientId);
-      if (group) group.push(note);
-      else byPatient.set(patientId, [note]);
-    }
+    await mapInSlices([...byPatient.values()], (group) =>
+      group.sort((a, b) => b.date.getTime() - a.date.getTime() || b.id - a.id),
+    );
     return byPatient;
   }
 
@@ -302,14 +326,6 @@ export class DatabaseHelper {
       noteCounts: patients.map((patient) => patient.sessions.length),
       encryptedTexts: encrypted.slice(patients.length),
       dates,
-    });
-  }
-
-  private _patientOf(row: SqlRow): Patient {
-    return new Patient({
-      id: integerColumn(row, 'patients', 'id'),
-      name: this._decryptText(textColumn(row, 'patients', 'encrypted_name')),
-      createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
     });
   }
 

@@ -4,6 +4,7 @@ import type {
   EngineRequest,
   EngineResponse,
   SqlParam,
+  SqlColumns,
   SqlRow,
   SqlStatement,
   SqlValue,
@@ -72,6 +73,16 @@ export class SqlDatabase {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const [result] = await this.batch([{ sql, params }]);
     return result!.rows;
+  }
+
+  /**
+   * A query's rows as columns: thousands of rows cross from the worker as a few arrays in a
+   * fraction of the time they take as as many row objects.
+   */
+  async queryColumns(sql: string, params: readonly SqlValue[] = []): Promise<SqlColumns> {
+    const response = await this.enqueue({ type: 'columns', sql, params });
+    if (!('columns' in response)) throw new Error('sqlite: query answered without columns');
+    return response.columns;
   }
 
   async execute(sql: string, params: readonly SqlParam[] = []): Promise<StatementResult> {

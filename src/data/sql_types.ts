@@ -6,6 +6,9 @@ export type SqlValue = number | bigint | string | Uint8Array | null;
 /** A result row, by column name. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** A query's result as one array per column name, the rows in the same order in each. */
+export type SqlColumns = Readonly<Record<string, readonly SqlValue[]>>;
+
 /**
  * A bound parameter. Besides plain values, a batch may bind the row id inserted by an earlier
  * statement of the same batch (by its index), or the current time in epoch milliseconds taken at
@@ -33,6 +36,7 @@ export type BatchMode = 'none' | 'immediate' | 'exclusive';
 export type EngineRequest =
   | { readonly type: 'batch'; readonly statements: readonly SqlStatement[]; readonly mode: BatchMode }
   | { readonly type: 'replaceAll'; readonly rows: ReplacementRows }
+  | { readonly type: 'columns'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly type: 'export' };
 
 export interface EngineFailure {
@@ -47,4 +51,5 @@ export interface EngineFailure {
 export type EngineResponse =
   | { readonly ok: true; readonly results: StatementResult[] }
   | { readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly ok: true; readonly columns: SqlColumns }
   | { readonly ok: false; readonly error: EngineFailure };

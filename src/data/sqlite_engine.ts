@@ -4,6 +4,7 @@ import type {
   EngineFailure,
   EngineRequest,
   EngineResponse,
+  SqlColumns,
   SqlParam,
   SqlRow,
   SqlStatement,
@@ -44,6 +45,9 @@ export class SqliteEngine {
             replaceRows(this.db, () => this.lastInsertRowId(), request.rows, track),
           );
           return { ok: true, results: [] };
+        case 'columns':
+          track(request.sql);
+          return { ok: true, columns: this.columns(request.sql, request.params) };
         case 'export':
           return { ok: true, bytes: this.exportBytes() };
         default:
@@ -75,6 +79,23 @@ export class SqliteEngine {
       // A failed COMMIT may already have ended the transaction; only roll back an open one.
       if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
       throw error;
+    }
+  }
+
+  private columns(sql: string, params: readonly SqlValue[]): SqlColumns {
+    const stmt = this.db.prepare(sql);
+    try {
+      if (params.length > 0) stmt.bind([...params]);
+      const names = stmt.getColumnNames();
+      const columns = names.map((): SqlValue[] => []);
+      const row: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(row);
+        for (let c = 0; c < names.length; c++) columns[c]!.push(row[c]!);
+      }
+      return Object.fromEntries(names.map((name, c) => [name, columns[c]!]));
+    } finally {
+      stmt.finalize();
     }
   }
 

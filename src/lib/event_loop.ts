@@ -14,11 +14,14 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-/** Runs `step` over items, yielding to the event loop whenever a slice has run for `sliceMs`. */
+/**
+ * Runs `step` over items, yielding to the event loop whenever a slice has run for `sliceMs`. A
+ * timer that falls due meanwhile runs only after a few slices, so each one stays short.
+ */
 export async function mapInSlices<T, R>(
   items: readonly T[],
   step: (item: T) => R,
-  sliceMs = 8,
+  sliceMs = 4,
 ): Promise<R[]> {
   const out: R[] = [];
   let sliceStart = performance.now();
@@ -30,6 +33,22 @@ export async function mapInSlices<T, R>(
     out.push(step(item));
   }
   return out;
+}
+
+/**
+ * UTF-8 decoding as utf8Lenient does it (each malformed sequence one U+FFFD, never throws), a
+ * slice of `sliceBytes` at a time with the event loop running between: megabytes decoded at once
+ * hold the interface for tens of milliseconds.
+ */
+export async function decodeUtf8InSlices(bytes: Uint8Array, sliceBytes = 256 * 1024): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += sliceBytes) {
+    if (at > 0) await yieldToEventLoop();
+    parts.push(decoder.decode(bytes.subarray(at, at + sliceBytes), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** Resolves after `ms` milliseconds. */

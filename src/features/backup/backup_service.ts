@@ -9,10 +9,9 @@ import {
   randomBytes,
   toBase64,
   utf8,
-  utf8Lenient,
 } from '../../data/crypto';
 import type { RestoredPatient } from '../../data/database_helper';
-import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
+import { decodeUtf8InSlices, mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import {
   BACKUP_APP_TAG,
   BACKUP_VERSION,
@@ -44,12 +43,25 @@ export class BackupWrongPasswordException extends Error {
   }
 }
 
+/** The password an export was asked to use is not the master password: nothing was written. */
+export class BackupNotConfirmedException extends Error {
+  constructor() {
+    super('');
+    this.name = 'BackupNotConfirmedException';
+  }
+}
+
 /** The part of the note database a backup reads and replaces. */
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
   getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
-  /** Every note, decrypted, grouped by patient id, each group newest date first. */
-  getSessionsByPatient(): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
+  /**
+   * Every note, decrypted, grouped by patient id, each group newest date first. The rows are read
+   * at once; nothing is decrypted before `decryptAfter` resolves, and the read fails if it rejects.
+   */
+  getSessionsByPatient(
+    decryptAfter?: Promise<unknown>,
+  ): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
   replaceAllData(patients: readonly RestoredPatient[]): Promise<void>;
 }
@@ -71,6 +83,12 @@ export const MAX_BACKUP_FILE_BYTES = 50 * 1024 * 1024;
 /** A decrypted backup whose every entry has been checked; nothing stored has changed yet. */
 export interface OpenedBackup {
   readonly patients: readonly RestoredPatient[];
+}
+
+/** A backup just written: where it is kept and what it holds, to offer without reading it back. */
+export interface ExportedBackup {
+  readonly path: string;
+  readonly bytes: Uint8Array;
 }
 
 /** One file in the backup folder. */
@@ -120,34 +138,41 @@ export class BackupService {
     return newestBackupDate(this.files, this.directories);
   }
 
-  /** Writes a backup of everything under `password` and yields the file's full path. */
-  async exportBackup(password: string): Promise<string> {
-    // Both reads at once: the names are decrypted here while the worker reads the notes.
-    const [allPatients, sessionsByPatient] = await Promise.all([
-      this.store.getPatients(),
-      this.store.getSessionsByPatient(),
-    ]);
-    // The UTF-8 of JSON.stringify({ patients }), made patient by patient in slices, so that the
-    // interface keeps drawing while megabytes are written.
-    const entries = await mapInSlices(allPatients, (patient) => {
-      const sessions = sessionsByPatient.get(patient.id) ?? [];
-      const entry: BackupPatientEntry = {
-        name: patient.name,
-        createdAt: patient.createdAt.getTime(),
-        sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
-      };
-      return utf8(JSON.stringify(entry));
+  /**
+   * Writes a backup of everything under `password`; yields the file's full path and its bytes.
+   * With `confirmed` (the check that `password` is the master password), the still encrypted rows
+   * are read while it runs, and nothing is decrypted, derived or written before it resolves true;
+   * false fails with BackupNotConfirmedException.
+   */
+  async exportBackup(
+    password: string,
+    confirmed: Promise<boolean> = Promise.resolve(true),
+  ): Promise<ExportedBackup> {
+    const allowed = confirmed.then((matches) => {
+      if (!matches) throw new BackupNotConfirmedException();
     });
-    await yieldToEventLoop();
-    const plaintext = joinBytes(utf8('{"patients":['), entries, utf8(','), utf8(']}'));
+    // Awaited below; a failure while the rows are still read must not be reported as unhandled.
+    allowed.catch(() => undefined);
     const salt = randomBytes(SALT_BYTES);
-    const key = await this.deriveKey(utf8(password), salt);
+    // The browser derives the file's key off this thread while the notes are read and decrypted.
+    const deriving = allowed.then(() => this.deriveKey(utf8(password), salt));
+    // Awaited below; a failure while the notes are still read must not be reported as unhandled.
+    deriving.catch(() => undefined);
+    let plaintext: Uint8Array;
+    try {
+      plaintext = await this._innerDocument(allowed);
+    } catch (error) {
+      void deriving.then((key) => key.fill(0)).catch(() => undefined);
+      throw error;
+    }
+    const key = await deriving;
     const iv = randomBytes(IV_BYTES);
     let ciphertext: Uint8Array;
     try {
       ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);
     } finally {
       key.fill(0);
+      plaintext.fill(0);
     }
     const data = toBase64(ciphertext);
     await yieldToEventLoop();
@@ -161,7 +186,29 @@ export class BackupService {
     const bytes = compactJsonBytes(outer);
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
     await this.files.write(path, bytes);
-    return path;
+    return { path, bytes };
+  }
+
+  /** The UTF-8 of JSON.stringify({ patients }), newest patient first, each one's newest note first. */
+  private async _innerDocument(allowed: Promise<void>): Promise<Uint8Array> {
+    // Both reads at once: the names are decrypted while the worker reads the notes.
+    const [allPatients, sessionsByPatient] = await Promise.all([
+      allowed.then(() => this.store.getPatients()),
+      this.store.getSessionsByPatient(allowed),
+    ]);
+    // Made patient by patient in slices, so that the interface keeps drawing while megabytes are
+    // written.
+    const entries = await mapInSlices(allPatients, (patient) => {
+      const sessions = sessionsByPatient.get(patient.id) ?? [];
+      const entry: BackupPatientEntry = {
+        name: patient.name,
+        createdAt: patient.createdAt.getTime(),
+        sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
+      };
+      return utf8(JSON.stringify(entry));
+    });
+    await yieldToEventLoop();
+    return joinBytes(utf8('{"patients":['), entries, utf8(','), utf8(']}'));
   }
 
   /**
@@ -188,7 +235,7 @@ export class BackupService {
     const key = await this.deriveKey(utf8(password), salt);
     let plaintext: string;
     try {
-      plaintext = utf8Lenient(await aesCbcDecryptAsync(key, iv, data));
+      plaintext = await decodeUtf8InSlices(await aesCbcDecryptAsync(key, iv, data));
     } catch (error) {
       throw new BackupWrongPasswordException({ cause: error });
     } finally {

@@ -182,11 +182,11 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  test('thousands of fields go through the parallel cipher workers and read back alike on every path', async ({
+  test('thousands of fields go through the chained WebCrypto cipher and read back alike on every path', async ({
     profile,
   }) => {
     const page = await ready(await profile.open(harnessUrl));
-    // Enough fields for the workers (a restore, a backup's pages, a long list's rest).
+    // Many chains of fields (a restore, a backup's pages, a long list's rest).
     const patients = [0, 1].map((p) => ({
       name: `Bulk ${p}`,
       sessions: Array.from({ length: 1500 }, (_, n) => ({

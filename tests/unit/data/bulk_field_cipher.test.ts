@@ -58,6 +58,16 @@ describe('bulk field cipher', () => {
     await expect(decryptFields(unlocked, stored)).rejects.toThrow();
   });
 
+  // Fields are deciphered a few hundred to a call: the first of a call, the last of a call (whose
+  // padding WebCrypto checks) and those between (whose padding is checked by hand).
+  it.each([0, 1, 255, 256, 300, 599])('fails the whole batch on a field of another key at %i', async (at) => {
+    const stored = texts.map((t) => encryptField(unlocked, t));
+    stored[at] = underOtherKey;
+    await expect(decryptFields(unlocked, stored)).rejects.toThrow();
+    stored[at] = encryptField(unlocked, texts[at]!);
+    expect(await decryptFields(unlocked, stored)).toEqual(texts);
+  });
+
   it.each([
     ['encrypt', (keys: KeySource) => encryptFields(keys, texts)],
     ['decrypt', (keys: KeySource) => decryptFields(keys, [encryptField(unlocked, 'x')])],

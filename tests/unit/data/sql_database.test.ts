@@ -31,6 +31,27 @@ describe('SqlDatabase', () => {
     expect(await db.query('SELECT v FROM t WHERE v = ?', [evil])).toEqual([{ v: evil }]);
   });
 
+  it('answers a query as columns with the values and order of its rows, empty columns for no rows', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL)');
+    for (const [v, n] of [
+      ['a', 1.5],
+      [null, 2],
+      ['c', null],
+    ] as const) {
+      await db.execute('INSERT INTO t (v, n) VALUES (?, ?)', [v, n]);
+    }
+    const sql = 'SELECT id, v, n FROM t WHERE id > ? ORDER BY id DESC';
+    const rows = await db.query(sql, [0]);
+    const columns = await db.queryColumns(sql, [0]);
+    expect(Object.keys(columns)).toEqual(['id', 'v', 'n']);
+    for (const name of ['id', 'v', 'n']) expect(columns[name]).toEqual(rows.map((row) => row[name]));
+    expect(await db.queryColumns(sql, [99])).toEqual({ id: [], v: [], n: [] });
+    await expect(db.queryColumns('SELECT nope FROM t')).rejects.toThrow(
+      /no such column.*\[SQL: SELECT nope FROM t\]/,
+    );
+  });
+
   it('names the failing SQL in the message, keeps SQLite’s error as cause, and goes on after it', async () => {
     const db = await openMemoryDatabase();
     const error = await db.query('SELECT * FROM missing_table').catch((e: unknown) => e);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mapInSlices, yieldToEventLoop } from '../../../src/lib/event_loop';
+import { decodeUtf8InSlices, mapInSlices, yieldToEventLoop } from '../../../src/lib/event_loop';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -32,5 +32,21 @@ describe('mapInSlices', () => {
         return n;
       }),
     ).rejects.toThrow('locked');
+  });
+});
+
+describe('decodeUtf8InSlices', () => {
+  const lenient = (bytes: Uint8Array) =>
+    new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes);
+  const text = new TextEncoder().encode('\uFEFFAña 😀 «ß» 李雷');
+  it.each([
+    ['characters cut at every slice boundary', text],
+    [
+      'malformed and truncated sequences',
+      new Uint8Array([0x41, 0xff, 0xe6, 0x9d, 0x42, 0xf0, 0x9f, 0x98, 0xc3]),
+    ],
+    ['nothing', new Uint8Array()],
+  ])('decodes %s as one lenient decode does', async (_label, bytes) => {
+    for (const slice of [1, 2, 3, 5, 64]) expect(await decodeUtf8InSlices(bytes, slice)).toBe(lenient(bytes));
   });
 });

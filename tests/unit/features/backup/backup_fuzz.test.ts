@@ -88,7 +88,7 @@ describe('fuzzed backup files', () => {
     await kit.store.insertSession(ana, 'Segunda "sesión"\n', new Date(-1000));
     await kit.store.insertPatient('Bruno 😀');
     const validText = new TextDecoder().decode(
-      await kit.files.read(await kit.service.exportBackup(PASSWORD)),
+      await kit.files.read((await kit.service.exportBackup(PASSWORD)).path),
     );
     const valid = Buffer.from(validText);
     const outer = JSON.parse(validText) as Record<string, string>;

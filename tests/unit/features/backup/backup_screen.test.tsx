@@ -9,7 +9,9 @@ import { useNavigator } from '../../../../src/shell/navigation';
 import { BackupScreen, type BackupScreenService } from '../../../../src/features/backup/backup_screen';
 import {
   BackupInvalidFileException,
+  BackupNotConfirmedException,
   BackupWrongPasswordException,
+  type ExportedBackup,
   type KeptBackup,
   type OpenedBackup,
 } from '../../../../src/features/backup/backup_service';
@@ -19,6 +21,7 @@ import { buildTestServices, deferred, renderScreen } from '../../support/ui_harn
 
 const PATH = '/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak';
 const BYTES = new Uint8Array([123, 34, 97, 34, 125]);
+const EXPORTED: ExportedBackup = { path: PATH, bytes: new Uint8Array([123, 34, 98, 34, 125]) };
 const OPENED: OpenedBackup = {
   patients: [
     { name: 'Ana', sessions: [] },
@@ -39,7 +42,11 @@ function setup(
   } = {},
 ) {
   const service = {
-    exportBackup: vi.fn(async () => PATH),
+    // As the service does: nothing unless the master password check passes.
+    exportBackup: vi.fn(async (_password: string, confirmed?: Promise<boolean>) => {
+      if (confirmed && !(await confirmed)) throw new BackupNotConfirmedException();
+      return EXPORTED;
+    }),
     openBackup: vi.fn(async () => OPENED),
     restoreBackup: vi.fn(async () => 3),
     readBackup: vi.fn(async () => BYTES),
@@ -120,19 +127,26 @@ describe('export', () => {
     expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
   });
 
-  it('a wrong password says so and never starts the export', async () => {
+  it('a wrong password says so and nothing is saved or offered', async () => {
     const kit = setup({ unlock: false });
     await openScreen(kit);
     await kit.user.click(exportButton());
     await typePassword(kit, 'Confirm your master password', 'nope');
     expect(await screen.findByText('Incorrect password')).toBeInTheDocument();
     expect(kit.keyManager.verifyPassword).toHaveBeenCalledWith('nope');
-    expect(kit.service.exportBackup).not.toHaveBeenCalled();
-    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    // The service is handed the check itself, so that it writes nothing unless it passes.
+    expect(kit.service.exportBackup).toHaveBeenCalledWith(
+      'nope',
+      kit.keyManager.verifyPassword.mock.results[0]!.value,
+    );
+    expect(kit.downloads.offered).toEqual([]);
+    expect(screen.queryByText('Backup saved')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull());
+    await waitFor(() => expect(exportButton()).toBeEnabled());
   });
 
-  it('saves, offers the same bytes as a download and names the downloaded file, not the private path', async () => {
-    const written = deferred<string>();
+  it('saves, offers the bytes it wrote as a download and names the downloaded file, not the private path', async () => {
+    const written = deferred<ExportedBackup>();
     const kit = setup({ service: { exportBackup: vi.fn(() => written.promise) } });
     await openScreen(kit);
     await kit.user.click(exportButton());
@@ -143,20 +157,23 @@ describe('export', () => {
       ),
     ).toBeInTheDocument();
     await typePassword(kit, 'Confirm your master password', ' secret ');
-    await waitFor(() => expect(kit.service.exportBackup).toHaveBeenCalledWith(' secret '));
+    await waitFor(() =>
+      expect(kit.service.exportBackup).toHaveBeenCalledWith(' secret ', expect.any(Promise)),
+    );
     expect(exportButton()).toBeDisabled();
     expect(restoreButton()).toBeDisabled();
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
-    await act(async () => written.resolve(PATH));
+    await act(async () => written.resolve(EXPORTED));
 
     expect(await screen.findByText('Backup saved')).toBeInTheDocument();
     const message = screen.getByText(/was downloaded as/);
     expect(message).toHaveTextContent('“orvanne_melisto_backup_20250303_0905.ormbak”');
     expect(message).toHaveTextContent('Downloads folder');
     expect(message.textContent).not.toContain('/documents/');
-    expect(kit.service.readBackup).toHaveBeenCalledWith(PATH);
+    // Offered from memory: the file is not read back.
+    expect(kit.service.readBackup).not.toHaveBeenCalled();
     expect(kit.downloads.offered).toEqual([
-      { fileName: 'orvanne_melisto_backup_20250303_0905.ormbak', bytes: BYTES },
+      { fileName: 'orvanne_melisto_backup_20250303_0905.ormbak', bytes: EXPORTED.bytes },
     ]);
     expect(exportButton()).toBeDisabled();
     await kit.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -166,7 +183,7 @@ describe('export', () => {
   });
 
   it('shows nothing once the screen was left while the export ran', async () => {
-    const written = deferred<string>();
+    const written = deferred<ExportedBackup>();
     const kit = setup({ service: { exportBackup: vi.fn(() => written.promise) } });
     await openScreen(kit);
     await kit.user.click(exportButton());
@@ -174,7 +191,7 @@ describe('export', () => {
     await waitFor(() => expect(kit.service.exportBackup).toHaveBeenCalled());
     await kit.user.click(await screen.findByRole('button', { name: 'Back', hidden: true }));
     await waitFor(() => expect(kit.results).toEqual([undefined]));
-    await act(async () => written.resolve(PATH));
+    await act(async () => written.resolve(EXPORTED));
     expect(screen.queryByText('Backup saved')).toBeNull();
     expect(kit.downloads.offered).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BackupInvalidFileException,
+  BackupNotConfirmedException,
   BackupWrongPasswordException,
   MAX_BACKUP_FILE_BYTES,
 } from '../../../../src/features/backup/backup_service';
@@ -15,7 +16,7 @@ const fileOf = (content: string | Uint8Array): Blob =>
   new Blob([typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>)]);
 
 async function exportText(kit: Kit, password = PASSWORD): Promise<string> {
-  const path = await kit.service.exportBackup(password);
+  const { path } = await kit.service.exportBackup(password);
   return new TextDecoder().decode(await kit.files.read(path));
 }
 
@@ -32,11 +33,12 @@ afterEach(() => {
 });
 
 describe('export', () => {
-  it('writes the outer members in order, compactly, under the dated name', async () => {
+  it('writes the outer members in order, compactly, under the dated name, and yields the bytes written', async () => {
     const kit = await backupKit({ now: new Date(2025, 2, 3, 9, 5, 59) });
     await seed(kit.store);
-    const path = await kit.service.exportBackup(PASSWORD);
+    const { path, bytes } = await kit.service.exportBackup(PASSWORD);
     expect(path).toBe('/documents/OrvanneMelistoBackups/orvanne_melisto_backup_20250303_0905.ormbak');
+    expect(bytes).toEqual(await kit.files.read(path));
     const text = new TextDecoder().decode(await kit.files.read(path));
     expect(text).toMatch(
       /^\{"app":"orvanne_melisto_backup","version":1,"salt":"[A-Za-z0-9+/]{22}==","iv":"[A-Za-z0-9+/]{22}==","data":"[A-Za-z0-9+/=]+"\}$/,
@@ -76,14 +78,49 @@ describe('export', () => {
 
   it('replaces an earlier file of the same minute', async () => {
     const kit = await backupKit();
-    const first = await kit.service.exportBackup(PASSWORD);
+    const { path: first } = await kit.service.exportBackup(PASSWORD);
     await seed(kit.store);
-    const second = await kit.service.exportBackup(PASSWORD);
+    const { path: second } = await kit.service.exportBackup(PASSWORD);
     expect(second).toBe(first);
     expect(await kit.files.list('/documents/OrvanneMelistoBackups')).toHaveLength(1);
     expect(
       JSON.parse(openBackup(new TextDecoder().decode(await kit.files.read(first)), PASSWORD)).patients,
     ).toHaveLength(3);
+  });
+
+  it('a failed read writes nothing and zeroes the file key derived meanwhile', async () => {
+    const derived: Uint8Array[] = [];
+    const kit = await backupKit({
+      deriveKey: async () => {
+        const key = new Uint8Array(32).fill(1);
+        derived.push(key);
+        return key;
+      },
+    });
+    await seed(kit.store);
+    vi.spyOn(kit.store, 'getSessionsByPatient').mockRejectedValue(new Error('disk I/O error'));
+    await expect(kit.service.exportBackup(PASSWORD)).rejects.toThrow('disk I/O error');
+    await vi.waitFor(() => expect(derived).toEqual([new Uint8Array(32)]));
+    expect(await kit.files.list('/documents/OrvanneMelistoBackups')).toEqual([]);
+  });
+
+  it('decrypts, derives and writes nothing before the password is confirmed, and nothing when it is not', async () => {
+    const deriveKey = vi.fn(async () => new Uint8Array(32).fill(1));
+    const kit = await backupKit({ deriveKey });
+    await seed(kit.store);
+    const decrypt = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    let answer: (matches: boolean) => void = () => {};
+    const exporting = kit.service.exportBackup(PASSWORD, new Promise((resolve) => (answer = resolve)));
+    exporting.catch(() => undefined);
+    // Long enough for every read to be answered.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(deriveKey).not.toHaveBeenCalled();
+    answer(false);
+    await expect(exporting).rejects.toBeInstanceOf(BackupNotConfirmedException);
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(deriveKey).not.toHaveBeenCalled();
+    expect(await kit.files.list('/documents/OrvanneMelistoBackups')).toEqual([]);
   });
 
   it('passes a write failure on unchanged', async () => {
