@@ -116,6 +116,9 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   let started = performance.now();
   const onePassTranscript = await service.stopRecordingAndTranscribe('es');
   const onePassSeconds = (performance.now() - started) / 1000;
+  // A kept recording is transcribed window by window too: only the dictation's own windows count.
+  windows.length = 0;
+  peakMemoryBytes = 0;
 
   const lagSeconds: number[] = [];
   recorder.realTime = true;

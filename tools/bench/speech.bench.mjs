@@ -1,5 +1,5 @@
-// Real-time factor of dictation: our speech service in chromium (FFmpeg, then whisper.cpp in
-// WebAssembly on a worker of its own, the model loaded per call) beside native whisper.cpp (our
+// Real-time factor of one pass: our whisper.cpp build in chromium (a worker of its own that loads
+// the model and transcribes the whole clip as one full-context window) beside native whisper.cpp (our
 // same C API over the same vendored sources, built with -march=native: `npm run engines whisper --
 // --native`) on the same 30 s clip, the same base-shaped generated model and the same thread
 // count and settings (flash attention on), in the same run. Both include loading the model, as
@@ -121,23 +121,14 @@ export async function rows(ctx) {
       }
       const native = ctx.median(nativeSeconds(model, threads)) / CLIP_SECONDS;
       const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
-      out.push(
-        {
-          name: `dictation real-time factor, ${label}`,
-          value: ctx.median(result.seconds) / CLIP_SECONDS,
-          unit: 'x real time',
-          referenceName: 'native whisper.cpp',
-          reference: native,
-          goal: 2.5,
-        },
-        {
-          name: `  of it whisper.cpp's worker alone (no FFmpeg)`,
-          value: ctx.median(result.recognizerSeconds) / CLIP_SECONDS,
-          unit: 'x real time',
-          referenceName: 'native whisper.cpp',
-          reference: native,
-        },
-      );
+      out.push({
+        name: `one pass over a ${label}`,
+        value: ctx.median(result.seconds) / CLIP_SECONDS,
+        unit: 'x real time',
+        referenceName: 'native whisper.cpp',
+        reference: native,
+        goal: 2.5,
+      });
     }
   }
   return out;
