@@ -22,6 +22,10 @@ export interface LiveDictationResult {
   /** The recording's whisper worker: its wasm memory at the largest, and the model file's size. */
   peakMemoryBytes: number;
   modelBytes: number;
+  /** The file the engine loads: the q8_0 copy of the model. */
+  engineModelBytes: number;
+  /** Making that copy at the first dictation. */
+  copySeconds: number;
 }
 
 const RATE = 16000;
@@ -86,10 +90,19 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   const whisper = new WhisperSpeechRecognizer(files);
   const windows: LiveDictationResult['windows'] = [];
   let peakMemoryBytes = 0;
+  let copySeconds = 0;
+  let engineModelBytes = 0;
   const recognizer: SpeechRecognizer = {
     transcribe: (request) => whisper.transcribe(request),
     endAll: () => whisper.endAll(),
+    quantizeModel: async (from, to) => {
+      const started = performance.now();
+      const copy = await whisper.quantizeModel(from, to);
+      copySeconds = (performance.now() - started) / 1000;
+      return copy;
+    },
     openStream: async (request) => {
+      engineModelBytes = (await files.getFile(request.modelPath)).size;
       const stream = await whisper.openStream(request);
       return {
         transcribe: async (window) => {
@@ -111,7 +124,10 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   };
   const service = await benchSpeechService(files, model, recorder, recognizer);
 
-  // One-pass first: it also warms up the engines' scripts and wasm, fetched and compiled once.
+  // The first dictation makes the engine's q8_0 copy of the model (once on a device); the
+  // one-pass run after it also warms up the engines' scripts and wasm, fetched and compiled once.
+  await service.startRecording({ language: 'es' });
+  await service.cancelRecording();
   await service.startRecording();
   let started = performance.now();
   const onePassTranscript = await service.stopRecordingAndTranscribe('es');
@@ -142,6 +158,8 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
     onePassTranscript,
     peakMemoryBytes,
     modelBytes: model.length,
+    engineModelBytes,
+    copySeconds,
   };
 }
 

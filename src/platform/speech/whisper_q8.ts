@@ -34,7 +34,7 @@ export function halfToFloat(h: number): number {
 }
 
 /** The nearest half float (ties to even), as ggml converts; `scratch` holds the float's bits. */
-export function floatToHalf(value: number, scratch = new DataView(new ArrayBuffer(4))): number {
+export function floatToHalf(value: number, scratch: DataView = new DataView(new ArrayBuffer(4))): number {
   scratch.setFloat32(0, value);
   const x = scratch.getUint32(0);
   const sign = (x >>> 16) & 0x8000;
