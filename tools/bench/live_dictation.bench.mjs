@@ -111,6 +111,13 @@ export async function rows(ctx) {
       goal: 0.08,
     },
     {
+      name: `  the same, against whisper.cpp's one pass over the clip (30 s windows)`,
+      value: r.stopToTextSeconds,
+      unit: 's',
+      referenceName: 'whisper.cpp one pass',
+      reference: r.enginePassSeconds,
+    },
+    {
       name: `  the same, against one window's transcription`,
       value: r.stopToTextSeconds,
       unit: 's',

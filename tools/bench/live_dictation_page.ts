@@ -6,6 +6,7 @@ import type { Recorder, RecordingListener } from '../../src/platform/recorder/re
 import { decodePcm16Wav } from '../../src/platform/recorder/wav';
 import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
+import { whisperOptions } from '../../src/features/dictation/speech_model';
 
 export interface LiveDictationResult {
   clipSeconds: number;
@@ -26,6 +27,8 @@ export interface LiveDictationResult {
   engineModelBytes: number;
   /** Making that copy at the first dictation. */
   copySeconds: number;
+  /** whisper.cpp's one pass over the whole clip, model load included. */
+  enginePassSeconds: number;
 }
 
 const RATE = 16000;
@@ -92,6 +95,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   let peakMemoryBytes = 0;
   let copySeconds = 0;
   let engineModelBytes = 0;
+  let engineModelPath = '';
   const recognizer: SpeechRecognizer = {
     transcribe: (request) => whisper.transcribe(request),
     endAll: () => whisper.endAll(),
@@ -102,6 +106,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
       return copy;
     },
     openStream: async (request) => {
+      engineModelPath = request.modelPath;
       engineModelBytes = (await files.getFile(request.modelPath)).size;
       const stream = await whisper.openStream(request);
       return {
@@ -148,6 +153,16 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   started = performance.now();
   const transcript = await service.stopRecordingAndTranscribe('es');
   const stopToTextSeconds = (performance.now() - started) / 1000;
+  // whisper.cpp's own pass over the whole clip (its 30 s windows, full context), on a worker of
+  // its own that loads the model: what one pass cost before the service went window by window.
+  await files.write('/bench-clip.wav', clip);
+  started = performance.now();
+  await whisper.transcribe({
+    modelPath: engineModelPath,
+    audioPath: '/bench-clip.wav',
+    options: { ...whisperOptions, language: 'es' },
+  });
+  const enginePassSeconds = (performance.now() - started) / 1000;
   return {
     clipSeconds: samples.length / RATE,
     stopToTextSeconds,
@@ -160,6 +175,7 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
     modelBytes: model.length,
     engineModelBytes,
     copySeconds,
+    enginePassSeconds,
   };
 }
 
