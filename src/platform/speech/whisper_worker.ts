@@ -1,13 +1,10 @@
 // whisper.cpp on a worker of its own: `open` loads our engine build and the model once, then
 // each `transcribe` runs on that model; the client ends the worker, which frees the model.
 import { SpeechModelRefused, type WhisperOptions } from './speech_engines';
-import { WhisperEngine } from './whisper_engine';
+import { WhisperEngine, readWhole } from './whisper_engine';
 import type { WhisperReply, WhisperRequest } from './whisper_protocol';
 import { audioCtxFor, engineThreads, needsFullContext } from './whisper_window_policy';
 import { WhisperModelFormatError, quantizeWhisperModelQ8 } from './whisper_q8';
-
-// Workers only, so not in the DOM library's types.
-declare const FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
 
 const reply = (message: WhisperReply) => self.postMessage(message);
 
@@ -45,7 +42,7 @@ function transcribe(pcm: Uint8Array): { text: string; peakMemory: number } {
 
 function quantize(model: Blob): Uint8Array {
   try {
-    return quantizeWhisperModelQ8(new Uint8Array(new FileReaderSync().readAsArrayBuffer(model)));
+    return quantizeWhisperModelQ8(readWhole(model));
   } catch (error) {
     if (error instanceof WhisperModelFormatError) throw new SpeechModelRefused(error.message);
     throw error;
