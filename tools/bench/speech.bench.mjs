@@ -5,7 +5,8 @@
 // count and settings (flash attention on), in the same run. Both include loading the model, as
 // the service loads it for every transcription.
 // BENCH_SPEECH_WEIGHTS=f16,q8_0,q5_1 compares the storage of the model's weights (default f16, as
-// whisper.cpp's base model ships); BENCH_SPEECH_THREADS=4,6,8 compares thread counts.
+// whisper.cpp's base model ships, and q8_0, the copy dictation runs on); BENCH_SPEECH_THREADS=4,6,8
+// compares thread counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
@@ -19,7 +20,7 @@ const CLIP = resolve(root, '.models/bench/dictation_30s.wav');
 const CLIP_SECONDS = 30;
 /** The service's fixed thread count, unless told others. */
 const THREAD_COUNTS = (process.env.BENCH_SPEECH_THREADS ?? '6').split(',').map(Number);
-const WEIGHTS = (process.env.BENCH_SPEECH_WEIGHTS ?? 'f16').split(',');
+const WEIGHTS = (process.env.BENCH_SPEECH_WEIGHTS ?? 'f16,q8_0').split(',');
 const RUNS = Number(process.env.BENCH_SPEECH_RUNS ?? 3);
 
 function run(command, args, options = {}) {
