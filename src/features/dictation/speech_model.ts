@@ -2,7 +2,11 @@ import { joinPath } from '../../lib/path';
 import type { Assets } from '../../platform/assets/assets';
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';
-import type { SpeechRecognizer, WhisperOptions } from '../../platform/speech/speech_engines';
+import {
+  SpeechModelRefused,
+  type SpeechRecognizer,
+  type WhisperOptions,
+} from '../../platform/speech/speech_engines';
 import type { SpeechStream } from '../../platform/speech/speech_stream';
 import { ServiceFailure } from '../../services/service_failure';
 
@@ -96,7 +100,8 @@ export class SpeechModel {
   /**
    * The file the engine runs on: the q8_0 copy when the engine makes one (made at first use from
    * the model, which stays; checked against its digest once per process and made again when it
-   * differs), the model itself otherwise. A model the engine cannot copy is `SpeechModelRefused`.
+   * differs), the model itself otherwise or when the copy cannot be written. A model the engine
+   * cannot copy is `SpeechModelRefused`.
    */
   private async _engineModelPath(): Promise<string> {
     if (this._enginePath) return this._enginePath;
@@ -110,9 +115,18 @@ export class SpeechModel {
       (await files.exists(digestPath)) &&
       new TextDecoder().decode(await files.read(digestPath)) === (await sha256Hex(await files.read(copy)));
     if (!intact) {
-      const bytes = await recognizer.quantizeModel(original, copy);
-      // Written after the copy: a copy without its digest is made again.
-      await files.write(digestPath, new TextEncoder().encode(await sha256Hex(bytes)));
+      try {
+        const bytes = await recognizer.quantizeModel(original, copy);
+        // Written after the copy: a copy without its digest is made again.
+        await files.write(digestPath, new TextEncoder().encode(await sha256Hex(bytes)));
+      } catch (error) {
+        if (error instanceof SpeechModelRefused) throw error;
+        // The copy only makes the engine faster: a device without room for it dictates on the
+        // model itself until the next start.
+        console.warn('speech model: no q8_0 copy, the engine runs on the model itself', error);
+        this._enginePath = original;
+        return original;
+      }
     }
     this._enginePath = copy;
     return copy;

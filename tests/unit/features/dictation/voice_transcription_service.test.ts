@@ -171,6 +171,17 @@ describe("the engine's q8_0 copy", () => {
     expect(next.files.files.get(copyPath)).toEqual(modelBytes.slice().reverse());
   });
 
+  it('a device without room for the copy dictates on the model itself', async () => {
+    const kit = withCopies();
+    kit.recognizer.refuse = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startAndCancel(kit.service);
+    await startAndCancel(kit.service);
+    warn.mockRestore();
+    expect(kit.recognizer.copies).toBe(1);
+    expect(kit.recognizer.streamRequests.map((r) => r.modelPath)).toEqual([modelPath, modelPath]);
+  });
+
   it('a model the engine cannot copy is modelDamaged, before the microphone starts', async () => {
     const kit = withCopies();
     kit.recognizer.refuse = new SpeechModelRefused('whisper model: the file ends early');
