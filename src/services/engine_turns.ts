@@ -63,6 +63,18 @@ export class EngineTurns {
           end();
         }
       },
+      ...(recognizer.quantizeModel
+        ? {
+            quantizeModel: async (from: string, to: string) => {
+              const end = await start();
+              try {
+                return await recognizer.quantizeModel!(from, to);
+              } finally {
+                end();
+              }
+            },
+          }
+        : {}),
       openStream: async (request): Promise<SpeechStream> => {
         const end = await start();
         let stream: SpeechStream;

@@ -1,9 +1,9 @@
 // Dictation transcribed while it records: a 120 s dictation with pauses played in real time into
 // our speech service in chromium (whisper.cpp in WebAssembly, one worker for the recording, the
-// base-shaped generated model), beside the one-pass transcription of the same clip in the same
-// run (FFmpeg, then a worker of its own that loads the model and transcribes the whole clip).
-// The generated model says one word per window, so decoding costs next to nothing here: a real
-// model adds the same decoding time to both sides.
+// base-shaped generated model in the q8_0 copy the service makes of it), beside the transcription
+// of the same clip after its stop in the same run (the kept recording, window by window, on a
+// worker of its own that loads the model). The generated model says one word per window, so
+// decoding costs next to nothing here: a real model adds the same decoding time to both sides.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
@@ -111,6 +111,13 @@ export async function rows(ctx) {
       goal: 0.08,
     },
     {
+      name: `  the same, against whisper.cpp's one pass over the clip (30 s windows)`,
+      value: r.stopToTextSeconds,
+      unit: 's',
+      referenceName: 'whisper.cpp one pass',
+      reference: r.enginePassSeconds,
+    },
+    {
       name: `  the same, against one window's transcription`,
       value: r.stopToTextSeconds,
       unit: 's',
@@ -140,6 +147,20 @@ export async function rows(ctx) {
       referenceName: 'model file',
       reference: r.modelBytes / 1e6,
       goal: 1.6,
+    },
+    {
+      name: `  the same, against the q8_0 copy the engine loads`,
+      value: r.peakMemoryBytes / 1e6,
+      unit: 'MB',
+      referenceName: 'q8_0 copy',
+      reference: r.engineModelBytes / 1e6,
+    },
+    {
+      name: `making the q8_0 copy at the first dictation (once per device)`,
+      value: r.copySeconds,
+      unit: 's',
+      referenceName: 'one-pass transcription of the clip',
+      reference: r.onePassSeconds,
     },
   ];
 }

@@ -6,6 +6,7 @@ import type { Recorder, RecordingListener } from '../../src/platform/recorder/re
 import { decodePcm16Wav } from '../../src/platform/recorder/wav';
 import type { SpeechRecognizer } from '../../src/platform/speech/speech_engines';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
+import { whisperOptions } from '../../src/features/dictation/speech_model';
 
 export interface LiveDictationResult {
   clipSeconds: number;
@@ -22,6 +23,12 @@ export interface LiveDictationResult {
   /** The recording's whisper worker: its wasm memory at the largest, and the model file's size. */
   peakMemoryBytes: number;
   modelBytes: number;
+  /** The file the engine loads: the q8_0 copy of the model. */
+  engineModelBytes: number;
+  /** Making that copy at the first dictation. */
+  copySeconds: number;
+  /** whisper.cpp's one pass over the whole clip, model load included. */
+  enginePassSeconds: number;
 }
 
 const RATE = 16000;
@@ -86,10 +93,21 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   const whisper = new WhisperSpeechRecognizer(files);
   const windows: LiveDictationResult['windows'] = [];
   let peakMemoryBytes = 0;
+  let copySeconds = 0;
+  let engineModelBytes = 0;
+  let engineModelPath = '';
   const recognizer: SpeechRecognizer = {
     transcribe: (request) => whisper.transcribe(request),
     endAll: () => whisper.endAll(),
+    quantizeModel: async (from, to) => {
+      const started = performance.now();
+      const copy = await whisper.quantizeModel(from, to);
+      copySeconds = (performance.now() - started) / 1000;
+      return copy;
+    },
     openStream: async (request) => {
+      engineModelPath = request.modelPath;
+      engineModelBytes = (await files.getFile(request.modelPath)).size;
       const stream = await whisper.openStream(request);
       return {
         transcribe: async (window) => {
@@ -111,11 +129,17 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   };
   const service = await benchSpeechService(files, model, recorder, recognizer);
 
-  // One-pass first: it also warms up the engines' scripts and wasm, fetched and compiled once.
+  // The first dictation makes the engine's q8_0 copy of the model (once on a device); the
+  // one-pass run after it also warms up the engines' scripts and wasm, fetched and compiled once.
+  await service.startRecording({ language: 'es' });
+  await service.cancelRecording();
   await service.startRecording();
   let started = performance.now();
   const onePassTranscript = await service.stopRecordingAndTranscribe('es');
   const onePassSeconds = (performance.now() - started) / 1000;
+  // A kept recording is transcribed window by window too: only the dictation's own windows count.
+  windows.length = 0;
+  peakMemoryBytes = 0;
 
   const lagSeconds: number[] = [];
   recorder.realTime = true;
@@ -129,6 +153,16 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
   started = performance.now();
   const transcript = await service.stopRecordingAndTranscribe('es');
   const stopToTextSeconds = (performance.now() - started) / 1000;
+  // whisper.cpp's own pass over the whole clip (its 30 s windows, full context), on a worker of
+  // its own that loads the model: what one pass cost before the service went window by window.
+  await files.write('/bench-clip.wav', clip);
+  started = performance.now();
+  await whisper.transcribe({
+    modelPath: engineModelPath,
+    audioPath: '/bench-clip.wav',
+    options: { ...whisperOptions, language: 'es' },
+  });
+  const enginePassSeconds = (performance.now() - started) / 1000;
   return {
     clipSeconds: samples.length / RATE,
     stopToTextSeconds,
@@ -139,6 +173,9 @@ async function runBenchmark(modelUrl: string, clipUrl: string): Promise<LiveDict
     onePassTranscript,
     peakMemoryBytes,
     modelBytes: model.length,
+    engineModelBytes,
+    copySeconds,
+    enginePassSeconds,
   };
 }
 

@@ -1,11 +1,12 @@
-// Real-time factor of dictation: our speech service in chromium (FFmpeg, then whisper.cpp in
-// WebAssembly on a worker of its own, the model loaded per call) beside native whisper.cpp (our
+// Real-time factor of one pass: our whisper.cpp build in chromium (a worker of its own that loads
+// the model and transcribes the whole clip as one full-context window) beside native whisper.cpp (our
 // same C API over the same vendored sources, built with -march=native: `npm run engines whisper --
 // --native`) on the same 30 s clip, the same base-shaped generated model and the same thread
 // count and settings (flash attention on), in the same run. Both include loading the model, as
 // the service loads it for every transcription.
 // BENCH_SPEECH_WEIGHTS=f16,q8_0,q5_1 compares the storage of the model's weights (default f16, as
-// whisper.cpp's base model ships); BENCH_SPEECH_THREADS=4,6,8 compares thread counts.
+// whisper.cpp's base model ships, and q8_0, the copy dictation runs on); BENCH_SPEECH_THREADS=4,6,8
+// compares thread counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
@@ -19,7 +20,7 @@ const CLIP = resolve(root, '.models/bench/dictation_30s.wav');
 const CLIP_SECONDS = 30;
 /** The service's fixed thread count, unless told others. */
 const THREAD_COUNTS = (process.env.BENCH_SPEECH_THREADS ?? '6').split(',').map(Number);
-const WEIGHTS = (process.env.BENCH_SPEECH_WEIGHTS ?? 'f16').split(',');
+const WEIGHTS = (process.env.BENCH_SPEECH_WEIGHTS ?? 'f16,q8_0').split(',');
 const RUNS = Number(process.env.BENCH_SPEECH_RUNS ?? 3);
 
 function run(command, args, options = {}) {
@@ -121,23 +122,14 @@ export async function rows(ctx) {
       }
       const native = ctx.median(nativeSeconds(model, threads)) / CLIP_SECONDS;
       const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
-      out.push(
-        {
-          name: `dictation real-time factor, ${label}`,
-          value: ctx.median(result.seconds) / CLIP_SECONDS,
-          unit: 'x real time',
-          referenceName: 'native whisper.cpp',
-          reference: native,
-          goal: 2.5,
-        },
-        {
-          name: `  of it whisper.cpp's worker alone (no FFmpeg)`,
-          value: ctx.median(result.recognizerSeconds) / CLIP_SECONDS,
-          unit: 'x real time',
-          referenceName: 'native whisper.cpp',
-          reference: native,
-        },
-      );
+      out.push({
+        name: `one pass over a ${label}`,
+        value: ctx.median(result.seconds) / CLIP_SECONDS,
+        unit: 'x real time',
+        referenceName: 'native whisper.cpp',
+        reference: native,
+        goal: 2.5,
+      });
     }
   }
   return out;

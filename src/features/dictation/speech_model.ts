@@ -2,12 +2,18 @@ import { joinPath } from '../../lib/path';
 import type { Assets } from '../../platform/assets/assets';
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';
-import type { SpeechRecognizer, WhisperOptions } from '../../platform/speech/speech_engines';
+import {
+  SpeechModelRefused,
+  type SpeechRecognizer,
+  type WhisperOptions,
+} from '../../platform/speech/speech_engines';
 import type { SpeechStream } from '../../platform/speech/speech_stream';
 import { ServiceFailure } from '../../services/service_failure';
 
 const modelName = 'base';
 const modelAsset = `assets/models/ggml-${modelName}.bin`;
+/** The engine's faster copy, beside the model; its SHA-256 (hex) beside it in `.sha256`. */
+const copyName = `ggml-${modelName}-q8_0.bin`;
 /** whisper.cpp's ggml magic 0x67676d6c, as its little-endian bytes. */
 const GGML_MAGIC = [0x6c, 0x6d, 0x67, 0x67] as const;
 
@@ -24,6 +30,11 @@ async function readSpeechModel(assets: Assets): Promise<Uint8Array> {
     throw new ServiceFailure('modelMissing', `speech model: "${modelAsset}" is not a whisper.cpp model`);
   }
   return bytes;
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Every transcription's options except the language. */
@@ -62,6 +73,7 @@ export class SpeechModel {
   readonly model = modelName;
   private _modelPath: string | null = null;
   private _ready = false;
+  private _enginePath: string | null = null;
 
   constructor(private readonly _ports: SpeechModelPorts) {}
 
@@ -85,13 +97,48 @@ export class SpeechModel {
     this._ready = true;
   }
 
+  /**
+   * The file the engine runs on: the q8_0 copy when the engine makes one (made at first use from
+   * the model, which stays; checked against its digest once per process and made again when it
+   * differs), the model itself otherwise or when the copy cannot be written. A model the engine
+   * cannot copy is `SpeechModelRefused`.
+   */
+  private async _engineModelPath(): Promise<string> {
+    if (this._enginePath) return this._enginePath;
+    const { files, recognizer } = this._ports;
+    const original = await this.modelPath();
+    if (!recognizer.quantizeModel) return original;
+    const copy = joinPath(original.slice(0, original.lastIndexOf('/')) || '/', copyName);
+    const digestPath = `${copy}.sha256`;
+    const intact =
+      (await files.exists(copy)) &&
+      (await files.exists(digestPath)) &&
+      new TextDecoder().decode(await files.read(digestPath)) === (await sha256Hex(await files.read(copy)));
+    if (!intact) {
+      try {
+        const bytes = await recognizer.quantizeModel(original, copy);
+        // Written after the copy: a copy without its digest is made again.
+        await files.write(digestPath, new TextEncoder().encode(await sha256Hex(bytes)));
+      } catch (error) {
+        if (error instanceof SpeechModelRefused) throw error;
+        // The copy only makes the engine faster: a device without room for it dictates on the
+        // model itself until the next start.
+        console.warn('speech model: no q8_0 copy, the engine runs on the model itself', error);
+        this._enginePath = original;
+        return original;
+      }
+    }
+    this._enginePath = copy;
+    return copy;
+  }
+
   async transcribe(
     audioPath: string,
     language: string,
     onProgress?: (fraction: number) => void,
   ): Promise<string> {
     return this._ports.recognizer.transcribe({
-      modelPath: await this.modelPath(),
+      modelPath: await this._engineModelPath(),
       audioPath,
       options: { ...whisperOptions, language },
       onProgress,
@@ -101,7 +148,7 @@ export class SpeechModel {
   /** One worker with the model loaded, for the windows of one recording. */
   async openStream(language: string): Promise<SpeechStream> {
     return this._ports.recognizer.openStream({
-      modelPath: await this.modelPath(),
+      modelPath: await this._engineModelPath(),
       options: { ...whisperOptions, language },
     });
   }

@@ -62,6 +62,12 @@ export interface SpeechRecognizer {
   openStream(request: StreamRequest): Promise<SpeechStream>;
   /** Ends every worker it started (a lock): running calls and open streams fail. */
   endAll(): void;
+  /**
+   * Writes the q8_0 copy of the model at `from` to `to` and yields its bytes; the engine runs
+   * faster and in less memory on it. Throws `SpeechModelRefused` for a file that is no model.
+   * Absent when the engine has no such copy.
+   */
+  quantizeModel?(from: string, to: string): Promise<Uint8Array>;
 }
 
 /** The speech engine refused the model file (not whisper.cpp's format, cut short, damaged). */

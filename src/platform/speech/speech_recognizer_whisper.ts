@@ -41,6 +41,19 @@ class WhisperWorker implements SpeechStream {
     this._worker.onerror = (event) => this._end(new Error(`whisper: worker failed: ${event.message}`));
   }
 
+  /** A worker that opens no engine: it makes the q8_0 copy of `model` and is ended. */
+  static async quantize(model: Blob, track?: (worker: WhisperWorker) => () => void): Promise<Uint8Array> {
+    const worker = new WhisperWorker();
+    worker._onEnd = track?.(worker) ?? null;
+    try {
+      const reply = await worker._request({ type: 'quantize', model });
+      if (reply.type !== 'quantized') throw new Error('whisper: unexpected reply');
+      return reply.model;
+    } finally {
+      worker.close();
+    }
+  }
+
   /** `track` is told of the new worker and gives what to call once it has ended. */
   static async open(
     {
@@ -145,12 +158,24 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
     for (const worker of [...this._open]) worker.close();
   }
 
+  private readonly _track = (started: WhisperWorker) => {
+    this._open.add(started);
+    return () => this._open.delete(started);
+  };
+
   private async _start(model: Blob, options: StreamRequest['options']): Promise<WhisperWorker> {
-    const worker = await WhisperWorker.open({ model, options }, (started) => {
-      this._open.add(started);
-      return () => this._open.delete(started);
-    });
-    return worker;
+    return WhisperWorker.open({ model, options }, this._track);
+  }
+
+  /**
+   * Writes the q8_0 copy of the model at `from` to `to` (through `to` + ".tmp"), and yields its
+   * bytes. A model file that is no f16 whisper.cpp model is `SpeechModelRefused`.
+   */
+  async quantizeModel(from: string, to: string): Promise<Uint8Array> {
+    const copy = await WhisperWorker.quantize(await this._files.getFile(from), this._track);
+    await this._files.write(`${to}.tmp`, copy);
+    await this._files.rename(`${to}.tmp`, to);
+    return copy;
   }
 
   async transcribe({ modelPath, audioPath, options, onProgress }: TranscriptionRequest): Promise<string> {

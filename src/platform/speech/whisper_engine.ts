@@ -71,6 +71,11 @@ export function modelReader(model: Blob, slice = modelSlice): (size: number) => 
   };
 }
 
+/** The whole of `blob`, read synchronously (workers only). */
+export function readWhole(blob: Blob): Uint8Array {
+  return new Uint8Array(new FileReaderSync().readAsArrayBuffer(blob));
+}
+
 export class WhisperEngine {
   private constructor(
     private readonly _module: EngineModule,

@@ -14,14 +14,20 @@ export type WhisperRequest =
       runtimeBase: string;
     }
   | {
+      /** The q8_0 copy of `model` (see whisper_q8.ts), made on a worker that opens no engine. */
+      type: 'quantize';
+      model: Blob;
+    }
+  | {
       type: 'transcribe';
       /** Mono 16 kHz signed 16-bit little-endian samples. */
       pcm: Uint8Array;
     };
 
-/** Each request is answered by one `opened`, `done` or `failed`; `progress` may come before. */
+/** Each request is answered by one `opened`, `quantized`, `done` or `failed`; `progress` may come before. */
 export type WhisperReply =
   | { type: 'opened' }
+  | { type: 'quantized'; /** The whole q8_0 file. */ model: Uint8Array }
   | { type: 'progress'; fraction: number }
   | {
       type: 'done';

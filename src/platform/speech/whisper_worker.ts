@@ -1,9 +1,10 @@
 // whisper.cpp on a worker of its own: `open` loads our engine build and the model once, then
 // each `transcribe` runs on that model; the client ends the worker, which frees the model.
 import { SpeechModelRefused, type WhisperOptions } from './speech_engines';
-import { WhisperEngine } from './whisper_engine';
+import { WhisperEngine, readWhole } from './whisper_engine';
 import type { WhisperReply, WhisperRequest } from './whisper_protocol';
 import { audioCtxFor, engineThreads, needsFullContext } from './whisper_window_policy';
+import { WhisperModelFormatError, quantizeWhisperModelQ8 } from './whisper_q8';
 
 const reply = (message: WhisperReply) => self.postMessage(message);
 
@@ -39,19 +40,38 @@ function transcribe(pcm: Uint8Array): { text: string; peakMemory: number } {
   return { text: result.segments.join(''), peakMemory: session.peakMemory };
 }
 
+function quantize(model: Blob): Uint8Array {
+  try {
+    return quantizeWhisperModelQ8(readWhole(model));
+  } catch (error) {
+    if (error instanceof WhisperModelFormatError) throw new SpeechModelRefused(error.message);
+    throw error;
+  }
+}
+
+function handle(request: WhisperRequest): Promise<WhisperReply> {
+  switch (request.type) {
+    case 'open':
+      return open(request.model, request.options, request.runtimeBase).then(() => ({ type: 'opened' }));
+    case 'quantize':
+      return Promise.resolve().then(() => ({ type: 'quantized', model: quantize(request.model) }));
+    case 'transcribe':
+      return Promise.resolve().then(() => ({ type: 'done', ...transcribe(request.pcm) }));
+  }
+}
+
 self.onmessage = (event: MessageEvent<WhisperRequest>) => {
-  const request = event.data;
-  const work =
-    request.type === 'open'
-      ? open(request.model, request.options, request.runtimeBase).then((): WhisperReply => ({
-          type: 'opened',
-        }))
-      : Promise.resolve().then((): WhisperReply => ({ type: 'done', ...transcribe(request.pcm) }));
-  work.then(reply, (error: unknown) =>
-    reply({
-      type: 'failed',
-      message: error instanceof Error ? error.message : String(error),
-      modelRefused: error instanceof SpeechModelRefused,
-    }),
+  handle(event.data).then(
+    (message) => {
+      // The copy is handed over, not copied.
+      if (message.type === 'quantized') self.postMessage(message, [message.model.buffer]);
+      else reply(message);
+    },
+    (error: unknown) =>
+      reply({
+        type: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+        modelRefused: error instanceof SpeechModelRefused,
+      }),
   );
 };

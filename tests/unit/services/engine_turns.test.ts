@@ -97,4 +97,28 @@ describe('EngineTurns', () => {
     again.resolve({} as LoadedLlama);
     await second;
   });
+  it("the model's q8_0 copy is a speech worker's turn, offered only when the engine makes one", async () => {
+    const e = engines();
+    const turns = new EngineTurns();
+    expect(turns.speech(e.speech).quantizeModel).toBeUndefined();
+    const copied = deferred<Uint8Array>();
+    const speech = turns.speech({
+      ...e.speech,
+      quantizeModel: (from, to) => {
+        e.log.push(`copy ${from} ${to}`);
+        return copied.promise;
+      },
+    });
+    const copy = speech.quantizeModel!('/m', '/c');
+    await settle();
+    const loaded = turns.language(e.language).load(file, settings);
+    await settle();
+    expect(e.log).toEqual(['copy /m /c']);
+    copied.resolve(new Uint8Array([1]));
+    expect(await copy).toEqual(new Uint8Array([1]));
+    await settle();
+    expect(e.log).toEqual(['copy /m /c', 'language load']);
+    e.load.resolve({} as LoadedLlama);
+    await loaded;
+  });
 });

@@ -77,7 +77,7 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     recorder: new MemoryRecorder(),
     llamaEngine: notGiven('llamaEngine'),
     audioConverter: notGiven('audioConverter', { end: () => undefined }),
-    speechRecognizer: notGiven('speechRecognizer', { endAll: () => undefined }),
+    speechRecognizer: notGiven('speechRecognizer', { endAll: () => undefined, quantizeModel: undefined }),
     // Imported on use: most screen tests hold a scripted note store instead.
     openDatabase: async () => (await import('../../../src/data/sqlite_memory')).openMemoryDatabase(),
     persistentStorage: undefined,

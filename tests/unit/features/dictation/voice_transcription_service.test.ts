@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRecorder } from '../../../../src/platform/recorder/recorder_memory';
 import { FolderAppDirectories } from '../../../../src/platform/files/app_directories_folders';
 import { MemoryFiles } from '../../../../src/platform/files/files_memory';
+import type { Files } from '../../../../src/platform/files/files';
 import { clearTemporaryFiles } from '../../../../src/features/dictation/temporary_files';
 import {
   VoiceTranscriptionService,
@@ -98,6 +99,100 @@ describe('ensureModelReady', () => {
     await service.ensureModelReady();
     expect(files.files.get(modelPath)).toEqual(modelBytes);
     expect(assets.reads).toBe(2);
+  });
+});
+
+describe("the engine's q8_0 copy", () => {
+  const copyPath = '/support/ggml-base-q8_0.bin';
+
+  /** A recognizer that makes copies: the model's bytes reversed, or refuses the model. */
+  class CopyingRecognizer extends FakeRecognizer {
+    copies = 0;
+    refuse: Error | null = null;
+    constructor(private readonly _files: Files) {
+      super();
+    }
+    async quantizeModel(from: string, to: string): Promise<Uint8Array> {
+      this.copies++;
+      if (this.refuse) throw this.refuse;
+      const bytes = (await this._files.read(from)).reverse();
+      await this._files.write(to, bytes);
+      return bytes;
+    }
+  }
+
+  function withCopies(files = new TracedFiles()) {
+    const recognizer = new CopyingRecognizer(files);
+    const service = new VoiceTranscriptionService({
+      files,
+      directories: memoryDirectories,
+      assets: new CountingAssets({ 'assets/models/ggml-base.bin': modelBytes }),
+      recorder: new MemoryRecorder(),
+      converter: new FakeConverter(files),
+      recognizer,
+      keys: { currentKey: new Uint8Array(32).fill(9) },
+      now: () => startMs,
+    });
+    return { files, recognizer, service };
+  }
+
+  const startAndCancel = async (service: VoiceTranscriptionService) => {
+    await service.startRecording({ language: 'es', owner });
+    await service.cancelRecording();
+  };
+
+  it('is made once beside the model, which stays; the engine runs on it', async () => {
+    const first = withCopies();
+    await first.service.ensureModelReady();
+    await startAndCancel(first.service);
+    await startAndCancel(first.service);
+    expect(first.recognizer.copies).toBe(1);
+    expect(first.recognizer.streamRequests.map((r) => r.modelPath)).toEqual([copyPath, copyPath]);
+    expect(first.files.files.get(modelPath)).toEqual(modelBytes);
+    expect(first.files.files.get(copyPath)).toEqual(modelBytes.slice().reverse());
+    // The next start of the app checks the copy against its digest and keeps it.
+    const next = withCopies(first.files);
+    await startAndCancel(next.service);
+    expect(next.recognizer.copies).toBe(0);
+    expect(next.recognizer.streamRequests.map((r) => r.modelPath)).toEqual([copyPath]);
+  });
+
+  it.each([
+    ['a changed byte', (files: TracedFiles) => files.files.get(copyPath)![0]!++],
+    ['no digest', (files: TracedFiles) => files.files.delete(`${copyPath}.sha256`)],
+    ['no copy', (files: TracedFiles) => files.files.delete(copyPath)],
+  ])('is made again at the next start after %s', async (_name, damage) => {
+    const first = withCopies();
+    await startAndCancel(first.service);
+    damage(first.files);
+    const next = withCopies(first.files);
+    await startAndCancel(next.service);
+    expect(next.recognizer.copies).toBe(1);
+    expect(next.files.files.get(copyPath)).toEqual(modelBytes.slice().reverse());
+  });
+
+  it('a device without room for the copy dictates on the model itself', async () => {
+    const kit = withCopies();
+    kit.recognizer.refuse = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startAndCancel(kit.service);
+    await startAndCancel(kit.service);
+    warn.mockRestore();
+    expect(kit.recognizer.copies).toBe(1);
+    expect(kit.recognizer.streamRequests.map((r) => r.modelPath)).toEqual([modelPath, modelPath]);
+  });
+
+  it('a model the engine cannot copy is modelDamaged, before the microphone starts', async () => {
+    const kit = withCopies();
+    kit.recognizer.refuse = new SpeechModelRefused('whisper model: the file ends early');
+    const failure: unknown = await kit.service.startRecording({ language: 'es', owner }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failureKindOf(failure)).toBe('modelDamaged');
+    expect(kit.service.isRecording).toBe(false);
+    expect(kit.recognizer.streamRequests).toHaveLength(0);
+    expect([...kit.files.files.keys()]).toEqual([modelPath]);
   });
 });
 
