@@ -15,6 +15,14 @@ import { LockedError, type KeySource } from './field_cipher';
 
 /** Calls in flight at once in one thread. */
 const IN_FLIGHT = 256;
+/**
+ * Characters of fields in flight at once: a batch's base64 and UTF-8 conversions run in one task,
+ * so a few of the longest notes make a batch, not hundreds.
+ */
+const IN_FLIGHT_CHARS = 2_000_000;
+/** Fields and characters of one message to a worker: its copy is made in one task of the page. */
+const PART_ITEMS = 2500;
+const PART_CHARS = 2_000_000;
 /** Fields below which workers cost more to start than they save. */
 const WORKER_THRESHOLD = 1000;
 const MAX_WORKERS = 4;
@@ -29,19 +37,31 @@ function sameKey(a: Uint8Array, b: Uint8Array | null): boolean {
   return b !== null && a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
+/** Where a slice from `start` ends: at most `maxItems` texts and `maxChars` characters, at least one text. */
+function sliceEnd(items: readonly string[], start: number, maxItems: number, maxChars: number): number {
+  let end = start;
+  for (let chars = 0; end < items.length && end - start < maxItems; end++) {
+    chars += items[end]!.length;
+    if (chars > maxChars && end > start) break;
+  }
+  return end;
+}
+
 /**
- * Runs `step` over items, IN_FLIGHT at a time; results in the items' order. Between two batches it
- * waits for a task of its own: WebCrypto's answers would otherwise follow one another so closely
- * that other tasks (on the page: drawing, input) wait behind all of them.
+ * Runs `step` over texts, IN_FLIGHT (or IN_FLIGHT_CHARS) at a time, at least one; results in the
+ * texts' order. Between two batches it waits for a task of its own: WebCrypto's answers would
+ * otherwise follow one another so closely that other tasks (on the page: drawing, input) wait
+ * behind all of them.
  */
-async function mapInFlight<T, R>(items: readonly T[], step: (item: T) => Promise<R>): Promise<R[]> {
+async function mapInFlight<R>(items: readonly string[], step: (item: string) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array<R>(items.length);
-  for (let start = 0; start < items.length; start += IN_FLIGHT) {
+  for (let start = 0; start < items.length;) {
     if (start > 0) await yieldToEventLoop();
-    const end = Math.min(items.length, start + IN_FLIGHT);
+    const end = sliceEnd(items, start, IN_FLIGHT, IN_FLIGHT_CHARS);
     const batch: Promise<void>[] = [];
     for (let i = start; i < end; i++) batch.push(step(items[i]!).then((r) => void (out[i] = r)));
     await Promise.all(batch);
+    start = end;
   }
   return out;
 }
@@ -161,13 +181,18 @@ export async function withFieldCipher<R>(
     if (items.length < WORKER_THRESHOLD || workerCount() === 0) return cipherFields(usage, key, items);
     workers ??= new CipherWorkers(workerCount());
     const pool = workers;
-    const size = Math.ceil(items.length / pool.size);
-    const parts = await Promise.all(
-      Array.from({ length: pool.size }, (_, w) =>
-        pool.run(w, { usage, key, items: items.slice(w * size, (w + 1) * size) }),
-      ),
-    );
-    return parts.flat();
+    // Dealt out in parts, each posted in a task of its own.
+    const parts: Promise<string[]>[] = [];
+    for (let start = 0, w = 0; start < items.length; w = (w + 1) % pool.size) {
+      if (start > 0) await yieldToEventLoop();
+      const end = sliceEnd(items, start, PART_ITEMS, PART_CHARS);
+      const part = pool.run(w, { usage, key, items: items.slice(start, end) });
+      // Awaited below; a failure while later parts are posted must not go unhandled.
+      part.catch(() => undefined);
+      parts.push(part);
+      start = end;
+    }
+    return (await Promise.all(parts)).flat();
   };
   try {
     const result = await work(cipher);
