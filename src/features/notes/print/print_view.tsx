@@ -30,8 +30,8 @@ interface PrintJob {
 }
 
 /** Notes and characters of a part of a print: one part goes into the document in one task. */
-const PART_PAGES = 400;
-const PART_CHARS = 3_000_000;
+const PART_PAGES = 200;
+const PART_CHARS = 1_000_000;
 
 /** The pages in parts of at most PART_PAGES notes and PART_CHARS characters (a longer note alone). */
 export function printParts(pages: readonly PrintPage[]): PrintPage[][] {
