@@ -177,16 +177,19 @@ export async function withFieldCipher<R>(
   const key = await globalThis.crypto.subtle.importKey('raw', raw as BufferSource, 'AES-CBC', false, [usage]);
   let workers: CipherWorkers | null =
     startWorkers && workerCount() > 0 ? new CipherWorkers(workerCount()) : null;
+  let nextWorker = 0;
   const cipher: FieldCipher = async (items) => {
     if (items.length < WORKER_THRESHOLD || workerCount() === 0) return cipherFields(usage, key, items);
     workers ??= new CipherWorkers(workerCount());
     const pool = workers;
-    // Dealt out in parts, each posted in a task of its own.
+    // Dealt out in turn, every worker a share, each part posted in a task of its own.
+    const partItems = Math.min(PART_ITEMS, Math.ceil(items.length / pool.size));
     const parts: Promise<string[]>[] = [];
-    for (let start = 0, w = 0; start < items.length; w = (w + 1) % pool.size) {
+    for (let start = 0; start < items.length;) {
       if (start > 0) await yieldToEventLoop();
-      const end = sliceEnd(items, start, PART_ITEMS, PART_CHARS);
-      const part = pool.run(w, { usage, key, items: items.slice(start, end) });
+      const end = sliceEnd(items, start, partItems, PART_CHARS);
+      const part = pool.run(nextWorker, { usage, key, items: items.slice(start, end) });
+      nextWorker = (nextWorker + 1) % pool.size;
       // Awaited below; a failure while later parts are posted must not go unhandled.
       part.catch(() => undefined);
       parts.push(part);
