@@ -15,6 +15,11 @@ import { LockedError, type KeySource } from './field_cipher';
 
 /** Fields per WebCrypto call. */
 const CHAIN = 256;
+/**
+ * Characters per call: its UTF-8, padding and base64 run in one task of this thread, so a few of
+ * the longest notes make a call, not hundreds.
+ */
+const CHAIN_CHARS = 2_000_000;
 
 const utf8Encoder = new TextEncoder();
 
@@ -135,18 +140,30 @@ function padding(plaintext: Uint8Array, end: number): number {
   return length;
 }
 
-/** Runs `chain` over items CHAIN at a time, each call handed over while the browser runs the last. */
+/** Where a call from `start` ends: at most CHAIN texts and CHAIN_CHARS characters, at least one text. */
+function chainEnd(items: readonly string[], start: number): number {
+  let end = start;
+  for (let chars = 0; end < items.length && end - start < CHAIN; end++) {
+    chars += items[end]!.length;
+    if (chars > CHAIN_CHARS && end > start) break;
+  }
+  return end;
+}
+
+/** Runs `chain` over items a call at a time, each call handed over while the browser runs the last. */
 async function inChains(
   items: readonly string[],
   chain: (items: readonly string[]) => Promise<string[]>,
 ): Promise<string[]> {
   const calls: Promise<string[]>[] = [];
-  for (let start = 0; start < items.length; start += CHAIN) {
+  for (let start = 0; start < items.length;) {
     if (start > 0) await yieldToEventLoop();
-    const call = chain(items.slice(start, start + CHAIN));
+    const end = chainEnd(items, start);
+    const call = chain(items.slice(start, end));
     // Awaited below; a failure before then must not be reported as unhandled.
     call.catch(() => undefined);
     calls.push(call);
+    start = end;
   }
   return (await Promise.all(calls)).flat();
 }

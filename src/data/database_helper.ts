@@ -172,7 +172,8 @@ export class DatabaseHelper {
    * One patient's notes as getSessionsForPatient reads them, for opening a long list: the first
    * `firstCount` (the latest, what a screen shows first) decrypted at once, the rest off the
    * critical path. `all` yields the whole list, or fails as the whole read would; every row's
-   * columns are checked before anything is yielded.
+   * columns are checked before anything is yielded. Both go through the bulk cipher, in slices
+   * that leave the interface's thread free: a screenful of the longest notes is megabytes.
    */
   async getSessionsForPatientInStages(patientId: number, firstCount: number): Promise<StagedNotes> {
     const db = await this.database;
@@ -183,7 +184,8 @@ export class DatabaseHelper {
       for (const column of ['id', 'patient_id', 'date']) integerColumn(row, 'sessions', column);
       return textColumn(row, 'sessions', 'encrypted_text');
     });
-    const first = rows.slice(0, firstCount).map((row) => this._sessionOf(row));
+    const firstTexts = await decryptFields(this.deps.keys, stored.slice(0, firstCount));
+    const first = rows.slice(0, firstCount).map((row, i) => this._sessionWith(row, firstTexts[i]!));
     const rest = rows.slice(firstCount);
     const all =
       rest.length === 0

@@ -143,6 +143,7 @@ export interface AppLocalizations {
   readonly searchAllNotes: string;
   readonly noNoteFound: string;
   readonly preparingSearch: string;
+  readonly preparingPrint: string;
   readonly notesSearchFailed: string;
   readonly sessionDate: string;
   readonly changeSessionDate: string;

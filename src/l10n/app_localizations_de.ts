@@ -155,6 +155,7 @@ export const AppLocalizationsDe = {
   searchAllNotes: 'Alle Notizen durchsuchen',
   noNoteFound: 'Keine Notiz enthält diese Wörter',
   preparingSearch: 'Suche wird vorbereitet…',
+  preparingPrint: 'Druck wird vorbereitet…',
   notesSearchFailed: 'Die Notizen konnten nicht durchsucht werden.',
   sessionDate: 'Datum der Sitzung',
   changeSessionDate: 'Datum der Sitzung ändern',

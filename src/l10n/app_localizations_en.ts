@@ -144,6 +144,7 @@ export const AppLocalizationsEn = {
   searchAllNotes: 'Search all notes',
   noNoteFound: 'No note contains these words',
   preparingSearch: 'Preparing the search…',
+  preparingPrint: 'Preparing the print…',
   notesSearchFailed: 'Could not search the notes.',
   sessionDate: 'Date of the session',
   changeSessionDate: 'Change the date of the session',

@@ -152,6 +152,7 @@ export const AppLocalizationsEs = {
   searchAllNotes: 'Buscar en todas las notas',
   noNoteFound: 'Ninguna nota contiene estas palabras',
   preparingSearch: 'Preparando la búsqueda…',
+  preparingPrint: 'Preparando la impresión…',
   notesSearchFailed: 'No se han podido buscar las notas.',
   sessionDate: 'Fecha de la sesión',
   changeSessionDate: 'Cambiar la fecha de la sesión',

@@ -152,6 +152,7 @@ export const AppLocalizationsFr = {
   searchAllNotes: 'Rechercher dans toutes les notes',
   noNoteFound: 'Aucune note ne contient ces mots',
   preparingSearch: 'Préparation de la recherche…',
+  preparingPrint: 'Préparation de l’impression…',
   notesSearchFailed: 'Impossible de rechercher dans les notes.',
   sessionDate: 'Date de la séance',
   changeSessionDate: 'Modifier la date de la séance',

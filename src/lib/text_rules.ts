@@ -44,6 +44,19 @@ export function previewLine(noteText: string, skip?: (trimmedLine: string) => bo
 }
 
 /**
+ * The most of a preview line a one-line row draws: more than the widest row holds, so the
+ * ellipsis still shows, while a note of one endless line is never laid out whole.
+ */
+export const PREVIEW_CHARS = 400;
+
+/** A preview line cut to `PREVIEW_CHARS`, never inside a surrogate pair, with "…" when cut. */
+export function clipPreview(line: string): string {
+  if (line.length <= PREVIEW_CHARS) return line;
+  const end = /[\uD800-\uDBFF]/.test(line[PREVIEW_CHARS - 1]!) ? PREVIEW_CHARS - 1 : PREVIEW_CHARS;
+  return `${line.slice(0, end)}…`;
+}
+
+/**
  * The longest note, in UTF-16 code units: some fifty printed pages, far beyond any session note.
  * The editor takes no more, and a restore refuses a file with a longer one.
  */

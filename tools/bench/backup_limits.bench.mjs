@@ -75,9 +75,11 @@ async function measure(ctx, label, patients) {
   const file = join(dir, 'limits.ormbak');
   writeFileSync(file, sealPatients(patients, BACKUP_PASSWORD));
   const page = await ctx.newPage();
-  // window.print() would wait for a dialog no one answers.
+  // window.print() would wait for a dialog no one answers; the stand-in tells that it was called.
   await page.addInitScript(() => {
-    window.print = () => undefined;
+    window.print = () => {
+      window.__printed = true;
+    };
   });
   try {
     await page.goto('/');
@@ -110,7 +112,8 @@ async function measure(ctx, label, patients) {
 
     stop = await startStallProbe(page);
     await page.getByRole('button', { name: 'Print all notes' }).click();
-    await page.waitForTimeout(1000);
+    // Until every note is in the document and the print dialog opens.
+    await page.waitForFunction(() => window.__printed === true, null, { timeout: 300_000 });
     stalls.print = await stop();
 
     stop = await startStallProbe(page);

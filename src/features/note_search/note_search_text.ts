@@ -1,5 +1,5 @@
 import { foldForSearch, holdsAllWords, matchRanges, type TextRange } from '../../lib/search_text';
-import { trimBlanks } from '../../lib/text_rules';
+import { clipPreview, trimBlanks } from '../../lib/text_rules';
 
 const BLANKS = /\p{White_Space}+/u;
 const LEADING_BLANKS = /^\p{White_Space}*/u;
@@ -35,8 +35,9 @@ export interface MatchSnippet {
 
 /**
  * The line of a note that holds its first match, so that a one-line preview shows it: trimmed,
- * and when the match starts far into the line, cut to begin shortly before it with "…". Without
- * a match, the note's first non-blank line. Only that line is mapped back from the folded text.
+ * and when the match starts far into the line, cut to begin shortly before it with "…"; cut to
+ * one row's length at its end (`clipPreview`). Without a match, the note's first non-blank line.
+ * Only that line is mapped back from the folded text.
  */
 export function matchSnippet(noteText: string, words: readonly string[], lead = 24): MatchSnippet {
   const text = trimBlanks(noteText);
@@ -67,9 +68,12 @@ export function matchSnippet(noteText: string, words: readonly string[], lead = 
   }
   const rest = line.slice(start);
   const from = start + LEADING_BLANKS.exec(rest)![0].length;
-  const shown = trimBlanks(rest);
+  const whole = trimBlanks(rest);
+  const shown = clipPreview(whole);
+  // A cut line ends in "…", which no mark may reach.
+  const kept = shown === whole ? whole.length : shown.length - 1;
   const inside = ranges
-    .filter((range) => range.start >= from && range.end <= from + shown.length)
+    .filter((range) => range.start >= from && range.end <= from + kept)
     .map((range) => ({ start: range.start - from + prefix.length, end: range.end - from + prefix.length }));
   return { text: prefix + shown, ranges: inside };
 }

@@ -195,6 +195,29 @@ for (const viewport of VIEWPORTS) {
       expect(single[0]).toContain(en.printPageOf('1', '1'));
     });
 
+    test('a long history reaches its oldest note by keyboard, and a note of one endless line shows a row of it', async ({
+      unlockedPage: page,
+    }) => {
+      const endless = `Oldest. ${'Sleep improved, appetite still low. '.repeat(5000).trimEnd()}`;
+      const notes = Array.from({ length: 60 }, (_, index) => ({
+        text: index === 0 ? endless : `Session ${index + 1}.`,
+        date: new Date(2024, 0, 1 + index, 10).getTime(),
+      }));
+      await restore(page, [{ name: 'Ana Ruiz', createdAt: 0, sessions: notes }]);
+      await patientNames(page).click();
+      const rows = page.getByRole('listitem');
+      await expect(rows.first()).toContainText('Session 60.');
+      // The rows out of sight are not in the document until the list scrolls to them.
+      expect(await rows.count()).toBeLessThan(60);
+      await rows.first().getByRole('button').focus();
+      for (let n = 0; n < 59; n++) await page.keyboard.press('Tab');
+      const focused = page.locator(':focus');
+      await expect(focused).toContainText('Oldest. Sleep improved');
+      expect((await focused.getByTestId('session-preview').textContent())!.length).toBeLessThan(1000);
+      await page.keyboard.press('Enter');
+      await expect(noteField(page)).toHaveValue(endless);
+    });
+
     test('a dismissed storage warning stays dismissed after a reload', async ({ browser }) => {
       const page = await freshPage(browser);
       await page.addInitScript(() => {

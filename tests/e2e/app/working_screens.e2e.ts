@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { harnessPort } from '../../../playwright.config';
 import { backupFileBytes } from '../backup/backup_file';
+import { PREVIEW_CHARS } from '../../../src/lib/text_rules';
 import { createMasterPassword, freshUnlockedPage, lockButton, texts, unlock } from '../support/helpers';
 import { readPooledDatabaseFile } from '../storage/opfs_database';
 import { sqliteTool } from '../storage/sqlite_file';
@@ -114,7 +115,11 @@ test('notes: write, read, edit and delete, a long note included', async ({ unloc
   await expect(page.getByRole('button', { name: en.edit })).toHaveCount(0);
   await noteField(page).fill('Changed text.\nSecond line.');
   await page.getByRole('button', { name: en.save }).click();
-  await expect(page.getByTestId('session-preview')).toHaveText([long, 'Changed text.']);
+  // A row shows the start of the long note's one line; the editor above showed all of it.
+  await expect(page.getByTestId('session-preview')).toHaveText([
+    `${long.slice(0, PREVIEW_CHARS)}…`,
+    'Changed text.',
+  ]);
 
   await noteRows(page).nth(1).click();
   await page.getByRole('button', { name: en.delete }).click();

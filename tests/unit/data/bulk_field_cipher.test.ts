@@ -68,6 +68,14 @@ describe('bulk field cipher', () => {
     expect(await decryptFields(unlocked, stored)).toEqual(texts);
   });
 
+  it('keeps order and every text when long notes end a call after a few fields', async () => {
+    // Calls stop at a number of characters too: these split into calls of one or two fields.
+    const long = ['short', 'é'.repeat(1_500_000), 'b'.repeat(2_100_000), '', 'c'.repeat(900_000), 'tail'];
+    const stored = await encryptFields(unlocked, long);
+    expect(stored.map(nodeDecrypt)).toEqual(long);
+    expect(await decryptFields(unlocked, stored)).toEqual(long);
+  });
+
   it.each([
     ['encrypt', (keys: KeySource) => encryptFields(keys, texts)],
     ['decrypt', (keys: KeySource) => decryptFields(keys, [encryptField(unlocked, 'x')])],

@@ -5,6 +5,7 @@ import {
   matchSnippet,
   searchWordsOf,
 } from '../../../src/features/note_search/note_search_text';
+import { PREVIEW_CHARS } from '../../../src/lib/text_rules';
 
 /** The text with each range in brackets: what a reader sees highlighted. */
 function marked(text: string, ranges: readonly { start: number; end: number }[]): string {
@@ -93,6 +94,20 @@ describe('note search: the line a found note shows', () => {
   ])('%s', (_, text, query, expected) => {
     const snippet = matchSnippet(text, searchWordsOf(query));
     expect(marked(snippet.text, snippet.ranges)).toBe(expected);
+  });
+});
+
+describe('note search: the line of a note of one endless line', () => {
+  const text = `${'Schlaf '.repeat(30)}Appetit ${'Schlaf '.repeat(30_000)}`;
+
+  it('is cut to one row, the match still marked, no mark reaching the cut', () => {
+    const snippet = matchSnippet(text, searchWordsOf('schlaf appetit'));
+    expect(snippet.text.length).toBe(PREVIEW_CHARS + 1);
+    expect(snippet.text.endsWith('…')).toBe(true);
+    expect(marked(snippet.text, snippet.ranges)).toMatch(
+      /^\[Schlaf\] \[Schlaf\] .*\[Schlaf\] \[Appetit\] \[Schlaf\] /,
+    );
+    expect(Math.max(...snippet.ranges.map((r) => r.end))).toBeLessThan(snippet.text.length);
   });
 });
 

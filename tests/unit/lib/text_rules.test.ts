@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createNameFilter } from '../../../src/features/patients/patient_search';
-import { previewLine, searchQueryOf, trimBlanks } from '../../../src/lib/text_rules';
+import {
+  clipPreview,
+  PREVIEW_CHARS,
+  previewLine,
+  searchQueryOf,
+  trimBlanks,
+} from '../../../src/lib/text_rules';
 
 describe('trimBlanks', () => {
   it.each([
@@ -100,6 +106,20 @@ describe('previewLine', () => {
     ['x'.repeat(100_000), 'x'.repeat(100_000)],
   ])('%j -> %j', (text, expected) => {
     expect(previewLine(text)).toBe(expected);
+  });
+});
+
+describe('clipPreview', () => {
+  const n = PREVIEW_CHARS;
+  it.each([
+    ['a short line is kept', 'kurz', 'kurz'],
+    ['a line of exactly the limit is kept', 'x'.repeat(n), 'x'.repeat(n)],
+    ['a longer line is cut with an ellipsis', 'x'.repeat(200_000), `${'x'.repeat(n)}…`],
+    // An emoji across the cut goes whole, never half a surrogate pair.
+    ['never inside a surrogate pair', `${'x'.repeat(n - 1)}🙂yz`, `${'x'.repeat(n - 1)}…`],
+    ['a pair just before the cut stays', `${'x'.repeat(n - 2)}🙂yz`, `${'x'.repeat(n - 2)}🙂…`],
+  ])('%s', (_, line, expected) => {
+    expect(clipPreview(line)).toBe(expected);
   });
 });
 

@@ -1,9 +1,15 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { delay } from '../../../lib/event_loop';
 import { Observable } from '../../../lib/observable';
-import { useServices } from '../../../shell';
-import { formatLongDate } from '../../../l10n/l10n_context';
+import { useDialogs, useServices } from '../../../shell';
+import { formatLongDate, useL10n } from '../../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../l10n/lookup';
 import { PAGE_MARK, PAGES_MARK, pageMarginRule } from './page_margin_rule';
 
@@ -17,9 +23,32 @@ export interface PrintPage {
 }
 
 interface PrintJob {
-  readonly pages: readonly PrintPage[];
+  /** The pages in the document so far, in parts (see `printParts`). */
+  readonly parts: readonly (readonly PrintPage[])[];
   readonly languageCode: string;
   readonly printedAt: Date;
+}
+
+/** Notes and characters of a part of a print: one part goes into the document in one task. */
+const PART_PAGES = 200;
+const PART_CHARS = 1_000_000;
+
+/** The pages in parts of at most PART_PAGES notes and PART_CHARS characters (a longer note alone). */
+export function printParts(pages: readonly PrintPage[]): PrintPage[][] {
+  const parts: PrintPage[][] = [];
+  let part: PrintPage[] = [];
+  let chars = 0;
+  for (const page of pages) {
+    if (part.length > 0 && (part.length === PART_PAGES || chars + page.text.length > PART_CHARS)) {
+      parts.push(part);
+      part = [];
+      chars = 0;
+    }
+    part.push(page);
+    chars += page.text.length;
+  }
+  if (part.length > 0 || parts.length === 0) parts.push(part);
+  return parts;
 }
 
 /** The pages in the document for printing; one per app, cleared at lock (no note text stays). */
@@ -83,9 +112,9 @@ const printStyles = {
  * The printed form of notes: the patient's name, then each note's date and text. Every page has the
  * name and "Confidential" at its top and the print date and its number at its foot.
  */
-export function PrintView({ pages, languageCode, printedAt }: PrintJob) {
+export function PrintView({ parts, languageCode, printedAt }: PrintJob) {
   const l10n = lookupAppLocalizations(languageCode);
-  const patientName = pages[0]?.patientName ?? '';
+  const patientName = parts[0]?.[0]?.patientName ?? '';
   const pageRule = pageMarginRule({
     patientName,
     confidential: l10n.printConfidential,
@@ -96,13 +125,46 @@ export function PrintView({ pages, languageCode, printedAt }: PrintJob) {
     <div id={PRINT_ROOT_ID} lang={languageCode}>
       <style>{pageRule}</style>
       <h1>{patientName}</h1>
-      {pages.map((page) => (
-        <article key={page.key} className="print-note">
-          <h2 className="print-date">{page.dateText}</h2>
-          <div className="print-text">{page.text}</div>
-        </article>
+      {parts.map((part, index) => (
+        <PrintPart key={index} pages={part} />
       ))}
     </div>
+  );
+}
+
+/** A part drawn once: adding the next part leaves the ones before it untouched. */
+const PrintPart = memo(function PrintPart({ pages }: { pages: readonly PrintPage[] }) {
+  return pages.map((page) => (
+    <article key={page.key} className="print-note">
+      <h2 className="print-date">{page.dateText}</h2>
+      <div className="print-text">{page.text}</div>
+    </article>
+  ));
+});
+
+/** While a long print is put together: how far it is (null once it ended), and the way out. */
+function PrintProgress({
+  done,
+  close,
+}: {
+  done: Observable<number | null>;
+  close: (answer?: 'cancel') => void;
+}) {
+  const l10n = useL10n();
+  const value = useSyncExternalStore(done.subscribe, () => done.value);
+  useEffect(() => {
+    if (value === null) close();
+  }, [value, close]);
+  return (
+    <>
+      <DialogTitle>{l10n.preparingPrint}</DialogTitle>
+      <DialogContent sx={{ minWidth: 280 }}>
+        <LinearProgress variant="determinate" value={(value ?? 1) * 100} aria-label={l10n.preparingPrint} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close('cancel')}>{l10n.cancel}</Button>
+      </DialogActions>
+    </>
   );
 }
 
@@ -120,11 +182,14 @@ export function PrintHost() {
 
 /**
  * A print action for a screen: puts the pages in the document and opens the browser's print
- * dialog, where "Save as PDF" is one of the printers. The pages stay in the (hidden) document
- * until the next print, until the screen goes away, or until the lock clears them.
+ * dialog, where "Save as PDF" is one of the printers. A long print goes into the document a part
+ * at a time, between which the interface keeps answering; a dialog shows how far it is and can
+ * cancel it, and the print dialog opens once every note is there. The pages stay in the (hidden)
+ * document until the next print, until the screen goes away, or until the lock clears them.
  */
 export function usePrint(): (pages: readonly PrintPage[], languageCode: string) => void {
   const print = useServices().print;
+  const { showDialog } = useDialogs();
   const mine = useRef<PrintJob | null>(null);
   useEffect(
     () => () => {
@@ -134,14 +199,39 @@ export function usePrint(): (pages: readonly PrintPage[], languageCode: string) 
   );
   return useCallback(
     (pages, languageCode) => {
-      const job = { pages, languageCode, printedAt: new Date() };
-      mine.current = job;
-      // The pages must be in the document before the dialog takes its snapshot of it.
-      flushSync(() => {
-        print.job.value = job;
+      const parts = printParts(pages);
+      let job: PrintJob = { parts: parts.slice(0, 1), languageCode, printedAt: new Date() };
+      const show = () => {
+        mine.current = job;
+        // The pages must be in the document before the dialog takes its snapshot of it.
+        flushSync(() => {
+          print.job.value = job;
+        });
+      };
+      show();
+      if (parts.length === 1) return void window.print();
+      const done = new Observable<number | null>(1 / parts.length);
+      let cancelled = false;
+      void showDialog<'cancel'>((close) => <PrintProgress done={done} close={close} />, {
+        dismissible: false,
+      }).then((answer) => {
+        if (answer !== 'cancel') return;
+        cancelled = true;
+        if (print.job.value === job) print.clear();
       });
-      window.print();
+      void (async () => {
+        for (let n = 2; n <= parts.length; n++) {
+          await delay(0);
+          // Cancelled, replaced by another print, cleared by the lock, or its screen gone.
+          if (cancelled || print.job.value !== job) return void (done.value = null);
+          job = { ...job, parts: parts.slice(0, n) };
+          show();
+          done.value = n / parts.length;
+        }
+        done.value = null;
+        window.print();
+      })();
     },
-    [print],
+    [print, showDialog],
   );
 }

@@ -1,6 +1,6 @@
 import { supportedLanguageCodes, type AppLocalizations } from '../../../l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../l10n/lookup';
-import { previewLine } from '../../../lib/text_rules';
+import { clipPreview, previewLine } from '../../../lib/text_rules';
 import type { BuiltInTemplateId, StoredTemplate } from './note_template_store';
 
 /** A template as the editor offers it: its name and the text it starts a note with. */
@@ -65,8 +65,8 @@ const HEADING_LINES: ReadonlySet<string> = new Set(
 
 /**
  * A note's preview line: its first line that is more than a template's heading, so that notes
- * started from one template do not all read "Subjective:".
+ * started from one template do not all read "Subjective:". Cut to what one row can show.
  */
 export function notePreview(text: string): string {
-  return previewLine(text, (line) => HEADING_LINES.has(line));
+  return clipPreview(previewLine(text, (line) => HEADING_LINES.has(line)));
 }

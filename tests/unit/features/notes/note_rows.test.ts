@@ -3,6 +3,7 @@ import { noteRowDates } from '../../../../src/features/notes/note_row_dates';
 import { notePreview, templateOf } from '../../../../src/features/notes/templates/note_templates';
 import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { formatLongDate } from '../../../../src/l10n/l10n_context';
+import { PREVIEW_CHARS } from '../../../../src/lib/text_rules';
 
 describe('notePreview', () => {
   it.each(['de', 'en', 'es', 'fr'])(
@@ -22,6 +23,11 @@ describe('notePreview', () => {
 
   it('keeps a heading line that holds more than the heading', () => {
     expect(notePreview('Subjective: slept badly\nPlan:')).toBe('Subjective: slept badly');
+  });
+
+  it('cuts a note of one endless line to what a row shows', () => {
+    const preview = notePreview(`Subjective:\n${'slept badly '.repeat(20_000)}`);
+    expect(preview).toBe(`${'slept badly '.repeat(20_000).slice(0, PREVIEW_CHARS)}…`);
   });
 });
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PRINT_ROOT_ID,
@@ -7,7 +8,11 @@ import {
   usePrint,
   type PrintPage,
 } from '../../../../../src/features/notes/print/print_view';
+import { DialogsProvider } from '../../../../../src/shell/dialogs';
+import { NavigatorProvider } from '../../../../../src/shell/navigation';
 import { ServicesProvider } from '../../../../../src/shell/services';
+import { L10nProvider } from '../../../../../src/l10n/l10n_context';
+import { lookupAppLocalizations } from '../../../../../src/l10n/lookup';
 import { buildTestServices } from '../../../support/ui_harness';
 
 let services = buildTestServices();
@@ -16,6 +21,19 @@ const pages: PrintPage[] = [
   { key: 1, patientName: 'Ana', dateText: '5. März 2025, 10:00', text: 'Erste\nZeile' },
   { key: 2, patientName: 'Ana', dateText: '4. März 2025, 09:00', text: 'Zweite' },
 ];
+
+/** The providers the app puts around every screen. */
+function App({ children }: { children: ReactNode }) {
+  return (
+    <ServicesProvider services={services}>
+      <L10nProvider languageCode="en">
+        <NavigatorProvider initial={null}>
+          <DialogsProvider>{children}</DialogsProvider>
+        </NavigatorProvider>
+      </L10nProvider>
+    </ServicesProvider>
+  );
+}
 
 function Printer({ what }: { what: readonly PrintPage[] }) {
   const print = usePrint();
@@ -42,10 +60,10 @@ describe('printing notes', () => {
       seen = [...printed()!.querySelectorAll('article')].map((a) => a.textContent!);
     });
     render(
-      <ServicesProvider services={services}>
+      <App>
         <PrintHost />
         <Printer what={pages} />
-      </ServicesProvider>,
+      </App>,
     );
     expect(printed()).toBeNull();
     act(() => screen.getByRole('button').click());
@@ -59,35 +77,86 @@ describe('printing notes', () => {
   it('replaces the pages at the next print, and forgets them when their screen goes or when the lock clears them', () => {
     vi.spyOn(window, 'print').mockImplementation(() => {});
     const { rerender } = render(
-      <ServicesProvider services={services}>
+      <App>
         <PrintHost />
         <Printer what={pages} />
-      </ServicesProvider>,
+      </App>,
     );
     act(() => screen.getByRole('button').click());
     rerender(
-      <ServicesProvider services={services}>
+      <App>
         <PrintHost />
         <Printer what={pages.slice(1)} />
-      </ServicesProvider>,
+      </App>,
     );
     act(() => screen.getByRole('button').click());
     expect(printed()!.querySelectorAll('article')).toHaveLength(1);
     rerender(
-      <ServicesProvider services={services}>
+      <App>
         <PrintHost />
-      </ServicesProvider>,
+      </App>,
     );
     expect(printed()).toBeNull();
 
     rerender(
-      <ServicesProvider services={services}>
+      <App>
         <PrintHost />
         <Printer what={pages} />
-      </ServicesProvider>,
+      </App>,
     );
     act(() => screen.getByRole('button').click());
     act(() => services.print.clear());
     expect(printed()).toBeNull();
+  });
+
+  describe('a long print, put in the document a part at a time', () => {
+    const en = lookupAppLocalizations('en');
+    // More notes than a part holds, and notes longer than one part's characters.
+    const many: PrintPage[] = Array.from({ length: 1000 }, (_, n) => ({
+      key: n,
+      patientName: 'Ana',
+      dateText: `day ${n}`,
+      text: n % 250 === 0 ? `note ${n} ${'x'.repeat(2_000_000)}` : `note ${n}`,
+    }));
+
+    it('opens the print dialog once, with every note in full, in order', async () => {
+      let seen: string[] = [];
+      vi.spyOn(window, 'print').mockImplementation(() => {
+        seen = [...printed()!.querySelectorAll('.print-text')].map((a) => a.textContent!);
+      });
+      render(
+        <App>
+          <PrintHost />
+          <Printer what={many} />
+        </App>,
+      );
+      act(() => screen.getByRole('button', { name: 'print' }).click());
+      expect(window.print).not.toHaveBeenCalled();
+      expect(await screen.findByRole('dialog', { name: en.preparingPrint })).toBeTruthy();
+      await waitFor(() => expect(window.print).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      expect(seen).toEqual(many.map((page) => page.text));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    });
+
+    it.each([
+      ['cancelled', () => screen.getByRole('button', { name: en.cancel }).click()],
+      ['cleared by the lock', () => services.print.clear()],
+    ])('never opens the print dialog when %s, and leaves no note in the document', async (_, stop) => {
+      vi.spyOn(window, 'print').mockImplementation(() => {});
+      render(
+        <App>
+          <PrintHost />
+          <Printer what={many} />
+        </App>,
+      );
+      act(() => screen.getByRole('button', { name: 'print' }).click());
+      await screen.findByRole('dialog', { name: en.preparingPrint });
+      act(stop);
+      await waitFor(() => expect(printed()).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(window.print).not.toHaveBeenCalled();
+      expect(printed()).toBeNull();
+    });
   });
 });
