@@ -62,6 +62,8 @@ test('dictation goes in under the SOAP heading the cursor is on, and is appended
 
     // Saved, so that the next round starts from the patient list again.
     await page.getByRole('button', { name: t.save }).click();
+    // The save closes the editor; a Back before that lands on the editor's own Back.
+    await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
     await page.getByRole('button', { name: t.back, exact: true }).click();
   }
 });
