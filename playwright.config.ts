@@ -13,7 +13,9 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // CI machines have fewer cores; several dictations at once (each engine takes up to six threads)
+  // starved the fake microphone's capture thread there.
+  workers: process.env.CI ? 2 : 6,
   retries: 0,
   reporter: [['list']],
   globalSetup: './tests/e2e/support/global_setup.ts',
