@@ -92,6 +92,7 @@ try {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...(process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean),
     ],
   });
   const ctx = {

@@ -84,7 +84,7 @@ export function nativeRunSeconds(model, samples, threads, audioCtx = 0) {
   });
   if (done.status !== 0) throw new Error(`bench: native whisper.cpp failed: ${done.stderr}`);
   const { open_ms: openMs, transcribe_ms: transcribeMs } = JSON.parse(done.stdout);
-  return (openMs + transcribeMs) / 1000;
+  return { seconds: (openMs + transcribeMs) / 1000, openSeconds: openMs / 1000 };
 }
 
 async function browserSeconds(browser, model, threads) {
@@ -120,15 +120,31 @@ export async function rows(ctx) {
       if (result.transcript !== 'dictado') {
         throw new Error(`bench: ${weights} model transcribed ${JSON.stringify(result.transcript)}`);
       }
-      const native = ctx.median(nativeSeconds(model, threads)) / CLIP_SECONDS;
+      const native = nativeSeconds(model, threads);
       const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
       out.push({
         name: `one pass over a ${label}`,
         value: ctx.median(result.seconds) / CLIP_SECONDS,
         unit: 'x real time',
         referenceName: 'native whisper.cpp',
-        reference: native,
+        reference: ctx.median(native.map((run) => run.seconds)) / CLIP_SECONDS,
         goal: 2.5,
+      });
+      // The same pass split: the engine's start (worker, runtime, model) and the warm
+      // transcription, as a recording's windows run on a warm engine.
+      out.push({
+        name: `  of it, starting the engine (${weights}, ${threads} threads)`,
+        value: ctx.median(result.openSeconds),
+        unit: 's',
+        referenceName: 'native whisper.cpp',
+        reference: ctx.median(native.map((run) => run.openSeconds)),
+      });
+      out.push({
+        name: `  of it, the transcription on the warm engine (${weights}, ${threads} threads)`,
+        value: ctx.median(result.seconds.map((all, i) => all - result.openSeconds[i])) / CLIP_SECONDS,
+        unit: 'x real time',
+        referenceName: 'native whisper.cpp',
+        reference: ctx.median(native.map((run) => run.seconds - run.openSeconds)) / CLIP_SECONDS,
       });
     }
   }

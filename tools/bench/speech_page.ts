@@ -2,7 +2,8 @@
 // the whole clip as one full-context window, end) on a clip and a model served at /bench-models/,
 // the same work as the native reference does. The service itself cuts a recording into windows
 // at its pauses; the live-dictation bench measures that path.
-import { MemoryFiles } from '../../src/platform/files/files_memory';
+import { OpfsFiles } from '../../src/platform/files/files_opfs';
+import { decodePcm16Wav } from '../../src/platform/recorder/wav';
 import { fetchBytes } from './bench_speech_service';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
 import { whisperOptions } from '../../src/features/dictation/speech_model';
@@ -11,6 +12,8 @@ export interface SpeechResult {
   isolated: boolean;
   /** Seconds of each one-pass transcription: worker start, model load, transcription. */
   seconds: number[];
+  /** Of each, the seconds to a warm engine: worker start, runtime and model load. */
+  openSeconds: number[];
   transcript: string;
 }
 
@@ -21,23 +24,35 @@ async function runBenchmark(
   runs: number,
   threads: number,
 ): Promise<SpeechResult> {
-  const files = new MemoryFiles();
+  // In the origin's private storage, where the app keeps its models.
+  const files = new OpfsFiles();
   await files.write('/model.bin', await fetchBytes(modelUrl));
   await files.write('/clip.wav', await fetchBytes(clipUrl));
   const recognizer = new WhisperSpeechRecognizer(files);
+  const pcm = decodePcm16Wav(await files.read('/clip.wav')).data;
+  const clip = new Int16Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.byteLength));
   const seconds: number[] = [];
+  const openSeconds: number[] = [];
   let transcript = '';
   // One warm-up run: the engine's script and wasm are fetched and compiled once per page.
   for (let i = 0; i <= runs; i++) {
     const started = performance.now();
-    transcript = await recognizer.transcribe({
+    const stream = await recognizer.openStream({
       modelPath: '/model.bin',
-      audioPath: '/clip.wav',
       options: { ...whisperOptions, language: 'es', threads },
     });
-    if (i > 0) seconds.push((performance.now() - started) / 1000);
+    const opened = performance.now();
+    try {
+      transcript = await stream.transcribe(clip);
+    } finally {
+      stream.close();
+    }
+    if (i > 0) {
+      seconds.push((performance.now() - started) / 1000);
+      openSeconds.push((opened - started) / 1000);
+    }
   }
-  return { isolated: crossOriginIsolated, seconds, transcript: transcript.trim() };
+  return { isolated: crossOriginIsolated, seconds, openSeconds, transcript: transcript.trim() };
 }
 
 Object.assign(window, { runBenchmark });
