@@ -68,10 +68,34 @@ void on_log(ggml_log_level level, const char * text, void *) {
     }
 }
 
+// whisper.cpp reads the vocabulary a few bytes at a time: one call into JavaScript for each
+// (about 100 000 of them) cost more than the rest of the load, so small reads are served from
+// a buffer that one call fills, and large ones (the tensors) go straight to their place.
+constexpr size_t kReadAhead = 256 << 10;
+struct read_ahead {
+    std::vector<char> bytes;
+    size_t at = 0;
+    size_t end = 0;
+} g_ahead;
+
+size_t next_model_bytes(char * out, size_t size) {
+    if (g_ahead.at == g_ahead.end) {
+        if (size >= kReadAhead) return mw_js_read_model(out, size);
+        g_ahead.bytes.resize(kReadAhead);
+        g_ahead.at = 0;
+        g_ahead.end = mw_js_read_model(g_ahead.bytes.data(), kReadAhead);
+        if (g_ahead.end == 0) return 0;
+    }
+    const size_t n = size < g_ahead.end - g_ahead.at ? size : g_ahead.end - g_ahead.at;
+    memcpy(out, g_ahead.bytes.data() + g_ahead.at, n);
+    g_ahead.at += n;
+    return n;
+}
+
 size_t loader_read(void *, void * output, size_t size) {
     size_t done = 0;
     while (done < size) {
-        const size_t got = mw_js_read_model(static_cast<char *>(output) + done, size - done);
+        const size_t got = next_model_bytes(static_cast<char *>(output) + done, size - done);
         if (got == 0) {
             if (!g_at_end) g_cut_short = !(done == 0 && size == sizeof(int32_t));
             g_at_end = true;
@@ -115,7 +139,9 @@ EMSCRIPTEN_KEEPALIVE engine * mw_open(int threads, int flash_attn) {
     whisper_context_params params = whisper_context_default_params();
     params.use_gpu = false;
     params.flash_attn = flash_attn != 0;
+    g_ahead = read_ahead{};
     whisper_context * ctx = whisper_init_with_params(&loader, params);
+    g_ahead = read_ahead{};
     if (ctx == nullptr) {
         if (g_last_error.empty()) g_last_error = "whisper: the model could not be loaded";
         return nullptr;

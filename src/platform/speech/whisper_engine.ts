@@ -5,6 +5,8 @@ import { SpeechModelRefused } from './speech_engines';
 /** The C API of engines/whisper/melisto_whisper.cpp, as Emscripten exports it. */
 interface EngineModule {
   wasmMemory: WebAssembly.Memory;
+  /** Emscripten's thread pool: its workers, each `loaded` once its runtime runs. */
+  PThread: { unusedWorkers: { loaded?: boolean }[] };
   _mw_open(threads: number, flashAttn: number): number;
   _mw_last_error(): number;
   _mw_transcribe(
@@ -43,6 +45,9 @@ export interface WindowResult {
 }
 
 export const engineScript = 'melisto_whisper.js';
+
+/** How long the engine's thread workers may take to load. */
+const poolLoadMs = 60_000;
 
 /** Bytes read from the model file at a time; the file is never whole in the wasm memory. */
 const modelSlice = 4 << 20;
@@ -101,6 +106,10 @@ export class WhisperEngine {
       locateFile: (name: string) => new URL(name, runtimeBase).href,
       // Its threads load the runtime from here, not from the bundle of this worker.
       mainScriptUrlOrBlob: scriptUrl,
+      // Every transcription starts threads - 1 for the mel spectrogram, then threads - 1 for ggml,
+      // which stay: a thread started with the pool used up would wait for a worker that this
+      // blocked thread would have to load.
+      mwPoolSize: 2 * threads,
       readModel: modelReader(model),
       onProgress,
       print: () => undefined,
@@ -108,6 +117,13 @@ export class WhisperEngine {
     });
     const handle = module._mw_open(threads, flashAttn ? 1 : 0);
     if (handle === 0) throw new SpeechModelRefused(module.UTF8ToString(module._mw_last_error()));
+    // The pool's workers load while the model is read; they report to this thread's event loop,
+    // and no thread may start before they have.
+    const giveUp = Date.now() + poolLoadMs;
+    while (module.PThread.unusedWorkers.some((worker) => !worker.loaded)) {
+      if (Date.now() > giveUp) throw new Error('whisper: the engine threads did not start');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
     return new WhisperEngine(module, handle);
   }
 

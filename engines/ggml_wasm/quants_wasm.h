@@ -1,0 +1,39 @@
+// SIMD128 dot product of q8_0 rows for ggml-cpu's wasm build, included by the builds' patched
+// copy of ggml-cpu/arch/wasm/quants.c. ggml's own loads 16 bytes and widens each half to 16 bits
+// in a separate step; v128.load8x8_s loads and widens 8 bytes in one instruction (pmovsxbw on
+// x86, ld1 + sxtl on Arm), and two accumulators let consecutive blocks overlap.
+#pragma once
+#if defined(__wasm_simd128__)
+#include <wasm_simd128.h>
+
+static inline v128_t mw_block_dot_q8_0(const int8_t * a, const int8_t * b) {
+    const v128_t p0 = wasm_i32x4_dot_i16x8(wasm_i16x8_load8x8(a), wasm_i16x8_load8x8(b));
+    const v128_t p1 = wasm_i32x4_dot_i16x8(wasm_i16x8_load8x8(a + 8), wasm_i16x8_load8x8(b + 8));
+    const v128_t p2 = wasm_i32x4_dot_i16x8(wasm_i16x8_load8x8(a + 16), wasm_i16x8_load8x8(b + 16));
+    const v128_t p3 = wasm_i32x4_dot_i16x8(wasm_i16x8_load8x8(a + 24), wasm_i16x8_load8x8(b + 24));
+    return wasm_i32x4_add(wasm_i32x4_add(p0, p1), wasm_i32x4_add(p2, p3));
+}
+
+static inline float mw_vec_dot_q8_0_q8_0(int n, const block_q8_0 * x, const block_q8_0 * y) {
+    const int nb = n / QK8_0;
+    v128_t acc0 = wasm_f32x4_splat(0.0f);
+    v128_t acc1 = wasm_f32x4_splat(0.0f);
+    int ib = 0;
+    for (; ib + 1 < nb; ib += 2) {
+        const v128_t s0 = mw_block_dot_q8_0(x[ib].qs, y[ib].qs);
+        const v128_t s1 = mw_block_dot_q8_0(x[ib + 1].qs, y[ib + 1].qs);
+        const float d0 = GGML_CPU_FP16_TO_FP32(x[ib].d) * GGML_CPU_FP16_TO_FP32(y[ib].d);
+        const float d1 = GGML_CPU_FP16_TO_FP32(x[ib + 1].d) * GGML_CPU_FP16_TO_FP32(y[ib + 1].d);
+        acc0 = wasm_f32x4_add(acc0, wasm_f32x4_mul(wasm_f32x4_convert_i32x4(s0), wasm_f32x4_splat(d0)));
+        acc1 = wasm_f32x4_add(acc1, wasm_f32x4_mul(wasm_f32x4_convert_i32x4(s1), wasm_f32x4_splat(d1)));
+    }
+    if (ib < nb) {
+        const v128_t s0 = mw_block_dot_q8_0(x[ib].qs, y[ib].qs);
+        const float d0 = GGML_CPU_FP16_TO_FP32(x[ib].d) * GGML_CPU_FP16_TO_FP32(y[ib].d);
+        acc0 = wasm_f32x4_add(acc0, wasm_f32x4_mul(wasm_f32x4_convert_i32x4(s0), wasm_f32x4_splat(d0)));
+    }
+    const v128_t acc = wasm_f32x4_add(acc0, acc1);
+    return wasm_f32x4_extract_lane(acc, 0) + wasm_f32x4_extract_lane(acc, 1) + wasm_f32x4_extract_lane(acc, 2) +
+           wasm_f32x4_extract_lane(acc, 3);
+}
+#endif
