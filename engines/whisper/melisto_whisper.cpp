@@ -20,15 +20,12 @@ FILE * mw_native_model = nullptr;
 #include <string>
 #include <vector>
 
-// The model arrives through the worker: it copies the next bytes of the file into `dst` and
+// The model arrives through the worker: it reads the next bytes of the file into `dst` and
 // yields how many, 0 at the end. The file is never held whole inside the wasm memory, so the
 // memory's peak is the weights plus whisper.cpp's buffers.
 #ifdef __EMSCRIPTEN__
 EM_JS(size_t, mw_js_read_model, (void * dst, size_t size), {
-    var bytes = Module['readModel'](size);
-    if (!bytes) return 0;
-    HEAPU8.set(bytes, dst);
-    return bytes.length;
+    return Module['readModel'](dst, size);
 });
 // Share of the window done, in percent.
 EM_JS(void, mw_js_progress, (int percent), {

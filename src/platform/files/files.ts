@@ -19,4 +19,9 @@ export interface Files {
   list(dir: string): Promise<string[]>;
   /** The file as a browser `File` (engines that read lazily take it), with the path's last segment as name. */
   getFile(path: string): Promise<File>;
+  /**
+   * The file's handle in the origin's private storage, which a worker can read synchronously
+   * straight into its own memory; absent where files live elsewhere.
+   */
+  getHandle?(path: string): Promise<FileSystemFileHandle>;
 }

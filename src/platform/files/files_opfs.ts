@@ -104,4 +104,8 @@ export class OpfsFiles implements Files {
   async getFile(path: string): Promise<File> {
     return (await this.fileHandle(path)).handle.getFile();
   }
+
+  async getHandle(path: string): Promise<FileSystemFileHandle> {
+    return (await this.fileHandle(path)).handle;
+  }
 }

@@ -60,7 +60,7 @@ class WhisperWorker implements SpeechStream {
       model,
       options,
     }: {
-      model: Blob;
+      model: Blob | FileSystemFileHandle;
       options: StreamRequest['options'];
     },
     track?: (worker: WhisperWorker) => () => void,
@@ -163,7 +163,10 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
     return () => this._open.delete(started);
   };
 
-  private async _start(model: Blob, options: StreamRequest['options']): Promise<WhisperWorker> {
+  private async _start(modelPath: string, options: StreamRequest['options']): Promise<WhisperWorker> {
+    // A handle lets the worker read the file straight into the engine's memory, 5-10x faster
+    // than through a Blob.
+    const model = (await this._files.getHandle?.(modelPath)) ?? (await this._files.getFile(modelPath));
     return WhisperWorker.open({ model, options }, this._track);
   }
 
@@ -183,7 +186,7 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
     if (wav.sampleRate !== 16000 || wav.channels !== 1) {
       throw new RangeError(`whisper: needs 16 kHz mono audio, got ${wav.sampleRate} Hz x ${wav.channels}`);
     }
-    const worker = await this._start(await this._files.getFile(modelPath), options);
+    const worker = await this._start(modelPath, options);
     try {
       return await worker.transcribeBytes(wav.data.slice(), onProgress);
     } finally {
@@ -192,6 +195,6 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
   }
 
   async openStream({ modelPath, options }: StreamRequest): Promise<SpeechStream> {
-    return this._start(await this._files.getFile(modelPath), options);
+    return this._start(modelPath, options);
   }
 }

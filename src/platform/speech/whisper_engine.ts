@@ -52,27 +52,62 @@ const poolLoadMs = 60_000;
 /** Bytes read from the model file at a time; the file is never whole in the wasm memory. */
 const modelSlice = 4 << 20;
 
+/** The model file as the engine reads it: `read` fills `into` from where it left off, 0 at the end. */
+export interface ModelSource {
+  read(into: Uint8Array): number;
+  close(): void;
+}
+
 /**
- * Hands the model to the engine in pieces of up to `size` bytes, null at the end. whisper.cpp reads
- * the vocabulary a few bytes at a time, so the file is read ahead in large slices: one synchronous
- * read per call takes minutes.
+ * A Blob read ahead in large slices: whisper.cpp reads it in pieces, and one synchronous read
+ * per piece takes minutes.
  */
-export function modelReader(model: Blob, slice = modelSlice): (size: number) => Uint8Array | null {
+export function blobModelSource(model: Blob, slice = modelSlice): ModelSource {
   const reader = new FileReaderSync();
   let buffered = new Uint8Array(0);
   let at = 0;
   let offset = 0;
-  return (size) => {
-    if (at === buffered.length) {
-      if (offset >= model.size) return null;
-      const end = Math.min(model.size, offset + slice);
-      buffered = new Uint8Array(reader.readAsArrayBuffer(model.slice(offset, end)));
-      offset = end;
-      at = 0;
-    }
-    const piece = buffered.subarray(at, Math.min(buffered.length, at + size));
-    at += piece.length;
-    return piece;
+  return {
+    read(into) {
+      if (at === buffered.length) {
+        if (offset >= model.size) return 0;
+        const end = Math.min(model.size, offset + slice);
+        buffered = new Uint8Array(reader.readAsArrayBuffer(model.slice(offset, end)));
+        offset = end;
+        at = 0;
+      }
+      const piece = buffered.subarray(at, Math.min(buffered.length, at + into.length));
+      into.set(piece);
+      at += piece.length;
+      return piece.length;
+    },
+    close() {},
+  };
+}
+
+interface SyncAccessHandle {
+  read(into: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+/**
+ * A file of the origin's private storage, read synchronously straight into the engine's memory.
+ * Read-only handles share the file with other readers.
+ */
+export async function handleModelSource(handle: FileSystemFileHandle): Promise<ModelSource> {
+  const access = await (
+    handle as unknown as { createSyncAccessHandle(options: { mode: string }): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle({ mode: 'read-only' });
+  let offset = 0;
+  return {
+    read(into) {
+      const n = access.read(into, { at: offset });
+      offset += n;
+      return n;
+    },
+    close() {
+      access.close();
+    },
   };
 }
 
@@ -93,7 +128,7 @@ export class WhisperEngine {
    */
   static async open(
     runtimeBase: string,
-    model: Blob,
+    model: ModelSource,
     {
       threads,
       flashAttn,
@@ -101,6 +136,7 @@ export class WhisperEngine {
     }: { threads: number; flashAttn: boolean; onProgress?: (percent: number) => void },
   ): Promise<WhisperEngine> {
     const scriptUrl = new URL(engineScript, runtimeBase).href;
+    let engineMemory: WebAssembly.Memory | null = null;
     const { default: create } = (await import(/* @vite-ignore */ scriptUrl)) as { default: EngineFactory };
     const module = await create({
       locateFile: (name: string) => new URL(name, runtimeBase).href,
@@ -110,11 +146,13 @@ export class WhisperEngine {
       // which stay: a thread started with the pool used up would wait for a worker that this
       // blocked thread would have to load.
       mwPoolSize: 2 * threads,
-      readModel: modelReader(model),
+      // The engine's memory may have grown since the last read.
+      readModel: (at: number, size: number) => model.read(new Uint8Array(engineMemory!.buffer, at, size)),
       onProgress,
       print: () => undefined,
       printErr: (text: string) => console.warn(text),
     });
+    engineMemory = module.wasmMemory;
     const handle = module._mw_open(threads, flashAttn ? 1 : 0);
     if (handle === 0) throw new SpeechModelRefused(module.UTF8ToString(module._mw_last_error()));
     // The pool's workers load while the model is read; they report to this thread's event loop,

@@ -7,8 +7,8 @@ import type { WhisperOptions } from './speech_engines';
 export type WhisperRequest =
   | {
       type: 'open';
-      /** The model file (an OPFS `File`); the worker hands it to whisper.cpp through a blob: URL. */
-      model: Blob;
+      /** The model file: its handle in the origin's private storage, or its bytes. */
+      model: Blob | FileSystemFileHandle;
       options: WhisperOptions;
       /** Folder URL of whisper.cpp's runtime files, which keep their own names. */
       runtimeBase: string;

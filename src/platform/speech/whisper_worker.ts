@@ -1,7 +1,13 @@
 // whisper.cpp on a worker of its own: `open` loads our engine build and the model once, then
 // each `transcribe` runs on that model; the client ends the worker, which frees the model.
 import { SpeechModelRefused, type WhisperOptions } from './speech_engines';
-import { WhisperEngine, readWhole } from './whisper_engine';
+import {
+  type ModelSource,
+  WhisperEngine,
+  blobModelSource,
+  handleModelSource,
+  readWhole,
+} from './whisper_engine';
 import type { WhisperReply, WhisperRequest } from './whisper_protocol';
 import { audioCtxFor, engineThreads, needsFullContext } from './whisper_window_policy';
 import { WhisperModelFormatError, quantizeWhisperModelQ8 } from './whisper_q8';
@@ -10,16 +16,35 @@ const reply = (message: WhisperReply) => self.postMessage(message);
 
 let session: { engine: WhisperEngine; options: WhisperOptions; peakMemory: number } | null = null;
 
-async function open(model: Blob, options: WhisperOptions, runtimeBase: string): Promise<void> {
+/** The handle when the file system lends one, the Blob when it does not (another reader may hold it). */
+async function modelSource(model: Blob | FileSystemFileHandle): Promise<ModelSource> {
+  if (model instanceof Blob) return blobModelSource(model);
+  try {
+    return await handleModelSource(model);
+  } catch {
+    return blobModelSource(await model.getFile());
+  }
+}
+
+async function open(
+  model: Blob | FileSystemFileHandle,
+  options: WhisperOptions,
+  runtimeBase: string,
+): Promise<void> {
   if (session) throw new Error('whisper: the worker is open already');
   // Without cross-origin isolation there are no wasm threads; the app always has it.
   if (!self.crossOriginIsolated) throw new Error('whisper: needs cross-origin isolation for its threads');
-  const engine = await WhisperEngine.open(runtimeBase, model, {
-    threads: engineThreads(options.threads, navigator.hardwareConcurrency),
-    flashAttn: true,
-    onProgress: (percent) => reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
-  });
-  session = { engine, options, peakMemory: engine.memoryBytes };
+  const source = await modelSource(model);
+  try {
+    const engine = await WhisperEngine.open(runtimeBase, source, {
+      threads: engineThreads(options.threads, navigator.hardwareConcurrency),
+      flashAttn: true,
+      onProgress: (percent) => reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
+    });
+    session = { engine, options, peakMemory: engine.memoryBytes };
+  } finally {
+    source.close();
+  }
 }
 
 function transcribe(pcm: Uint8Array): { text: string; peakMemory: number } {
