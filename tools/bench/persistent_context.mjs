@@ -8,11 +8,13 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../chromium_path.mjs';
 
+/** With BENCH_CHROMIUM_ARGS, such as a profiler's flags. */
 export const BROWSER_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  ...(process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean),
 ];
 
 /** A fresh profile in a temporary folder; `close` ends the browser and deletes the folder. */

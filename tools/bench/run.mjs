@@ -14,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../chromium_path.mjs';
 import { ensureInstalled } from '../install_state.mjs';
+import { BROWSER_ARGS } from './persistent_context.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -55,7 +56,7 @@ function printTable(rows) {
       `${format(r.value)} ${r.unit}`,
       r.referenceName,
       `${format(r.reference)} ${r.unit}`,
-      `${ratio.toFixed(2)}x`,
+      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-',
       r.goal === undefined ? '' : `${r.atLeast ? '>=' : '<='} ${r.goal}x`,
       verdict,
     ];
@@ -87,13 +88,7 @@ try {
   await waitForServer(`${baseURL}/`, server);
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean),
-    ],
+    args: BROWSER_ARGS,
   });
   const ctx = {
     baseURL,

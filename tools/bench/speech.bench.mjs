@@ -87,8 +87,8 @@ export function nativeRunSeconds(model, samples, threads, audioCtx = 0) {
   return { seconds: (openMs + transcribeMs) / 1000, openSeconds: openMs / 1000 };
 }
 
-async function browserSeconds(browser, model, threads) {
-  const { page, close } = await openServedPage(browser, {
+async function browserSeconds(model, threads) {
+  const { page, close } = await openServedPage({
     html: 'speech_page.html',
     modelsDir: dirname(model),
     ready: 'runBenchmark',
@@ -115,7 +115,7 @@ export async function rows(ctx) {
   for (const weights of WEIGHTS) {
     for (const threads of THREAD_COUNTS) {
       const model = modelFor(weights);
-      const result = await browserSeconds(ctx.browser, model, threads);
+      const result = await browserSeconds(model, threads);
       // The generated model says one word whatever the audio (tools/models/whisper_ggml.ts).
       if (result.transcript !== 'dictado') {
         throw new Error(`bench: ${weights} model transcribed ${JSON.stringify(result.transcript)}`);
