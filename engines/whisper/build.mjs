@@ -101,7 +101,7 @@ function buildNative(buildDir) {
     '-DCMAKE_C_FLAGS=-march=native',
     '-DCMAKE_CXX_FLAGS=-march=native',
   ]);
-  run('cmake', ['--build', buildDir, '--target', 'melisto_whisper_native', '-j', jobs]);
+  run('cmake', ['--build', buildDir, '--target', 'melisto_whisper_native', 'melisto_vad_native', '-j', jobs]);
   console.log(`whisper: native reference in ${relative(repo, buildDir)}`);
 }
 

@@ -6,6 +6,7 @@
 #include <cstring>
 #include <vector>
 
+#include "native_samples.h"
 #include "whisper.h"
 
 extern FILE * mw_native_model;
@@ -30,13 +31,8 @@ int main(int argc, char ** argv) {
     }
     const int runs = argc > 7 ? atoi(argv[7]) : 1;
     whisper_log_set([](ggml_log_level, const char *, void *) {}, nullptr);
-    FILE * f = fopen(argv[2], "rb");
-    if (!f) return 1;
     std::vector<float> samples;
-    float buf[4096];
-    size_t got;
-    while ((got = fread(buf, sizeof(float), 4096, f)) > 0) samples.insert(samples.end(), buf, buf + got);
-    fclose(f);
+    if (!read_samples(argv[2], samples)) return 1;
     mw_native_model = fopen(argv[1], "rb");
     if (!mw_native_model) return 1;
     const double t_open = now_ms();
