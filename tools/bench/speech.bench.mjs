@@ -6,7 +6,8 @@
 // the service loads it for every transcription.
 // BENCH_SPEECH_WEIGHTS=f16,q8_0,q5_1 compares the storage of the model's weights (default f16, as
 // whisper.cpp's base model ships, and q8_0, the copy dictation runs on); BENCH_SPEECH_THREADS=4,6,8
-// compares thread counts.
+// compares thread counts. The goal is the engine's: its q8_0 copy against native on that copy,
+// and against native on the shipped f16 file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
@@ -112,6 +113,8 @@ export async function rows(ctx) {
   ensureInputs();
   ensureNativeBuild();
   const out = [];
+  /** Native one-pass seconds on the shipped f16 file, by thread count. */
+  const nativeShipped = new Map();
   for (const weights of WEIGHTS) {
     for (const threads of THREAD_COUNTS) {
       const model = modelFor(weights);
@@ -122,14 +125,29 @@ export async function rows(ctx) {
       }
       const native = nativeSeconds(model, threads);
       const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
+      const nativeRealTime = ctx.median(native.map((run) => run.seconds)) / CLIP_SECONDS;
+      if (weights === 'f16') nativeShipped.set(threads, nativeRealTime);
+      // The engine runs the q8_0 copy (src/platform/speech/whisper_q8.ts); f16 is the shipped
+      // file as it is, for comparison.
+      const engineRuns = weights === 'q8_0';
       out.push({
-        name: `one pass over a ${label}`,
+        name: `one pass over a ${label}${engineRuns ? '' : ' (not what the engine runs)'}`,
         value: ctx.median(result.seconds) / CLIP_SECONDS,
         unit: 'x real time',
         referenceName: 'native whisper.cpp',
-        reference: ctx.median(native.map((run) => run.seconds)) / CLIP_SECONDS,
-        goal: 2.5,
+        reference: nativeRealTime,
+        ...(engineRuns ? { goal: 2.5 } : {}),
       });
+      if (engineRuns && nativeShipped.has(threads)) {
+        out.push({
+          name: `  the same, against native whisper.cpp on the shipped f16 file`,
+          value: ctx.median(result.seconds) / CLIP_SECONDS,
+          unit: 'x real time',
+          referenceName: 'native whisper.cpp, f16',
+          reference: nativeShipped.get(threads),
+          goal: 2.5,
+        });
+      }
       // The same pass split: the engine's start (worker, runtime, model) and the warm
       // transcription, as a recording's windows run on a warm engine.
       out.push({
