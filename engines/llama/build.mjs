@@ -90,7 +90,7 @@ function buildWasm(outDir) {
   ensureTools(true);
   const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
   try {
-    const cflags = ['-pthread', '-msimd128', '-fexceptions', ...prefixMaps(buildDir)].join(' ');
+    const cflags = ['-pthread', '-msimd128', '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
     const link = [
       '-O3',
       '-sMODULARIZE=1',
@@ -104,10 +104,8 @@ function buildWasm(outDir) {
       '-sPTHREAD_POOL_SIZE=Module.threads',
       '-sDEFAULT_PTHREAD_STACK_SIZE=1MB',
       '-sTOTAL_STACK=8MB',
-      '-sFORCE_FILESYSTEM=1',
-      '-lworkerfs.js',
       `-sEXPORTED_FUNCTIONS=${['_malloc', '_free', ...EXPORTS.map((e) => `_${e}`)].join(',')}`,
-      '-sEXPORTED_RUNTIME_METHODS=FS,UTF8ToString,stringToUTF8,lengthBytesUTF8',
+      '-sEXPORTED_RUNTIME_METHODS=UTF8ToString,stringToUTF8,lengthBytesUTF8',
     ].join(';');
     const configure = run('emcmake', [
       'cmake',
@@ -127,7 +125,7 @@ function buildWasm(outDir) {
       '-DGIT_EXE=OFF',
       `-DCMAKE_C_FLAGS=${cflags}`,
       `-DCMAKE_CXX_FLAGS=${cflags}`,
-      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fexceptions',
+      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
       `-DOM_LINK_FLAGS=${link}`,
     ]);
     if (!configure.includes('Wasm detected')) {
