@@ -90,6 +90,8 @@ function buildWasm(outDir) {
   ensureTools(true);
   const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
   try {
+    // wasm's own exceptions: emscripten's JavaScript ones route every call that may throw through
+    // JavaScript (engines/llama/om_unwind_wasm.c makes them catchable with threads).
     const cflags = ['-pthread', '-msimd128', '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
     const link = [
       '-O3',
