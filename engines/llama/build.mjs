@@ -86,6 +86,11 @@ function prefixMaps(buildDir) {
   return [`-ffile-prefix-map=${resolve(repo, 'engines')}=/engines`, `-ffile-prefix-map=${buildDir}=/build`];
 }
 
+/** Runs a command with address space randomization off (util-linux's setarch). */
+const FIXED_ADDRESSES = ['setarch', execFileSync('uname', ['-m'], { encoding: 'utf8' }).trim(), '-R'].join(
+  ';',
+);
+
 function buildWasm(outDir) {
   ensureTools(true);
   const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
@@ -127,6 +132,10 @@ function buildWasm(outDir) {
       '-DGIT_EXE=OFF',
       `-DCMAKE_C_FLAGS=${cflags}`,
       `-DCMAKE_CXX_FLAGS=${cflags}`,
+      // Clang 14 lays out the try blocks of wasm exceptions in an order that follows heap
+      // addresses: compiled with the addresses randomized, two builds of one source differed.
+      `-DCMAKE_C_COMPILER_LAUNCHER=${FIXED_ADDRESSES}`,
+      `-DCMAKE_CXX_COMPILER_LAUNCHER=${FIXED_ADDRESSES}`,
       '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
       `-DOM_LINK_FLAGS=${link}`,
     ]);
@@ -191,12 +200,6 @@ export function kernelCount(bytes) {
   return 0;
 }
 
-/** The names a wasm exports. */
-export function exportNames(bytes) {
-  const mod = new WebAssembly.Module(bytes);
-  return WebAssembly.Module.exports(mod).map((e) => e.name);
-}
-
 function check() {
   const outDir = mkdtempSync(join(tmpdir(), 'om-llama-check-'));
   try {
@@ -218,7 +221,9 @@ function check() {
         `engines/llama: kernel counts differ or are too few (committed ${kernels[0]}, rebuilt ${kernels[1]})`,
       );
     }
-    const missing = EXPORTS.filter((e) => !exportNames(committed).includes(e));
+    // The wasm's own export names are minified: the glue names ours.
+    const glue = readFileSync(join(OUTPUT_DIR, 'llama.js'), 'utf8');
+    const missing = EXPORTS.filter((e) => !glue.includes(`Module["_${e}"]`));
     if (missing.length > 0) throw new Error(`engines/llama: the committed wasm lacks ${missing.join(', ')}`);
     console.log(`engines/llama: ${kernels[0]} kernel instructions in both; every export of our API present`);
   } finally {
