@@ -86,11 +86,18 @@ function prefixMaps(buildDir) {
   return [`-ffile-prefix-map=${resolve(repo, 'engines')}=/engines`, `-ffile-prefix-map=${buildDir}=/build`];
 }
 
+/** Runs a command with address space randomization off (util-linux's setarch). */
+const FIXED_ADDRESSES = ['setarch', execFileSync('uname', ['-m'], { encoding: 'utf8' }).trim(), '-R'].join(
+  ';',
+);
+
 function buildWasm(outDir) {
   ensureTools(true);
   const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
   try {
-    const cflags = ['-pthread', '-msimd128', '-fexceptions', ...prefixMaps(buildDir)].join(' ');
+    // wasm's own exceptions: emscripten's JavaScript ones route every call that may throw through
+    // JavaScript (engines/llama/om_unwind_wasm.c makes them catchable with threads).
+    const cflags = ['-pthread', '-msimd128', '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
     const link = [
       '-O3',
       '-sMODULARIZE=1',
@@ -104,10 +111,8 @@ function buildWasm(outDir) {
       '-sPTHREAD_POOL_SIZE=Module.threads',
       '-sDEFAULT_PTHREAD_STACK_SIZE=1MB',
       '-sTOTAL_STACK=8MB',
-      '-sFORCE_FILESYSTEM=1',
-      '-lworkerfs.js',
       `-sEXPORTED_FUNCTIONS=${['_malloc', '_free', ...EXPORTS.map((e) => `_${e}`)].join(',')}`,
-      '-sEXPORTED_RUNTIME_METHODS=FS,UTF8ToString,stringToUTF8,lengthBytesUTF8',
+      '-sEXPORTED_RUNTIME_METHODS=UTF8ToString,stringToUTF8,lengthBytesUTF8',
     ].join(';');
     const configure = run('emcmake', [
       'cmake',
@@ -127,7 +132,11 @@ function buildWasm(outDir) {
       '-DGIT_EXE=OFF',
       `-DCMAKE_C_FLAGS=${cflags}`,
       `-DCMAKE_CXX_FLAGS=${cflags}`,
-      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fexceptions',
+      // Clang 14 lays out the try blocks of wasm exceptions in an order that follows heap
+      // addresses: compiled with the addresses randomized, two builds of one source differed.
+      `-DCMAKE_C_COMPILER_LAUNCHER=${FIXED_ADDRESSES}`,
+      `-DCMAKE_CXX_COMPILER_LAUNCHER=${FIXED_ADDRESSES}`,
+      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
       `-DOM_LINK_FLAGS=${link}`,
     ]);
     if (!configure.includes('Wasm detected')) {
@@ -191,12 +200,6 @@ export function kernelCount(bytes) {
   return 0;
 }
 
-/** The names a wasm exports. */
-export function exportNames(bytes) {
-  const mod = new WebAssembly.Module(bytes);
-  return WebAssembly.Module.exports(mod).map((e) => e.name);
-}
-
 function check() {
   const outDir = mkdtempSync(join(tmpdir(), 'om-llama-check-'));
   try {
@@ -218,7 +221,9 @@ function check() {
         `engines/llama: kernel counts differ or are too few (committed ${kernels[0]}, rebuilt ${kernels[1]})`,
       );
     }
-    const missing = EXPORTS.filter((e) => !exportNames(committed).includes(e));
+    // The wasm's own export names are minified: the glue names ours.
+    const glue = readFileSync(join(OUTPUT_DIR, 'llama.js'), 'utf8');
+    const missing = EXPORTS.filter((e) => !glue.includes(`Module["_${e}"]`));
     if (missing.length > 0) throw new Error(`engines/llama: the committed wasm lacks ${missing.join(', ')}`);
     console.log(`engines/llama: ${kernels[0]} kernel instructions in both; every export of our API present`);
   } finally {

@@ -5,6 +5,7 @@
 #include "ggml-cpu.h"
 #include "llama.h"
 
+#include <algorithm>
 #include <cmath>
 #include <cstdint>
 #include <cstdio>
@@ -13,6 +14,18 @@
 #include <exception>
 #include <string>
 #include <vector>
+
+#ifdef __EMSCRIPTEN__
+#include <emscripten/emscripten.h>
+#include <sys/types.h>
+
+// The model file as the worker reads it: `size` bytes at `offset` into `dst`; the bytes read, 0 at
+// the end, negative on a failed read.
+EM_JS(int, om_js_read_model, (void * dst, size_t size, double offset), {
+    return Module['readModel'](dst, size, offset);
+});
+EM_JS(double, om_js_model_size, (void), { return Module['modelSize']; });
+#endif
 
 namespace {
 
@@ -57,6 +70,68 @@ void free_context() {
     engine.has_logits = false;
 }
 
+#ifdef __EMSCRIPTEN__
+// llama.cpp reads the metadata and the 151 936-token vocabulary of a GGUF file in pieces of a few
+// bytes, and asks for the position before every read: through emscripten's file system each is a
+// call into JavaScript. The FILE it reads here is unbuffered; its pieces are served from a buffer
+// of our own, large reads (the tensors) go straight to their place in the wasm memory.
+struct ModelReader {
+    static constexpr size_t AHEAD = 256 * 1024;
+    uint64_t size = 0;
+    uint64_t pos = 0;
+    uint64_t buf_at = 0;
+    size_t buf_len = 0;
+    bool failed = false;
+    std::vector<char> buf = std::vector<char>(AHEAD);
+};
+
+ssize_t reader_read(void * cookie, char * dst, size_t n) {
+    auto & r = *static_cast<ModelReader *>(cookie);
+    size_t done = 0;
+    while (done < n && r.pos < r.size) {
+        if (r.pos >= r.buf_at && r.pos < r.buf_at + r.buf_len) {
+            const size_t from = r.pos - r.buf_at;
+            const size_t k = std::min(n - done, r.buf_len - from);
+            memcpy(dst + done, r.buf.data() + from, k);
+            r.pos += k;
+            done += k;
+            continue;
+        }
+        const size_t left = n - done;
+        const bool direct = left >= ModelReader::AHEAD;
+        // Straight to the destination in pieces the reader can take at once.
+        const size_t want = direct ? std::min<size_t>(left, 1u << 30) : ModelReader::AHEAD;
+        const int got = om_js_read_model(direct ? dst + done : r.buf.data(), want, (double) r.pos);
+        if (got < 0) {
+            r.failed = true;
+            return -1;
+        }
+        if (got == 0) break;
+        if (direct) {
+            r.pos += got;
+            done += got;
+        } else {
+            r.buf_at = r.pos;
+            r.buf_len = got;
+        }
+    }
+    return (ssize_t) done;
+}
+
+int reader_seek(void * cookie, off_t * offset, int whence) {
+    auto & r = *static_cast<ModelReader *>(cookie);
+    const int64_t base = whence == SEEK_SET ? 0 : whence == SEEK_CUR ? (int64_t) r.pos : (int64_t) r.size;
+    const int64_t to = base + *offset;
+    if (to < 0) return -1;
+    r.pos = (uint64_t) to;
+    *offset = to;
+    return 0;
+}
+
+int reader_close(void *) { return 0; }
+
+#endif
+
 }  // namespace
 
 extern "C" {
@@ -72,7 +147,19 @@ OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int 
     llama_model_params mparams = llama_model_default_params();
     mparams.n_gpu_layers = 0;
     mparams.load_mode = LLAMA_LOAD_MODE_NONE;  // read into our memory: no mmap in the browser
+#ifdef __EMSCRIPTEN__
+    (void) path;  // the worker's file, read through Module.readModel
+    ModelReader reader;
+    reader.size = (uint64_t) om_js_model_size();
+    FILE * file = fopencookie(&reader, "rb", {reader_read, nullptr, reader_seek, reader_close});
+    if (file == nullptr) return fail("the model file could not be opened");
+    setvbuf(file, nullptr, _IONBF, 0);
+    engine.model = llama_model_load_from_file_ptr(file, mparams);
+    fclose(file);
+    if (engine.model == nullptr && reader.failed) return fail("the model file could not be read");
+#else
     engine.model = llama_model_load_from_file(path, mparams);
+#endif
     if (engine.model == nullptr) return fail("llama.cpp could not load the model");
 
     engine.cparams = llama_context_default_params();

@@ -16,7 +16,8 @@ extern "C" {
 /** Why the last call that returned a negative number failed. */
 OM_API const char * om_error(void);
 /**
- * Loads the GGUF file at path, all layers on the CPU, and makes the kept context. n_threads_gen:
+ * Loads the GGUF file at path (in the browser build the worker's model file, which it reads through
+ * Module.readModel and Module.modelSize), all layers on the CPU, and makes the kept context. n_threads_gen:
  * threads for batches of one token (0: n_threads); flash_attn: -1 as llama.cpp decides, 0 off, 1 on.
  */
 OM_API int om_load(const char * path, int n_ctx, int n_batch, int n_ubatch, int n_threads, int n_threads_gen,

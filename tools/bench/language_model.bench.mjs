@@ -1,7 +1,9 @@
 // Token rates of our inference loop (our llama.cpp build in chromium) beside native llama.cpp
 // built from the same vendored sources (engines/llama, through our C API's command-line driver)
 // on the same generated 0.5B-shaped q8_0 file, with the same thread count, in the same run.
-// The page is served by a Vite dev server of its own (it is not part of the app's build).
+// The page is served by a Vite dev server of its own (it is not part of the app's build) to a
+// browser on a profile on disk, and reads the model from the origin's private storage, as the
+// installed app does (a private window's storage reads several times slower).
 // Rates are given as milliseconds per token, so that the ratio to native is the slowdown; the
 // tap row times the app's service from the tap (model file in place) to the answer's first piece.
 // BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses);
@@ -15,6 +17,7 @@ import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NativeLlama } from '../llama/native_llama.mjs';
+import { openPersistentContext } from './persistent_context.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const MODEL = resolve(root, '.models/bench/qwen2.5-0.5b-q8_0-shapes.gguf');
@@ -75,10 +78,10 @@ async function benchServer() {
   return server;
 }
 
-/** Runs `fn(args)` on a fresh bench page of the server. */
-async function onPage(browser, server, fn, args) {
+/** Runs `fn(args)` on a fresh bench page of the server, in `context`. */
+async function onPage(context, server, fn, args) {
   const { port } = server.httpServer.address();
-  const page = await browser.newPage();
+  const page = await context.newPage();
   try {
     await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
     await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
@@ -89,23 +92,23 @@ async function onPage(browser, server, fn, args) {
 }
 
 /** Three requests on one loaded model; batch 0 is the app's batch size. */
-function browserRates(browser, server, threads, batch) {
+function browserRates(context, server, threads, batch) {
   const requests = [
     { system: SYSTEM, note: NOTES[0] },
     { system: SYSTEM, note: NOTES[1] },
     { system: OTHER_SYSTEM, note: NOTES[0] },
   ];
   return onPage(
-    browser,
+    context,
     server,
     ([t, b, tuning, r, limit]) => window.runBenchmark('/bench-models/model.gguf', t, b, tuning, r, limit),
     [threads, batch, TUNING, requests, GENERATED],
   );
 }
 
-function browserOrganize(browser, server, threads) {
+function browserOrganize(context, server, threads) {
   return onPage(
-    browser,
+    context,
     server,
     ([t, note, other]) => window.runOrganize('/bench-models/model.gguf', t, note, other, 2),
     [threads, NOTES[0], NOTES[1]],
@@ -147,13 +150,13 @@ async function nativeRates(threads, promptTokens) {
 const GREEDY = 32;
 
 /** How many of the first greedy tokens our build and native agree on, from the first on. */
-async function agreement(browser, server, threads) {
+async function agreement(context, server, threads) {
   const messages = [
     { role: 'system', content: SYSTEM },
     { role: 'user', content: NOTES[0] },
   ];
   const wasm = await onPage(
-    browser,
+    context,
     server,
     ([t, m, n]) => window.runGreedy('/bench-models/model.gguf', t, m, n),
     [threads, messages, GREEDY],
@@ -178,19 +181,22 @@ function sameAnswers(a, b) {
   return a.requests.every((r, i) => r.answer.join() === b.requests[i].answer.join());
 }
 
-export async function rows(ctx) {
+export async function rows() {
   ensureModel();
   const half = Math.max(1, Math.floor(cpus().length / 2));
   const threadCounts = (process.env.BENCH_LLM_THREADS ?? String(half)).split(',').map(Number);
   const batches = (process.env.BENCH_LLM_BATCH ?? '0').split(',').map(Number);
   const server = await benchServer();
+  // One profile for the run: the model is copied into its storage once.
+  const profile = await openPersistentContext();
+  const { context } = profile;
   const out = [];
   try {
     for (const threads of threadCounts) {
       const runs = [];
-      for (const batch of batches) runs.push(await browserRates(ctx.browser, server, threads, batch));
-      const organize = await browserOrganize(ctx.browser, server, threads);
-      const agreeing = await agreement(ctx.browser, server, threads);
+      for (const batch of batches) runs.push(await browserRates(context, server, threads, batch));
+      const organize = await browserOrganize(context, server, threads);
+      const agreeing = await agreement(context, server, threads);
       const native = await nativeRates(threads, runs[0].requests[0].promptTokens);
       const nativePrompt = 1000 / native.prompt;
       for (const b of runs.slice(1)) {
@@ -286,6 +292,7 @@ export async function rows(ctx) {
       }
     }
   } finally {
+    await profile.close();
     await server.close();
   }
   return out;

@@ -1,4 +1,5 @@
-// Runs in chromium: our inference loop over our llama.cpp build on a model served at /bench-models/.
+// Runs in chromium: our inference loop over our llama.cpp build on a model served at /bench-models/,
+// which the page first copies into the origin's private storage, where the app keeps its model.
 import { runChat } from '../../src/features/organize/chat_inference';
 import {
   AiSummarizerService,
@@ -6,10 +7,11 @@ import {
   CONTEXT_SIZE,
 } from '../../src/features/organize/ai_summarizer_service';
 import type { AppDirectories } from '../../src/platform/files/app_directories';
-import type { Files } from '../../src/platform/files/files';
+import { OpfsFiles } from '../../src/platform/files/files_opfs';
 import type { LlamaEngine, LoadedLlama } from '../../src/platform/language_model/llama_engine';
 import { LlamaCppEngine } from '../../src/platform/language_model/llama_engine_llamacpp';
 import type { LlamaLoadSettings } from '../../src/platform/language_model/llama_protocol';
+import { fetchBytes } from './bench_speech_service';
 
 const SEED = 20240601;
 
@@ -119,8 +121,18 @@ function timed(model: LoadedLlama, limit: number, timing: () => RequestTiming): 
   };
 }
 
-async function modelFile(modelUrl: string): Promise<File> {
-  return new File([await (await fetch(modelUrl)).blob()], 'model.gguf');
+const files = new OpfsFiles();
+/** Where the service keeps the copied model, below the support folder of `directories`. */
+const directories = { support: async () => '/support' } as Partial<AppDirectories> as AppDirectories;
+const MODEL_PATH = '/support/ai_model/qwen2.5-0.5b-instruct-q8_0.gguf';
+
+/** The model in the origin's private storage, copied there once per profile. */
+async function modelHandle(modelUrl: string): Promise<FileSystemFileHandle> {
+  if (!(await files.exists(MODEL_PATH))) {
+    await files.mkdirs('/support/ai_model');
+    await files.write(MODEL_PATH, await fetchBytes(modelUrl));
+  }
+  return files.getHandle(MODEL_PATH);
 }
 
 async function run(
@@ -132,10 +144,10 @@ async function run(
   requests: { system: string; note: string }[],
   limit: number,
 ): Promise<PageResult> {
-  const file = await modelFile(modelUrl);
+  const handle = await modelHandle(modelUrl);
   const batchSize = batch || BATCH_SIZE;
   const started = performance.now();
-  const model = await new LlamaCppEngine(threads, tuning).load(file, {
+  const model = await new LlamaCppEngine(threads, tuning).load(handle, {
     contextSize: CONTEXT_SIZE,
     batchSize,
   });
@@ -179,14 +191,8 @@ async function organize(
   otherNote: string,
   limit: number,
 ): Promise<OrganizeResult> {
-  const file = await modelFile(modelUrl);
-  // The copied model file: nothing else of the file system is reached.
-  const files = {
-    exists: async () => true,
-    mkdirs: async () => {},
-    getFile: async () => file,
-  } as Partial<Files> as Files;
-  const directories = { support: async () => '/support' } as Partial<AppDirectories> as AppDirectories;
+  // The model file in place, as after its first copy.
+  await modelHandle(modelUrl);
   let timing = newTiming();
   let loadSeconds = 0;
   const engine: LlamaEngine = {
@@ -247,7 +253,7 @@ async function greedy(
   messages: { role: 'system' | 'user'; content: string }[],
   n: number,
 ): Promise<{ prompt: number[]; tokens: number[] }> {
-  const model = await new LlamaCppEngine(threads).load(await modelFile(modelUrl), {
+  const model = await new LlamaCppEngine(threads).load(await modelHandle(modelUrl), {
     contextSize: CONTEXT_SIZE,
     batchSize: BATCH_SIZE,
   });

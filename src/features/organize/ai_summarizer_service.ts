@@ -134,9 +134,13 @@ export class AiSummarizerService {
     languageCode: string | undefined,
   ) {
     onStatus('copyingModel');
-    const model = await this._extractModelIfNeeded(onProgress);
+    const path = await this._extractModelIfNeeded(onProgress);
     onStatus('loadingModel');
-    if (model.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
+    const { files } = this.ports;
+    const file = await files.getFile(path);
+    if (file.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
+    // A handle lets the engine read the file straight into its memory, several times faster.
+    const model = (await files.getHandle?.(path)) ?? file;
     // The engine's backends are prepared by its worker when it starts, once per worker.
     try {
       this._chat = await this.ports.engine.load(model, { contextSize: CONTEXT_SIZE, batchSize: BATCH_SIZE });
@@ -188,7 +192,8 @@ export class AiSummarizerService {
     return answer.trim();
   }
 
-  private async _extractModelIfNeeded(onProgress?: (fraction: number) => void): Promise<File> {
+  /** The model file's path, copied from the app's assets on first use. */
+  private async _extractModelIfNeeded(onProgress?: (fraction: number) => void): Promise<string> {
     const { files, directories, assets } = this.ports;
     const dir = joinPath(await directories.support(), MODEL_DIR);
     const path = joinPath(dir, MODEL_FILE);
@@ -203,7 +208,7 @@ export class AiSummarizerService {
       await files.rename(`${path}.tmp`, path);
     }
     onProgress?.(1);
-    return files.getFile(path);
+    return path;
   }
 
   private _systemPromptFor(languageCode: string): string {

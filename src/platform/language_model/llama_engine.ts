@@ -60,8 +60,12 @@ export interface LoadedLlama {
 
 export interface LlamaEngine {
   /**
-   * Loads a GGUF model with all layers on the CPU and a context of `contextSize` tokens.
-   * Throws when the model cannot be loaded; the engine can be asked again afterwards.
+   * Loads a GGUF model with all layers on the CPU and a context of `contextSize` tokens. A file
+   * of the origin's private storage is best given by its handle, which the engine reads straight
+   * into its memory. Throws when the model cannot be loaded; the engine can be asked again afterwards.
    */
-  load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LoadedLlama>;
+  load(
+    model: File | FileSystemFileHandle,
+    settings: { contextSize: number; batchSize: number },
+  ): Promise<LoadedLlama>;
 }

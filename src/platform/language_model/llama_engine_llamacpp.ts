@@ -232,10 +232,14 @@ export class LlamaCppEngine implements LlamaEngine {
     private readonly tuning: Partial<LlamaLoadSettings> = {},
   ) {}
 
-  async load(model: File, settings: { contextSize: number; batchSize: number }): Promise<LlamaCppModel> {
+  async load(
+    model: File | FileSystemFileHandle,
+    settings: { contextSize: number; batchSize: number },
+  ): Promise<LlamaCppModel> {
     let loaded: LlamaCppModel | null = null;
     const worker = new LlamaWorker(() => loaded?.end());
     try {
+      const size = model instanceof Blob ? model.size : (await model.getFile()).size;
       const { info } = await worker.call(
         {
           type: 'load',
@@ -245,10 +249,10 @@ export class LlamaCppEngine implements LlamaEngine {
             contextSize: settings.contextSize,
             batchSize: settings.batchSize,
             microBatchSize: 0,
-            threads: this.threads ?? engineThreads(model.size),
+            threads: this.threads ?? engineThreads(size),
             generationThreads: 0,
             flashAttention: FLASH_ATTENTION,
-            reserveBytes: reserveBytes(model.size),
+            reserveBytes: reserveBytes(size),
             ...this.tuning,
           },
         },

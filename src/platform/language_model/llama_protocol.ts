@@ -29,7 +29,7 @@ export interface LlamaModelInfo {
 
 /** What the client posts to the language worker, each with the number its answer carries. */
 export type LlamaCall =
-  | { type: 'load'; model: File; runtimeBase: string; settings: LlamaLoadSettings }
+  | { type: 'load'; model: File | FileSystemFileHandle; runtimeBase: string; settings: LlamaLoadSettings }
   | { type: 'format'; messages: ChatMessage[] }
   | { type: 'tokenize'; text: string }
   | { type: 'trim'; keep: number }

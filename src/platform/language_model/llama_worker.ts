@@ -4,11 +4,9 @@ import type { ChatMessage, TokenCandidate } from './llama_engine';
 import type { LlamaCall, LlamaModelInfo, LlamaReply, LlamaResult } from './llama_protocol';
 
 interface LlamaModule {
-  FS: {
-    mkdir(path: string): void;
-    mount(type: unknown, options: { files: File[] }, path: string): void;
-    filesystems: Record<string, unknown>;
-  };
+  /** What the engine's own reads of the model file call (engines/llama/om_llama.cpp). */
+  modelSize: number;
+  readModel(at: number, size: number, offset: number): number;
   _malloc(bytes: number): number;
   _free(pointer: number): void;
   _om_error(): number;
@@ -85,47 +83,54 @@ function putText(pointer: number, encoded: Uint8Array): void {
   heap[pointer + encoded.length] = 0;
 }
 
-interface WorkerFs {
-  stream_ops: {
-    read(
-      stream: { node: { contents: Blob } },
-      buffer: Uint8Array,
-      offset: number,
-      length: number,
-      position: number,
-    ): number;
+/** The model file as the engine reads it: `read` fills `into` with the bytes at `at`, 0 at the end. */
+interface ModelSource {
+  readonly size: number;
+  read(into: Uint8Array, at: number): number;
+  close(): void;
+}
+
+/** Most bytes one read of a Blob takes: a large tensor is read in pieces, not whole into this heap. */
+const BLOB_READ_BYTES = 16 * 1024 * 1024;
+
+function blobSource(file: Blob): ModelSource {
+  const reader = new FileReaderSync();
+  return {
+    size: file.size,
+    read(into, at) {
+      const end = Math.min(file.size, at + Math.min(into.length, BLOB_READ_BYTES));
+      if (end <= at) return 0;
+      const bytes = new Uint8Array(reader.readAsArrayBuffer(file.slice(at, end)));
+      into.set(bytes);
+      return bytes.length;
+    },
+    close() {},
   };
 }
 
-/** Bytes read from the model file at once: llama.cpp reads it in pieces of some 20 KB, each a slow file read. */
-const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+interface SyncAccessHandle {
+  getSize(): number;
+  read(into: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
 
-/** Serves emscripten's reads of a mounted file from large chunks read ahead. */
-function readAhead(fs: WorkerFs): void {
-  const reader = new FileReaderSync();
-  let chunk: { file: Blob; start: number; bytes: Uint8Array } | null = null;
-  fs.stream_ops.read = (stream, buffer, offset, length, position) => {
-    const file = stream.node.contents;
-    const end = Math.min(file.size, position + length);
-    let done = 0;
-    while (position + done < end) {
-      const at = position + done;
-      if (!chunk || chunk.file !== file || at < chunk.start || at >= chunk.start + chunk.bytes.length) {
-        const slice = file.slice(at, Math.min(file.size, at + READ_AHEAD_BYTES));
-        chunk = { file, start: at, bytes: new Uint8Array(reader.readAsArrayBuffer(slice)) };
-      }
-      const from = at - chunk.start;
-      const n = Math.min(end - at, chunk.bytes.length - from);
-      buffer.set(chunk.bytes.subarray(from, from + n), offset + done);
-      done += n;
-    }
-    if (position + done >= file.size) chunk = null;
-    return done;
+/**
+ * A file of the origin's private storage, read synchronously straight into the engine's memory,
+ * several times faster than a Blob. Read-only handles share the file with other readers.
+ */
+async function handleSource(handle: FileSystemFileHandle): Promise<ModelSource> {
+  const access = await (
+    handle as unknown as { createSyncAccessHandle(options: { mode: string }): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle({ mode: 'read-only' });
+  return {
+    size: access.getSize(),
+    read: (into, at) => access.read(into, { at }),
+    close: () => access.close(),
   };
 }
 
 async function load(
-  model: File,
+  model: File | FileSystemFileHandle,
   runtimeBase: string,
   settings: Extract<LlamaCall, { type: 'load' }>['settings'],
 ) {
@@ -149,27 +154,37 @@ async function load(
     printErr: (line: string) => console.warn(`llama.cpp: ${line}`),
   });
   llama = m;
-  m.FS.mkdir('/model');
-  const file = new File([model], 'model.gguf');
-  m.FS.mount(m.FS.filesystems.WORKERFS, { files: [file] }, '/model');
-  readAhead(m.FS.filesystems.WORKERFS as WorkerFs);
-  const path = encoder.encode('/model/model.gguf');
-  withBlocks([path.length + 1], (p) => {
-    putText(p, path);
-    check(
-      m._om_load(
-        p,
-        settings.contextSize,
-        settings.batchSize,
-        settings.microBatchSize,
-        settings.threads,
-        settings.generationThreads,
-        settings.flashAttention,
-        0,
-      ),
-      'llama.cpp could not load the model',
-    );
-  });
+  const source = model instanceof Blob ? blobSource(model) : await handleSource(model);
+  m.modelSize = source.size;
+  m.readModel = (at, size, offset) => {
+    try {
+      return source.read(new Uint8Array(memory!.buffer, at, size), offset);
+    } catch (error) {
+      console.warn(`llama.cpp: the model file could not be read: ${String(error)}`);
+      return -1;
+    }
+  };
+  const path = encoder.encode('model.gguf');
+  try {
+    withBlocks([path.length + 1], (p) => {
+      putText(p, path);
+      check(
+        m._om_load(
+          p,
+          settings.contextSize,
+          settings.batchSize,
+          settings.microBatchSize,
+          settings.threads,
+          settings.generationThreads,
+          settings.flashAttention,
+          0,
+        ),
+        'llama.cpp could not load the model',
+      );
+    });
+  } finally {
+    source.close();
+  }
   const eog = new Int32Array(memory.buffer, m._om_eog_tokens(), m._om_eog_count());
   const info: LlamaModelInfo = {
     contextSize: m._om_n_ctx(),

@@ -103,10 +103,10 @@ export function text(s: string): Uint8Array {
 }
 
 export class ScriptedEngine implements LlamaEngine {
-  loads: File[] = [];
+  loads: (File | FileSystemFileHandle)[] = [];
   failNextLoad: Error | null = null;
   constructor(readonly model: ScriptedModel) {}
-  async load(file: File): Promise<LoadedLlama> {
+  async load(file: File | FileSystemFileHandle): Promise<LoadedLlama> {
     this.loads.push(file);
     if (this.failNextLoad) {
       const error = this.failNextLoad;

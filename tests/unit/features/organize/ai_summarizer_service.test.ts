@@ -69,6 +69,20 @@ describe('ensureModelReady', () => {
     expect(engine.loads.map((f) => f.name)).toEqual(['qwen2.5-0.5b-instruct-q8_0.gguf']);
   });
 
+  it("hands the engine the file's handle where the files have one, so that it reads it straight into its memory", async () => {
+    const handle = { kind: 'file', name: 'qwen2.5-0.5b-instruct-q8_0.gguf' } as FileSystemFileHandle;
+    const asked: string[] = [];
+    Object.assign(files, {
+      getHandle: async (path: string) => {
+        asked.push(path);
+        return handle;
+      },
+    });
+    await ready();
+    expect(asked).toEqual([MODEL_PATH]);
+    expect(engine.loads).toEqual([handle]);
+  });
+
   it('reports both steps on first use even when the file is in place, and nothing later', async () => {
     await files.mkdirs('/support/ai_model');
     await files.write(MODEL_PATH, text('already here'));
