@@ -86,10 +86,17 @@ function prefixMaps(buildDir) {
   return [`-ffile-prefix-map=${resolve(repo, 'engines')}=/engines`, `-ffile-prefix-map=${buildDir}=/build`];
 }
 
-/** Runs a command with address space randomization off (util-linux's setarch). */
-const FIXED_ADDRESSES = ['setarch', execFileSync('uname', ['-m'], { encoding: 'utf8' }).trim(), '-R'].join(
-  ';',
-);
+/**
+ * CMake's compiler launcher that turns address space randomization off (util-linux's setarch), or
+ * none where the machine forbids it (a container's seccomp policy may): the build then works the
+ * same, and the check holds a rebuild that differs to the kernels and exports.
+ */
+function fixedAddressLauncher() {
+  const launcher = ['setarch', execFileSync('uname', ['-m'], { encoding: 'utf8' }).trim(), '-R'];
+  if (spawnSync(launcher[0], [...launcher.slice(1), 'true']).status === 0) return launcher.join(';');
+  console.warn('engines/llama: address randomization cannot be turned off here; the rebuild may differ');
+  return null;
+}
 
 function buildWasm(outDir) {
   ensureTools(true);
@@ -98,6 +105,7 @@ function buildWasm(outDir) {
     // wasm's own exceptions: emscripten's JavaScript ones route every call that may throw through
     // JavaScript (engines/llama/om_unwind_wasm.c makes them catchable with threads).
     const cflags = ['-pthread', '-msimd128', '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
+    const launcher = fixedAddressLauncher();
     const link = [
       '-O3',
       '-sMODULARIZE=1',
@@ -134,8 +142,9 @@ function buildWasm(outDir) {
       `-DCMAKE_CXX_FLAGS=${cflags}`,
       // Clang 14 lays out the try blocks of wasm exceptions in an order that follows heap
       // addresses: compiled with the addresses randomized, two builds of one source differed.
-      `-DCMAKE_C_COMPILER_LAUNCHER=${FIXED_ADDRESSES}`,
-      `-DCMAKE_CXX_COMPILER_LAUNCHER=${FIXED_ADDRESSES}`,
+      ...(launcher
+        ? [`-DCMAKE_C_COMPILER_LAUNCHER=${launcher}`, `-DCMAKE_CXX_COMPILER_LAUNCHER=${launcher}`]
+        : []),
       '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
       `-DOM_LINK_FLAGS=${link}`,
     ]);
