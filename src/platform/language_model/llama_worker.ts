@@ -1,5 +1,6 @@
 // llama.cpp on a worker of its own, through our C API (engines/llama/om_llama.h): one model, one
 // kept context. Requests run one at a time in their order.
+import { openReadOnlyAccess } from '../files/read_only_access';
 import type { ChatMessage, TokenCandidate } from './llama_engine';
 import type { LlamaCall, LlamaModelInfo, LlamaReply, LlamaResult } from './llama_protocol';
 
@@ -108,25 +109,24 @@ function blobSource(file: Blob): ModelSource {
   };
 }
 
-interface SyncAccessHandle {
-  getSize(): number;
-  read(into: Uint8Array, options: { at: number }): number;
-  close(): void;
-}
-
-/**
- * A file of the origin's private storage, read synchronously straight into the engine's memory,
- * several times faster than a Blob. Read-only handles share the file with other readers.
- */
+/** A file of the origin's private storage, read synchronously straight into the engine's memory. */
 async function handleSource(handle: FileSystemFileHandle): Promise<ModelSource> {
-  const access = await (
-    handle as unknown as { createSyncAccessHandle(options: { mode: string }): Promise<SyncAccessHandle> }
-  ).createSyncAccessHandle({ mode: 'read-only' });
+  const access = await openReadOnlyAccess(handle);
   return {
     size: access.getSize(),
     read: (into, at) => access.read(into, { at }),
     close: () => access.close(),
   };
+}
+
+/** The handle when the file system lends one, the Blob when it does not (a writer may hold it). */
+async function modelSource(model: File | FileSystemFileHandle): Promise<ModelSource> {
+  if (model instanceof Blob) return blobSource(model);
+  try {
+    return await handleSource(model);
+  } catch {
+    return blobSource(await model.getFile());
+  }
 }
 
 async function load(
@@ -154,7 +154,7 @@ async function load(
     printErr: (line: string) => console.warn(`llama.cpp: ${line}`),
   });
   llama = m;
-  const source = model instanceof Blob ? blobSource(model) : await handleSource(model);
+  const source = await modelSource(model);
   m.modelSize = source.size;
   m.readModel = (at, size, offset) => {
     try {

@@ -1,5 +1,6 @@
 // Our whisper.cpp build (engines/whisper/) as seen from the worker that runs it: load the
 // runtime, open a model, transcribe windows, close. Runs only inside a worker.
+import { openReadOnlyAccess } from '../files/read_only_access';
 import { SpeechModelRefused } from './speech_engines';
 
 /** The C API of engines/whisper/melisto_whisper.cpp, as Emscripten exports it. */
@@ -85,19 +86,9 @@ export function blobModelSource(model: Blob, slice = modelSlice): ModelSource {
   };
 }
 
-interface SyncAccessHandle {
-  read(into: Uint8Array, options: { at: number }): number;
-  close(): void;
-}
-
-/**
- * A file of the origin's private storage, read synchronously straight into the engine's memory.
- * Read-only handles share the file with other readers.
- */
+/** A file of the origin's private storage, read synchronously straight into the engine's memory. */
 export async function handleModelSource(handle: FileSystemFileHandle): Promise<ModelSource> {
-  const access = await (
-    handle as unknown as { createSyncAccessHandle(options: { mode: string }): Promise<SyncAccessHandle> }
-  ).createSyncAccessHandle({ mode: 'read-only' });
+  const access = await openReadOnlyAccess(handle);
   let offset = 0;
   return {
     read(into) {
