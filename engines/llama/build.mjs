@@ -121,6 +121,8 @@ function buildWasm(outDir) {
       '-sTOTAL_STACK=8MB',
       `-sEXPORTED_FUNCTIONS=${['_malloc', '_free', ...EXPORTS.map((e) => `_${e}`)].join(',')}`,
       '-sEXPORTED_RUNTIME_METHODS=UTF8ToString,stringToUTF8,lengthBytesUTF8',
+      // OM_LLAMA_PROFILING=1 keeps the functions' names, for a profile (not for committing).
+      ...(process.env.OM_LLAMA_PROFILING ? ['--profiling-funcs'] : []),
     ].join(';');
     const configure = run('emcmake', [
       'cmake',
