@@ -92,6 +92,18 @@ export const OMITTING_ANSWER = 'Suicidal ideation; sleeps six hours.';
 /** The tiny model with a wider embedding, answering without end: a request that takes a while. */
 export const ENDLESS_SHAPE: ModelShape = { ...TINY_SHAPE, embedding: 256, feedForward: 512, loops: true };
 
+/**
+ * The tiny model in q8_0 with its output tied, as the shipped model is: its prompt runs through
+ * the wasm build's own tiled q8_0 products (a 0.5B-shaped model is too slow for a test).
+ */
+export const TINY_Q8_0_SHAPE: ModelShape = {
+  ...TINY_SHAPE,
+  weightType: GGML_TYPE_Q8_0,
+  tiedOutput: true,
+  bigramAnswer: false,
+  seed: 13,
+};
+
 /** The shapes of qwen2.5-0.5b-instruct, quantized like the shipped q8_0 file. */
 export const QWEN25_05B_SHAPE: ModelShape = {
   embedding: 896,

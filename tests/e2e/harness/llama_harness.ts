@@ -41,6 +41,16 @@ const llamaHarness = {
     }
     return out;
   },
+  /** The `k` most likely next tokens after `tokens`, from an empty context, with their probabilities. */
+  async firstCandidates(tokens: number[], k: number): Promise<{ token: number; probability: number }[]> {
+    const m = loaded();
+    await m.truncateContext(0);
+    for (let at = 0; at < tokens.length; at += m.batchSize) {
+      const batch = tokens.slice(at, at + m.batchSize);
+      await m.decode(batch, at + batch.length >= tokens.length);
+    }
+    return m.topCandidates(k);
+  },
   /** Forgets the notes, keeping the state of the first `keep` tokens; returns the tokens kept. */
   async forgetNotes(keep = 0): Promise<number> {
     await loaded().forgetNotes(keep);

@@ -2,16 +2,25 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { harnessPort } from '../../../playwright.config';
 import { NativeLlama, ensureNativeLlama } from '../../../tools/llama/native_llama.mjs';
-import { e2eModels, endlessModel, inventedDetailModel } from '../support/global_setup';
+import { e2eModels, endlessModel, inventedDetailModel, tinyQ8Model } from '../support/global_setup';
 
 const harnessUrl = `http://127.0.0.1:${harnessPort}/tests/e2e/harness/llama.html`;
 const THREADS = 2;
 const GREEDY_TOKENS = 32;
+/** Above every generated model's vocabulary: the candidates are then all of it. */
+const VOCABULARY = 512;
+/**
+ * Native rounds the activations it quantizes to q8_0 in its own x86 code and attends with flash
+ * attention: the q8_0 model's log-probabilities differ from ours by up to 0.012, the f32 models'
+ * by 1e-5. Products off by half in the q8_0 tiles moved them by 0.34.
+ */
+const LOG_PROB_TOLERANCE = 0.05;
 
 const models = [
   { name: 'tiny', path: `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf` },
   { name: 'invented detail', path: inventedDetailModel },
   { name: 'endless', path: endlessModel },
+  { name: 'tiny in q8_0', path: tinyQ8Model },
 ];
 
 const NOTE = 'Sesión 14: Marta refiere insomnio desde el 3 de marzo; dosis 25 mg, sin cambios.';
@@ -25,6 +34,7 @@ type Harness = {
   promptTokens(m: typeof messages): Promise<number[]>;
   tokenize(text: string): Promise<number[]>;
   greedy(tokens: number[], n: number): Promise<number[]>;
+  firstCandidates(tokens: number[], k: number): Promise<{ token: number; probability: number }[]>;
   forgetNotes(keep?: number): Promise<number>;
   greedyFromKept(tokens: number[], n: number): Promise<number[]>;
   countInMemory(needles: number[][]): Promise<number[]>;
@@ -62,7 +72,7 @@ test.describe('our llama.cpp build against native llama.cpp of the same sources'
   });
 
   for (const model of models) {
-    test(`${model.name}: the same prompt tokens and the same first ${GREEDY_TOKENS} greedy tokens`, async ({
+    test(`${model.name}: the same prompt tokens, first distribution and first ${GREEDY_TOKENS} greedy tokens`, async ({
       page,
     }) => {
       await openHarness(page, model.path);
@@ -70,6 +80,24 @@ test.describe('our llama.cpp build against native llama.cpp of the same sources'
       try {
         const tokens = await call<number[]>(page, 'promptTokens', messages);
         expect(tokens).toEqual(await native.tokenize(await native.formatChat(messages)));
+        // The first step's whole distribution, as log-probabilities (the logits up to one shift).
+        // A greedy run can come out the same from a faulty product; these cannot.
+        const wasmFirst = await call<{ token: number; probability: number }[]>(
+          page,
+          'firstCandidates',
+          tokens,
+          VOCABULARY,
+        );
+        await native.evaluate(tokens);
+        const nativeFirst = new Map((await native.top(VOCABULARY)).map((c) => [c.token, c.probability]));
+        expect(wasmFirst.length).toBe(nativeFirst.size);
+        let worst = 0;
+        for (const c of wasmFirst) {
+          const reference = nativeFirst.get(c.token) ?? 0;
+          if (c.probability < 1e-30 && reference < 1e-30) continue;
+          worst = Math.max(worst, Math.abs(Math.log(c.probability) - Math.log(reference)));
+        }
+        expect(worst, 'the largest difference of a log-probability').toBeLessThan(LOG_PROB_TOLERANCE);
         const wasm = await call<number[]>(page, 'greedy', tokens, GREEDY_TOKENS);
         expect(wasm.length).toBeGreaterThan(0);
         expect(wasm).toEqual(await native.greedy(tokens, wasm.length));

@@ -4,6 +4,7 @@ import {
   ENDLESS_SHAPE,
   INVENTED_DETAIL_SHAPE,
   OMITTING_SHAPE,
+  TINY_Q8_0_SHAPE,
   TINY_SHAPE,
   writeQwen2Model,
 } from '../../../tools/gguf/qwen2_model';
@@ -15,6 +16,7 @@ const LANGUAGE_MODEL = `${e2eModels}/qwen2.5-0.5b-instruct-q8_0.gguf`;
 /** Language models that tests serve in place of the default one. */
 export const inventedDetailModel = `${e2eModels}/invented_detail.gguf`;
 export const endlessModel = `${e2eModels}/endless_answer.gguf`;
+export const tinyQ8Model = `${e2eModels}/tiny_q8_0.gguf`;
 /** Answers OMITTING_NOTE with a sentence left out and its negation lost. */
 export const omittingModel = `${e2eModels}/omitting_answer.gguf`;
 /** What the microphone hears in the tests: espeak-ng's voice as a 16 kHz mono 16-bit WAV. */
@@ -37,6 +39,7 @@ export default async function globalSetup(): Promise<void> {
   if (!existsSync(inventedDetailModel)) writeQwen2Model(inventedDetailModel, INVENTED_DETAIL_SHAPE);
   if (!existsSync(omittingModel)) writeQwen2Model(omittingModel, OMITTING_SHAPE);
   if (!existsSync(endlessModel)) writeQwen2Model(endlessModel, ENDLESS_SHAPE);
+  if (!existsSync(tinyQ8Model)) writeQwen2Model(tinyQ8Model, TINY_Q8_0_SHAPE);
   await ensureWhisperModel(`${e2eModels}/ggml-base.bin`, whisperShapes.tiny);
   speak('Hola, esta es una prueba de dictado para la libreta de sesiones.', fakeMicrophoneWav);
   ensurePausedDictationWav(pausedDictationWav);
