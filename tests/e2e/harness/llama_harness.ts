@@ -13,6 +13,17 @@ const loaded = (): LlamaCppModel => {
   return model;
 };
 
+/** The model after `tokens`, evaluated from an empty context in batches. */
+async function evaluated(tokens: number[]): Promise<LlamaCppModel> {
+  const m = loaded();
+  await m.truncateContext(0);
+  for (let at = 0; at < tokens.length; at += m.batchSize) {
+    const batch = tokens.slice(at, at + m.batchSize);
+    await m.decode(batch, at + batch.length >= tokens.length);
+  }
+  return m;
+}
+
 const llamaHarness = {
   async load(url: string, threads: number, contextSize = 4096, batchSize = 128): Promise<number> {
     model?.end();
@@ -26,12 +37,7 @@ const llamaHarness = {
   tokenize: (text: string): Promise<number[]> => loaded().tokenize(text),
   /** The first `n` tokens by greedy choice after `tokens`, from an empty context. */
   async greedy(tokens: number[], n: number): Promise<number[]> {
-    const m = loaded();
-    await m.truncateContext(0);
-    for (let at = 0; at < tokens.length; at += m.batchSize) {
-      const batch = tokens.slice(at, at + m.batchSize);
-      await m.decode(batch, at + batch.length >= tokens.length);
-    }
+    const m = await evaluated(tokens);
     const out: number[] = [];
     while (out.length < n) {
       const [best] = await m.topCandidates(1);
@@ -43,13 +49,7 @@ const llamaHarness = {
   },
   /** The `k` most likely next tokens after `tokens`, from an empty context, with their probabilities. */
   async firstCandidates(tokens: number[], k: number): Promise<{ token: number; probability: number }[]> {
-    const m = loaded();
-    await m.truncateContext(0);
-    for (let at = 0; at < tokens.length; at += m.batchSize) {
-      const batch = tokens.slice(at, at + m.batchSize);
-      await m.decode(batch, at + batch.length >= tokens.length);
-    }
-    return m.topCandidates(k);
+    return (await evaluated(tokens)).topCandidates(k);
   },
   /** Forgets the notes, keeping the state of the first `keep` tokens; returns the tokens kept. */
   async forgetNotes(keep = 0): Promise<number> {
