@@ -3,7 +3,8 @@
 # ggml_graph_compute_thread, and V8 replaces a wasm function's baseline code with optimized code
 # only between calls. wasm-opt inlines every function that has one caller, so every op sat inside
 # that loop, and the first graph of a page ran all of its ops in baseline code, 3-4x slower (the
-# language engine's bench showed no change from it, so its build does without). The ops are called through a pointer, which keeps them functions
+# language engine's build instead keeps wasm-opt from inlining large functions into their one
+# caller: engines/llama/build.mjs). The ops are called through a pointer, which keeps them functions
 # of their own. Sets `out_var` to the copy's path.
 function(ggml_wasm_ops_through_pointer ggml_cpu_src out_dir out_var)
     file(READ ${ggml_cpu_src}/ggml-cpu.c source)

@@ -96,7 +96,6 @@ static inline __attribute__((always_inline)) void tile_f16(int cols, int64_t k, 
 }
 
 struct product {
-    int type;
     int64_t k;
     const void * a;
     int64_t lda;
@@ -106,7 +105,9 @@ struct product {
     int64_t ldc;
 };
 
-static void q8_0_job(const struct product * p, int64_t r0, int64_t r1, int64_t c0, int64_t c1) {
+// Each job is a call of its own (noinline): V8 swaps in a function's optimized code between
+// calls, so from a page's first product on, all but the first jobs run optimized code.
+static __attribute__((noinline)) void q8_0_job(const struct product * p, int64_t r0, int64_t r1, int64_t c0, int64_t c1) {
     const block_q8_0 * a = p->a;
     const block_q8_0 * b = p->b;
     int64_t col = c0;
@@ -128,7 +129,7 @@ static void q8_0_job(const struct product * p, int64_t r0, int64_t r1, int64_t c
 
 static _Thread_local float f16_columns[F16_JOB_FLOATS];
 
-static void f16_job(const struct product * p, int64_t r0, int64_t r1, int64_t c0, int64_t c1) {
+static __attribute__((noinline)) void f16_job(const struct product * p, int64_t r0, int64_t r1, int64_t c0, int64_t c1) {
     const ggml_fp16_t * a = p->a;
     const ggml_fp16_t * b = p->b;
     const int64_t k = p->k;
@@ -174,7 +175,7 @@ bool llamafile_sgemm(const struct ggml_compute_params * params, int64_t m, int64
         if (job_cols > TILE_COLS) job_cols -= job_cols % TILE_COLS;
         if (job_cols < 1) return false;
     }
-    const struct product p = {Atype, k, A, lda, B, ldb, C, ldc};
+    const struct product p = {k, A, lda, B, ldb, C, ldc};
     const int64_t col_jobs = (n + job_cols - 1) / job_cols;
     // Fewer rows per job where there would be fewer than two jobs a thread (a head's values are
     // 64 rows).

@@ -119,6 +119,12 @@ function buildWasm(outDir) {
       '-sPTHREAD_POOL_SIZE=Module.threads',
       '-sDEFAULT_PTHREAD_STACK_SIZE=1MB',
       '-sTOTAL_STACK=8MB',
+      // V8 swaps in a function's optimized code only between its calls, and one graph runs in one
+      // call of ggml's graph loop. wasm-opt inlines any function into its only caller, so every op
+      // sat in the 1 MB function that dispatches them, and a page's first graph ran in baseline
+      // code until that function was optimized, over a second later. Only small functions are
+      // inlined so: each op is optimized on its own, within its first calls.
+      '-sBINARYEN_EXTRA_PASSES=--one-caller-inline-max-function-size=20',
       `-sEXPORTED_FUNCTIONS=${['_malloc', '_free', ...EXPORTS.map((e) => `_${e}`)].join(',')}`,
       '-sEXPORTED_RUNTIME_METHODS=UTF8ToString,stringToUTF8,lengthBytesUTF8',
       // OM_LLAMA_PROFILING=1 keeps the functions' names, for a profile (not for committing).
