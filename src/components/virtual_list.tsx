@@ -1,7 +1,23 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge of the visible area, so fast scrolling shows no gaps. */
 const OVERSCAN_ROWS = 3;
+
+/** The indexes to mount: those in view, and the focused row with its neighbours, in order. */
+function mountedIndexes(first: number, last: number, focused: number | null, count: number): number[] {
+  const indexes: number[] = [];
+  for (let index = first; index < last; index++) indexes.push(index);
+  if (focused === null) return indexes;
+  const around: number[] = [];
+  for (let index = Math.max(0, focused - 1); index <= Math.min(count - 1, focused + 1); index++)
+    if (index < first || index >= last) around.push(index);
+  return [...indexes, ...around].sort((a, b) => a - b);
+}
+
+function rowIndexOf(target: EventTarget | null): number | null {
+  const row = target instanceof Element ? target.closest('[data-row-index]') : null;
+  return row ? Number(row.getAttribute('data-row-index')) : null;
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -32,6 +48,9 @@ export function VirtualList<T>({
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
+  // Tab reaches the next row before the scroll it causes has drawn it, and a focused row scrolled
+  // away must not drop the focus: both stay mounted, whatever the scroll position says.
+  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -49,13 +68,15 @@ export function VirtualList<T>({
   const first = Math.max(0, Math.floor(offset / rowHeight) - OVERSCAN_ROWS);
   const last = Math.min(items.length, Math.ceil((offset + height) / rowHeight) + OVERSCAN_ROWS);
   const rows: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
+  const focused = focusedIndex !== null && focusedIndex < items.length ? focusedIndex : null;
+  for (const index of mountedIndexes(first, last, focused, items.length)) {
     const item = items[index]!;
     rows.push(
       // Inline positions: a class per row offset would make the style engine insert rules while scrolling.
       <div
         key={itemKey(item)}
         role="listitem"
+        data-row-index={index}
         style={{
           position: 'absolute',
           left: 0,
@@ -78,6 +99,10 @@ export function VirtualList<T>({
       <div
         role="list"
         aria-label={ariaLabel}
+        onFocus={(event) => setFocusedIndex(rowIndexOf(event.target))}
+        onBlur={(event: FocusEvent) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setFocusedIndex(null);
+        }}
         style={{ position: 'relative', height: paddingTop + items.length * rowHeight + paddingBottom }}
       >
         {rows}
