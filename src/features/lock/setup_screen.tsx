@@ -87,11 +87,13 @@ export function SetupScreen() {
         value={password}
         onChange={(e) => setPassword(e.target.value)}
       />
-      {estimate && (
-        <Typography role="status" sx={{ color: palette.secondaryText, fontSize: 14 }}>
-          {t.passwordCrackTime(roughDuration(estimate.crackSeconds))}
-        </Typography>
-      )}
+      {/* Room for two lines from the start: the estimate arrives late, and the button must not move under a finger. */}
+      <Typography
+        role="status"
+        sx={{ color: palette.secondaryText, fontSize: 14, lineHeight: 1.5, minHeight: '3em' }}
+      >
+        {estimate ? t.passwordCrackTime(roughDuration(estimate.crackSeconds)) : ''}
+      </Typography>
       <TextField
         {...glassInputDecoration(t.confirmPassword)}
         type="password"

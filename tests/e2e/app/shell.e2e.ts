@@ -25,8 +25,13 @@ test('first start: splash, setup, patient list; after a restart the unlock scree
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   expect(logoLoaded).toBe(true);
 
+  // The estimate arrives after the first keystroke, and the button stays where the finger is.
+  const create = page.getByRole('button', { name: en.create });
+  const buttonBefore = await create.boundingBox();
   await page.getByLabel(en.masterPassword, { exact: true }).fill('short');
-  await page.getByRole('button', { name: en.create }).click();
+  await expect(page.getByRole('status')).toContainText('10,000');
+  expect(await create.boundingBox()).toEqual(buttonBefore);
+  await create.click();
   await expect(page.getByRole('alert')).toHaveText(en.passwordTooShort);
 
   await createMasterPassword(page, PASSWORD);

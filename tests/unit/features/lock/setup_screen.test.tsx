@@ -77,8 +77,13 @@ describe('SetupScreen', () => {
   it('tells, while typing, how long a copy of the device would hold out at 10 000 guesses per second', async () => {
     const { fill } = prepared();
     fill('abcdefgh', '');
-    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(
-      'Time to guess it from a copy of this device at 10,000 tries per second: less than a second',
+    // The line is there, empty, before the estimator has loaded.
+    await waitFor(
+      () =>
+        expect(screen.getByRole('status')).toHaveTextContent(
+          'Time to guess it from a copy of this device at 10,000 tries per second: less than a second',
+        ),
+      { timeout: 5000 },
     );
     fill('Zebra Kupfer Wolke Fenster', '');
     expect(screen.getByRole('status')).toHaveTextContent(/: centuries$/);
