@@ -105,8 +105,8 @@ struct product {
     int64_t ldc;
 };
 
-// Each job is a call of its own (noinline): V8 swaps in a function's optimized code between
-// calls, so from a page's first product on, all but the first jobs run optimized code.
+// Each job is a call of its own (noinline): V8 swaps in a function's optimized code only between
+// calls, so the jobs of a page's first products switch to it as soon as it is ready.
 static __attribute__((noinline)) void q8_0_job(const struct product * p, int64_t r0, int64_t r1, int64_t c0, int64_t c1) {
     const block_q8_0 * a = p->a;
     const block_q8_0 * b = p->b;
