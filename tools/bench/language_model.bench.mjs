@@ -9,6 +9,8 @@
 // BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses);
 // BENCH_LLM_BATCH=128,512 compares prompt batch sizes (default: the app's) and warns when they
 // sample other tokens; BENCH_LLM_TUNING='{"microBatchSize":64}' passes other load settings.
+// BENCH_NATIVE_LLAMA=<an om_llama_cli> compares with another native build of engines/llama, say
+// one configured with -DGGML_NATIVE=OFF and -DGGML_SSE42=ON alone: 128-bit SIMD, as wasm has.
 // Also: the worker's peak wasm memory beside the model file plus 300 MB, the tap after an unlock
 // beside the tap with the system prompt kept, and the first 32 greedy tokens beside native's.
 import { spawnSync } from 'node:child_process';
@@ -141,6 +143,7 @@ async function nativeRates(threads, promptTokens) {
       prompt: tokens.length / promptSeconds,
       generation: (GENERATED - 1) / ((performance.now() - t) / 1000 - firstTokenSeconds),
       tapSeconds: loadSeconds + promptSeconds + firstTokenSeconds,
+      tapPromptSeconds: promptSeconds + firstTokenSeconds,
     };
   } finally {
     native.close();
@@ -212,6 +215,14 @@ export async function rows() {
           referenceName: 'native llama.cpp',
           reference: native.tapSeconds,
           goal: 1.5,
+        },
+        {
+          // The rest of the tap is the load, a row of its own below.
+          name: `LLM tap, of it, the system prompt and the note's prompt to the first token, ${threads} threads`,
+          value: organize.promptToPieceSeconds,
+          unit: 's',
+          referenceName: 'native llama.cpp',
+          reference: native.tapPromptSeconds,
         },
         {
           name: `LLM tap Organize after an unlock, at once, ${threads} threads`,

@@ -43,6 +43,8 @@ export interface OrganizeResult {
   firstPieceSeconds: number;
   /** Of that, the load of the model by the engine. */
   loadSeconds: number;
+  /** Of that, from the loaded model to the first piece: the system prompt, the note's prompt, the first tokens. */
+  promptToPieceSeconds: number;
   /** The same note tapped after another note, no lock between: the model loaded and only the system prompt kept. */
   keptSystemSeconds: number;
   /** The same note tapped at once after a lock and an unlock (the system prompt evaluated again meanwhile). */
@@ -213,6 +215,7 @@ async function organize(
   const tap = performance.now();
   let firstPiece = 0;
   await service.ensureModelReady(() => {}, undefined, 'en');
+  const ready = performance.now();
   timing = newTiming();
   await service.summarize(note, 'en', {
     onPiece: () => {
@@ -220,6 +223,7 @@ async function organize(
     },
   });
   const firstPieceSeconds = (firstPiece - tap) / 1000;
+  const promptToPieceSeconds = (firstPiece - ready) / 1000;
   /** Seconds from a tap on the note to its answer's first piece. */
   const tapNote = async (text = note): Promise<number> => {
     const started = performance.now();
@@ -243,7 +247,14 @@ async function organize(
   service.keepSystemPromptAgain();
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const afterUnlockLaterSeconds = await tapNote();
-  return { firstPieceSeconds, loadSeconds, keptSystemSeconds, afterUnlockSeconds, afterUnlockLaterSeconds };
+  return {
+    firstPieceSeconds,
+    loadSeconds,
+    promptToPieceSeconds,
+    keptSystemSeconds,
+    afterUnlockSeconds,
+    afterUnlockLaterSeconds,
+  };
 }
 
 /** The prompt's tokens and the first `n` greedy tokens after it, from a fresh load. */

@@ -7,11 +7,13 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const cli = join(repo, '.models/llama-native/build/om_llama_cli');
+// Another build to compare with, for the bench (language_model.bench.mjs says which).
+const cli = process.env.BENCH_NATIVE_LLAMA ?? join(repo, '.models/llama-native/build/om_llama_cli');
 
 /** Builds the native driver when it is missing (about two minutes the first time). */
 export function ensureNativeLlama() {
   if (existsSync(cli)) return cli;
+  if (process.env.BENCH_NATIVE_LLAMA) throw new Error(`BENCH_NATIVE_LLAMA: there is no ${cli}`);
   const run = spawnSync(process.execPath, [join(repo, 'engines/llama/build.mjs'), '--native'], {
     stdio: 'inherit',
   });
