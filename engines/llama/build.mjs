@@ -36,6 +36,8 @@ export const EXPORTS = [
   'om_logits',
   'om_token_bytes',
   'om_clear',
+  'om_state_get',
+  'om_state_set',
   'om_end',
 ];
 

@@ -350,6 +350,33 @@ OM_API int om_clear(int keep) {
     return engine.n_past;
 }
 
+OM_API int om_state_get(uint8_t * out, int cap) {
+    if (engine.ctx == nullptr) return fail("no model is loaded");
+    const size_t size = llama_state_seq_get_size(engine.ctx, 0);
+    if (size > (size_t) INT32_MAX) return fail("the state is too large");
+    if (out == nullptr || cap < (int) size) return (int) size;
+    if (llama_state_seq_get_data(engine.ctx, out, size, 0) != size) return fail("llama.cpp could not copy the state");
+    return (int) size;
+}
+
+OM_API int om_state_set(const uint8_t * data, int size, int n) {
+    if (engine.ctx == nullptr) return fail("no model is loaded");
+    if (size <= 0 || n <= 0 || n > (int) llama_n_ctx(engine.ctx)) return fail("no state of that many tokens fits");
+    llama_memory_t mem = llama_get_memory(engine.ctx);
+    llama_memory_clear(mem, true);
+    engine.n_past = 0;
+    engine.has_logits = false;
+    // llama.cpp checks the state's layout against this model and context; the positions must be 0 to n - 1.
+    const bool taken = llama_state_seq_set_data(engine.ctx, data, (size_t) size, 0) == (size_t) size &&
+                       llama_memory_seq_pos_min(mem, 0) == 0 && llama_memory_seq_pos_max(mem, 0) == n - 1;
+    if (!taken) {
+        llama_memory_clear(mem, true);
+        return fail("llama.cpp refused the state");
+    }
+    engine.n_past = n;
+    return n;
+}
+
 OM_API void om_end(void) {
     free_context();
     if (engine.pool != nullptr) ggml_threadpool_free(engine.pool);

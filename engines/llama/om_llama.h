@@ -54,6 +54,16 @@ OM_API int om_token_bytes(int32_t token, char * out, int cap);
  * back; the weights stay. Returns the tokens the fresh context holds (0 if the copy failed).
  */
 OM_API int om_clear(int keep);
+/**
+ * The state of every token the kept context holds, for om_state_set after a later load of the same
+ * model by the same build: its size in bytes, copied to out when cap is at least that.
+ */
+OM_API int om_state_get(uint8_t * out, int cap);
+/**
+ * Empties the kept context and puts back a state from om_state_get that holds n tokens; returns n.
+ * A state llama.cpp refuses, or one of another token count, leaves the context empty.
+ */
+OM_API int om_state_set(const uint8_t * data, int size, int n);
 /** Frees everything. */
 OM_API void om_end(void);
 

@@ -96,6 +96,9 @@ function timed(model: LoadedLlama, limit: number, timing: () => RequestTiming): 
     },
     isEndOfGeneration: () => false,
     tokenBytes: (t) => model.tokenBytes(t),
+    engineId: model.engineId,
+    saveState: () => model.saveState(),
+    restoreState: (state, tokens) => model.restoreState(state, tokens),
     async topCandidates(k) {
       if (generationStart === 0) {
         generationStart = performance.now();

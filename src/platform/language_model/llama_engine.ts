@@ -56,6 +56,15 @@ export interface LoadedLlama {
   isEndOfGeneration(token: number): boolean;
   /** The token's text as UTF-8 bytes, special tokens rendered as their text; may be part of a character. */
   tokenBytes(token: number): Promise<Uint8Array>;
+  /** Names the engine's build: a state from `saveState` is put back by the same build only. */
+  readonly engineId: string;
+  /** A copy of the state of every token the context holds, to put back after a later load of the same model. */
+  saveState(): Promise<Uint8Array>;
+  /**
+   * Empties the context and puts back a state from `saveState` that holds these tokens. False,
+   * with the context empty, when the engine refuses it.
+   */
+  restoreState(state: Uint8Array, tokens: readonly number[]): Promise<boolean>;
 }
 
 export interface LlamaEngine {

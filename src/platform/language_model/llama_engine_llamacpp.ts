@@ -104,6 +104,7 @@ export class LlamaCppModel implements LoadedLlama {
   readonly chatTemplate: string | null;
   readonly addsBos: boolean;
   readonly bosToken: number;
+  readonly engineId: string;
   /** Bytes of wasm memory the worker held after the load. */
   readonly loadedMemoryBytes: number;
   private readonly endOfGeneration: Set<number>;
@@ -121,6 +122,7 @@ export class LlamaCppModel implements LoadedLlama {
     this.chatTemplate = info.chatTemplate;
     this.addsBos = info.addsBos;
     this.bosToken = info.bosToken;
+    this.engineId = info.engineDigest;
     this.loadedMemoryBytes = info.memoryBytes;
     this.endOfGeneration = new Set(info.endOfGeneration);
   }
@@ -210,6 +212,24 @@ export class LlamaCppModel implements LoadedLlama {
     const prefix = known === null ? 0 : Math.min(keep, known.length);
     const { tokens } = await this.worker.call({ type: 'clear', keep: prefix }, 'kept');
     this.evaluated = known === null ? [] : known.slice(0, tokens);
+  }
+
+  async saveState(): Promise<Uint8Array> {
+    return (await this.worker.call({ type: 'getState' }, 'bytes')).bytes;
+  }
+
+  async restoreState(state: Uint8Array, tokens: readonly number[]): Promise<boolean> {
+    this.evaluated = null;
+    this.candidates = null;
+    try {
+      await this.worker.call({ type: 'setState', state, tokens: tokens.length }, 'kept');
+    } catch (error) {
+      if (this.worker.ended) throw error;
+      this.evaluated = [];
+      return false;
+    }
+    this.evaluated = [...tokens];
+    return true;
   }
 
   /** Bytes of the worker's wasm memory now (a wasm memory never shrinks: its peak). */

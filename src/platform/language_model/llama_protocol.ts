@@ -23,6 +23,8 @@ export interface LlamaModelInfo {
   addsBos: boolean;
   bosToken: number;
   endOfGeneration: number[];
+  /** SHA-256 of the engine's wasm, in hex: a state is put back only by the build that made it. */
+  engineDigest: string;
   /** Bytes of wasm memory after the load. */
   memoryBytes: number;
 }
@@ -42,6 +44,10 @@ export type LlamaCall =
    * and the buffers that held a note's text, tokens and logits.
    */
   | { type: 'clear'; keep: number }
+  /** A copy of the state of every token the kept context holds. */
+  | { type: 'getState' }
+  /** Empties the kept context and puts back a state from `getState` that holds `tokens` tokens. */
+  | { type: 'setState'; state: Uint8Array; tokens: number }
   | { type: 'memory' }
   /** A copy of the whole wasm memory, for the test that searches it after a lock. */
   | { type: 'snapshot' };

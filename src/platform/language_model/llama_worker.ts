@@ -35,6 +35,8 @@ interface LlamaModule {
   _om_top(k: number, tokens: number, probabilities: number): number;
   _om_token_bytes(token: number, out: number, cap: number): number;
   _om_clear(keep: number): number;
+  _om_state_get(out: number, cap: number): number;
+  _om_state_set(data: number, size: number, tokens: number): number;
 }
 
 type CreateLlama = (options: Record<string, unknown>) => Promise<LlamaModule>;
@@ -186,6 +188,7 @@ async function load(
     source.close();
   }
   const eog = new Int32Array(memory.buffer, m._om_eog_tokens(), m._om_eog_count());
+  const engineDigest = await wasmDigest(runtimeBase);
   const info: LlamaModelInfo = {
     contextSize: m._om_n_ctx(),
     batchSize: m._om_n_batch(),
@@ -193,9 +196,35 @@ async function load(
     addsBos: m._om_add_bos() !== 0,
     bosToken: m._om_bos(),
     endOfGeneration: Array.from(eog),
+    engineDigest,
     memoryBytes: memory.buffer.byteLength,
   };
   return info;
+}
+
+/** The engine's build, told by its wasm (the browser has it cached since the load). */
+async function wasmDigest(runtimeBase: string): Promise<string> {
+  const response = await fetch(new URL('llama.wasm', runtimeBase));
+  if (!response.ok) throw new Error(`the engine's wasm could not be read again (${response.status})`);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function getState(): Uint8Array {
+  const m = llama!;
+  const size = check(m._om_state_get(0, 0), 'state');
+  return withBlocks([size], (out) => {
+    check(m._om_state_get(out, size), 'state');
+    return bytes().slice(out, out + size);
+  });
+}
+
+function setState(state: Uint8Array, tokens: number): number {
+  const m = llama!;
+  return withBlocks([state.length], (at) => {
+    bytes().set(state, at);
+    return check(m._om_state_set(at, state.length, tokens), 'state');
+  });
 }
 
 function format(messages: ChatMessage[]): string {
@@ -285,6 +314,10 @@ function answer(call: LlamaCall): LlamaResult | Promise<LlamaResult> {
       return { type: 'bytes', bytes: tokenBytes(call.token) };
     case 'clear':
       return { type: 'kept', tokens: check(llama._om_clear(call.keep), 'clear') };
+    case 'getState':
+      return { type: 'bytes', bytes: getState() };
+    case 'setState':
+      return { type: 'kept', tokens: setState(call.state, call.tokens) };
     case 'memory':
       return { type: 'memory', bytes: memory.buffer.byteLength, snapshot: null };
     case 'snapshot':
@@ -305,7 +338,12 @@ self.onmessage = (event: MessageEvent<LlamaCall & { id: number }>) => {
       const fatal = error instanceof WebAssembly.RuntimeError;
       reply = { id, ok: false, fatal, message: error instanceof Error ? error.message : String(error) };
     }
-    const transfer = reply.ok && reply.type === 'memory' && reply.snapshot ? [reply.snapshot] : [];
+    const transfer =
+      reply.ok && reply.type === 'memory' && reply.snapshot
+        ? [reply.snapshot]
+        : reply.ok && reply.type === 'bytes'
+          ? [reply.bytes.buffer]
+          : [];
     self.postMessage(reply, { transfer });
   });
 };

@@ -76,6 +76,16 @@ const llamaHarness = {
     }
     return out;
   },
+  /** The state the context holds after `tokens`, evaluated from an empty context. */
+  async stateAfter(tokens: number[]): Promise<number[]> {
+    return Array.from(await (await evaluated(tokens)).saveState());
+  },
+  /** Puts back a state of `tokens`; whether the engine took it, and the tokens the context then holds. */
+  async restoreState(state: number[], tokens: number[]): Promise<[boolean, number]> {
+    const taken = await loaded().restoreState(Uint8Array.from(state), tokens);
+    return [taken, loaded().contextTokens.length];
+  },
+  engineId: (): string => loaded().engineId,
   /** How often each needle occurs in the worker's wasm memory. */
   async countInMemory(needles: number[][]): Promise<number[]> {
     const memory = await loaded().memorySnapshot();

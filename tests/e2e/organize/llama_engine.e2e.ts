@@ -38,6 +38,9 @@ type Harness = {
   forgetNotes(keep?: number): Promise<number>;
   greedyFromKept(tokens: number[], n: number): Promise<number[]>;
   countInMemory(needles: number[][]): Promise<number[]>;
+  stateAfter(tokens: number[]): Promise<number[]>;
+  restoreState(state: number[], tokens: number[]): Promise<[boolean, number]>;
+  engineId(): string;
 };
 
 async function openHarness(page: Page, modelPath: string): Promise<void> {
@@ -147,4 +150,31 @@ test('a lock forgets the note: its bytes and its token ids are nowhere in the wa
   expect(await call<number>(page, 'forgetNotes', 0)).toBe(0);
   expect(await call<number[]>(page, 'countInMemory', Object.values(needles))).toEqual(counts);
   expect(await call<number[]>(page, 'greedy', tokens, 8)).toEqual(answer);
+});
+
+test("a state saved in one load is taken by the next: the answer is the same without evaluating the state's tokens", async ({
+  page,
+}) => {
+  await openHarness(page, models[0]!.path);
+  const system = await call<number[]>(page, 'promptTokens', [messages[0], { role: 'user', content: '' }]);
+  const tokens = await call<number[]>(page, 'promptTokens', messages);
+  const answer = await call<number[]>(page, 'greedy', tokens, 8);
+  const state = await call<number[]>(page, 'stateAfter', system);
+  const engine = await call<string>(page, 'engineId');
+  expect(engine).toMatch(/^[0-9a-f]{64}$/);
+
+  // A new worker, as at the next start of the app.
+  await openHarness(page, models[0]!.path);
+  expect(await call<string>(page, 'engineId')).toBe(engine);
+  expect(await call<[boolean, number]>(page, 'restoreState', state, system)).toEqual([true, system.length]);
+  expect(await call<number[]>(page, 'greedyFromKept', tokens, 8)).toEqual(answer);
+
+  // One that does not fit is refused, and leaves an empty context that still answers.
+  for (const [what, bytes, of] of [
+    ['another token count', state, system.slice(0, -1)],
+    ['cut short', state.slice(0, state.length >> 1), system],
+  ] as const) {
+    expect(await call<[boolean, number]>(page, 'restoreState', bytes, of), what).toEqual([false, 0]);
+  }
+  expect(await call<number[]>(page, 'greedyFromKept', tokens, 8)).toEqual(answer);
 });

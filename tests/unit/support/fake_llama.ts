@@ -91,6 +91,21 @@ export class ScriptedModel implements LoadedLlama {
     return bytes;
   }
 
+  /** A state is the context's tokens as bytes: one that holds other tokens is refused. */
+  engineId = 'scripted';
+  saves = 0;
+  restores: number[][] = [];
+  async saveState(): Promise<Uint8Array> {
+    this.saves++;
+    return new Uint8Array(Int32Array.from(this.contextTokens).buffer);
+  }
+  async restoreState(state: Uint8Array, tokens: readonly number[]): Promise<boolean> {
+    this.restores.push([...tokens]);
+    const held = Array.from(new Int32Array(state.slice().buffer));
+    this.contextTokens = held.join() === tokens.join() ? [...tokens] : [];
+    return this.contextTokens.length > 0;
+  }
+
   private pending = new Map<number, Uint8Array | 'end'>();
   private next(): Uint8Array | 'end' {
     if (typeof this.script === 'function') return this.script();
