@@ -2,13 +2,22 @@ import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Assets } from '../../platform/assets/assets';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
-import { commonPrefixLength, prefillChat, runChat, type InferenceCallbacks } from './chat_inference';
-import type { LlamaEngine, LoadedLlama } from '../../platform/language_model/llama_engine';
+import {
+  chatPromptTokens,
+  commonPrefixLength,
+  prefillChat,
+  runChat,
+  type InferenceCallbacks,
+} from './chat_inference';
+import { readSystemState, writeSystemState, type SystemStateKey } from './system_prompt_state';
+import type { ChatMessage, LlamaEngine, LoadedLlama } from '../../platform/language_model/llama_engine';
 import { ServiceFailure } from '../../services/service_failure';
 
 export const AI_MODEL_ASSET = 'assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
 const MODEL_DIR = 'ai_model';
 const MODEL_FILE = 'qwen2.5-0.5b-instruct-q8_0.gguf';
+/** Beside the model, one per language of a system prompt. */
+const systemStateFile = (languageCode: string) => `system_prompt_${promptLanguage(languageCode)}.state`;
 export const CONTEXT_SIZE = 4096;
 /**
  * Tokens per decode call. It changes no token of an answer, only speed: in the browser's wasm,
@@ -26,6 +35,11 @@ const SYSTEM_PROMPTS = {
   fr: "Tu es un assistant privé, hors ligne, qui aide un(e) psychothérapeute à organiser ses propres notes de séance. Réécris les notes ci-dessous de façon claire et bien structurée (courtes sections/puces si utile). N'invente aucune information absente des notes. N'ajoute ni opinion ni diagnostic. Réponds uniquement en français, avec les notes organisées — pas de préambule, pas d'explication de ce que tu as fait.",
   es: 'Eres un asistente privado, sin conexión, que ayuda a una persona psicoterapeuta a organizar sus propias notas de sesión. Reescribe las notas de abajo de forma clara y bien estructurada (secciones cortas o viñetas si ayuda). No inventes información que no esté en las notas. No añadas opiniones ni diagnósticos. Responde solo en español, con las notas organizadas — sin preámbulo, sin explicar lo que has hecho.',
 } as const;
+
+/** The language of the system prompt a request in `languageCode` gets. */
+function promptLanguage(languageCode: string): keyof typeof SYSTEM_PROMPTS {
+  return languageCode === 'en' || languageCode === 'de' || languageCode === 'fr' ? languageCode : 'es';
+}
 
 export interface AiSummarizerPorts {
   files: Files;
@@ -46,6 +60,10 @@ export class AiSummarizerService {
   private _keptLanguage: string | null = null;
   /** The tokens of that system prompt's evaluation (with an empty note): no note is among them. */
   private _systemTokens: number[] = [];
+  /** The loaded model's folder and file, which a stored system prompt state must belong to. */
+  private _modelCopy: { dir: string; size: number; lastModified: number } | null = null;
+  /** Languages whose system prompt state is on disk for the loaded model. */
+  private readonly _storedStates = new Set<string>();
 
   constructor(private readonly ports: AiSummarizerPorts) {}
 
@@ -139,6 +157,12 @@ export class AiSummarizerService {
     const { files } = this.ports;
     const file = await files.getFile(path);
     if (file.size === 0) throw new ServiceFailure('modelMissing', 'The language model file is empty');
+    this._modelCopy = {
+      dir: joinPath(await this.ports.directories.support(), MODEL_DIR),
+      size: file.size,
+      lastModified: file.lastModified,
+    };
+    this._storedStates.clear();
     // A handle lets the engine read the file straight into its memory, several times faster.
     const model = (await files.getHandle?.(path)) ?? file;
     // The engine's backends are prepared by its worker when it starts, once per worker.
@@ -166,11 +190,67 @@ export class AiSummarizerService {
       { role: 'user' as const, content: '' },
     ];
     this._lastRequest = this._lastRequest
-      .then(() => prefillChat(chat, messages))
-      .then((tokens) => {
-        this._systemTokens = tokens;
+      .then(async () => {
+        const restored = await this._restoreSystemPrompt(chat, languageCode, messages);
+        this._systemTokens = restored ?? (await prefillChat(chat, messages));
+        await this._storeSystemPrompt(chat, languageCode);
       })
       .catch(() => undefined);
+  }
+
+  private _systemState(
+    chat: LoadedLlama,
+    languageCode: string,
+    tokens: number[],
+  ): { path: string; key: SystemStateKey } | null {
+    const copy = this._modelCopy;
+    if (!copy) return null;
+    return {
+      path: joinPath(copy.dir, systemStateFile(languageCode)),
+      key: {
+        engine: chat.engineId,
+        model: { size: copy.size, lastModified: copy.lastModified },
+        contextSize: chat.contextSize,
+        tokens,
+      },
+    };
+  }
+
+  /** A fresh context takes the stored state of the system prompt, if there is one of exactly it. */
+  private async _restoreSystemPrompt(
+    chat: LoadedLlama,
+    languageCode: string,
+    messages: ChatMessage[],
+  ): Promise<number[] | null> {
+    if (chat.contextTokens.length > 0) return null;
+    const tokens = await chatPromptTokens(chat, messages);
+    const stored = this._systemState(chat, languageCode, tokens);
+    if (!stored) return null;
+    try {
+      const state = await readSystemState(this.ports.files, stored.path, stored.key);
+      if (state && (await chat.restoreState(state, tokens))) {
+        this._storedStates.add(languageCode);
+        return tokens;
+      }
+    } catch (error) {
+      // Only time is lost: the prompt is evaluated.
+      console.warn(`The stored state of the system prompt was not used: ${String(error)}`);
+    }
+    return null;
+  }
+
+  /** Stores the state while the context holds the system prompt alone, never a note. */
+  private async _storeSystemPrompt(chat: LoadedLlama, languageCode: string): Promise<void> {
+    const tokens = this._systemTokens;
+    if (this._storedStates.has(languageCode) || chat.contextTokens.join() !== tokens.join()) return;
+    const stored = this._systemState(chat, languageCode, tokens);
+    if (!stored) return;
+    try {
+      await writeSystemState(this.ports.files, stored.path, stored.key, await chat.saveState());
+      this._storedStates.add(languageCode);
+    } catch (error) {
+      console.warn(`The state of the system prompt could not be stored: ${String(error)}`);
+    }
   }
 
   private async _summarize(
@@ -212,13 +292,6 @@ export class AiSummarizerService {
   }
 
   private _systemPromptFor(languageCode: string): string {
-    switch (languageCode) {
-      case 'en':
-      case 'de':
-      case 'fr':
-        return SYSTEM_PROMPTS[languageCode];
-      default:
-        return SYSTEM_PROMPTS.es;
-    }
+    return SYSTEM_PROMPTS[promptLanguage(languageCode)];
   }
 }

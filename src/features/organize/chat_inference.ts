@@ -104,9 +104,14 @@ async function evaluatePrompt(
  * the same tokens keeps their state instead of evaluating them again. Returns the prompt's tokens.
  */
 export async function prefillChat(model: LoadedLlama, messages: ChatMessage[]): Promise<number[]> {
-  const tokens = await promptTokens(model, await formatPrompt(model, messages));
+  const tokens = await chatPromptTokens(model, messages);
   await evaluatePrompt(model, tokens, {});
   return tokens;
+}
+
+/** The prompt tokens of these messages, as a request evaluates them. */
+export async function chatPromptTokens(model: LoadedLlama, messages: ChatMessage[]): Promise<number[]> {
+  return promptTokens(model, await formatPrompt(model, messages));
 }
 
 /**

@@ -7,6 +7,8 @@ import { pathSegments, splitFilePath } from '../../lib/path_checks';
  */
 export class MemoryFiles implements Files {
   private readonly files = new Map<string, Uint8Array>();
+  /** When each file was last written, as a File's lastModified tells it. */
+  private readonly written = new Map<string, number>();
   private readonly dirs = new Set<string>(['']);
 
   private parentOf(path: string): string {
@@ -33,6 +35,7 @@ export class MemoryFiles implements Files {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     this.parentOf(path);
     this.files.set(this.key(path), bytes.slice());
+    this.written.set(this.key(path), Date.now());
   }
 
   async exists(path: string): Promise<boolean> {
@@ -47,13 +50,17 @@ export class MemoryFiles implements Files {
   async rename(from: string, to: string): Promise<void> {
     const bytes = this.existing(from);
     this.parentOf(to);
+    const written = this.written.get(this.key(from));
     this.files.delete(this.key(from));
+    this.written.delete(this.key(from));
     this.files.set(this.key(to), bytes);
+    this.written.set(this.key(to), written ?? Date.now());
   }
 
   async delete(path: string): Promise<void> {
     this.existing(path);
     this.files.delete(this.key(path));
+    this.written.delete(this.key(path));
   }
 
   async list(dir: string): Promise<string[]> {
@@ -68,6 +75,6 @@ export class MemoryFiles implements Files {
 
   async getFile(path: string): Promise<File> {
     const { name } = splitFilePath(path);
-    return new File([this.existing(path).slice()], name);
+    return new File([this.existing(path).slice()], name, { lastModified: this.written.get(this.key(path)) });
   }
 }

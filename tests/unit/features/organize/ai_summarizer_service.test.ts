@@ -349,9 +349,10 @@ describe('the system prompt evaluated in the background after the load', () => {
   const NOTE = 'Patient calm, slept well.';
 
   /** One request on a fresh service, tokens one per character; `language` is given to the load. */
-  async function firstRequest(language: string | undefined) {
+  async function firstRequest(language: string | undefined, prepare: (m: ScriptedModel) => void = () => {}) {
     model = new ScriptedModel([text('Organized'), text(' notes.'), 'end']);
     model.promptTokens = null;
+    prepare(model);
     // Each prompt evaluation starts with a truncation: the decodes kept are the request's own.
     const truncate = model.truncateContext.bind(model);
     model.truncateContext = async (n) => {
@@ -398,6 +399,79 @@ describe('the system prompt evaluated in the background after the load', () => {
     expect(other.kept).toBeLessThan(30);
     expect(other.context).toEqual(without.context);
     expect(other.answer).toBe(without.answer);
+  });
+
+  describe('its state, stored beside the model for the next start', () => {
+    const STATE_PATH = '/support/ai_model/system_prompt_en.state';
+    const asText = (tokens: number[]) => String.fromCodePoint(...tokens);
+
+    it('spares the next start the evaluation, with the same context and answer; it holds no note', async () => {
+      const first = await firstRequest('en');
+      // The scripted engine's state is the context's tokens: the system prompt's, no note's.
+      const stored = await files.read(STATE_PATH);
+      const magic = 'system prompt state 1\n'.length;
+      const headerLength = new DataView(stored.buffer, stored.byteOffset + magic, 4).getUint32(0, true);
+      const held = asText(Array.from(new Int32Array(stored.slice(magic + 4 + headerLength).buffer)));
+      expect(held).toContain('<|im_start|>user\n');
+      expect(held).not.toContain(NOTE);
+
+      const later = await firstRequest('en');
+      expect(model.restores).toHaveLength(1);
+      expect(model.saves).toBe(0);
+      expect(later.kept).toBe(first.kept);
+      expect(later.evaluated).toEqual(first.evaluated);
+      expect(later.context).toEqual(first.context);
+      expect(later.answer).toBe(first.answer);
+    });
+
+    const spoilt: [string, () => Promise<void>][] = [
+      [
+        'a byte of the state changed',
+        async () => {
+          const bytes = await files.read(STATE_PATH);
+          bytes[bytes.length - 1] ^= 1;
+          await files.write(STATE_PATH, bytes);
+        },
+      ],
+      [
+        'the file cut short',
+        async () => files.write(STATE_PATH, (await files.read(STATE_PATH)).slice(0, 40)),
+      ],
+      ['not a state at all', async () => files.write(STATE_PATH, text('{"tokens": []}'))],
+      [
+        'the model copied again',
+        async () => {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await files.write(MODEL_PATH, await files.read(MODEL_PATH));
+        },
+      ],
+    ];
+    it.each(spoilt)(
+      '%s: not used, the prompt evaluated in full, the file made good',
+      async (_case, spoil) => {
+        const first = await firstRequest('en');
+        await spoil();
+        const later = await firstRequest('en');
+        expect(model.restores).toEqual([]);
+        expect(later.kept).toBe(first.kept);
+        expect(later.context).toEqual(first.context);
+        expect(model.saves).toBe(1);
+        await firstRequest('en');
+        expect(model.restores).toHaveLength(1);
+      },
+    );
+
+    it.each<[string, (m: ScriptedModel) => void]>([
+      ['another build of the engine', (m) => (m.engineId = 'another build')],
+      ['an engine that refuses the state', (m) => (m.restoreState = async () => false)],
+    ])('%s: the prompt evaluated in full, the same answer', async (_case, change) => {
+      const first = await firstRequest('en');
+      const later = await firstRequest('en', change);
+      expect(later.kept).toBe(first.kept);
+      expect(later.context).toEqual(first.context);
+      expect(later.answer).toBe(first.answer);
+      expect(later.evaluated).toEqual(first.evaluated);
+    });
   });
 
   it('shows nothing when it fails: the request evaluates the prompt itself', async () => {
