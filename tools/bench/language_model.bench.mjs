@@ -5,7 +5,8 @@
 // browser on a profile on disk, and reads the model from the origin's private storage, as the
 // installed app does (a private window's storage reads several times slower).
 // Rates are given as milliseconds per token, so that the ratio to native is the slowdown; the
-// tap row times the app's service from the tap (model file in place) to the answer's first piece.
+// tap rows time the app's service from the tap (model file in place) to the answer's first piece,
+// at the first use and at a later start, when the system prompt's state is stored beside the model.
 // BENCH_LLM_THREADS=4,8 compares thread counts (default: half the cores, as the app uses);
 // BENCH_LLM_BATCH=128,512 compares prompt batch sizes (default: the app's) and warns when they
 // sample other tokens; BENCH_LLM_TUNING='{"microBatchSize":64}' passes other load settings.
@@ -108,13 +109,17 @@ function browserRates(context, server, threads, batch) {
   );
 }
 
-function browserOrganize(context, server, threads) {
-  return onPage(
-    context,
-    server,
-    ([t, note, other]) => window.runOrganize('/bench-models/model.gguf', t, note, other, 2),
-    [threads, NOTES[0], NOTES[1]],
-  );
+/** The app's first use in a page, then a later start in another, as each start of the app is. */
+async function browserOrganize(context, server, threads) {
+  const organize = (firstUse) =>
+    onPage(
+      context,
+      server,
+      ([t, note, other, first]) => window.runOrganize('/bench-models/model.gguf', t, note, other, 2, first),
+      [threads, NOTES[0], NOTES[1], firstUse],
+    );
+  const { firstUseSeconds } = await organize(true);
+  return { firstUseSeconds, ...(await organize(false)) };
 }
 
 const chatText = (system, note) =>
@@ -209,7 +214,14 @@ export async function rows() {
       }
       out.push(
         {
-          name: `LLM tap Organize to first token of the answer (load, prompt, token), ${threads} threads`,
+          name: `LLM tap Organize at the first use, no state stored, to first token (load, prompt, token), ${threads} threads`,
+          value: organize.firstUseSeconds,
+          unit: 's',
+          referenceName: 'native llama.cpp',
+          reference: native.tapSeconds,
+        },
+        {
+          name: `LLM tap Organize at a later start, the system prompt's state stored, to first token, ${threads} threads`,
           value: organize.firstPieceSeconds,
           unit: 's',
           referenceName: 'native llama.cpp',
@@ -218,7 +230,7 @@ export async function rows() {
         },
         {
           // The rest of the tap is the load, a row of its own below.
-          name: `LLM tap, of it, the system prompt and the note's prompt to the first token, ${threads} threads`,
+          name: `LLM tap at a later start, of it, from the loaded model to the first token, ${threads} threads`,
           value: organize.promptToPieceSeconds,
           unit: 's',
           referenceName: 'native llama.cpp',

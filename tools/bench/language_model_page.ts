@@ -39,7 +39,10 @@ export interface PageResult {
 }
 
 export interface OrganizeResult {
-  /** From the tap (the model file in place) to the first piece of the answer. */
+  /**
+   * At a start after the first use, from the tap to the first piece of the answer: the model file
+   * in place, and beside it the state of the system prompt, stored at the first use.
+   */
   firstPieceSeconds: number;
   /** Of that, the load of the model by the engine. */
   loadSeconds: number;
@@ -129,12 +132,13 @@ function timed(model: LoadedLlama, limit: number, timing: () => RequestTiming): 
 const files = new OpfsFiles();
 /** Where the service keeps the copied model, below the support folder of `directories`. */
 const directories = { support: async () => '/support' } as Partial<AppDirectories> as AppDirectories;
-const MODEL_PATH = '/support/ai_model/qwen2.5-0.5b-instruct-q8_0.gguf';
+const MODEL_DIR = '/support/ai_model';
+const MODEL_PATH = `${MODEL_DIR}/qwen2.5-0.5b-instruct-q8_0.gguf`;
 
 /** The model in the origin's private storage, copied there once per profile. */
 async function modelHandle(modelUrl: string): Promise<FileSystemFileHandle> {
   if (!(await files.exists(MODEL_PATH))) {
-    await files.mkdirs('/support/ai_model');
+    await files.mkdirs(MODEL_DIR);
     await files.write(MODEL_PATH, await fetchBytes(modelUrl));
   }
   return files.getHandle(MODEL_PATH);
@@ -195,7 +199,9 @@ async function organize(
   note: string,
   otherNote: string,
   limit: number,
-): Promise<OrganizeResult> {
+  /** The first use only: its tap, and nothing more. */
+  firstUse: boolean,
+): Promise<OrganizeResult | { firstUseSeconds: number }> {
   // The model file in place, as after its first copy.
   await modelHandle(modelUrl);
   let timing = newTiming();
@@ -209,24 +215,37 @@ async function organize(
       return timed(loaded, limit, () => timing);
     },
   };
-  const service = new AiSummarizerService({
-    files,
-    directories,
-    assets: { read: () => Promise.reject(new Error('no copy')), url: (p) => p },
-    engine,
-  });
-  const tap = performance.now();
-  let firstPiece = 0;
-  await service.ensureModelReady(() => {}, undefined, 'en');
-  const ready = performance.now();
-  timing = newTiming();
-  await service.summarize(note, 'en', {
-    onPiece: () => {
-      firstPiece ||= performance.now();
-    },
-  });
-  const firstPieceSeconds = (firstPiece - tap) / 1000;
-  const promptToPieceSeconds = (firstPiece - ready) / 1000;
+  const newService = () =>
+    new AiSummarizerService({
+      files,
+      directories,
+      assets: { read: () => Promise.reject(new Error('no copy')), url: (p) => p },
+      engine,
+    });
+  /** A start of the app and its first tap: seconds to the answer's first piece, from the tap and from the load. */
+  const firstTap = async (service: AiSummarizerService): Promise<[number, number]> => {
+    const tap = performance.now();
+    let firstPiece = 0;
+    await service.ensureModelReady(() => {}, undefined, 'en');
+    const ready = performance.now();
+    timing = newTiming();
+    await service.summarize(note, 'en', {
+      onPiece: () => {
+        firstPiece ||= performance.now();
+      },
+    });
+    return [(firstPiece - tap) / 1000, (firstPiece - ready) / 1000];
+  };
+  if (firstUse) {
+    // The model just copied, no state of the system prompt stored beside it yet.
+    for (const name of await files.list(MODEL_DIR)) {
+      if (name.startsWith('system_prompt_')) await files.delete(`${MODEL_DIR}/${name}`);
+    }
+    return { firstUseSeconds: (await firstTap(newService()))[0] };
+  }
+  // Any later start of the app, a page of its own: the state is there.
+  const service = newService();
+  const [firstPieceSeconds, promptToPieceSeconds] = await firstTap(service);
   /** Seconds from a tap on the note to its answer's first piece. */
   const tapNote = async (text = note): Promise<number> => {
     const started = performance.now();
