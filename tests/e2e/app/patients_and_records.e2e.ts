@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { backupFileBytes, type BackupFilePatient } from '../backup/backup_file';
-import { createMasterPassword, freshPage, openApp, texts, unlock } from '../support/helpers';
+import { createMasterPassword, freshPage, openApp, secureStoreHas, texts, unlock } from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
+import { WARNING_DISMISSED_KEY } from '../../../src/services/storage_persistence';
 
 const en = texts('en');
 const PASSWORD = 'correct horse 1';
@@ -230,6 +231,8 @@ for (const viewport of VIEWPORTS) {
       await expect(warning).toBeVisible();
       await page.getByRole('button', { name: en.dismiss }).click();
       await expect(warning).toHaveCount(0);
+      // The dismissal is written a moment after the click; a reload before it would lose it.
+      await expect.poll(() => secureStoreHas(page, WARNING_DISMISSED_KEY)).toBe(true);
 
       await page.reload();
       await unlock(page, PASSWORD);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { createMasterPassword, freshPage, openApp, texts, unlock } from '../support/helpers';
+import { createMasterPassword, freshPage, openApp, secureStoreHas, texts, unlock } from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 
 const en = texts('en');
@@ -39,25 +39,6 @@ async function saveAndCheckGone(page: Page): Promise<void> {
   await page.getByTestId('patient-name').filter({ hasText: PATIENT }).click();
   await expect(page.getByTestId('session-preview')).toHaveText(NOTE);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** True once the secure store holds the drafts entry (it is written shortly after typing). */
-function draftStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('orvanne_melisto_secure_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('values')
-            .objectStore('values')
-            .getKey('orvanne_melisto_drafts');
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
 }
 
 /** Every value of every IndexedDB store of the origin, as text, read through the API (uncompressed). */
@@ -126,7 +107,7 @@ for (const viewport of VIEWPORTS) {
         await expect(ask).toHaveCount(0);
         await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
       }
-      await expect.poll(() => draftStored(page)).toBe(true);
+      await expect.poll(() => secureStoreHas(page, 'orvanne_melisto_drafts')).toBe(true);
 
       // A reload gets the browser's own prompt first.
       const prompts: string[] = [];

@@ -136,3 +136,20 @@ export async function openNewNote(page: Page, lang = 'en'): Promise<void> {
   await page.getByRole('button', { name: t.newSession }).click();
   await expect(page.getByRole('heading', { name: t.newSession })).toBeVisible();
 }
+
+/** Whether the secure store holds an entry of this name (a write may land a moment after its cause). */
+export function secureStoreHas(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('orvanne_melisto_secure_store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').getKey(name);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
