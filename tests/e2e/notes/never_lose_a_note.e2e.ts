@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMasterPassword, freshPage, openApp, secureStoreHas, texts, unlock } from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
+import { DRAFTS_KEY } from '../../../src/features/notes/drafts/draft_service';
 
 const en = texts('en');
 const PASSWORD = 'correct horse 1';
@@ -107,7 +108,7 @@ for (const viewport of VIEWPORTS) {
         await expect(ask).toHaveCount(0);
         await expect(page.getByTestId('session-text')).toHaveValue(NOTE);
       }
-      await expect.poll(() => secureStoreHas(page, 'orvanne_melisto_drafts')).toBe(true);
+      await expect.poll(() => secureStoreHas(page, DRAFTS_KEY)).toBe(true);
 
       // A reload gets the browser's own prompt first.
       const prompts: string[] = [];

@@ -145,9 +145,11 @@ export function secureStoreHas(page: Page, key: string): Promise<boolean> {
         const open = indexedDB.open('orvanne_melisto_secure_store');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').getKey(name);
+          const db = open.result;
+          const get = db.transaction('values').objectStore('values').getKey(name);
           get.onsuccess = () => resolve(get.result !== undefined);
           get.onerror = () => reject(get.error);
+          db.close();
         };
       }),
     key,
