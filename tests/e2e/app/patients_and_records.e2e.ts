@@ -136,6 +136,10 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: en.startFromTemplate }).click();
       await page.getByRole('button', { name: 'SOAP' }).click();
       await expect(noteField(page)).toHaveValue('Subjective:\n\nObjective:\n\nAssessment:\n\nPlan:\n');
+      // The template puts the cursor under its first heading a frame later; moving it before that is undone.
+      await expect
+        .poll(() => noteField(page).evaluate((el: HTMLTextAreaElement) => el.selectionStart))
+        .toBe('Subjective:\n'.length);
       // What the therapist writes goes under "Objective:".
       await noteField(page).evaluate((el: HTMLTextAreaElement) => {
         el.setSelectionRange(24, 24);

@@ -45,6 +45,9 @@ test('dictation goes in under the SOAP heading the cursor is on, and is appended
     const field = page.getByTestId('session-text');
     const soap = 'Subjective:\n\nObjective:\n\nAssessment:\n\nPlan:\n';
     await expect(field, viewport.name).toHaveValue(soap);
+    // The template puts the cursor under its first heading a frame later; a tap before that is overridden.
+    const underSubjective = soap.indexOf('\n') + 1;
+    await expect.poll(() => cursor(page), viewport.name).toEqual([underSubjective, underSubjective]);
 
     // A tap on the empty line under "Objective:".
     const underObjective = soap.indexOf('Objective:\n') + 'Objective:\n'.length;
