@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppServices, type AppPlatform } from './app/app_services';
 import { registerOfflineInstall } from './app/offline_install';
 import { OrvanneMelistoApp } from './app/orvanne_melisto_app';
-import { openAppDatabase, WorkerDatabases } from './data/sqlite_web';
+import { openAppDatabase, WorkerDatabases } from './data/sqlite/sqlite_web';
 import { FolderAppDirectories } from './platform/files/app_directories_folders';
 import type { Assets } from './platform/assets/assets';
 import { WebAssets } from './platform/assets/assets_web';

@@ -1,7 +1,7 @@
-import { DatabaseHelper } from '../data/database_helper';
-import { SecureKeyManager } from '../data/secure_key_manager';
-import type { SqlDatabase } from '../data/sql_database';
-import { readStoredNotes } from '../data/stored_notes';
+import { DatabaseHelper } from '../data/database/database_helper';
+import { SecureKeyManager } from '../data/keys/secure_key_manager';
+import type { SqlDatabase } from '../data/database/sql_database';
+import { readStoredNotes } from '../data/database/stored_notes';
 import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
 import { VoiceTranscriptionService } from '../features/dictation/services';

@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import type { SecureKeyManager } from '../data/secure_key_manager';
+import type { SecureKeyManager } from '../data/keys/secure_key_manager';
 import { PRECACHE_ENGINES_MESSAGE } from './offline_engines';
 
 /**

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { NoteStore } from '../data/note_store';
-import type { SecureKeyManager } from '../data/secure_key_manager';
+import type { NoteStore } from '../data/database/note_store';
+import type { SecureKeyManager } from '../data/keys/secure_key_manager';
 import type { BackupScreenService } from '../features/backup';
 import type { Dictation } from '../features/dictation';
 import type { NoteSearchService } from '../features/note_search';

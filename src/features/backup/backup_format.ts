@@ -1,4 +1,4 @@
-import type { RestoredPatient } from '../../data/database_helper';
+import type { RestoredPatient } from '../../data/database/database_helper';
 import { MAX_NOTE_CHARS } from '../../lib/text_rules';
 
 /**

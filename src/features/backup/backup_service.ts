@@ -9,8 +9,8 @@ import {
   randomBytes,
   toBase64,
   utf8,
-} from '../../data/crypto';
-import type { RestoredPatient } from '../../data/database_helper';
+} from '../../data/ciphers/crypto';
+import type { RestoredPatient } from '../../data/database/database_helper';
 import { decodeUtf8InSlices, mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import {
   BACKUP_APP_TAG,

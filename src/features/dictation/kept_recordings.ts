@@ -1,6 +1,6 @@
-import type { RecordingCipher } from '../../data/recording_cipher';
-import { LockedError } from '../../data/field_cipher';
-import { utf8, utf8Lenient } from '../../data/crypto';
+import type { RecordingCipher } from '../../data/ciphers/recording_cipher';
+import { LockedError } from '../../data/ciphers/field_cipher';
+import { utf8, utf8Lenient } from '../../data/ciphers/crypto';
 import { joinPath } from '../../lib/path';
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';

@@ -1,5 +1,5 @@
-import type { KeySource } from '../../data/field_cipher';
-import { RecordingCipher } from '../../data/recording_cipher';
+import type { KeySource } from '../../data/ciphers/field_cipher';
+import { RecordingCipher } from '../../data/ciphers/recording_cipher';
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { ChosenFile } from '../../platform/file_chooser/file_chooser';
 import type { Files } from '../../platform/files/files';

@@ -1,6 +1,6 @@
 import { mapInSlices } from '../../lib/event_loop';
-import { decryptField, type KeySource } from '../../data/field_cipher';
-import type { StoredNote } from '../../data/stored_notes';
+import { decryptField, type KeySource } from '../../data/ciphers/field_cipher';
+import type { StoredNote } from '../../data/database/stored_notes';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import type { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';

@@ -1,6 +1,6 @@
-import { fromBase64, toBase64 } from '../../data/crypto';
-import { PASSKEY_WRAP_VERSION, PRF_SALT, unwrapDataKey, wrapDataKey } from '../../data/passkey_wrap';
-import type { SecureKeyManager } from '../../data/secure_key_manager';
+import { fromBase64, toBase64 } from '../../data/ciphers/crypto';
+import { PASSKEY_WRAP_VERSION, PRF_SALT, unwrapDataKey, wrapDataKey } from '../../data/keys/passkey_wrap';
+import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { PasskeyError, type Passkeys } from '../../platform/passkeys/passkeys';
 import type { SecureStore } from '../../platform/secure_store/secure_store';
 

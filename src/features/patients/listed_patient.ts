@@ -1,5 +1,5 @@
-import type { NoteStore } from '../../data/note_store';
-import type { SessionSummary } from '../../data/database_helper';
+import type { NoteStore } from '../../data/database/note_store';
+import type { SessionSummary } from '../../data/database/database_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Patient } from '../../models/patient';
 

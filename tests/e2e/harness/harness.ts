@@ -1,12 +1,12 @@
 // A page for end-to-end tests of the storage layer on the real worker, SQLite build and OPFS,
 // without the screens. Served by the Vite dev server; tests drive it through `window.harness`.
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openAppDatabase } from '../../../src/data/sqlite_web';
-import { toBase64 } from '../../../src/data/crypto';
+import { DatabaseHelper } from '../../../src/data/database/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
+import { toBase64 } from '../../../src/data/ciphers/crypto';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { HARNESS_KEY_HEX } from './harness_key';
-import type { BatchMode, SqlStatement, StatementResult } from '../../../src/data/sql_types';
+import type { BatchMode, SqlStatement, StatementResult } from '../../../src/data/database/sql_types';
 import type { SessionNote } from '../../../src/models/session_note';
 
 const key = new Uint8Array(HARNESS_KEY_HEX.match(/../g)!.map((h) => parseInt(h, 16)));

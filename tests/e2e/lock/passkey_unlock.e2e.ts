@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { createMasterPassword, lockButton, texts, unlock } from '../support/helpers';
 import { searchProfile } from '../storage/profile_scan';
 import { violations } from '../support/axe';
-import { SALT_KEY, VERIFIER_KEY, VERIFIER_LABEL } from '../../../src/data/secure_key_manager';
+import { SALT_KEY, VERIFIER_KEY, VERIFIER_LABEL } from '../../../src/data/keys/secure_key_manager';
 import {
   PASSKEY_KEY,
   PASSWORD_AGAIN_AFTER_DAYS,

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvanneMelistoApp } from '../../../src/app/orvanne_melisto_app';
-import { SALT_KEY } from '../../../src/data/secure_key_manager';
+import { SALT_KEY } from '../../../src/data/keys/secure_key_manager';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
 import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 import { LOCALE_KEY } from '../../../src/services/locale_controller';

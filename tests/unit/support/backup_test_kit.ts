@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+import { DatabaseHelper } from '../../../src/data/database/database_helper';
+import { openMemoryDatabase } from '../../../src/data/sqlite/sqlite_memory';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { MemoryFiles } from '../../../src/platform/files/files_memory';
 import { BackupService, type BackupKeyDerivation } from '../../../src/features/backup/backup_service';

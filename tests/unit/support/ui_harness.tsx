@@ -79,7 +79,7 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     audioConverter: notGiven('audioConverter', { end: () => undefined }),
     speechRecognizer: notGiven('speechRecognizer', { endAll: () => undefined, quantizeModel: undefined }),
     // Imported on use: most screen tests hold a scripted note store instead.
-    openDatabase: async () => (await import('../../../src/data/sqlite_memory')).openMemoryDatabase(),
+    openDatabase: async () => (await import('../../../src/data/sqlite/sqlite_memory')).openMemoryDatabase(),
     persistentStorage: undefined,
     // The only window of its origin, unless the test gives windows of a shared one.
     windows: new MemoryOrigin().window(),

@@ -1,12 +1,18 @@
 // Where a backup export of 10 000 notes in 500 patients spends its time, step by step, on the app's
 // real path (the worker, sqlite-wasm on OPFS, WebCrypto, the OPFS file), and the longest the
 // interface's thread waits during the whole export as the app runs it.
-import { aesCbcEncryptAsync, pbkdf2Sha256, randomBytes, toBase64, utf8 } from '../../../src/data/crypto';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openAppDatabase } from '../../../src/data/sqlite_web';
-import { decryptFields } from '../../../src/data/bulk_field_cipher';
-import { textColumn } from '../../../src/data/database_rows';
-import { decryptField } from '../../../src/data/field_cipher';
+import {
+  aesCbcEncryptAsync,
+  pbkdf2Sha256,
+  randomBytes,
+  toBase64,
+  utf8,
+} from '../../../src/data/ciphers/crypto';
+import { DatabaseHelper } from '../../../src/data/database/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
+import { decryptFields } from '../../../src/data/ciphers/bulk_field_cipher';
+import { textColumn } from '../../../src/data/database/database_rows';
+import { decryptField } from '../../../src/data/ciphers/field_cipher';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { BackupService } from '../../../src/features/backup/backup_service';

@@ -1,11 +1,11 @@
 // Note search over 10 000 notes, in chromium on the app's real path (DatabaseHelper -> worker ->
 // sqlite-wasm -> OPFS, the field cipher): the first search after an unlock, which decrypts and
 // folds every note, beside decrypting every note the way a backup reads them; then keystrokes.
-import { randomBytes } from '../../../src/data/crypto';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openAppDatabase } from '../../../src/data/sqlite_web';
+import { randomBytes } from '../../../src/data/ciphers/crypto';
+import { DatabaseHelper } from '../../../src/data/database/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
 import { yieldToEventLoop } from '../../../src/lib/event_loop';
-import { readStoredNotes } from '../../../src/data/stored_notes';
+import { readStoredNotes } from '../../../src/data/database/stored_notes';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { NoteSearchService } from '../../../src/features/note_search/note_search_service';

@@ -9,10 +9,10 @@ import {
   toBase64,
   utf8,
   utf8Lenient,
-} from '../../../src/data/crypto';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openAppDatabase } from '../../../src/data/sqlite_web';
-import { encryptFields } from '../../../src/data/bulk_field_cipher';
+} from '../../../src/data/ciphers/crypto';
+import { DatabaseHelper } from '../../../src/data/database/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
+import { encryptFields } from '../../../src/data/ciphers/bulk_field_cipher';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { parsePatientEntries } from '../../../src/features/backup/backup_format';

@@ -1,8 +1,8 @@
 // Measured in chromium on the app's real path: DatabaseHelper -> worker -> sqlite-wasm -> OPFS.
 // Each encrypted figure has its reference, the same rows read without decryption, in the same run.
-import { randomBytes } from '../../../src/data/crypto';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openAppDatabase } from '../../../src/data/sqlite_web';
+import { randomBytes } from '../../../src/data/ciphers/crypto';
+import { DatabaseHelper } from '../../../src/data/database/database_helper';
+import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
 import { createNameFilter } from '../../../src/features/patients/patient_search';
 import { searchQueryOf } from '../../../src/lib/text_rules';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';

@@ -1,4 +1,4 @@
-import { decryptField, encryptField, type KeySource } from '../../../data/field_cipher';
+import { decryptField, encryptField, type KeySource } from '../../../data/ciphers/field_cipher';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
 import type { TextWithCursor } from '../../../models/text_with_cursor';
 

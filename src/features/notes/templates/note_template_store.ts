@@ -1,4 +1,4 @@
-import { decryptField, encryptField, type KeySource } from '../../../data/field_cipher';
+import { decryptField, encryptField, type KeySource } from '../../../data/ciphers/field_cipher';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
 
 /** The secure-store entry of the template list, sealed by the field cipher under the data key. */

@@ -1,6 +1,6 @@
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pbkdf2Sha256 } from '../../../../src/data/crypto';
+import { pbkdf2Sha256 } from '../../../../src/data/ciphers/crypto';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,

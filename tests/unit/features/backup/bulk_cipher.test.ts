@@ -7,7 +7,7 @@ import {
   aesCbcEncryptAsync,
   fromBase64,
   toBase64,
-} from '../../../../src/data/crypto';
+} from '../../../../src/data/ciphers/crypto';
 
 const key = new Uint8Array(32).map((_, i) => i * 7);
 const iv = new Uint8Array(16).map((_, i) => 255 - i);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../../src/data/database_helper';
-import { LockedError } from '../../../../src/data/field_cipher';
-import { openMemoryDatabase } from '../../../../src/data/sqlite_memory';
-import { readStoredNotes } from '../../../../src/data/stored_notes';
+import { DatabaseHelper } from '../../../../src/data/database/database_helper';
+import { LockedError } from '../../../../src/data/ciphers/field_cipher';
+import { openMemoryDatabase } from '../../../../src/data/sqlite/sqlite_memory';
+import { readStoredNotes } from '../../../../src/data/database/stored_notes';
 import { NoteSearchService } from '../../../../src/features/note_search/note_search_service';
 import { foldForSearch, holdsAllWords } from '../../../../src/lib/search_text';
 import { searchWordsOf } from '../../../../src/features/note_search/note_search_text';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toBase64 } from '../../../../src/data/crypto';
-import { SecureKeyManager } from '../../../../src/data/secure_key_manager';
+import { toBase64 } from '../../../../src/data/ciphers/crypto';
+import { SecureKeyManager } from '../../../../src/data/keys/secure_key_manager';
 import {
   PASSKEY_KEY,
   PASSKEY_OFFERED_KEY,

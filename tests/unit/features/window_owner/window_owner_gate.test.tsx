@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvanneMelistoApp } from '../../../../src/app/orvanne_melisto_app';
-import { SALT_KEY } from '../../../../src/data/secure_key_manager';
+import { SALT_KEY } from '../../../../src/data/keys/secure_key_manager';
 import { CLOSE_CHECK_MS } from '../../../../src/features/window_owner/other_window_screen';
 import { ANSWER_WAIT_MS, START_GRACE_MS } from '../../../../src/features/window_owner/window_ownership';
 import { lookupAppLocalizations } from '../../../../src/l10n/lookup';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decryptField, encryptField, LockedError } from '../../../../../src/data/field_cipher';
+import { decryptField, encryptField, LockedError } from '../../../../../src/data/ciphers/field_cipher';
 import { MemorySecureStore } from '../../../../../src/platform/secure_store/secure_store_memory';
 import {
   checkTemplates,

@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { encryptField } from '../../../../../src/data/field_cipher';
+import { encryptField } from '../../../../../src/data/ciphers/field_cipher';
 import { TEMPLATES_KEY } from '../../../../../src/features/notes/templates/note_template_store';
 import { TemplateListScreen } from '../../../../../src/features/notes/templates/template_list_screen';
 import { buildTestServices, renderScreen } from '../../../support/ui_harness';

@@ -1,14 +1,14 @@
 import { createHmac, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fromBase64, pbkdf2Sha256, toBase64, utf8 } from '../../../src/data/crypto';
+import { fromBase64, pbkdf2Sha256, toBase64, utf8 } from '../../../../src/data/ciphers/crypto';
 import {
   SALT_KEY,
   SecureKeyManager,
   VERIFIER_KEY,
   VERIFIER_LABEL,
-} from '../../../src/data/secure_key_manager';
-import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
-import rfc7914 from '../vectors/pbkdf2_hmac_sha256.json';
+} from '../../../../src/data/keys/secure_key_manager';
+import { MemorySecureStore } from '../../../../src/platform/secure_store/secure_store_memory';
+import rfc7914 from '../../vectors/pbkdf2_hmac_sha256.json';
 
 afterEach(() => {
   vi.restoreAllMocks();

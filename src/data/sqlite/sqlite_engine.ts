@@ -10,8 +10,8 @@ import type {
   SqlStatement,
   SqlValue,
   StatementResult,
-} from './sql_types';
-import { replaceRows } from './replace_rows';
+} from '../database/sql_types';
+import { replaceRows } from '../database/replace_rows';
 
 /**
  * Runs requests synchronously on one open sqlite-wasm connection. The worker and the in-process

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SqlDatabase, SqlError } from '../../../src/data/sql_database';
-import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
-import type { EngineRequest, EngineResponse } from '../../../src/data/sql_types';
+import { SqlDatabase, SqlError } from '../../../../src/data/database/sql_database';
+import { openMemoryDatabase } from '../../../../src/data/sqlite/sqlite_memory';
+import type { EngineRequest, EngineResponse } from '../../../../src/data/database/sql_types';
 
 describe('SqlDatabase', () => {
   it('sends one request at a time, in the order issued, even when earlier answers are slow', async () => {

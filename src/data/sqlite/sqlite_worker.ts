@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
-import type { EngineFailure, EngineResponse } from './sql_types';
+import type { EngineFailure, EngineResponse } from '../database/sql_types';
 import type { OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 // The one connection of the app: SQLite on the OPFS SAH-pool VFS (rollback journal, SQLite's default).

@@ -1,5 +1,5 @@
 import { BLOCK, fromBase64, randomBytes, toBase64, utf8Lenient } from './crypto';
-import { yieldToEventLoop } from '../lib/event_loop';
+import { yieldToEventLoop } from '../../lib/event_loop';
 import { LockedError, type KeySource } from './field_cipher';
 
 /**

@@ -1,14 +1,14 @@
-import { Patient } from '../models/patient';
-import { SessionNote } from '../models/session_note';
-import { dateFromEpochMillis, epochMillisOf } from '../models/epoch_millis';
-import { decryptField, encryptField, type KeySource } from './field_cipher';
+import { Patient } from '../../models/patient';
+import { SessionNote } from '../../models/session_note';
+import { dateFromEpochMillis, epochMillisOf } from '../../models/epoch_millis';
+import { decryptField, encryptField, type KeySource } from '../ciphers/field_cipher';
 import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
 import { ensureSchema } from './database_schema';
-import { mapInSlices, yieldToEventLoop } from '../lib/event_loop';
+import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
 import type { SqlRow } from './sql_types';
 import { INSERT_PATIENT, INSERT_SESSION } from './replace_rows';
-import { decryptFields, encryptFields, withFieldCipher } from './bulk_field_cipher';
+import { decryptFields, encryptFields, withFieldCipher } from '../ciphers/bulk_field_cipher';
 
 /** A list whose first part is there at once and whose whole follows. */
 export interface StagedNotes {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { SqlDatabase } from '../../../src/data/sql_database';
-import type { EngineRequest, EngineResponse } from '../../../src/data/sql_types';
-import { deferred } from '../support/ui_harness';
+import { DatabaseHelper } from '../../../../src/data/database/database_helper';
+import { SqlDatabase } from '../../../../src/data/database/sql_database';
+import type { EngineRequest, EngineResponse } from '../../../../src/data/database/sql_types';
+import { deferred } from '../../support/ui_harness';
 
 const answered: EngineResponse = { ok: true, results: [{ rows: [], changes: 0, lastInsertRowId: 0 }] };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, toBase64 } from '../../../src/data/crypto';
+import { fromBase64, toBase64 } from '../../../../src/data/ciphers/crypto';
 
 describe('base64', () => {
   it('agrees with node’s Buffer both ways for every length from 0 to 70 bytes', () => {

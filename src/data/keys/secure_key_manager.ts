@@ -1,4 +1,4 @@
-import type { SecureStore } from '../platform/secure_store/secure_store';
+import type { SecureStore } from '../../platform/secure_store/secure_store';
 import {
   constantTimeEquals,
   fromBase64,
@@ -8,7 +8,7 @@ import {
   randomBytes,
   toBase64,
   utf8,
-} from './crypto';
+} from '../ciphers/crypto';
 
 export const SALT_KEY = 'orvanne_melisto_kdf_salt';
 export const VERIFIER_KEY = 'orvanne_melisto_verifier';

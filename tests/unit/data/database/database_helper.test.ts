@@ -1,10 +1,10 @@
 import { createDecipheriv } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { LOCKED_MESSAGE } from '../../../src/data/field_cipher';
-import type { SqlDatabase } from '../../../src/data/sql_database';
-import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
-import { decryptableTexts } from '../../decryptable_texts';
+import { DatabaseHelper } from '../../../../src/data/database/database_helper';
+import { LOCKED_MESSAGE } from '../../../../src/data/ciphers/field_cipher';
+import type { SqlDatabase } from '../../../../src/data/database/sql_database';
+import { openMemoryDatabase } from '../../../../src/data/sqlite/sqlite_memory';
+import { decryptableTexts } from '../../../decryptable_texts';
 
 const key = new Uint8Array(32).map((_, i) => 255 - i);
 

@@ -6,7 +6,7 @@ import {
   unwrapDataKey,
   wrapAdditionalData,
   wrapDataKey,
-} from '../../../src/data/passkey_wrap';
+} from '../../../../src/data/keys/passkey_wrap';
 
 const hex = (s: string): Uint8Array => new Uint8Array(Buffer.from(s, 'hex'));
 const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');

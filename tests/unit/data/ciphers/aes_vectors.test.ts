@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesCbcDecrypt, aesCbcEncrypt } from '../../../src/data/crypto';
-import sp800 from '../vectors/aes_256_cbc_sp800_38a.json';
+import { aesCbcDecrypt, aesCbcEncrypt } from '../../../../src/data/ciphers/crypto';
+import sp800 from '../../vectors/aes_256_cbc_sp800_38a.json';
 
 const hex = (s: string): Uint8Array => new Uint8Array(Buffer.from(s, 'hex'));
 const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
@@ -20,7 +20,7 @@ const nodeCrypto = {
 const ours = { encrypt: aesCbcEncrypt, decrypt: aesCbcDecrypt };
 
 describe.each([
-  ['src/data/crypto', ours],
+  ['src/data/ciphers/crypto', ours],
   ['node:crypto', nodeCrypto],
 ])('AES-256-CBC known answers (%s)', (_name, impl) => {
   for (const v of sp800.vectors) {

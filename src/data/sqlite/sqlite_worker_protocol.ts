@@ -1,4 +1,4 @@
-import type { EngineRequest, EngineResponse } from './sql_types';
+import type { EngineRequest, EngineResponse } from '../database/sql_types';
 
 /** First message to the worker: where the pool lives and which database to open in it. */
 export interface OpenMessage {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
+import { DatabaseHelper } from '../../../../src/data/database/database_helper';
+import { openMemoryDatabase } from '../../../../src/data/sqlite/sqlite_memory';
 
-const file = new Uint8Array(readFileSync(new URL('../fixtures/orvanne_melisto_v1.db', import.meta.url)));
+const file = new Uint8Array(readFileSync(new URL('../../fixtures/orvanne_melisto_v1.db', import.meta.url)));
 const key = new Uint8Array(32).map((_, i) => i);
 
 describe('a database file of schema version 1 (frozen)', () => {

@@ -1,8 +1,13 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptFields, encryptFields } from '../../../src/data/bulk_field_cipher';
-import { aesCbcEncrypt, toBase64, utf8 } from '../../../src/data/crypto';
-import { decryptField, encryptField, LOCKED_MESSAGE, type KeySource } from '../../../src/data/field_cipher';
+import { decryptFields, encryptFields } from '../../../../src/data/ciphers/bulk_field_cipher';
+import { aesCbcEncrypt, toBase64, utf8 } from '../../../../src/data/ciphers/crypto';
+import {
+  decryptField,
+  encryptField,
+  LOCKED_MESSAGE,
+  type KeySource,
+} from '../../../../src/data/ciphers/field_cipher';
 
 const key = new Uint8Array(32).map((_, i) => i * 5 + 3);
 const unlocked: KeySource = { currentKey: key };

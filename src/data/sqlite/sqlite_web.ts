@@ -1,8 +1,8 @@
-import { joinPath } from '../lib/path';
-import type { AppDirectories } from '../platform/files/app_directories';
-import { DATABASE_NAME } from './database_schema';
-import { SqlDatabase, SqlError } from './sql_database';
-import type { EngineRequest, EngineResponse } from './sql_types';
+import { joinPath } from '../../lib/path';
+import type { AppDirectories } from '../../platform/files/app_directories';
+import { DATABASE_NAME } from '../database/database_schema';
+import { SqlDatabase, SqlError } from '../database/sql_database';
+import type { EngineRequest, EngineResponse } from '../database/sql_types';
 import type { CloseMessage, OpenMessage, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 /**

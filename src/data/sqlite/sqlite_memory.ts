@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlDatabase } from './sql_database';
+import { SqlDatabase } from '../database/sql_database';
 import { SqliteEngine } from './sqlite_engine';
 
 /**

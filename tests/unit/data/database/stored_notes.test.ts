@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../src/data/database_helper';
-import { decryptField } from '../../../src/data/field_cipher';
-import { openMemoryDatabase } from '../../../src/data/sqlite_memory';
-import { readStoredNotes } from '../../../src/data/stored_notes';
+import { DatabaseHelper } from '../../../../src/data/database/database_helper';
+import { decryptField } from '../../../../src/data/ciphers/field_cipher';
+import { openMemoryDatabase } from '../../../../src/data/sqlite/sqlite_memory';
+import { readStoredNotes } from '../../../../src/data/database/stored_notes';
 
 describe('readStoredNotes', () => {
   it('reads every note over several pages, once each, still encrypted', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes, toBase64, utf8 } from './crypto';
+import { randomBytes, toBase64, utf8 } from '../ciphers/crypto';
 
 /**
  * The data key wrapped by a passkey's PRF output. Every stored wrap depends on these constants:

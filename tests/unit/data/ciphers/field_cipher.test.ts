@@ -1,7 +1,12 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesCbcEncrypt, toBase64, utf8 } from '../../../src/data/crypto';
-import { decryptField, encryptField, LOCKED_MESSAGE, type KeySource } from '../../../src/data/field_cipher';
+import { aesCbcEncrypt, toBase64, utf8 } from '../../../../src/data/ciphers/crypto';
+import {
+  decryptField,
+  encryptField,
+  LOCKED_MESSAGE,
+  type KeySource,
+} from '../../../../src/data/ciphers/field_cipher';
 
 const key = new Uint8Array(32).map((_, i) => i * 7 + 1);
 const unlocked: KeySource = { currentKey: key };
