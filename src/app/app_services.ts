@@ -5,7 +5,7 @@ import { readStoredNotes } from '../data/database/stored_notes';
 import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
 import { VoiceTranscriptionService } from '../features/dictation/services';
-import { clearAfterLock, PasswordStrength } from '../features/lock';
+import { PasswordStrength } from '../features/lock';
 import { PasskeyUnlock } from '../features/passkey_unlock/services';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
@@ -72,6 +72,12 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     recognizer: turns.speech(platform.speechRecognizer),
     keys,
   });
+  // A running recording stops (its sealed chunks stay), the temporary folder empties, and the
+  // speech and FFmpeg workers, which held audio and words, end.
+  keys.onLocked(() => {
+    voice.clearRecordings();
+    voice.endAtLock();
+  });
   const ai = new AiSummarizerService({
     files: platform.files,
     directories: platform.directories,
@@ -79,10 +85,16 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     engine: turns.language(platform.llamaEngine),
   });
   keys.onUnlocked(() => ai.keepSystemPromptAgain());
+  // Its context holds the last note it read: a running request stops and the notes go, the weights stay.
+  keys.onLocked(() => void ai.forgetNotes());
   const noteSearch = new NoteSearchService(
     { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
     keys,
   );
+  keys.onLocked(() => noteSearch.drop());
+  const print = new PrintJobs();
+  // The pages of the last print hold note texts.
+  keys.onLocked(() => print.clear());
   const drafts = standIns.drafts ?? new DraftService(platform.secureStore, keys);
   return {
     platform,
@@ -102,13 +114,12 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
       }),
     noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
-    print: new PrintJobs(),
+    print,
     passwordStrength: new PasswordStrength(),
     passkey: new PasskeyUnlock({ store: platform.secureStore, passkeys: platform.passkeys, keys }),
     fileChooser: platform.fileChooser,
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,
-    clearAfterLock: () => clearAfterLock({ languageModel: ai, recordings: voice, noteSearch }),
     ownership,
   };
 }

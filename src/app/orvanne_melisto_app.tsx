@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   ServicesProvider,
   useServices,
@@ -38,7 +38,9 @@ export function OrvanneMelistoApp({ services }: { services: AppServices }) {
 
 /** Themes, the language in effect, the navigation stack with the gate as its first route. */
 function AppRoot() {
-  const controller = useServices().locale;
+  const { locale: controller, keys } = useServices();
+  // A lock leaves no dialog open: they live above the routes and would outlast the reset.
+  const closeDialogsOnLock = useCallback((closeAll: () => void) => keys.onLocked(closeAll), [keys]);
   const selected = useSyncExternalStore(
     controller.selectedLocale.subscribe,
     () => controller.selectedLocale.value,
@@ -60,7 +62,7 @@ function AppRoot() {
       <CssBaseline />
       <L10nProvider languageCode={languageCode}>
         <NavigatorProvider initial={startupGate}>
-          <DialogsProvider>
+          <DialogsProvider closeAllOn={closeDialogsOnLock}>
             <LockAppProvider>
               <WindowOwnerGate starting={<_SplashScreen />}>
                 <NavigatorOutlet />

@@ -38,8 +38,6 @@ export interface AppServices {
   downloads: Downloads;
   /** True while a recording runs (it keeps the inactivity lock away). */
   isRecording: () => boolean;
-  /** What a lock clears besides the key: the model's worker, the recordings, the search texts. */
-  clearAfterLock: () => void;
   /** Whether this window owns the notebook, and the way to ask the owner to let go. */
   ownership: WindowOwnership;
 }

@@ -7,8 +7,6 @@ import {
   AppLockProvider,
   OpenNoteProvider,
   type OpenNote,
-  useDialogs,
-  type Dialogs,
   useNavigator,
   type Navigator,
 } from '../../shell';
@@ -22,23 +20,18 @@ export function unlockRoute(returnTo?: OpenNote): ReactNode {
 }
 
 /**
- * Locks the app: closes every dialog (they live above the routes and would outlast the reset with
- * a name or note in them), zeroes and forgets the data key, ends the language model's worker,
- * stops a running recording (its sealed chunks stay for the next unlock), empties the temporary
- * folder, drops the note search's texts and the printed pages, and leaves only a fresh unlock
- * screen. `returnTo` holds ids only, never a name or a text.
+ * Locks the app: zeroes and forgets the data key, and leaves only a fresh unlock screen. What holds
+ * a note or a name (the dialogs, the language model, the recordings, the note search, the printed
+ * pages) clears itself when it hears the lock (`keys.onLocked`). `returnTo` holds ids only, never a
+ * name or a text.
  */
 export function lockApp(
-  shell: { dialogs: Dialogs; navigator: Navigator },
-  services: Pick<AppServices, 'keys' | 'clearAfterLock' | 'print'>,
+  navigator: Navigator,
+  services: Pick<AppServices, 'keys'>,
   returnTo?: OpenNote,
 ): void {
-  shell.dialogs.closeAll();
   services.keys.lock();
-  services.clearAfterLock();
-  // The pages of the last print hold note texts.
-  services.print.clear();
-  shell.navigator.resetTo(unlockRoute(returnTo));
+  navigator.resetTo(unlockRoute(returnTo));
 }
 
 /** The automatic lock: it returns to the open note after the unlock, as the lock button does not. */
@@ -53,17 +46,16 @@ export function useAutoLockAction(): () => void {
 /** Gives the screens below the app's lock action; lives inside the navigation and dialog providers. */
 export function LockAppProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
-  const dialogs = useDialogs();
   const services = useServices();
   // The note an editor shows now; read by the automatic lock before the reset closes the editor.
   const openNote = useRef<OpenNote | null>(null);
   const markOpenNote = useCallback((note: OpenNote | null) => {
     openNote.current = note;
   }, []);
-  const lock = useCallback(() => lockApp({ dialogs, navigator }, services), [dialogs, navigator, services]);
+  const lock = useCallback(() => lockApp(navigator, services), [navigator, services]);
   const autoLock = useCallback(
-    () => lockApp({ dialogs, navigator }, services, openNote.current ?? undefined),
-    [dialogs, navigator, services],
+    () => lockApp(navigator, services, openNote.current ?? undefined),
+    [navigator, services],
   );
   return (
     <AppLockProvider value={lock}>

@@ -124,7 +124,7 @@ export function renderScreen(
       <ThemeProvider theme={buildTheme(false, languageCode)}>
         <L10nProvider languageCode={languageCode}>
           <NavigatorProvider initial={element}>
-            <DialogsProvider>
+            <DialogsProvider closeAllOn={(closeAll) => services.keys.onLocked(closeAll)}>
               <LockAppProvider>
                 <NavigatorOutlet />
               </LockAppProvider>
