@@ -16,5 +16,5 @@ export {
 } from './dialogs';
 export { AppLockProvider, useLockApp } from './app_lock';
 export { OpenNoteProvider, useMarkOpenNote, type OpenNote } from './open_note';
-export { ServicesProvider, useServices, type AppServices } from './services';
+export { ServicesProvider, useServices, type AppServices } from './shared_services';
 export { BackTitleBar, type BackTitleBarProps } from './back_title_bar';

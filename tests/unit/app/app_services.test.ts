@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useServices } from '../../../src/shell/services';
+import { useServices } from '../../../src/shell/shared_services';
 import { buildTestServices } from '../support/ui_harness';
 
 describe('the service graph', () => {

@@ -19,7 +19,7 @@ import { MemorySecureStore } from '../../../src/platform/secure_store/secure_sto
 import { MemoryOrigin } from '../../../src/platform/windows/windows_memory';
 import { DialogsProvider } from '../../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
-import { ServicesProvider, type AppServices } from '../../../src/shell/services';
+import { ServicesProvider, type AppServices } from '../../../src/shell/shared_services';
 import { DraftService } from '../../../src/features/notes/drafts/draft_service';
 import type { FakeNoteStore } from './fake_note_store';
 // The app loads these screens on demand; loaded up front here, a test waits for a render, never

@@ -10,7 +10,7 @@ import {
 } from '../../../../../src/features/notes/print/print_view';
 import { DialogsProvider } from '../../../../../src/shell/dialogs';
 import { NavigatorProvider } from '../../../../../src/shell/navigation';
-import { ServicesProvider } from '../../../../../src/shell/services';
+import { ServicesProvider } from '../../../../../src/shell/shared_services';
 import { L10nProvider } from '../../../../../src/l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../../../src/l10n/lookup';
 import { buildTestServices } from '../../../support/ui_harness';
