@@ -61,14 +61,16 @@ function leafFolder(folder, allowed, message) {
 
 /**
  * Public faces: a feature is imported only through its index.ts (what the composition root
- * builds, through its services.ts, so its screens stay out of the first page), the shell only
- * through its index; inside a feature, its files import each other freely.
+ * builds, through its services.ts, so its screens stay out of the first page; the hooks and the
+ * provider of its services, through its provider.tsx), the shell only through its index; inside a
+ * feature, its files import each other freely.
  */
 const throughIndex = [
   { regex: '(^|/)shell/.', message: "Import the shell through its index ('shell'), not its files." },
   {
-    regex: '(^|/)features/[^/]+/(?!services$).',
-    message: 'Import a feature through its index.ts (or the root through its services.ts), not its files.',
+    regex: '(^|/)features/[^/]+/(?!(services|provider)$).',
+    message:
+      'Import a feature through its index.ts or provider.tsx (or the root through its services.ts), not its files.',
   },
 ];
 function publicFaces(files, extra = [], ignores = []) {
@@ -81,15 +83,15 @@ function publicFaces(files, extra = [], ignores = []) {
   };
 }
 const anotherFeatureDeep = (depth) => ({
-  regex: `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!services$).`,
+  regex: `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!(services|provider)$).`,
   message: "Import another feature through its index.ts ('../x'), not its files.",
 });
 
-/** No service kept by a module, and no `instance` to reach one: main.tsx builds them, useServices gives them. */
+/** No service kept by a module, and no `instance` to reach one: main.tsx builds them, providers give them. */
 const noServiceLocator = [
   {
     selector: "MemberExpression[property.name='instance']",
-    message: 'No `.instance`: take the service from useServices() or your constructor.',
+    message: "No `.instance`: take the service from its feature's hook or your constructor.",
   },
   {
     selector: ':matches(MethodDefinition, PropertyDefinition)[static=true][key.name="instance"]',
@@ -236,9 +238,9 @@ export default tseslint.config(
   publicFaces(['src/**'], [], ['src/features/**', 'src/shell/**']),
   publicFaces(['src/features/*/*'], [anotherFeatureDeep(1)]),
   publicFaces(['src/features/*/*/*'], [anotherFeatureDeep(2)]),
-  // The shell names the services' types for its provider; it runs no feature's code.
+  // The shell knows no feature, not even a type of one.
   publicFaces(
     ['src/shell/**'],
-    [{ regex: '(^|/)features(/|$)', allowTypeImports: true, message: 'The shell runs no feature code.' }],
+    [{ regex: '(^|/)features(/|$)', message: 'The shell runs no feature code.' }],
   ),
 );

@@ -4,17 +4,18 @@ import type { SqlDatabase } from '../data/database/sql_database';
 import { readStoredNotes } from '../data/database/stored_notes';
 import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
-import { VoiceTranscriptionService } from '../features/dictation/services';
+import type { BackupScreenService } from '../features/backup/provider';
+import { VoiceTranscriptionService, type Dictation } from '../features/dictation/services';
 import { PasswordStrength } from '../features/lock';
 import { PasskeyUnlock } from '../features/passkey_unlock/services';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
-import { AiSummarizerService } from '../features/organize/services';
+import { AiSummarizerService, type NoteOrganizer } from '../features/organize/services';
 import { WindowOwnership } from '../features/window_owner/services';
 import { EngineTurns } from '../services/engine_turns';
 import { LocaleController } from '../services/locale_controller';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
-import type { AppServices } from '../shell';
+import type { SharedServices } from '../shell';
 
 /** What the graph is built from: the host's adapters, the database and the browser's storage manager. */
 export interface AppPlatform extends PlatformServices {
@@ -22,6 +23,29 @@ export interface AppPlatform extends PlatformServices {
   openDatabase: () => Promise<SqlDatabase>;
   /** `navigator.storage`, absent where the browser has none. */
   persistentStorage: PersistentStorageManager | undefined;
+}
+
+/**
+ * What the screens and hooks are given, through the shell's provider (the shared ones) and each
+ * feature's own: each service as the narrow face they use, so a test hands in a fake of just that
+ * face. The one type that names every feature's service.
+ */
+export interface AppServices extends SharedServices {
+  drafts: DraftService;
+  templates: NoteTemplateStore;
+  voice: Dictation;
+  ai: NoteOrganizer;
+  backup: BackupScreenService;
+  noteSearch: NoteSearchService;
+  print: PrintJobs;
+  /** The master password's strength estimate and the one-time notice about a weak one. */
+  passwordStrength: PasswordStrength;
+  /** Unlock by fingerprint or screen lock, and the unlock screen's limits that survive a reload. */
+  passkey: PasskeyUnlock;
+  /** True while a recording runs (it keeps the inactivity lock away). */
+  isRecording: () => boolean;
+  /** Whether this window owns the notebook, and the way to ask the owner to let go. */
+  ownership: WindowOwnership;
 }
 
 /** Every service of the app, each built once, with the ports it was built from. */

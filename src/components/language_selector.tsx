@@ -1,7 +1,6 @@
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
-import { useLanguageCode } from '../l10n/l10n_context';
-import { useServices } from '../shell';
+import type { LanguageCode } from '../l10n/app_localizations';
 import { palette } from '../theme/glass';
 
 /** Display order and labels: each language named in itself, never translated. */
@@ -12,13 +11,17 @@ export const languageChoices = [
   { code: 'fr', label: 'Français' },
 ] as const;
 
+/** The language the interface is shown in, and the way to show it in another. */
+export interface LanguageChoice {
+  inUse: LanguageCode;
+  choose: (code: LanguageCode) => void;
+}
+
 /**
  * Choice chips for the interface language. The chip of the language the interface is shown in is
  * selected, also while the device's language is followed and nothing was chosen.
  */
-export function LanguageSelector() {
-  const controller = useServices().locale;
-  const inUse = useLanguageCode();
+export function LanguageSelector({ inUse, choose }: LanguageChoice) {
   return (
     <Stack
       role="radiogroup"
@@ -38,12 +41,7 @@ export function LanguageSelector() {
             aria-checked={isSelected}
             color={isSelected ? 'primary' : 'default'}
             variant={isSelected ? 'filled' : 'outlined'}
-            onClick={() => {
-              // The switch is immediate; a failed save only loses the choice for the next start.
-              controller
-                .setLocale(code)
-                .catch((error: unknown) => console.error('Saving the language failed', error));
-            }}
+            onClick={() => choose(code)}
             sx={isSelected ? undefined : { color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
           />
         );

@@ -1,57 +1,63 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import type { NoteStore } from '../data/database/note_store';
+import type { LanguageCode } from '../l10n/app_localizations';
+import { useLanguageCode } from '../l10n/l10n_context';
 import type { SecureKeyManager } from '../data/keys/secure_key_manager';
-import type { BackupScreenService } from '../features/backup';
-import type { Dictation } from '../features/dictation';
-import type { NoteSearchService } from '../features/note_search';
-import type { PasswordStrength } from '../features/lock';
-import type { PasskeyUnlock } from '../features/passkey_unlock';
-import type { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes';
-import type { NoteOrganizer } from '../features/organize';
-import type { WindowOwnership } from '../features/window_owner';
 import type { Downloads } from '../platform/downloads/downloads';
 import type { FileChooser } from '../platform/file_chooser/file_chooser';
 import type { LocaleController } from '../services/locale_controller';
 import type { StoragePersistence } from '../services/storage_persistence';
+import { serviceContext } from './service_context';
 
 /**
- * What screens and hooks are given: each service as the narrow face they use, so a test hands in
- * a fake of just that face. main.tsx builds them once (`createAppServices`).
+ * The services several features use, each as the narrow face they use, so a test hands in a fake
+ * of just that face. A feature's own service comes from that feature's provider.
  */
-export interface AppServices {
+export interface SharedServices {
   keys: SecureKeyManager;
   notes: NoteStore;
   locale: LocaleController;
-  drafts: DraftService;
-  templates: NoteTemplateStore;
-  voice: Dictation;
-  ai: NoteOrganizer;
-  backup: BackupScreenService;
-  noteSearch: NoteSearchService;
   storage: StoragePersistence;
-  print: PrintJobs;
-  /** The master password's strength estimate and the one-time notice about a weak one. */
-  passwordStrength: PasswordStrength;
-  /** Unlock by fingerprint or screen lock, and the unlock screen's limits that survive a reload. */
-  passkey: PasskeyUnlock;
   fileChooser: FileChooser;
   downloads: Downloads;
-  /** True while a recording runs (it keeps the inactivity lock away). */
-  isRecording: () => boolean;
-  /** Whether this window owns the notebook, and the way to ask the owner to let go. */
-  ownership: WindowOwnership;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+const shared = serviceContext<SharedServices>('useSharedServices', 'SharedServicesProvider');
 
-/** Gives the tree below the services the composition root built. */
-export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+/** Gives the tree below the shared services the composition root built. */
+export function SharedServicesProvider({
+  services,
+  children,
+}: {
+  services: SharedServices;
+  children: ReactNode;
+}) {
+  return <shared.Provider value={services}>{children}</shared.Provider>;
 }
 
-/** The app's services; throws outside a `ServicesProvider`. */
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices: no ServicesProvider above this component');
-  return services;
+/** The master password's key manager. */
+export const useKeys = () => shared.use().keys;
+/** The patients and their notes. */
+export const useNotes = () => shared.use().notes;
+/** The interface language chosen, and the way to choose another. */
+export const useLocale = () => shared.use().locale;
+/** The browser's persistent storage and the warning about it. */
+export const useStoragePersistence = () => shared.use().storage;
+/** The device's file picker. */
+export const useFileChooser = () => shared.use().fileChooser;
+/** Files offered to the user for saving. */
+export const useDownloads = () => shared.use().downloads;
+
+/** The language in use and the choice of another, for the language chips. */
+export function useLanguageChoice(): { inUse: LanguageCode; choose: (code: LanguageCode) => void } {
+  const locale = useLocale();
+  const inUse = useLanguageCode();
+  const choose = useCallback(
+    (code: LanguageCode) => {
+      // The switch is immediate; a failed save only loses the choice for the next start.
+      locale.setLocale(code).catch((error: unknown) => console.error('Saving the language failed', error));
+    },
+    [locale],
+  );
+  return useMemo(() => ({ inUse, choose }), [inUse, choose]);
 }

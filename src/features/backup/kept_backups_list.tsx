@@ -10,7 +10,8 @@ import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
 import type { KeptBackup } from './backup_service';
 import { glassDecoration, palette } from '../../theme/glass';
 import { useBackupFolder } from './use_backup_folder';
-import { useIsShown, useServices } from '../../shell';
+import { useIsShown } from '../../shell';
+import { useBackup } from './provider';
 import { useBackupDialogs } from './backup_dialogs';
 import { useOfferDownload } from './use_backup_export';
 
@@ -112,7 +113,7 @@ function RowAction(props: {
 
 /** The kept files' two actions: offered as a download again, or deleted after a question. */
 export function useKeptBackups(onFolderChanged: () => void) {
-  const { backup: service } = useServices();
+  const service = useBackup();
   const t = useL10n();
   const languageCode = useLanguageCode();
   const isShown = useIsShown();

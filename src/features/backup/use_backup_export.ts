@@ -1,5 +1,6 @@
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useServices } from '../../shell';
+import { useDownloads, useIsShown, useKeys } from '../../shell';
+import { useBackup } from './provider';
 import { useBackupDialogs } from './backup_dialogs';
 import { BackupNotConfirmedException } from './backup_service';
 
@@ -12,7 +13,8 @@ const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 
 
 /** Hands a kept file's bytes to the browser's downloads: private storage is invisible to the user. */
 export function useOfferDownload() {
-  const { backup: service, downloads } = useServices();
+  const service = useBackup();
+  const downloads = useDownloads();
   return async (path: string) => {
     const bytes = await service.readBackup(path);
     downloads.offer(fileNameOf(path), bytes);
@@ -21,7 +23,9 @@ export function useOfferDownload() {
 
 /** Export: asks the master password, writes the file, offers it as a download, says where it went. */
 export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): () => Promise<void> {
-  const { backup: service, keys, downloads } = useServices();
+  const service = useBackup();
+  const keys = useKeys();
+  const downloads = useDownloads();
   const t = useL10n();
   const isShown = useIsShown();
   const { askPassword, showMessage, showDone } = useBackupDialogs();

@@ -1,5 +1,7 @@
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator, useServices } from '../../shell';
+import { useFileChooser, useIsShown, useKeys, useNavigator, useNotes } from '../../shell';
+import { useDrafts } from '../notes/provider';
+import { useBackup } from './provider';
 import type { BackupBusy } from './use_backup_export';
 import { useBackupDialogs } from './backup_dialogs';
 import { BACKUP_EXTENSION } from './backup_format';
@@ -10,7 +12,11 @@ import { BackupInvalidFileException, BackupWrongPasswordException } from './back
  * replaced; pops the screen with true once the user has read the result.
  */
 export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
-  const { backup: service, fileChooser, keys, drafts, notes } = useServices();
+  const service = useBackup();
+  const fileChooser = useFileChooser();
+  const keys = useKeys();
+  const drafts = useDrafts();
+  const notes = useNotes();
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();

@@ -10,7 +10,8 @@ import Alert from '@mui/material/Alert';
 import AudioFileIcon from '@mui/icons-material/AudioFile';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import { useDialogs, useIsShown, useServices } from '../../shell';
+import { useDialogs, useFileChooser, useIsShown } from '../../shell';
+import { useDictation } from './provider';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { TranscriptionFailure } from './streaming_transcription';
@@ -88,7 +89,7 @@ export function useVoiceDictation({
   resumeWords,
   onDictatedWords,
 }: Options): VoiceDictation {
-  const services = useServices();
+  const services = { voice: useDictation(), fileChooser: useFileChooser() };
   const l10n = useL10n();
   const languageCode = useLanguageCode();
   const { showDialog } = useDialogs();

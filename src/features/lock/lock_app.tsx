@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useRef, type ReactNode } from 'react';
 import { PatientsScreenOnDemand } from '../patients';
+import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { UnlockScreen } from './unlock_screen';
 import {
-  useServices,
-  type AppServices,
+  useKeys,
   AppLockProvider,
   OpenNoteProvider,
   type OpenNote,
@@ -27,10 +27,10 @@ export function unlockRoute(returnTo?: OpenNote): ReactNode {
  */
 export function lockApp(
   navigator: Navigator,
-  services: Pick<AppServices, 'keys'>,
+  keys: Pick<SecureKeyManager, 'lock'>,
   returnTo?: OpenNote,
 ): void {
-  services.keys.lock();
+  keys.lock();
   navigator.resetTo(unlockRoute(returnTo));
 }
 
@@ -46,16 +46,16 @@ export function useAutoLockAction(): () => void {
 /** Gives the screens below the app's lock action; lives inside the navigation and dialog providers. */
 export function LockAppProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
-  const services = useServices();
+  const keys = useKeys();
   // The note an editor shows now; read by the automatic lock before the reset closes the editor.
   const openNote = useRef<OpenNote | null>(null);
   const markOpenNote = useCallback((note: OpenNote | null) => {
     openNote.current = note;
   }, []);
-  const lock = useCallback(() => lockApp(navigator, services), [navigator, services]);
+  const lock = useCallback(() => lockApp(navigator, keys), [navigator, keys]);
   const autoLock = useCallback(
-    () => lockApp(navigator, services, openNote.current ?? undefined),
-    [navigator, services],
+    () => lockApp(navigator, keys, openNote.current ?? undefined),
+    [navigator, keys],
   );
   return (
     <AppLockProvider value={lock}>

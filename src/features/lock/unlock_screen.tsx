@@ -8,7 +8,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSecureStoreStep } from './use_secure_store_step';
 import { delay } from '../../lib/event_loop';
 import { useL10n } from '../../l10n/l10n_context';
-import { useDialogs, useIsShown, useNavigator, useServices } from '../../shell';
+import { useDialogs, useIsShown, useKeys, useLanguageChoice, useNavigator } from '../../shell';
+import { usePasskeyUnlock } from '../passkey_unlock/provider';
+import { usePasswordStrength } from './provider';
 import {
   PASSWORD_AGAIN_AFTER_DAYS,
   PASSWORD_AGAIN_AFTER_UNLOCKS,
@@ -65,7 +67,8 @@ function whenVisible(action: () => void): void {
  * lock; then replaces itself with `home`.
  */
 export function UnlockScreen({ home }: { home: ReactNode }) {
-  const services = useServices();
+  const services = { keys: useKeys(), passkey: usePasskeyUnlock(), passwordStrength: usePasswordStrength() };
+  const language = useLanguageChoice();
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -182,7 +185,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
   }, []);
 
   return (
-    <PasswordScreenLayout title={t.appTitle} subtitle={t.enterMasterPassword}>
+    <PasswordScreenLayout title={t.appTitle} subtitle={t.enterMasterPassword} language={language}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <TextField
           {...glassInputDecoration(t.masterPassword)}

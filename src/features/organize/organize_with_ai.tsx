@@ -9,7 +9,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { type Dialogs, useServices } from '../../shell';
+import type { Dialogs } from '../../shell';
+import { useOrganizer } from './provider';
 import { Observable } from '../../lib/observable';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { palette } from '../../theme/glass';
@@ -100,7 +101,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
   organizing: boolean;
   organize: () => Promise<void>;
 } {
-  const services = useServices();
+  const services = { ai: useOrganizer() };
   const [organizing, setOrganizing] = useState(false);
   const { l10n, languageCode, dialogs, isShown, text, setText } = deps;
 

@@ -9,7 +9,8 @@ import { AppBackground } from '../../components/app_background';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
-import { useDialogs, useIsShown, useNavigator, BackTitleBar, useServices } from '../../shell';
+import { useDialogs, useIsShown, useNavigator, BackTitleBar, useNotes } from '../../shell';
+import { useDrafts } from '../notes/provider';
 import {
   type Draft,
   type DraftSlot,
@@ -41,7 +42,7 @@ export function PatientDetailScreen({
   patient: Patient;
   reopenNote?: number | null;
 }) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts() };
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();

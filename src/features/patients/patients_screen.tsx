@@ -17,7 +17,9 @@ import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type OpenNote } from '../../shell';
+import { useDialogs, useLockApp, useIsShown, useNavigator, useNotes, type OpenNote } from '../../shell';
+import { useDictation } from '../dictation/provider';
+import { useDrafts } from '../notes/provider';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -36,7 +38,7 @@ import { useLoadedList } from '../../components/use_loaded_list';
  * With `returnTo` (after an automatic lock) it opens that patient's note again once loaded.
  */
 export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts(), voice: useDictation() };
   const l10n = useL10n();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();

@@ -79,6 +79,12 @@ const breaking: [fence: string, file: string, code: string, says: string][] = [
     'The shell runs no feature code',
   ],
   [
+    'the shell knows no feature type either',
+    'src/shell/x.ts',
+    "import type { Dictation } from '../features/dictation';\nexport type X = Dictation;",
+    'The shell runs no feature code',
+  ],
+  [
     'no feature reaches the app',
     'src/features/backup/x.tsx',
     "import { createAppServices } from '../../app/app_services';\nvoid createAppServices;",
@@ -164,9 +170,14 @@ describe('lint fences', () => {
     ],
     ['l10n from models', 'src/l10n/x.ts', "import { Patient } from '../models/patient';\nvoid Patient;"],
     [
-      'the shell names service types',
-      'src/shell/x.ts',
-      "import type { Dictation } from '../features/dictation';\nexport type X = Dictation;",
+      'a feature through its provider',
+      'src/features/patients/x.tsx',
+      "import { useDrafts } from '../notes/provider';\nvoid useDrafts;",
+    ],
+    [
+      'the root through provider.tsx',
+      'src/app/x.tsx',
+      "import { BackupProvider } from '../features/backup/provider';\nvoid BackupProvider;",
     ],
     ['plain values at module level', 'src/lib/x.ts', 'export const cache = new Map<string, string>();'],
   ])('%s: passes', async (_case, file, code) => {

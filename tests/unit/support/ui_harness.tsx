@@ -2,7 +2,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { createAppServices, type AppPlatform, type BuiltServices } from '../../../src/app/app_services';
+import {
+  createAppServices,
+  type AppPlatform,
+  type AppServices,
+  type BuiltServices,
+} from '../../../src/app/app_services';
+import { ServiceProviders } from '../../../src/app/service_providers';
 import { LockAppProvider } from '../../../src/features/lock/lock_app';
 import { buildTheme } from '../../../src/app/themes';
 import type { LanguageCode } from '../../../src/l10n/app_localizations';
@@ -19,7 +25,6 @@ import { MemorySecureStore } from '../../../src/platform/secure_store/secure_sto
 import { MemoryOrigin } from '../../../src/platform/windows/windows_memory';
 import { DialogsProvider } from '../../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
-import { ServicesProvider, type AppServices } from '../../../src/shell/shared_services';
 import { DraftService } from '../../../src/features/notes/drafts/draft_service';
 import type { FakeNoteStore } from './fake_note_store';
 // The app loads these screens on demand; loaded up front here, a test waits for a render, never
@@ -120,7 +125,7 @@ export function renderScreen(
   }: { services?: AppServices; languageCode?: LanguageCode } = {},
 ) {
   return render(
-    <ServicesProvider services={services}>
+    <ServiceProviders services={services}>
       <ThemeProvider theme={buildTheme(false, languageCode)}>
         <L10nProvider languageCode={languageCode}>
           <NavigatorProvider initial={element}>
@@ -132,7 +137,7 @@ export function renderScreen(
           </NavigatorProvider>
         </L10nProvider>
       </ThemeProvider>
-    </ServicesProvider>,
+    </ServiceProviders>,
   );
 }
 

@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'reac
 import { createPortal, flushSync } from 'react-dom';
 import { delay } from '../../../lib/event_loop';
 import { Observable } from '../../../lib/observable';
-import { useDialogs, useServices } from '../../../shell';
+import { serviceContext, useDialogs } from '../../../shell';
 import { formatLongDate, useL10n } from '../../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../l10n/lookup';
 import { PAGE_MARK, PAGES_MARK, pageMarginRule } from './page_margin_rule';
@@ -168,9 +168,15 @@ function PrintProgress({
   );
 }
 
+const printJobs = serviceContext<PrintJobs>('usePrintJobs', 'NotesProvider');
+/** Gives the print host and the print actions below the app's print jobs (the notes provider does). */
+export const PrintJobsProvider = printJobs.Provider;
+/** The app's print jobs; throws outside a `NotesProvider`. */
+export const usePrintJobs = printJobs.use;
+
 /** Mounted once in the app root: the print stylesheet and the pages of the current print. */
 export function PrintHost() {
-  const printJob = useServices().print.job;
+  const printJob = usePrintJobs().job;
   const job = useSyncExternalStore(printJob.subscribe, () => printJob.value);
   return (
     <>
@@ -188,7 +194,7 @@ export function PrintHost() {
  * document until the next print, until the screen goes away, or until the lock clears them.
  */
 export function usePrint(): (pages: readonly PrintPage[], languageCode: string) => void {
-  const print = useServices().print;
+  const print = usePrintJobs();
   const { showDialog } = useDialogs();
   const mine = useRef<PrintJob | null>(null);
   useEffect(

@@ -10,7 +10,7 @@ import {
 } from '../../../../../src/features/notes/print/print_view';
 import { DialogsProvider } from '../../../../../src/shell/dialogs';
 import { NavigatorProvider } from '../../../../../src/shell/navigation';
-import { ServicesProvider } from '../../../../../src/shell/shared_services';
+import { ServiceProviders } from '../../../../../src/app/service_providers';
 import { L10nProvider } from '../../../../../src/l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../../../src/l10n/lookup';
 import { buildTestServices } from '../../../support/ui_harness';
@@ -25,13 +25,13 @@ const pages: PrintPage[] = [
 /** The providers the app puts around every screen. */
 function App({ children }: { children: ReactNode }) {
   return (
-    <ServicesProvider services={services}>
+    <ServiceProviders services={services}>
       <L10nProvider languageCode="en">
         <NavigatorProvider initial={null}>
           <DialogsProvider>{children}</DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>
-    </ServicesProvider>
+    </ServiceProviders>
   );
 }
 
