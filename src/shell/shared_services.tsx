@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import type { NoteStore } from '../data/database/note_store';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { useLanguageCode } from '../l10n/l10n_context';
@@ -7,7 +7,6 @@ import type { Downloads } from '../platform/downloads/downloads';
 import type { FileChooser } from '../platform/file_chooser/file_chooser';
 import type { LocaleController } from '../services/locale_controller';
 import type { StoragePersistence } from '../services/storage_persistence';
-import { serviceContext } from './service_context';
 
 /**
  * The services several features use, each as the narrow face they use, so a test hands in a fake
@@ -22,7 +21,7 @@ export interface SharedServices {
   downloads: Downloads;
 }
 
-const shared = serviceContext<SharedServices>('useSharedServices', 'SharedServicesProvider');
+const SharedContext = createContext<SharedServices | null>(null);
 
 /** Gives the tree below the shared services the composition root built. */
 export function SharedServicesProvider({
@@ -32,21 +31,27 @@ export function SharedServicesProvider({
   services: SharedServices;
   children: ReactNode;
 }) {
-  return <shared.Provider value={services}>{children}</shared.Provider>;
+  return <SharedContext.Provider value={services}>{children}</SharedContext.Provider>;
+}
+
+function useShared<K extends keyof SharedServices>(hook: string, name: K): SharedServices[K] {
+  const services = useContext(SharedContext);
+  if (services === null) throw new Error(`${hook}: no SharedServicesProvider above this component`);
+  return services[name];
 }
 
 /** The master password's key manager. */
-export const useKeys = () => shared.use().keys;
+export const useKeys = () => useShared('useKeys', 'keys');
 /** The patients and their notes. */
-export const useNotes = () => shared.use().notes;
+export const useNotes = () => useShared('useNotes', 'notes');
 /** The interface language chosen, and the way to choose another. */
-export const useLocale = () => shared.use().locale;
+export const useLocale = () => useShared('useLocale', 'locale');
 /** The browser's persistent storage and the warning about it. */
-export const useStoragePersistence = () => shared.use().storage;
+export const useStoragePersistence = () => useShared('useStoragePersistence', 'storage');
 /** The device's file picker. */
-export const useFileChooser = () => shared.use().fileChooser;
+export const useFileChooser = () => useShared('useFileChooser', 'fileChooser');
 /** Files offered to the user for saving. */
-export const useDownloads = () => shared.use().downloads;
+export const useDownloads = () => useShared('useDownloads', 'downloads');
 
 /** The language in use and the choice of another, for the language chips. */
 export function useLanguageChoice(): { inUse: LanguageCode; choose: (code: LanguageCode) => void } {

@@ -12,14 +12,24 @@ import { useDrafts, useTemplates } from '../../../src/features/notes/provider';
 import { useOrganizer } from '../../../src/features/organize/provider';
 import { usePasskeyUnlock } from '../../../src/features/passkey_unlock/provider';
 import { useWindowOwnership } from '../../../src/features/window_owner/provider';
-import { useKeys, useLocale, useNotes } from '../../../src/shell';
+import {
+  useDownloads,
+  useFileChooser,
+  useKeys,
+  useLocale,
+  useNotes,
+  useStoragePersistence,
+} from '../../../src/shell';
 import { buildTestServices } from '../support/ui_harness';
 
 describe('the service graph', () => {
   it.each([
-    [useKeys, 'useSharedServices: no SharedServicesProvider'],
-    [useNotes, 'useSharedServices: no SharedServicesProvider'],
-    [useLocale, 'useSharedServices: no SharedServicesProvider'],
+    [useKeys, 'useKeys: no SharedServicesProvider'],
+    [useNotes, 'useNotes: no SharedServicesProvider'],
+    [useLocale, 'useLocale: no SharedServicesProvider'],
+    [useStoragePersistence, 'useStoragePersistence: no SharedServicesProvider'],
+    [useFileChooser, 'useFileChooser: no SharedServicesProvider'],
+    [useDownloads, 'useDownloads: no SharedServicesProvider'],
     [useBackup, 'useBackup: no BackupProvider'],
     [useDictation, 'useDictation: no DictationProvider'],
     [useOrganizer, 'useOrganizer: no OrganizeProvider'],
@@ -45,6 +55,9 @@ describe('the service graph', () => {
         keys: useKeys(),
         notes: useNotes(),
         locale: useLocale(),
+        storage: useStoragePersistence(),
+        fileChooser: useFileChooser(),
+        downloads: useDownloads(),
         backup: useBackup(),
         voice: useDictation(),
         ai: useOrganizer(),
@@ -74,6 +87,24 @@ describe('the service graph', () => {
     expect(next.keys).not.toBe(services.keys);
     expect(next.database).not.toBe(services.database);
     expect(next.print).not.toBe(services.print);
+  });
+
+  it('has whatever holds a note clear it at every lock of the keys, with no screen drawn', async () => {
+    const services = buildTestServices();
+    const cleared = [
+      vi.spyOn(services.built.ai, 'forgetNotes'),
+      vi.spyOn(services.built.voice, 'clearRecordings'),
+      vi.spyOn(services.built.voice, 'endAtLock'),
+      vi.spyOn(services.noteSearch, 'drop'),
+      vi.spyOn(services.print, 'clear'),
+    ];
+    await services.keys.createMasterPassword('Password123');
+    services.print.job.value = { parts: [], languageCode: 'en', printedAt: new Date() };
+    expect(cleared.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    services.keys.lock();
+    expect(cleared.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(services.print.job.value).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('encrypts the database with the key the graph key manager holds, and fails while it is locked', async () => {
