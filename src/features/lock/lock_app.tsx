@@ -43,7 +43,7 @@ export function useAutoLockAction(): () => void {
   return lock;
 }
 
-/** Gives the screens below the app's lock action; lives inside the navigation and dialog providers. */
+/** Gives the screens below the app's lock action; lives inside the navigation provider. */
 export function LockAppProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const keys = useKeys();
