@@ -16,6 +16,11 @@ const interfaceUi = /^npm:(react|react-dom|@mui\/.+|@emotion\/.+)$|\.tsx$/;
 /** A feature's services: its .ts files, but for its hooks (use_*.ts) and its index.ts. */
 const featureServices = /^src\/features\/(?:[^/]+\/)*(?!use_|index\.)[^/]+\.ts$/;
 const composition = /^src\/(main\.tsx$|app\/)/;
+/*
+ * A feature's faces: index.ts (what the others may use), provider.tsx (the provider and hooks of
+ * its services, so a screen that needs one does not load the feature's screens) and, for the app,
+ * services.ts (what it builds).
+ */
 const ownFeature = /^(src\/features\/[^/]+\/)/;
 const fenceTable = {
   // One line per top folder of src/ (main.tsx for the file at its top): the folders it may import.
@@ -48,15 +53,17 @@ const fenceTable = {
       name: 'a feature only through its index',
       from: /^src\//,
       unless: composition,
-      to: /^src\/features\/[^/]+\/(?!index(\.ts)?$)/,
+      to: /^src\/features\/[^/]+\/(?!(index|provider)(\.tsx?)?$)/,
       within: ownFeature,
-      message: "another feature is imported through its index.ts ('../x'), not its files.",
+      message:
+        "another feature is imported through its index.ts ('../x') or its provider.tsx, not its files.",
     },
     {
       name: 'the app takes a feature index or services',
       from: composition,
-      to: /^src\/features\/[^/]+\/(?!(index|services)(\.ts)?$)/,
-      message: "the app takes a feature's index.ts, or the services.ts it builds, not its files.",
+      to: /^src\/features\/[^/]+\/(?!(index|provider|services)(\.tsx?)?$)/,
+      message:
+        "the app takes a feature's index.ts, provider.tsx or the services.ts it builds, not its files.",
     },
     {
       name: 'the shell only through its index',

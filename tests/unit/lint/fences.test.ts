@@ -334,6 +334,16 @@ describe('lint fences', () => {
       "import { BackupScreen } from '../backup';\nvoid BackupScreen;",
     ],
     [
+      'a feature through its provider',
+      'src/features/patients/x.tsx',
+      "export { useDrafts } from '../notes/provider';",
+    ],
+    [
+      'the root through provider.tsx',
+      'src/app/x.tsx',
+      "export { BackupProvider } from '../features/backup/provider';",
+    ],
+    [
       'a feature file of its own',
       'src/features/notes/print/x.tsx',
       "import { SessionRow } from '../session_row';\nvoid SessionRow;",
