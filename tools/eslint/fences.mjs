@@ -12,14 +12,15 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
  * matches `from` (and not `unless`) and whose target matches `to`, except between files of one
  * folder (`within`: its first group, matched on the target, is a prefix the importer shares).
  * Files are repository paths (`src/features/backup/backup_service.ts`); a package is
- * `npm:<name>` (`npm:react`, `npm:@mui/material`). A path that does not resolve keeps its
- * spelling, without an extension.
+ * `npm:<name>` (`npm:react`, `npm:@mui/material`): tsconfig.json maps no aliases, so a bare
+ * specifier is always a package. A path that does not resolve keeps its spelling (the fence
+ * test's virtual files name files that need not exist).
  */
 
 let resolver;
 
 /** What a module specifier names: `npm:<package>` or a path from the repository's root. */
-export function importTarget(specifier, importerFile, root) {
+function importTarget(specifier, importerFile, root) {
   const bare = specifier.replace(/[?#].*$/, '');
   if (!bare.startsWith('.') && !bare.startsWith('/')) {
     const [first, second] = bare.split('/');
@@ -33,7 +34,7 @@ export function importTarget(specifier, importerFile, root) {
 }
 
 /** The top folder of src/ a file belongs to (`features`, or `main.tsx` for a file at the top). */
-export function layerOf(file) {
+function layerOf(file) {
   const match = /^src\/([^/]+)/.exec(file);
   return match ? match[1] : undefined;
 }
