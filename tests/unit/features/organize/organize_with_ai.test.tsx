@@ -244,15 +244,17 @@ describe('what the answer leaves out of the note', () => {
   it('lists the lost negation first, counts the sentence left out and marks both in the note', async () => {
     const { result } = await organized(NOTE, ANSWER);
     const findings = [
+      ...within(result).getAllByTestId('ai-risk'),
       ...within(result).getAllByTestId('ai-negation-missing'),
       within(result).getByTestId('ai-omission-count'),
-      within(result).getByTestId('ai-mark-count'),
     ];
     expect(findings.map((f) => f.textContent)).toEqual([
+      'Risk statement with its negation turned round: No suicidal ideation.',
       'Negation missing: No suicidal ideation',
       '1 sentence of the note is not in the AI text',
-      'No names, numbers or dates found that are not in the note.',
     ]);
+    // Nothing reassures beside a finding.
+    expect(within(result).queryByTestId('ai-mark-count')).not.toBeInTheDocument();
     // Where the answer holds the phrase without its negation.
     expect(
       within(result)
