@@ -48,8 +48,10 @@ const MIN_TEXT_SCORE = 2.5;
 
 function scores(text: string): Record<NoteLanguage, number> {
   const score: Record<NoteLanguage, number> = { de: 0, en: 0, es: 0, fr: 0 };
-  for (const [letters, languages] of LETTERS)
-    for (const _ of text.matchAll(letters)) for (const l of languages) score[l] += 1;
+  for (const [letters, languages] of LETTERS) {
+    const count = text.match(letters)?.length ?? 0;
+    for (const l of languages) score[l] += count;
+  }
   for (const raw of text.split(/[^\p{L}]+/u)) {
     if (raw === '') continue;
     const word = normalize(raw);
