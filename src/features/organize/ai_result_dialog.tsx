@@ -14,7 +14,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { findUnsupportedMarks, markedLines, type UnsupportedMark } from './unsupported_marks';
 import { checkAnswer } from './check/check_report';
-import { CheckFindings } from './check/check_findings';
+import { CheckFindings, warningText } from './check/check_findings';
 import { isNoteLanguage } from './check/detect_language';
 
 /** Width of one column of text, as the dialog is without the note beside it. */
@@ -91,7 +91,7 @@ function MarkedText({ text, marks, testId }: { text: string; marks: LabelledMark
                   sx={{
                     ml: 1,
                     fontSize: '0.85em',
-                    color: 'warning.main',
+                    color: warningText(theme),
                     fontWeight: 600,
                     userSelect: 'none',
                   }}

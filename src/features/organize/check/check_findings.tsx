@@ -1,12 +1,18 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme, type Theme } from '@mui/material/styles';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { CheckReport } from './check_report';
 import type { NoteLanguage } from './detect_language';
 
 // An unbroken string (a long word, a pasted link) wraps inside the dialog.
 const textSx = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+/** The warning colour, dark enough on the dialog's paper to be read as small text. */
+export function warningText(theme: Theme): string {
+  const main = theme.palette.warning.main;
+  return theme.palette.mode === 'dark' ? lighten(main, 0.4) : darken(main, 0.4);
+}
 
 /** The risk sentences the answer leaves out or turns round, in full: what must be seen first. */
 function RiskFindings({ report, l10n }: { report: CheckReport; l10n: AppLocalizations }) {
@@ -29,7 +35,7 @@ function RiskFindings({ report, l10n }: { report: CheckReport; l10n: AppLocaliza
           key={r.sentence.start}
           data-testid="ai-risk"
           variant="body2"
-          sx={{ ...textSx, color: 'warning.main', fontWeight: 700 }}
+          sx={{ ...textSx, color: warningText(theme), fontWeight: 700 }}
         >
           {r.kind === 'leftOut'
             ? l10n.riskLeftOut(r.sentence.text)
