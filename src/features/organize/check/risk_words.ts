@@ -11,7 +11,7 @@ const list = (words: string): readonly string[] => words.split(/\s+/).filter((w)
 
 /** Stems that open a word of the sentence. */
 const STEMS: Readonly<Record<NoteLanguage, readonly string[]>> = {
-  de: list(`suizid selbstmord lebensmud selbstverletz selbsttot ritzt ritzen umbring toten totet
+  de: list(`suizid selbstmord lebensmud selbstverletz selbsttot ritzt ritzen umbring umzubring droh toten totet
     fremdgefahr eigengefahr gewalt missbrauch misshandl gepruegelt bedroh waffe
     alkohol drogen cannabis kiffen kokain heroin opioid substanz rausch medikament medikation
     dosis dosier tablette sertralin sicherheitsplan notfall krise krisen notruf`),
