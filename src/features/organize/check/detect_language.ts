@@ -40,6 +40,7 @@ const ENDINGS: Readonly<Record<NoteLanguage, RegExp>> = {
   fr: /(eux|euse|ement|aire|ee|ees|ait|aient|ique)$/u,
 };
 const ENDING_WEIGHT = 0.5;
+const CAPITAL_WEIGHT = 0.5;
 
 /** How much surer the best language must be than the second, and how sure at least. */
 const LEAD = 2;
@@ -52,8 +53,13 @@ function scores(text: string): Record<NoteLanguage, number> {
     const count = text.match(letters)?.length ?? 0;
     for (const l of languages) score[l] += count;
   }
-  for (const raw of text.split(/[^\p{L}]+/u)) {
-    if (raw === '') continue;
+  let previousEnd = 0;
+  for (const m of text.matchAll(/\p{L}+/gu)) {
+    const raw = m[0];
+    const sentenceStart = previousEnd === 0 || /[.!?:;\n•*-]/u.test(text.slice(previousEnd, m.index));
+    previousEnd = m.index + raw.length;
+    // German writes its nouns with a capital: one inside a sentence is a weak sign of it.
+    if (!sentenceStart && /^\p{Lu}\p{Ll}/u.test(raw)) score.de += CAPITAL_WEIGHT;
     const word = normalize(raw);
     for (const l of NOTE_LANGUAGES) {
       if (STOP_WORDS[l].has(word)) score[l] += 1;
