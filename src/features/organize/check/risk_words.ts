@@ -28,6 +28,36 @@ const STEMS: Readonly<Record<NoteLanguage, readonly string[]>> = {
 
 /** Stems long enough to be looked for inside a compound too. */
 const MIN_INNER_STEM = 6;
+/**
+ * A short stem takes only an ending after it, so that "pill" finds "pills" and not "pillow",
+ * "harm" finds "harmed" and not "harmless".
+ */
+const SHORT_STEM = 5;
+const ENDINGS = new Set([
+  '',
+  's',
+  'e',
+  'es',
+  'ed',
+  'en',
+  'er',
+  'ers',
+  'ing',
+  'ive',
+  'a',
+  'as',
+  'o',
+  'os',
+  't',
+  'te',
+  'ung',
+  'ungen',
+]);
+
+function opens(word: string, stem: string): boolean {
+  if (!word.startsWith(stem)) return false;
+  return stem.length >= SHORT_STEM || ENDINGS.has(word.slice(stem.length));
+}
 
 /** Short unit words of a dose, whole words only. */
 const DOSE_UNITS = new Set(['mg', 'ml', 'mcg', 'µg', 'ug', 'g']);
@@ -35,8 +65,7 @@ const DOSE_UNITS = new Set(['mg', 'ml', 'mcg', 'µg', 'ug', 'g']);
 function speaksOfRisk(words: readonly string[], stems: readonly string[]): boolean {
   return words.some(
     (w) =>
-      DOSE_UNITS.has(w) ||
-      stems.some((s) => w.startsWith(s) || (s.length >= MIN_INNER_STEM && w.includes(s))),
+      DOSE_UNITS.has(w) || stems.some((s) => opens(w, s) || (s.length >= MIN_INNER_STEM && w.includes(s))),
   );
 }
 

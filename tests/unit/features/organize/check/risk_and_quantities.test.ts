@@ -69,3 +69,14 @@ describe('quantities', () => {
     expect(changedQuantities('Schläft 4-5 Std.', 'Schlaf: 4–5 Stunden.')).toEqual([]);
   });
 });
+
+describe('short stems', () => {
+  it.each([
+    ['Takes two pills at night.', true],
+    ['Harmed herself last year.', true],
+    ['Sleeps with a new pillow.', false],
+    ['A harmless quarrel with a friend.', false],
+  ])('%s -> %s', (sentence, expected) => {
+    expect(isRiskSentence(sentence, 'en')).toBe(expected);
+  });
+});
