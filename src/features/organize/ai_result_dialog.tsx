@@ -15,7 +15,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { findUnsupportedMarks, markedLines, type UnsupportedMark } from './unsupported_marks';
 import { checkAnswer } from './check/check_report';
 import { CheckFindings, warningText } from './check/check_findings';
-import { isNoteLanguage } from './check/detect_language';
+import type { NoteLanguage } from './check/detect_language';
 
 /** Width of one column of text, as the dialog is without the note beside it. */
 const TEXT_WIDTH = 552;
@@ -112,8 +112,8 @@ interface ResultProps {
   note: string;
   answer: string;
   languageCode: string;
-  /** The language the AI was asked to write in, where it is not the interface's. */
-  answerLanguage?: string;
+  /** The note's language, where the AI was asked to write in it rather than the interface's. */
+  answerLanguage?: NoteLanguage | null;
   l10n: AppLocalizations;
   /** Asks whether to use an answer that leaves something out; resolves true for yes. */
   confirmUse: (question: string) => Promise<boolean>;
@@ -241,13 +241,7 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
           <CheckFindings
             report={report}
             unsupported={unsupported.length}
-            answerLanguage={
-              answerLanguage !== undefined &&
-              answerLanguage !== languageCode &&
-              isNoteLanguage(answerLanguage)
-                ? answerLanguage
-                : null
-            }
+            answerLanguage={answerLanguage ?? null}
             l10n={l10n}
           />
           {body}

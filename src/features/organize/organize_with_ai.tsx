@@ -17,7 +17,7 @@ import { AiResultDialog } from './ai_result_dialog';
 import type { AiPreparationStatus } from './ai_summarizer_service';
 import { trimBlanks } from '../../lib/text_rules';
 import { confirmDialog } from '../../components/confirm_dialog';
-import { answerLanguage } from './check/detect_language';
+import { answerLanguage, isNoteLanguage } from './check/detect_language';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {
@@ -180,7 +180,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
           note={trimmed}
           answer={answer}
           languageCode={languageCode}
-          answerLanguage={writeIn}
+          answerLanguage={writeIn !== languageCode && isNoteLanguage(writeIn) ? writeIn : null}
           l10n={l10n}
           close={close}
           confirmUse={async (question) =>
