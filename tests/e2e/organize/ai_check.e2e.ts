@@ -9,6 +9,7 @@ import {
   SPANISH_NOTE,
 } from '../../../tools/gguf/qwen2_model';
 import { addedNegationModel, leftOutRiskModel, spanishLostNegationModel } from '../support/global_setup';
+import { violations } from '../support/axe';
 import { createMasterPassword, freshPage, openApp, texts } from '../support/helpers';
 
 const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
@@ -39,9 +40,8 @@ function resultDialog(page: Page, lang: string) {
 }
 
 for (const { width, height } of viewports) {
+  // Each test opens a context of its own, at this size.
   test.describe(`${width} px`, () => {
-    test.use({ viewport: { width, height } });
-
     test('an added negation is marked, its risk sentence shown first; "Use this text" asks first', async ({
       browser,
     }) => {
@@ -59,6 +59,8 @@ for (const { width, height } of viewports) {
       await expect(
         result.getByRole('note', { name: en.negationAdded('denies suicidal ideation') }),
       ).toHaveText('denies suicidal ideation');
+      await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
+      expect(await violations(page), 'AI result with an added negation').toEqual([]);
       // Nothing reassuring beside it.
       await expect(result.getByText(en.omittedSentencesNone)).toHaveCount(0);
       await expect(result.getByText(en.unsupportedMarksNone)).toHaveCount(0);
@@ -113,6 +115,8 @@ for (const { width, height } of viewports) {
         en.numberChanged('six hours', 'eight hours'),
       );
       await expect(result.getByTestId('ai-number-changed')).toBeInViewport();
+      await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
+      expect(await violations(page), 'AI result with a risk sentence and a changed number').toEqual([]);
       const edge = (await result.getByRole('button', { name: en.useThisText }).boundingBox())!;
       expect(edge.x + edge.width).toBeLessThanOrEqual(width);
     });
