@@ -130,6 +130,8 @@ const union = (pick: (w: LanguageWords) => ReadonlySet<string>): ReadonlySet<str
   new Set(Object.values(byLanguage).flatMap((w) => [...pick(w)]));
 
 const mixedCues = {
+  functionWords: union((w) => w.functionWords),
+  frame: union((w) => w.frame),
   negations: union((w) => w.negations),
   notOnly: union((w) => w.notOnly),
   negationTails: union((w) => w.negationTails),
@@ -140,8 +142,8 @@ const mixedCues = {
 const mixed = new Map<string, LanguageWords>();
 
 /**
- * For a sentence whose language is unclear: the negation and clause cues of all four languages,
- * the other words of `languageCode` (the interface's), whose reader most likely wrote it.
+ * For a sentence whose language is unclear: the words of all four languages, but for telling
+ * names, where the rule of `languageCode` (the interface's) holds: its reader most likely wrote it.
  */
 export function mixedLanguageWords(languageCode: string): LanguageWords {
   let words = mixed.get(languageCode);
