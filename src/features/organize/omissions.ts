@@ -6,8 +6,9 @@
 // A sentence of the note is left out when the answer lacks
 // - one of its numbers (dates and times are numbers), or one of its names, or
 // - one of its negated phrases altogether, or
-// - most of its content words: fewer than half of them are anywhere in the answer. Here alone
-//   the endings are looser: a shared stem of five letters will do ("cansada" ~ "cansado").
+// - most of its content words: fewer than half of them are anywhere in the answer. Here, and
+//   for negated phrases, the endings are looser: a shared stem of five letters will do
+//   ("cansada" ~ "cansado", "autolesionado" ~ "autolesiones").
 // Content words are the words that are neither function words nor the note's talk about itself
 // ("patient", "today", "reports"; note_language.ts). Every word is looked for in the whole answer,
 // so reordered, merged and split sentences keep their words. A heading (a line ending in a colon)

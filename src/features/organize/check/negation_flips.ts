@@ -4,7 +4,7 @@
 // A negated phrase is a negation and the content words it governs: those after it up to the end
 // of its clause (at most three), or, when it closes its clause ("Suizidgedanken verneint", "Appetit
 // fehlt"), those before it. It flips when the other text holds the phrase (half of its words, in
-// one clause) only in clauses without any negation. Two ways of saying one negation ("no suicidal
+// one clause, endings compared loosely) only in clauses without any negation. Two ways of saying one negation ("no suicidal
 // ideation", "denies suicidal ideation") are both negations, so no flip.
 
 import { WordIndex } from '../unsupported_marks';
@@ -102,7 +102,8 @@ export function flipsOf(
   let phraseMissing = false;
   for (const phrase of negatedPhrases(sentence)) {
     const need = Math.ceil(phrase.heads.length / 2);
-    const held = (index: WordIndex) => phrase.heads.filter((h) => index.coversWord(h.text)).length >= need;
+    const held = (index: WordIndex) =>
+      phrase.heads.filter((h) => index.coversWordLoosely(h.text)).length >= need;
     if (!held(other.index)) {
       phraseMissing = true;
       continue;
@@ -119,7 +120,7 @@ export function flipsOf(
       negatedSentence: sentence.span,
       plain: holding.flatMap((c) =>
         c.parts
-          .filter((p) => isContent(p) && headIndexes.some((h) => h.coversWord(p.text)))
+          .filter((p) => isContent(p) && headIndexes.some((h) => h.coversWordLoosely(p.text)))
           .map((p) => spanOf(other.read.text, p.start, p.start + p.text.length)),
       ),
     });

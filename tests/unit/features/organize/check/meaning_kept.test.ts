@@ -52,6 +52,7 @@ describe('rewrites that keep the meaning raise no negation mark', () => {
       const report = checkAnswer(note, answer, lang);
       expect(report.lostNegations.map((n) => n.note.text)).toEqual([]);
       expect(report.addedNegations.map((n) => n.answer.text)).toEqual([]);
+      expect(report.risks.map((r) => r.sentence.text)).toEqual([]);
     });
   }
 });
