@@ -6,7 +6,7 @@ import { omissionsOf, type OmissionReport } from '../omissions';
 import { isRiskSentence } from './risk_words';
 import { allFlips, sentenceAt, type NegationFlip } from './negation_flips';
 import { changedQuantities, type ChangedQuantity } from './quantities';
-import { readText, type TextSpan } from './text_parts';
+import { readText, type ReadText, type TextSpan } from './text_parts';
 import type { NoteLanguage } from './detect_language';
 
 /** A negation of the answer that the note does not have. */
@@ -39,7 +39,7 @@ export function checkAnswer(note: string, answer: string, languageCode: string):
   const omissions = omissionsOf(noteRead, answerRead);
   const added: NegationFlip[] = allFlips(answerRead, noteRead);
 
-  const risky = (span: TextSpan | undefined, read: typeof noteRead): boolean => {
+  const risky = (span: TextSpan | undefined, read: ReadText): boolean => {
     const sentence = span && sentenceAt(read, span);
     return sentence !== undefined && isRiskSentence(sentence.span.text, sentence.language);
   };
@@ -54,8 +54,8 @@ export function checkAnswer(note: string, answer: string, languageCode: string):
     if (risky(n.note, noteRead) || n.answer.some((a) => risky(a, answerRead)))
       flag(n.note, 'negationChanged');
   for (const n of added)
-    if (risky(n.negated, answerRead) || n.plain.some((p) => risky(p, noteRead)))
-      for (const p of n.plain) flag(p, 'negationChanged');
+    for (const p of n.plain)
+      if (risky(n.negated, answerRead) || risky(p, noteRead)) flag(p, 'negationChanged');
 
   return {
     ...omissions,
