@@ -232,6 +232,12 @@ export interface AppLocalizations {
   readonly passkeyGone: string;
   readonly passkeyPasswordDue: string;
   readonly passkeyFailed: string;
+  negationAdded(phrase: string): string;
+  riskLeftOut(sentence: string): string;
+  riskNegationChanged(sentence: string): string;
+  numberChanged(inNote: string, inAnswer: string): string;
+  answerInNoteLanguage(language: LanguageCode): string;
+  useAnywayNegationsChanged(omittedSentences: number, negations: number): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -18,6 +18,7 @@ import { AiResultDialog } from './ai_result_dialog';
 import type { AiPreparationStatus } from './ai_summarizer_service';
 import { trimBlanks } from '../../lib/text_rules';
 import { confirmDialog } from '../../components/confirm_dialog';
+import { answerLanguage, isNoteLanguage } from './check/detect_language';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {
@@ -108,6 +109,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
   const _organizeWithAI = async () => {
     const trimmed = trimBlanks(text);
     if (trimmed === '') return;
+    const writeIn = answerLanguage(trimmed, languageCode);
     const progress = new Observable<AiProgress>({ text: '', fraction: null, answer: '', finished: false });
     const update = (change: Partial<AiProgress>) => (progress.value = { ...progress.value, ...change });
     // "Stop" ends the wait at once; the engine leaves the request at its next token or batch.
@@ -135,11 +137,11 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       await service.ensureModelReady(
         (status) => update({ text: preparationText(status, l10n), fraction: null }),
         (fraction) => update({ fraction }),
-        languageCode,
+        writeIn,
       );
       stop.signal.throwIfAborted();
       update({ text: l10n.generatingSummary, fraction: 0 });
-      return service.summarize(trimmed, languageCode, {
+      return service.summarize(trimmed, writeIn, {
         onPromptProgress: (fraction) => update({ fraction }),
         onPiece: (piece) => update({ answer: progress.value.answer + piece }),
         signal: stop.signal,
@@ -179,6 +181,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
           note={trimmed}
           answer={answer}
           languageCode={languageCode}
+          answerLanguage={writeIn !== languageCode && isNoteLanguage(writeIn) ? writeIn : null}
           l10n={l10n}
           close={close}
           confirmUse={async (question) =>
