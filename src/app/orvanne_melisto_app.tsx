@@ -12,7 +12,7 @@ import {
 } from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { PrintHost } from '../features/notes/services';
+import { PrintHost } from '../features/notes';
 import { AutoLock, LockAppProvider } from '../features/lock';
 import { WindowOwnerGate } from '../features/window_owner';
 import { _SplashScreen, _StartupGate } from './startup_gate';
