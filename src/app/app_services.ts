@@ -5,7 +5,7 @@ import { readStoredNotes } from '../data/database/stored_notes';
 import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
 import { VoiceTranscriptionService } from '../features/dictation/services';
-import { clearAfterLock, PasswordStrength } from '../features/lock';
+import { clearAfterLock, PasswordStrength, UnlockRecord, UnlockService } from '../features/lock';
 import { PasskeyUnlock } from '../features/passkey_unlock/services';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
@@ -84,6 +84,14 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     keys,
   );
   const drafts = standIns.drafts ?? new DraftService(platform.secureStore, keys);
+  const unlockRecord = new UnlockRecord(platform.secureStore);
+  const passkey = new PasskeyUnlock({
+    store: platform.secureStore,
+    passkeys: platform.passkeys,
+    keys,
+    record: unlockRecord,
+  });
+  const passwordStrength = new PasswordStrength();
   return {
     platform,
     keys,
@@ -103,8 +111,9 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
     print: new PrintJobs(),
-    passwordStrength: new PasswordStrength(),
-    passkey: new PasskeyUnlock({ store: platform.secureStore, passkeys: platform.passkeys, keys }),
+    passwordStrength,
+    passkey,
+    unlock: new UnlockService({ keys, passkey, record: unlockRecord, passwordStrength }),
     fileChooser: platform.fileChooser,
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,

@@ -4,7 +4,7 @@ import type { SecureKeyManager } from '../data/keys/secure_key_manager';
 import type { BackupScreenService } from '../features/backup';
 import type { Dictation } from '../features/dictation';
 import type { NoteSearchService } from '../features/note_search';
-import type { PasswordStrength } from '../features/lock';
+import type { PasswordStrength, UnlockService } from '../features/lock';
 import type { PasskeyUnlock } from '../features/passkey_unlock';
 import type { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes';
 import type { NoteOrganizer } from '../features/organize';
@@ -34,6 +34,8 @@ export interface AppServices {
   passwordStrength: PasswordStrength;
   /** Unlock by fingerprint or screen lock, and the unlock screen's limits that survive a reload. */
   passkey: PasskeyUnlock;
+  /** The unlock flow: password, passkey and the growing wait after failed attempts. */
+  unlock: UnlockService;
   fileChooser: FileChooser;
   downloads: Downloads;
   /** True while a recording runs (it keeps the inactivity lock away). */
