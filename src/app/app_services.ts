@@ -101,7 +101,15 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     drafts,
     voice,
     ai,
-    backup: new BackupService({ store: database, files: platform.files, directories: platform.directories }),
+    backup: new BackupService({
+      store: database,
+      files: platform.files,
+      directories: platform.directories,
+      keys,
+      downloads: platform.downloads,
+      fileChooser: platform.fileChooser,
+      drafts,
+    }),
     storage:
       standIns.storage ??
       new StoragePersistence(platform.persistentStorage, {

@@ -20,13 +20,7 @@ import { NewestBackupLine } from './newest_backup_line';
 /** What the screen needs from the backup service. */
 export type BackupScreenService = Pick<
   BackupService,
-  | 'exportBackup'
-  | 'openBackup'
-  | 'restoreBackup'
-  | 'readBackup'
-  | 'listBackups'
-  | 'deleteBackup'
-  | 'newestBackup'
+  'downloadBackup' | 'restoreFromFile' | 'downloadKept' | 'listBackups' | 'deleteBackup' | 'newestBackup'
 >;
 
 /** Export and restore of the encrypted backup file; pops with true after a confirmed restore. */
