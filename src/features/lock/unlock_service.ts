@@ -1,9 +1,18 @@
 import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { delay } from '../../lib/event_loop';
 import { Observable } from '../../lib/observable';
-import type { PasskeyState, PasskeyUnlock, PasskeyUnlockResult } from '../passkey_unlock';
 import type { PasswordStrength } from './password_strength';
 import { unlockWaitMs, type UnlockRecord } from './unlock_record';
+
+/** Whether the passkey button is offered, or the password is due first (as the passkey feature says). */
+export type PasskeyState = 'off' | 'on' | 'passwordDue';
+type PasskeyUnlockResult = 'unlocked' | 'cancelled' | 'notRecognised' | 'gone' | 'unsupported';
+
+/** The passkey unlock as the flow uses it; the passkey feature's PasskeyUnlock is the one built. */
+export interface PasskeyUnlocker {
+  unlock(): Promise<PasskeyUnlockResult>;
+  state(): Promise<PasskeyState>;
+}
 
 export type UnlockError =
   | 'incorrectPassword'
@@ -54,7 +63,7 @@ export class UnlockService {
   constructor(
     private readonly deps: {
       keys: Pick<SecureKeyManager, 'unlock'>;
-      passkey: Pick<PasskeyUnlock, 'unlock' | 'state'>;
+      passkey: PasskeyUnlocker;
       record: UnlockRecord;
       passwordStrength: Pick<PasswordStrength, 'takeWeakPasswordNotice'>;
     },
