@@ -5,7 +5,8 @@ import type { DictationNotice } from './dictation_notices';
 import type { KeptRecording, RecordingOwner } from './kept_recordings';
 import type { Dictation } from './services';
 import { TranscriptionFailure } from './streaming_transcription';
-import { audioFileExtensions, type TranscriptionProgress } from './voice_transcription_service';
+import { audioFileExtensions } from './audio_file_import';
+import type { TranscriptionProgress } from './kept_transcription';
 
 /** What the dictation button shows. */
 export interface DictationState {
