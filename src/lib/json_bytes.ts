@@ -30,7 +30,10 @@ export function joinBytes(
  * more string: the rest is stringified with an empty "data", and the base64 (which needs no
  * escaping) is written into its place.
  */
-export function compactJsonBytes(outer: { readonly data: string; readonly [member: string]: unknown }): Uint8Array {
+export function compactJsonBytes(outer: {
+  readonly data: string;
+  readonly [member: string]: unknown;
+}): Uint8Array {
   const head = encoder.encode(JSON.stringify({ ...outer, data: '' }).slice(0, -'"}'.length));
   const tail = encoder.encode('"}');
   const bytes = new Uint8Array(head.length + outer.data.length + tail.length);
