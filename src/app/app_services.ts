@@ -6,7 +6,7 @@ import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
 import type { BackupScreenService } from '../features/backup/provider';
 import { VoiceTranscriptionService, type Dictation } from '../features/dictation/services';
-import { PasswordStrength } from '../features/lock';
+import { PasswordStrength, UnlockRecord, UnlockService } from '../features/lock';
 import { PasskeyUnlock } from '../features/passkey_unlock/services';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
@@ -42,6 +42,8 @@ export interface AppServices extends SharedServices {
   passwordStrength: PasswordStrength;
   /** Unlock by fingerprint or screen lock, and the unlock screen's limits that survive a reload. */
   passkey: PasskeyUnlock;
+  /** The unlock screen's flow: password and passkey unlocks, the growing wait, what follows. */
+  unlock: UnlockService;
   /** True while a recording runs (it keeps the inactivity lock away). */
   isRecording: () => boolean;
   /** Whether this window owns the notebook, and the way to ask the owner to let go. */
@@ -120,6 +122,14 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
   // The pages of the last print hold note texts.
   keys.onLocked(() => print.clear());
   const drafts = standIns.drafts ?? new DraftService(platform.secureStore, keys);
+  const unlockRecord = new UnlockRecord(platform.secureStore);
+  const passkey = new PasskeyUnlock({
+    store: platform.secureStore,
+    passkeys: platform.passkeys,
+    keys,
+    record: unlockRecord,
+  });
+  const passwordStrength = new PasswordStrength();
   return {
     platform,
     keys,
@@ -129,7 +139,15 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     drafts,
     voice,
     ai,
-    backup: new BackupService({ store: database, files: platform.files, directories: platform.directories }),
+    backup: new BackupService({
+      store: database,
+      files: platform.files,
+      directories: platform.directories,
+      keys,
+      downloads: platform.downloads,
+      fileChooser: platform.fileChooser,
+      drafts,
+    }),
     storage:
       standIns.storage ??
       new StoragePersistence(platform.persistentStorage, {
@@ -139,8 +157,9 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
     print,
-    passwordStrength: new PasswordStrength(),
-    passkey: new PasskeyUnlock({ store: platform.secureStore, passkeys: platform.passkeys, keys }),
+    passwordStrength,
+    passkey,
+    unlock: new UnlockService({ keys, passkey, record: unlockRecord, passwordStrength }),
     fileChooser: platform.fileChooser,
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,

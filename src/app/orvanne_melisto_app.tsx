@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { DialogsProvider, NavigatorOutlet, NavigatorProvider } from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { PrintHost } from '../features/notes/services';
+import { PrintHost } from '../features/notes';
 import { AutoLock, LockAppProvider } from '../features/lock';
 import { WindowOwnerGate } from '../features/window_owner';
 import type { AppServices } from './app_services';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { SharedServicesProvider } from '../shell';
 import { BackupProvider } from '../features/backup/provider';
 import { DictationProvider } from '../features/dictation/provider';
-import { LockProvider } from '../features/lock/provider';
+import { LockProvider, UnlockProvider } from '../features/lock/provider';
 import { NoteSearchProvider } from '../features/note_search/provider';
 import { NotesProvider } from '../features/notes/provider';
 import { OrganizeProvider } from '../features/organize/provider';
@@ -17,15 +17,17 @@ export function ServiceProviders({ services, children }: { services: AppServices
       <WindowOwnerProvider value={services.ownership}>
         <LockProvider value={services.passwordStrength}>
           <PasskeyUnlockProvider value={services.passkey}>
-            <NotesProvider drafts={services.drafts} templates={services.templates} print={services.print}>
-              <DictationProvider value={services.voice}>
-                <OrganizeProvider value={services.ai}>
-                  <NoteSearchProvider value={services.noteSearch}>
-                    <BackupProvider value={services.backup}>{children}</BackupProvider>
-                  </NoteSearchProvider>
-                </OrganizeProvider>
-              </DictationProvider>
-            </NotesProvider>
+            <UnlockProvider value={services.unlock}>
+              <NotesProvider drafts={services.drafts} templates={services.templates} print={services.print}>
+                <DictationProvider value={services.voice}>
+                  <OrganizeProvider value={services.ai}>
+                    <NoteSearchProvider value={services.noteSearch}>
+                      <BackupProvider value={services.backup}>{children}</BackupProvider>
+                    </NoteSearchProvider>
+                  </OrganizeProvider>
+                </DictationProvider>
+              </NotesProvider>
+            </UnlockProvider>
           </PasskeyUnlockProvider>
         </LockProvider>
       </WindowOwnerProvider>

@@ -4,13 +4,7 @@ import type { BackupService } from './backup_service';
 /** What the screens need from the backup service. */
 export type BackupScreenService = Pick<
   BackupService,
-  | 'exportBackup'
-  | 'openBackup'
-  | 'restoreBackup'
-  | 'readBackup'
-  | 'listBackups'
-  | 'deleteBackup'
-  | 'newestBackup'
+  'downloadBackup' | 'restoreFromFile' | 'downloadKept' | 'listBackups' | 'deleteBackup' | 'newestBackup'
 >;
 
 const context = serviceContext<BackupScreenService>('useBackup', 'BackupProvider');

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { serviceContext } from '../../shell';
 import type { DraftService } from './drafts/draft_service';
 import { PrintJobsProvider } from './print/print_view';
-import type { PrintJobs } from './print/print_view';
+import type { PrintJobs } from './print/print_jobs';
 import type { NoteTemplateStore } from './templates/note_template_store';
 
 const drafts = serviceContext<DraftService>('useDrafts', 'NotesProvider');

@@ -122,11 +122,7 @@ export function SessionEditorScreen({
         ? { patientId: draftSlot.patient.id, patientCreatedAt: draftSlot.patient.createdAt.getTime() }
         : undefined,
     resumeWords: resumeDictatedWords,
-    onDictatedWords: (words) => {
-      if (!draftSlot) return;
-      if (words === null) services.drafts.discardDictatedWords(draftSlot);
-      else services.drafts.keepDictatedWords(draftSlot, words);
-    },
+    draft: draftSlot ? { drafts: services.drafts, slot: draftSlot } : undefined,
   });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
 

@@ -2,12 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  PRINT_ROOT_ID,
-  PrintHost,
-  usePrint,
-  type PrintPage,
-} from '../../../../../src/features/notes/print/print_view';
+import { PRINT_ROOT_ID, PrintHost, usePrint } from '../../../../../src/features/notes/print/print_view';
+import type { PrintPage } from '../../../../../src/features/notes/print/print_jobs';
 import { DialogsProvider } from '../../../../../src/shell/dialogs';
 import { NavigatorProvider } from '../../../../../src/shell/navigation';
 import { ServiceProviders } from '../../../../../src/app/service_providers';
