@@ -47,7 +47,7 @@ const SPELLED_OUT: Record<string, readonly string[]> = {
   '\u030A': ['a'],
 };
 const OTHER_FORMS = 2;
-const HAS_SPELLED_OUT = /[äöüøå\u0308\u030A]/iu;
+const HAS_SPELLED_OUT = /[äöüøå]|\u0308|\u030A/iu;
 const BLANK_RUNS = /\p{White_Space}+/u;
 
 /** The folding of one code point that `toLowerCase` has already seen. */
