@@ -85,16 +85,6 @@ export function SessionEditorScreen({
   const [text, setText] = useState(resumeText ?? session?.text ?? '');
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
   useMarkOpenNote(patientId, session?.id ?? null);
-  // A new note, or going on with a kept draft: the cursor waits at its end, so that typing at
-  // once lands in the note.
-  useEffect(() => {
-    const field = textFieldRef.current;
-    if ((session !== undefined && resumeText === undefined) || !field) return;
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-    // Only when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const [_saving, setSaving] = useState(false);
   // The note's date: the stored one, or one chosen here; a new note without a choice keeps the
@@ -129,6 +119,16 @@ export function SessionEditorScreen({
     },
   });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
+  // A new note, or going on with a kept draft: the cursor waits at its end, so that typing at
+  // once lands in the note. After dictation's hook, which notes that the field had the focus.
+  useEffect(() => {
+    const field = textFieldRef.current;
+    if ((session !== undefined && resumeText === undefined) || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    // Only when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const mode = sessionEditorMode(session !== undefined, _editing);
   const _isReadOnly = mode === 'read';
