@@ -1,4 +1,9 @@
+import CheckIcon from '@mui/icons-material/Check';
 import Chip from '@mui/material/Chip';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import { useLanguageCode } from '../l10n/l10n_context';
 import { useServices } from '../shell';
@@ -11,6 +16,40 @@ export const languageChoices = [
   { code: 'de', label: 'Deutsch' },
   { code: 'fr', label: 'Français' },
 ] as const;
+
+/** The switch is immediate; a failed save only loses the choice for the next start. */
+function chooseLanguage(controller: { setLocale(code: string): Promise<void> }, code: string): void {
+  controller.setLocale(code).catch((error: unknown) => console.error('Saving the language failed', error));
+}
+
+/**
+ * The interface languages as items of a menu, under a heading: the one in use checked. Choosing
+ * one switches every text at once and leaves the screen as it is; `onChosen` closes the menu.
+ */
+export function LanguageMenuItems({ heading, onChosen }: { heading: string; onChosen: () => void }) {
+  const controller = useServices().locale;
+  const inUse = useLanguageCode();
+  return (
+    <>
+      <ListSubheader sx={{ lineHeight: '36px' }}>{heading}</ListSubheader>
+      {languageChoices.map(({ code, label }) => (
+        <MenuItem
+          key={code}
+          lang={code}
+          role="menuitemradio"
+          aria-checked={inUse === code}
+          onClick={() => {
+            chooseLanguage(controller, code);
+            onChosen();
+          }}
+        >
+          <ListItemIcon>{inUse === code && <CheckIcon fontSize="small" />}</ListItemIcon>
+          <ListItemText>{label}</ListItemText>
+        </MenuItem>
+      ))}
+    </>
+  );
+}
 
 /**
  * Choice chips for the interface language. The chip of the language the interface is shown in is
@@ -38,12 +77,7 @@ export function LanguageSelector() {
             aria-checked={isSelected}
             color={isSelected ? 'primary' : 'default'}
             variant={isSelected ? 'filled' : 'outlined'}
-            onClick={() => {
-              // The switch is immediate; a failed save only loses the choice for the next start.
-              controller
-                .setLocale(code)
-                .catch((error: unknown) => console.error('Saving the language failed', error));
-            }}
+            onClick={() => chooseLanguage(controller, code)}
             sx={isSelected ? undefined : { color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
           />
         );

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -13,6 +14,7 @@ import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
+import { LanguageMenuItems } from '../../components/language_selector';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
@@ -218,6 +220,8 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
           </TapTooltip>
           <Menu anchorEl={appMenu} open={appMenu !== null} onClose={() => setAppMenu(null)}>
             <PasskeyMenuItem onChosen={() => setAppMenu(null)} />
+            <Divider />
+            <LanguageMenuItems heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
           </Menu>
         </Toolbar>
       </AppBar>

@@ -58,6 +58,26 @@ async function chooseFromMenu(name: string, entry: 'Rename' | 'Delete') {
   await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
 }
 
+describe('PatientsScreen: the language from the menu', () => {
+  it('switches every text at once and keeps the screen as it was, search text and all', async () => {
+    fake.addPatient('Ana');
+    fake.addPatient('Luis');
+    renderScreen(<PatientsScreen />, { services, followLocale: true });
+    await waitFor(() => expect(shownNames()).toEqual(['Luis', 'Ana']));
+    await userEvent.type(searchField(), 'an');
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Deutsch' }));
+
+    expect(services.locale.selectedLocale.value).toBe('de');
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    expect(screen.getByRole('textbox', { name: 'Patient suchen…' })).toHaveValue('an');
+    expect(shownNames()).toEqual(['Ana']);
+    await userEvent.click(screen.getByRole('button', { name: 'Menü' }));
+    expect(screen.getByRole('menuitemradio', { name: 'Deutsch' })).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
 describe('PatientsScreen list and search', () => {
   it('says there are no patients yet, whatever is typed in the search', async () => {
     await openScreen();
