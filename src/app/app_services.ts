@@ -12,6 +12,7 @@ import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/se
 import { AiSummarizerService } from '../features/organize/services';
 import { WindowOwnership } from '../features/window_owner/services';
 import { EngineTurns } from '../services/engine_turns';
+import { ListPreferences } from '../services/list_preferences';
 import { LocaleController } from '../services/locale_controller';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
 import type { AppServices } from '../shell';
@@ -90,6 +91,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     database,
     notes: database,
     locale: standIns.locale ?? new LocaleController(platform.secureStore),
+    listPreferences: new ListPreferences(platform.secureStore),
     drafts,
     voice,
     ai,

@@ -11,6 +11,7 @@ import type { NoteOrganizer } from '../features/organize';
 import type { WindowOwnership } from '../features/window_owner';
 import type { Downloads } from '../platform/downloads/downloads';
 import type { FileChooser } from '../platform/file_chooser/file_chooser';
+import type { ListPreferences } from '../services/list_preferences';
 import type { LocaleController } from '../services/locale_controller';
 import type { StoragePersistence } from '../services/storage_persistence';
 
@@ -22,6 +23,8 @@ export interface AppServices {
   keys: SecureKeyManager;
   notes: NoteStore;
   locale: LocaleController;
+  /** The patient list's order. */
+  listPreferences: ListPreferences;
   drafts: DraftService;
   templates: NoteTemplateStore;
   voice: Dictation;

@@ -1,13 +1,26 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
 import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
@@ -17,7 +30,7 @@ import { AppHeaderLogo } from '../../components/app_header_logo';
 import { LanguageMenuItems } from '../../components/language_selector';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
-import { useL10n, useLongDate } from '../../l10n/l10n_context';
+import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type OpenNote } from '../../shell';
 import { BackupScreen } from '../backup';
@@ -28,7 +41,7 @@ import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
-import { readListedPatients, summaryLine } from './listed_patient';
+import { orderedPatients, readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
@@ -57,7 +70,17 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
 
-  const filterByName = useMemo(() => createNameFilter(listed), [listed]);
+  const preferences = services.listPreferences;
+  const order = useSyncExternalStore(
+    preferences.patientOrder.subscribe,
+    () => preferences.patientOrder.value,
+  );
+  useEffect(() => {
+    preferences.load().catch((error: unknown) => console.error('The list order cannot be read', error));
+  }, [preferences]);
+  const languageCode = useLanguageCode();
+  const ordered = useMemo(() => orderedPatients(listed, order, languageCode), [listed, order, languageCode]);
+  const filterByName = useMemo(() => createNameFilter(ordered), [ordered]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
 
   const _openPatient = async (patient: Patient, reopenNote?: number | null) => {
@@ -220,6 +243,29 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
           </TapTooltip>
           <Menu anchorEl={appMenu} open={appMenu !== null} onClose={() => setAppMenu(null)}>
             <PasskeyMenuItem onChosen={() => setAppMenu(null)} />
+            <Divider />
+            <ListSubheader sx={{ lineHeight: '36px' }}>{l10n.sortPatients}</ListSubheader>
+            {(
+              [
+                ['newest', l10n.sortNewestFirst],
+                ['name', l10n.sortByName],
+              ] as const
+            ).map(([value, label]) => (
+              <MenuItem
+                key={value}
+                role="menuitemradio"
+                aria-checked={order === value}
+                onClick={() => {
+                  setAppMenu(null);
+                  preferences
+                    .setPatientOrder(value)
+                    .catch((error: unknown) => console.error('Saving the list order failed', error));
+                }}
+              >
+                <ListItemIcon>{order === value && <CheckIcon fontSize="small" />}</ListItemIcon>
+                <ListItemText>{label}</ListItemText>
+              </MenuItem>
+            ))}
             <Divider />
             <LanguageMenuItems heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
           </Menu>

@@ -54,9 +54,40 @@ async function answerNameDialog(text: string | null, confirm: string) {
 
 async function chooseFromMenu(name: string, entry: 'Rename' | 'Delete') {
   const row = screen.getAllByRole('listitem').find((item) => within(item).queryByText(name))!;
-  await userEvent.click(within(row).getByRole('button', { name: 'More options' }));
+  await userEvent.click(within(row).getByRole('button', { name: `More options for ${name}` }));
   await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
 }
+
+describe('PatientsScreen: order and row menus', () => {
+  it('sorts by name as the language sorts names, namesakes newest first, and keeps the choice', async () => {
+    for (const name of ['Zoe', 'Ärger', 'anna', 'Patient 10', 'Patient 2']) fake.addPatient(name);
+    renderScreen(<PatientsScreen />, { services });
+    await waitFor(() => expect(shownNames()).toEqual(['Patient 2', 'Patient 10', 'anna', 'Ärger', 'Zoe']));
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'By name' }));
+    expect(shownNames()).toEqual(['anna', 'Ärger', 'Patient 2', 'Patient 10', 'Zoe']);
+    await waitFor(async () =>
+      expect(await services.store.read('orvanne_melisto_patient_order')).toBe('name'),
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('menuitemradio', { name: 'By name' })).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Newest first' }));
+    expect(shownNames()).toEqual(['Patient 2', 'Patient 10', 'anna', 'Ärger', 'Zoe']);
+  });
+
+  it('starts in the order chosen before', async () => {
+    await services.store.write('orvanne_melisto_patient_order', 'name');
+    await openScreen('Zoe', 'Ana');
+    await waitFor(() => expect(shownNames()).toEqual(['Ana', 'Zoe']));
+  });
+
+  it('names each row’s menu button with its patient', async () => {
+    await openScreen('Thomas Schmidt', 'Thomas Schmidt', 'Ana');
+    expect(screen.getAllByRole('button', { name: 'More options for Thomas Schmidt' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'More options for Ana' })).toBeInTheDocument();
+  });
+});
 
 describe('PatientsScreen: the language from the menu', () => {
   it('switches every text at once and keeps the screen as it was, search text and all', async () => {
@@ -132,7 +163,7 @@ describe('PatientsScreen list and search', () => {
     expect(details).toEqual([`No sessions · added ${added}`, '3 sessions · last on April 9, 2025']);
 
     const rows = screen.getAllByRole('listitem');
-    await userEvent.click(within(rows[1]!).getByRole('button', { name: 'More options' }));
+    await userEvent.click(within(rows[1]!).getByRole('button', { name: 'More options for Ana Ruiz' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('3 sessions · last on April 9, 2025')).toBeInTheDocument();
