@@ -25,6 +25,7 @@ import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useFloatingClearance } from '../../components/use_floating_clearance';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
 import { LanguageMenuItems } from '../../components/language_selector';
@@ -53,6 +54,8 @@ import { useLoadedList } from '../../components/use_loaded_list';
 export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const services = useServices();
   const l10n = useL10n();
+  // The list ends far enough above the floating button that it never covers the last row.
+  const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const isShown = useIsShown();
@@ -192,7 +195,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
       items={_filteredPatients}
       rowHeight={PATIENT_ROW_HEIGHT}
       paddingTop={8}
-      paddingBottom={88}
+      paddingBottom={listClearance}
       itemKey={(entry) => entry.patient.id}
       renderRow={(entry) => (
         <PatientRow
@@ -289,6 +292,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         </AppBackground>
       </Box>
       <Fab
+        ref={fabRef}
         variant="extended"
         color="primary"
         onClick={() => logFailure(_addPatient())}
