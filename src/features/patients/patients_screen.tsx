@@ -44,6 +44,9 @@ import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './p
 import { createNameFilter } from './patient_search';
 import { orderedPatients, readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
+import { UnsavedWorkLine } from './unsaved_work_line';
+import { formatLongDateTime } from '../../l10n/date_time_format';
+import type { Draft } from '../notes';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
@@ -162,6 +165,35 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
 
+  // What a closed tab or another window left unsaved, newest first: one line leads back to it.
+  const [unsaved, setUnsaved] = useState<{ patient: Patient; draft: Draft } | null>(null);
+  useEffect(() => {
+    if (list.status !== 'loaded') return;
+    let current = true;
+    services.drafts.newestDraftOf(patients).then(
+      (found) => {
+        if (current && isShown()) setUnsaved(found);
+      },
+      (error: unknown) => console.error('The drafts cannot be read', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [list.status, patients, services.drafts, isShown]);
+  // Only dictated words, nothing typed: what waits is the kept recording.
+  const unsavedRecording =
+    unsaved !== null && unsaved.draft.dictatedWords !== null && trimBlanks(unsaved.draft.text) === '';
+  const unsavedLine = unsaved && (
+    <UnsavedWorkLine
+      recording={unsavedRecording}
+      text={(unsavedRecording ? l10n.keptRecordingLine : l10n.unsavedNoteLine)(
+        unsaved.patient.name,
+        formatLongDateTime(unsaved.draft.changedAt, languageCode),
+      )}
+      onOpen={() => logFailure(_openPatient(unsaved.patient, unsaved.draft.note?.id ?? null))}
+    />
+  );
+
   // After an automatic lock: once the list is there, the patient whose note was open opens again.
   const reopened = useRef(false);
   useEffect(() => {
@@ -278,6 +310,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         <AppBackground>
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+              {unsavedLine}
               <SearchField
                 value={searchText}
                 onChange={setSearchText}

@@ -89,6 +89,35 @@ describe('PatientsScreen: order and row menus', () => {
   });
 });
 
+describe('PatientsScreen: unsaved work found from the list', () => {
+  it('names the patient and time of the newest unsaved note, and a tap opens it to go on', async () => {
+    fake.addPatient('Ana');
+    fake.addPatient('Luis');
+    // Newest first: Luis, then Ana.
+    const [, ana] = await services.notes.getPatients();
+    services.drafts.keep({ patient: ana!, note: null }, 'Schläft besser');
+    renderScreen(<PatientsScreen />, { services });
+    const line = await screen.findByTestId('unsaved-work');
+    expect(line.textContent).toMatch(/^Unsaved note for Ana, .+\. Tap to open it\.$/);
+
+    await userEvent.click(line);
+    expect(await screen.findByTestId('session-text')).toHaveValue('Schläft besser');
+  });
+
+  it('tells of a kept recording when only dictated words wait, and shows nothing without drafts', async () => {
+    fake.addPatient('Ana');
+    const [ana] = await services.notes.getPatients();
+    services.drafts.keepDictatedWords({ patient: ana!, note: null }, 'hola');
+    renderScreen(<PatientsScreen />, { services });
+    expect((await screen.findByTestId('unsaved-work')).textContent).toMatch(/^Kept recording for Ana, /);
+  });
+
+  it('shows no line when nothing is unsaved', async () => {
+    await openScreen('Ana');
+    expect(screen.queryByTestId('unsaved-work')).not.toBeInTheDocument();
+  });
+});
+
 describe('PatientsScreen: the language from the menu', () => {
   it('switches every text at once and keeps the screen as it was, search text and all', async () => {
     fake.addPatient('Ana');
