@@ -105,7 +105,7 @@ for (const viewport of VIEWPORTS) {
       for (let i = 1; i <= count; i++) await addPatient(page, `Patient ${String(i)}`, 'en');
       const list = page.getByRole('list').last();
       await list.evaluate((element) => {
-        let scroller: HTMLElement | null = element;
+        let scroller: Element | null = element;
         while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
         scroller?.scrollTo(0, scroller.scrollHeight);
       });

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiPreparationStatus } from '../../../../src/features/organize/ai_summarizer_service';
 import type { InferenceCallbacks } from '../../../../src/features/organize/chat_inference';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
+import { ServiceFailure } from '../../../../src/services/service_failure';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, renderScreen, type TestServices } from '../../support/ui_harness';
 
@@ -358,5 +359,24 @@ describe('what the answer leaves out of the note', () => {
     const { result } = await organized('See https://example.org/a', `See ${'x'.repeat(300)}`);
     const line = within(result).getByTestId('ai-result').firstElementChild as HTMLElement;
     expect(getComputedStyle(line).overflowWrap).toBe('anywhere');
+  });
+});
+
+describe('a missing language model', () => {
+  it('says what to do in a dialog, long enough to read, and leaves the note as it was', async () => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    ai.ready(new ServiceFailure('modelMissing', 'no model'));
+    const dialog = (await screen.findByText(/npm run models/)).closest('[role="dialog"]') as HTMLElement;
+    expect(
+      within(dialog).getByText(
+        /qwen2\.5-0\.5b-instruct-q8_0\.gguf belongs in the app’s assets\/models\/ folder/,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Couldn't generate the summary. You can try again.")).not.toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(field.value).toBe('keep me');
   });
 });
