@@ -5,8 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import { useLanguageCode } from '../l10n/l10n_context';
-import { useServices } from '../shell';
+import type { LanguageCode } from '../l10n/app_localizations';
 import { palette } from '../theme/glass';
 
 /** Display order and labels: each language named in itself, never translated. */
@@ -17,18 +16,22 @@ export const languageChoices = [
   { code: 'fr', label: 'Français' },
 ] as const;
 
-/** The switch is immediate; a failed save only loses the choice for the next start. */
-function chooseLanguage(controller: { setLocale(code: string): Promise<void> }, code: string): void {
-  controller.setLocale(code).catch((error: unknown) => console.error('Saving the language failed', error));
+/** The language the interface is shown in, and the way to show it in another. */
+export interface LanguageChoice {
+  inUse: LanguageCode;
+  choose: (code: LanguageCode) => void;
 }
 
 /**
  * The interface languages as items of a menu, under a heading: the one in use checked. Choosing
  * one switches every text at once and leaves the screen as it is; `onChosen` closes the menu.
  */
-export function LanguageMenuItems({ heading, onChosen }: { heading: string; onChosen: () => void }) {
-  const controller = useServices().locale;
-  const inUse = useLanguageCode();
+export function LanguageMenuItems({
+  inUse,
+  choose,
+  heading,
+  onChosen,
+}: LanguageChoice & { heading: string; onChosen: () => void }) {
   return (
     <>
       <ListSubheader sx={{ lineHeight: '36px' }}>{heading}</ListSubheader>
@@ -39,7 +42,7 @@ export function LanguageMenuItems({ heading, onChosen }: { heading: string; onCh
           role="menuitemradio"
           aria-checked={inUse === code}
           onClick={() => {
-            chooseLanguage(controller, code);
+            choose(code);
             onChosen();
           }}
         >
@@ -55,9 +58,7 @@ export function LanguageMenuItems({ heading, onChosen }: { heading: string; onCh
  * Choice chips for the interface language. The chip of the language the interface is shown in is
  * selected, also while the device's language is followed and nothing was chosen.
  */
-export function LanguageSelector() {
-  const controller = useServices().locale;
-  const inUse = useLanguageCode();
+export function LanguageSelector({ inUse, choose }: LanguageChoice) {
   return (
     <Stack
       role="radiogroup"
@@ -77,7 +78,7 @@ export function LanguageSelector() {
             aria-checked={isSelected}
             color={isSelected ? 'primary' : 'default'}
             variant={isSelected ? 'filled' : 'outlined'}
-            onClick={() => chooseLanguage(controller, code)}
+            onClick={() => choose(code)}
             sx={isSelected ? undefined : { color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
           />
         );

@@ -232,6 +232,12 @@ export interface AppLocalizations {
   readonly passkeyGone: string;
   readonly passkeyPasswordDue: string;
   readonly passkeyFailed: string;
+  negationAdded(phrase: string): string;
+  riskLeftOut(sentence: string): string;
+  riskNegationChanged(sentence: string): string;
+  numberChanged(inNote: string, inAnswer: string): string;
+  answerInNoteLanguage(language: LanguageCode): string;
+  useAnywayNegationsChanged(omittedSentences: number, negations: number): string;
   // A therapist's day, third pass: language from the list's menu, sorting, unsaved work, row menus.
   readonly languageMenu: string;
   /** The name of a patient row's menu button. */

@@ -285,6 +285,22 @@ export const AppLocalizationsDe = {
   passkeyPasswordDue: 'Bitte gib diesmal dein Master-Passwort ein.',
   passkeyFailed:
     'Entsperren mit Fingerabdruck oder Displaysperre ist fehlgeschlagen. Bitte versuch es noch einmal.',
+  negationAdded: (phrase: string): string => `Verneinung hinzugefügt: ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Risikoaussage fehlt im KI-Text: ${sentence}`,
+  riskNegationChanged: (sentence: string): string => `Risikoaussage mit umgekehrter Verneinung: ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Zahl geändert: ${inNote} in der Notiz, hier ${inAnswer}`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `Die Notiz ist auf ${{ de: 'Deutsch', en: 'Englisch', es: 'Spanisch', fr: 'Französisch' }[language]}, daher wurde die KI gebeten, in dieser Sprache zu schreiben.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `lässt ${omittedSentences === 1 ? '1 Satz' : `${String(omittedSentences)} Sätze`} der Notiz weg`,
+      );
+    parts.push(`ändert ${negations === 1 ? '1 Verneinung' : `${String(negations)} Verneinungen`}`);
+    return `Der KI-Text ${parts.join(' und ')}. Trotzdem verwenden?`;
+  },
   languageMenu: 'Sprache',
   patientMoreOptions: (name: string): string => `Weitere Optionen für ${name}`,
   sortPatients: 'Patienten sortieren',

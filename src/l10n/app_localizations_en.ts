@@ -258,6 +258,23 @@ export const AppLocalizationsEn = {
     "The passkey for this app is gone or has changed, so unlocking with it was turned off. Type your master password; you can turn it on again in the patient list's menu.",
   passkeyPasswordDue: 'Please type your master password this time.',
   passkeyFailed: 'Unlocking with fingerprint or screen lock failed. Please try again.',
+  negationAdded: (phrase: string): string => `Negation added: ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Risk statement left out: ${sentence}`,
+  riskNegationChanged: (sentence: string): string =>
+    `Risk statement with its negation turned round: ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Number changed: ${inNote} in the note, ${inAnswer} here`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `The note is in ${{ de: 'German', en: 'English', es: 'Spanish', fr: 'French' }[language]}, so the AI was asked to write in it.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `leaves out ${omittedSentences === 1 ? '1 sentence' : `${String(omittedSentences)} sentences`} of the note`,
+      );
+    parts.push(`changes ${negations === 1 ? '1 negation' : `${String(negations)} negations`}`);
+    return `The AI text ${parts.join(' and ')}. Use it anyway?`;
+  },
   languageMenu: 'Language',
   patientMoreOptions: (name: string): string => `More options for ${name}`,
   sortPatients: 'Sort patients',

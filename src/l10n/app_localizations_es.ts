@@ -277,6 +277,22 @@ export const AppLocalizationsEs = {
     'La llave de acceso de esta app ya no está o ha cambiado, así que se desactivó el desbloqueo con ella. Escribe tu contraseña maestra; puedes volver a activarlo en el menú de la lista de pacientes.',
   passkeyPasswordDue: 'Esta vez, escribe tu contraseña maestra.',
   passkeyFailed: 'No se pudo desbloquear con huella o bloqueo de pantalla. Vuelve a intentarlo.',
+  negationAdded: (phrase: string): string => `Negación añadida: ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Falta una frase de riesgo en el texto de IA: ${sentence}`,
+  riskNegationChanged: (sentence: string): string => `Frase de riesgo con la negación invertida: ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Número cambiado: ${inNote} en la nota, aquí ${inAnswer}`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `La nota está en ${{ de: 'alemán', en: 'inglés', es: 'español', fr: 'francés' }[language]}, así que se pidió a la IA que escribiera en ese idioma.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `omite ${omittedSentences === 1 ? '1 frase' : `${String(omittedSentences)} frases`} de la nota`,
+      );
+    parts.push(`cambia ${negations === 1 ? '1 negación' : `${String(negations)} negaciones`}`);
+    return `El texto de IA ${parts.join(' y ')}. ¿Usarlo de todos modos?`;
+  },
   languageMenu: 'Idioma',
   patientMoreOptions: (name: string): string => `Más opciones para ${name}`,
   sortPatients: 'Ordenar pacientes',

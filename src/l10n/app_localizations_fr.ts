@@ -279,6 +279,22 @@ export const AppLocalizationsFr = {
     "La clé d'accès de cette application a disparu ou a changé : le déverrouillage par elle a été désactivé. Tapez votre mot de passe principal ; vous pouvez le réactiver dans le menu de la liste des patients.",
   passkeyPasswordDue: 'Cette fois, tapez votre mot de passe principal.',
   passkeyFailed: "Le déverrouillage par empreinte ou verrouillage de l'écran a échoué. Veuillez réessayer.",
+  negationAdded: (phrase: string): string => `Négation ajoutée : ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Phrase de risque absente du texte de l’IA : ${sentence}`,
+  riskNegationChanged: (sentence: string): string => `Phrase de risque à la négation inversée : ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Nombre modifié : ${inNote} dans la note, ici ${inAnswer}`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `La note est en ${{ de: 'allemand', en: 'anglais', es: 'espagnol', fr: 'français' }[language]} : l’IA a été invitée à écrire dans cette langue.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `omet ${omittedSentences === 1 ? '1 phrase' : `${String(omittedSentences)} phrases`} de la note`,
+      );
+    parts.push(`modifie ${negations === 1 ? '1 négation' : `${String(negations)} négations`}`);
+    return `Le texte de l’IA ${parts.join(' et ')}. L’utiliser quand même ?`;
+  },
   languageMenu: 'Langue',
   patientMoreOptions: (name: string): string => `Plus d’options pour ${name}`,
   sortPatients: 'Trier les patients',

@@ -3,9 +3,7 @@ import { RecordingCipher } from '../../data/ciphers/recording_cipher';
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { ChosenFile } from '../../platform/file_chooser/file_chooser';
 import type { Files } from '../../platform/files/files';
-import { joinPath } from '../../lib/path';
 import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
-import { decodePcm16Wav } from '../../platform/recorder/wav';
 import {
   SpeechModelRefused,
   type AudioConverter,
@@ -17,7 +15,6 @@ import { SpeechModel } from './speech_model';
 import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from '../../services/service_failure';
 import {
-  CHUNK_SAMPLES,
   CHUNK_SECONDS,
   KeptRecordings,
   MAX_RECORDING_SECONDS,
@@ -26,12 +23,9 @@ import {
   type RecordingOwner,
   type RecordingWriter,
 } from './kept_recordings';
-import {
-  StreamingTranscription,
-  TranscriptionFailure,
-  transcriptionFailure,
-  type LiveWords,
-} from './streaming_transcription';
+import { StreamingTranscription, type LiveWords } from './streaming_transcription';
+import { importAudioFile } from './audio_file_import';
+import { transcribeKeptChunks, withKeptRecording, type TranscriptionProgress } from './kept_transcription';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
 export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
@@ -47,9 +41,6 @@ export const recordConfig: RecordConfig = {
   echoCancel: false,
   noiseSuppress: false,
 };
-
-/** The file types offered by "Transcribe an audio file"; FFmpeg reads what is inside. */
-export const audioFileExtensions = ['m4a', 'aac', 'mp3', 'ogg', 'opus', 'oga', 'webm', 'wav'] as const;
 
 /** Whose a recording is when the caller names no patient. */
 const NO_OWNER: RecordingOwner = { patientId: 0, patientCreatedAt: 0 };
@@ -89,13 +80,6 @@ export interface LiveDictation {
   onFailure?: (failure: ServiceFailure) => void;
   /** The capture ended by itself; what was captured is kept. */
   onEnded?: (why: CaptureEnd) => void;
-}
-
-/** What a transcription of a kept recording or a file reports as it goes. */
-export interface TranscriptionProgress {
-  onWords?: (words: LiveWords) => void;
-  /** Share of the recording done, 0 to 1. */
-  onProgress?: (fraction: number) => void;
 }
 
 interface Session {
@@ -241,11 +225,13 @@ export class VoiceTranscriptionService {
     session.ended = true;
     const recording = await session.writer.finish();
     if (!session.transcription) {
-      return this._useKept(recording, () => this._transcribeKept(recording, language, { onProgress }));
+      return withKeptRecording(this._kept, recording, async () =>
+        transcribeKeptChunks(await this._openStream(language), this._kept, recording, { onProgress }),
+      );
     }
     const transcription = session.transcription;
     try {
-      return await this._useKept(recording, () => transcription.finish());
+      return await withKeptRecording(this._kept, recording, () => transcription.finish());
     } finally {
       session.stream?.close();
     }
@@ -303,7 +289,9 @@ export class VoiceTranscriptionService {
     language: string,
     progress: TranscriptionProgress = {},
   ): Promise<string> {
-    return this._useKept(recording, () => this._transcribeKept(recording, language, progress));
+    return withKeptRecording(this._kept, recording, async () =>
+      transcribeKeptChunks(await this._openStream(language), this._kept, recording, progress),
+    );
   }
 
   /**
@@ -318,106 +306,20 @@ export class VoiceTranscriptionService {
     language: string,
     progress: TranscriptionProgress = {},
   ): Promise<string> {
-    if (file.size === 0) throw new ServiceFailure('audioEmpty', 'audio file: empty');
-    const { files, converter } = this._ports;
-    const stamp = Math.floor((this._ports.now ?? Date.now)());
-    const folder = await this._ports.directories.temporary();
-    const dot = file.name.lastIndexOf('.');
-    const extension =
-      dot > 0
-        ? file.name
-            .slice(dot)
-            .toLowerCase()
-            .replace(/[^.a-z0-9]/g, '')
-        : '';
-    const input = joinPath(folder, `orvanne_audio_${stamp}${extension}`);
-    const output = joinPath(folder, `orvanne_audio_${stamp}_16k.wav`);
-    let recording: KeptRecording;
-    try {
-      await files.write(input, new Uint8Array(await file.arrayBuffer()));
-      // One second past the limit is enough to tell a file that is too long.
-      const args = ['-y', '-i', input, '-t', String(this._maxSeconds + 1), '-vn'];
-      args.push('-ar', String(SAMPLE_RATE), '-ac', '1', '-c:a', 'pcm_s16le', output);
-      let code: number;
-      try {
-        code = await converter.run(args);
-      } catch (cause) {
-        throw new ServiceFailure('engineFailed', 'audio file: FFmpeg did not run', { cause });
-      }
-      if (code !== 0) throw new ServiceFailure('notAudio', `audio file: FFmpeg exit code ${code}`);
-      let pcm: Int16Array;
-      try {
-        const wav = decodePcm16Wav(await files.read(output));
-        pcm = new Int16Array(wav.data.slice().buffer);
-      } catch (cause) {
-        throw new ServiceFailure('notAudio', 'audio file: no audio in the conversion', { cause });
-      }
-      if (pcm.length === 0) throw new ServiceFailure('audioEmpty', 'audio file: no samples');
-      if (pcm.length > this._maxSeconds * SAMPLE_RATE) {
-        throw new ServiceFailure('audioTooLong', 'audio file: longer than the longest kept recording');
-      }
-      const writer = await this._kept.begin(owner);
-      for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES)
-        writer.pushPcm(pcm.subarray(at, at + CHUNK_SAMPLES));
-      recording = await writer.finish();
-      if (writer.failure) {
-        await this._kept.discard(recording.id);
-        throw writer.failure;
-      }
-    } finally {
-      for (const path of [input, output]) {
-        if (await files.exists(path)) await files.delete(path);
-      }
-    }
+    const { files, directories, converter } = this._ports;
+    const recording = await importAudioFile(
+      {
+        files,
+        directories,
+        converter,
+        kept: this._kept,
+        now: this._ports.now ?? Date.now,
+        maxSeconds: this._maxSeconds,
+      },
+      file,
+      owner,
+    );
     return this.transcribeKept(recording, language, progress);
-  }
-
-  /** Runs a transcription of recording; deletes it after success, keeps it with the failure. */
-  private async _useKept(recording: KeptRecording, transcribe: () => Promise<string>): Promise<string> {
-    let text: string;
-    try {
-      text = (await transcribe()).trim();
-    } catch (error) {
-      const failure = error instanceof TranscriptionFailure ? error : transcriptionFailure(error, '');
-      // The engine's error only: the failure also holds the words, which the console never gets.
-      console.error('Transcription failed:', failure.cause);
-      if (recording.chunks > 0) failure.recording = recording;
-      else await this._kept.discard(recording.id).catch(() => undefined);
-      throw failure;
-    }
-    try {
-      await this._kept.discard(recording.id);
-    } catch (error) {
-      // The words are on offer; the recording stays for another try rather than being lost.
-      const failure = transcriptionFailure(error, text);
-      failure.recording = recording;
-      throw failure;
-    }
-    return text;
-  }
-
-  /** The kept chunks through a fresh stream, one at a time, as the microphone would give them. */
-  private async _transcribeKept(
-    recording: KeptRecording,
-    language: string,
-    { onWords, onProgress }: TranscriptionProgress,
-  ): Promise<string> {
-    const stream = await this._openStream(language);
-    const transcription = new StreamingTranscription(async () => stream, { onWords });
-    try {
-      let done = 0;
-      for await (const pcm of this._kept.samples(recording)) {
-        transcription.push(pcm16ToFloat(pcm));
-        // One chunk at a time: an hour's recording is never whole in memory.
-        await transcription.caughtUp();
-        if (transcription.failed) break;
-        onProgress?.(++done / recording.chunks);
-      }
-      return await transcription.finish();
-    } finally {
-      transcription.cancel();
-      stream.close();
-    }
   }
 
   /** A warm speech stream; a model file the engine refuses is `modelDamaged`. */
@@ -432,12 +334,6 @@ export class VoiceTranscriptionService {
       });
     }
   }
-}
-
-function pcm16ToFloat(pcm: Int16Array): Float32Array {
-  const out = new Float32Array(pcm.length);
-  for (let i = 0; i < pcm.length; i++) out[i] = pcm[i]! / 32768;
-  return out;
 }
 
 function peakOf(samples: Float32Array): number {

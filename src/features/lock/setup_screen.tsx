@@ -7,7 +7,8 @@ import { MIN_PASSWORD_SCORE, type PasswordEstimator } from './password_strength'
 import { useSecureStoreStep } from './use_secure_store_step';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator, useServices } from '../../shell';
+import { useIsShown, useKeys, useLanguageChoice, useNavigator, useStoragePersistence } from '../../shell';
+import { usePasswordStrength } from './provider';
 import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
 import { PatientsScreenOnDemand } from '../patients';
@@ -18,7 +19,12 @@ type SetupError = 'passwordTooShort' | 'passwordsDontMatch' | 'passwordTooWeak' 
 
 /** First start: the master password is chosen, typed twice. */
 export function SetupScreen() {
-  const services = useServices();
+  const services = {
+    keys: useKeys(),
+    storage: useStoragePersistence(),
+    passwordStrength: usePasswordStrength(),
+  };
+  const language = useLanguageChoice();
   const t: AppLocalizations = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -78,7 +84,11 @@ export function SetupScreen() {
   };
 
   return (
-    <PasswordScreenLayout title={t.createMasterPasswordTitle} subtitle={t.masterPasswordExplanation}>
+    <PasswordScreenLayout
+      title={t.createMasterPasswordTitle}
+      subtitle={t.masterPasswordExplanation}
+      language={language}
+    >
       <TextField
         {...glassInputDecoration(t.masterPassword)}
         type="password"

@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBackground } from '../../components/app_background';
-import { BackTitleBar, useIsShown, useNavigator, useServices } from '../../shell';
+import { BackTitleBar, useIsShown, useNavigator } from '../../shell';
+import { useNoteSearch } from './provider';
 import { CenteredMessage } from '../../components/centered_message';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { HighlightedText } from '../../components/highlighted_text';
@@ -26,7 +27,7 @@ type ResultRow =
  * did), so typing only searches what is in memory.
  */
 export function NoteSearchScreen() {
-  const services = useServices();
+  const services = { noteSearch: useNoteSearch() };
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();

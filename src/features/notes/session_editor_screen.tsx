@@ -30,7 +30,7 @@ import {
   useIsShown,
   useNavigator,
   BackTitleBar,
-  useServices,
+  useNotes,
   useMarkOpenNote,
 } from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
@@ -41,6 +41,7 @@ import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { MAX_NOTE_CHARS, trimBlanks } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
+import { useDrafts, useTemplates } from './provider';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -72,7 +73,7 @@ export function SessionEditorScreen({
   resumeBeforeAi,
   resumeDictatedWords,
 }: SessionEditorScreenProps) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts(), templates: useTemplates() };
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
@@ -112,11 +113,7 @@ export function SessionEditorScreen({
         ? { patientId: draftSlot.patient.id, patientCreatedAt: draftSlot.patient.createdAt.getTime() }
         : undefined,
     resumeWords: resumeDictatedWords,
-    onDictatedWords: (words) => {
-      if (!draftSlot) return;
-      if (words === null) services.drafts.discardDictatedWords(draftSlot);
-      else services.drafts.keepDictatedWords(draftSlot, words);
-    },
+    draft: draftSlot ? { drafts: services.drafts, slot: draftSlot } : undefined,
   });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
   // A new note, or going on with a kept draft: the cursor waits at its end, so that typing at

@@ -10,7 +10,8 @@ import { AppBackground } from '../../components/app_background';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
-import { useDialogs, useIsShown, useNavigator, BackTitleBar, useServices } from '../../shell';
+import { useDialogs, useIsShown, useNavigator, BackTitleBar, useNotes } from '../../shell';
+import { useDrafts } from '../notes/provider';
 import {
   type Draft,
   type DraftSlot,
@@ -42,7 +43,7 @@ export function PatientDetailScreen({
   patient: Patient;
   reopenNote?: number | null;
 }) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts() };
   const l10n = useL10n();
   // The list ends far enough above the floating button that it never covers the last row.
   const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();

@@ -33,7 +33,18 @@ import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type OpenNote } from '../../shell';
+import {
+  useDialogs,
+  useLanguageChoice,
+  useLockApp,
+  useIsShown,
+  useNavigator,
+  useNotes,
+  type OpenNote,
+} from '../../shell';
+import { useDictation } from '../dictation/provider';
+import { useDrafts } from '../notes/provider';
+import { useListPreferences } from './provider';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -55,7 +66,7 @@ import { useLoadedList } from '../../components/use_loaded_list';
  * With `returnTo` (after an automatic lock) it opens that patient's note again once loaded.
  */
 export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts(), voice: useDictation() };
   const l10n = useL10n();
   // The list ends far enough above the floating button that it never covers the last row.
   const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();
@@ -76,7 +87,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
 
-  const preferences = services.listPreferences;
+  const preferences = useListPreferences();
   const order = useSyncExternalStore(
     preferences.patientOrder.subscribe,
     () => preferences.patientOrder.value,
@@ -159,6 +170,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
 
   const _lock = useLockApp();
   const [appMenu, setAppMenu] = useState<HTMLElement | null>(null);
+  const language = useLanguageChoice();
 
   // Store failures of the actions are not shown on screen; they reach the console.
   const logFailure = (action: Promise<void>) => {
@@ -302,7 +314,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
               </MenuItem>
             ))}
             <Divider />
-            <LanguageMenuItems heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
+            <LanguageMenuItems {...language} heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
           </Menu>
         </Toolbar>
       </AppBar>

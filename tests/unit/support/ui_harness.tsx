@@ -2,7 +2,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { createAppServices, type AppPlatform, type BuiltServices } from '../../../src/app/app_services';
+import {
+  createAppServices,
+  type AppPlatform,
+  type AppServices,
+  type BuiltServices,
+} from '../../../src/app/app_services';
+import { ServiceProviders } from '../../../src/app/service_providers';
 import { LockAppProvider } from '../../../src/features/lock/lock_app';
 import { buildTheme } from '../../../src/app/themes';
 import { isSupportedLanguage, type LanguageCode } from '../../../src/l10n/app_localizations';
@@ -19,7 +25,7 @@ import { MemorySecureStore } from '../../../src/platform/secure_store/secure_sto
 import { MemoryOrigin } from '../../../src/platform/windows/windows_memory';
 import { DialogsProvider } from '../../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
-import { ServicesProvider, useServices, type AppServices } from '../../../src/shell/services';
+import { useLocale } from '../../../src/shell';
 import { DraftService } from '../../../src/features/notes/drafts/draft_service';
 import type { FakeNoteStore } from './fake_note_store';
 // The app loads these screens on demand; loaded up front here, a test waits for a render, never
@@ -122,9 +128,14 @@ export function renderScreen(
   }: { services?: AppServices; languageCode?: LanguageCode; followLocale?: boolean } = {},
 ) {
   return render(
-    <ServicesProvider services={services}>
-      <HarnessRoot element={element} languageCode={languageCode} followLocale={followLocale} />
-    </ServicesProvider>,
+    <ServiceProviders services={services}>
+      <HarnessRoot
+        element={element}
+        languageCode={languageCode}
+        followLocale={followLocale}
+        closeAllOn={(closeAll) => services.keys.onLocked(closeAll)}
+      />
+    </ServiceProviders>,
   );
 }
 
@@ -132,19 +143,21 @@ function HarnessRoot({
   element,
   languageCode,
   followLocale,
+  closeAllOn,
 }: {
   element: ReactNode;
   languageCode: LanguageCode;
   followLocale: boolean;
+  closeAllOn: (closeAll: () => void) => () => void;
 }) {
-  const locale = useServices().locale;
+  const locale = useLocale();
   const chosen = useSyncExternalStore(locale.selectedLocale.subscribe, () => locale.selectedLocale.value);
   const code = followLocale && chosen !== null && isSupportedLanguage(chosen) ? chosen : languageCode;
   return (
     <ThemeProvider theme={buildTheme(false, code)}>
       <L10nProvider languageCode={code}>
         <NavigatorProvider initial={element}>
-          <DialogsProvider>
+          <DialogsProvider closeAllOn={closeAllOn}>
             <LockAppProvider>
               <NavigatorOutlet />
             </LockAppProvider>

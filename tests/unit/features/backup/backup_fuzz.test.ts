@@ -4,8 +4,8 @@ import { pbkdf2Sha256 } from '../../../../src/data/ciphers/crypto';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
-  type BackupKeyDerivation,
-} from '../../../../src/features/backup/backup_service';
+} from '../../../../src/features/backup/backup_errors';
+import type { BackupKeyDerivation } from '../../../../src/features/backup/backup_store';
 import { backupKit, dump, withoutIdentity } from '../../support/backup_test_kit';
 import { openBackup } from '../../../../tools/node_backup_file.mjs';
 

@@ -4,8 +4,8 @@ import {
   BackupInvalidFileException,
   BackupNotConfirmedException,
   BackupWrongPasswordException,
-  MAX_BACKUP_FILE_BYTES,
-} from '../../../../src/features/backup/backup_service';
+} from '../../../../src/features/backup/backup_errors';
+import { MAX_BACKUP_FILE_BYTES } from '../../../../src/features/backup/backup_import';
 import { BACKUP_LIMITS } from '../../../../src/features/backup/backup_format';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from '../../support/backup_test_kit';
 import { openBackup, sealBackup } from '../../../../tools/node_backup_file.mjs';
