@@ -1,4 +1,4 @@
-import { foldForSearch, searchableName } from '../../lib/search_text';
+import { foldForSearch, otherSpellings, searchableName } from '../../lib/search_text';
 
 /** Anything with a display name; the patient list filters `Patient` records. */
 export interface Named {
@@ -15,7 +15,8 @@ export function createNameFilter<T extends Named>(items: readonly T[]): (query: 
   const foldedNames = items.map((item) => searchableName(item.name));
   return (query) => {
     if (query === '') return items;
-    const folded = foldForSearch(query);
-    return items.filter((_, index) => foldedNames[index]!.includes(folded));
+    // A name typed with its umlauts finds one stored spelled out, too: "Müller" finds "Mueller".
+    const forms = [foldForSearch(query), ...otherSpellings(query)];
+    return items.filter((_, index) => forms.some((form) => foldedNames[index]!.includes(form)));
   };
 }

@@ -171,6 +171,14 @@ describe('search: letters spelled out as a keyboard without them types them', ()
   });
 
   it.each([
+    ['Müller', ['Jürgen Müller', 'Muller', 'Sabine Mueller']],
+    ['Søren', ['Søren Ålborg', 'Soeren Berg']],
+  ])('the patient list: %j typed with its letters finds %j, spelled out or not', (query, expected) => {
+    const filter = createNameFilter([...names, 'Sabine Mueller', 'Soeren Berg'].map((name) => ({ name })));
+    expect(filter(query).map((item) => item.name)).toEqual(expected);
+  });
+
+  it.each([
     ['Frau Müller kam', 'mueller', 'Frau [Müller] kam'],
     ['Frau Mu\u0308ller kam', 'mueller', 'Frau [Mu\u0308ller] kam'],
     ['Søren und Søren', 'soeren soren', '[Søren] und [Søren]'],
