@@ -13,6 +13,7 @@ import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/se
 import { AiSummarizerService, type NoteOrganizer } from '../features/organize/services';
 import { WindowOwnership } from '../features/window_owner/services';
 import { EngineTurns } from '../services/engine_turns';
+import { ListPreferences } from '../services/list_preferences';
 import { LocaleController } from '../services/locale_controller';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
 import type { SharedServices } from '../shell';
@@ -31,6 +32,8 @@ export interface AppPlatform extends PlatformServices {
  * face. The one type that names every feature's service.
  */
 export interface AppServices extends SharedServices {
+  /** The patient list's kept order. */
+  listPreferences: ListPreferences;
   drafts: DraftService;
   templates: NoteTemplateStore;
   voice: Dictation;
@@ -136,6 +139,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     database,
     notes: database,
     locale: standIns.locale ?? new LocaleController(platform.secureStore),
+    listPreferences: new ListPreferences(platform.secureStore),
     drafts,
     voice,
     ai,

@@ -7,6 +7,7 @@ import { NoteSearchProvider } from '../features/note_search/provider';
 import { NotesProvider } from '../features/notes/provider';
 import { OrganizeProvider } from '../features/organize/provider';
 import { PasskeyUnlockProvider } from '../features/passkey_unlock/provider';
+import { PatientsProvider } from '../features/patients/provider';
 import { WindowOwnerProvider } from '../features/window_owner/provider';
 import type { AppServices } from './app_services';
 
@@ -22,7 +23,9 @@ export function ServiceProviders({ services, children }: { services: AppServices
                 <DictationProvider value={services.voice}>
                   <OrganizeProvider value={services.ai}>
                     <NoteSearchProvider value={services.noteSearch}>
-                      <BackupProvider value={services.backup}>{children}</BackupProvider>
+                      <BackupProvider value={services.backup}>
+                        <PatientsProvider value={services.listPreferences}>{children}</PatientsProvider>
+                      </BackupProvider>
                     </NoteSearchProvider>
                   </OrganizeProvider>
                 </DictationProvider>

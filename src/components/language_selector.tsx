@@ -1,4 +1,9 @@
+import CheckIcon from '@mui/icons-material/Check';
 import Chip from '@mui/material/Chip';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { palette } from '../theme/glass';
@@ -15,6 +20,38 @@ export const languageChoices = [
 export interface LanguageChoice {
   inUse: LanguageCode;
   choose: (code: LanguageCode) => void;
+}
+
+/**
+ * The interface languages as items of a menu, under a heading: the one in use checked. Choosing
+ * one switches every text at once and leaves the screen as it is; `onChosen` closes the menu.
+ */
+export function LanguageMenuItems({
+  inUse,
+  choose,
+  heading,
+  onChosen,
+}: LanguageChoice & { heading: string; onChosen: () => void }) {
+  return (
+    <>
+      <ListSubheader sx={{ lineHeight: '36px' }}>{heading}</ListSubheader>
+      {languageChoices.map(({ code, label }) => (
+        <MenuItem
+          key={code}
+          lang={code}
+          role="menuitemradio"
+          aria-checked={inUse === code}
+          onClick={() => {
+            choose(code);
+            onChosen();
+          }}
+        >
+          <ListItemIcon>{inUse === code && <CheckIcon fontSize="small" />}</ListItemIcon>
+          <ListItemText>{label}</ListItemText>
+        </MenuItem>
+      ))}
+    </>
+  );
 }
 
 /**

@@ -238,6 +238,17 @@ export interface AppLocalizations {
   numberChanged(inNote: string, inAnswer: string): string;
   answerInNoteLanguage(language: LanguageCode): string;
   useAnywayNegationsChanged(omittedSentences: number, negations: number): string;
+  // A therapist's day, third pass: language from the list's menu, sorting, unsaved work, row menus.
+  readonly languageMenu: string;
+  /** The name of a patient row's menu button. */
+  readonly patientMoreOptions: (name: string) => string;
+  readonly sortPatients: string;
+  readonly sortNewestFirst: string;
+  readonly sortByName: string;
+  /** The line atop the patient list that opens an unsaved note: whose, and when it was last changed. */
+  readonly unsavedNoteLine: (name: string, time: string) => string;
+  /** The same for a recording kept for a note. */
+  readonly keptRecordingLine: (name: string, time: string) => string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -30,8 +30,8 @@ export const AppLocalizationsDe = {
   delete: 'Löschen',
   deletePatientTitle: 'Patient löschen',
   deletePatientConfirm: (name: string): string =>
-    `${name} und alle seine Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.`,
-  noSessionsYet: 'Noch keine Sitzungen für diesen Patienten',
+    `${name} und alle zugehörigen Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.`,
+  noSessionsYet: 'Noch keine Sitzungen eingetragen',
   newSession: 'Neue Sitzung',
   edit: 'Bearbeiten',
   encryptedOnDeviceNotice:
@@ -141,16 +141,17 @@ export const AppLocalizationsDe = {
   discard: 'Verwerfen',
   draftFoundTitle: 'Ungespeicherte Notiz',
   draftFoundBody: (date: string): string =>
-    `Eine Notiz zu diesem Patienten wurde nicht gespeichert (letzte Änderung: ${date}). Weiterschreiben?`,
+    `Eine Notiz hier wurde nicht gespeichert (letzte Änderung: ${date}). Weiterschreiben?`,
   continueDraft: 'Weiterschreiben',
   backupDownloaded: (fileName: string): string =>
     `Die Sicherung wurde als „${fileName}“ heruntergeladen. Dein Browser legt sie zu seinen anderen Downloads, meist in den Ordner „Downloads“; die Download-Liste des Browsers zeigt, wo.`,
   speechModelMissing:
-    'Das Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden. Diktieren ist nicht verfügbar.',
+    'Das Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden, daher ist Diktieren nicht verfügbar. Für die Person, die die App installiert hat: Die Datei ggml-base.bin gehört in den Ordner assets/models/ der App; im Quellordner lädt npm run models sie nach public/assets/models/.',
   languageModelMissing:
-    'Das KI-Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden. Ordnen mit KI ist nicht verfügbar.',
+    'Das KI-Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden, daher ist Ordnen mit KI nicht verfügbar. Für die Person, die die App installiert hat: Die Datei qwen2.5-0.5b-instruct-q8_0.gguf gehört in den Ordner assets/models/ der App; im Quellordner lädt npm run models sie nach public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Nächster Versuch in ${String(seconds)} s…`,
-  patientNameExists: 'Es gibt schon einen Patienten mit diesem Namen. Du kannst ihn trotzdem anlegen.',
+  patientNameExists:
+    'Diesen Namen gibt es schon in der Liste. Du kannst trotzdem einen weiteren Eintrag anlegen.',
   searchNotes: 'In Notizen suchen…',
   searchAllNotes: 'Alle Notizen durchsuchen',
   noNoteFound: 'Keine Notiz enthält diese Wörter',
@@ -300,4 +301,13 @@ export const AppLocalizationsDe = {
     parts.push(`ändert ${negations === 1 ? '1 Verneinung' : `${String(negations)} Verneinungen`}`);
     return `Der KI-Text ${parts.join(' und ')}. Trotzdem verwenden?`;
   },
+  languageMenu: 'Sprache',
+  patientMoreOptions: (name: string): string => `Weitere Optionen für ${name}`,
+  sortPatients: 'Patienten sortieren',
+  sortNewestFirst: 'Neueste zuerst',
+  sortByName: 'Nach Name',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Ungespeicherte Notiz für ${name}, ${time}. Zum Öffnen tippen.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Aufbewahrte Aufnahme für ${name}, ${time}. Zum Öffnen tippen.`,
 } satisfies AppLocalizations;

@@ -135,9 +135,9 @@ export const AppLocalizationsEn = {
   backupDownloaded: (fileName: string): string =>
     `The backup was downloaded as “${fileName}”. Your browser keeps it with its other downloads, usually in the Downloads folder; the browser's Downloads list shows where.`,
   speechModelMissing:
-    'The speech model is not installed on this device, or it cannot be read. Dictation is not available.',
+    'The speech model is not installed on this device, or it cannot be read, so dictation is not available. For whoever installed the app: the file ggml-base.bin belongs in the app’s assets/models/ folder; in its source folder, npm run models fetches it into public/assets/models/.',
   languageModelMissing:
-    'The language model is not installed on this device, or it cannot be read. Organizing with AI is not available.',
+    'The language model is not installed on this device, or it cannot be read, so organizing with AI is not available. For whoever installed the app: the file qwen2.5-0.5b-instruct-q8_0.gguf belongs in the app’s assets/models/ folder; in its source folder, npm run models fetches it into public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Next try in ${String(seconds)} s…`,
   patientNameExists: 'A patient with this name already exists. You can still create it.',
   searchNotes: 'Search in notes…',
@@ -275,4 +275,13 @@ export const AppLocalizationsEn = {
     parts.push(`changes ${negations === 1 ? '1 negation' : `${String(negations)} negations`}`);
     return `The AI text ${parts.join(' and ')}. Use it anyway?`;
   },
+  languageMenu: 'Language',
+  patientMoreOptions: (name: string): string => `More options for ${name}`,
+  sortPatients: 'Sort patients',
+  sortNewestFirst: 'Newest first',
+  sortByName: 'By name',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Unsaved note for ${name}, ${time}. Tap to open it.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Kept recording for ${name}, ${time}. Tap to open it.`,
 } satisfies AppLocalizations;

@@ -31,7 +31,7 @@ export const AppLocalizationsEs = {
   deletePatientTitle: 'Eliminar paciente',
   deletePatientConfirm: (name: string): string =>
     `Se eliminará a ${name} y todas sus sesiones. Esta acción no se puede deshacer.`,
-  noSessionsYet: 'Todavía no hay sesiones para este paciente',
+  noSessionsYet: 'Todavía no hay sesiones registradas',
   newSession: 'Nueva sesión',
   edit: 'Editar',
   encryptedOnDeviceNotice:
@@ -138,16 +138,16 @@ export const AppLocalizationsEs = {
   discard: 'Descartar',
   draftFoundTitle: 'Nota sin guardar',
   draftFoundBody: (date: string): string =>
-    `Una nota de este paciente no se llegó a guardar (último cambio: ${date}). ¿Quieres seguir escribiéndola?`,
+    `Una nota de esta ficha no se llegó a guardar (último cambio: ${date}). ¿Quieres seguir escribiéndola?`,
   continueDraft: 'Seguir',
   backupDownloaded: (fileName: string): string =>
     `La copia de seguridad se ha descargado como «${fileName}». El navegador la guarda con sus otras descargas, normalmente en la carpeta Descargas; la lista de descargas del navegador indica dónde.`,
   speechModelMissing:
-    'El modelo de voz no está instalado en este dispositivo o no se puede leer. El dictado no está disponible.',
+    'El modelo de voz no está instalado en este dispositivo o no se puede leer, así que el dictado no está disponible. Para quien instaló la app: el archivo ggml-base.bin va en la carpeta assets/models/ de la app; en la carpeta del código fuente, npm run models lo descarga en public/assets/models/.',
   languageModelMissing:
-    'El modelo de lenguaje no está instalado en este dispositivo o no se puede leer. Organizar con IA no está disponible.',
+    'El modelo de lenguaje no está instalado en este dispositivo o no se puede leer, así que organizar con IA no está disponible. Para quien instaló la app: el archivo qwen2.5-0.5b-instruct-q8_0.gguf va en la carpeta assets/models/ de la app; en la carpeta del código fuente, npm run models lo descarga en public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Siguiente intento en ${String(seconds)} s…`,
-  patientNameExists: 'Ya hay un paciente con este nombre. Puedes crearlo igualmente.',
+  patientNameExists: 'Este nombre ya está en la lista. Puedes crear otra ficha igualmente.',
   searchNotes: 'Buscar en las notas…',
   searchAllNotes: 'Buscar en todas las notas',
   noNoteFound: 'Ninguna nota contiene estas palabras',
@@ -293,4 +293,13 @@ export const AppLocalizationsEs = {
     parts.push(`cambia ${negations === 1 ? '1 negación' : `${String(negations)} negaciones`}`);
     return `El texto de IA ${parts.join(' y ')}. ¿Usarlo de todos modos?`;
   },
+  languageMenu: 'Idioma',
+  patientMoreOptions: (name: string): string => `Más opciones para ${name}`,
+  sortPatients: 'Ordenar pacientes',
+  sortNewestFirst: 'Más recientes primero',
+  sortByName: 'Por nombre',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Nota sin guardar de ${name}, ${time}. Toca para abrirla.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Grabación guardada de ${name}, ${time}. Toca para abrirla.`,
 } satisfies AppLocalizations;

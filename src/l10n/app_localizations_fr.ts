@@ -28,10 +28,10 @@ export const AppLocalizationsFr = {
   rename: 'Renommer',
   save: 'Enregistrer',
   delete: 'Supprimer',
-  deletePatientTitle: 'Supprimer le patient',
+  deletePatientTitle: 'Supprimer la fiche',
   deletePatientConfirm: (name: string): string =>
-    `${name} et toutes ses séances seront supprimés. Action irréversible.`,
-  noSessionsYet: 'Pas encore de séances pour ce patient',
+    `La fiche de ${name} et toutes les séances associées seront supprimées. Action irréversible.`,
+  noSessionsYet: 'Pas encore de séances enregistrées',
   newSession: 'Nouvelle séance',
   edit: 'Modifier',
   encryptedOnDeviceNotice:
@@ -138,16 +138,16 @@ export const AppLocalizationsFr = {
   discard: 'Abandonner',
   draftFoundTitle: 'Note non enregistrée',
   draftFoundBody: (date: string): string =>
-    `Une note de ce patient n’a pas été enregistrée (dernière modification : ${date}). La reprendre ?`,
+    `Une note de cette fiche n’a pas été enregistrée (dernière modification : ${date}). La reprendre ?`,
   continueDraft: 'Reprendre',
   backupDownloaded: (fileName: string): string =>
     `La sauvegarde a été téléchargée sous le nom « ${fileName} ». Le navigateur la range avec ses autres téléchargements, en général dans le dossier Téléchargements ; la liste des téléchargements du navigateur indique où.`,
   speechModelMissing:
-    'Le modèle vocal n’est pas installé sur cet appareil ou ne peut pas être lu. La dictée n’est pas disponible.',
+    'Le modèle vocal n’est pas installé sur cet appareil ou ne peut pas être lu : la dictée n’est donc pas disponible. Pour la personne qui a installé l’application : le fichier ggml-base.bin va dans le dossier assets/models/ de l’application ; dans le dossier des sources, npm run models le télécharge dans public/assets/models/.',
   languageModelMissing:
-    'Le modèle de langage n’est pas installé sur cet appareil ou ne peut pas être lu. L’organisation par IA n’est pas disponible.',
+    'Le modèle de langage n’est pas installé sur cet appareil ou ne peut pas être lu : l’organisation par IA n’est donc pas disponible. Pour la personne qui a installé l’application : le fichier qwen2.5-0.5b-instruct-q8_0.gguf va dans le dossier assets/models/ de l’application ; dans le dossier des sources, npm run models le télécharge dans public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Prochain essai dans ${String(seconds)} s…`,
-  patientNameExists: 'Un patient porte déjà ce nom. Vous pouvez quand même le créer.',
+  patientNameExists: 'Ce nom figure déjà dans la liste. Vous pouvez quand même créer une autre fiche.',
   searchNotes: 'Rechercher dans les notes…',
   searchAllNotes: 'Rechercher dans toutes les notes',
   noNoteFound: 'Aucune note ne contient ces mots',
@@ -295,4 +295,13 @@ export const AppLocalizationsFr = {
     parts.push(`modifie ${negations === 1 ? '1 négation' : `${String(negations)} négations`}`);
     return `Le texte de l’IA ${parts.join(' et ')}. L’utiliser quand même ?`;
   },
+  languageMenu: 'Langue',
+  patientMoreOptions: (name: string): string => `Plus d’options pour ${name}`,
+  sortPatients: 'Trier les patients',
+  sortNewestFirst: 'Plus récents d’abord',
+  sortByName: 'Par nom',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Note non enregistrée pour ${name}, ${time}. Appuyez pour l’ouvrir.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Enregistrement conservé pour ${name}, ${time}. Appuyez pour l’ouvrir.`,
 } satisfies AppLocalizations;

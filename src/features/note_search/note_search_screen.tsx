@@ -164,7 +164,7 @@ function PatientHeading({ name, found }: { name: string; found: string }) {
         color: '#FFFFFF',
       }}
     >
-      <PersonIcon sx={{ color: palette.secondaryText }} />
+      <PersonIcon sx={{ color: palette.iconOnGlass }} />
       <Typography component="h2" variant="subtitle1" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
         {name}
       </Typography>

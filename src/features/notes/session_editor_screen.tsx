@@ -18,7 +18,7 @@ import { formatLongDateTime } from '../../l10n/date_time_format';
 import { DEFAULT_TEMPLATES, type StoredTemplate } from './templates/note_template_store';
 import { NoteDateDialog } from './note_date_dialog';
 import { NoteDateLine } from './note_date_line';
-import { templateOf, withTemplate } from './templates/note_templates';
+import { cursorAfterTemplate, templateOf, withTemplate } from './templates/note_templates';
 import { printPagesOf } from './print/print_notes';
 import { TemplatePickerDialog, type TemplateChoice } from './templates/template_dialogs';
 import { TemplateListScreen } from './templates/template_list_screen';
@@ -86,15 +86,6 @@ export function SessionEditorScreen({
   const [text, setText] = useState(resumeText ?? session?.text ?? '');
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
   useMarkOpenNote(patientId, session?.id ?? null);
-  // Going on with a kept draft: the cursor waits at its end.
-  useEffect(() => {
-    const field = textFieldRef.current;
-    if (resumeText === undefined || !field) return;
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-    // Only when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const [_saving, setSaving] = useState(false);
   // The note's date: the stored one, or one chosen here; a new note without a choice keeps the
@@ -125,6 +116,16 @@ export function SessionEditorScreen({
     draft: draftSlot ? { drafts: services.drafts, slot: draftSlot } : undefined,
   });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
+  // A new note, or going on with a kept draft: the cursor waits at its end, so that typing at
+  // once lands in the note. After dictation's hook, which notes that the field had the focus.
+  useEffect(() => {
+    const field = textFieldRef.current;
+    if ((session !== undefined && resumeText === undefined) || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    // Only when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const mode = sessionEditorMode(session !== undefined, _editing);
   const _isReadOnly = mode === 'read';
@@ -215,13 +216,10 @@ export function SessionEditorScreen({
       if (isShown()) void _startFromTemplate();
       return;
     }
-    const before = text;
-    const next = withTemplate(before, choice.text);
+    const next = withTemplate(text, choice.text);
     setText(next);
-    // The cursor goes to the empty line under the template's first heading.
-    const start = next.length - choice.text.length;
-    const firstLineEnd = next.indexOf('\n', start);
-    const cursor = firstLineEnd < 0 ? next.length : firstLineEnd + 1;
+    const cursor = cursorAfterTemplate(next, choice.text);
+    // A frame later: the closing dialog hands the focus back to its button first.
     requestAnimationFrame(() => {
       const field = textFieldRef.current;
       if (!field) return;

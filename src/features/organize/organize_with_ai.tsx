@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -170,8 +171,23 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
 
     if (stop.signal.aborted || result === null) return;
     if (failed || result === '') {
-      // "You can try again" cannot help when the model itself is missing or unreadable.
-      dialogs.showSnackBar(failure === 'modelMissing' ? l10n.languageModelMissing : l10n.summaryFailed);
+      // "You can try again" cannot help when the model itself is missing or unreadable; what to
+      // do then is too long to read in a snack bar, so it waits in a dialog.
+      if (failure === 'modelMissing')
+        await dialogs.showDialog<void>((close) => (
+          <>
+            <DialogTitle>{l10n.organizeWithAi}</DialogTitle>
+            <DialogContent>
+              <Typography>{l10n.languageModelMissing}</Typography>
+            </DialogContent>
+            <DialogActions>
+              <Button variant="contained" onClick={() => close()}>
+                {l10n.ok}
+              </Button>
+            </DialogActions>
+          </>
+        ));
+      else dialogs.showSnackBar(l10n.summaryFailed);
       return;
     }
     const answer = result;

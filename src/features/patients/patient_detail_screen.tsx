@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
+import { useFloatingClearance } from '../../components/use_floating_clearance';
 import { AppBackground } from '../../components/app_background';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
@@ -44,6 +45,8 @@ export function PatientDetailScreen({
 }) {
   const services = { notes: useNotes(), drafts: useDrafts() };
   const l10n = useL10n();
+  // The list ends far enough above the floating button that it never covers the last row.
+  const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();
   const longDate = useLongDate();
   const navigator = useNavigator();
   const { showDialog, showSnackBar } = useDialogs();
@@ -177,7 +180,7 @@ export function PatientDetailScreen({
       items={shownNotes}
       rowHeight={SESSION_ROW_HEIGHT}
       paddingTop={16}
-      paddingBottom={88}
+      paddingBottom={listClearance}
       itemKey={(note) => note.id}
       renderRow={(note) => (
         <SessionRow
@@ -221,6 +224,7 @@ export function PatientDetailScreen({
         </AppBackground>
       </Box>
       <Fab
+        ref={fabRef}
         variant="extended"
         color="primary"
         onClick={() => void _addSession()}

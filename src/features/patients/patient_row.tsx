@@ -53,8 +53,8 @@ const Detail = styled('span')({
   whiteSpace: 'nowrap',
   fontSize: '0.8125rem',
 });
-const MenuButton = styled(IconButton)({ color: palette.secondaryText });
-const Chevron = styled(ChevronRightIcon)({ color: palette.secondaryText });
+const MenuButton = styled(IconButton)({ color: palette.iconOnGlass });
+const Chevron = styled(ChevronRightIcon)({ color: palette.iconOnGlass });
 
 export interface PatientRowProps {
   patient: Patient;
@@ -83,7 +83,7 @@ export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, on
         </Lines>
       </OpenArea>
       <MenuButton
-        aria-label={l10n.moreOptions}
+        aria-label={l10n.patientMoreOptions(patient.name)}
         aria-haspopup="menu"
         onClick={(event) => onMenu(patient, event.currentTarget)}
       >

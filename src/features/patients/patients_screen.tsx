@@ -1,25 +1,50 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
 import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useFloatingClearance } from '../../components/use_floating_clearance';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
+import { LanguageMenuItems } from '../../components/language_selector';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
-import { useL10n, useLongDate } from '../../l10n/l10n_context';
+import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs, useLockApp, useIsShown, useNavigator, useNotes, type OpenNote } from '../../shell';
+import {
+  useDialogs,
+  useLanguageChoice,
+  useLockApp,
+  useIsShown,
+  useNavigator,
+  useNotes,
+  type OpenNote,
+} from '../../shell';
 import { useDictation } from '../dictation/provider';
 import { useDrafts } from '../notes/provider';
+import { useListPreferences } from './provider';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -28,8 +53,11 @@ import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { createNameFilter } from './patient_search';
-import { readListedPatients, summaryLine } from './listed_patient';
+import { orderedPatients, readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
+import { UnsavedWorkLine } from './unsaved_work_line';
+import { formatLongDateTime } from '../../l10n/date_time_format';
+import type { Draft } from '../notes';
 import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
@@ -40,6 +68,8 @@ import { useLoadedList } from '../../components/use_loaded_list';
 export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const services = { notes: useNotes(), drafts: useDrafts(), voice: useDictation() };
   const l10n = useL10n();
+  // The list ends far enough above the floating button that it never covers the last row.
+  const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const isShown = useIsShown();
@@ -57,7 +87,17 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
 
-  const filterByName = useMemo(() => createNameFilter(listed), [listed]);
+  const preferences = useListPreferences();
+  const order = useSyncExternalStore(
+    preferences.patientOrder.subscribe,
+    () => preferences.patientOrder.value,
+  );
+  useEffect(() => {
+    preferences.load().catch((error: unknown) => console.error('The list order cannot be read', error));
+  }, [preferences]);
+  const languageCode = useLanguageCode();
+  const ordered = useMemo(() => orderedPatients(listed, order, languageCode), [listed, order, languageCode]);
+  const filterByName = useMemo(() => createNameFilter(ordered), [ordered]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
 
   const _openPatient = async (patient: Patient, reopenNote?: number | null) => {
@@ -130,11 +170,41 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
 
   const _lock = useLockApp();
   const [appMenu, setAppMenu] = useState<HTMLElement | null>(null);
+  const language = useLanguageChoice();
 
   // Store failures of the actions are not shown on screen; they reach the console.
   const logFailure = (action: Promise<void>) => {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
+
+  // What a closed tab or another window left unsaved, newest first: one line leads back to it.
+  const [unsaved, setUnsaved] = useState<{ patient: Patient; draft: Draft } | null>(null);
+  useEffect(() => {
+    if (list.status !== 'loaded') return;
+    let current = true;
+    services.drafts.newestDraftOf(patients).then(
+      (found) => {
+        if (current && isShown()) setUnsaved(found);
+      },
+      (error: unknown) => console.error('The drafts cannot be read', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [list.status, patients, services.drafts, isShown]);
+  // Only dictated words, nothing typed: what waits is the kept recording.
+  const unsavedRecording =
+    unsaved !== null && unsaved.draft.dictatedWords !== null && trimBlanks(unsaved.draft.text) === '';
+  const unsavedLine = unsaved && (
+    <UnsavedWorkLine
+      recording={unsavedRecording}
+      text={(unsavedRecording ? l10n.keptRecordingLine : l10n.unsavedNoteLine)(
+        unsaved.patient.name,
+        formatLongDateTime(unsaved.draft.changedAt, languageCode),
+      )}
+      onOpen={() => logFailure(_openPatient(unsaved.patient, unsaved.draft.note?.id ?? null))}
+    />
+  );
 
   // After an automatic lock: once the list is there, the patient whose note was open opens again.
   const reopened = useRef(false);
@@ -169,7 +239,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
       items={_filteredPatients}
       rowHeight={PATIENT_ROW_HEIGHT}
       paddingTop={8}
-      paddingBottom={88}
+      paddingBottom={listClearance}
       itemKey={(entry) => entry.patient.id}
       renderRow={(entry) => (
         <PatientRow
@@ -220,6 +290,31 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
           </TapTooltip>
           <Menu anchorEl={appMenu} open={appMenu !== null} onClose={() => setAppMenu(null)}>
             <PasskeyMenuItem onChosen={() => setAppMenu(null)} />
+            <Divider />
+            <ListSubheader sx={{ lineHeight: '36px' }}>{l10n.sortPatients}</ListSubheader>
+            {(
+              [
+                ['newest', l10n.sortNewestFirst],
+                ['name', l10n.sortByName],
+              ] as const
+            ).map(([value, label]) => (
+              <MenuItem
+                key={value}
+                role="menuitemradio"
+                aria-checked={order === value}
+                onClick={() => {
+                  setAppMenu(null);
+                  preferences
+                    .setPatientOrder(value)
+                    .catch((error: unknown) => console.error('Saving the list order failed', error));
+                }}
+              >
+                <ListItemIcon>{order === value && <CheckIcon fontSize="small" />}</ListItemIcon>
+                <ListItemText>{label}</ListItemText>
+              </MenuItem>
+            ))}
+            <Divider />
+            <LanguageMenuItems {...language} heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
           </Menu>
         </Toolbar>
       </AppBar>
@@ -227,6 +322,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         <AppBackground>
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+              {unsavedLine}
               <SearchField
                 value={searchText}
                 onChange={setSearchText}
@@ -241,6 +337,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         </AppBackground>
       </Box>
       <Fab
+        ref={fabRef}
         variant="extended"
         color="primary"
         onClick={() => logFailure(_addPatient())}

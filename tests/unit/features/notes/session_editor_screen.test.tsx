@@ -42,6 +42,13 @@ describe('new note', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('puts the cursor in the note at once, so that typing goes into it', async () => {
+    const field = await openEditor();
+    await waitFor(() => expect(field).toHaveFocus());
+    await userEvent.keyboard('Ruhig');
+    expect(field).toHaveValue('Ruhig');
+  });
+
   it.each(['', '   \n\n \t '])('closes without storing a blank text %j', async (text) => {
     const field = await openEditor();
     fireEvent.change(field, { target: { value: text } });
@@ -136,6 +143,8 @@ describe('existing note', () => {
     expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
+    // Reading opens no keyboard.
+    expect(field).not.toHaveFocus();
   });
 
   it('after Edit offers only Save, keeps the date title, and ignores a blank text', async () => {

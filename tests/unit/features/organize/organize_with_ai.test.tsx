@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiPreparationStatus } from '../../../../src/features/organize/ai_summarizer_service';
 import type { InferenceCallbacks } from '../../../../src/features/organize/chat_inference';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
+import { ServiceFailure } from '../../../../src/services/service_failure';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, renderScreen, type TestServices } from '../../support/ui_harness';
 
@@ -436,5 +437,24 @@ describe('the second pass of the check', () => {
       'Number changed: six hours in the note, eight hours here',
     );
     expect(within(result).getByRole('note', { name: /^Number changed/ })).toHaveTextContent('eight hours');
+  });
+});
+
+describe('a missing language model', () => {
+  it('says what to do in a dialog, long enough to read, and leaves the note as it was', async () => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    ai.ready(new ServiceFailure('modelMissing', 'no model'));
+    const dialog = (await screen.findByText(/npm run models/)).closest('[role="dialog"]') as HTMLElement;
+    expect(
+      within(dialog).getByText(
+        /qwen2\.5-0\.5b-instruct-q8_0\.gguf belongs in the app’s assets\/models\/ folder/,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Couldn't generate the summary. You can try again.")).not.toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(field.value).toBe('keep me');
   });
 });
