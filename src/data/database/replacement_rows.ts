@@ -1,0 +1,61 @@
+import { encryptFields } from '../ciphers/bulk_field_cipher';
+import { epochMillisOf } from '../../models/epoch_millis';
+import { integerColumn } from './database_rows';
+import { nextIdQuery, PATIENT_NAME, SESSION_TEXT, VERSION_TEXT } from './history_schema';
+import type { RestoredPatient } from './database_helper';
+import type { ReplacementRows } from './replace_rows';
+import type { StoreContext } from './store_context';
+
+/**
+ * What a full replace stores, encrypted and tagged: every row gets its id here, the ids
+ * AUTOINCREMENT would hand out next (the tags cover them), so nothing is decided in the worker
+ * but the creation times.
+ */
+export async function replacementRows(
+  ctx: StoreContext,
+  patients: readonly RestoredPatient[],
+): Promise<ReplacementRows> {
+  const sessions = patients.flatMap((patient) => patient.sessions);
+  const versions = sessions.flatMap((session, s) =>
+    (session.versions ?? []).map((version) => ({ session: s, ...version })),
+  );
+  // Ten thousand fields: WebCrypto in parallel, off the interface's thread.
+  const encrypted = await encryptFields(ctx.keys, [
+    ...patients.map((patient) => patient.name),
+    ...sessions.map((session) => session.text),
+    ...versions.map((version) => version.text),
+  ]);
+  const first = async (table: 'patients' | 'sessions' | 'session_versions') =>
+    integerColumn((await ctx.db.query(nextIdQuery(table)))[0]!, table, 'id');
+  const ids = (start: number, count: number) => Array.from({ length: count }, (_, i) => start + i);
+  const patientIds = ids(await first('patients'), patients.length);
+  const sessionIds = ids(await first('sessions'), sessions.length);
+  const versionIds = ids(await first('session_versions'), versions.length);
+  const encryptedNames = encrypted.slice(0, patients.length);
+  const encryptedTexts = encrypted.slice(patients.length, patients.length + sessions.length);
+  const versionTexts = encrypted.slice(patients.length + sessions.length);
+  const tags = await ctx.tagger.tags([
+    ...patientIds.map((rowId, i) => ({ ...PATIENT_NAME, rowId, stored: encryptedNames[i]! })),
+    ...sessionIds.map((rowId, i) => ({ ...SESSION_TEXT, rowId, stored: encryptedTexts[i]! })),
+    ...versionIds.map((rowId, i) => ({ ...VERSION_TEXT, rowId, stored: versionTexts[i]! })),
+  ]);
+  return {
+    encryptedNames,
+    noteCounts: patients.map((patient) => patient.sessions.length),
+    encryptedTexts,
+    dates: sessions.map((session) => epochMillisOf(session.date)),
+    tagged: {
+      patientIds,
+      sessionIds,
+      nameTags: tags.slice(0, patients.length),
+      textTags: tags.slice(patients.length, patients.length + sessions.length),
+      versions: {
+        ids: versionIds,
+        sessionIds: versions.map((version) => sessionIds[version.session]!),
+        encryptedTexts: versionTexts,
+        replacedAts: versions.map((version) => epochMillisOf(version.replacedAt)),
+        tags: tags.slice(patients.length + sessions.length),
+      },
+    },
+  };
+}
