@@ -1,4 +1,4 @@
-import { constantTimeEquals, utf8 } from './crypto';
+import { constantTimeEquals, hkdfSha256, utf8 } from './crypto';
 import { LockedError, type KeySource } from './field_cipher';
 
 /**
@@ -23,15 +23,8 @@ export function taggedBytes(place: ValuePlace, stored: string): Uint8Array {
 }
 
 /** The HMAC key of the tags for a data key, raw: what the tests and an outside reader derive. */
-export async function deriveTagKeyBytes(dataKey: Uint8Array, info = VALUE_TAG_INFO): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const base = await subtle.importKey('raw', dataKey as BufferSource, 'HKDF', false, ['deriveBits']);
-  const bits = await subtle.deriveBits(
-    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: utf8(info) as BufferSource },
-    base,
-    256,
-  );
-  return new Uint8Array(bits);
+export function deriveTagKeyBytes(dataKey: Uint8Array): Promise<Uint8Array> {
+  return hkdfSha256(dataKey, VALUE_TAG_INFO);
 }
 
 async function hmacKey(raw: Uint8Array): Promise<CryptoKey> {

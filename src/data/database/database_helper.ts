@@ -17,6 +17,7 @@ import {
   readSessionRows,
   readSessions,
   readVersions,
+  readAllVersions,
   sessionOf,
   tagOf,
   type EditSummary,
@@ -46,6 +47,8 @@ const NOTES_PAGE = 4000;
 export interface RestoredPatient {
   readonly name: string;
   readonly sessions: readonly RestoredSession[];
+  /** Restored as changed outside the app: it was so where the backup was made. */
+  readonly changedOutside?: boolean;
 }
 
 /** A restored note: its current text and date, and its earlier texts when the file has them. */
@@ -53,7 +56,12 @@ export interface RestoredSession {
   readonly text: string;
   readonly date: Date;
   /** Earlier texts, the latest replaced first. */
-  readonly versions?: readonly { readonly text: string; readonly replacedAt: Date }[];
+  readonly versions?: readonly {
+    readonly text: string;
+    readonly replacedAt: Date;
+    readonly changedOutside?: boolean;
+  }[];
+  readonly changedOutside?: boolean;
 }
 
 /** How many notes a patient has and the date of the latest: what tells two same-name patients apart. */
@@ -334,6 +342,11 @@ export class DatabaseHelper {
   /** A note's earlier texts, the latest replaced first. */
   async getSessionVersions(sessionId: number): Promise<NoteVersion[]> {
     return readVersions(await this._unlocked(), sessionId);
+  }
+
+  /** Every listed note's earlier texts by note id, the latest replaced first: what a backup carries. */
+  async getVersionsBySession() {
+    return readAllVersions(await this._unlocked());
   }
 
   /** Per note of the patient with earlier texts: how many and the latest replacement. */

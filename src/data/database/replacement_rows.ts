@@ -34,11 +34,18 @@ export async function replacementRows(
   const encryptedNames = encrypted.slice(0, patients.length);
   const encryptedTexts = encrypted.slice(patients.length, patients.length + sessions.length);
   const versionTexts = encrypted.slice(patients.length + sessions.length);
-  const tags = await ctx.tagger.tags([
+  const signed = await ctx.tagger.tags([
     ...patientIds.map((rowId, i) => ({ ...PATIENT_NAME, rowId, stored: encryptedNames[i]! })),
     ...sessionIds.map((rowId, i) => ({ ...SESSION_TEXT, rowId, stored: encryptedTexts[i]! })),
     ...versionIds.map((rowId, i) => ({ ...VERSION_TEXT, rowId, stored: versionTexts[i]! })),
   ]);
+  // What was changed outside the app where the backup was made stays so here: no tag checks.
+  const unsound = [
+    ...patients.map((patient) => patient.changedOutside === true),
+    ...sessions.map((session) => session.changedOutside === true),
+    ...versions.map((version) => version.changedOutside === true),
+  ];
+  const tags = signed.map((tag, i) => (unsound[i] ? new Uint8Array(0) : tag));
   return {
     encryptedNames,
     noteCounts: patients.map((patient) => patient.sessions.length),

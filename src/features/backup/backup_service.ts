@@ -21,11 +21,13 @@ import {
   isJsonObject,
   member,
   parsePatientEntries,
+  sessionEntry,
   two,
   type BackupPatientEntry,
   type JsonObject,
 } from './backup_format';
 import { backupDateFromName, newestBackupDate } from './backup_history';
+import { checkIntegrity, checkIntegrityMember, withIntegrity } from './backup_integrity';
 
 /** The file does not hold a backup of this app (unreadable, not UTF-8 JSON, wrong "app" tag). */
 export class BackupInvalidFileException extends Error {
@@ -54,14 +56,20 @@ export class BackupNotConfirmedException extends Error {
 /** The part of the note database a backup reads and replaces. */
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
-  getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
+  getPatients(): Promise<readonly { id: number; name: string; createdAt: Date; changedOutside?: true }[]>;
   /**
    * Every note, decrypted, grouped by patient id, each group newest date first. The rows are read
    * at once; nothing is decrypted before `decryptAfter` resolves, and the read fails if it rejects.
    */
   getSessionsByPatient(
     decryptAfter?: Promise<unknown>,
-  ): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
+  ): Promise<
+    ReadonlyMap<number, readonly { id?: number; text: string; date: Date; changedOutside?: true }[]>
+  >;
+  /** Every listed note's earlier texts by note id, the latest replaced first; a store without versions has none. */
+  getVersionsBySession?(): Promise<
+    ReadonlyMap<number, readonly { text: string; replacedAt: Date; changedOutside: boolean }[]>
+  >;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
   replaceAllData(patients: readonly RestoredPatient[]): Promise<void>;
 }
@@ -169,6 +177,9 @@ export class BackupService {
     const iv = randomBytes(IV_BYTES);
     let ciphertext: Uint8Array;
     try {
+      const untagged = plaintext;
+      plaintext = await withIntegrity(key, untagged);
+      untagged.fill(0);
       ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);
     } finally {
       key.fill(0);
@@ -192,9 +203,10 @@ export class BackupService {
   /** The UTF-8 of JSON.stringify({ patients }), newest patient first, each one's newest note first. */
   private async _innerDocument(allowed: Promise<void>): Promise<Uint8Array> {
     // Both reads at once: the names are decrypted while the worker reads the notes.
-    const [allPatients, sessionsByPatient] = await Promise.all([
+    const [allPatients, sessionsByPatient, versions] = await Promise.all([
       allowed.then(() => this.store.getPatients()),
       this.store.getSessionsByPatient(allowed),
+      allowed.then(() => this.store.getVersionsBySession?.() ?? new Map()),
     ]);
     // Made patient by patient in slices, so that the interface keeps drawing while megabytes are
     // written.
@@ -203,8 +215,9 @@ export class BackupService {
       const entry: BackupPatientEntry = {
         name: patient.name,
         createdAt: patient.createdAt.getTime(),
-        sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
+        sessions: sessions.map((s) => sessionEntry(s, s.id === undefined ? [] : versions.get(s.id))),
       };
+      if (patient.changedOutside) entry.changedOutside = true;
       return utf8(JSON.stringify(entry));
     });
     await yieldToEventLoop();
@@ -234,10 +247,21 @@ export class BackupService {
 
     const key = await this.deriveKey(utf8(password), salt);
     let plaintext: string;
+    let tagged: boolean;
     try {
-      plaintext = await decodeUtf8InSlices(await aesCbcDecryptAsync(key, iv, data));
-    } catch (error) {
-      throw new BackupWrongPasswordException({ cause: error });
+      let bytes: Uint8Array;
+      try {
+        bytes = await aesCbcDecryptAsync(key, iv, data);
+      } catch (error) {
+        throw new BackupWrongPasswordException({ cause: error });
+      }
+      // Checked before anything of it is read: a changed file is refused as changed.
+      tagged = await checkIntegrity(key, bytes);
+      try {
+        plaintext = await decodeUtf8InSlices(bytes);
+      } catch (error) {
+        throw new BackupWrongPasswordException({ cause: error });
+      }
     } finally {
       key.fill(0);
     }
@@ -249,6 +273,7 @@ export class BackupService {
       throw new BackupWrongPasswordException({ cause: error });
     }
     if (!isJsonObject(inner)) throw new BackupWrongPasswordException();
+    checkIntegrityMember(Object.hasOwn(inner, 'integrity'), tagged);
     await yieldToEventLoop();
     const entries = member(inner, 'patients');
     if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
