@@ -279,4 +279,39 @@ export const AppLocalizationsFr = {
     "La clé d'accès de cette application a disparu ou a changé : le déverrouillage par elle a été désactivé. Tapez votre mot de passe principal ; vous pouvez le réactiver dans le menu de la liste des patients.",
   passkeyPasswordDue: 'Cette fois, tapez votre mot de passe principal.',
   passkeyFailed: "Le déverrouillage par empreinte ou verrouillage de l'écran a échoué. Veuillez réessayer.",
+  backupChangedFile: 'Ce fichier de sauvegarde a été modifié après son écriture. Rien n’a été restauré.',
+  restoreReplacesHistory:
+    'Les versions antérieures des notes et tout ce qui se trouve dans Supprimés récemment sont eux aussi remplacés par ceux de la sauvegarde.',
+  recentlyDeleted: 'Supprimés récemment',
+  recentlyDeletedEmpty: 'Rien n’a été supprimé ces 30 derniers jours.',
+  restoreDeleted: 'Restaurer',
+  deleteNow: 'Supprimer maintenant',
+  deleteNowTitle: 'Supprimer définitivement ?',
+  deleteNoteForGood:
+    'Cette note et ses versions antérieures seront supprimées. Cette action est irréversible.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} et ${notes === 1 ? '1 note' : `${String(notes)} notes`} seront déplacés dans Supprimés récemment. Ils peuvent être récupérés pendant 30 jours.`,
+  moveNoteTitle: 'Supprimer la note ?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `La note du ${date} (« ${firstWords} ») sera déplacée dans Supprimés récemment. Elle peut être récupérée pendant 30 jours.`,
+  deletedOn: (date: string): string => `Supprimé le ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Modifiée une fois, dernière fois le ${date}`
+      : `Modifiée ${String(count)} fois, dernière fois le ${date}`,
+  noteHistory: 'Historique',
+  currentText: 'Texte actuel',
+  replacedOn: (date: string): string => `Remplacé le ${date}`,
+  copyText: 'Copier',
+  textCopied: 'Texte copié',
+  makeCurrent: 'Réutiliser',
+  madeCurrent:
+    'Le texte antérieur est de nouveau le texte actuel ; celui qu’il remplace reste dans l’historique.',
+  noteChangedOutside: 'Cette note a été modifiée en dehors de l’app',
+  patientChangedOutside: 'Le nom de ce patient a été modifié en dehors de l’app',
+  changedOutsideExplanation:
+    'Ce qui est enregistré n’est pas ce que l’app a écrit : les fichiers de cet appareil ont été modifiés. Ce n’est peut-être pas ce que vous avez écrit.',
+  showAnyway: 'Afficher quand même',
+  wordsRemoved: 'supprimé',
+  wordsAdded: 'ajouté',
 } satisfies AppLocalizations;
