@@ -258,6 +258,7 @@ export interface AppLocalizations {
   readonly showAnyway: string;
   readonly wordsRemoved: string;
   readonly wordsAdded: string;
+  withNotes(count: number): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

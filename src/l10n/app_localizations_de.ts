@@ -319,4 +319,5 @@ export const AppLocalizationsDe = {
   showAnyway: 'Trotzdem anzeigen',
   wordsRemoved: 'entfernt',
   wordsAdded: 'hinzugefügt',
+  withNotes: (count: number): string => (count === 1 ? 'Mit 1 Notiz' : `Mit ${String(count)} Notizen`),
 } satisfies AppLocalizations;

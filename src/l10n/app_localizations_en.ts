@@ -289,4 +289,5 @@ export const AppLocalizationsEn = {
   showAnyway: 'Show it anyway',
   wordsRemoved: 'removed',
   wordsAdded: 'added',
+  withNotes: (count: number): string => (count === 1 ? 'With 1 note' : `With ${String(count)} notes`),
 } satisfies AppLocalizations;

@@ -311,4 +311,5 @@ export const AppLocalizationsEs = {
   showAnyway: 'Mostrar de todos modos',
   wordsRemoved: 'eliminado',
   wordsAdded: 'añadido',
+  withNotes: (count: number): string => (count === 1 ? 'Con 1 nota' : `Con ${String(count)} notas`),
 } satisfies AppLocalizations;

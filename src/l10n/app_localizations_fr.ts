@@ -314,4 +314,5 @@ export const AppLocalizationsFr = {
   showAnyway: 'Afficher quand même',
   wordsRemoved: 'supprimé',
   wordsAdded: 'ajouté',
+  withNotes: (count: number): string => (count === 1 ? 'Avec 1 note' : `Avec ${String(count)} notes`),
 } satisfies AppLocalizations;

@@ -31,7 +31,7 @@ import {
   updatePatientNameTagged,
   updateSessionKeepingVersion,
 } from './tagged_writes';
-import { RecentlyDeleted } from './recently_deleted';
+import { RecentlyDeleted, type RecentlyDeletedStore } from './recently_deleted';
 import { replacementRows } from './replacement_rows';
 
 /** A list whose first part is there at once and whose whole follows. */
@@ -94,7 +94,7 @@ export class DatabaseHelper {
   /** Writes that choose a row id run one after another. */
   private _writes: Promise<unknown> = Promise.resolve();
   /** Recently deleted: moving there, back, and what is in it. */
-  readonly recentlyDeleted: RecentlyDeleted;
+  readonly recentlyDeleted: RecentlyDeletedStore;
 
   constructor(deps: DatabaseHelperDeps) {
     this.deps = deps;

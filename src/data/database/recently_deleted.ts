@@ -19,12 +19,22 @@ export interface DeletedSession {
   readonly deletedAt: Date;
 }
 
+/** What the screens ask of Recently deleted. */
+export interface RecentlyDeletedStore {
+  movePatient(patientId: number): Promise<void>;
+  moveSession(sessionId: number): Promise<void>;
+  restorePatient(patientId: number): Promise<void>;
+  restoreSession(sessionId: number): Promise<void>;
+  patients(): Promise<DeletedPatient[]>;
+  sessions(patientId: number): Promise<DeletedSession[]>;
+}
+
 /**
  * Recently deleted: a deleted patient or note stays stored, out of every list, search, print and
  * backup, until it is restored, deleted now, or 30 days have passed (then it goes at the next
  * unlock). The rows themselves are not touched; only their place here is written.
  */
-export class RecentlyDeleted {
+export class RecentlyDeleted implements RecentlyDeletedStore {
   constructor(
     private readonly unlocked: () => Promise<StoreContext>,
     private readonly serial: <T>(work: () => Promise<T>) => Promise<T>,

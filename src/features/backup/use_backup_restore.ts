@@ -4,6 +4,7 @@ import type { BackupBusy } from './use_backup_export';
 import { useBackupDialogs } from './backup_dialogs';
 import { BACKUP_EXTENSION } from './backup_format';
 import { BackupInvalidFileException, BackupWrongPasswordException } from './backup_service';
+import { BackupChangedException } from './backup_integrity';
 
 /**
  * Restore: a chosen file, its password, a warning that says what it holds, then everything stored
@@ -37,7 +38,7 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
       if (!isShown()) return;
       const confirmed = await confirm(
         t.restoreBackupQuestion,
-        [t.restoreBackupWarning, t.backupHoldsPatients(opened.patients.length)],
+        [t.restoreBackupWarning, t.restoreReplacesHistory, t.backupHoldsPatients(opened.patients.length)],
         t.continueLabel,
       );
       if (confirmed !== true || !isShown()) return;
@@ -54,6 +55,7 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
       if (!isShown()) return;
       if (error instanceof BackupWrongPasswordException) showMessage(t.backupWrongPassword);
       else if (error instanceof BackupInvalidFileException) showMessage(t.backupInvalidFile);
+      else if (error instanceof BackupChangedException) showMessage(t.backupChangedFile);
       else {
         console.error('Backup restore failed', error);
         showMessage(t.backupRestoreFailed);

@@ -28,6 +28,7 @@ import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
 import { useLoadedList } from '../../components/use_loaded_list';
+import { RecentlyDeletedNotesButton } from './recently_deleted_buttons';
 
 /**
  * One patient's notes, latest first; opens the editor for a new note or an existing one. With
@@ -182,7 +183,13 @@ export function PatientDetailScreen({
         <SessionRow
           dateText={rowDate(note.date)}
           preview={
-            words.length === 0 ? notePreview(note.text) : <MatchedLine text={note.text} words={words} />
+            note.changedOutside ? (
+              l10n.noteChangedOutside
+            ) : words.length === 0 ? (
+              notePreview(note.text)
+            ) : (
+              <MatchedLine text={note.text} words={words} />
+            )
           }
           onOpen={() => void _openSession(note)}
         />
@@ -192,7 +199,8 @@ export function PatientDetailScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={patient.name}>
+      <BackTitleBar title={patient.changedOutside ? l10n.patientChangedOutside : patient.name}>
+        <RecentlyDeletedNotesButton patientId={patient.id} onRestored={() => void _load()} />
         {notes.length > 0 && (
           <TapTooltip title={l10n.printHistory}>
             <IconButton color="inherit" aria-label={l10n.printHistory} onClick={_printHistory}>
