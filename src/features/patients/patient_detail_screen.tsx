@@ -8,7 +8,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { AppBackground } from '../../components/app_background';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import type { SessionNote } from '../../models/session_note';
+import { SessionNote } from '../../models/session_note';
 import { useDialogs, useIsShown, useNavigator, BackTitleBar, useServices } from '../../shell';
 import {
   type Draft,
@@ -150,7 +150,16 @@ export function PatientDetailScreen({
   const print = usePrint();
   // A history reads from its beginning: the oldest note on the first page.
   const _printHistory = () =>
-    print(printPagesOf(patient.name, [...notes].reverse(), languageCode), languageCode);
+    print(printPagesOf(patient.name, [...notes].reverse().map(underWarning), languageCode), languageCode);
+  // A note changed outside the app prints under its warning, never as if it were sound.
+  const underWarning = (note: SessionNote) =>
+    note.changedOutside
+      ? new SessionNote({
+          id: note.id,
+          text: `⚠ ${l10n.noteChangedOutside}\n\n${note.text}`,
+          date: note.date,
+        })
+      : note;
 
   const _openSession = async (note: SessionNote) => {
     await _openEditor(note);
