@@ -10,8 +10,9 @@ export interface CheckedText {
 }
 
 /**
- * Checks every value's tag, then decrypts: the sound ones in bulk, the changed ones one by one, so
- * that a value changed on disk is shown as changed (with whatever it decrypts to, or an empty text
+ * Checks every value's tag while the browser decrypts them all; should a changed one not decrypt,
+ * the sound ones are decrypted again in bulk and the changed ones one by one, so that a value
+ * changed on disk is shown as changed (with whatever it decrypts to, or an empty text
  * when it no longer decrypts) and never fails the read of the others.
  */
 export async function decryptChecked(
@@ -21,7 +22,18 @@ export async function decryptChecked(
   tags: readonly (Uint8Array | null)[],
 ): Promise<CheckedText[]> {
   if (values.length === 0) return [];
+  // The browser decrypts off this thread while the tags are checked here.
+  const decrypting = decryptFields(
+    keys,
+    values.map((value) => value.stored),
+  );
+  decrypting.catch(() => undefined);
   const sound = await tagger.check(values, tags);
+  if (sound.every(Boolean)) return (await decrypting).map((text) => ({ text, sound: true }));
+  const all = await decrypting.catch(() => null);
+  if (all) return all.map((text, i) => ({ text, sound: sound[i]! }));
+  // A changed value that no longer decrypts fails the bulk call: the sound ones again in bulk,
+  // the changed ones one by one.
   const soundIndexes = sound.flatMap((ok, i) => (ok ? [i] : []));
   const texts = await decryptFields(
     keys,

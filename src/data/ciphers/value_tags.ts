@@ -1,3 +1,6 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { mapInSlices } from '../../lib/event_loop';
 import { constantTimeEquals, hkdfSha256, utf8 } from './crypto';
 import { LockedError, type KeySource } from './field_cipher';
 
@@ -27,58 +30,47 @@ export function deriveTagKeyBytes(dataKey: Uint8Array): Promise<Uint8Array> {
   return hkdfSha256(dataKey, VALUE_TAG_INFO);
 }
 
-async function hmacKey(raw: Uint8Array): Promise<CryptoKey> {
-  return globalThis.crypto.subtle.importKey(
-    'raw',
-    raw as BufferSource,
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
-  );
-}
-
 /** One value to tag or check. */
 export interface TaggedValue extends ValuePlace {
   readonly stored: string;
 }
 
+/** HMAC-SHA256 keyed once: each tag copies the keyed state and hashes only its own bytes. */
+type KeyedHmac = ReturnType<typeof hmac.create>;
+
 /**
  * Tags under the current data key. The HMAC key is derived once per data key (a new one at every
- * unlock) and kept only as a non-extractable CryptoKey.
+ * unlock). The tags are computed here, synchronously, in slices: thousands of short messages cost
+ * WebCrypto a promise and a thread hop each, several times the hashing itself.
  */
 export class ValueTagger {
-  private cached: { readonly dataKey: Uint8Array; readonly key: Promise<CryptoKey> } | null = null;
+  private cached: { readonly dataKey: Uint8Array; readonly keyed: Promise<KeyedHmac> } | null = null;
 
   constructor(private readonly keys: KeySource) {}
 
-  private key(): Promise<CryptoKey> {
+  private keyed(): Promise<KeyedHmac> {
     const dataKey = this.keys.currentKey;
     if (dataKey === null) {
       this.cached = null;
       throw new LockedError();
     }
     if (this.cached?.dataKey !== dataKey) {
-      const key = deriveTagKeyBytes(dataKey).then(async (raw) => {
+      const keyed = deriveTagKeyBytes(dataKey).then((raw) => {
         try {
-          return await hmacKey(raw);
+          return hmac.create(sha256, raw);
         } finally {
           raw.fill(0);
         }
       });
-      this.cached = { dataKey, key };
+      this.cached = { dataKey, keyed };
     }
-    return this.cached.key;
+    return this.cached.keyed;
   }
 
   /** The tags of values, in order: 32 bytes each, stored as a blob (text would read as one more field). */
   async tags(values: readonly TaggedValue[]): Promise<Uint8Array[]> {
-    const key = await this.key();
-    const signed = await Promise.all(
-      values.map((value) =>
-        globalThis.crypto.subtle.sign('HMAC', key, taggedBytes(value, value.stored) as BufferSource),
-      ),
-    );
-    return signed.map((tag) => new Uint8Array(tag));
+    const keyed = await this.keyed();
+    return mapInSlices(values, (value) => keyed.clone().update(taggedBytes(value, value.stored)).digest());
   }
 
   async tag(value: TaggedValue): Promise<Uint8Array> {
