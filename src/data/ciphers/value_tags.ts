@@ -35,6 +35,9 @@ export interface TaggedValue extends ValuePlace {
   readonly stored: string;
 }
 
+/** The longest stored text whose check is remembered: a name's, not a note's. */
+const CHECKED_CHARS = 512;
+
 /** HMAC-SHA256 keyed once: each tag copies the keyed state and hashes only its own bytes. */
 type KeyedHmac = ReturnType<typeof hmac.create>;
 
@@ -45,6 +48,8 @@ type KeyedHmac = ReturnType<typeof hmac.create>;
  */
 export class ValueTagger {
   private cached: { readonly dataKey: Uint8Array; readonly keyed: Promise<KeyedHmac> } | null = null;
+  /** Short values (names) found sound under the current key, so that a list read again is not hashed again. */
+  private checked: Map<string, { readonly stored: string; readonly tag: Uint8Array }> | null = null;
 
   constructor(private readonly keys: KeySource) {}
 
@@ -52,6 +57,7 @@ export class ValueTagger {
     const dataKey = this.keys.currentKey;
     if (dataKey === null) {
       this.cached = null;
+      this.checked = null;
       throw new LockedError();
     }
     if (this.cached?.dataKey !== dataKey) {
@@ -63,6 +69,7 @@ export class ValueTagger {
         }
       });
       this.cached = { dataKey, keyed };
+      this.checked = new Map();
     }
     return this.cached.keyed;
   }
@@ -82,10 +89,23 @@ export class ValueTagger {
     values: readonly TaggedValue[],
     storedTags: readonly (Uint8Array | null)[],
   ): Promise<boolean[]> {
-    const expected = await this.tags(values);
-    return expected.map((tag, i) => {
-      const stored = storedTags[i];
-      return stored instanceof Uint8Array && constantTimeEquals(tag, stored);
+    const keyed = await this.keyed();
+    const checked = this.checked!;
+    let i = 0;
+    return mapInSlices(values, (value) => {
+      const stored = storedTags[i++];
+      if (!(stored instanceof Uint8Array)) return false;
+      const place = `${value.table}\u0000${value.rowId}\u0000${value.column}`;
+      const seen = checked.get(place);
+      // The same text with the same tag as checked before under this key: the same answer.
+      if (seen?.stored === value.stored && constantTimeEquals(seen.tag, stored)) return true;
+      const sound = constantTimeEquals(
+        keyed.clone().update(taggedBytes(value, value.stored)).digest(),
+        stored,
+      );
+      if (sound && value.stored.length <= CHECKED_CHARS)
+        checked.set(place, { stored: value.stored, tag: stored });
+      return sound;
     });
   }
 }
