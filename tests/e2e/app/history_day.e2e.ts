@@ -22,7 +22,7 @@ async function freshUnlocked(browser: Browser, width: number) {
 
 async function editNote(page: Page, text: string) {
   await page.getByRole('listitem').first().click();
-  await page.getByRole('button', { name: t.edit }).click();
+  await page.getByRole('button', { name: t.edit, exact: true }).click();
   await page.getByTestId('session-text').fill(text);
   await page.getByRole('button', { name: t.save }).click();
   await expect(page.getByRole('button', { name: t.newSession })).toBeVisible();
