@@ -2,7 +2,7 @@ import { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import { decryptChecked, type CheckedText } from '../ciphers/checked_fields';
-import { integerColumn, textColumn } from './database_rows';
+import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
 import { listedSession, PATIENT_NAME, SESSION_TEXT, tagJoin, VERSION_TEXT } from './history_schema';
 import type { StoreContext } from './store_context';
 import type { SqlRow, SqlValue } from './sql_types';
@@ -141,23 +141,40 @@ export async function readEditSummaries(
 export async function readAllVersions(
   ctx: StoreContext,
 ): Promise<Map<number, { text: string; replacedAt: Date; changedOutside: boolean }[]>> {
-  const rows = await ctx.db.query(
+  // As columns: ten thousand row objects at once would hold the interface for tens of milliseconds.
+  const columns = await ctx.db.queryColumns(
     `SELECT v.id, v.session_id, v.encrypted_text, v.replaced_at, t.tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
       `WHERE v.session_id IN (SELECT s.id FROM sessions s WHERE ${listedSession('s')}) ` +
       'ORDER BY v.session_id, v.replaced_at DESC, v.id DESC',
   );
-  const checked = await checkRows(ctx, rows, VERSION_TEXT);
+  const table = VERSION_TEXT.table;
+  const integers = (column: string) =>
+    columnValues(columns, table, column).map((value) => integerValue(value, table, column));
+  const ids = integers('id');
+  const sessionIds = integers('session_id');
+  const replacedAts = integers('replaced_at');
+  const stored = columnValues(columns, table, VERSION_TEXT.column).map((value) =>
+    textValue(value, table, VERSION_TEXT.column),
+  );
+  if ([sessionIds, replacedAts, stored].some((values) => values.length !== ids.length)) {
+    throw new RangeError('database: columns of unequal length');
+  }
+  const checked = await decryptChecked(
+    ctx.keys,
+    ctx.tagger,
+    ids.map((rowId, i) => ({ ...VERSION_TEXT, rowId, stored: stored[i]! })),
+    columnValues(columns, table, 'tag').map(tagOf),
+  );
   const bySession = new Map<number, { text: string; replacedAt: Date; changedOutside: boolean }[]>();
-  rows.forEach((row, i) => {
-    const sessionId = integerColumn(row, 'session_versions', 'session_id');
+  ids.forEach((_, i) => {
     const version = {
       text: checked[i]!.text,
-      replacedAt: dateFromEpochMillis(integerColumn(row, 'session_versions', 'replaced_at')),
+      replacedAt: dateFromEpochMillis(replacedAts[i]!),
       changedOutside: !checked[i]!.sound,
     };
-    const group = bySession.get(sessionId);
+    const group = bySession.get(sessionIds[i]!);
     if (group) group.push(version);
-    else bySession.set(sessionId, [version]);
+    else bySession.set(sessionIds[i]!, [version]);
   });
   return bySession;
 }
