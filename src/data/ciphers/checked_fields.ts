@@ -19,7 +19,7 @@ export async function decryptChecked(
   keys: KeySource,
   tagger: ValueTagger,
   values: readonly TaggedValue[],
-  tags: readonly (Uint8Array | null)[],
+  tags: readonly (string | null)[],
 ): Promise<CheckedText[]> {
   if (values.length === 0) return [];
   // The browser decrypts off this thread while the tags are checked here.

@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { mapInSlices } from '../../lib/event_loop';
-import { constantTimeEquals, hkdfSha256, utf8 } from './crypto';
+import { hkdfSha256, utf8 } from './crypto';
 import { LockedError, type KeySource } from './field_cipher';
 
 /**
@@ -35,6 +35,23 @@ export interface TaggedValue extends ValuePlace {
   readonly stored: string;
 }
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).toUpperCase().padStart(2, '0'));
+
+/** Upper-case hex, as SQLite's hex() writes a blob. */
+function upperHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) out += HEX[byte]!;
+  return out;
+}
+
+/** Compares without an early exit, so timing does not tell where two tags differ. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let acc = 0;
+  for (let i = 0; i < a.length; i++) acc |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return acc === 0;
+}
+
 /** The longest stored text whose check is remembered: a name's, not a note's. */
 const CHECKED_CHARS = 512;
 
@@ -49,7 +66,7 @@ type KeyedHmac = ReturnType<typeof hmac.create>;
 export class ValueTagger {
   private cached: { readonly dataKey: Uint8Array; readonly keyed: Promise<KeyedHmac> } | null = null;
   /** Short values (names) found sound under the current key, so that a list read again is not hashed again. */
-  private checked: Map<string, { readonly stored: string; readonly tag: Uint8Array }> | null = null;
+  private checked: Map<string, { readonly stored: string; readonly tag: string }> | null = null;
 
   constructor(private readonly keys: KeySource) {}
 
@@ -84,23 +101,20 @@ export class ValueTagger {
     return (await this.tags([value]))[0]!;
   }
 
-  /** For each value, whether its stored tag (null when it has none) is the one its place and text give. */
-  async check(
-    values: readonly TaggedValue[],
-    storedTags: readonly (Uint8Array | null)[],
-  ): Promise<boolean[]> {
+  /** For each value, whether its stored tag (its hex; null when it has none) is the one its place and text give. */
+  async check(values: readonly TaggedValue[], storedTags: readonly (string | null)[]): Promise<boolean[]> {
     const keyed = await this.keyed();
     const checked = this.checked!;
     let i = 0;
     return mapInSlices(values, (value) => {
       const stored = storedTags[i++];
-      if (!(stored instanceof Uint8Array)) return false;
+      if (typeof stored !== 'string') return false;
       const place = `${value.table}\u0000${value.rowId}\u0000${value.column}`;
       const seen = checked.get(place);
       // The same text with the same tag as checked before under this key: the same answer.
-      if (seen?.stored === value.stored && constantTimeEquals(seen.tag, stored)) return true;
-      const sound = constantTimeEquals(
-        keyed.clone().update(taggedBytes(value, value.stored)).digest(),
+      if (seen?.stored === value.stored && sameText(seen.tag, stored)) return true;
+      const sound = sameText(
+        upperHex(keyed.clone().update(taggedBytes(value, value.stored)).digest()),
         stored,
       );
       if (sound && value.stored.length <= CHECKED_CHARS)

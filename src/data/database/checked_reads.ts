@@ -33,12 +33,13 @@ export function checkRows(
   );
 }
 
-export function tagOf(value: SqlValue | undefined): Uint8Array | null {
-  return value instanceof Uint8Array ? value : null;
+/** A tag as read: its hex (text crosses from the worker several times cheaper than thousands of small blobs). */
+export function tagOf(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export const PATIENT_COLUMNS = `p.id, p.encrypted_name, p.created_at, t.tag FROM patients p ${tagJoin(PATIENT_NAME, 'p')}`;
-export const SESSION_COLUMNS = `s.id, s.patient_id, s.encrypted_text, s.date, t.tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')}`;
+export const PATIENT_COLUMNS = `p.id, p.encrypted_name, p.created_at, hex(t.tag) AS tag FROM patients p ${tagJoin(PATIENT_NAME, 'p')}`;
+export const SESSION_COLUMNS = `s.id, s.patient_id, s.encrypted_text, s.date, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')}`;
 
 export function patientOf(row: SqlRow, checked: CheckedText): Patient {
   return new Patient({
@@ -97,7 +98,7 @@ export interface NoteVersion {
 /** A note's earlier texts, the latest replaced first. */
 export async function readVersions(ctx: StoreContext, sessionId: number): Promise<NoteVersion[]> {
   const rows = await ctx.db.query(
-    `SELECT v.id, v.encrypted_text, v.replaced_at, t.tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
+    `SELECT v.id, v.encrypted_text, v.replaced_at, hex(t.tag) AS tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
       'WHERE v.session_id = ? ORDER BY v.replaced_at DESC, v.id DESC',
     [sessionId],
   );
@@ -143,7 +144,7 @@ export async function readAllVersions(
 ): Promise<Map<number, { text: string; replacedAt: Date; changedOutside: boolean }[]>> {
   // As columns: ten thousand row objects at once would hold the interface for tens of milliseconds.
   const columns = await ctx.db.queryColumns(
-    `SELECT v.id, v.session_id, v.encrypted_text, v.replaced_at, t.tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
+    `SELECT v.id, v.session_id, v.encrypted_text, v.replaced_at, hex(t.tag) AS tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
       `WHERE v.session_id IN (SELECT s.id FROM sessions s WHERE ${listedSession('s')}) ` +
       'ORDER BY v.session_id, v.replaced_at DESC, v.id DESC',
   );

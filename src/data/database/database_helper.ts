@@ -254,7 +254,7 @@ export class DatabaseHelper {
     const decrypting: Promise<{ text: string; sound: boolean }[]>[] = [];
     for (let after = Number.MIN_SAFE_INTEGER; ;) {
       const page = await ctx.db.queryColumns(
-        `SELECT s.id, s.patient_id, s.encrypted_text, s.date, t.tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')} ` +
+        `SELECT s.id, s.patient_id, s.encrypted_text, s.date, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')} ` +
           `WHERE s.id > ? AND ${listedSession('s')} ORDER BY s.id LIMIT ?`,
         [after, NOTES_PAGE],
       );

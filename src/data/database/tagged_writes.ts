@@ -98,7 +98,7 @@ export async function updateSessionKeepingVersion(
   dateMillis?: number,
 ): Promise<void> {
   const [current] = await ctx.db.query(
-    `SELECT s.id, s.encrypted_text, t.tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')} WHERE s.id = ?`,
+    `SELECT s.id, s.encrypted_text, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')} WHERE s.id = ?`,
     [id],
   );
   if (current === undefined) return;
