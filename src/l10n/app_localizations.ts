@@ -249,6 +249,33 @@ export interface AppLocalizations {
   readonly unsavedNoteLine: (name: string, time: string) => string;
   /** The same for a recording kept for a note. */
   readonly keptRecordingLine: (name: string, time: string) => string;
+  readonly backupChangedFile: string;
+  readonly restoreReplacesHistory: string;
+  readonly recentlyDeleted: string;
+  readonly recentlyDeletedEmpty: string;
+  readonly restoreDeleted: string;
+  readonly deleteNow: string;
+  readonly deleteNowTitle: string;
+  readonly deleteNoteForGood: string;
+  movePatientBody(name: string, notes: number): string;
+  readonly moveNoteTitle: string;
+  moveNoteBody(date: string, firstWords: string): string;
+  deletedOn(date: string): string;
+  editedTimes(count: number, date: string): string;
+  readonly noteHistory: string;
+  readonly currentText: string;
+  replacedOn(date: string): string;
+  readonly copyText: string;
+  readonly textCopied: string;
+  readonly makeCurrent: string;
+  readonly madeCurrent: string;
+  readonly noteChangedOutside: string;
+  readonly patientChangedOutside: string;
+  readonly changedOutsideExplanation: string;
+  readonly showAnyway: string;
+  readonly wordsRemoved: string;
+  readonly wordsAdded: string;
+  withNotes(count: number): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

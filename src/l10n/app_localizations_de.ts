@@ -310,4 +310,40 @@ export const AppLocalizationsDe = {
     `Ungespeicherte Notiz für ${name}, ${time}. Zum Öffnen tippen.`,
   keptRecordingLine: (name: string, time: string): string =>
     `Aufbewahrte Aufnahme für ${name}, ${time}. Zum Öffnen tippen.`,
+  backupChangedFile:
+    'Diese Sicherungsdatei wurde verändert, nachdem sie geschrieben wurde. Nichts wurde wiederhergestellt.',
+  restoreReplacesHistory:
+    'Auch die früheren Fassungen der Notizen und alles unter „Zuletzt gelöscht“ werden durch die der Sicherung ersetzt.',
+  recentlyDeleted: 'Zuletzt gelöscht',
+  recentlyDeletedEmpty: 'In den letzten 30 Tagen wurde nichts gelöscht.',
+  restoreDeleted: 'Wiederherstellen',
+  deleteNow: 'Jetzt löschen',
+  deleteNowTitle: 'Endgültig löschen?',
+  deleteNoteForGood:
+    'Diese Notiz und ihre früheren Fassungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} und ${notes === 1 ? '1 Notiz' : `${String(notes)} Notizen`} werden nach „Zuletzt gelöscht“ verschoben. Sie können 30 Tage lang zurückgeholt werden.`,
+  moveNoteTitle: 'Notiz löschen?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `Die Notiz vom ${date} („${firstWords}“) wird nach „Zuletzt gelöscht“ verschoben. Sie kann 30 Tage lang zurückgeholt werden.`,
+  deletedOn: (date: string): string => `Gelöscht am ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Einmal bearbeitet, zuletzt am ${date}`
+      : `${String(count)}-mal bearbeitet, zuletzt am ${date}`,
+  noteHistory: 'Verlauf',
+  currentText: 'Aktueller Text',
+  replacedOn: (date: string): string => `Ersetzt am ${date}`,
+  copyText: 'Kopieren',
+  textCopied: 'Text kopiert',
+  makeCurrent: 'Wieder verwenden',
+  madeCurrent: 'Der frühere Text ist wieder der aktuelle; der ersetzte bleibt im Verlauf.',
+  noteChangedOutside: 'Diese Notiz wurde außerhalb der App verändert',
+  patientChangedOutside: 'Der Name dieser Person wurde außerhalb der App verändert',
+  changedOutsideExplanation:
+    'Was gespeichert ist, hat nicht die App geschrieben: Die Dateien auf diesem Gerät wurden verändert. Es ist vielleicht nicht, was Sie geschrieben haben.',
+  showAnyway: 'Trotzdem anzeigen',
+  wordsRemoved: 'entfernt',
+  wordsAdded: 'hinzugefügt',
+  withNotes: (count: number): string => (count === 1 ? 'Mit 1 Notiz' : `Mit ${String(count)} Notizen`),
 } satisfies AppLocalizations;

@@ -284,4 +284,36 @@ export const AppLocalizationsEn = {
     `Unsaved note for ${name}, ${time}. Tap to open it.`,
   keptRecordingLine: (name: string, time: string): string =>
     `Kept recording for ${name}, ${time}. Tap to open it.`,
+  backupChangedFile: 'This backup file was changed after it was written. Nothing was restored.',
+  restoreReplacesHistory:
+    'The earlier versions of notes and everything in Recently deleted are replaced by those of the backup too.',
+  recentlyDeleted: 'Recently deleted',
+  recentlyDeletedEmpty: 'Nothing has been deleted in the last 30 days.',
+  restoreDeleted: 'Restore',
+  deleteNow: 'Delete now',
+  deleteNowTitle: 'Delete for good?',
+  deleteNoteForGood: 'This note and its earlier versions will be deleted. This cannot be undone.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} and ${notes === 1 ? '1 note' : `${String(notes)} notes`} will be moved to Recently deleted. They can be brought back for 30 days.`,
+  moveNoteTitle: 'Delete note?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `The note of ${date} (“${firstWords}”) will be moved to Recently deleted. It can be brought back for 30 days.`,
+  deletedOn: (date: string): string => `Deleted on ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1 ? `Edited once, last on ${date}` : `Edited ${String(count)} times, last on ${date}`,
+  noteHistory: 'History',
+  currentText: 'Current text',
+  replacedOn: (date: string): string => `Replaced on ${date}`,
+  copyText: 'Copy',
+  textCopied: 'Text copied',
+  makeCurrent: 'Make current',
+  madeCurrent: 'The earlier text is the current text again; the one it replaced is kept in the history.',
+  noteChangedOutside: 'This note was changed outside the app',
+  patientChangedOutside: "This patient's name was changed outside the app",
+  changedOutsideExplanation:
+    'What is stored is not what the app wrote: the files on this device were altered. It may not be what you wrote.',
+  showAnyway: 'Show it anyway',
+  wordsRemoved: 'removed',
+  wordsAdded: 'added',
+  withNotes: (count: number): string => (count === 1 ? 'With 1 note' : `With ${String(count)} notes`),
 } satisfies AppLocalizations;

@@ -302,4 +302,39 @@ export const AppLocalizationsEs = {
     `Nota sin guardar de ${name}, ${time}. Toca para abrirla.`,
   keptRecordingLine: (name: string, time: string): string =>
     `Grabación guardada de ${name}, ${time}. Toca para abrirla.`,
+  backupChangedFile:
+    'Este archivo de copia de seguridad se modificó después de escribirse. No se ha restaurado nada.',
+  restoreReplacesHistory:
+    'Las versiones anteriores de las notas y todo lo que hay en Eliminados recientemente también se sustituyen por los de la copia.',
+  recentlyDeleted: 'Eliminados recientemente',
+  recentlyDeletedEmpty: 'No se ha eliminado nada en los últimos 30 días.',
+  restoreDeleted: 'Restaurar',
+  deleteNow: 'Eliminar ahora',
+  deleteNowTitle: '¿Eliminar definitivamente?',
+  deleteNoteForGood: 'Se eliminarán esta nota y sus versiones anteriores. No se puede deshacer.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} y ${notes === 1 ? '1 nota' : `${String(notes)} notas`} pasarán a Eliminados recientemente. Se pueden recuperar durante 30 días.`,
+  moveNoteTitle: '¿Eliminar la nota?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `La nota del ${date} («${firstWords}») pasará a Eliminados recientemente. Se puede recuperar durante 30 días.`,
+  deletedOn: (date: string): string => `Eliminado el ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Editada una vez, la última el ${date}`
+      : `Editada ${String(count)} veces, la última el ${date}`,
+  noteHistory: 'Historial',
+  currentText: 'Texto actual',
+  replacedOn: (date: string): string => `Sustituido el ${date}`,
+  copyText: 'Copiar',
+  textCopied: 'Texto copiado',
+  makeCurrent: 'Volver a usar',
+  madeCurrent: 'El texto anterior vuelve a ser el actual; el que sustituyó se conserva en el historial.',
+  noteChangedOutside: 'Esta nota se modificó fuera de la app',
+  patientChangedOutside: 'El nombre de este paciente se modificó fuera de la app',
+  changedOutsideExplanation:
+    'Lo guardado no es lo que escribió la app: los archivos de este dispositivo se alteraron. Puede que no sea lo que usted escribió.',
+  showAnyway: 'Mostrar de todos modos',
+  wordsRemoved: 'eliminado',
+  wordsAdded: 'añadido',
+  withNotes: (count: number): string => (count === 1 ? 'Con 1 nota' : `Con ${String(count)} notas`),
 } satisfies AppLocalizations;

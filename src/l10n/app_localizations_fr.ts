@@ -304,4 +304,40 @@ export const AppLocalizationsFr = {
     `Note non enregistrée pour ${name}, ${time}. Appuyez pour l’ouvrir.`,
   keptRecordingLine: (name: string, time: string): string =>
     `Enregistrement conservé pour ${name}, ${time}. Appuyez pour l’ouvrir.`,
+  backupChangedFile: 'Ce fichier de sauvegarde a été modifié après son écriture. Rien n’a été restauré.',
+  restoreReplacesHistory:
+    'Les versions antérieures des notes et tout ce qui se trouve dans Supprimés récemment sont eux aussi remplacés par ceux de la sauvegarde.',
+  recentlyDeleted: 'Supprimés récemment',
+  recentlyDeletedEmpty: 'Rien n’a été supprimé ces 30 derniers jours.',
+  restoreDeleted: 'Restaurer',
+  deleteNow: 'Supprimer maintenant',
+  deleteNowTitle: 'Supprimer définitivement ?',
+  deleteNoteForGood:
+    'Cette note et ses versions antérieures seront supprimées. Cette action est irréversible.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} et ${notes === 1 ? '1 note' : `${String(notes)} notes`} seront déplacés dans Supprimés récemment. Ils peuvent être récupérés pendant 30 jours.`,
+  moveNoteTitle: 'Supprimer la note ?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `La note du ${date} (« ${firstWords} ») sera déplacée dans Supprimés récemment. Elle peut être récupérée pendant 30 jours.`,
+  deletedOn: (date: string): string => `Supprimé le ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Modifiée une fois, dernière fois le ${date}`
+      : `Modifiée ${String(count)} fois, dernière fois le ${date}`,
+  noteHistory: 'Historique',
+  currentText: 'Texte actuel',
+  replacedOn: (date: string): string => `Remplacé le ${date}`,
+  copyText: 'Copier',
+  textCopied: 'Texte copié',
+  makeCurrent: 'Réutiliser',
+  madeCurrent:
+    'Le texte antérieur est de nouveau le texte actuel ; celui qu’il remplace reste dans l’historique.',
+  noteChangedOutside: 'Cette note a été modifiée en dehors de l’app',
+  patientChangedOutside: 'Le nom de ce patient a été modifié en dehors de l’app',
+  changedOutsideExplanation:
+    'Ce qui est enregistré n’est pas ce que l’app a écrit : les fichiers de cet appareil ont été modifiés. Ce n’est peut-être pas ce que vous avez écrit.',
+  showAnyway: 'Afficher quand même',
+  wordsRemoved: 'supprimé',
+  wordsAdded: 'ajouté',
+  withNotes: (count: number): string => (count === 1 ? 'Avec 1 note' : `Avec ${String(count)} notes`),
 } satisfies AppLocalizations;

@@ -29,6 +29,13 @@ function bigBackupFile() {
     sessions: Array.from({ length: NOTES_PER_PATIENT }, (_, s) => ({
       text: `Sesión ${s} de ${p}. ${'El paciente refiere mejoría en el sueño y el ánimo. '.repeat(6)}`,
       date: 1_700_000_000_000 + s * 86_400_000,
+      // The history in place: each note with an earlier text, as the app's export writes it.
+      versions: [
+        {
+          text: `Sesión ${s} de ${p}, antes. ${'El paciente refiere mejoría en el sueño. '.repeat(6)}`,
+          replacedAt: 1_700_000_000_000 + s * 86_400_000 + 3_600_000,
+        },
+      ],
     })),
   }));
   return sealPatients(patients, PASSWORD);

@@ -1,7 +1,8 @@
 import { aesCbcEncryptAsync, randomBytes, toBase64, utf8 } from '../../data/ciphers/crypto';
 import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import { compactJsonBytes, joinBytes } from '../../lib/json_bytes';
-import { BACKUP_APP_TAG, BACKUP_VERSION, type BackupPatientEntry } from './backup_format';
+import { BACKUP_APP_TAG, BACKUP_VERSION, sessionEntry, type BackupPatientEntry } from './backup_format';
+import { withIntegrity } from './backup_integrity';
 import type { BackupKeyDerivation, BackupStore } from './backup_store';
 
 const SALT_BYTES = 16;
@@ -34,6 +35,9 @@ export async function sealBackup(
   const iv = randomBytes(IV_BYTES);
   let ciphertext: Uint8Array;
   try {
+    const untagged = plaintext;
+    plaintext = await withIntegrity(key, untagged);
+    untagged.fill(0);
     ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);
   } finally {
     key.fill(0);
@@ -53,9 +57,10 @@ export async function sealBackup(
 /** The UTF-8 of JSON.stringify({ patients }), newest patient first, each one's newest note first. */
 async function innerDocument(store: BackupStore, allowed: Promise<void>): Promise<Uint8Array> {
   // Both reads at once: the names are decrypted while the worker reads the notes.
-  const [allPatients, sessionsByPatient] = await Promise.all([
+  const [allPatients, sessionsByPatient, versions] = await Promise.all([
     allowed.then(() => store.getPatients()),
     store.getSessionsByPatient(allowed),
+    allowed.then(() => store.getVersionsBySession?.() ?? new Map()),
   ]);
   // Made patient by patient in slices, so that the interface keeps drawing while megabytes are
   // written.
@@ -64,8 +69,9 @@ async function innerDocument(store: BackupStore, allowed: Promise<void>): Promis
     const entry: BackupPatientEntry = {
       name: patient.name,
       createdAt: patient.createdAt.getTime(),
-      sessions: sessions.map((s) => ({ text: s.text, date: s.date.getTime() })),
+      sessions: sessions.map((s) => sessionEntry(s, s.id === undefined ? [] : versions.get(s.id))),
     };
+    if (patient.changedOutside) entry.changedOutside = true;
     return utf8(JSON.stringify(entry));
   });
   await yieldToEventLoop();

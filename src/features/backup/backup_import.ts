@@ -10,6 +10,7 @@ import {
   parsePatientEntries,
   type JsonObject,
 } from './backup_format';
+import { checkIntegrity, checkIntegrityMember } from './backup_integrity';
 import type { BackupKeyDerivation, BackupSource, OpenedBackup } from './backup_store';
 
 /**
@@ -39,10 +40,21 @@ export async function openBackupFile(
 
   const key = await deriveKey(utf8(password), salt);
   let plaintext: string;
+  let tagged: boolean;
   try {
-    plaintext = await decodeUtf8InSlices(await aesCbcDecryptAsync(key, iv, data));
-  } catch (error) {
-    throw new BackupWrongPasswordException({ cause: error });
+    let bytes: Uint8Array;
+    try {
+      bytes = await aesCbcDecryptAsync(key, iv, data);
+    } catch (error) {
+      throw new BackupWrongPasswordException({ cause: error });
+    }
+    // Checked before anything of it is read: a changed file is refused as changed.
+    tagged = await checkIntegrity(key, bytes);
+    try {
+      plaintext = await decodeUtf8InSlices(bytes);
+    } catch (error) {
+      throw new BackupWrongPasswordException({ cause: error });
+    }
   } finally {
     key.fill(0);
   }
@@ -54,6 +66,7 @@ export async function openBackupFile(
     throw new BackupWrongPasswordException({ cause: error });
   }
   if (!isJsonObject(inner)) throw new BackupWrongPasswordException();
+  checkIntegrityMember(Object.hasOwn(inner, 'integrity'), tagged);
   await yieldToEventLoop();
   const entries = member(inner, 'patients');
   if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');

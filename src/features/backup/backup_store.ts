@@ -3,14 +3,20 @@ import type { RestoredPatient } from '../../data/database/database_helper';
 /** The part of the note database a backup reads and replaces. */
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
-  getPatients(): Promise<readonly { id: number; name: string; createdAt: Date }[]>;
+  getPatients(): Promise<readonly { id: number; name: string; createdAt: Date; changedOutside?: true }[]>;
   /**
    * Every note, decrypted, grouped by patient id, each group newest date first. The rows are read
    * at once; nothing is decrypted before `decryptAfter` resolves, and the read fails if it rejects.
    */
   getSessionsByPatient(
     decryptAfter?: Promise<unknown>,
-  ): Promise<ReadonlyMap<number, readonly { text: string; date: Date }[]>>;
+  ): Promise<
+    ReadonlyMap<number, readonly { id?: number; text: string; date: Date; changedOutside?: true }[]>
+  >;
+  /** Every listed note's earlier texts by note id, the latest replaced first; a store without versions has none. */
+  getVersionsBySession?(): Promise<
+    ReadonlyMap<number, readonly { text: string; replacedAt: Date; changedOutside: boolean }[]>
+  >;
   /** Deletes everything and stores these patients in one transaction: all or nothing. */
   replaceAllData(patients: readonly RestoredPatient[]): Promise<void>;
 }

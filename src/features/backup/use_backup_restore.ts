@@ -4,6 +4,7 @@ import { useBackup } from './provider';
 import type { BackupBusy } from './use_backup_export';
 import { useBackupDialogs } from './backup_dialogs';
 import { BackupInvalidFileException, BackupWrongPasswordException } from './backup_errors';
+import { BackupChangedException } from './backup_integrity';
 
 /**
  * Restore: the service's flow, with the user's answers to its questions (a screen that was left
@@ -32,7 +33,7 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
           (await whileShown(() =>
             confirm(
               t.restoreBackupQuestion,
-              [t.restoreBackupWarning, t.backupHoldsPatients(patients)],
+              [t.restoreBackupWarning, t.restoreReplacesHistory, t.backupHoldsPatients(patients)],
               t.continueLabel,
             ),
           )) === true,
@@ -50,6 +51,7 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
       if (!isShown()) return;
       if (error instanceof BackupWrongPasswordException) showMessage(t.backupWrongPassword);
       else if (error instanceof BackupInvalidFileException) showMessage(t.backupInvalidFile);
+      else if (error instanceof BackupChangedException) showMessage(t.backupChangedFile);
       else {
         console.error('Backup restore failed', error);
         showMessage(t.backupRestoreFailed);

@@ -42,6 +42,8 @@ import { MAX_NOTE_CHARS, trimBlanks } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
 import { useDrafts, useTemplates } from './provider';
+import { NoteStateLines } from './note_history_line';
+import { notePreview } from './templates/note_templates';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -95,6 +97,9 @@ export function SessionEditorScreen({
   const dateChanged = session !== undefined && date !== null && date.getTime() !== session.date.getTime();
   const print = usePrint();
   const [_editing, setEditing] = useState(session !== undefined && resumeText !== undefined);
+  // A note changed outside the app shows its text only when asked to, under the warning.
+  const [_changedShown, setChangedShown] = useState(false);
+  const _textHidden = session?.changedOutside === true && !_changedShown;
   // Until the note is saved or left, "Use this text" can be undone.
   const aiUndo = useAiUndo({ text, setText, textFieldRef, resumed: resumeBeforeAi });
   const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
@@ -237,7 +242,9 @@ export function SessionEditorScreen({
     if (!session) return;
     const confirmed = await showDialog(
       confirmDialog({
-        title: l10n.delete,
+        title: l10n.moveNoteTitle,
+        // Which note goes, and that it can be brought back.
+        paragraphs: [l10n.moveNoteBody(longDate(session.date), notePreview(session.text))],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,
@@ -245,7 +252,7 @@ export function SessionEditorScreen({
     );
     if (confirmed !== true) return;
     try {
-      await services.notes.deleteSession(session.id);
+      await services.notes.recentlyDeleted.moveSession(session.id);
     } catch (error) {
       // The note stays listed; the screen stays open as it was.
       console.error('The note was not deleted', error);
@@ -317,11 +324,20 @@ export function SessionEditorScreen({
               changeLabel={l10n.changeSessionDate}
               onChange={_isReadOnly ? undefined : () => void _chooseDate()}
             />
+            {session && (
+              <NoteStateLines
+                session={session}
+                reading={mode === 'read'}
+                onShow={_textHidden ? () => setChangedShown(true) : undefined}
+                onDelete={() => void _delete()}
+                onMadeCurrent={() => navigator.pop()}
+              />
+            )}
             <Box
               sx={{
                 flexGrow: 1,
                 minHeight: 0,
-                display: 'flex',
+                display: _textHidden ? 'none' : 'flex',
                 '& .MuiFormControl-root': { height: '100%' },
                 '& .MuiInputBase-root': { height: '100%', alignItems: 'flex-start' },
                 '& textarea': { height: '100% !important', overflow: 'auto !important' },

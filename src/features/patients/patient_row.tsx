@@ -78,7 +78,10 @@ export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, on
           <PersonIcon />
         </PatientAvatar>
         <Lines>
-          <Name data-testid="patient-name">{patient.name}</Name>
+          {/* A name changed outside the app is never shown as if it were sound. */}
+          <Name data-testid="patient-name">
+            {patient.changedOutside ? `⚠ ${l10n.patientChangedOutside}` : patient.name}
+          </Name>
           {detail !== '' && <Detail data-testid="patient-detail">{detail}</Detail>}
         </Lines>
       </OpenArea>

@@ -52,6 +52,7 @@ import { PasskeyMenuItem } from '../passkey_unlock';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
+import { RecentlyDeletedPatientsItem } from './recently_deleted_buttons';
 import { createNameFilter } from './patient_search';
 import { orderedPatients, readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
@@ -79,6 +80,8 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
   const listed = list.items;
   const patients = useMemo(() => listed.map((entry) => entry.patient), [listed]);
+  const noteCountOf = (patient: Patient): number =>
+    listed.find((e) => e.patient.id === patient.id)?.summary?.count ?? 0;
   const summaryOf = (patient: Patient): string => {
     const entry = listed.find((e) => e.patient.id === patient.id);
     return entry ? summaryLine(entry, l10n, longDate) : '';
@@ -146,13 +149,19 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
       confirmDialog({
         title: l10n.deletePatientTitle,
         // The same facts as the row, so that of two namesakes the right one goes.
-        paragraphs: [l10n.deletePatientConfirm(patient.name), summaryOf(patient)],
+        paragraphs: [l10n.movePatientBody(patient.name, noteCountOf(patient)), summaryOf(patient)],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,
       }),
     );
     if (confirmed !== true) return;
+    await services.notes.recentlyDeleted.movePatient(patient.id);
+    await _load();
+  };
+
+  /** "Delete now" in Recently deleted: the patient goes for good, with its drafts and recordings. */
+  const _deleteForGood = async (patient: Pick<Patient, 'id' | 'createdAt'>) => {
     await services.notes.deletePatient(patient.id);
     services.drafts.discardPatient(patient.id);
     // A recording kept for one of the patient's notes goes with the patient.
@@ -315,6 +324,16 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
             ))}
             <Divider />
             <LanguageMenuItems {...language} heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
+            <RecentlyDeletedPatientsItem
+              onChosen={() => setAppMenu(null)}
+              deleteForGood={async (id) => {
+                const deleted = (await services.notes.recentlyDeleted.patients()).find(
+                  (d) => d.patient.id === id,
+                );
+                if (deleted) await _deleteForGood(deleted.patient);
+              }}
+              onRestored={() => void _load()}
+            />
           </Menu>
         </Toolbar>
       </AppBar>

@@ -297,24 +297,58 @@ describe('PatientsScreen add, rename, delete', () => {
     if (writes.length > 0) await waitFor(() => expect(shownNames()).toEqual(['Ana B']));
   });
 
-  it('deletes a patient and their notes only after confirming', async () => {
+  it('moves a patient with their notes to Recently deleted only after confirming, and brings them back', async () => {
     const ana = fake.addPatient('Ana');
     fake.addSession(ana, 'note', new Date());
     await openScreen('Luis');
 
     await chooseFromMenu('Ana', 'Delete');
     let dialog = await screen.findByRole('dialog');
+    // What goes, and that it can come back.
     expect(
-      within(dialog).getByText('Ana and all their sessions will be deleted. This cannot be undone.'),
+      within(dialog).getByText(
+        'Ana and 1 note will be moved to Recently deleted. They can be brought back for 30 days.',
+      ),
     ).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(fake.callsOf('deletePatient')).toEqual([]);
+    expect(fake.callsOf('movePatient')).toEqual([]);
 
     await chooseFromMenu('Ana', 'Delete');
     dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(shownNames()).toEqual(['Luis']));
+    expect(fake.callsOf('movePatient')).toEqual([[ana]]);
+    expect(fake.callsOf('deletePatient')).toEqual([]);
+
+    const openRecentlyDeleted = async () => {
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await userEvent.click(await screen.findByRole('button', { name: 'Menu' }));
+      await userEvent.click(await screen.findByRole('menuitem', { name: 'Recently deleted' }));
+      return screen.findByRole('dialog', { name: 'Recently deleted' });
+    };
+    dialog = await openRecentlyDeleted();
+    const entry = await within(dialog).findByRole('region', { name: 'Ana' });
+    expect(within(entry).getByText('With 1 note')).toBeInTheDocument();
+    await userEvent.click(within(entry).getByRole('button', { name: 'Restore' }));
+    await within(dialog).findByText('Nothing has been deleted in the last 30 days.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(shownNames().sort()).toEqual(['Ana', 'Luis']));
+
+    // Delete now, after its own confirm: gone for good.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await chooseFromMenu('Ana', 'Delete');
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Luis']));
+    dialog = await openRecentlyDeleted();
+    await userEvent.click(await within(dialog).findByRole('button', { name: 'Delete now' }));
+    const confirm = within(dialog).getByRole('group', { name: 'Delete for good?' });
+    expect(
+      within(confirm).getByText('Ana and all their sessions will be deleted. This cannot be undone.'),
+    ).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete now' }));
+    await waitFor(() => expect(fake.callsOf('deletePatient')).toEqual([[ana]]));
     expect(fake.sessions).toEqual([]);
   });
 });
