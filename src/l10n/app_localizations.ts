@@ -238,6 +238,19 @@ export interface AppLocalizations {
   numberChanged(inNote: string, inAnswer: string): string;
   answerInNoteLanguage(language: LanguageCode): string;
   useAnywayNegationsChanged(omittedSentences: number, negations: number): string;
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  readonly deviceMasterPasswordLabel: string;
+  readonly deviceMasterPasswordNote: string;
+  readonly backupPasswordLabel: string;
+  readonly backupPasswordNote: string;
+  readonly checkingPassword: string;
+  readonly restoreOnNewDevice: string;
+  readonly newDeviceRestoreExplanation: string;
+  readonly chooseBackupFile: string;
+  readonly newDevicePasswordNote: string;
+  newDeviceRestored(count: number): string;
+  readonly passkeyWaiting: string;
+  printContinued(date: string): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */
