@@ -303,7 +303,7 @@ export const AppLocalizationsDe = {
   // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
   deviceMasterPasswordLabel: 'Master-Passwort dieses Geräts',
   deviceMasterPasswordNote: 'Das Passwort, mit dem du die App auf diesem Gerät entsperrst.',
-  backupPasswordLabel: 'Passwort der Sicherung',
+  backupPasswordLabel: 'Master-Passwort der Sicherung',
   backupPasswordNote:
     'Das Passwort, das die Sicherung schützt: das Master-Passwort des Geräts, auf dem sie erstellt wurde, so wie es damals war.',
   checkingPassword: 'Passwort wird geprüft…',

@@ -278,7 +278,7 @@ export const AppLocalizationsEn = {
   // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
   deviceMasterPasswordLabel: 'Master password of this device',
   deviceMasterPasswordNote: 'The password you unlock the app with on this device.',
-  backupPasswordLabel: 'Password of the backup',
+  backupPasswordLabel: 'Master password of the backup',
   backupPasswordNote:
     'The password that protected the backup: the master password of the device that made it, as it was then.',
   checkingPassword: 'Checking the password…',

@@ -296,7 +296,7 @@ export const AppLocalizationsEs = {
   // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
   deviceMasterPasswordLabel: 'Contraseña maestra de este dispositivo',
   deviceMasterPasswordNote: 'La contraseña con la que desbloqueas la app en este dispositivo.',
-  backupPasswordLabel: 'Contraseña de la copia',
+  backupPasswordLabel: 'Contraseña maestra de la copia',
   backupPasswordNote:
     'La contraseña que protege la copia: la contraseña maestra del dispositivo que la hizo, tal como era entonces.',
   checkingPassword: 'Comprobando la contraseña…',

@@ -298,7 +298,7 @@ export const AppLocalizationsFr = {
   // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
   deviceMasterPasswordLabel: 'Mot de passe principal de cet appareil',
   deviceMasterPasswordNote: "Le mot de passe avec lequel vous déverrouillez l'application sur cet appareil.",
-  backupPasswordLabel: 'Mot de passe de la sauvegarde',
+  backupPasswordLabel: 'Mot de passe principal de la sauvegarde',
   backupPasswordNote:
     "Le mot de passe qui protège la sauvegarde : le mot de passe principal de l'appareil qui l'a créée, tel qu'il était alors.",
   checkingPassword: 'Vérification du mot de passe…',

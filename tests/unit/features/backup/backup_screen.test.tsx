@@ -148,7 +148,7 @@ async function openScreen(kit: Kit) {
 /** Each prompt's field says whose password it wants. */
 const FIELD_OF: Record<string, string> = {
   'Confirm your master password': 'Master password of this device',
-  'Master password for that backup': 'Password of the backup',
+  'Master password for that backup': 'Master password of the backup',
 };
 
 async function typePassword(kit: Kit, title: string, password: string) {
