@@ -99,10 +99,15 @@ export class SecureKeyManager {
    * that the device stays as on a first start until `commit` (see PendingMasterPassword).
    */
   async beginMasterPassword(password: string): Promise<PendingMasterPassword> {
+    // Only a locked device (a first start) may begin one: a held key is another password's.
+    if (this._key !== null) throw new Error('keys: a key is held; a new master password begins locked');
     const salt = this._randomBytes();
     const key = await this._pbkdf2(utf8(password), salt);
     const verifier = await this._hmac(key, utf8(VERIFIER_LABEL));
-    this._key?.fill(0);
+    if (this._key !== null) {
+      key.fill(0);
+      throw new Error('keys: unlocked while the new master password was derived');
+    }
     this._key = key;
     let committed = false;
     const abandon = () => {
