@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetupScreen } from '../../../../src/features/lock/setup_screen';
 import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { MemoryFileChooser } from '../../../../src/platform/file_chooser/file_chooser_memory';
 import { sealPatients } from '../../../../tools/node_backup_file.mjs';
+import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, renderScreen } from '../../support/ui_harness';
 
 const en = lookupAppLocalizations('en');
@@ -22,7 +23,17 @@ const PATIENTS = [
 async function firstStartWithBackup(password: string) {
   const fileChooser = new MemoryFileChooser();
   fileChooser.willChoose(new File([sealPatients(PATIENTS, password)], 'from-the-old-phone.ormbak'));
-  const services = buildTestServices({ platform: { fileChooser } });
+  const notes = new FakeNoteStore();
+  const services = buildTestServices({ platform: { fileChooser }, notes });
+  // The rows go into the list's scripted store (the service tests restore into SQLite itself),
+  // and only while the new key is held, as the database's cipher needs it.
+  vi.spyOn(services.database, 'replaceAllData').mockImplementation(async (patients) => {
+    if (services.keys.currentKey === null) throw new Error('test: locked');
+    for (const patient of patients) {
+      const id = notes.addPatient(patient.name);
+      for (const session of patient.sessions) notes.addSession(id, session.text, session.date);
+    }
+  });
   renderScreen(<SetupScreen />, { services });
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: en.restoreOnNewDevice }));
@@ -37,6 +48,10 @@ async function firstStartWithBackup(password: string) {
   };
   return { services, fileChooser, user, type };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('restoring a backup from the first screen', () => {
   it("asks the backup's password again in place, restores, and that password unlocks afterwards", async () => {
@@ -74,6 +89,5 @@ describe('restoring a backup from the first screen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: en.chooseBackupFile })).toBeEnabled());
     expect(await services.keys.hasMasterPassword()).toBe(false);
     expect(services.keys.currentKey).toBeNull();
-    vi.restoreAllMocks();
   });
 });
