@@ -151,6 +151,8 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
       downloads: platform.downloads,
       fileChooser: platform.fileChooser,
       drafts,
+      // A backup's password that becomes a new device's master password: weak ones are told once.
+      isWeakPassword: (password) => passwordStrength.takeWeakPasswordNotice(password),
     }),
     storage:
       standIns.storage ??

@@ -276,6 +276,19 @@ export interface AppLocalizations {
   readonly wordsRemoved: string;
   readonly wordsAdded: string;
   withNotes(count: number): string;
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  readonly deviceMasterPasswordLabel: string;
+  readonly deviceMasterPasswordNote: string;
+  readonly backupPasswordLabel: string;
+  readonly backupPasswordNote: string;
+  readonly checkingPassword: string;
+  readonly restoreOnNewDevice: string;
+  readonly newDeviceRestoreExplanation: string;
+  readonly chooseBackupFile: string;
+  readonly newDevicePasswordNote: string;
+  newDeviceRestored(count: number): string;
+  readonly passkeyWaiting: string;
+  printContinued(date: string): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -7,6 +7,14 @@ export interface PrintPage {
   /** The note's date as the interface writes it. */
   readonly dateText: string;
   readonly text: string;
+  /** The text in its blocks, a template's headings apart; together they are `text`. */
+  readonly blocks?: readonly PrintBlock[];
+}
+
+/** A run of a note's text, or one of its template's headings (its line end included). */
+export interface PrintBlock {
+  readonly heading: boolean;
+  readonly text: string;
 }
 
 export interface PrintJob {
