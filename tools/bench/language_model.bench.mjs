@@ -12,7 +12,9 @@
 // sample other tokens; BENCH_LLM_TUNING='{"microBatchSize":64}' passes other load settings.
 // BENCH_NATIVE_LLAMA=<an om_llama_cli> compares with another native build of engines/llama, say
 // one configured with -DGGML_NATIVE=OFF and -DGGML_SSE42=ON alone: 128-bit SIMD, as wasm has.
-// Also: the worker's peak wasm memory beside the model file plus 300 MB, the tap after an unlock
+// Each row is run for both builds of the engine (BENCH_LLM_BUILDS=relaxed,simd128), named by the
+// build the worker ran, and beside wllama 3.13.0 on the same file and threads (BENCH_LLM_PEER=0
+// leaves it out). Also: the worker's peak wasm memory beside the model file plus 300 MB, the tap after an unlock
 // beside the tap with the system prompt kept, and the first 32 greedy tokens beside native's.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -82,12 +84,18 @@ async function benchServer() {
 }
 
 /** Runs `fn(args)` on a fresh bench page of the server, in `context`. */
-async function onPage(context, server, fn, args) {
+async function onPage(
+  context,
+  server,
+  fn,
+  args,
+  { html = 'language_model_page.html', ready = 'runBenchmark' } = {},
+) {
   const { port } = server.httpServer.address();
   const page = await context.newPage();
   try {
-    await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
-    await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
+    await page.goto(`http://127.0.0.1:${port}/tools/bench/${html}`);
+    await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
     return await page.evaluate(fn, args);
   } finally {
     await page.close();
@@ -121,6 +129,17 @@ async function browserOrganize(context, server, threads, build) {
     );
   const { firstUseSeconds } = await organize(true);
   return { firstUseSeconds, ...(await organize(false)) };
+}
+
+/** wllama 3.13 on the same file, threads and prompt (tools/bench/wllama_page.mjs). */
+function wllamaRates(context, server, threads) {
+  return onPage(
+    context,
+    server,
+    ([t, prompt, n]) => window.runWllama('/bench-models/model.gguf', t, prompt, n),
+    [threads, chatText(SYSTEM, NOTES[0]), GENERATED],
+    { html: 'wllama_page.html', ready: 'runWllama' },
+  );
 }
 
 const chatText = (system, note) =>
@@ -218,6 +237,13 @@ export async function rows() {
   try {
     for (const threads of threadCounts) {
       let native = null;
+      // BENCH_LLM_PEER=0 leaves wllama out.
+      const peer = process.env.BENCH_LLM_PEER === '0' ? null : await wllamaRates(context, server, threads);
+      if (peer && (!peer.multithread || peer.threads !== threads)) {
+        throw new Error(
+          `bench: wllama ran ${peer.threads} threads (multithread ${peer.multithread}), not ${threads}`,
+        );
+      }
       for (const build of builds) {
         const runs = [];
         for (const batch of batches) runs.push(await browserRates(context, server, threads, batch, build));
@@ -239,6 +265,7 @@ export async function rows() {
             ran === 'relaxed' ? RELAXED_GOALS : {},
           ),
         );
+        if (peer) out.push(...peerRows(runs[0], organize, peer, threads));
       }
     }
   } finally {
@@ -246,6 +273,39 @@ export async function rows() {
     await server.close();
   }
   return out;
+}
+
+/** Our build beside wllama 3.13: the first request's prompt and generation, the load. */
+function peerRows(run, organize, peer, threads) {
+  const [first] = run.requests;
+  const label = `${threads} threads, ${run.engineBuild} build`;
+  const goal = (g) => (run.engineBuild === 'relaxed' ? { goal: g } : {});
+  return [
+    {
+      name: `LLM prompt against wllama 3.13, ${first.promptTokens} tokens (wllama ${peer.promptTokens}), ${label}`,
+      value: perToken(first.promptTokens, first.promptSeconds),
+      unit: 'ms/token',
+      referenceName: 'wllama 3.13.0',
+      reference: peer.promptMsPerToken,
+      ...goal(0.25),
+    },
+    {
+      name: `LLM generation against wllama 3.13, ${label}`,
+      value: perToken(first.generatedTokens - 1, first.generationSeconds),
+      unit: 'ms/token',
+      referenceName: 'wllama 3.13.0',
+      reference: peer.generationMsPerToken,
+      ...goal(0.5),
+    },
+    {
+      // wllama reads the file from a Blob in memory, ours from the origin's private storage.
+      name: `LLM model load against wllama 3.13, ${label}`,
+      value: organize.loadSeconds,
+      unit: 's',
+      referenceName: 'wllama 3.13.0',
+      reference: peer.loadSeconds,
+    },
+  ];
 }
 
 function buildRows(runs, organize, agreeing, native, threads, goals) {
