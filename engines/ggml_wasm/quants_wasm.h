@@ -8,13 +8,18 @@
 #include <wasm_simd128.h>
 
 #if defined(__wasm_relaxed_simd__)
+// y with the sign of x: -y where x < 0 (`negative` is all ones there, all zeros elsewhere, for
+// which laneselect is exact: one pblendvb on x86, where bitselect takes three instructions).
+static inline v128_t mw_with_sign_of(v128_t y, v128_t negative) {
+    return wasm_i8x16_relaxed_laneselect(wasm_i8x16_neg(y), y, negative);
+}
+
 // 16 products of int8 pairs added four by four into acc's lanes: sdot on Arm, pmaddubsw + pmaddwd
 // on x86. The relaxed dot wants its second operand in 0..127: it gets |x| (q8_0 values are
 // -127..127), and y takes x's sign, which leaves every product as it was.
 static inline v128_t mw_dot_i8x16_add(v128_t x, v128_t y, v128_t acc) {
     const v128_t negative = wasm_i8x16_lt(x, wasm_i8x16_splat(0));
-    const v128_t signed_y = wasm_v128_bitselect(wasm_i8x16_neg(y), y, negative);
-    return wasm_i32x4_relaxed_dot_i8x16_i7x16_add(signed_y, wasm_i8x16_abs(x), acc);
+    return wasm_i32x4_relaxed_dot_i8x16_i7x16_add(mw_with_sign_of(y, negative), wasm_i8x16_abs(x), acc);
 }
 
 // The block's 32 products, summed per lane in the order the tile products use

@@ -63,9 +63,8 @@ static inline __attribute__((always_inline)) void tile_q8_0(int cols, int64_t k,
             const block_q8_0 * b = y + j * ldb + ib;
             const v128_t y0 = wasm_v128_load(b->qs);
             const v128_t y1 = wasm_v128_load(b->qs + 16);
-            v128_t s = wasm_i32x4_relaxed_dot_i8x16_i7x16_add(wasm_v128_bitselect(wasm_i8x16_neg(y0), y0, negative0),
-                                                              abs0, zero);
-            s = wasm_i32x4_relaxed_dot_i8x16_i7x16_add(wasm_v128_bitselect(wasm_i8x16_neg(y1), y1, negative1), abs1, s);
+            v128_t s = wasm_i32x4_relaxed_dot_i8x16_i7x16_add(mw_with_sign_of(y0, negative0), abs0, zero);
+            s = wasm_i32x4_relaxed_dot_i8x16_i7x16_add(mw_with_sign_of(y1, negative1), abs1, s);
             const float scale = dx * GGML_CPU_FP16_TO_FP32(b->d);
             acc[j] = wasm_f32x4_add(acc[j], wasm_f32x4_mul(wasm_f32x4_convert_i32x4(s), wasm_f32x4_splat(scale)));
         }
