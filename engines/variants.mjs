@@ -13,7 +13,7 @@ export const BUILDS = ['relaxed', 'simd128'];
  * @returns {{ name: string, cflags: string[], ldflags: string[], env: NodeJS.ProcessEnv }}
  */
 export function buildVariant(name, buildDir, env = process.env) {
-  if (name === 'simd128') return { name, cflags: ['-msimd128'], ldflags: [], env };
+  if (name === 'simd128') return { name, cflags: ['-msimd128'], ldflags: [], env: withoutNpmBins(env) };
   if (name === 'relaxed') {
     return {
       name,
@@ -23,6 +23,15 @@ export function buildVariant(name, buildDir, env = process.env) {
     };
   }
   throw new Error(`engines: no build named ${name}`);
+}
+
+/**
+ * `npm run` puts node_modules/.bin first on PATH, and with it binaryen 132's wasm-opt, which
+ * Debian's emscripten would run by its bare name in the SIMD128 build instead of Debian's own.
+ */
+function withoutNpmBins(env) {
+  const path = (env.PATH ?? '').split(':').filter((dir) => !/(^|\/)node_modules\/\.bin\/?$/.test(dir));
+  return { ...env, PATH: path.join(':') };
 }
 
 /** The builds named by `--build=NAME` among `args`, or both. */
