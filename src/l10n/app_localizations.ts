@@ -276,6 +276,11 @@ export interface AppLocalizations {
   readonly wordsRemoved: string;
   readonly wordsAdded: string;
   withNotes(count: number): string;
+  readonly birthDate: string;
+  readonly birthDateOptional: string;
+  readonly birthDateForNamesake: string;
+  readonly birthDateIncomplete: string;
+  bornOn(date: string): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -346,4 +346,10 @@ export const AppLocalizationsDe = {
   wordsRemoved: 'entfernt',
   wordsAdded: 'hinzugefügt',
   withNotes: (count: number): string => (count === 1 ? 'Mit 1 Notiz' : `Mit ${String(count)} Notizen`),
+  birthDate: 'Geburtsdatum',
+  birthDateOptional: 'Geburtsdatum (optional)',
+  birthDateForNamesake:
+    'Diesen Namen gibt es schon in der Liste: Gib ein Geburtsdatum an, um beide Einträge zu unterscheiden.',
+  birthDateIncomplete: 'Wähle Tag, Monat und Jahr oder lass alle drei leer.',
+  bornOn: (date: string): string => `geb. ${date}`,
 } satisfies AppLocalizations;

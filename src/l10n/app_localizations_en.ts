@@ -316,4 +316,9 @@ export const AppLocalizationsEn = {
   wordsRemoved: 'removed',
   wordsAdded: 'added',
   withNotes: (count: number): string => (count === 1 ? 'With 1 note' : `With ${String(count)} notes`),
+  birthDate: 'Date of birth',
+  birthDateOptional: 'Date of birth (optional)',
+  birthDateForNamesake: 'A patient with this name already exists: add a date of birth to tell the two apart.',
+  birthDateIncomplete: 'Choose day, month and year, or leave all three empty.',
+  bornOn: (date: string): string => `Born ${date}`,
 } satisfies AppLocalizations;

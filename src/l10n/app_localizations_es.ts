@@ -337,4 +337,10 @@ export const AppLocalizationsEs = {
   wordsRemoved: 'eliminado',
   wordsAdded: 'añadido',
   withNotes: (count: number): string => (count === 1 ? 'Con 1 nota' : `Con ${String(count)} notas`),
+  birthDate: 'Fecha de nacimiento',
+  birthDateOptional: 'Fecha de nacimiento (opcional)',
+  birthDateForNamesake:
+    'Este nombre ya está en la lista: añade una fecha de nacimiento para distinguir las dos fichas.',
+  birthDateIncomplete: 'Elige día, mes y año, o deja los tres vacíos.',
+  bornOn: (date: string): string => `Nacimiento: ${date}`,
 } satisfies AppLocalizations;

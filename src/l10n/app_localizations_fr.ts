@@ -340,4 +340,10 @@ export const AppLocalizationsFr = {
   wordsRemoved: 'supprimé',
   wordsAdded: 'ajouté',
   withNotes: (count: number): string => (count === 1 ? 'Avec 1 note' : `Avec ${String(count)} notes`),
+  birthDate: 'Date de naissance',
+  birthDateOptional: 'Date de naissance (facultative)',
+  birthDateForNamesake:
+    'Ce nom figure déjà dans la liste : ajoutez une date de naissance pour distinguer les deux fiches.',
+  birthDateIncomplete: "Choisissez le jour, le mois et l'année, ou laissez les trois vides.",
+  bornOn: (date: string): string => `Naissance : ${date}`,
 } satisfies AppLocalizations;
