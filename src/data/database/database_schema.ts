@@ -40,7 +40,10 @@ export async function ensureSchema(db: SqlDatabase): Promise<void> {
   const version = row?.['user_version'];
   if (version === SCHEMA_VERSION) return;
   if (version === 2) {
-    await db.batch([{ sql: ADD_BIRTH_DATE }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }], 'exclusive');
+    await db.batch(
+      [{ sql: ADD_BIRTH_DATE }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }],
+      'exclusive',
+    );
     return;
   }
   if (version === TAGS_PENDING_VERSION) {
@@ -48,7 +51,10 @@ export async function ensureSchema(db: SqlDatabase): Promise<void> {
     const column = await db.query(
       "SELECT 1 AS found FROM pragma_table_info('patients') WHERE name = 'encrypted_birth_date'",
     );
-    await db.batch([...HISTORY_TABLES, ...(column.length === 0 ? [{ sql: ADD_BIRTH_DATE }] : [])], 'exclusive');
+    await db.batch(
+      [...HISTORY_TABLES, ...(column.length === 0 ? [{ sql: ADD_BIRTH_DATE }] : [])],
+      'exclusive',
+    );
     return;
   }
   const create =

@@ -47,7 +47,9 @@ export async function replacementRows(
     ...sessions.map((session) => session.text),
     ...versions.map((version) => version.text),
   ]);
-  const births = patients.flatMap((patient, p) => (patient.birthDate ? [{ p, text: patient.birthDate }] : []));
+  const births = patients.flatMap((patient, p) =>
+    patient.birthDate ? [{ p, text: patient.birthDate }] : [],
+  );
   const encryptedBirths = await encryptFields(
     ctx.keys,
     births.map((birth) => birth.text),
@@ -67,7 +69,11 @@ export async function replacementRows(
     ...versionIds.map((rowId, i) => ({ ...VERSION_TEXT, rowId, stored: versionTexts[i]! })),
   ]);
   const birthTags = await ctx.tagger.tags(
-    births.map((birth, i) => ({ ...PATIENT_BIRTH_DATE, rowId: patientIds[birth.p]!, stored: encryptedBirths[i]! })),
+    births.map((birth, i) => ({
+      ...PATIENT_BIRTH_DATE,
+      rowId: patientIds[birth.p]!,
+      stored: encryptedBirths[i]!,
+    })),
   );
   // What was changed outside the app where the backup was made stays so here: no tag checks.
   const unsound = [
@@ -89,7 +95,9 @@ export async function replacementRows(
       birthDates: {
         patientIndexes: births.map((birth) => birth.p),
         encrypted: encryptedBirths,
-        tags: births.map((birth, i) => (patients[birth.p]!.changedOutside ? new Uint8Array(0) : birthTags[i]!)),
+        tags: births.map((birth, i) =>
+          patients[birth.p]!.changedOutside ? new Uint8Array(0) : birthTags[i]!,
+        ),
       },
       versions: {
         ids: versionIds,

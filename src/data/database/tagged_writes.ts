@@ -1,6 +1,14 @@
 import { decryptField, encryptField } from '../ciphers/field_cipher';
 import { integerColumn, textColumn } from './database_rows';
-import { nextIdQuery, PATIENT_BIRTH_DATE, PATIENT_NAME, SESSION_TEXT, tagJoin, UPSERT_TAG, VERSION_TEXT } from './history_schema';
+import {
+  nextIdQuery,
+  PATIENT_BIRTH_DATE,
+  PATIENT_NAME,
+  SESSION_TEXT,
+  tagJoin,
+  UPSERT_TAG,
+  VERSION_TEXT,
+} from './history_schema';
 import type { StoreContext } from './store_context';
 import { tagOf } from './checked_reads';
 import type { SqlStatement, SqlValue } from './sql_types';

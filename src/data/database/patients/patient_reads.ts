@@ -60,6 +60,9 @@ export async function patientsOfRows(ctx: StoreContext, rows: readonly SqlRow[])
 }
 
 export async function readPatients(ctx: StoreContext, where: string, params: readonly SqlValue[] = []) {
-  const rows = await ctx.db.query(`SELECT ${PATIENT_COLUMNS} WHERE ${where} ORDER BY p.created_at DESC`, params);
+  const rows = await ctx.db.query(
+    `SELECT ${PATIENT_COLUMNS} WHERE ${where} ORDER BY p.created_at DESC`,
+    params,
+  );
   return patientsOfRows(ctx, rows);
 }
