@@ -289,6 +289,11 @@ export interface AppLocalizations {
   newDeviceRestored(count: number): string;
   readonly passkeyWaiting: string;
   printContinued(date: string): string;
+  readonly birthDate: string;
+  readonly birthDateOptional: string;
+  readonly birthDateForNamesake: string;
+  readonly birthDateIncomplete: string;
+  bornOn(date: string): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -364,4 +364,10 @@ export const AppLocalizationsDe = {
   passkeyWaiting:
     'Warte auf deinen Fingerabdruck oder deine Displaysperre… Du kannst auch dein Master-Passwort eingeben.',
   printContinued: (date: string): string => `${date} (Fortsetzung)`,
+  birthDate: 'Geburtsdatum',
+  birthDateOptional: 'Geburtsdatum (optional)',
+  birthDateForNamesake:
+    'Diesen Namen gibt es schon in der Liste: Gib ein Geburtsdatum an, um beide Einträge zu unterscheiden.',
+  birthDateIncomplete: 'Wähle Tag, Monat und Jahr oder lass alle drei leer.',
+  bornOn: (date: string): string => `geb. ${date}`,
 } satisfies AppLocalizations;

@@ -333,4 +333,9 @@ export const AppLocalizationsEn = {
     `${count === 1 ? '1 patient' : `${String(count)} patients`} restored. From now on, this device unlocks with the password of the backup.`,
   passkeyWaiting: 'Waiting for your fingerprint or screen lock… You can also type your master password.',
   printContinued: (date: string): string => `${date} (continued)`,
+  birthDate: 'Date of birth',
+  birthDateOptional: 'Date of birth (optional)',
+  birthDateForNamesake: 'A patient with this name already exists: add a date of birth to tell the two apart.',
+  birthDateIncomplete: 'Choose day, month and year, or leave all three empty.',
+  bornOn: (date: string): string => `Born ${date}`,
 } satisfies AppLocalizations;

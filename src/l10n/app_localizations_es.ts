@@ -355,4 +355,10 @@ export const AppLocalizationsEs = {
   passkeyWaiting:
     'Esperando tu huella o el bloqueo de pantalla… También puedes escribir tu contraseña maestra.',
   printContinued: (date: string): string => `${date} (continuación)`,
+  birthDate: 'Fecha de nacimiento',
+  birthDateOptional: 'Fecha de nacimiento (opcional)',
+  birthDateForNamesake:
+    'Este nombre ya está en la lista: añade una fecha de nacimiento para distinguir las dos fichas.',
+  birthDateIncomplete: 'Elige día, mes y año, o deja los tres vacíos.',
+  bornOn: (date: string): string => `Nacimiento: ${date}`,
 } satisfies AppLocalizations;

@@ -358,4 +358,10 @@ export const AppLocalizationsFr = {
   passkeyWaiting:
     "En attente de votre empreinte ou du verrouillage de l'écran… Vous pouvez aussi saisir votre mot de passe principal.",
   printContinued: (date: string): string => `${date} (suite)`,
+  birthDate: 'Date de naissance',
+  birthDateOptional: 'Date de naissance (facultative)',
+  birthDateForNamesake:
+    'Ce nom figure déjà dans la liste : ajoutez une date de naissance pour distinguer les deux fiches.',
+  birthDateIncomplete: "Choisissez le jour, le mois et l'année, ou laissez les trois vides.",
+  bornOn: (date: string): string => `Naissance : ${date}`,
 } satisfies AppLocalizations;

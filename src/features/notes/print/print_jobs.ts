@@ -4,6 +4,8 @@ import { Observable } from '../../../lib/observable';
 export interface PrintPage {
   readonly key: string | number;
   readonly patientName: string;
+  /** "Born …" as the interface writes it, when the patient has a date of birth. */
+  readonly patientBorn?: string;
   /** The note's date as the interface writes it. */
   readonly dateText: string;
   readonly text: string;

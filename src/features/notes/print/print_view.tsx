@@ -98,8 +98,9 @@ const printStyles = {
 export function PrintView({ parts, languageCode, printedAt }: PrintJob) {
   const l10n = lookupAppLocalizations(languageCode);
   const patientName = parts[0]?.[0]?.patientName ?? '';
+  const born = parts[0]?.[0]?.patientBorn;
   const pageRule = pageMarginRule({
-    patientName,
+    patientName: born === undefined ? patientName : `${patientName} · ${born}`,
     confidential: l10n.printConfidential,
     printedOn: l10n.printedOn(formatLongDate(printedAt, languageCode)),
     pageOf: l10n.printPageOf(PAGE_MARK, PAGES_MARK),
@@ -108,6 +109,7 @@ export function PrintView({ parts, languageCode, printedAt }: PrintJob) {
     <div id={PRINT_ROOT_ID} lang={languageCode}>
       <style>{pageRule}</style>
       <h1>{patientName}</h1>
+      {born !== undefined && <p className="print-born">{born}</p>}
       {parts.map((part, index) => (
         <PrintPart key={index} pages={part} continued={l10n.printContinued} />
       ))}
