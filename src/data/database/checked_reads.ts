@@ -60,11 +60,31 @@ export function sessionOf(row: SqlRow, checked: CheckedText): SessionNote {
   });
 }
 
-export async function readPatients(ctx: StoreContext, where: string, params: readonly SqlValue[] = []) {
-  const rows = await ctx.db.query(
-    `SELECT ${PATIENT_COLUMNS} WHERE ${where} ORDER BY p.created_at DESC`,
+/**
+ * Rows of `SELECT ${PATIENT_COLUMNS}` as one JSON text: thousands of rows, each its own object,
+ * take the worker and this thread several times longer to pass than one text parsed here.
+ */
+async function readPatientRows(
+  ctx: StoreContext,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<SqlRow[]> {
+  const [result] = await ctx.db.query(
+    'SELECT json_group_array(json_array(p.id, p.encrypted_name, p.created_at, hex(t.tag)) ' +
+      `ORDER BY p.created_at DESC) AS rows FROM patients p ${tagJoin(PATIENT_NAME, 'p')} WHERE ${where}`,
     params,
   );
+  const rows: unknown = JSON.parse(textColumn(result!, 'patients', 'rows'));
+  if (!Array.isArray(rows)) throw new TypeError('database: patients rows are not a list');
+  return rows.map((row: unknown) => {
+    if (!Array.isArray(row) || row.length !== 4) throw new TypeError('database: a patients row is malformed');
+    const [id, encrypted_name, created_at, tag] = row as SqlValue[];
+    return { id, encrypted_name, created_at, tag } as SqlRow;
+  });
+}
+
+export async function readPatients(ctx: StoreContext, where: string, params: readonly SqlValue[] = []) {
+  const rows = await readPatientRows(ctx, where, params);
   for (const row of rows) integerColumn(row, 'patients', 'created_at');
   const checked = await checkRows(ctx, rows, PATIENT_NAME);
   return rows.map((row, i) => patientOf(row, checked[i]!));
