@@ -129,7 +129,15 @@ export class ValueTagger {
   /** The tags of values, in order: 32 bytes each, stored as a blob (text would read as one more field). */
   async tags(values: readonly TaggedValue[]): Promise<Uint8Array[]> {
     const hasher = new TagHasher(await this.keyed());
-    return mapInSlices(values, (value) => hasher.digest(value).slice());
+    // Views on one buffer: thousands of them cross to the worker as one buffer, not one each.
+    const all = new Uint8Array(32 * values.length);
+    let at = 0;
+    return mapInSlices(values, (value) => {
+      const tag = all.subarray(at, at + 32);
+      tag.set(hasher.digest(value));
+      at += 32;
+      return tag;
+    });
   }
 
   async tag(value: TaggedValue): Promise<Uint8Array> {
