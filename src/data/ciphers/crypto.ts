@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
+import { yieldToEventLoop } from '../../lib/event_loop';
 
 /**
  * The primitives shared by the master key, the field cipher and backup files:
@@ -213,7 +214,7 @@ export async function aesCbcEncryptAsync(
       await subtle().encrypt({ name: 'AES-CBC', iv: chainIv as BufferSource }, k, piece as BufferSource),
     );
   if (data.length <= CBC_PIECE) return encrypt(iv, data);
-  // A piece at a time, each call its own task: megabytes in one call hold the interface's thread
+  // A piece at a time, each in a task of its own: megabytes in one call hold the interface's thread
   // for tens of milliseconds. One CBC chain all the same: each piece is whole blocks, chained from
   // the last ciphertext block before it, and the padding block WebCrypto adds to it is dropped;
   // only the last piece keeps its padding.
@@ -221,10 +222,13 @@ export async function aesCbcEncryptAsync(
   let chainIv = iv;
   let at = 0;
   for (; data.length - at > CBC_PIECE; at += CBC_PIECE) {
+    // The browser may answer within the same task: the next piece waits for a task of its own.
+    if (at > 0) await yieldToEventLoop();
     const sealed = await encrypt(chainIv, data.subarray(at, at + CBC_PIECE));
     out.set(sealed.subarray(0, CBC_PIECE), at);
     chainIv = out.subarray(at + CBC_PIECE - BLOCK, at + CBC_PIECE);
   }
+  await yieldToEventLoop();
   out.set(await encrypt(chainIv, data.subarray(at)), at);
   return out;
 }
