@@ -2,6 +2,7 @@ import { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import { decryptChecked, type CheckedText } from '../ciphers/checked_fields';
+import { mapInSlices } from '../../lib/event_loop';
 import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
 import { listedSession, PATIENT_NAME, SESSION_TEXT, tagJoin, VERSION_TEXT } from './history_schema';
 import type { StoreContext } from './store_context';
@@ -210,19 +211,22 @@ export async function readAllVersions(
     number,
     { id: number; version: { text: string; replacedAt: Date; changedOutside: boolean } }[]
   >();
-  ids.forEach((_, i) => {
+  let i = 0;
+  // In slices: ten thousand objects made at once hold the interface, the collector's share too.
+  await mapInSlices(ids, (id) => {
     const version = {
       text: checked[i]!.text,
       replacedAt: dateFromEpochMillis(replacedAts[i]!),
       changedOutside: !checked[i]!.sound,
     };
     const group = bySession.get(sessionIds[i]!);
-    if (group) group.push({ id: ids[i]!, version });
-    else bySession.set(sessionIds[i]!, [{ id: ids[i]!, version }]);
+    if (group) group.push({ id, version });
+    else bySession.set(sessionIds[i]!, [{ id, version }]);
+    i++;
   });
   // Read by id, a page at a time: each note's earlier texts the latest replaced first.
   return new Map(
-    [...bySession].map(([sessionId, group]) => [
+    await mapInSlices([...bySession], ([sessionId, group]) => [
       sessionId,
       group
         .sort((a, b) => b.version.replacedAt.getTime() - a.version.replacedAt.getTime() || b.id - a.id)
