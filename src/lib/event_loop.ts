@@ -36,12 +36,16 @@ export async function mapInSlices<T, R>(
 }
 
 /**
- * UTF-8 decoding as utf8Lenient does it (each malformed sequence one U+FFFD, never throws), a
- * slice of `sliceBytes` at a time with the event loop running between: megabytes decoded at once
+ * UTF-8 decoding as utf8Lenient does it (each malformed sequence one U+FFFD, never throws; with
+ * `fatal`, a malformed sequence throws instead), a slice of `sliceBytes` at a time with the event loop running between: megabytes decoded at once
  * hold the interface for tens of milliseconds.
  */
-export async function decodeUtf8InSlices(bytes: Uint8Array, sliceBytes = 256 * 1024): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+export async function decodeUtf8InSlices(
+  bytes: Uint8Array,
+  sliceBytes = 256 * 1024,
+  { fatal = false } = {},
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal, ignoreBOM: true });
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += sliceBytes) {
     if (at > 0) await yieldToEventLoop();

@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
+import { yieldToEventLoop } from '../../lib/event_loop';
 
 /**
  * The primitives shared by the master key, the field cipher and backup files:
@@ -208,10 +209,32 @@ export async function aesCbcEncryptAsync(
 ): Promise<Uint8Array> {
   checkKeyIv(key, iv);
   const k = await subtle().importKey('raw', key as BufferSource, 'AES-CBC', false, ['encrypt']);
-  return new Uint8Array(
-    await subtle().encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, k, data as BufferSource),
-  );
+  const encrypt = async (chainIv: Uint8Array, piece: Uint8Array) =>
+    new Uint8Array(
+      await subtle().encrypt({ name: 'AES-CBC', iv: chainIv as BufferSource }, k, piece as BufferSource),
+    );
+  if (data.length <= CBC_PIECE) return encrypt(iv, data);
+  // A piece at a time, each in a task of its own: megabytes in one call hold the interface's thread
+  // for tens of milliseconds. One CBC chain all the same: each piece is whole blocks, chained from
+  // the last ciphertext block before it, and the padding block WebCrypto adds to it is dropped;
+  // only the last piece keeps its padding.
+  const out = new Uint8Array((Math.floor(data.length / BLOCK) + 1) * BLOCK);
+  let chainIv = iv;
+  let at = 0;
+  for (; data.length - at > CBC_PIECE; at += CBC_PIECE) {
+    // The browser may answer within the same task: the next piece waits for a task of its own.
+    if (at > 0) await yieldToEventLoop();
+    const sealed = await encrypt(chainIv, data.subarray(at, at + CBC_PIECE));
+    out.set(sealed.subarray(0, CBC_PIECE), at);
+    chainIv = out.subarray(at + CBC_PIECE - BLOCK, at + CBC_PIECE);
+  }
+  await yieldToEventLoop();
+  out.set(await encrypt(chainIv, data.subarray(at)), at);
+  return out;
 }
+
+/** Bytes per WebCrypto call of aesCbcEncryptAsync: whole blocks. */
+const CBC_PIECE = 1024 * 1024;
 
 /** Inverse of aesCbcEncryptAsync; rejects on a wrong length or bad padding, like aesCbcDecrypt. */
 export async function aesCbcDecryptAsync(

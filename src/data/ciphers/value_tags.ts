@@ -35,13 +35,19 @@ export interface TaggedValue extends ValuePlace {
   readonly stored: string;
 }
 
-const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).toUpperCase().padStart(2, '0'));
+/** Upper-case hex digits by value, as char codes. */
+const HEX_CODES = Array.from('0123456789ABCDEF', (digit) => digit.charCodeAt(0));
 
-/** Upper-case hex, as SQLite's hex() writes a blob. */
-function upperHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const byte of bytes) out += HEX[byte]!;
-  return out;
+/** Whether `hex` is the upper-case hex of `bytes` (as SQLite's hex() writes a blob), without an early exit. */
+function isHexOf(bytes: Uint8Array, hex: string): boolean {
+  if (hex.length !== 2 * bytes.length) return false;
+  let acc = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    acc |=
+      (hex.charCodeAt(2 * i) ^ HEX_CODES[byte >> 4]!) | (hex.charCodeAt(2 * i + 1) ^ HEX_CODES[byte & 15]!);
+  }
+  return acc === 0;
 }
 
 /** Compares without an early exit, so timing does not tell where two tags differ. */
@@ -50,6 +56,35 @@ function sameText(a: string, b: string): boolean {
   let acc = 0;
   for (let i = 0; i < a.length; i++) acc |= a.charCodeAt(i) ^ b.charCodeAt(i);
   return acc === 0;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * HMACs of many short messages without an allocation each: the keyed state is copied into one
+ * working state, the message is written into one buffer (grown when a longer one comes), and the
+ * tag into one output that the caller copies or compares before the next call.
+ */
+class TagHasher {
+  private work: KeyedHmac | undefined;
+  private buffer = new Uint8Array(256);
+  private readonly out = new Uint8Array(32);
+
+  constructor(private readonly keyed: KeyedHmac) {}
+
+  /** The tag of `value`, valid until the next call. */
+  digest(value: TaggedValue): Uint8Array {
+    const head = `${value.table}\u0000${value.rowId}\u0000${value.column}\u0000`;
+    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    const room = 3 * (head.length + value.stored.length);
+    if (this.buffer.length < room) this.buffer = new Uint8Array(Math.max(room, 2 * this.buffer.length));
+    const { written: headBytes } = encoder.encodeInto(head, this.buffer);
+    const { written } = encoder.encodeInto(value.stored, this.buffer.subarray(headBytes));
+    this.work = this.keyed._cloneInto(this.work);
+    this.work.update(this.buffer.subarray(0, headBytes + written));
+    this.work.digestInto(this.out);
+    return this.out;
+  }
 }
 
 /** The longest stored text whose check is remembered: a name's, not a note's. */
@@ -93,8 +128,16 @@ export class ValueTagger {
 
   /** The tags of values, in order: 32 bytes each, stored as a blob (text would read as one more field). */
   async tags(values: readonly TaggedValue[]): Promise<Uint8Array[]> {
-    const keyed = await this.keyed();
-    return mapInSlices(values, (value) => keyed.clone().update(taggedBytes(value, value.stored)).digest());
+    const hasher = new TagHasher(await this.keyed());
+    // Views on one buffer: thousands of them cross to the worker as one buffer, not one each.
+    const all = new Uint8Array(32 * values.length);
+    let at = 0;
+    return mapInSlices(values, (value) => {
+      const tag = all.subarray(at, at + 32);
+      tag.set(hasher.digest(value));
+      at += 32;
+      return tag;
+    });
   }
 
   async tag(value: TaggedValue): Promise<Uint8Array> {
@@ -103,7 +146,7 @@ export class ValueTagger {
 
   /** For each value, whether its stored tag (its hex; null when it has none) is the one its place and text give. */
   async check(values: readonly TaggedValue[], storedTags: readonly (string | null)[]): Promise<boolean[]> {
-    const keyed = await this.keyed();
+    const hasher = new TagHasher(await this.keyed());
     const checked = this.checked!;
     let i = 0;
     return mapInSlices(values, (value) => {
@@ -113,10 +156,7 @@ export class ValueTagger {
       const seen = checked.get(place);
       // The same text with the same tag as checked before under this key: the same answer.
       if (seen?.stored === value.stored && sameText(seen.tag, stored)) return true;
-      const sound = sameText(
-        upperHex(keyed.clone().update(taggedBytes(value, value.stored)).digest()),
-        stored,
-      );
+      const sound = isHexOf(hasher.digest(value), stored);
       if (sound && value.stored.length <= CHECKED_CHARS)
         checked.set(place, { stored: value.stored, tag: stored });
       return sound;

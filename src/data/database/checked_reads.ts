@@ -1,6 +1,7 @@
 import { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import { decryptChecked, type CheckedText } from '../ciphers/checked_fields';
+import { mapInSlices } from '../../lib/event_loop';
 import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
 import { listedSession, SESSION_TEXT, tagJoin, VERSION_TEXT } from './history_schema';
 import type { StoreContext } from './store_context';
@@ -36,6 +37,9 @@ export function checkRows(
 export function tagOf(value: SqlValue | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
+
+/** Earlier texts per read of the whole version table. */
+const VERSIONS_PAGE = 4000;
 
 export const SESSION_COLUMNS = `s.id, s.patient_id, s.encrypted_text, s.date, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')}`;
 
@@ -121,40 +125,71 @@ export async function readEditSummaries(
 export async function readAllVersions(
   ctx: StoreContext,
 ): Promise<Map<number, { text: string; replacedAt: Date; changedOutside: boolean }[]>> {
-  // As columns: ten thousand row objects at once would hold the interface for tens of milliseconds.
-  const columns = await ctx.db.queryColumns(
-    `SELECT v.id, v.session_id, v.encrypted_text, v.replaced_at, hex(t.tag) AS tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
-      `WHERE v.session_id IN (SELECT s.id FROM sessions s WHERE ${listedSession('s')}) ` +
-      'ORDER BY v.session_id, v.replaced_at DESC, v.id DESC',
-  );
+  // As columns, a few thousand rows per read: ten thousand row objects, or megabytes of texts in
+  // one message, would hold the interface for tens of milliseconds.
   const table = VERSION_TEXT.table;
-  const integers = (column: string) =>
-    columnValues(columns, table, column).map((value) => integerValue(value, table, column));
-  const ids = integers('id');
-  const sessionIds = integers('session_id');
-  const replacedAts = integers('replaced_at');
-  const stored = columnValues(columns, table, VERSION_TEXT.column).map((value) =>
-    textValue(value, table, VERSION_TEXT.column),
-  );
-  if ([sessionIds, replacedAts, stored].some((values) => values.length !== ids.length)) {
-    throw new RangeError('database: columns of unequal length');
+  const ids: number[] = [];
+  const sessionIds: number[] = [];
+  const replacedAts: number[] = [];
+  const stored: string[] = [];
+  const tags: (string | null)[] = [];
+  for (let after = Number.MIN_SAFE_INTEGER; ;) {
+    const columns = await ctx.db.queryColumns(
+      `SELECT v.id, v.session_id, v.encrypted_text, v.replaced_at, hex(t.tag) AS tag FROM session_versions v ${tagJoin(VERSION_TEXT, 'v')} ` +
+        `WHERE v.id > ? AND v.session_id IN (SELECT s.id FROM sessions s WHERE ${listedSession('s')}) ` +
+        'ORDER BY v.id LIMIT ?',
+      [after, VERSIONS_PAGE],
+    );
+    const pageIds = columnValues(columns, table, 'id');
+    for (const [column, into] of [
+      ['id', ids],
+      ['session_id', sessionIds],
+      ['replaced_at', replacedAts],
+    ] as const) {
+      const values = columnValues(columns, table, column);
+      if (values.length !== pageIds.length) throw new RangeError('database: columns of unequal length');
+      for (const value of values) into.push(integerValue(value, table, column));
+    }
+    const texts = columnValues(columns, table, VERSION_TEXT.column);
+    const pageTags = columnValues(columns, table, 'tag');
+    if (texts.length !== pageIds.length || pageTags.length !== pageIds.length) {
+      throw new RangeError('database: columns of unequal length');
+    }
+    for (const value of texts) stored.push(textValue(value, table, VERSION_TEXT.column));
+    for (const value of pageTags) tags.push(tagOf(value));
+    if (pageIds.length < VERSIONS_PAGE) break;
+    after = ids[ids.length - 1]!;
   }
   const checked = await decryptChecked(
     ctx.keys,
     ctx.tagger,
     ids.map((rowId, i) => ({ ...VERSION_TEXT, rowId, stored: stored[i]! })),
-    columnValues(columns, table, 'tag').map(tagOf),
+    tags,
   );
-  const bySession = new Map<number, { text: string; replacedAt: Date; changedOutside: boolean }[]>();
-  ids.forEach((_, i) => {
+  const bySession = new Map<
+    number,
+    { id: number; version: { text: string; replacedAt: Date; changedOutside: boolean } }[]
+  >();
+  let i = 0;
+  // In slices: ten thousand objects made at once hold the interface, the collector's share too.
+  await mapInSlices(ids, (id) => {
     const version = {
       text: checked[i]!.text,
       replacedAt: dateFromEpochMillis(replacedAts[i]!),
       changedOutside: !checked[i]!.sound,
     };
     const group = bySession.get(sessionIds[i]!);
-    if (group) group.push(version);
-    else bySession.set(sessionIds[i]!, [version]);
+    if (group) group.push({ id, version });
+    else bySession.set(sessionIds[i]!, [{ id, version }]);
+    i++;
   });
-  return bySession;
+  // Read by id, a page at a time: each note's earlier texts the latest replaced first.
+  return new Map(
+    await mapInSlices([...bySession], ([sessionId, group]) => [
+      sessionId,
+      group
+        .sort((a, b) => b.version.replacedAt.getTime() - a.version.replacedAt.getTime() || b.id - a.id)
+        .map(({ version }) => version),
+    ]),
+  );
 }

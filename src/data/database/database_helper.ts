@@ -360,6 +360,11 @@ export class DatabaseHelper {
    */
   async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
     const ctx = await this._unlocked();
-    await this._serial(async () => ctx.db.replaceAll(await replacementRows(ctx, patients)));
+    await this._serial(async () => {
+      const rows = await replacementRows(ctx, patients);
+      // Passing megabytes to the worker takes a task of its own, not the end of the last slice's.
+      await yieldToEventLoop();
+      await ctx.db.replaceAll(rows);
+    });
   }
 }

@@ -32,17 +32,21 @@ export async function sealBackup(
     throw error;
   }
   const key = await deriving;
+  await yieldToEventLoop();
   const iv = randomBytes(IV_BYTES);
   let ciphertext: Uint8Array;
   try {
     const untagged = plaintext;
     plaintext = await withIntegrity(key, untagged);
     untagged.fill(0);
+    // WebCrypto may answer within the task that asked: each step of megabytes in a task of its own.
+    await yieldToEventLoop();
     ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);
   } finally {
     key.fill(0);
     plaintext.fill(0);
   }
+  await yieldToEventLoop();
   const data = toBase64(ciphertext);
   await yieldToEventLoop();
   return compactJsonBytes({

@@ -20,8 +20,6 @@ import type { BackupKeyDerivation, BackupSource, OpenedBackup } from './backup_s
  */
 export const MAX_BACKUP_FILE_BYTES = 50 * 1024 * 1024;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /**
  * Reads, decrypts and checks a backup file without changing anything stored. Raises
  * BackupInvalidFileException, BackupWrongPasswordException, or a TypeError for a damaged member.
@@ -87,7 +85,9 @@ async function readOuter(file: BackupSource): Promise<JsonObject> {
   if (!(file.size <= MAX_BACKUP_FILE_BYTES)) throw new BackupInvalidFileException();
   let outer: unknown;
   try {
-    const text = strictUtf8.decode(await file.arrayBuffer());
+    const text = await decodeUtf8InSlices(new Uint8Array(await file.arrayBuffer()), undefined, {
+      fatal: true,
+    });
     await yieldToEventLoop();
     outer = JSON.parse(text);
   } catch (error) {

@@ -2,7 +2,7 @@ import { Patient } from '../../../models/patient';
 import { isBirthDate } from '../../../models/birth_date';
 import { dateFromEpochMillis } from '../../../models/epoch_millis';
 import { decryptChecked, type CheckedText } from '../../ciphers/checked_fields';
-import { integerColumn, textValue } from '../database_rows';
+import { integerColumn, textColumn, textValue } from '../database_rows';
 import { checkRows, tagOf } from '../checked_reads';
 import { PATIENT_BIRTH_DATE, PATIENT_NAME, tagJoin } from '../history_schema';
 import type { StoreContext } from '../store_context';
@@ -59,10 +59,30 @@ export async function patientsOfRows(ctx: StoreContext, rows: readonly SqlRow[])
   return rows.map((row, i) => patientOf(row, names[i]!, births[i]!));
 }
 
-export async function readPatients(ctx: StoreContext, where: string, params: readonly SqlValue[] = []) {
-  const rows = await ctx.db.query(
-    `SELECT ${PATIENT_COLUMNS} WHERE ${where} ORDER BY p.created_at DESC`,
+/**
+ * Rows of PATIENT_COLUMNS as one JSON text: thousands of rows, each its own object, take the
+ * worker and this thread several times longer to pass than one text parsed here.
+ */
+async function readPatientRows(
+  ctx: StoreContext,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<SqlRow[]> {
+  const [result] = await ctx.db.query(
+    'SELECT json_group_array(json_array(p.id, p.encrypted_name, p.created_at, p.encrypted_birth_date, ' +
+      'hex(t.tag), hex(b.tag)) ORDER BY p.created_at DESC) AS rows ' +
+      `FROM patients p ${tagJoin(PATIENT_NAME, 'p')} ${tagJoin(PATIENT_BIRTH_DATE, 'p', 'b')} WHERE ${where}`,
     params,
   );
-  return patientsOfRows(ctx, rows);
+  const rows: unknown = JSON.parse(textColumn(result!, 'patients', 'rows'));
+  if (!Array.isArray(rows)) throw new TypeError('database: patients rows are not a list');
+  return rows.map((row: unknown) => {
+    if (!Array.isArray(row) || row.length !== 6) throw new TypeError('database: a patients row is malformed');
+    const [id, encrypted_name, created_at, encrypted_birth_date, tag, birth_tag] = row as SqlValue[];
+    return { id, encrypted_name, created_at, encrypted_birth_date, tag, birth_tag } as SqlRow;
+  });
+}
+
+export async function readPatients(ctx: StoreContext, where: string, params: readonly SqlValue[] = []) {
+  return patientsOfRows(ctx, await readPatientRows(ctx, where, params));
 }

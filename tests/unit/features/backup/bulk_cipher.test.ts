@@ -13,15 +13,18 @@ const key = new Uint8Array(32).map((_, i) => i * 7);
 const iv = new Uint8Array(16).map((_, i) => 255 - i);
 
 describe('AES-256-CBC for whole backup files', () => {
-  it.each([0, 1, 15, 16, 17, 100_000])(
+  // Sizes about the 1 MiB pieces it encrypts one after the other, too; compared as buffers, which
+  // takes milliseconds where a deep equality of megabytes takes seconds.
+  const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+  it.each([0, 1, 15, 16, 17, 100_000, 1 << 20, (1 << 20) + 1, (1 << 20) + 16, 2 * (1 << 20) + 7])(
     'matches the synchronous cipher and node:crypto for %i bytes',
     async (n) => {
       const data = new Uint8Array(n).map((_, i) => (i * 31) & 0xff);
       const sealed = await aesCbcEncryptAsync(key, iv, data);
-      expect(sealed).toEqual(aesCbcEncrypt(key, iv, data));
+      expect(same(sealed, aesCbcEncrypt(key, iv, data))).toBe(true);
       const decipher = createDecipheriv('aes-256-cbc', key, iv);
-      expect(new Uint8Array(Buffer.concat([decipher.update(sealed), decipher.final()]))).toEqual(data);
-      expect(await aesCbcDecryptAsync(key, iv, sealed)).toEqual(data);
+      expect(same(Buffer.concat([decipher.update(sealed), decipher.final()]), data)).toBe(true);
+      expect(same(await aesCbcDecryptAsync(key, iv, sealed), data)).toBe(true);
     },
   );
 
