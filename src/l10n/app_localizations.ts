@@ -232,6 +232,10 @@ export interface AppLocalizations {
   readonly passkeyGone: string;
   readonly passkeyPasswordDue: string;
   readonly passkeyFailed: string;
+  readonly suggestPassphrase: string;
+  readonly passphraseWriteDown: string;
+  readonly passphraseUse: string;
+  readonly passphraseAnother: string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

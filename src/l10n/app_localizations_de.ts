@@ -246,7 +246,7 @@ export const AppLocalizationsDe = {
         : duration.unit === 'centuries'
           ? 'Jahrhunderte'
           : `etwa ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
-    return `Zeit, es aus einer Kopie dieses Geräts bei 10.000 Versuchen pro Sekunde zu erraten: ${time}`;
+    return `Zeit, es aus einer Kopie dieses Geräts zu erraten — eine Grafikkarte: ${time}`;
   },
   weakPasswordTitle: 'Dein Master-Passwort ist leicht zu erraten',
   weakPasswordBody:
@@ -284,4 +284,9 @@ export const AppLocalizationsDe = {
   passkeyPasswordDue: 'Bitte gib diesmal dein Master-Passwort ein.',
   passkeyFailed:
     'Entsperren mit Fingerabdruck oder Displaysperre ist fehlgeschlagen. Bitte versuch es noch einmal.',
+  // Passphrasen und Grenzen.
+  suggestPassphrase: 'Passphrase vorschlagen',
+  passphraseWriteDown: 'Schreib diese Wörter auf und bewahre den Zettel sicher auf, dann übernimm sie:',
+  passphraseUse: 'Übernehmen',
+  passphraseAnother: 'Andere Wörter',
 } satisfies AppLocalizations;

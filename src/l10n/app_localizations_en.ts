@@ -223,7 +223,7 @@ export const AppLocalizationsEn = {
         : duration.unit === 'centuries'
           ? 'centuries'
           : `about ${String(duration.count)} ${duration.unit}${duration.count === 1 ? '' : 's'}`;
-    return `Time to guess it from a copy of this device at 10,000 tries per second: ${time}`;
+    return `Time to guess it from a copy of this device — one graphics card: ${time}`;
   },
   weakPasswordTitle: 'Your master password is easy to guess',
   weakPasswordBody:
@@ -258,4 +258,9 @@ export const AppLocalizationsEn = {
     "The passkey for this app is gone or has changed, so unlocking with it was turned off. Type your master password; you can turn it on again in the patient list's menu.",
   passkeyPasswordDue: 'Please type your master password this time.',
   passkeyFailed: 'Unlocking with fingerprint or screen lock failed. Please try again.',
+  // Passphrases and limits.
+  suggestPassphrase: 'Suggest a passphrase',
+  passphraseWriteDown: 'Write these words down and keep the note in a safe place, then use them:',
+  passphraseUse: 'Use it',
+  passphraseAnother: 'Other words',
 } satisfies AppLocalizations;

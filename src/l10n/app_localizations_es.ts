@@ -242,7 +242,7 @@ export const AppLocalizationsEs = {
         : duration.unit === 'centuries'
           ? 'siglos'
           : `unos ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
-    return `Tiempo para adivinarla desde una copia de este dispositivo a 10 000 intentos por segundo: ${time}`;
+    return `Tiempo para adivinarla desde una copia de este dispositivo — una tarjeta gráfica: ${time}`;
   },
   weakPasswordTitle: 'Tu contraseña maestra es fácil de adivinar',
   weakPasswordBody:
@@ -277,4 +277,9 @@ export const AppLocalizationsEs = {
     'La llave de acceso de esta app ya no está o ha cambiado, así que se desactivó el desbloqueo con ella. Escribe tu contraseña maestra; puedes volver a activarlo en el menú de la lista de pacientes.',
   passkeyPasswordDue: 'Esta vez, escribe tu contraseña maestra.',
   passkeyFailed: 'No se pudo desbloquear con huella o bloqueo de pantalla. Vuelve a intentarlo.',
+  // Frases de contraseña y límites.
+  suggestPassphrase: 'Sugerir una frase de contraseña',
+  passphraseWriteDown: 'Apunta estas palabras y guarda la nota en un lugar seguro; después úsalas:',
+  passphraseUse: 'Usarla',
+  passphraseAnother: 'Otras palabras',
 } satisfies AppLocalizations;

@@ -242,7 +242,7 @@ export const AppLocalizationsFr = {
         : duration.unit === 'centuries'
           ? 'des siècles'
           : `environ ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
-    return `Temps pour le deviner depuis une copie de cet appareil à 10 000 essais par seconde : ${time}`;
+    return `Temps pour le deviner depuis une copie de cet appareil — une carte graphique : ${time}`;
   },
   weakPasswordTitle: 'Votre mot de passe principal est facile à deviner',
   weakPasswordBody:
@@ -279,4 +279,9 @@ export const AppLocalizationsFr = {
     "La clé d'accès de cette application a disparu ou a changé : le déverrouillage par elle a été désactivé. Tapez votre mot de passe principal ; vous pouvez le réactiver dans le menu de la liste des patients.",
   passkeyPasswordDue: 'Cette fois, tapez votre mot de passe principal.',
   passkeyFailed: "Le déverrouillage par empreinte ou verrouillage de l'écran a échoué. Veuillez réessayer.",
+  // Phrases de passe et limites.
+  suggestPassphrase: 'Suggérer une phrase de passe',
+  passphraseWriteDown: 'Notez ces mots et gardez la note en lieu sûr, puis utilisez-les :',
+  passphraseUse: 'Utiliser',
+  passphraseAnother: "D'autres mots",
 } satisfies AppLocalizations;

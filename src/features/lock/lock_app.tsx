@@ -30,7 +30,7 @@ export function unlockRoute(returnTo?: OpenNote): ReactNode {
  */
 export function lockApp(
   shell: { dialogs: Dialogs; navigator: Navigator },
-  services: Pick<AppServices, 'keys' | 'clearAfterLock' | 'print'>,
+  services: Pick<AppServices, 'keys' | 'clearAfterLock' | 'print' | 'passwordStrength'>,
   returnTo?: OpenNote,
 ): void {
   shell.dialogs.closeAll();
@@ -38,6 +38,8 @@ export function lockApp(
   services.clearAfterLock();
   // The pages of the last print hold note texts.
   services.print.clear();
+  // The password estimator's worker has seen the password typed at setup or unlock.
+  services.passwordStrength.end();
   shell.navigator.resetTo(unlockRoute(returnTo));
 }
 

@@ -1,80 +1,142 @@
-/**
- * How long a master password resists guessing. A copy of the browser profile (or any backup file)
- * lets an attacker test guesses offline, one PBKDF2 derivation each; a few machines like ours
- * manage about 10 000 a second, so that is the rate the estimate is told at.
- */
-export const ATTACKER_GUESSES_PER_SECOND = 10_000;
+import type { LanguageCode } from '../../l10n/app_localizations';
+import {
+  GPU_GUESSES_PER_SECOND,
+  loadGuessEstimator,
+  MIN_PASSWORD_GUESSES,
+  type GuessEstimator,
+} from './password_estimate';
+import type { EstimateReply, EstimateRequest } from './password_strength_worker';
 
-/** The estimator's score (0 to 4) a new master password needs: about 10^8 guesses and more. */
-export const MIN_PASSWORD_SCORE = 3;
+export { GPU_GUESSES_PER_SECOND, MIN_PASSWORD_GUESSES };
 
 export interface PasswordEstimate {
-  /** 0 (guessed at once) to 4 (very unlikely to be guessed). */
-  score: number;
   /** Guesses an attacker needs, by the estimator's model of how people choose passwords. */
   guesses: number;
-  /** Those guesses at ATTACKER_GUESSES_PER_SECOND. */
+  /** Those guesses at GPU_GUESSES_PER_SECOND: one graphics card. */
   crackSeconds: number;
+  /** At least MIN_PASSWORD_GUESSES. */
+  strongEnough: boolean;
 }
 
-export type PasswordEstimator = (password: string) => PasswordEstimate;
-
-/**
- * zxcvbn with the common-password list and the words and names of the four interface languages.
- * Loaded on demand (the dictionaries are far larger than the first screen).
- */
-export async function loadPasswordEstimator(): Promise<PasswordEstimator> {
-  const [{ ZxcvbnFactory }, common, de, en, es, fr] = await Promise.all([
-    import('@zxcvbn-ts/core'),
-    import('@zxcvbn-ts/language-common'),
-    import('@zxcvbn-ts/language-de'),
-    import('@zxcvbn-ts/language-en'),
-    import('@zxcvbn-ts/language-es-es'),
-    import('@zxcvbn-ts/language-fr'),
-  ]);
-  const zxcvbn = new ZxcvbnFactory({
-    graphs: common.adjacencyGraphs,
-    dictionary: {
-      ...common.dictionary,
-      ...de.dictionary,
-      ...en.dictionary,
-      ...es.dictionary,
-      ...fr.dictionary,
-    },
-    // Off: over these dictionaries it costs about a second a check, too slow to follow typing.
-    useLevenshteinDistance: false,
-  });
-  return (password) => {
-    const { score, guesses } = zxcvbn.check(password);
-    return { score, guesses, crackSeconds: guesses / ATTACKER_GUESSES_PER_SECOND };
+export function estimateOf(guesses: number): PasswordEstimate {
+  return {
+    guesses,
+    crackSeconds: guesses / GPU_GUESSES_PER_SECOND,
+    strongEnough: guesses >= MIN_PASSWORD_GUESSES,
   };
 }
 
+/** The estimator was ended (a lock, the screen gone, the check done) before it answered. */
+export class EstimatorEndedError extends Error {
+  constructor() {
+    super('password estimator: ended');
+    this.name = 'EstimatorEndedError';
+  }
+}
+
+/** Where the estimator runs: a worker of its own, which `end` terminates with what it saw. */
+export interface EstimatorRunner {
+  guesses(password: string, language: LanguageCode): Promise<number>;
+  end(): void;
+}
+
+/** The estimator in a module worker: the page's thread stays free and never holds its results. */
+export function startEstimatorWorker(): EstimatorRunner {
+  const worker = new Worker(new URL('./password_strength_worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, { resolve: (guesses: number) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<EstimateReply>) => {
+    const reply = event.data;
+    const pending = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if ('guesses' in reply) pending?.resolve(reply.guesses);
+    else pending?.reject(new Error(`password estimator: ${reply.error}`));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(new Error(`password estimator: ${event.message}`));
+  };
+  return {
+    guesses(password, language) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ id, password, language } satisfies EstimateRequest);
+      });
+    },
+    end() {
+      worker.terminate();
+      failAll(new EstimatorEndedError());
+    },
+  };
+}
+
+/** The same on this thread, where there is no Worker (the unit tests under Node and jsdom). */
+export function startEstimatorHere(): EstimatorRunner {
+  let loaded: { language: LanguageCode; estimator: Promise<GuessEstimator> } | null = null;
+  let ended = false;
+  return {
+    async guesses(password, language) {
+      if (loaded?.language !== language) loaded = { language, estimator: loadGuessEstimator(language) };
+      const guesses = (await loaded.estimator)(password);
+      if (ended) throw new EstimatorEndedError();
+      return guesses;
+    },
+    end() {
+      ended = true;
+      loaded = null;
+    },
+  };
+}
+
+const startDefault = (): EstimatorRunner =>
+  typeof Worker === 'function' ? startEstimatorWorker() : startEstimatorHere();
+
 /**
- * The estimator, loaded once per app start, and the one-time notice after an unlock with a weak
- * password. The notice is remembered in memory only: a stored mark would tell whoever copies the
- * profile which devices are worth guessing.
+ * The estimator's worker, started when a password is to be judged and ended as soon as nothing
+ * waits for it (after the setup screen, after the unlock's check, at every lock), and the one-time
+ * notice after an unlock with a weak password. The notice is remembered in memory only: a stored
+ * mark would tell whoever copies the profile which devices are worth guessing.
  */
 export class PasswordStrength {
-  private _estimator: Promise<PasswordEstimator> | null = null;
+  private _runner: EstimatorRunner | null = null;
   private _weakNoticed = false;
 
-  constructor(private readonly _load: () => Promise<PasswordEstimator> = loadPasswordEstimator) {}
+  constructor(private readonly _start: () => EstimatorRunner = startDefault) {}
 
-  /** The estimator; a failed load is tried again on the next call. */
-  estimator(): Promise<PasswordEstimator> {
-    this._estimator ??= this._load().catch((error: unknown) => {
-      this._estimator = null;
+  /** The password's estimate; the worker stays for the next keystroke until `end`. */
+  async estimate(password: string, language: LanguageCode): Promise<PasswordEstimate> {
+    this._runner ??= this._start();
+    const runner = this._runner;
+    try {
+      return estimateOf(await runner.guesses(password, language));
+    } catch (error) {
+      // A failed worker is started afresh on the next call.
+      if (this._runner === runner) this.end();
       throw error;
-    });
-    return this._estimator;
+    }
   }
 
-  /** True, once per app start, when the password that just unlocked scores below the minimum. */
-  async takeWeakPasswordNotice(password: string): Promise<boolean> {
+  /** Ends the worker and whatever it still holds of the passwords it saw. */
+  end(): void {
+    this._runner?.end();
+    this._runner = null;
+  }
+
+  /** True, once per app start, when the password that just unlocked is below the minimum. */
+  async takeWeakPasswordNotice(password: string, language: LanguageCode): Promise<boolean> {
     if (this._weakNoticed) return false;
-    const estimate = (await this.estimator())(password);
-    if (estimate.score >= MIN_PASSWORD_SCORE || this._weakNoticed) return false;
+    let estimate: PasswordEstimate;
+    try {
+      estimate = await this.estimate(password, language);
+    } finally {
+      this.end();
+    }
+    if (estimate.strongEnough || this._weakNoticed) return false;
     this._weakNoticed = true;
     return true;
   }

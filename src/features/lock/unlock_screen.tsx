@@ -7,7 +7,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSecureStoreStep } from './use_secure_store_step';
 import { delay } from '../../lib/event_loop';
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
 import { useDialogs, useIsShown, useNavigator, useServices } from '../../shell';
 import {
   PASSWORD_AGAIN_AFTER_DAYS,
@@ -67,6 +67,7 @@ function whenVisible(action: () => void): void {
 export function UnlockScreen({ home }: { home: ReactNode }) {
   const services = useServices();
   const t = useL10n();
+  const language = useLanguageCode();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const dialogs = useDialogs();
@@ -118,7 +119,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
         .catch((cause: unknown) => console.error('The password unlock cannot be kept', cause));
       navigator.replace(home);
       // Existing passwords keep unlocking; a weak one is pointed out once per app start.
-      services.passwordStrength.takeWeakPasswordNotice(password).then(
+      services.passwordStrength.takeWeakPasswordNotice(password, language).then(
         // The passkey is offered after an unlock without that notice, never on top of it.
         (weak) => {
           if (weak) void dialogs.showDialog(weakPasswordNotice(t));

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { readFile, truncate, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { freshUnlockedPage, lockButton, texts, unlock } from '../support/helpers';
+import { TEST_PASSWORD, freshUnlockedPage, lockButton, texts, unlock } from '../support/helpers';
 import { sealPatients } from '../../../tools/node_backup_file.mjs';
 
 const t = texts('en');
@@ -25,7 +25,7 @@ async function answerPassword(page: Page, title: string, password: string) {
  * Runs the restore flow up to the file's password, with `file` picked in the browser's chooser;
  * the current master password (`current`) is asked first.
  */
-async function restoreFrom(page: Page, file: string, password: string, current = 'correct horse 1') {
+async function restoreFrom(page: Page, file: string, password: string, current = TEST_PASSWORD) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(file);
@@ -146,7 +146,7 @@ test('a file over the size limit is refused before it is read', async ({ unlocke
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(huge);
-  await answerPassword(page, t.confirmMasterPassword, 'correct horse 1');
+  await answerPassword(page, t.confirmMasterPassword, TEST_PASSWORD);
   await answerPassword(page, t.backupMasterPassword, 'whatever');
   await expect(page.getByText(t.backupInvalidFile)).toBeVisible();
 });

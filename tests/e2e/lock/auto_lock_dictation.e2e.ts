@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   freshPage,
   lockButton,
@@ -23,7 +24,7 @@ async function recordingWithClock(browser: Browser): Promise<{ page: Page; stop:
   const page = await freshPage(browser);
   await page.clock.install();
   await openApp(page);
-  await createMasterPassword(page, 'correct horse 1');
+  await createMasterPassword(page, TEST_PASSWORD);
   await openNewNote(page);
   await page.getByTestId('session-text').fill('Dictated note');
   await page.getByRole('button', { name: en.dictateByVoice }).click();
@@ -49,7 +50,7 @@ test('a dictation running when the hidden app locks keeps its sealed chunks; the
   expect(await keptRecordingFiles(page)).toHaveLength(2);
 
   // The unlock returns to the note that was open, with its draft.
-  await unlockIntoNote(page, 'correct horse 1');
+  await unlockIntoNote(page, TEST_PASSWORD);
   const field = page.getByTestId('session-text');
   await expect(field).toHaveValue('Dictated note');
   await page.getByTestId('kept-recording').getByRole('button', { name: en.tryAgain }).click();
