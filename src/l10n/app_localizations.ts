@@ -236,6 +236,8 @@ export interface AppLocalizations {
   readonly passphraseWriteDown: string;
   readonly passphraseUse: string;
   readonly passphraseAnother: string;
+  patientNameTooLong(max: number): string;
+  backupTooLarge(size: string, limit: string): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

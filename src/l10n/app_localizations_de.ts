@@ -289,4 +289,7 @@ export const AppLocalizationsDe = {
   passphraseWriteDown: 'Schreib diese Wörter auf und bewahre den Zettel sicher auf, dann übernimm sie:',
   passphraseUse: 'Übernehmen',
   passphraseAnother: 'Andere Wörter',
+  patientNameTooLong: (max: number): string => `Ein Name hat höchstens ${String(max)} Zeichen.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `Diese Sicherung wäre ${size} groß, mehr als die ${limit}, die eine Wiederherstellung liest; sie wurde daher nicht geschrieben. Lösche Notizen, die du nicht mehr brauchst, oder kürze sehr lange, und versuch es noch einmal.`,
 } satisfies AppLocalizations;

@@ -263,4 +263,7 @@ export const AppLocalizationsEn = {
   passphraseWriteDown: 'Write these words down and keep the note in a safe place, then use them:',
   passphraseUse: 'Use it',
   passphraseAnother: 'Other words',
+  patientNameTooLong: (max: number): string => `A name can have at most ${String(max)} characters.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `This backup would be ${size}, more than the ${limit} a restore reads, so it was not written. Delete notes you no longer need, or shorten very long ones, and try again.`,
 } satisfies AppLocalizations;

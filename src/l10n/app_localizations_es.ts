@@ -282,4 +282,7 @@ export const AppLocalizationsEs = {
   passphraseWriteDown: 'Apunta estas palabras y guarda la nota en un lugar seguro; después úsalas:',
   passphraseUse: 'Usarla',
   passphraseAnother: 'Otras palabras',
+  patientNameTooLong: (max: number): string => `Un nombre tiene como máximo ${String(max)} caracteres.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `Esta copia de seguridad ocuparía ${size}, más de los ${limit} que lee una restauración, así que no se ha escrito. Borra las notas que ya no necesites o acorta las muy largas, y vuelve a intentarlo.`,
 } satisfies AppLocalizations;

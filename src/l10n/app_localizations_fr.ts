@@ -284,4 +284,7 @@ export const AppLocalizationsFr = {
   passphraseWriteDown: 'Notez ces mots et gardez la note en lieu sûr, puis utilisez-les :',
   passphraseUse: 'Utiliser',
   passphraseAnother: "D'autres mots",
+  patientNameTooLong: (max: number): string => `Un nom compte au plus ${String(max)} caractères.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `Cette sauvegarde ferait ${size}, plus que les ${limit} qu'une restauration lit ; elle n'a donc pas été écrite. Supprimez les notes dont vous n'avez plus besoin ou raccourcissez les très longues, puis réessayez.`,
 } satisfies AppLocalizations;

@@ -61,3 +61,10 @@ export function clipPreview(line: string): string {
  * The editor takes no more, and a restore refuses a file with a longer one.
  */
 export const MAX_NOTE_CHARS = 200_000;
+
+/**
+ * The longest patient name, in UTF-16 code units: room for any name with a note, while a name of
+ * millions of characters (from a pasted text or a crafted backup) would hold every list for seconds.
+ * The add and rename dialogs take no more, and a restore refuses a file with a longer one.
+ */
+export const MAX_NAME_CHARS = 300;

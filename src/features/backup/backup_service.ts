@@ -26,6 +26,17 @@ import {
   type JsonObject,
 } from './backup_format';
 import { backupDateFromName, newestBackupDate } from './backup_history';
+import {
+  checkDecodedLength,
+  checkExportFits,
+  checkOuterStructure,
+  isPossibleVersion,
+  IV_BYTES,
+  MAX_BACKUP_FILE_BYTES,
+  SALT_BYTES,
+} from './backup_checks';
+
+export { BackupTooLargeException, MAX_BACKUP_FILE_BYTES } from './backup_checks';
 
 /** The file does not hold a backup of this app (unreadable, not UTF-8 JSON, wrong "app" tag). */
 export class BackupInvalidFileException extends Error {
@@ -73,13 +84,6 @@ export interface BackupSource {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/**
- * The largest file a restore reads: about ten times a backup of 10 000 notes (5 MB, measured by
- * `npm run bench -- backup`). A restore holds the file several times over (text, ciphertext,
- * plaintext, records), so a bigger file could exhaust a phone's memory before it is refused.
- */
-export const MAX_BACKUP_FILE_BYTES = 50 * 1024 * 1024;
-
 /** A decrypted backup whose every entry has been checked; nothing stored has changed yet. */
 export interface OpenedBackup {
   readonly patients: readonly RestoredPatient[];
@@ -112,10 +116,10 @@ export interface BackupServicePorts {
   /** The local clock that names the file. */
   now?: () => Date;
   deriveKey?: BackupKeyDerivation;
+  /** The largest file written or read; MAX_BACKUP_FILE_BYTES unless a test makes it small. */
+  maxFileBytes?: number;
 }
 
-const SALT_BYTES = 16;
-const IV_BYTES = 16;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class BackupService {
@@ -124,6 +128,7 @@ export class BackupService {
   private readonly directories: AppDirectories;
   private readonly now: () => Date;
   private readonly deriveKey: BackupKeyDerivation;
+  private readonly maxFileBytes: number;
 
   constructor(ports: BackupServicePorts) {
     this.store = ports.store;
@@ -131,6 +136,7 @@ export class BackupService {
     this.directories = ports.directories;
     this.now = ports.now ?? (() => new Date());
     this.deriveKey = ports.deriveKey ?? ((password, salt) => pbkdf2Sha256(password, salt));
+    this.maxFileBytes = ports.maxFileBytes ?? MAX_BACKUP_FILE_BYTES;
   }
 
   /** The date of the newest kept backup file, or null when there is none. */
@@ -158,10 +164,13 @@ export class BackupService {
     const deriving = allowed.then(() => this.deriveKey(utf8(password), salt));
     // Awaited below; a failure while the notes are still read must not be reported as unhandled.
     deriving.catch(() => undefined);
-    let plaintext: Uint8Array;
+    let plaintext: Uint8Array | undefined;
     try {
       plaintext = await this._innerDocument(allowed);
+      // A file the restore would refuse is never written.
+      checkExportFits(plaintext.length, this.maxFileBytes);
     } catch (error) {
+      plaintext?.fill(0);
       void deriving.then((key) => key.fill(0)).catch(() => undefined);
       throw error;
     }
@@ -225,8 +234,9 @@ export class BackupService {
    * therapist can see what it holds before it replaces everything. Raises as importBackup does.
    */
   async openBackup(file: BackupSource, password: string): Promise<OpenedBackup> {
-    const outer = await readOuter(file);
+    const outer = await readOuter(file, this.maxFileBytes);
     if (member(outer, 'app') !== BACKUP_APP_TAG) throw new BackupInvalidFileException();
+    if (!isPossibleVersion(member(outer, 'version'))) throw new BackupInvalidFileException();
     const salt = base64Member(outer, 'salt');
     const iv = base64Member(outer, 'iv');
     await yieldToEventLoop();
@@ -251,13 +261,16 @@ export class BackupService {
     if (!isJsonObject(inner)) throw new BackupWrongPasswordException();
     await yieldToEventLoop();
     const entries = member(inner, 'patients');
-    if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
     let patients: RestoredPatient[];
     try {
+      if (!Array.isArray(entries)) throw new TypeError('backup: "patients" is missing or not an array');
       patients = parsePatientEntries(entries);
     } catch (error) {
-      // More than the app can hold and stay usable: no backup this app takes.
-      if (error instanceof BackupLimitExceeded) throw new BackupInvalidFileException({ cause: error });
+      // Decrypted under the right password, yet not of the format's shape, or more than the app
+      // can hold and stay usable: no backup this app takes.
+      if (error instanceof TypeError || error instanceof BackupLimitExceeded || error instanceof RangeError) {
+        throw new BackupInvalidFileException({ cause: error });
+      }
       throw error;
     }
     await yieldToEventLoop();
@@ -348,12 +361,15 @@ function compactJsonBytes(outer: { data: string }): Uint8Array {
   return bytes;
 }
 
-async function readOuter(file: BackupSource): Promise<JsonObject> {
+async function readOuter(file: BackupSource, maxBytes: number): Promise<JsonObject> {
   // Refused before it is read: a file too big to hold would fail only once memory runs out.
-  if (!(file.size <= MAX_BACKUP_FILE_BYTES)) throw new BackupInvalidFileException();
+  if (!(file.size <= maxBytes)) throw new BackupInvalidFileException();
   let outer: unknown;
   try {
-    const text = strictUtf8.decode(await file.arrayBuffer());
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // Bounded before it is parsed: millions of nested or empty objects would hold the page for seconds.
+    await checkOuterStructure(bytes);
+    const text = strictUtf8.decode(bytes);
     await yieldToEventLoop();
     outer = JSON.parse(text);
   } catch (error) {
@@ -363,12 +379,20 @@ async function readOuter(file: BackupSource): Promise<JsonObject> {
   return outer;
 }
 
+/** A member decoded, or BackupInvalidFileException: a damaged file, never a wrong password. */
 function base64Member(outer: JsonObject, key: 'salt' | 'iv' | 'data'): Uint8Array {
-  const value = member(outer, key);
-  if (typeof value !== 'string') throw new TypeError(`backup: "${key}" is missing or not a string`);
   try {
-    return fromBase64(value, { allowUrlSafe: true });
+    const value = member(outer, key);
+    if (typeof value !== 'string') throw new TypeError(`backup: "${key}" is missing or not a string`);
+    let decoded: Uint8Array;
+    try {
+      decoded = fromBase64(value, { allowUrlSafe: true });
+    } catch (error) {
+      throw new TypeError(`backup: "${key}" is not valid base64`, { cause: error });
+    }
+    checkDecodedLength(key, decoded.length);
+    return decoded;
   } catch (error) {
-    throw new TypeError(`backup: "${key}" is not valid base64`, { cause: error });
+    throw new BackupInvalidFileException({ cause: error });
   }
 }

@@ -1,7 +1,8 @@
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
 import { useIsShown, useServices } from '../../shell';
 import { useBackupDialogs } from './backup_dialogs';
-import { BackupNotConfirmedException } from './backup_service';
+import { BackupNotConfirmedException, BackupTooLargeException } from './backup_service';
+import { backupSize } from './backup_size';
 
 /** The screen's busy flag, shared by export and restore. */
 export interface BackupBusy {
@@ -23,6 +24,7 @@ export function useOfferDownload() {
 export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): () => Promise<void> {
   const { backup: service, keys, downloads } = useServices();
   const t = useL10n();
+  const language = useLanguageCode();
   const isShown = useIsShown();
   const { askPassword, showMessage, showDone } = useBackupDialogs();
 
@@ -45,6 +47,10 @@ export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): 
       if (!isShown()) return;
       if (error instanceof BackupNotConfirmedException) {
         showMessage(t.incorrectPassword);
+        return;
+      }
+      if (error instanceof BackupTooLargeException) {
+        showMessage(t.backupTooLarge(backupSize(error.bytes, language), backupSize(error.limit, language)));
         return;
       }
       console.error('Backup export failed', error);

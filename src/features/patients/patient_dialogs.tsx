@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../../l10n/l10n_context';
-import { trimBlanks } from '../../lib/text_rules';
+import { MAX_NAME_CHARS, trimBlanks } from '../../lib/text_rules';
 
 export interface PatientNameDialogProps {
   title: string;
@@ -17,7 +17,7 @@ export interface PatientNameDialogProps {
   onClose: (name?: string) => void;
 }
 
-/** The add and rename dialogs: one name field, focused, with no length limit. */
+/** The add and rename dialogs: one name field, focused, of at most MAX_NAME_CHARS (a paste is cut, and told). */
 export function PatientNameDialog({
   title,
   confirmLabel,
@@ -29,6 +29,12 @@ export function PatientNameDialog({
   const [name, setName] = useState(initialName);
   const [taken] = useState(() => new Set(otherNames.map(comparableName)));
   const clash = taken.has(comparableName(name));
+  // Reached by typing or a paste the field cut; beyond it only by a name stored before the limit.
+  const atLimit = name.length >= MAX_NAME_CHARS;
+  const tooLong = name.length > MAX_NAME_CHARS;
+  const confirm = () => {
+    if (!tooLong) onClose(name);
+  };
   return (
     // No <form>: a submitted form is what the browser's autofill records. Enter submits by hand.
     <>
@@ -43,19 +49,24 @@ export function PatientNameDialog({
           autoComplete="off"
           value={name}
           onChange={(event) => setName(event.target.value)}
-          helperText={clash ? l10n.patientNameExists : undefined}
-          slotProps={{ formHelperText: { role: 'status' } }}
+          error={tooLong}
+          helperText={
+            atLimit ? l10n.patientNameTooLong(MAX_NAME_CHARS) : clash ? l10n.patientNameExists : undefined
+          }
+          slotProps={{ formHelperText: { role: 'status' }, htmlInput: { maxLength: MAX_NAME_CHARS } }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
-              onClose(name);
+              confirm();
             }
           }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>{l10n.cancel}</Button>
-        <Button onClick={() => onClose(name)}>{confirmLabel}</Button>
+        <Button disabled={tooLong} onClick={confirm}>
+          {confirmLabel}
+        </Button>
       </DialogActions>
     </>
   );

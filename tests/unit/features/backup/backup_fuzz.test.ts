@@ -144,19 +144,14 @@ describe('fuzzed backup files', () => {
       } catch (error) {
         if (error instanceof BackupInvalidFileException) outcome = 'invalid file';
         else if (error instanceof BackupWrongPasswordException) outcome = 'wrong password';
-        else if (error instanceof Error && error.message.startsWith('backup: ')) outcome = 'ordinary error';
         else throw new Error(`round ${round} (${kind}) crashed: ${String(error)}`, { cause: error });
         expect(await dump(kit.store), `round ${round} (${kind}) changed the store`).toEqual(stored);
       }
       outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
     }
-    // Every outcome must actually have been reached, or the mutations are too tame to mean much.
-    expect(Object.keys(outcomes).sort()).toEqual([
-      'invalid file',
-      'ordinary error',
-      'restored',
-      'wrong password',
-    ]);
+    // Every outcome must actually have been reached, or the mutations are too tame to mean much. A
+    // damaged file is told as such: no other error is left to reach.
+    expect(Object.keys(outcomes).sort()).toEqual(['invalid file', 'restored', 'wrong password']);
     console.info('fuzz outcomes', outcomes);
   }, 120_000);
 });
