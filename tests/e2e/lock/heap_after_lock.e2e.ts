@@ -177,7 +177,10 @@ const PASSWORD = 'Quillmarrow Tidewright zorvekin 7319';
 const PASSWORD_NEEDLES = ['quillmarrow', 'tidewright', 'zorvekin'];
 
 async function expectNoHeapHoldsThePassword(page: Page, after: string): Promise<void> {
-  for (const { where, names } of await heapStrings(page)) {
+  const heaps = await heapStrings(page);
+  // The estimator's worker saw the password: a lock ends it.
+  expect(heaps.map(({ where }) => where).filter((where) => /password_strength/.test(where))).toEqual([]);
+  for (const { where, names } of heaps) {
     for (const needle of PASSWORD_NEEDLES) {
       expect(
         names.filter((name) => name.toLowerCase().includes(needle)),
