@@ -238,6 +238,7 @@ export interface AppLocalizations {
   readonly passphraseAnother: string;
   patientNameTooLong(max: number): string;
   backupTooLarge(size: string, limit: string): string;
+  audioFileTooLarge(megabytes: number): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -292,4 +292,6 @@ export const AppLocalizationsDe = {
   patientNameTooLong: (max: number): string => `Ein Name hat höchstens ${String(max)} Zeichen.`,
   backupTooLarge: (size: string, limit: string): string =>
     `Diese Sicherung wäre ${size} groß, mehr als die ${limit}, die eine Wiederherstellung liest; sie wurde daher nicht geschrieben. Lösche Notizen, die du nicht mehr brauchst, oder kürze sehr lange, und versuch es noch einmal.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `Diese Audiodatei ist größer als ${String(megabytes)} MB, mehr liest die App nicht. Die Notiz bleibt unverändert.`,
 } satisfies AppLocalizations;

@@ -266,4 +266,6 @@ export const AppLocalizationsEn = {
   patientNameTooLong: (max: number): string => `A name can have at most ${String(max)} characters.`,
   backupTooLarge: (size: string, limit: string): string =>
     `This backup would be ${size}, more than the ${limit} a restore reads, so it was not written. Delete notes you no longer need, or shorten very long ones, and try again.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `This audio file is larger than ${String(megabytes)} MB, the most the app reads. The note is unchanged.`,
 } satisfies AppLocalizations;

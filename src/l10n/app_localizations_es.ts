@@ -285,4 +285,6 @@ export const AppLocalizationsEs = {
   patientNameTooLong: (max: number): string => `Un nombre tiene como máximo ${String(max)} caracteres.`,
   backupTooLarge: (size: string, limit: string): string =>
     `Esta copia de seguridad ocuparía ${size}, más de los ${limit} que lee una restauración, así que no se ha escrito. Borra las notas que ya no necesites o acorta las muy largas, y vuelve a intentarlo.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `Este archivo de audio ocupa más de ${String(megabytes)} MB, lo máximo que lee la app. La nota no ha cambiado.`,
 } satisfies AppLocalizations;

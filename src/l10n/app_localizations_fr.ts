@@ -287,4 +287,6 @@ export const AppLocalizationsFr = {
   patientNameTooLong: (max: number): string => `Un nom compte au plus ${String(max)} caractères.`,
   backupTooLarge: (size: string, limit: string): string =>
     `Cette sauvegarde ferait ${size}, plus que les ${limit} qu'une restauration lit ; elle n'a donc pas été écrite. Supprimez les notes dont vous n'avez plus besoin ou raccourcissez les très longues, puis réessayez.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `Ce fichier audio dépasse ${String(megabytes)} Mo, le maximum que l'application lit. La note est inchangée.`,
 } satisfies AppLocalizations;

@@ -13,6 +13,13 @@ export const CHUNK_SECONDS = 5;
 export const CHUNK_SAMPLES = SAMPLE_RATE * CHUNK_SECONDS;
 /** The longest recording kept: 60 min of 16 kHz mono 16-bit, 115.2 MB in 720 chunks. */
 export const MAX_RECORDING_SECONDS = 60 * 60;
+
+/**
+ * The largest audio file read for transcription, in megabytes of 10^6 bytes: an hour of 48 kHz
+ * stereo 16-bit WAV (691 MB) fits. The file is held whole in memory twice over (its bytes and
+ * FFmpeg's copy), so a larger one would fail only once the tab runs out of memory.
+ */
+export const MAX_AUDIO_FILE_MEGABYTES = 750;
 export const MAX_CHUNKS = MAX_RECORDING_SECONDS / CHUNK_SECONDS;
 
 const FOLDER = 'recordings';

@@ -14,7 +14,7 @@ import { useDialogs, useIsShown, useServices } from '../../shell';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { TranscriptionFailure } from './streaming_transcription';
-import type { KeptRecording, RecordingOwner } from './kept_recordings';
+import { MAX_AUDIO_FILE_MEGABYTES, type KeptRecording, type RecordingOwner } from './kept_recordings';
 import {
   audioFileExtensions,
   type CaptureEnd,
@@ -406,6 +406,8 @@ function noticeText(l10n: AppLocalizations, notice: DictationNotice): string {
       return l10n.audioFileEmpty;
     case 'audioTooLong':
       return l10n.audioFileTooLong;
+    case 'audioTooLarge':
+      return l10n.audioFileTooLarge(MAX_AUDIO_FILE_MEGABYTES);
     case 'engineFailed':
       return l10n.speechEngineFailed;
     case 'transcriptionFailed':

@@ -20,6 +20,7 @@ import {
   CHUNK_SAMPLES,
   CHUNK_SECONDS,
   KeptRecordings,
+  MAX_AUDIO_FILE_MEGABYTES,
   MAX_RECORDING_SECONDS,
   SAMPLE_RATE,
   type KeptRecording,
@@ -319,6 +320,9 @@ export class VoiceTranscriptionService {
     progress: TranscriptionProgress = {},
   ): Promise<string> {
     if (file.size === 0) throw new ServiceFailure('audioEmpty', 'audio file: empty');
+    if (file.size > MAX_AUDIO_FILE_MEGABYTES * 1_000_000) {
+      throw new ServiceFailure('audioTooLarge', `audio file: ${file.size} bytes, more than the limit`);
+    }
     const { files, converter } = this._ports;
     const stamp = Math.floor((this._ports.now ?? Date.now)());
     const folder = await this._ports.directories.temporary();

@@ -16,6 +16,7 @@ import {
   TracedFiles,
   memoryDirectories,
 } from '../../support/voice_fakes';
+import { MAX_AUDIO_FILE_MEGABYTES } from '../../../../src/features/dictation/kept_recordings';
 import { failureKindOf } from '../../../../src/services/service_failure';
 import { TranscriptionFailure } from '../../../../src/features/dictation/streaming_transcription';
 import { chunks, record, type Part } from '../../support/synthetic_speech';
@@ -810,6 +811,18 @@ describe('transcribing an audio file', () => {
       kind: 'audioTooLong',
     });
     expect(kit.converter.runs[0]).toContain('6');
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it('a file over the size limit is audioTooLarge, refused before it is read', async () => {
+    const kit = setup();
+    const read = vi.fn(async () => new ArrayBuffer(0));
+    const huge = { name: 'a.wav', size: MAX_AUDIO_FILE_MEGABYTES * 1_000_000 + 1, arrayBuffer: read };
+    await expect(kit.service.transcribeFile(huge, owner, 'es')).rejects.toMatchObject({
+      kind: 'audioTooLarge',
+    });
+    expect(read).not.toHaveBeenCalled();
+    expect(kit.converter.runs).toEqual([]);
     expect(leftOver(kit)).toEqual([]);
   });
 });
