@@ -8,6 +8,7 @@ import { BackTitleBar, useIsShown, useNavigator, useServices } from '../../shell
 import { CenteredMessage } from '../../components/centered_message';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { HighlightedText } from '../../components/highlighted_text';
+import { NameText } from '../../components/name_text';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
@@ -165,7 +166,7 @@ function PatientHeading({ name, found }: { name: string; found: string }) {
     >
       <PersonIcon sx={{ color: palette.secondaryText }} />
       <Typography component="h2" variant="subtitle1" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-        {name}
+        <NameText name={name} />
       </Typography>
       <Typography variant="body2" noWrap sx={{ color: palette.secondaryText, flexShrink: 0 }}>
         {found}

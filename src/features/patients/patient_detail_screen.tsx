@@ -24,6 +24,7 @@ import {
 } from '../notes';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { LoadedListView } from '../../components/loaded_list_view';
+import { visibleControls } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
@@ -192,7 +193,7 @@ export function PatientDetailScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={patient.name}>
+      <BackTitleBar title={visibleControls(patient.name)}>
         {notes.length > 0 && (
           <TapTooltip title={l10n.printHistory}>
             <IconButton color="inherit" aria-label={l10n.printHistory} onClick={_printHistory}>

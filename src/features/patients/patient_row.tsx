@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { NameText } from '../../components/name_text';
 import { styled } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -78,7 +79,9 @@ export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, on
           <PersonIcon />
         </PatientAvatar>
         <Lines>
-          <Name data-testid="patient-name">{patient.name}</Name>
+          <Name data-testid="patient-name">
+            <NameText name={patient.name} />
+          </Name>
           {detail !== '' && <Detail data-testid="patient-detail">{detail}</Detail>}
         </Lines>
       </OpenArea>

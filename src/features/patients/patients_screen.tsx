@@ -28,7 +28,7 @@ import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './p
 import { createNameFilter } from './patient_search';
 import { readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
-import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
+import { searchQueryOf, trimBlanks, visibleControls } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
 /**
@@ -104,7 +104,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
       confirmDialog({
         title: l10n.deletePatientTitle,
         // The same facts as the row, so that of two namesakes the right one goes.
-        paragraphs: [l10n.deletePatientConfirm(patient.name), summaryOf(patient)],
+        paragraphs: [l10n.deletePatientConfirm(visibleControls(patient.name)), summaryOf(patient)],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,

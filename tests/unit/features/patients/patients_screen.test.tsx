@@ -152,6 +152,15 @@ describe('PatientsScreen list and search', () => {
   });
 });
 
+describe('PatientsScreen names as written', () => {
+  it('isolates each name and shows a right-to-left override as a mark', async () => {
+    await openScreen('Ana\u202Egnp.exe', 'مريم (2)');
+    const names = screen.getAllByTestId('patient-name');
+    expect(names.map((name) => name.textContent).sort()).toEqual(['Ana⟨U+202E⟩gnp.exe', 'مريم (2)'].sort());
+    for (const name of names) expect(name.querySelector('bdi')).not.toBeNull();
+  });
+});
+
 describe('PatientsScreen add, rename, delete', () => {
   it('adds a trimmed name at the top', async () => {
     await openScreen('Luis');
