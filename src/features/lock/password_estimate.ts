@@ -1,16 +1,6 @@
 import type { LanguageCode } from '../../l10n/app_localizations';
 
 /**
- * Offline guesses a second against one PBKDF2-HMAC-SHA256 derivation of 120 000 rounds, as
- * measured: one current graphics card (two SHA-256 blocks a round at some 22 billion blocks a
- * second). A copy of the browser profile or any backup file lets an attacker guess at this rate.
- */
-export const GPU_GUESSES_PER_SECOND = 100_000;
-
-/** What one graphics card tries in a year at that rate: the least a new master password needs. */
-export const MIN_PASSWORD_GUESSES = 3e12;
-
-/**
  * Words an attacker of this app tries first, whatever the estimator's dictionaries hold: its name,
  * and the therapy and clinic words of the four interface languages.
  */

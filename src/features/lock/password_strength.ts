@@ -1,13 +1,17 @@
 import type { LanguageCode } from '../../l10n/app_localizations';
-import {
-  GPU_GUESSES_PER_SECOND,
-  loadGuessEstimator,
-  MIN_PASSWORD_GUESSES,
-  type GuessEstimator,
-} from './password_estimate';
 import type { EstimateReply, EstimateRequest } from './password_strength_worker';
 
-export { GPU_GUESSES_PER_SECOND, MIN_PASSWORD_GUESSES };
+// The estimator itself (password_estimate.ts, with its dictionaries) is loaded in the worker alone.
+
+/**
+ * Offline guesses a second against one PBKDF2-HMAC-SHA256 derivation of 120 000 rounds, as
+ * measured: one current graphics card (two SHA-256 blocks a round at some 22 billion blocks a
+ * second). A copy of the browser profile or any backup file lets an attacker guess at this rate.
+ */
+export const GPU_GUESSES_PER_SECOND = 100_000;
+
+/** What one graphics card tries in a year at that rate: the least a new master password needs. */
+export const MIN_PASSWORD_GUESSES = 3e12;
 
 export interface PasswordEstimate {
   /** Guesses an attacker needs, by the estimator's model of how people choose passwords. */
@@ -75,27 +79,6 @@ export function startEstimatorWorker(): EstimatorRunner {
   };
 }
 
-/** The same on this thread, where there is no Worker (the unit tests under Node and jsdom). */
-export function startEstimatorHere(): EstimatorRunner {
-  let loaded: { language: LanguageCode; estimator: Promise<GuessEstimator> } | null = null;
-  let ended = false;
-  return {
-    async guesses(password, language) {
-      if (loaded?.language !== language) loaded = { language, estimator: loadGuessEstimator(language) };
-      const guesses = (await loaded.estimator)(password);
-      if (ended) throw new EstimatorEndedError();
-      return guesses;
-    },
-    end() {
-      ended = true;
-      loaded = null;
-    },
-  };
-}
-
-const startDefault = (): EstimatorRunner =>
-  typeof Worker === 'function' ? startEstimatorWorker() : startEstimatorHere();
-
 /**
  * The estimator's worker, started when a password is to be judged and ended as soon as nothing
  * waits for it (after the setup screen, after the unlock's check, at every lock), and the one-time
@@ -106,7 +89,7 @@ export class PasswordStrength {
   private _runner: EstimatorRunner | null = null;
   private _weakNoticed = false;
 
-  constructor(private readonly _start: () => EstimatorRunner = startDefault) {}
+  constructor(private readonly _start: () => EstimatorRunner = startEstimatorWorker) {}
 
   /** The password's estimate; the worker stays for the next keystroke until `end`. */
   async estimate(password: string, language: LanguageCode): Promise<PasswordEstimate> {

@@ -1,3 +1,5 @@
+import { PasswordStrength } from '../../../src/features/lock/password_strength';
+import { startEstimatorHere } from './estimator_here';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -95,6 +97,7 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
   // The stand-ins answer the calls the screens make, in place of the built services.
   return {
     ...services,
+    passwordStrength: new PasswordStrength(startEstimatorHere),
     notes: options.notes ?? services.notes,
     voice: options.voice ?? services.voice,
     ai: options.ai ?? services.ai,
