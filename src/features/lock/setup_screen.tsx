@@ -32,7 +32,7 @@ export function SetupScreen() {
   const language = useLanguageCode();
   // The passphrase last taken from the suggestion: its strength is known, whatever the estimator says.
   const [taken, setTaken] = useState<SuggestedPassphrase | null>(null);
-  const [estimate, setEstimate] = useState<{ of: string; value: PasswordEstimate } | null>(null);
+  const [estimate, setEstimate] = useState<PasswordEstimate | null>(null);
   const { passwordStrength } = services;
 
   /** The password's estimate; a passphrase just taken from the suggestion counts as what it is. */
@@ -48,7 +48,7 @@ export function SetupScreen() {
     const timer = setTimeout(() => {
       _estimate(password).then(
         (value) => {
-          if (current && isShown()) setEstimate({ of: password, value });
+          if (current && isShown()) setEstimate(value);
         },
         (cause: unknown) => {
           if (current && !(cause instanceof EstimatorEndedError))
@@ -65,7 +65,8 @@ export function SetupScreen() {
   }, [password, language, taken, passwordStrength, isShown]);
   // The worker has seen every password typed here: it goes with the screen.
   useEffect(() => () => passwordStrength.end(), [passwordStrength]);
-  const shownEstimate = estimate !== null && estimate.of === password ? estimate.value : null;
+  // The last estimate stays until the next one comes, so the line does not flicker while typing.
+  const shownEstimate = password === '' ? null : estimate;
 
   const _create = async () => {
     if (store.isBusy()) return;
