@@ -37,8 +37,8 @@ test('a dictation running when the hidden app locks keeps its sealed chunks; the
   browser,
 }) => {
   const { page } = await recordingWithClock(browser);
-  // Its description and a first sealed 5 s chunk; nothing in the temporary folder.
-  await expect.poll(() => keptRecordingFiles(page), { timeout: 30_000 }).toHaveLength(2);
+  // Its description, a first sealed 5 s chunk and the sealed chunk count; nothing in the temporary folder.
+  await expect.poll(() => keptRecordingFiles(page), { timeout: 30_000 }).toHaveLength(3);
   expect(await temporaryFiles(page)).toEqual([]);
 
   await setPageHidden(page, true);
@@ -47,7 +47,7 @@ test('a dictation running when the hidden app locks keeps its sealed chunks; the
   await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
   await expect(lockButton(page)).toHaveCount(0);
   await expect.poll(() => temporaryFiles(page)).toEqual([]);
-  expect(await keptRecordingFiles(page)).toHaveLength(2);
+  expect(await keptRecordingFiles(page)).toHaveLength(3);
 
   // The unlock returns to the note that was open, with its draft.
   await unlockIntoNote(page, TEST_PASSWORD);
