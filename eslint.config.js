@@ -4,86 +4,96 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
-
-/** Web adapters: only the composition root (main.tsx) and the app's wiring make them. */
-const webAdapters = [
-  '**/*_web',
-  '**/*_opfs',
-  '**/*_indexeddb',
-  '**/*_llamacpp',
-  '**/*_ffmpeg',
-  '**/*_whisper',
-];
-const noReact = [
-  { name: 'react', message: 'Ports, data and services know nothing of the interface.' },
-  { name: 'react-dom', message: 'Ports, data and services know nothing of the interface.' },
-];
-const reactPackages = ['react/*', 'react-dom/*', '@mui/*', '@emotion/*'];
-const interfaceFolders = ['screens', 'components', 'shell', 'app'];
-
-/** A layer under the interface: no React, nothing of the interface, nor of the `above` folders. */
-function belowTheInterface(files, above, extraPatterns = [], ignores = []) {
-  return {
-    files,
-    ignores,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: noReact,
-          patterns: [
-            { group: reactPackages, message: 'Ports, data and services know nothing of the interface.' },
-            {
-              group: [...interfaceFolders, 'features', ...above].flatMap((folder) => [
-                `**/${folder}`,
-                `**/${folder}/*`,
-              ]),
-              message: 'Dependencies point one way: screens -> services -> data -> platform.',
-            },
-            ...extraPatterns,
-          ],
-        },
-      ],
-    },
-  };
-}
-
-/** A folder that may import only the `allowed` folders of src (and packages). */
-function leafFolder(folder, allowed, message) {
-  const others = allowed.length ? `(?!(${allowed.join('|')})(/|$))` : '';
-  return {
-    files: [`src/${folder}/**`],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./${others}`, message }] }],
-    },
-  };
-}
+import fences from './tools/eslint/fences.mjs';
 
 /**
- * Public faces: a feature is imported only through its index.ts (what the composition root
- * builds, through its services.ts, so its screens stay out of the first page), the shell only
- * through its index; inside a feature, its files import each other freely.
+ * The fences of src/, for `import`, `import type`, `export … from` and `import()` alike, on
+ * resolved paths (tools/eslint/fences.mjs reads this table; tests/unit/lint/fences.test.ts breaks
+ * and keeps each line of it). Dependencies point one way:
+ * app -> features -> shell/components -> services -> data -> platform -> lib.
  */
-const throughIndex = [
-  { regex: '(^|/)shell/.', message: "Import the shell through its index ('shell'), not its files." },
-  {
-    regex: '(^|/)features/[^/]+/(?!services$).',
-    message: 'Import a feature through its index.ts (or the root through its services.ts), not its files.',
+const interfaceUi = /^npm:(react|react-dom|@mui\/.+|@emotion\/.+)$|\.tsx$/;
+/** A feature's services: its .ts files, but for its hooks (use_*.ts) and its index.ts. */
+const featureServices = /^src\/features\/(?:[^/]+\/)*(?!use_|index\.)[^/]+\.ts$/;
+const composition = /^src\/(main\.tsx$|app\/)/;
+/*
+ * A feature's faces: index.ts (what the others may use), provider.tsx (the provider and hooks of
+ * its services, so a screen that needs one does not load the feature's screens) and, for the app,
+ * services.ts (what it builds).
+ */
+const ownFeature = /^(src\/features\/[^/]+\/)/;
+const fenceTable = {
+  // One line per top folder of src/ (main.tsx for the file at its top): the folders it may import.
+  // prettier-ignore
+  layers: {
+    'main.tsx': ['app', 'features', 'shell', 'components', 'services', 'data', 'platform', 'lib', 'l10n', 'models', 'theme'],
+    app: ['features', 'shell', 'components', 'services', 'data', 'platform', 'lib', 'l10n', 'models', 'theme'],
+    features: ['shell', 'components', 'services', 'data', 'platform', 'lib', 'l10n', 'models', 'theme'],
+    shell: ['components', 'services', 'data', 'platform', 'lib', 'l10n', 'models', 'theme'],
+    components: ['shell', 'services', 'data', 'platform', 'lib', 'l10n', 'models', 'theme'],
+    services: ['data', 'platform', 'lib', 'models'],
+    data: ['platform', 'lib', 'models'],
+    platform: ['lib', 'models'],
+    l10n: ['models', 'lib'],
+    theme: ['lib'],
+    models: ['lib'],
+    lib: [],
   },
-];
-function publicFaces(files, extra = [], ignores = []) {
-  return {
-    files,
-    ignores,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...throughIndex, ...extra] }],
+  // The finer fences; the first that refuses an import names it.
+  rules: [
+    {
+      name: 'web adapters only in the composition',
+      from: /^src\//,
+      unless: composition,
+      to: /_(web|opfs|indexeddb|llamacpp|ffmpeg|whisper)(\.tsx?)?$/,
+      within: /^(src\/.*\/)[^/]+$/,
+      message: 'main.tsx and app/ make the web adapters; everything else takes its ports.',
     },
-  };
-}
-const anotherFeatureDeep = (depth) => ({
-  regex: `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!services$).`,
-  message: "Import another feature through its index.ts ('../x'), not its files.",
-});
+    {
+      name: 'a feature only through its index',
+      from: /^src\//,
+      unless: composition,
+      to: /^src\/features\/[^/]+\/(?!(index|provider)(\.tsx?)?$)/,
+      within: ownFeature,
+      message:
+        "another feature is imported through its index.ts ('../x') or its provider.tsx, not its files.",
+    },
+    {
+      name: 'the app takes a feature index or services',
+      from: composition,
+      to: /^src\/features\/[^/]+\/(?!(index|provider|services)(\.tsx?)?$)/,
+      message:
+        "the app takes a feature's index.ts, provider.tsx or the services.ts it builds, not its files.",
+    },
+    {
+      name: 'the shell only through its index',
+      from: /^src\//,
+      to: /^src\/shell\/(?!index(\.tsx?)?$)/,
+      within: /^(src\/shell\/)/,
+      message: "the shell is imported through its index ('shell'), not its files.",
+    },
+    {
+      name: 'no interface under the features',
+      from: /^src\/(services|data|platform|lib|models)\//,
+      to: interfaceUi,
+      message: 'services, data and ports know nothing of the interface (React, MUI, .tsx files).',
+    },
+    {
+      name: "no interface in a feature's services",
+      from: featureServices,
+      to: new RegExp(`${interfaceUi.source}|^src/(shell|components|theme)/`),
+      message:
+        "a feature's services know nothing of the interface: React, the shell and components are for its screens and hooks.",
+    },
+    {
+      name: "no other feature in a feature's services",
+      from: featureServices,
+      to: /^src\/features\//,
+      within: ownFeature,
+      message: "a feature's services use no other feature; the app hands them what they need.",
+    },
+  ],
+};
 
 /** No service kept by a module, and no `instance` to reach one: main.tsx builds them, useServices gives them. */
 const noServiceLocator = [
@@ -177,68 +187,5 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...noServiceLocator, ...noModuleState, ...noLiteralText] },
   },
   { files: workerEntries, rules: { 'no-restricted-syntax': ['error', ...noServiceLocator] } },
-  leafFolder('lib', [], 'lib/ imports nothing of src.'),
-  leafFolder('models', ['lib'], 'models/ imports only lib/.'),
-  leafFolder('l10n', ['models', 'lib'], 'l10n/ imports only models/ and lib/.'),
-  leafFolder('theme', ['lib'], 'theme/ imports only lib/.'),
-  belowTheInterface(['src/data/**'], ['services', 'l10n', 'theme']),
-  belowTheInterface(['src/platform/**'], ['services', 'data', 'l10n', 'theme']),
-  belowTheInterface(
-    ['src/services/**'],
-    ['l10n', 'theme'],
-    [{ group: webAdapters, message: 'Services take their ports; main.tsx makes the adapters.' }],
-  ),
-  // A feature's services (its .ts files, hooks and index aside) sit under its screens.
-  belowTheInterface(
-    ['src/features/**/*.ts'],
-    ['theme'],
-    [{ group: webAdapters, message: 'Services take their ports; main.tsx makes the adapters.' }],
-    ['src/features/*/index.ts', 'src/features/**/use_*.ts'],
-  ),
-  {
-    files: ['src/features/**/*.tsx', 'src/features/**/use_*.ts', 'src/components/**', 'src/shell/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: webAdapters, message: 'Screens reach ports through their services, not adapters.' },
-            {
-              group: ['**/app', '**/app/*'],
-              message: 'The app composes the screens, not the other way round.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/components/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: webAdapters, message: 'Shared UI reaches no adapter.' },
-            {
-              group: ['**/app', '**/app/*'],
-              message: 'The app composes the screens, not the other way round.',
-            },
-            {
-              group: ['**/features', '**/features/*', '**/features/**'],
-              message: 'Shared UI knows no feature: features use components/, not the other way round.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  publicFaces(['src/**'], [], ['src/features/**', 'src/shell/**']),
-  publicFaces(['src/features/*/*'], [anotherFeatureDeep(1)]),
-  publicFaces(['src/features/*/*/*'], [anotherFeatureDeep(2)]),
-  // The shell names the services' types for its provider; it runs no feature's code.
-  publicFaces(
-    ['src/shell/**'],
-    [{ regex: '(^|/)features(/|$)', allowTypeImports: true, message: 'The shell runs no feature code.' }],
-  ),
+  { files: ['src/**'], plugins: { fences }, rules: { 'fences/fences': ['error', fenceTable] } },
 );

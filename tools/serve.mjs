@@ -92,5 +92,8 @@ const server = createServer((req, res) => {
 
 // PORT=0 takes any free port; the line below names it.
 server.listen(port, host, () => {
-  console.log(`Orvanne Melisto is served at http://${host}:${server.address().port}/`);
+  const bound = server.address().port;
+  console.log(`Orvanne Melisto is served at http://${host}:${bound}/`);
+  // WebAuthn refuses an IP address as relying party: passkeys work only under the name.
+  console.log(`For unlocking with a passkey, open http://localhost:${bound}/`);
 });

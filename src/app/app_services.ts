@@ -4,17 +4,19 @@ import type { SqlDatabase } from '../data/database/sql_database';
 import { readStoredNotes } from '../data/database/stored_notes';
 import type { PlatformServices } from '../platform/platform';
 import { BackupService, newestBackupDate } from '../features/backup/services';
-import { VoiceTranscriptionService } from '../features/dictation/services';
-import { clearAfterLock, PasswordStrength } from '../features/lock';
+import type { BackupScreenService } from '../features/backup/provider';
+import { VoiceTranscriptionService, type Dictation } from '../features/dictation/services';
+import { PasswordStrength, UnlockRecord, UnlockService } from '../features/lock';
 import { PasskeyUnlock } from '../features/passkey_unlock/services';
 import { NoteSearchService } from '../features/note_search/services';
 import { DraftService, NoteTemplateStore, PrintJobs } from '../features/notes/services';
-import { AiSummarizerService } from '../features/organize/services';
+import { AiSummarizerService, type NoteOrganizer } from '../features/organize/services';
 import { WindowOwnership } from '../features/window_owner/services';
 import { EngineTurns } from '../services/engine_turns';
+import { ListPreferences } from '../services/list_preferences';
 import { LocaleController } from '../services/locale_controller';
 import { StoragePersistence, type PersistentStorageManager } from '../services/storage_persistence';
-import type { AppServices } from '../shell';
+import type { SharedServices } from '../shell';
 
 /** What the graph is built from: the host's adapters, the database and the browser's storage manager. */
 export interface AppPlatform extends PlatformServices {
@@ -22,6 +24,33 @@ export interface AppPlatform extends PlatformServices {
   openDatabase: () => Promise<SqlDatabase>;
   /** `navigator.storage`, absent where the browser has none. */
   persistentStorage: PersistentStorageManager | undefined;
+}
+
+/**
+ * What the screens and hooks are given, through the shell's provider (the shared ones) and each
+ * feature's own: each service as the narrow face they use, so a test hands in a fake of just that
+ * face. The one type that names every feature's service.
+ */
+export interface AppServices extends SharedServices {
+  /** The patient list's kept order. */
+  listPreferences: ListPreferences;
+  drafts: DraftService;
+  templates: NoteTemplateStore;
+  voice: Dictation;
+  ai: NoteOrganizer;
+  backup: BackupScreenService;
+  noteSearch: NoteSearchService;
+  print: PrintJobs;
+  /** The master password's strength estimate and the one-time notice about a weak one. */
+  passwordStrength: PasswordStrength;
+  /** Unlock by fingerprint or screen lock, and the unlock screen's limits that survive a reload. */
+  passkey: PasskeyUnlock;
+  /** The unlock screen's flow: password and passkey unlocks, the growing wait, what follows. */
+  unlock: UnlockService;
+  /** True while a recording runs (it keeps the inactivity lock away). */
+  isRecording: () => boolean;
+  /** Whether this window owns the notebook, and the way to ask the owner to let go. */
+  ownership: WindowOwnership;
 }
 
 /** Every service of the app, each built once, with the ports it was built from. */
@@ -35,7 +64,7 @@ export interface BuiltServices extends AppServices {
 
 /** Services a test puts in place of the built ones (a fake speech service, a scripted AI). */
 export type ServiceStandIns = Partial<
-  Pick<BuiltServices, 'keys' | 'locale' | 'drafts' | 'storage' | 'templates'>
+  Pick<BuiltServices, 'keys' | 'locale' | 'drafts' | 'storage' | 'templates' | 'passwordStrength'>
 >;
 
 /**
@@ -72,6 +101,12 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     recognizer: turns.speech(platform.speechRecognizer),
     keys,
   });
+  // A running recording stops (its sealed chunks stay), the temporary folder empties, and the
+  // speech and FFmpeg workers, which held audio and words, end.
+  keys.onLocked(() => {
+    voice.clearRecordings();
+    voice.endAtLock();
+  });
   const ai = new AiSummarizerService({
     files: platform.files,
     directories: platform.directories,
@@ -79,21 +114,46 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     engine: turns.language(platform.llamaEngine),
   });
   keys.onUnlocked(() => ai.keepSystemPromptAgain());
+  // Its context holds the last note it read: a running request stops and the notes go, the weights stay.
+  keys.onLocked(() => void ai.forgetNotes());
   const noteSearch = new NoteSearchService(
     { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
     keys,
   );
+  keys.onLocked(() => noteSearch.drop());
+  const print = new PrintJobs();
+  // The pages of the last print hold note texts.
+  keys.onLocked(() => print.clear());
   const drafts = standIns.drafts ?? new DraftService(platform.secureStore, keys);
+  const unlockRecord = new UnlockRecord(platform.secureStore);
+  const passkey = new PasskeyUnlock({
+    store: platform.secureStore,
+    passkeys: platform.passkeys,
+    keys,
+    record: unlockRecord,
+  });
+  const passwordStrength = standIns.passwordStrength ?? new PasswordStrength();
+  // The estimator's worker has seen the password typed at setup or unlock.
+  keys.onLocked(() => passwordStrength.end());
   return {
     platform,
     keys,
     database,
     notes: database,
     locale: standIns.locale ?? new LocaleController(platform.secureStore),
+    listPreferences: new ListPreferences(platform.secureStore),
     drafts,
     voice,
     ai,
-    backup: new BackupService({ store: database, files: platform.files, directories: platform.directories }),
+    backup: new BackupService({
+      store: database,
+      files: platform.files,
+      directories: platform.directories,
+      keys,
+      downloads: platform.downloads,
+      fileChooser: platform.fileChooser,
+      drafts,
+    }),
     storage:
       standIns.storage ??
       new StoragePersistence(platform.persistentStorage, {
@@ -102,13 +162,13 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
       }),
     noteSearch,
     templates: standIns.templates ?? new NoteTemplateStore(platform.secureStore, keys),
-    print: new PrintJobs(),
-    passwordStrength: new PasswordStrength(),
-    passkey: new PasskeyUnlock({ store: platform.secureStore, passkeys: platform.passkeys, keys }),
+    print,
+    passwordStrength,
+    passkey,
+    unlock: new UnlockService({ keys, passkey, record: unlockRecord, passwordStrength }),
     fileChooser: platform.fileChooser,
     downloads: platform.downloads,
     isRecording: () => voice.isRecording,
-    clearAfterLock: () => clearAfterLock({ languageModel: ai, recordings: voice, noteSearch }),
     ownership,
   };
 }

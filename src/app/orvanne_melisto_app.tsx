@@ -1,20 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import {
-  ServicesProvider,
-  useServices,
-  type AppServices,
-  DialogsProvider,
-  NavigatorOutlet,
-  NavigatorProvider,
-} from '../shell';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { DialogsProvider, NavigatorOutlet, NavigatorProvider } from '../shell';
 import { L10nProvider } from '../l10n/l10n_context';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/lookup';
-import { PrintHost } from '../features/notes/services';
+import { PrintHost } from '../features/notes';
 import { AutoLock, LockAppProvider } from '../features/lock';
 import { WindowOwnerGate } from '../features/window_owner';
+import type { AppServices } from './app_services';
+import { ServiceProviders } from './service_providers';
 import { _SplashScreen, _StartupGate } from './startup_gate';
 import { buildTheme } from './themes';
 
@@ -27,18 +22,20 @@ function subscribeDeviceLanguages(onChange: () => void): () => void {
 }
 const deviceLanguages = () => navigator.languages.join(',');
 
-/** The root, given the services main.tsx built: they reach every screen through `useServices`. */
+/** The root, given the services main.tsx built: they reach the screens through their providers. */
 export function OrvanneMelistoApp({ services }: { services: AppServices }) {
   return (
-    <ServicesProvider services={services}>
-      <AppRoot />
-    </ServicesProvider>
+    <ServiceProviders services={services}>
+      <AppRoot services={services} />
+    </ServiceProviders>
   );
 }
 
 /** Themes, the language in effect, the navigation stack with the gate as its first route. */
-function AppRoot() {
-  const controller = useServices().locale;
+function AppRoot({ services }: { services: AppServices }) {
+  const { locale: controller, keys } = services;
+  // A lock leaves no dialog open: they live above the routes and would outlast the reset.
+  const closeDialogsOnLock = useCallback((closeAll: () => void) => keys.onLocked(closeAll), [keys]);
   const selected = useSyncExternalStore(
     controller.selectedLocale.subscribe,
     () => controller.selectedLocale.value,
@@ -60,12 +57,12 @@ function AppRoot() {
       <CssBaseline />
       <L10nProvider languageCode={languageCode}>
         <NavigatorProvider initial={startupGate}>
-          <DialogsProvider>
+          <DialogsProvider closeAllOn={closeDialogsOnLock}>
             <LockAppProvider>
               <WindowOwnerGate starting={<_SplashScreen />}>
                 <NavigatorOutlet />
               </WindowOwnerGate>
-              <AutoLock />
+              <AutoLock isRecording={services.isRecording} />
               <PrintHost />
             </LockAppProvider>
           </DialogsProvider>

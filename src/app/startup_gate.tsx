@@ -6,7 +6,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { brandingUrl } from '../components/branding';
 import { delay } from '../lib/event_loop';
 import { useL10n } from '../l10n/l10n_context';
-import { useIsShown, useServices } from '../shell';
+import { useIsShown, useKeys, useLocale } from '../shell';
 import { PatientsScreenOnDemand } from '../features/patients';
 import { SetupScreen, unlockRoute } from '../features/lock';
 import { palette } from '../theme/glass';
@@ -71,7 +71,8 @@ function StoreFailedScreen({ onRetry }: { onRetry: () => void }) {
  */
 export const _StartupGate = function StartupGate() {
   const isShown = useIsShown();
-  const { keys, locale } = useServices();
+  const keys = useKeys();
+  const locale = useLocale();
   const [answer, setAnswer] = useState<GateAnswer>('undecided');
   const started = useRef(false);
 

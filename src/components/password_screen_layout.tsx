@@ -4,11 +4,16 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppBackground } from './app_background';
 import { AppHeaderLogo } from './app_header_logo';
-import { LanguageSelector } from './language_selector';
+import { LanguageSelector, type LanguageChoice } from './language_selector';
 import { palette } from '../theme/glass';
 
 /** The column shared by the setup and unlock screens: logo, language chips, title, subtitle, form. */
-export function PasswordScreenLayout(props: { title: string; subtitle: string; children: ReactNode }) {
+export function PasswordScreenLayout(props: {
+  title: string;
+  subtitle: string;
+  language: LanguageChoice;
+  children: ReactNode;
+}) {
   return (
     <AppBackground>
       <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
@@ -16,7 +21,7 @@ export function PasswordScreenLayout(props: { title: string; subtitle: string; c
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <AppHeaderLogo height={130} />
           </Box>
-          <LanguageSelector />
+          <LanguageSelector {...props.language} />
           <Typography
             component="h1"
             variant="h5"

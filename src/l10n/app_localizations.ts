@@ -232,6 +232,50 @@ export interface AppLocalizations {
   readonly passkeyGone: string;
   readonly passkeyPasswordDue: string;
   readonly passkeyFailed: string;
+  negationAdded(phrase: string): string;
+  riskLeftOut(sentence: string): string;
+  riskNegationChanged(sentence: string): string;
+  numberChanged(inNote: string, inAnswer: string): string;
+  answerInNoteLanguage(language: LanguageCode): string;
+  useAnywayNegationsChanged(omittedSentences: number, negations: number): string;
+  // A therapist's day, third pass: language from the list's menu, sorting, unsaved work, row menus.
+  readonly languageMenu: string;
+  /** The name of a patient row's menu button. */
+  readonly patientMoreOptions: (name: string) => string;
+  readonly sortPatients: string;
+  readonly sortNewestFirst: string;
+  readonly sortByName: string;
+  /** The line atop the patient list that opens an unsaved note: whose, and when it was last changed. */
+  readonly unsavedNoteLine: (name: string, time: string) => string;
+  /** The same for a recording kept for a note. */
+  readonly keptRecordingLine: (name: string, time: string) => string;
+  readonly backupChangedFile: string;
+  readonly restoreReplacesHistory: string;
+  readonly recentlyDeleted: string;
+  readonly recentlyDeletedEmpty: string;
+  readonly restoreDeleted: string;
+  readonly deleteNow: string;
+  readonly deleteNowTitle: string;
+  readonly deleteNoteForGood: string;
+  movePatientBody(name: string, notes: number): string;
+  readonly moveNoteTitle: string;
+  moveNoteBody(date: string, firstWords: string): string;
+  deletedOn(date: string): string;
+  editedTimes(count: number, date: string): string;
+  readonly noteHistory: string;
+  readonly currentText: string;
+  replacedOn(date: string): string;
+  readonly copyText: string;
+  readonly textCopied: string;
+  readonly makeCurrent: string;
+  readonly madeCurrent: string;
+  readonly noteChangedOutside: string;
+  readonly patientChangedOutside: string;
+  readonly changedOutsideExplanation: string;
+  readonly showAnyway: string;
+  readonly wordsRemoved: string;
+  readonly wordsAdded: string;
+  withNotes(count: number): string;
   readonly suggestPassphrase: string;
   readonly passphraseWriteDown: string;
   readonly passphraseUse: string;

@@ -30,8 +30,8 @@ export const AppLocalizationsDe = {
   delete: 'Löschen',
   deletePatientTitle: 'Patient löschen',
   deletePatientConfirm: (name: string): string =>
-    `${name} und alle seine Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.`,
-  noSessionsYet: 'Noch keine Sitzungen für diesen Patienten',
+    `${name} und alle zugehörigen Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.`,
+  noSessionsYet: 'Noch keine Sitzungen eingetragen',
   newSession: 'Neue Sitzung',
   edit: 'Bearbeiten',
   encryptedOnDeviceNotice:
@@ -141,16 +141,17 @@ export const AppLocalizationsDe = {
   discard: 'Verwerfen',
   draftFoundTitle: 'Ungespeicherte Notiz',
   draftFoundBody: (date: string): string =>
-    `Eine Notiz zu diesem Patienten wurde nicht gespeichert (letzte Änderung: ${date}). Weiterschreiben?`,
+    `Eine Notiz hier wurde nicht gespeichert (letzte Änderung: ${date}). Weiterschreiben?`,
   continueDraft: 'Weiterschreiben',
   backupDownloaded: (fileName: string): string =>
     `Die Sicherung wurde als „${fileName}“ heruntergeladen. Dein Browser legt sie zu seinen anderen Downloads, meist in den Ordner „Downloads“; die Download-Liste des Browsers zeigt, wo.`,
   speechModelMissing:
-    'Das Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden. Diktieren ist nicht verfügbar.',
+    'Das Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden, daher ist Diktieren nicht verfügbar. Für die Person, die die App installiert hat: Die Datei ggml-base.bin gehört in den Ordner assets/models/ der App; im Quellordner lädt npm run models sie nach public/assets/models/.',
   languageModelMissing:
-    'Das KI-Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden. Ordnen mit KI ist nicht verfügbar.',
+    'Das KI-Sprachmodell ist auf diesem Gerät nicht installiert oder kann nicht gelesen werden, daher ist Ordnen mit KI nicht verfügbar. Für die Person, die die App installiert hat: Die Datei qwen2.5-0.5b-instruct-q8_0.gguf gehört in den Ordner assets/models/ der App; im Quellordner lädt npm run models sie nach public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Nächster Versuch in ${String(seconds)} s…`,
-  patientNameExists: 'Es gibt schon einen Patienten mit diesem Namen. Du kannst ihn trotzdem anlegen.',
+  patientNameExists:
+    'Diesen Namen gibt es schon in der Liste. Du kannst trotzdem einen weiteren Eintrag anlegen.',
   searchNotes: 'In Notizen suchen…',
   searchAllNotes: 'Alle Notizen durchsuchen',
   noNoteFound: 'Keine Notiz enthält diese Wörter',
@@ -284,6 +285,67 @@ export const AppLocalizationsDe = {
   passkeyPasswordDue: 'Bitte gib diesmal dein Master-Passwort ein.',
   passkeyFailed:
     'Entsperren mit Fingerabdruck oder Displaysperre ist fehlgeschlagen. Bitte versuch es noch einmal.',
+  negationAdded: (phrase: string): string => `Verneinung hinzugefügt: ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Risikoaussage fehlt im KI-Text: ${sentence}`,
+  riskNegationChanged: (sentence: string): string => `Risikoaussage mit umgekehrter Verneinung: ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Zahl geändert: ${inNote} in der Notiz, hier ${inAnswer}`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `Die Notiz ist auf ${{ de: 'Deutsch', en: 'Englisch', es: 'Spanisch', fr: 'Französisch' }[language]}, daher wurde die KI gebeten, in dieser Sprache zu schreiben.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `lässt ${omittedSentences === 1 ? '1 Satz' : `${String(omittedSentences)} Sätze`} der Notiz weg`,
+      );
+    parts.push(`ändert ${negations === 1 ? '1 Verneinung' : `${String(negations)} Verneinungen`}`);
+    return `Der KI-Text ${parts.join(' und ')}. Trotzdem verwenden?`;
+  },
+  languageMenu: 'Sprache',
+  patientMoreOptions: (name: string): string => `Weitere Optionen für ${name}`,
+  sortPatients: 'Patienten sortieren',
+  sortNewestFirst: 'Neueste zuerst',
+  sortByName: 'Nach Name',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Ungespeicherte Notiz für ${name}, ${time}. Zum Öffnen tippen.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Aufbewahrte Aufnahme für ${name}, ${time}. Zum Öffnen tippen.`,
+  backupChangedFile:
+    'Diese Sicherungsdatei wurde verändert, nachdem sie geschrieben wurde. Nichts wurde wiederhergestellt.',
+  restoreReplacesHistory:
+    'Auch die früheren Fassungen der Notizen und alles unter „Zuletzt gelöscht“ werden durch die der Sicherung ersetzt.',
+  recentlyDeleted: 'Zuletzt gelöscht',
+  recentlyDeletedEmpty: 'In den letzten 30 Tagen wurde nichts gelöscht.',
+  restoreDeleted: 'Wiederherstellen',
+  deleteNow: 'Jetzt löschen',
+  deleteNowTitle: 'Endgültig löschen?',
+  deleteNoteForGood:
+    'Diese Notiz und ihre früheren Fassungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} und ${notes === 1 ? '1 Notiz' : `${String(notes)} Notizen`} werden nach „Zuletzt gelöscht“ verschoben. Sie können 30 Tage lang zurückgeholt werden.`,
+  moveNoteTitle: 'Notiz löschen?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `Die Notiz vom ${date} („${firstWords}“) wird nach „Zuletzt gelöscht“ verschoben. Sie kann 30 Tage lang zurückgeholt werden.`,
+  deletedOn: (date: string): string => `Gelöscht am ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Einmal bearbeitet, zuletzt am ${date}`
+      : `${String(count)}-mal bearbeitet, zuletzt am ${date}`,
+  noteHistory: 'Verlauf',
+  currentText: 'Aktueller Text',
+  replacedOn: (date: string): string => `Ersetzt am ${date}`,
+  copyText: 'Kopieren',
+  textCopied: 'Text kopiert',
+  makeCurrent: 'Wieder verwenden',
+  madeCurrent: 'Der frühere Text ist wieder der aktuelle; der ersetzte bleibt im Verlauf.',
+  noteChangedOutside: 'Diese Notiz wurde außerhalb der App verändert',
+  patientChangedOutside: 'Der Name dieser Person wurde außerhalb der App verändert',
+  changedOutsideExplanation:
+    'Was gespeichert ist, hat nicht die App geschrieben: Die Dateien auf diesem Gerät wurden verändert. Es ist vielleicht nicht, was Sie geschrieben haben.',
+  showAnyway: 'Trotzdem anzeigen',
+  wordsRemoved: 'entfernt',
+  wordsAdded: 'hinzugefügt',
+  withNotes: (count: number): string => (count === 1 ? 'Mit 1 Notiz' : `Mit ${String(count)} Notizen`),
   // Passphrasen und Grenzen.
   suggestPassphrase: 'Passphrase vorschlagen',
   passphraseWriteDown: 'Schreib diese Wörter auf und bewahre den Zettel sicher auf, dann übernimm sie:',

@@ -135,9 +135,9 @@ export const AppLocalizationsEn = {
   backupDownloaded: (fileName: string): string =>
     `The backup was downloaded as “${fileName}”. Your browser keeps it with its other downloads, usually in the Downloads folder; the browser's Downloads list shows where.`,
   speechModelMissing:
-    'The speech model is not installed on this device, or it cannot be read. Dictation is not available.',
+    'The speech model is not installed on this device, or it cannot be read, so dictation is not available. For whoever installed the app: the file ggml-base.bin belongs in the app’s assets/models/ folder; in its source folder, npm run models fetches it into public/assets/models/.',
   languageModelMissing:
-    'The language model is not installed on this device, or it cannot be read. Organizing with AI is not available.',
+    'The language model is not installed on this device, or it cannot be read, so organizing with AI is not available. For whoever installed the app: the file qwen2.5-0.5b-instruct-q8_0.gguf belongs in the app’s assets/models/ folder; in its source folder, npm run models fetches it into public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Next try in ${String(seconds)} s…`,
   patientNameExists: 'A patient with this name already exists. You can still create it.',
   searchNotes: 'Search in notes…',
@@ -258,6 +258,64 @@ export const AppLocalizationsEn = {
     "The passkey for this app is gone or has changed, so unlocking with it was turned off. Type your master password; you can turn it on again in the patient list's menu.",
   passkeyPasswordDue: 'Please type your master password this time.',
   passkeyFailed: 'Unlocking with fingerprint or screen lock failed. Please try again.',
+  negationAdded: (phrase: string): string => `Negation added: ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Risk statement left out: ${sentence}`,
+  riskNegationChanged: (sentence: string): string =>
+    `Risk statement with its negation turned round: ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Number changed: ${inNote} in the note, ${inAnswer} here`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `The note is in ${{ de: 'German', en: 'English', es: 'Spanish', fr: 'French' }[language]}, so the AI was asked to write in it.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `leaves out ${omittedSentences === 1 ? '1 sentence' : `${String(omittedSentences)} sentences`} of the note`,
+      );
+    parts.push(`changes ${negations === 1 ? '1 negation' : `${String(negations)} negations`}`);
+    return `The AI text ${parts.join(' and ')}. Use it anyway?`;
+  },
+  languageMenu: 'Language',
+  patientMoreOptions: (name: string): string => `More options for ${name}`,
+  sortPatients: 'Sort patients',
+  sortNewestFirst: 'Newest first',
+  sortByName: 'By name',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Unsaved note for ${name}, ${time}. Tap to open it.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Kept recording for ${name}, ${time}. Tap to open it.`,
+  backupChangedFile: 'This backup file was changed after it was written. Nothing was restored.',
+  restoreReplacesHistory:
+    'The earlier versions of notes and everything in Recently deleted are replaced by those of the backup too.',
+  recentlyDeleted: 'Recently deleted',
+  recentlyDeletedEmpty: 'Nothing has been deleted in the last 30 days.',
+  restoreDeleted: 'Restore',
+  deleteNow: 'Delete now',
+  deleteNowTitle: 'Delete for good?',
+  deleteNoteForGood: 'This note and its earlier versions will be deleted. This cannot be undone.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} and ${notes === 1 ? '1 note' : `${String(notes)} notes`} will be moved to Recently deleted. They can be brought back for 30 days.`,
+  moveNoteTitle: 'Delete note?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `The note of ${date} (“${firstWords}”) will be moved to Recently deleted. It can be brought back for 30 days.`,
+  deletedOn: (date: string): string => `Deleted on ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1 ? `Edited once, last on ${date}` : `Edited ${String(count)} times, last on ${date}`,
+  noteHistory: 'History',
+  currentText: 'Current text',
+  replacedOn: (date: string): string => `Replaced on ${date}`,
+  copyText: 'Copy',
+  textCopied: 'Text copied',
+  makeCurrent: 'Make current',
+  madeCurrent: 'The earlier text is the current text again; the one it replaced is kept in the history.',
+  noteChangedOutside: 'This note was changed outside the app',
+  patientChangedOutside: "This patient's name was changed outside the app",
+  changedOutsideExplanation:
+    'What is stored is not what the app wrote: the files on this device were altered. It may not be what you wrote.',
+  showAnyway: 'Show it anyway',
+  wordsRemoved: 'removed',
+  wordsAdded: 'added',
+  withNotes: (count: number): string => (count === 1 ? 'With 1 note' : `With ${String(count)} notes`),
   // Passphrases and limits.
   suggestPassphrase: 'Suggest a passphrase',
   passphraseWriteDown: 'Write these words down and keep the note in a safe place, then use them:',

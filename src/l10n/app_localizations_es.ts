@@ -31,7 +31,7 @@ export const AppLocalizationsEs = {
   deletePatientTitle: 'Eliminar paciente',
   deletePatientConfirm: (name: string): string =>
     `Se eliminará a ${name} y todas sus sesiones. Esta acción no se puede deshacer.`,
-  noSessionsYet: 'Todavía no hay sesiones para este paciente',
+  noSessionsYet: 'Todavía no hay sesiones registradas',
   newSession: 'Nueva sesión',
   edit: 'Editar',
   encryptedOnDeviceNotice:
@@ -138,16 +138,16 @@ export const AppLocalizationsEs = {
   discard: 'Descartar',
   draftFoundTitle: 'Nota sin guardar',
   draftFoundBody: (date: string): string =>
-    `Una nota de este paciente no se llegó a guardar (último cambio: ${date}). ¿Quieres seguir escribiéndola?`,
+    `Una nota de esta ficha no se llegó a guardar (último cambio: ${date}). ¿Quieres seguir escribiéndola?`,
   continueDraft: 'Seguir',
   backupDownloaded: (fileName: string): string =>
     `La copia de seguridad se ha descargado como «${fileName}». El navegador la guarda con sus otras descargas, normalmente en la carpeta Descargas; la lista de descargas del navegador indica dónde.`,
   speechModelMissing:
-    'El modelo de voz no está instalado en este dispositivo o no se puede leer. El dictado no está disponible.',
+    'El modelo de voz no está instalado en este dispositivo o no se puede leer, así que el dictado no está disponible. Para quien instaló la app: el archivo ggml-base.bin va en la carpeta assets/models/ de la app; en la carpeta del código fuente, npm run models lo descarga en public/assets/models/.',
   languageModelMissing:
-    'El modelo de lenguaje no está instalado en este dispositivo o no se puede leer. Organizar con IA no está disponible.',
+    'El modelo de lenguaje no está instalado en este dispositivo o no se puede leer, así que organizar con IA no está disponible. Para quien instaló la app: el archivo qwen2.5-0.5b-instruct-q8_0.gguf va en la carpeta assets/models/ de la app; en la carpeta del código fuente, npm run models lo descarga en public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Siguiente intento en ${String(seconds)} s…`,
-  patientNameExists: 'Ya hay un paciente con este nombre. Puedes crearlo igualmente.',
+  patientNameExists: 'Este nombre ya está en la lista. Puedes crear otra ficha igualmente.',
   searchNotes: 'Buscar en las notas…',
   searchAllNotes: 'Buscar en todas las notas',
   noNoteFound: 'Ninguna nota contiene estas palabras',
@@ -277,6 +277,66 @@ export const AppLocalizationsEs = {
     'La llave de acceso de esta app ya no está o ha cambiado, así que se desactivó el desbloqueo con ella. Escribe tu contraseña maestra; puedes volver a activarlo en el menú de la lista de pacientes.',
   passkeyPasswordDue: 'Esta vez, escribe tu contraseña maestra.',
   passkeyFailed: 'No se pudo desbloquear con huella o bloqueo de pantalla. Vuelve a intentarlo.',
+  negationAdded: (phrase: string): string => `Negación añadida: ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Falta una frase de riesgo en el texto de IA: ${sentence}`,
+  riskNegationChanged: (sentence: string): string => `Frase de riesgo con la negación invertida: ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Número cambiado: ${inNote} en la nota, aquí ${inAnswer}`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `La nota está en ${{ de: 'alemán', en: 'inglés', es: 'español', fr: 'francés' }[language]}, así que se pidió a la IA que escribiera en ese idioma.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `omite ${omittedSentences === 1 ? '1 frase' : `${String(omittedSentences)} frases`} de la nota`,
+      );
+    parts.push(`cambia ${negations === 1 ? '1 negación' : `${String(negations)} negaciones`}`);
+    return `El texto de IA ${parts.join(' y ')}. ¿Usarlo de todos modos?`;
+  },
+  languageMenu: 'Idioma',
+  patientMoreOptions: (name: string): string => `Más opciones para ${name}`,
+  sortPatients: 'Ordenar pacientes',
+  sortNewestFirst: 'Más recientes primero',
+  sortByName: 'Por nombre',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Nota sin guardar de ${name}, ${time}. Toca para abrirla.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Grabación guardada de ${name}, ${time}. Toca para abrirla.`,
+  backupChangedFile:
+    'Este archivo de copia de seguridad se modificó después de escribirse. No se ha restaurado nada.',
+  restoreReplacesHistory:
+    'Las versiones anteriores de las notas y todo lo que hay en Eliminados recientemente también se sustituyen por los de la copia.',
+  recentlyDeleted: 'Eliminados recientemente',
+  recentlyDeletedEmpty: 'No se ha eliminado nada en los últimos 30 días.',
+  restoreDeleted: 'Restaurar',
+  deleteNow: 'Eliminar ahora',
+  deleteNowTitle: '¿Eliminar definitivamente?',
+  deleteNoteForGood: 'Se eliminarán esta nota y sus versiones anteriores. No se puede deshacer.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} y ${notes === 1 ? '1 nota' : `${String(notes)} notas`} pasarán a Eliminados recientemente. Se pueden recuperar durante 30 días.`,
+  moveNoteTitle: '¿Eliminar la nota?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `La nota del ${date} («${firstWords}») pasará a Eliminados recientemente. Se puede recuperar durante 30 días.`,
+  deletedOn: (date: string): string => `Eliminado el ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Editada una vez, la última el ${date}`
+      : `Editada ${String(count)} veces, la última el ${date}`,
+  noteHistory: 'Historial',
+  currentText: 'Texto actual',
+  replacedOn: (date: string): string => `Sustituido el ${date}`,
+  copyText: 'Copiar',
+  textCopied: 'Texto copiado',
+  makeCurrent: 'Volver a usar',
+  madeCurrent: 'El texto anterior vuelve a ser el actual; el que sustituyó se conserva en el historial.',
+  noteChangedOutside: 'Esta nota se modificó fuera de la app',
+  patientChangedOutside: 'El nombre de este paciente se modificó fuera de la app',
+  changedOutsideExplanation:
+    'Lo guardado no es lo que escribió la app: los archivos de este dispositivo se alteraron. Puede que no sea lo que usted escribió.',
+  showAnyway: 'Mostrar de todos modos',
+  wordsRemoved: 'eliminado',
+  wordsAdded: 'añadido',
+  withNotes: (count: number): string => (count === 1 ? 'Con 1 nota' : `Con ${String(count)} notas`),
   // Frases de contraseña y límites.
   suggestPassphrase: 'Sugerir una frase de contraseña',
   passphraseWriteDown: 'Apunta estas palabras y guarda la nota en un lugar seguro; después úsalas:',

@@ -28,10 +28,10 @@ export const AppLocalizationsFr = {
   rename: 'Renommer',
   save: 'Enregistrer',
   delete: 'Supprimer',
-  deletePatientTitle: 'Supprimer le patient',
+  deletePatientTitle: 'Supprimer la fiche',
   deletePatientConfirm: (name: string): string =>
-    `${name} et toutes ses séances seront supprimés. Action irréversible.`,
-  noSessionsYet: 'Pas encore de séances pour ce patient',
+    `La fiche de ${name} et toutes les séances associées seront supprimées. Action irréversible.`,
+  noSessionsYet: 'Pas encore de séances enregistrées',
   newSession: 'Nouvelle séance',
   edit: 'Modifier',
   encryptedOnDeviceNotice:
@@ -138,16 +138,16 @@ export const AppLocalizationsFr = {
   discard: 'Abandonner',
   draftFoundTitle: 'Note non enregistrée',
   draftFoundBody: (date: string): string =>
-    `Une note de ce patient n’a pas été enregistrée (dernière modification : ${date}). La reprendre ?`,
+    `Une note de cette fiche n’a pas été enregistrée (dernière modification : ${date}). La reprendre ?`,
   continueDraft: 'Reprendre',
   backupDownloaded: (fileName: string): string =>
     `La sauvegarde a été téléchargée sous le nom « ${fileName} ». Le navigateur la range avec ses autres téléchargements, en général dans le dossier Téléchargements ; la liste des téléchargements du navigateur indique où.`,
   speechModelMissing:
-    'Le modèle vocal n’est pas installé sur cet appareil ou ne peut pas être lu. La dictée n’est pas disponible.',
+    'Le modèle vocal n’est pas installé sur cet appareil ou ne peut pas être lu : la dictée n’est donc pas disponible. Pour la personne qui a installé l’application : le fichier ggml-base.bin va dans le dossier assets/models/ de l’application ; dans le dossier des sources, npm run models le télécharge dans public/assets/models/.',
   languageModelMissing:
-    'Le modèle de langage n’est pas installé sur cet appareil ou ne peut pas être lu. L’organisation par IA n’est pas disponible.',
+    'Le modèle de langage n’est pas installé sur cet appareil ou ne peut pas être lu : l’organisation par IA n’est donc pas disponible. Pour la personne qui a installé l’application : le fichier qwen2.5-0.5b-instruct-q8_0.gguf va dans le dossier assets/models/ de l’application ; dans le dossier des sources, npm run models le télécharge dans public/assets/models/.',
   unlockCountdown: (seconds: number): string => `Prochain essai dans ${String(seconds)} s…`,
-  patientNameExists: 'Un patient porte déjà ce nom. Vous pouvez quand même le créer.',
+  patientNameExists: 'Ce nom figure déjà dans la liste. Vous pouvez quand même créer une autre fiche.',
   searchNotes: 'Rechercher dans les notes…',
   searchAllNotes: 'Rechercher dans toutes les notes',
   noNoteFound: 'Aucune note ne contient ces mots',
@@ -279,6 +279,67 @@ export const AppLocalizationsFr = {
     "La clé d'accès de cette application a disparu ou a changé : le déverrouillage par elle a été désactivé. Tapez votre mot de passe principal ; vous pouvez le réactiver dans le menu de la liste des patients.",
   passkeyPasswordDue: 'Cette fois, tapez votre mot de passe principal.',
   passkeyFailed: "Le déverrouillage par empreinte ou verrouillage de l'écran a échoué. Veuillez réessayer.",
+  negationAdded: (phrase: string): string => `Négation ajoutée : ${phrase}`,
+  riskLeftOut: (sentence: string): string => `Phrase de risque absente du texte de l’IA : ${sentence}`,
+  riskNegationChanged: (sentence: string): string => `Phrase de risque à la négation inversée : ${sentence}`,
+  numberChanged: (inNote: string, inAnswer: string): string =>
+    `Nombre modifié : ${inNote} dans la note, ici ${inAnswer}`,
+  answerInNoteLanguage: (language: 'de' | 'en' | 'es' | 'fr'): string =>
+    `La note est en ${{ de: 'allemand', en: 'anglais', es: 'espagnol', fr: 'français' }[language]} : l’IA a été invitée à écrire dans cette langue.`,
+  useAnywayNegationsChanged: (omittedSentences: number, negations: number): string => {
+    const parts: string[] = [];
+    if (omittedSentences > 0)
+      parts.push(
+        `omet ${omittedSentences === 1 ? '1 phrase' : `${String(omittedSentences)} phrases`} de la note`,
+      );
+    parts.push(`modifie ${negations === 1 ? '1 négation' : `${String(negations)} négations`}`);
+    return `Le texte de l’IA ${parts.join(' et ')}. L’utiliser quand même ?`;
+  },
+  languageMenu: 'Langue',
+  patientMoreOptions: (name: string): string => `Plus d’options pour ${name}`,
+  sortPatients: 'Trier les patients',
+  sortNewestFirst: 'Plus récents d’abord',
+  sortByName: 'Par nom',
+  unsavedNoteLine: (name: string, time: string): string =>
+    `Note non enregistrée pour ${name}, ${time}. Appuyez pour l’ouvrir.`,
+  keptRecordingLine: (name: string, time: string): string =>
+    `Enregistrement conservé pour ${name}, ${time}. Appuyez pour l’ouvrir.`,
+  backupChangedFile: 'Ce fichier de sauvegarde a été modifié après son écriture. Rien n’a été restauré.',
+  restoreReplacesHistory:
+    'Les versions antérieures des notes et tout ce qui se trouve dans Supprimés récemment sont eux aussi remplacés par ceux de la sauvegarde.',
+  recentlyDeleted: 'Supprimés récemment',
+  recentlyDeletedEmpty: 'Rien n’a été supprimé ces 30 derniers jours.',
+  restoreDeleted: 'Restaurer',
+  deleteNow: 'Supprimer maintenant',
+  deleteNowTitle: 'Supprimer définitivement ?',
+  deleteNoteForGood:
+    'Cette note et ses versions antérieures seront supprimées. Cette action est irréversible.',
+  movePatientBody: (name: string, notes: number): string =>
+    `${name} et ${notes === 1 ? '1 note' : `${String(notes)} notes`} seront déplacés dans Supprimés récemment. Ils peuvent être récupérés pendant 30 jours.`,
+  moveNoteTitle: 'Supprimer la note ?',
+  moveNoteBody: (date: string, firstWords: string): string =>
+    `La note du ${date} (« ${firstWords} ») sera déplacée dans Supprimés récemment. Elle peut être récupérée pendant 30 jours.`,
+  deletedOn: (date: string): string => `Supprimé le ${date}`,
+  editedTimes: (count: number, date: string): string =>
+    count === 1
+      ? `Modifiée une fois, dernière fois le ${date}`
+      : `Modifiée ${String(count)} fois, dernière fois le ${date}`,
+  noteHistory: 'Historique',
+  currentText: 'Texte actuel',
+  replacedOn: (date: string): string => `Remplacé le ${date}`,
+  copyText: 'Copier',
+  textCopied: 'Texte copié',
+  makeCurrent: 'Réutiliser',
+  madeCurrent:
+    'Le texte antérieur est de nouveau le texte actuel ; celui qu’il remplace reste dans l’historique.',
+  noteChangedOutside: 'Cette note a été modifiée en dehors de l’app',
+  patientChangedOutside: 'Le nom de ce patient a été modifié en dehors de l’app',
+  changedOutsideExplanation:
+    'Ce qui est enregistré n’est pas ce que l’app a écrit : les fichiers de cet appareil ont été modifiés. Ce n’est peut-être pas ce que vous avez écrit.',
+  showAnyway: 'Afficher quand même',
+  wordsRemoved: 'supprimé',
+  wordsAdded: 'ajouté',
+  withNotes: (count: number): string => (count === 1 ? 'Avec 1 note' : `Avec ${String(count)} notes`),
   // Phrases de passe et limites.
   suggestPassphrase: 'Suggérer une phrase de passe',
   passphraseWriteDown: 'Notez ces mots et gardez la note en lieu sûr, puis utilisez-les :',

@@ -2,11 +2,14 @@
 export class Patient {
   readonly id: number;
   readonly name: string;
+  /** Set when the stored name's tag did not check: changed outside the app, never shown as sound. */
+  readonly changedOutside?: true;
   readonly #createdAtMillis: number;
 
-  constructor(init: { id: number; name: string; createdAt: Date }) {
+  constructor(init: { id: number; name: string; createdAt: Date; changedOutside?: boolean }) {
     this.id = init.id;
     this.name = init.name;
+    if (init.changedOutside === true) this.changedOutside = true;
     this.#createdAtMillis = init.createdAt.getTime();
     Object.freeze(this);
   }

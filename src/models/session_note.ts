@@ -3,11 +3,14 @@ export class SessionNote {
   readonly id: number;
   /** Plain text; may hold several lines. */
   readonly text: string;
+  /** Set when the stored text's tag did not check: changed outside the app, never shown as sound. */
+  readonly changedOutside?: true;
   readonly #dateMillis: number;
 
-  constructor(init: { id: number; text: string; date: Date }) {
+  constructor(init: { id: number; text: string; date: Date; changedOutside?: boolean }) {
     this.id = init.id;
     this.text = init.text;
+    if (init.changedOutside === true) this.changedOutside = true;
     this.#dateMillis = init.date.getTime();
     Object.freeze(this);
   }

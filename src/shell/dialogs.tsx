@@ -1,6 +1,15 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useBackInterceptor } from './navigation';
 
 export interface DialogOptions {
@@ -47,8 +56,17 @@ export const SNACKBAR_DURATION_MS = 4000;
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
-/** Hosts dialogs and snack bars; place it inside NavigatorProvider so back closes dialogs first. */
-export function DialogsProvider({ children }: { children?: ReactNode }) {
+/**
+ * Hosts dialogs and snack bars; place it inside NavigatorProvider so back closes dialogs first.
+ * `closeAllOn` subscribes to the event that closes them all (the app gives the lock).
+ */
+export function DialogsProvider({
+  children,
+  closeAllOn,
+}: {
+  children?: ReactNode;
+  closeAllOn?: (closeAll: () => void) => () => void;
+}) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [snacks, setSnacks] = useState<QueuedSnack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
@@ -92,6 +110,8 @@ export function DialogsProvider({ children }: { children?: ReactNode }) {
     }),
     [],
   );
+
+  useEffect(() => closeAllOn?.(() => api.closeAll()), [closeAllOn, api]);
 
   const visible = dialogs.filter((d) => !d.closing);
   const top = visible[visible.length - 1];

@@ -1,4 +1,5 @@
-// What the screens may use of the shell: navigation, dialogs, the lock action, the services.
+// What the screens may use of the shell: navigation, dialogs, the lock action, the shared services
+// and the way a feature gives its own.
 export {
   NavigatorOutlet,
   NavigatorProvider,
@@ -16,5 +17,16 @@ export {
 } from './dialogs';
 export { AppLockProvider, useLockApp } from './app_lock';
 export { OpenNoteProvider, useMarkOpenNote, type OpenNote } from './open_note';
-export { ServicesProvider, useServices, type AppServices } from './services';
+export {
+  SharedServicesProvider,
+  useDownloads,
+  useFileChooser,
+  useKeys,
+  useLanguageChoice,
+  useLocale,
+  useNotes,
+  useStoragePersistence,
+  type SharedServices,
+} from './shared_services';
+export { serviceContext, type ServiceContext } from './service_context';
 export { BackTitleBar, type BackTitleBarProps } from './back_title_bar';

@@ -14,6 +14,8 @@ export const palette = {
   fieldBorderFocused: '#FFFFFF',
   fieldHint: 'rgba(255, 255, 255, 0.55)',
   secondaryText: '#FFFFFFB3',
+  /** Icons on a glass panel: 3:1 and more against the panel over the brightest photograph. */
+  iconOnGlass: '#FFFFFFD9',
   secondaryButtonOutline: '#FFFFFF61',
   alert: '#FF8A80',
 } as const;

@@ -15,10 +15,7 @@ const RUNS = 3;
 
 /** The restore's size limit, read from the service so that the figure below is the app's own. */
 function restoreSizeLimit() {
-  const source = readFileSync(
-    new URL('../../src/features/backup/backup_service.ts', import.meta.url),
-    'utf8',
-  );
+  const source = readFileSync(new URL('../../src/features/backup/backup_checks.ts', import.meta.url), 'utf8');
   const match = /MAX_BACKUP_FILE_BYTES = ([\d_ *]+);/.exec(source);
   if (!match) throw new Error('bench: MAX_BACKUP_FILE_BYTES not found');
   return match[1].split('*').reduce((product, factor) => product * Number(factor.replaceAll('_', '')), 1);
@@ -32,6 +29,13 @@ function bigBackupFile() {
     sessions: Array.from({ length: NOTES_PER_PATIENT }, (_, s) => ({
       text: `Sesión ${s} de ${p}. ${'El paciente refiere mejoría en el sueño y el ánimo. '.repeat(6)}`,
       date: 1_700_000_000_000 + s * 86_400_000,
+      // The history in place: each note with an earlier text, as the app's export writes it.
+      versions: [
+        {
+          text: `Sesión ${s} de ${p}, antes. ${'El paciente refiere mejoría en el sueño. '.repeat(6)}`,
+          replacedAt: 1_700_000_000_000 + s * 86_400_000 + 3_600_000,
+        },
+      ],
     })),
   }));
   return sealPatients(patients, PASSWORD);

@@ -89,6 +89,33 @@ export const OMITTING_SHAPE: ModelShape = {
 export const OMITTING_NOTE = 'No suicidal ideation. Sleeps six hours. Mother visited on Sunday.';
 export const OMITTING_ANSWER = 'Suicidal ideation; sleeps six hours.';
 
+/** The tiny model, answering ADDED_NEGATION_NOTE with a negation it adds. */
+export const ADDED_NEGATION_SHAPE: ModelShape = {
+  ...TINY_SHAPE,
+  vocabulary: 400,
+  answer: ['Patient', 'Ġdenies', 'Ġsuicidal', 'Ġideation', ';', 'Ġsleeps', 'Ġpoorly', '.'],
+};
+export const ADDED_NEGATION_NOTE = 'Patient reports suicidal ideation. Sleeps poorly.';
+export const ADDED_NEGATION_ANSWER = 'Patient denies suicidal ideation; sleeps poorly.';
+
+/** The tiny model, answering SPANISH_NOTE with its negation lost. */
+export const SPANISH_LOST_NEGATION_SHAPE: ModelShape = {
+  ...TINY_SHAPE,
+  vocabulary: 400,
+  answer: ['Refiere', 'Ġideación', 'Ġsuicida', ';', 'Ġduerme', 'Ġseis', 'Ġhoras', '.'],
+};
+export const SPANISH_NOTE = 'Niega ideación suicida. Duerme seis horas.';
+export const SPANISH_LOST_NEGATION_ANSWER = 'Refiere ideación suicida; duerme seis horas.';
+
+/** The tiny model, answering LEFT_OUT_RISK_NOTE without its risk sentence and with a changed number. */
+export const LEFT_OUT_RISK_SHAPE: ModelShape = {
+  ...TINY_SHAPE,
+  vocabulary: 400,
+  answer: ['Sleeps', 'Ġeight', 'Ġhours', ';', 'Ġmood', 'Ġstable', '.'],
+};
+export const LEFT_OUT_RISK_NOTE = 'Patient denies suicidal ideation. Sleeps six hours. Mood stable.';
+export const LEFT_OUT_RISK_ANSWER = 'Sleeps eight hours; mood stable.';
+
 /** The tiny model with a wider embedding, answering without end: a request that takes a while. */
 export const ENDLESS_SHAPE: ModelShape = { ...TINY_SHAPE, embedding: 256, feedForward: 512, loops: true };
 

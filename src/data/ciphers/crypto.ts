@@ -36,6 +36,17 @@ export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uin
   return new Uint8Array(await subtle().sign('HMAC', k, data as BufferSource));
 }
 
+/** HKDF-SHA256 (RFC 5869) of `key` with no salt and the UTF-8 of `info`, 32 bytes. */
+export async function hkdfSha256(key: Uint8Array, info: string): Promise<Uint8Array> {
+  const base = await subtle().importKey('raw', key as BufferSource, 'HKDF', false, ['deriveBits']);
+  const bits = await subtle().deriveBits(
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: utf8(info) as BufferSource },
+    base,
+    KEY_LENGTH * 8,
+  );
+  return new Uint8Array(bits);
+}
+
 /** n bytes from the platform's cryptographically secure generator. */
 export function randomBytes(n: number): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(n));

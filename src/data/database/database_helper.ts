@@ -1,14 +1,38 @@
-import { Patient } from '../../models/patient';
+import type { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../../models/epoch_millis';
-import { decryptField, encryptField, type KeySource } from '../ciphers/field_cipher';
-import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
+import { LockedError, type KeySource } from '../ciphers/field_cipher';
+import { ValueTagger } from '../ciphers/value_tags';
+import { decryptChecked } from '../ciphers/checked_fields';
+import { columnValues, integerColumn, integerValue, textValue } from './database_rows';
 import { ensureSchema } from './database_schema';
 import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
 import type { SqlDatabase } from './sql_database';
-import type { SqlRow } from './sql_types';
-import { INSERT_PATIENT, INSERT_SESSION } from './replace_rows';
-import { decryptFields, encryptFields, withFieldCipher } from '../ciphers/bulk_field_cipher';
+import { CLEAR_HISTORY } from './final_delete';
+import { listedSession, SESSION_TEXT, tagJoin } from './history_schema';
+import {
+  checkRows,
+  readEditSummaries,
+  readPatients,
+  readSessionRows,
+  readSessions,
+  readVersions,
+  readAllVersions,
+  sessionOf,
+  tagOf,
+  type EditSummary,
+  type NoteVersion,
+} from './checked_reads';
+import type { StoreContext } from './store_context';
+import { afterUnlock, finalDelete } from './store_upkeep';
+import {
+  insertPatientTagged,
+  insertSessionTagged,
+  updatePatientNameTagged,
+  updateSessionKeepingVersion,
+} from './tagged_writes';
+import { RecentlyDeleted, type RecentlyDeletedStore } from './recently_deleted';
+import { replacementRows, type RestoredPatient } from './replacement_rows';
 
 /** A list whose first part is there at once and whose whole follows. */
 export interface StagedNotes {
@@ -16,14 +40,10 @@ export interface StagedNotes {
   readonly all: Promise<SessionNote[]>;
 }
 
+export type { RestoredPatient, RestoredSession } from './replacement_rows';
+
 /** Rows per read of the whole note table. */
 const NOTES_PAGE = 4000;
-
-/** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
-export interface RestoredPatient {
-  readonly name: string;
-  readonly sessions: readonly { readonly text: string; readonly date: Date }[];
-}
 
 /** How many notes a patient has and the date of the latest: what tells two same-name patients apart. */
 export interface SessionSummary {
@@ -45,12 +65,25 @@ export interface DatabaseHelperDeps {
  */
 export class DatabaseHelper {
   private readonly deps: DatabaseHelperDeps;
+  private readonly tagger: ValueTagger;
   private _db: SqlDatabase | null = null;
   private _opening: Promise<SqlDatabase> | null = null;
   private _closing: Promise<void> = Promise.resolve();
+  /** The data key the unlock work last ran for, and that work. */
+  private _unlockedWith: Uint8Array | null = null;
+  private _unlockWork: Promise<void> = Promise.resolve();
+  /** Writes that choose a row id run one after another. */
+  private _writes: Promise<unknown> = Promise.resolve();
+  /** Recently deleted: moving there, back, and what is in it. */
+  readonly recentlyDeleted: RecentlyDeletedStore;
 
   constructor(deps: DatabaseHelperDeps) {
     this.deps = deps;
+    this.tagger = new ValueTagger(deps.keys);
+    this.recentlyDeleted = new RecentlyDeleted(
+      () => this._unlocked(),
+      (work) => this._serial(work),
+    );
   }
 
   /** The open connection; the first use opens the file and creates the schema. */
@@ -83,6 +116,7 @@ export class DatabaseHelper {
     const opening = this._opening;
     this._db = null;
     this._opening = null;
+    this._unlockedWith = null;
     if (opening) {
       this._closing = this._closing
         .then(async () => {
@@ -100,72 +134,61 @@ export class DatabaseHelper {
     return db;
   }
 
-  private _encryptText(text: string): string {
-    return encryptField(this.deps.keys, text);
-  }
-
-  private _decryptText(stored: string): string {
-    return decryptField(this.deps.keys, stored);
-  }
-
   private _now(): number {
     return Math.floor((this.deps.now ?? Date.now)());
   }
 
-  async getPatients(): Promise<Patient[]> {
+  /**
+   * The connection for work that needs the key: the first such use after an unlock (a new data
+   * key) first tags a file of the older schema and clears out what has been deleted for 30 days.
+   */
+  private async _unlocked(): Promise<StoreContext> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM patients ORDER BY created_at DESC');
-    if (rows.length === 0) return [];
-    const stored = rows.map((row) => {
-      for (const column of ['id', 'created_at']) integerColumn(row, 'patients', column);
-      return textColumn(row, 'patients', 'encrypted_name');
-    });
-    // A practice's names one by one would hold the interface's thread for tens of milliseconds.
-    const names = await decryptFields(this.deps.keys, stored);
-    return rows.map(
-      (row, i) =>
-        new Patient({
-          id: integerColumn(row, 'patients', 'id'),
-          name: names[i]!,
-          createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
-        }),
-    );
+    const key = this.deps.keys.currentKey;
+    if (key === null) throw new LockedError();
+    const ctx: StoreContext = { db, keys: this.deps.keys, tagger: this.tagger, now: () => this._now() };
+    if (this._unlockedWith !== key) {
+      this._unlockedWith = key;
+      this._unlockWork = this._serial(() => afterUnlock(ctx));
+      // A failed run is tried again at the next use.
+      this._unlockWork.catch(() => {
+        if (this._unlockedWith === key) this._unlockedWith = null;
+      });
+    }
+    await this._unlockWork;
+    return ctx;
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._writes.then(work);
+    this._writes = next.catch(() => undefined);
+    return next;
+  }
+
+  async getPatients(): Promise<Patient[]> {
+    return readPatients(await this._unlocked(), 'p.id NOT IN (SELECT patient_id FROM deleted_patients)');
   }
 
   async insertPatient(name: string): Promise<number> {
-    const db = await this.database;
-    const encrypted = this._encryptText(name);
-    const result = await db.execute(INSERT_PATIENT, [encrypted, this._now()]);
-    return result.lastInsertRowId;
+    const ctx = await this._unlocked();
+    return this._serial(() => insertPatientTagged(ctx, name));
   }
 
   async updatePatientName(id: number, name: string): Promise<void> {
-    const db = await this.database;
-    await db.execute('UPDATE patients SET encrypted_name = ? WHERE id = ?', [this._encryptText(name), id]);
+    const ctx = await this._unlocked();
+    await this._serial(() => updatePatientNameTagged(ctx, id, name));
   }
 
+  /** Deletes a patient for good, with its notes and their earlier texts: "Delete now". */
   async deletePatient(id: number): Promise<void> {
     const db = await this.database;
-    // Foreign keys are not enforced, so the notes go by hand, in the same transaction: a tab killed
-    // between the two never leaves the patient without its notes.
-    await db.batch(
-      [
-        { sql: 'DELETE FROM sessions WHERE patient_id = ?', params: [id] },
-        { sql: 'DELETE FROM patients WHERE id = ?', params: [id] },
-      ],
-      'immediate',
-    );
-    // Secure delete zeroes the freed cells; VACUUM also rewrites the file without the freed pages,
-    // so nothing of the patient is left behind in it.
-    await db.execute('VACUUM');
+    const rows = await db.query('SELECT id FROM sessions WHERE patient_id = ?', [id]);
+    const sessionIds = rows.map((row) => integerColumn(row, 'sessions', 'id'));
+    await this._serial(() => finalDelete({ db }, sessionIds, [id]));
   }
 
   async getSessionsForPatient(patientId: number): Promise<SessionNote[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC', [
-      patientId,
-    ]);
-    return rows.map((row) => this._sessionOf(row));
+    return readSessions(await this._unlocked(), `s.patient_id = ? AND ${listedSession('s')}`, [patientId]);
   }
 
   /**
@@ -176,23 +199,18 @@ export class DatabaseHelper {
    * that leave the interface's thread free: a screenful of the longest notes is megabytes.
    */
   async getSessionsForPatientInStages(patientId: number, firstCount: number): Promise<StagedNotes> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC', [
-      patientId,
-    ]);
-    const stored = rows.map((row) => {
-      for (const column of ['id', 'patient_id', 'date']) integerColumn(row, 'sessions', column);
-      return textColumn(row, 'sessions', 'encrypted_text');
-    });
-    const firstTexts = await decryptFields(this.deps.keys, stored.slice(0, firstCount));
-    const first = rows.slice(0, firstCount).map((row, i) => this._sessionWith(row, firstTexts[i]!));
+    const ctx = await this._unlocked();
+    const rows = await readSessionRows(ctx, `s.patient_id = ? AND ${listedSession('s')}`, [patientId]);
+    const firstRows = rows.slice(0, firstCount);
+    const firstTexts = await checkRows(ctx, firstRows, SESSION_TEXT);
+    const first = firstRows.map((row, i) => sessionOf(row, firstTexts[i]!));
     const rest = rows.slice(firstCount);
     const all =
       rest.length === 0
         ? Promise.resolve(first)
-        : decryptFields(this.deps.keys, stored.slice(firstCount)).then((texts) => [
+        : checkRows(ctx, rest, SESSION_TEXT).then((texts) => [
             ...first,
-            ...rest.map((row, i) => this._sessionWith(row, texts[i]!)),
+            ...rest.map((row, i) => sessionOf(row, texts[i]!)),
           ]);
     // The caller awaits it; a caller gone meanwhile must not leave it unhandled.
     all.catch(() => undefined);
@@ -200,51 +218,60 @@ export class DatabaseHelper {
   }
 
   /**
-   * Every note, grouped by patient id, each group latest date first: one scan of the table where
-   * a backup would otherwise scan it once per patient (there is no index on patient_id). Read in
-   * pages of row ids, as columns, each decrypted while the next one is read; a page crosses from
-   * the worker in a few milliseconds where ten thousand rows at once held the interface for about
-   * fifty. Nothing is decrypted before `decryptAfter` resolves; the read fails if it rejects.
+   * Every listed note, grouped by patient id, each group latest date first: one scan of the table
+   * where a backup would otherwise scan it once per patient (there is no index on patient_id).
+   * Read in pages of row ids, as columns, each checked and decrypted while the next one is read; a
+   * page crosses from the worker in a few milliseconds where ten thousand rows at once held the
+   * interface for about fifty. Nothing is decrypted before `decryptAfter` resolves; the read fails
+   * if it rejects.
    */
   async getSessionsByPatient(
     decryptAfter: Promise<unknown> = Promise.resolve(),
   ): Promise<Map<number, SessionNote[]>> {
-    const db = await this.database;
+    const ctx = await this._unlocked();
     const ids: number[] = [];
     const patientIds: number[] = [];
     const dates: number[] = [];
-    const texts = await withFieldCipher(this.deps.keys, 'decrypt', async (decrypt) => {
-      const decrypting: Promise<string[]>[] = [];
-      for (let after = Number.MIN_SAFE_INTEGER; ;) {
-        const page = await db.queryColumns(
-          'SELECT id, patient_id, encrypted_text, date FROM sessions WHERE id > ? ORDER BY id LIMIT ?',
-          [after, NOTES_PAGE],
-        );
-        const stored = columnValues(page, 'sessions', 'encrypted_text').map((value) =>
-          textValue(value, 'sessions', 'encrypted_text'),
-        );
-        const pageTexts = decryptAfter.then(() => decrypt(stored));
-        // Awaited below; a failure of a later read must not leave this one unhandled.
-        pageTexts.catch(() => undefined);
-        decrypting.push(pageTexts);
-        for (const [column, into] of [
-          ['id', ids],
-          ['patient_id', patientIds],
-          ['date', dates],
-        ] as const) {
-          const values = columnValues(page, 'sessions', column);
-          if (values.length !== stored.length) throw new RangeError('database: columns of unequal length');
-          for (const value of values) into.push(integerValue(value, 'sessions', column));
-        }
-        if (stored.length < NOTES_PAGE) break;
-        after = ids[ids.length - 1]!;
+    const decrypting: Promise<{ text: string; sound: boolean }[]>[] = [];
+    for (let after = Number.MIN_SAFE_INTEGER; ;) {
+      const page = await ctx.db.queryColumns(
+        `SELECT s.id, s.patient_id, s.encrypted_text, s.date, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')} ` +
+          `WHERE s.id > ? AND ${listedSession('s')} ORDER BY s.id LIMIT ?`,
+        [after, NOTES_PAGE],
+      );
+      const stored = columnValues(page, 'sessions', 'encrypted_text').map((value) =>
+        textValue(value, 'sessions', 'encrypted_text'),
+      );
+      const tags = columnValues(page, 'sessions', 'tag').map(tagOf);
+      const start = ids.length;
+      for (const [column, into] of [
+        ['id', ids],
+        ['patient_id', patientIds],
+        ['date', dates],
+      ] as const) {
+        const values = columnValues(page, 'sessions', column);
+        if (values.length !== stored.length) throw new RangeError('database: columns of unequal length');
+        for (const value of values) into.push(integerValue(value, 'sessions', column));
       }
-      return (await Promise.all(decrypting)).flat();
-    });
+      const values = stored.map((text, i) => ({ ...SESSION_TEXT, rowId: ids[start + i]!, stored: text }));
+      const pageTexts = decryptAfter.then(() => decryptChecked(ctx.keys, this.tagger, values, tags));
+      // Awaited below; a failure of a later read must not leave this one unhandled.
+      pageTexts.catch(() => undefined);
+      decrypting.push(pageTexts);
+      if (stored.length < NOTES_PAGE) break;
+      after = ids[ids.length - 1]!;
+    }
+    const texts = (await Promise.all(decrypting)).flat();
     const byPatient = new Map<number, SessionNote[]>();
     let i = 0;
     await mapInSlices(ids, (id) => {
-      const note = new SessionNote({ id, text: texts[i]!, date: dateFromEpochMillis(dates[i]!) });
+      const { text, sound } = texts[i]!;
+      const note = new SessionNote({
+        id,
+        text,
+        date: dateFromEpochMillis(dates[i]!),
+        changedOutside: !sound,
+      });
       const group = byPatient.get(patientIds[i]!);
       if (group) group.push(note);
       else byPatient.set(patientIds[i]!, [note]);
@@ -259,13 +286,14 @@ export class DatabaseHelper {
   }
 
   /**
-   * Per patient id with notes, their number and latest date: one grouped scan of the clear columns,
-   * nothing decrypted. Patients without notes are absent.
+   * Per patient id with listed notes, their number and latest date: one grouped scan of the clear
+   * columns, nothing decrypted. Patients without notes are absent.
    */
   async getSessionSummaries(): Promise<Map<number, SessionSummary>> {
     const db = await this.database;
     const rows = await db.query(
-      'SELECT patient_id, COUNT(*) AS count, MAX(date) AS last_date FROM sessions GROUP BY patient_id',
+      'SELECT patient_id, COUNT(*) AS count, MAX(date) AS last_date FROM sessions s ' +
+        `WHERE ${listedSession('s')} GROUP BY patient_id`,
     );
     const summaries = new Map<number, SessionSummary>();
     for (const row of rows) {
@@ -278,70 +306,58 @@ export class DatabaseHelper {
   }
 
   async insertSession(patientId: number, text: string, date: Date): Promise<number> {
-    const db = await this.database;
-    const encrypted = this._encryptText(text);
-    const result = await db.execute(INSERT_SESSION, [patientId, encrypted, epochMillisOf(date)]);
-    return result.lastInsertRowId;
+    const ctx = await this._unlocked();
+    return this._serial(() => insertSessionTagged(ctx, patientId, text, epochMillisOf(date)));
   }
 
-  /** Changes a note's text; with `date`, its date too, in the same statement. */
+  /**
+   * Changes a note's text; with `date`, its date too, in the same transaction. A changed text
+   * keeps the one it replaces among the note's versions.
+   */
   async updateSession(id: number, text: string, date?: Date): Promise<void> {
-    const db = await this.database;
-    const encrypted = this._encryptText(text);
-    if (date === undefined) {
-      await db.execute('UPDATE sessions SET encrypted_text = ? WHERE id = ?', [encrypted, id]);
-    } else {
-      await db.execute('UPDATE sessions SET encrypted_text = ?, date = ? WHERE id = ?', [
-        encrypted,
-        epochMillisOf(date),
-        id,
-      ]);
-    }
+    const ctx = await this._unlocked();
+    const millis = date === undefined ? undefined : epochMillisOf(date);
+    await this._serial(() => updateSessionKeepingVersion(ctx, id, text, millis));
   }
 
+  /** A note's earlier texts, the latest replaced first. */
+  async getSessionVersions(sessionId: number): Promise<NoteVersion[]> {
+    return readVersions(await this._unlocked(), sessionId);
+  }
+
+  /** Every listed note's earlier texts by note id, the latest replaced first: what a backup carries. */
+  async getVersionsBySession() {
+    return readAllVersions(await this._unlocked());
+  }
+
+  /** Per note of the patient with earlier texts: how many and the latest replacement. */
+  async getEditSummaries(patientId: number): Promise<Map<number, EditSummary>> {
+    return readEditSummaries(await this._unlocked(), patientId);
+  }
+
+  /** Deletes a note for good, with its earlier texts: "Delete now". */
   async deleteSession(id: number): Promise<void> {
     const db = await this.database;
-    await db.execute('DELETE FROM sessions WHERE id = ?', [id]);
+    await this._serial(() => finalDelete({ db }, [id], []));
   }
 
   async deleteAllData(): Promise<void> {
     const db = await this.database;
-    await db.batch([{ sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }], 'immediate');
+    await db.batch(
+      [...CLEAR_HISTORY, { sql: 'DELETE FROM sessions' }, { sql: 'DELETE FROM patients' }],
+      'immediate',
+    );
   }
 
   /**
-   * Replaces every patient and note in one transaction (one request to the worker): either all of
-   * `patients` is stored, or, on any failure (or a tab killed midway), the old data stays as it was.
-   * Everything is encrypted before anything is deleted. Each patient's creation time is the moment
-   * of its insertion, never earlier than the one before; notes keep their dates.
+   * Replaces every patient and note (and every earlier text and everything in Recently deleted)
+   * in one transaction (one request to the worker): either all of `patients` is stored, or, on
+   * any failure (or a tab killed midway), the old data stays as it was. Everything is encrypted
+   * and tagged before anything is deleted. Each patient's creation time is the moment of its
+   * insertion, never earlier than the one before; notes keep their dates.
    */
   async replaceAllData(patients: readonly RestoredPatient[]): Promise<void> {
-    const db = await this.database;
-    const dates = patients.flatMap((patient) => patient.sessions.map((s) => epochMillisOf(s.date)));
-    // Ten thousand fields: WebCrypto in parallel, off the interface's thread.
-    const encrypted = await encryptFields(this.deps.keys, [
-      ...patients.map((patient) => patient.name),
-      ...patients.flatMap((patient) => patient.sessions.map((s) => s.text)),
-    ]);
-    await db.replaceAll({
-      encryptedNames: encrypted.slice(0, patients.length),
-      noteCounts: patients.map((patient) => patient.sessions.length),
-      encryptedTexts: encrypted.slice(patients.length),
-      dates,
-    });
-  }
-
-  private _sessionOf(row: SqlRow): SessionNote {
-    return this._sessionWith(row, this._decryptText(textColumn(row, 'sessions', 'encrypted_text')));
-  }
-
-  /** A note from its row and its already decrypted text. */
-  private _sessionWith(row: SqlRow, text: string): SessionNote {
-    integerColumn(row, 'sessions', 'patient_id');
-    return new SessionNote({
-      id: integerColumn(row, 'sessions', 'id'),
-      text,
-      date: dateFromEpochMillis(integerColumn(row, 'sessions', 'date')),
-    });
+    const ctx = await this._unlocked();
+    await this._serial(async () => ctx.db.replaceAll(await replacementRows(ctx, patients)));
   }
 }

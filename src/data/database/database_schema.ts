@@ -1,7 +1,11 @@
 import type { SqlDatabase } from './sql_database';
+import { HISTORY_TABLES } from './history_schema';
 
 export const DATABASE_NAME = 'orvanne_melisto.db';
-export const SCHEMA_VERSION = 1;
+/** Version 1: patients and sessions. Version 2 adds tags, versions and Recently deleted beside them. */
+export const SCHEMA_VERSION = 2;
+/** A file of version 1 gets the new tables when opened, and its tags (and the number 2) at the next unlock. */
+export const TAGS_PENDING_VERSION = 1;
 
 export const CREATE_PATIENTS =
   'CREATE TABLE patients (' +
@@ -18,13 +22,20 @@ export const CREATE_SESSIONS =
   'FOREIGN KEY (patient_id) REFERENCES patients (id) ON DELETE CASCADE)';
 
 /**
- * Brings a freshly opened file to schema version 1. A new file (version 0) gets both tables; a file
- * with any other version only gets the number. Foreign keys stay off: SQLite's default.
+ * Brings a freshly opened file to the current schema. A new file (version 0) gets every table and
+ * version 2. A file of version 1 gets the new tables and keeps its number until its rows are
+ * tagged (which needs the key). A file of any other version only gets the number 1, as before:
+ * what it holds is read as version 1 and upgraded likewise. Foreign keys stay off: SQLite's default.
  */
 export async function ensureSchema(db: SqlDatabase): Promise<void> {
   const [row] = await db.query('PRAGMA user_version');
   const version = row?.['user_version'];
   if (version === SCHEMA_VERSION) return;
-  const create = version === 0 ? [{ sql: CREATE_PATIENTS }, { sql: CREATE_SESSIONS }] : [];
-  await db.batch([...create, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }], 'exclusive');
+  if (version === TAGS_PENDING_VERSION) {
+    await db.batch(HISTORY_TABLES, 'exclusive');
+    return;
+  }
+  const create = version === 0 ? [{ sql: CREATE_PATIENTS }, { sql: CREATE_SESSIONS }, ...HISTORY_TABLES] : [];
+  const number = version === 0 ? SCHEMA_VERSION : TAGS_PENDING_VERSION;
+  await db.batch([...create, { sql: `PRAGMA user_version = ${number}` }], 'exclusive');
 }

@@ -13,4 +13,6 @@ export type NoteStore = Pick<
   | 'insertSession'
   | 'updateSession'
   | 'deleteSession'
+  | 'getSessionVersions'
+  | 'recentlyDeleted'
 >;

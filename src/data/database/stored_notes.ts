@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from './database_helper';
 import { integerColumn, textColumn } from './database_rows';
+import { listedSession } from './history_schema';
 
 /** One note as the database stores it: the text still in its field-cipher form. */
 export interface StoredNote {
@@ -15,7 +16,7 @@ export interface StoredNote {
 const PAGE_ROWS = 1000;
 
 /**
- * Every note row without decrypting it, in order of id: what the note search compares with what
+ * Every listed note row (none in Recently deleted) without decrypting it, in order of id: what the note search compares with what
  * it holds. Read page by page so that the interface keeps drawing; a note written between two
  * pages may be missed or read as it was, and the next read has it right.
  */
@@ -24,7 +25,8 @@ export async function readStoredNotes(helper: DatabaseHelper): Promise<StoredNot
   const notes: StoredNote[] = [];
   for (let after = Number.MIN_SAFE_INTEGER; ;) {
     const rows = await db.query(
-      'SELECT id, patient_id, encrypted_text, date FROM sessions WHERE id > ? ORDER BY id LIMIT ?',
+      `SELECT id, patient_id, encrypted_text, date FROM sessions s WHERE id > ? AND ${listedSession('s')} ` +
+        'ORDER BY id LIMIT ?',
       [after, PAGE_ROWS],
     );
     for (const row of rows) {

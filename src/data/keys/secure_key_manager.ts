@@ -20,6 +20,16 @@ export const SALT_BYTES = 16;
  */
 export const VERIFIER_LABEL = 'orvanne-melisto-verifier-v01';
 
+function tellEach(listeners: ReadonlySet<() => void>, failure: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(failure, error);
+    }
+  }
+}
+
 /**
  * The master password's cryptography: creates and checks it, derives the 32-byte data key and holds
  * it in memory while unlocked. Only a random salt and a password verifier are stored.
@@ -27,6 +37,7 @@ export const VERIFIER_LABEL = 'orvanne-melisto-verifier-v01';
 export class SecureKeyManager {
   private _key: Uint8Array | null = null;
   private readonly _unlockListeners = new Set<() => void>();
+  private readonly _lockListeners = new Set<() => void>();
 
   constructor(private readonly store: SecureStore) {}
 
@@ -41,16 +52,19 @@ export class SecureKeyManager {
     return () => this._unlockListeners.delete(listener);
   }
 
+  /**
+   * Calls listener after each lock, once the key is zeroed: whatever holds a note's text forgets it
+   * here. Returns the call that stops it.
+   */
+  onLocked(listener: () => void): () => void {
+    this._lockListeners.add(listener);
+    return () => this._lockListeners.delete(listener);
+  }
+
   private _setKey(key: Uint8Array): void {
     this._key = key;
-    for (const listener of [...this._unlockListeners]) {
-      // What others do on unlock never undoes the unlock.
-      try {
-        listener();
-      } catch (error) {
-        console.error('An unlock listener failed', error);
-      }
-    }
+    // What others do on unlock never undoes the unlock.
+    tellEach(this._unlockListeners, 'An unlock listener failed');
   }
 
   /** True when a salt is stored (even an empty text); the verifier is not consulted. */
@@ -133,10 +147,15 @@ export class SecureKeyManager {
     return null;
   }
 
-  /** Forgets the key; its bytes are zeroed first so no copy lingers in this array. */
+  /**
+   * Forgets the key; its bytes are zeroed first so no copy lingers in this array. Then tells every
+   * lock listener, also when no key was held: what they clear may have outlived an earlier lock.
+   */
   lock(): void {
     this._key?.fill(0);
     this._key = null;
+    // One listener failing never keeps the others from clearing what they hold.
+    tellEach(this._lockListeners, 'A lock listener failed');
   }
 
   /** PBKDF2-HMAC-SHA256, 120 000 iterations, 32-byte key. */

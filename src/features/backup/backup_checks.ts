@@ -1,4 +1,5 @@
 import { yieldToEventLoop } from '../../lib/event_loop';
+import { BackupTooLargeException } from './backup_errors';
 import { BACKUP_APP_TAG, BACKUP_VERSION } from './backup_format';
 
 /**
@@ -28,17 +29,6 @@ export class BackupShapeError extends TypeError {
   constructor(message: string) {
     super(`backup: ${message}`);
     this.name = 'BackupShapeError';
-  }
-}
-
-/** An export would write a file larger than a restore reads: nothing was written. */
-export class BackupTooLargeException extends Error {
-  constructor(
-    readonly bytes: number,
-    readonly limit: number,
-  ) {
-    super('');
-    this.name = 'BackupTooLargeException';
   }
 }
 
@@ -93,7 +83,7 @@ export function checkDecodedLength(key: 'salt' | 'iv' | 'data', length: number):
   if (!possible) throw new BackupShapeError(`"${key}" of ${length} bytes`);
 }
 
-/** Length of the outer file an export writes around `plaintextBytes` of inner document. */
+/** Length of the outer file an export writes around `plaintextBytes` of inner document (its tag included). */
 export function backupFileBytes(plaintextBytes: number): number {
   const ciphertext = (Math.floor(plaintextBytes / AES_BLOCK_BYTES) + 1) * AES_BLOCK_BYTES;
   const base64 = (n: number) => 4 * Math.ceil(n / 3);

@@ -7,6 +7,12 @@ import { MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../../lib/text_rules';
  * alphabet with padding. Inner, the plaintext of "data":
  * {"patients":[{"name":S,"createdAt":MS,"sessions":[{"text":S,"date":MS}]}]}, times in milliseconds
  * since the Unix epoch.
+ *
+ * Optional members that other readers ignore, written only where they apply: in a session entry
+ * "versions":[{"text":S,"replacedAt":MS}] (its earlier texts, the latest replaced first), and
+ * "changedOutside":true in a patient, session or version entry whose stored value had been changed
+ * outside the app (it is restored as such); last in the inner document, "integrity" (see
+ * backup_integrity.ts). Recently deleted is not written: a backup holds what is listed.
  */
 
 export const BACKUP_APP_TAG = 'orvanne_melisto_backup';
@@ -27,6 +33,9 @@ export const BACKUP_LIMITS = {
   notesPerPatient: 10_000,
   notesPerFile: 100_000,
   charsPerNote: MAX_NOTE_CHARS,
+  /** Earlier texts of one note, and of the whole file; each counts against charsPerNote as a note does. */
+  versionsPerNote: 10_000,
+  versionsPerFile: 200_000,
   charsPerName: MAX_NAME_CHARS,
 } as const;
 
@@ -41,12 +50,38 @@ export class BackupLimitExceeded extends RangeError {
 export interface BackupSessionEntry {
   text: string;
   date: number;
+  versions?: BackupVersionEntry[];
+  changedOutside?: true;
+}
+
+export interface BackupVersionEntry {
+  text: string;
+  replacedAt: number;
+  changedOutside?: true;
 }
 
 export interface BackupPatientEntry {
   name: string;
   createdAt: number;
   sessions: BackupSessionEntry[];
+  changedOutside?: true;
+}
+
+/** A session entry as written: the optional members only where they apply. */
+export function sessionEntry(
+  session: { text: string; date: Date; changedOutside?: true },
+  versions: readonly { text: string; replacedAt: Date; changedOutside: boolean }[] = [],
+): BackupSessionEntry {
+  const entry: BackupSessionEntry = { text: session.text, date: session.date.getTime() };
+  if (versions.length > 0) {
+    entry.versions = versions.map((v) => ({
+      text: v.text,
+      replacedAt: v.replacedAt.getTime(),
+      ...(v.changedOutside ? { changedOutside: true as const } : {}),
+    }));
+  }
+  if (session.changedOutside) entry.changedOutside = true;
+  return entry;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -73,6 +108,7 @@ export function parsePatientEntries(patients: readonly unknown[]): RestoredPatie
     throw new BackupLimitExceeded(`backup: ${patients.length} patients, more than ${BACKUP_LIMITS.patients}`);
   }
   let notes = 0;
+  const versionCount = { total: 0 };
   return patients.map((entry, p) => {
     if (!isJsonObject(entry)) throw new TypeError(`backup: patient ${p} is not an object`);
     const name = member(entry, 'name');
@@ -95,6 +131,7 @@ export function parsePatientEntries(patients: readonly unknown[]): RestoredPatie
     }
     return {
       name,
+      ...changedOutside(entry),
       sessions: sessions.map((session: unknown, s) => {
         const where = `backup: patient ${p}, session ${s}`;
         if (!isJsonObject(session)) throw new TypeError(`${where} is not an object`);
@@ -108,9 +145,43 @@ export function parsePatientEntries(patients: readonly unknown[]): RestoredPatie
           throw new TypeError(`${where}: "date" is not an integer`);
         }
         if (!isBackupDate(date)) throw new RangeError(`${where}: "date" is out of range`);
-        return { text, date: new Date(date) };
+        const versions = parseVersions(member(session, 'versions'), where, versionCount);
+        return { text, date: new Date(date), ...changedOutside(session), ...(versions ? { versions } : {}) };
       }),
     };
+  });
+}
+
+function changedOutside(entry: JsonObject): { changedOutside?: true } {
+  return member(entry, 'changedOutside') === true ? { changedOutside: true } : {};
+}
+
+/** A session's optional "versions", checked as its text and date are; absent gives undefined. */
+function parseVersions(
+  value: unknown,
+  where: string,
+  count: { total: number },
+): { text: string; replacedAt: Date; changedOutside?: true }[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new TypeError(`${where}: "versions" is not an array`);
+  if (value.length > BACKUP_LIMITS.versionsPerNote) {
+    throw new BackupLimitExceeded(`${where} has more than ${BACKUP_LIMITS.versionsPerNote} versions`);
+  }
+  count.total += value.length;
+  if (count.total > BACKUP_LIMITS.versionsPerFile) {
+    throw new BackupLimitExceeded(`backup: more than ${BACKUP_LIMITS.versionsPerFile} versions`);
+  }
+  return value.map((version: unknown, v) => {
+    const at = `${where}, version ${v}`;
+    if (!isJsonObject(version)) throw new TypeError(`${at} is not an object`);
+    const text = member(version, 'text');
+    if (typeof text !== 'string') throw new TypeError(`${at}: "text" is not a string`);
+    if (text.length > BACKUP_LIMITS.charsPerNote) {
+      throw new BackupLimitExceeded(`${at}: more than ${BACKUP_LIMITS.charsPerNote} characters`);
+    }
+    const replacedAt = member(version, 'replacedAt');
+    if (!isBackupDate(replacedAt)) throw new TypeError(`${at}: "replacedAt" is not an integer in range`);
+    return { text, replacedAt: new Date(replacedAt), ...changedOutside(version) };
   });
 }
 

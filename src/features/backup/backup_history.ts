@@ -2,6 +2,7 @@ import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
 import { BACKUPS_FOLDER } from './backup_format';
+import type { KeptBackup } from './backup_store';
 
 /** orvanne_melisto_backup_YYYYMMDD_HHMM.ormbak, named from the local clock at export. */
 const backupName = /^orvanne_melisto_backup_(\d{4,})(\d{2})(\d{2})_(\d{2})(\d{2})\.ormbak$/;
@@ -39,4 +40,16 @@ export async function newestBackupDate(files: Files, directories: AppDirectories
     if (date && (!newest || date > newest)) newest = date;
   }
   return newest;
+}
+
+/** The files in the backup folder `dir`, newest first; empty when the folder does not exist. */
+export async function listKeptBackups(files: Files, dir: string): Promise<KeptBackup[]> {
+  const kept: KeptBackup[] = [];
+  for (const name of await files.list(dir)) {
+    const path = joinPath(dir, name);
+    const file = await files.getFile(path);
+    const date = backupDateFromName(name) ?? new Date(file.lastModified);
+    kept.push({ path, name, date, size: file.size });
+  }
+  return kept.sort((a, b) => b.date.getTime() - a.date.getTime() || b.name.localeCompare(a.name));
 }

@@ -9,29 +9,19 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
 import { AppBackground } from '../../components/app_background';
 import { useL10n } from '../../l10n/l10n_context';
-import { BackTitleBar, useServices } from '../../shell';
+import { BackTitleBar } from '../../shell';
 import { glassDecoration, palette } from '../../theme/glass';
 import { useBackupExport } from './use_backup_export';
 import { useBackupRestore } from './use_backup_restore';
-import type { BackupService } from './backup_service';
 import { KeptBackupsList, useKeptBackups } from './kept_backups_list';
 import { NewestBackupLine } from './newest_backup_line';
+import { useBackup } from './provider';
 
-/** What the screen needs from the backup service. */
-export type BackupScreenService = Pick<
-  BackupService,
-  | 'exportBackup'
-  | 'openBackup'
-  | 'restoreBackup'
-  | 'readBackup'
-  | 'listBackups'
-  | 'deleteBackup'
-  | 'newestBackup'
->;
+export type { BackupScreenService } from './provider';
 
 /** Export and restore of the encrypted backup file; pops with true after a confirmed restore. */
 export function BackupScreen() {
-  const { backup: service } = useServices();
+  const service = useBackup();
   const t = useL10n();
   const [busy, setBusy] = useState(false);
   // Goes up after every export and deletion, so that what is shown of the folder is read again.

@@ -1,2 +1,3 @@
 // What other features may use of the backup feature (the composition root builds from services.ts).
-export { BackupScreen, type BackupScreenService } from './backup_screen';
+export { BackupScreen } from './backup_screen';
+export type { BackupScreenService } from './provider';

@@ -7,12 +7,12 @@ import { TapTooltip } from '../../components/tap_tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import type { KeptBackup } from './backup_service';
+import type { KeptBackup } from './backup_store';
 import { glassDecoration, palette } from '../../theme/glass';
 import { useBackupFolder } from './use_backup_folder';
-import { useIsShown, useServices } from '../../shell';
+import { useIsShown } from '../../shell';
+import { useBackup } from './provider';
 import { useBackupDialogs } from './backup_dialogs';
-import { useOfferDownload } from './use_backup_export';
 import { backupSize } from './backup_size';
 
 /** "20 December 2026 at 10:43" in the interface's language: several backups may share a day. */
@@ -103,16 +103,15 @@ function RowAction(props: {
 
 /** The kept files' two actions: offered as a download again, or deleted after a question. */
 export function useKeptBackups(onFolderChanged: () => void) {
-  const { backup: service } = useServices();
+  const service = useBackup();
   const t = useL10n();
   const languageCode = useLanguageCode();
   const isShown = useIsShown();
   const { confirm, showMessage } = useBackupDialogs();
-  const offerDownload = useOfferDownload();
 
   const _downloadAgain = async (backup: KeptBackup) => {
     try {
-      await offerDownload(backup.path);
+      await service.downloadKept(backup.path);
     } catch (error) {
       console.error('Offering the backup again failed', error);
       if (isShown()) showMessage(t.backupDownloadFailed);

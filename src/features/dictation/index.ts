@@ -1,4 +1,5 @@
 // What other features may use of dictation (the composition root builds from services.ts).
-export { useVoiceDictation, VoiceDictationButton } from './voice_dictation';
+export { useVoiceDictation } from './use_voice_dictation';
+export { VoiceDictationButton } from './voice_dictation_button';
 export type { Dictation } from './services';
 export type { RecordingOwner } from './kept_recordings';

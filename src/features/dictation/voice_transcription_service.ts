@@ -3,9 +3,7 @@ import { RecordingCipher } from '../../data/ciphers/recording_cipher';
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { ChosenFile } from '../../platform/file_chooser/file_chooser';
 import type { Files } from '../../platform/files/files';
-import { joinPath } from '../../lib/path';
 import type { RecordConfig, Recorder } from '../../platform/recorder/recorder';
-import { decodePcm16Wav } from '../../platform/recorder/wav';
 import {
   SpeechModelRefused,
   type AudioConverter,
@@ -17,22 +15,17 @@ import { SpeechModel } from './speech_model';
 import { startClearingTemporaryFiles } from './temporary_files';
 import { ServiceFailure } from '../../services/service_failure';
 import {
-  CHUNK_SAMPLES,
   CHUNK_SECONDS,
   KeptRecordings,
-  MAX_AUDIO_FILE_MEGABYTES,
   MAX_RECORDING_SECONDS,
   SAMPLE_RATE,
   type KeptRecording,
   type RecordingOwner,
   type RecordingWriter,
 } from './kept_recordings';
-import {
-  StreamingTranscription,
-  TranscriptionFailure,
-  transcriptionFailure,
-  type LiveWords,
-} from './streaming_transcription';
+import { StreamingTranscription, type LiveWords } from './streaming_transcription';
+import { importAudioFile } from './audio_file_import';
+import { transcribeKeptChunks, withKeptRecording, type TranscriptionProgress } from './kept_transcription';
 
 /** The fixed Spanish text of a refused microphone, the same in every interface language. */
 export const microphonePermissionError = 'No se ha concedido permiso de micrófono.';
@@ -48,9 +41,6 @@ export const recordConfig: RecordConfig = {
   echoCancel: false,
   noiseSuppress: false,
 };
-
-/** The file types offered by "Transcribe an audio file"; FFmpeg reads what is inside. */
-export const audioFileExtensions = ['m4a', 'aac', 'mp3', 'ogg', 'opus', 'oga', 'webm', 'wav'] as const;
 
 /** Whose a recording is when the caller names no patient. */
 const NO_OWNER: RecordingOwner = { patientId: 0, patientCreatedAt: 0 };
@@ -90,13 +80,6 @@ export interface LiveDictation {
   onFailure?: (failure: ServiceFailure) => void;
   /** The capture ended by itself; what was captured is kept. */
   onEnded?: (why: CaptureEnd) => void;
-}
-
-/** What a transcription of a kept recording or a file reports as it goes. */
-export interface TranscriptionProgress {
-  onWords?: (words: LiveWords) => void;
-  /** Share of the recording done, 0 to 1. */
-  onProgress?: (fraction: number) => void;
 }
 
 interface Session {
@@ -242,11 +225,13 @@ export class VoiceTranscriptionService {
     session.ended = true;
     const recording = await session.writer.finish();
     if (!session.transcription) {
-      return this._useKept(recording, () => this._transcribeKept(recording, language, { onProgress }));
+      return withKeptRecording(this._kept, recording, () =>
+        transcribeKeptChunks(() => this._openStream(language), this._kept, recording, { onProgress }),
+      );
     }
     const transcription = session.transcription;
     try {
-      return await this._useKept(recording, () => transcription.finish());
+      return await withKeptRecording(this._kept, recording, () => transcription.finish());
     } finally {
       session.stream?.close();
     }
@@ -304,7 +289,9 @@ export class VoiceTranscriptionService {
     language: string,
     progress: TranscriptionProgress = {},
   ): Promise<string> {
-    return this._useKept(recording, () => this._transcribeKept(recording, language, progress));
+    return withKeptRecording(this._kept, recording, () =>
+      transcribeKeptChunks(() => this._openStream(language), this._kept, recording, progress),
+    );
   }
 
   /**
@@ -319,148 +306,20 @@ export class VoiceTranscriptionService {
     language: string,
     progress: TranscriptionProgress = {},
   ): Promise<string> {
-    if (file.size === 0) throw new ServiceFailure('audioEmpty', 'audio file: empty');
-    if (file.size > MAX_AUDIO_FILE_MEGABYTES * 1_000_000) {
-      throw new ServiceFailure('audioTooLarge', `audio file: ${file.size} bytes, more than the limit`);
-    }
-    const { files, converter } = this._ports;
-    const stamp = Math.floor((this._ports.now ?? Date.now)());
-    const folder = await this._ports.directories.temporary();
-    const dot = file.name.lastIndexOf('.');
-    const extension =
-      dot > 0
-        ? file.name
-            .slice(dot)
-            .toLowerCase()
-            .replace(/[^.a-z0-9]/g, '')
-        : '';
-    const input = joinPath(folder, `orvanne_audio_${stamp}${extension}`);
-    const output = joinPath(folder, `orvanne_audio_${stamp}_16k.wav`);
-    let recording: KeptRecording;
-    try {
-      await files.write(input, new Uint8Array(await file.arrayBuffer()));
-      // One second past the limit is enough to tell a file that is too long.
-      const args = ['-y', '-i', input, '-t', String(this._maxSeconds + 1), '-vn'];
-      args.push('-ar', String(SAMPLE_RATE), '-ac', '1', '-c:a', 'pcm_s16le', output);
-      let code: number;
-      try {
-        code = await converter.run(args);
-      } catch (cause) {
-        throw new ServiceFailure('engineFailed', 'audio file: FFmpeg did not run', { cause });
-      }
-      if (code !== 0) throw new ServiceFailure('notAudio', `audio file: FFmpeg exit code ${code}`);
-      let pcm: Int16Array;
-      try {
-        const wav = decodePcm16Wav(await files.read(output));
-        pcm = new Int16Array(wav.data.slice().buffer);
-      } catch (cause) {
-        throw new ServiceFailure('notAudio', 'audio file: no audio in the conversion', { cause });
-      }
-      if (pcm.length === 0) throw new ServiceFailure('audioEmpty', 'audio file: no samples');
-      if (pcm.length > this._maxSeconds * SAMPLE_RATE) {
-        throw new ServiceFailure('audioTooLong', 'audio file: longer than the longest kept recording');
-      }
-      const writer = await this._kept.begin(owner);
-      for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES)
-        writer.pushPcm(pcm.subarray(at, at + CHUNK_SAMPLES));
-      recording = await writer.finish();
-      if (writer.failure) {
-        await this._kept.discard(recording.id);
-        throw writer.failure;
-      }
-    } finally {
-      for (const path of [input, output]) {
-        if (await files.exists(path)) await files.delete(path);
-      }
-    }
+    const { files, directories, converter } = this._ports;
+    const recording = await importAudioFile(
+      {
+        files,
+        directories,
+        converter,
+        kept: this._kept,
+        now: this._ports.now ?? Date.now,
+        maxSeconds: this._maxSeconds,
+      },
+      file,
+      owner,
+    );
     return this.transcribeKept(recording, language, progress);
-  }
-
-  /** Runs a transcription of recording; deletes it after success, keeps it with the failure. */
-  private async _useKept(recording: KeptRecording, transcribe: () => Promise<string>): Promise<string> {
-    let text: string;
-    try {
-      text = (await transcribe()).trim();
-    } catch (error) {
-      const failure = error instanceof TranscriptionFailure ? error : transcriptionFailure(error, '');
-      // The engine's error only: the failure also holds the words, which the console never gets.
-      console.error('Transcription failed:', failure.cause);
-      if (recording.chunks > 0) failure.recording = recording;
-      else await this._kept.discard(recording.id).catch(() => undefined);
-      throw failure;
-    }
-    try {
-      await this._kept.discard(recording.id);
-    } catch (error) {
-      // The words are on offer; the recording stays for another try rather than being lost.
-      const failure = transcriptionFailure(error, text);
-      failure.recording = recording;
-      throw failure;
-    }
-    return text;
-  }
-
-  /** The kept chunks through a fresh stream, one at a time, as the microphone would give them. */
-  private async _transcribeKept(
-    recording: KeptRecording,
-    language: string,
-    { onWords, onProgress }: TranscriptionProgress,
-  ): Promise<string> {
-    // Each run of whole chunks is transcribed on its own; a missing or damaged chunk leaves a mark
-    // that says which seconds are lost, and the words on both sides of it.
-    const parts: string[] = [];
-    let gap = null as { from: number; to: number } | null;
-    let transcription = null as StreamingTranscription | null;
-    // The first stream at once, so that a missing or refused model fails before any reading.
-    let opened: SpeechStream | null = await this._openStream(language);
-    const open = async () => {
-      const stream = opened ?? (await this._openStream(language));
-      opened = null;
-      return stream;
-    };
-    const endSegment = async () => {
-      if (!transcription) return;
-      const words = await transcription.finish();
-      transcription = null;
-      if (words !== '') parts.push(words);
-    };
-    try {
-      let done = 0;
-      for await (const { index, pcm } of this._kept.chunks(recording)) {
-        if (pcm === null) {
-          await endSegment();
-          gap = { from: gap?.from ?? index, to: index + 1 };
-        } else {
-          if (gap) parts.push(gapMark(gap.from * CHUNK_SECONDS, gap.to * CHUNK_SECONDS));
-          gap = null;
-          if (!transcription) {
-            const before = parts.join(' ');
-            const offset = index * CHUNK_SAMPLES;
-            transcription = new StreamingTranscription(open, {
-              onWords:
-                onWords &&
-                ((words) =>
-                  onWords({ text: joinWords(before, words.text), heardUntil: offset + words.heardUntil })),
-            });
-          }
-          transcription.push(pcm16ToFloat(pcm));
-          // One chunk at a time: an hour's recording is never whole in memory.
-          await transcription.caughtUp();
-          if (transcription.failed) break;
-        }
-        onProgress?.(++done / recording.chunks);
-      }
-      await endSegment();
-      if (gap?.from === 0 && gap.to === recording.chunks) {
-        // Not one chunk opens: another key's recording, or all of it damaged.
-        throw new Error('kept recording: no chunk can be opened');
-      }
-      if (gap) parts.push(gapMark(gap.from * CHUNK_SECONDS, gap.to * CHUNK_SECONDS));
-      return parts.join(' ');
-    } finally {
-      transcription?.cancel();
-      opened?.close();
-    }
   }
 
   /** A warm speech stream; a model file the engine refuses is `modelDamaged`. */
@@ -475,22 +334,6 @@ export class VoiceTranscriptionService {
       });
     }
   }
-}
-
-/** "[… 0:05–0:10 …]": where the words of a missing or damaged piece of a recording would be. */
-export function gapMark(fromSeconds: number, toSeconds: number): string {
-  const time = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-  return `[… ${time(fromSeconds)}–${time(toSeconds)} …]`;
-}
-
-function joinWords(before: string, after: string): string {
-  return before === '' ? after : after === '' ? before : `${before} ${after}`;
-}
-
-function pcm16ToFloat(pcm: Int16Array): Float32Array {
-  const out = new Float32Array(pcm.length);
-  for (let i = 0; i < pcm.length; i++) out[i] = pcm[i]! / 32768;
-  return out;
 }
 
 function peakOf(samples: Float32Array): number {

@@ -1,17 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { AutoLockService, browserClock } from './auto_lock_service';
-import { useServices } from '../../shell';
+import { useKeys } from '../../shell';
 import { useAutoLockAction } from './lock_app';
 
 const coverColour = '#1B3A4B';
 
 /**
  * Locks the unlocked app after inactivity or a while hidden, with the lock button's action, and
- * covers the page while it is hidden. Lives inside the lock provider.
+ * covers the page while it is hidden; `isRecording` keeps it away while a recording runs. Lives
+ * inside the lock provider.
  */
-export function AutoLock() {
+export function AutoLock({ isRecording }: { isRecording: () => boolean }) {
   const lockApp = useAutoLockAction();
-  const { keys, isRecording } = useServices();
+  const keys = useKeys();
   const cover = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -1,14 +1,12 @@
 import { createContext, useCallback, useContext, useRef, type ReactNode } from 'react';
 import { PatientsScreenOnDemand } from '../patients';
+import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { UnlockScreen } from './unlock_screen';
 import {
-  useServices,
-  type AppServices,
+  useKeys,
   AppLockProvider,
   OpenNoteProvider,
   type OpenNote,
-  useDialogs,
-  type Dialogs,
   useNavigator,
   type Navigator,
 } from '../../shell';
@@ -22,25 +20,18 @@ export function unlockRoute(returnTo?: OpenNote): ReactNode {
 }
 
 /**
- * Locks the app: closes every dialog (they live above the routes and would outlast the reset with
- * a name or note in them), zeroes and forgets the data key, ends the language model's worker,
- * stops a running recording (its sealed chunks stay for the next unlock), empties the temporary
- * folder, drops the note search's texts and the printed pages, and leaves only a fresh unlock
- * screen. `returnTo` holds ids only, never a name or a text.
+ * Locks the app: zeroes and forgets the data key, and leaves only a fresh unlock screen. What holds
+ * a note or a name (the dialogs, the language model, the recordings, the note search, the printed
+ * pages) clears itself when it hears the lock (`keys.onLocked`). `returnTo` holds ids only, never a
+ * name or a text.
  */
 export function lockApp(
-  shell: { dialogs: Dialogs; navigator: Navigator },
-  services: Pick<AppServices, 'keys' | 'clearAfterLock' | 'print' | 'passwordStrength'>,
+  navigator: Navigator,
+  keys: Pick<SecureKeyManager, 'lock'>,
   returnTo?: OpenNote,
 ): void {
-  shell.dialogs.closeAll();
-  services.keys.lock();
-  services.clearAfterLock();
-  // The pages of the last print hold note texts.
-  services.print.clear();
-  // The password estimator's worker has seen the password typed at setup or unlock.
-  services.passwordStrength.end();
-  shell.navigator.resetTo(unlockRoute(returnTo));
+  keys.lock();
+  navigator.resetTo(unlockRoute(returnTo));
 }
 
 /** The automatic lock: it returns to the open note after the unlock, as the lock button does not. */
@@ -52,20 +43,19 @@ export function useAutoLockAction(): () => void {
   return lock;
 }
 
-/** Gives the screens below the app's lock action; lives inside the navigation and dialog providers. */
+/** Gives the screens below the app's lock action; lives inside the navigation provider. */
 export function LockAppProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
-  const dialogs = useDialogs();
-  const services = useServices();
+  const keys = useKeys();
   // The note an editor shows now; read by the automatic lock before the reset closes the editor.
   const openNote = useRef<OpenNote | null>(null);
   const markOpenNote = useCallback((note: OpenNote | null) => {
     openNote.current = note;
   }, []);
-  const lock = useCallback(() => lockApp({ dialogs, navigator }, services), [dialogs, navigator, services]);
+  const lock = useCallback(() => lockApp(navigator, keys), [navigator, keys]);
   const autoLock = useCallback(
-    () => lockApp({ dialogs, navigator }, services, openNote.current ?? undefined),
-    [dialogs, navigator, services],
+    () => lockApp(navigator, keys, openNote.current ?? undefined),
+    [navigator, keys],
   );
   return (
     <AppLockProvider value={lock}>

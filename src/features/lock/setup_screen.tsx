@@ -8,8 +8,9 @@ import { PassphraseSuggestion } from './passphrase_suggestion';
 import type { SuggestedPassphrase } from './passphrase';
 import { useSecureStoreStep } from './use_secure_store_step';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
-import { useIsShown, useNavigator, useServices } from '../../shell';
+import { useL10n } from '../../l10n/l10n_context';
+import { useIsShown, useKeys, useLanguageChoice, useNavigator, useStoragePersistence } from '../../shell';
+import { usePasswordStrength } from './provider';
 import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
 import { PatientsScreenOnDemand } from '../patients';
@@ -20,7 +21,12 @@ type SetupError = 'passwordTooShort' | 'passwordsDontMatch' | 'passwordTooWeak' 
 
 /** First start: the master password is chosen, typed twice. */
 export function SetupScreen() {
-  const services = useServices();
+  const services = {
+    keys: useKeys(),
+    storage: useStoragePersistence(),
+    passwordStrength: usePasswordStrength(),
+  };
+  const language = useLanguageChoice();
   const t: AppLocalizations = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -29,7 +35,7 @@ export function SetupScreen() {
   // The error is kept as a catalogue key so that it follows a change of language.
   const [error, setError] = useState<SetupError | null>(null);
   const store = useSecureStoreStep(isShown);
-  const language = useLanguageCode();
+  const languageCode = language.inUse;
   // The passphrase last taken from the suggestion: its strength is known, whatever the estimator says.
   const [taken, setTaken] = useState<SuggestedPassphrase | null>(null);
   const [estimate, setEstimate] = useState<PasswordEstimate | null>(null);
@@ -38,7 +44,7 @@ export function SetupScreen() {
   /** The password's estimate; a passphrase just taken from the suggestion counts as what it is. */
   const _estimate = async (text: string): Promise<PasswordEstimate> => {
     if (taken !== null && text === taken.text) return estimateOf(taken.guesses);
-    return passwordStrength.estimate(text, language);
+    return passwordStrength.estimate(text, languageCode);
   };
 
   // Estimated in the estimator's worker a moment after the last keystroke, so typing stays smooth.
@@ -60,9 +66,9 @@ export function SetupScreen() {
       current = false;
       clearTimeout(timer);
     };
-    // _estimate changes with taken and language, both listed.
+    // _estimate changes with taken and languageCode, both listed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [password, language, taken, passwordStrength, isShown]);
+  }, [password, languageCode, taken, passwordStrength, isShown]);
   // The worker has seen every password typed here: it goes with the screen.
   useEffect(() => () => passwordStrength.end(), [passwordStrength]);
   // The last estimate stays until the next one comes, so the line does not flicker while typing.
@@ -106,7 +112,11 @@ export function SetupScreen() {
   };
 
   return (
-    <PasswordScreenLayout title={t.createMasterPasswordTitle} subtitle={t.masterPasswordExplanation}>
+    <PasswordScreenLayout
+      title={t.createMasterPasswordTitle}
+      subtitle={t.masterPasswordExplanation}
+      language={language}
+    >
       <TextField
         {...glassInputDecoration(t.masterPassword)}
         type="password"
@@ -123,7 +133,7 @@ export function SetupScreen() {
         {shownEstimate ? t.passwordCrackTime(roughDuration(shownEstimate.crackSeconds)) : ''}
       </Typography>
       <PassphraseSuggestion
-        language={language}
+        language={languageCode}
         onTake={(suggestion) => {
           setTaken(suggestion);
           setPassword(suggestion.text);

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
 /**
- * The busy flag of a password screen and its one secure-store step (create or unlock). The step's
- * failure is the same on both screens: logged, told with the screen's own error, counted as no
- * attempt, and the button freed so the user may simply try again.
+ * The busy flag of the setup screen and its one secure-store step (the unlock service keeps its
+ * own). The step's failure is logged, told with the screen's own error, and the button freed so
+ * the user may simply try again.
  */
 export function useSecureStoreStep(isShown: () => boolean) {
   const [busy, setBusy] = useState(false);

@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBackground } from '../../components/app_background';
-import { BackTitleBar, useIsShown, useNavigator, useServices } from '../../shell';
+import { BackTitleBar, useIsShown, useNavigator } from '../../shell';
+import { useNoteSearch } from './provider';
 import { CenteredMessage } from '../../components/centered_message';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { HighlightedText } from '../../components/highlighted_text';
@@ -27,7 +28,7 @@ type ResultRow =
  * did), so typing only searches what is in memory.
  */
 export function NoteSearchScreen() {
-  const services = useServices();
+  const services = { noteSearch: useNoteSearch() };
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
@@ -164,7 +165,7 @@ function PatientHeading({ name, found }: { name: string; found: string }) {
         color: '#FFFFFF',
       }}
     >
-      <PersonIcon sx={{ color: palette.secondaryText }} />
+      <PersonIcon sx={{ color: palette.iconOnGlass }} />
       <Typography component="h2" variant="subtitle1" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
         <NameText name={name} />
       </Typography>

@@ -5,7 +5,7 @@ import { dateFromEpochMillis } from '../../models/epoch_millis';
 import type { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';
 import { FoldedCorpus } from './folded_corpus';
-import { foldForSearch } from '../../lib/search_text';
+import { searchableText } from '../../lib/search_text';
 
 /** Where the search index reads from (in the app: the note database). */
 export interface NoteSearchSource {
@@ -96,7 +96,7 @@ export class NoteSearchService {
   }
 
   /**
-   * The notes that hold every word (folded as `foldForSearch` does), grouped by patient: the group
+   * The notes that hold every word (folded as `foldForSearch` does, found in `searchableText`), grouped by patient: the group
    * of the latest found note first, each group latest first. No words give no groups.
    */
   search(words: readonly string[]): NoteSearchGroup[] {
@@ -189,7 +189,7 @@ export class NoteSearchService {
           encryptedText: row.encryptedText,
           patientId: row.patientId,
           note: new SessionNote({ id: row.id, text, date: dateFromEpochMillis(row.date) }),
-          folded: foldForSearch(text),
+          folded: searchableText(text),
           date: row.date,
         };
       });

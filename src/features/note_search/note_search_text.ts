@@ -1,4 +1,11 @@
-import { foldForSearch, holdsAllWords, matchRanges, type TextRange } from '../../lib/search_text';
+import {
+  foldForSearch,
+  holdsAllWords,
+  matchRanges,
+  otherSpellings,
+  searchableText,
+  type TextRange,
+} from '../../lib/search_text';
 import { clipPreview, trimBlanks } from '../../lib/text_rules';
 
 const BLANKS = /\p{White_Space}+/u;
@@ -22,7 +29,7 @@ export function createNoteFilter<T extends { readonly text: string }>(
   let folded: string[] | null = null;
   return (words) => {
     if (words.length === 0) return notes;
-    const texts = (folded ??= notes.map((note) => foldForSearch(note.text)));
+    const texts = (folded ??= notes.map((note) => searchableText(note.text)));
     return notes.filter((_, index) => holdsAllWords(texts[index]!, words));
   };
 }
@@ -41,17 +48,22 @@ export interface MatchSnippet {
  */
 export function matchSnippet(noteText: string, words: readonly string[], lead = 24): MatchSnippet {
   const text = trimBlanks(noteText);
-  const folded = foldForSearch(text);
-  let firstHit = -1;
-  for (const word of words) {
-    const at = word === '' ? -1 : folded.indexOf(word);
-    if (at >= 0 && (firstHit < 0 || at < firstHit)) firstHit = at;
+  // The first line that holds a match, in the folded text or in one of its other spellings.
+  // Folding keeps every line feed and makes none, so line numbers are those of the text.
+  let hitLine = -1;
+  for (const folded of [foldForSearch(text), ...otherSpellings(text)]) {
+    let firstHit = -1;
+    for (const word of words) {
+      const at = word === '' ? -1 : folded.indexOf(word);
+      if (at >= 0 && (firstHit < 0 || at < firstHit)) firstHit = at;
+    }
+    if (firstHit < 0) continue;
+    let line = 0;
+    for (let at = folded.indexOf('\n'); at >= 0 && at < firstHit; at = folded.indexOf('\n', at + 1)) line++;
+    if (hitLine < 0 || line < hitLine) hitLine = line;
   }
-  // Folding keeps every line feed and makes none, so the hit's line is the same line of the text.
   let lineStart = 0;
-  for (let at = folded.indexOf('\n'); at >= 0 && at < firstHit; at = folded.indexOf('\n', at + 1)) {
-    lineStart = text.indexOf('\n', lineStart) + 1;
-  }
+  for (let line = 0; line < hitLine; line++) lineStart = text.indexOf('\n', lineStart) + 1;
   const lineFeed = text.indexOf('\n', lineStart);
   const line = text.slice(lineStart, lineFeed < 0 ? text.length : lineFeed);
   const ranges = matchRanges(line, words);

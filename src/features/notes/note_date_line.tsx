@@ -23,7 +23,7 @@ export function NoteDateLine({
 }) {
   const content = (
     <>
-      <EventIcon sx={{ fontSize: 20, color: palette.secondaryText }} />
+      <EventIcon sx={{ fontSize: 20, color: palette.iconOnGlass }} />
       <Typography variant="body2" sx={{ color: palette.secondaryText }}>
         {label}
       </Typography>

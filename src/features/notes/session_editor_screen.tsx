@@ -18,7 +18,7 @@ import { formatLongDateTime } from '../../l10n/date_time_format';
 import { DEFAULT_TEMPLATES, type StoredTemplate } from './templates/note_template_store';
 import { NoteDateDialog } from './note_date_dialog';
 import { NoteDateLine } from './note_date_line';
-import { templateOf, withTemplate } from './templates/note_templates';
+import { cursorAfterTemplate, templateOf, withTemplate } from './templates/note_templates';
 import { printPagesOf } from './print/print_notes';
 import { TemplatePickerDialog, type TemplateChoice } from './templates/template_dialogs';
 import { TemplateListScreen } from './templates/template_list_screen';
@@ -30,7 +30,7 @@ import {
   useIsShown,
   useNavigator,
   BackTitleBar,
-  useServices,
+  useNotes,
   useMarkOpenNote,
 } from '../../shell';
 import type { DraftSlot } from './drafts/draft_service';
@@ -41,6 +41,9 @@ import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
 import { MAX_NOTE_CHARS, trimBlanks, visibleControls } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
+import { useDrafts, useTemplates } from './provider';
+import { NoteStateLines } from './note_history_line';
+import { notePreview } from './templates/note_templates';
 
 export interface SessionEditorScreenProps {
   /** The patient a new note is inserted for. */
@@ -72,7 +75,7 @@ export function SessionEditorScreen({
   resumeBeforeAi,
   resumeDictatedWords,
 }: SessionEditorScreenProps) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts(), templates: useTemplates() };
   const l10n = useL10n();
   const longDate = useLongDate();
   const navigator = useNavigator();
@@ -85,15 +88,6 @@ export function SessionEditorScreen({
   const [text, setText] = useState(resumeText ?? session?.text ?? '');
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
   useMarkOpenNote(patientId, session?.id ?? null);
-  // Going on with a kept draft: the cursor waits at its end.
-  useEffect(() => {
-    const field = textFieldRef.current;
-    if (resumeText === undefined || !field) return;
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-    // Only when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const [_saving, setSaving] = useState(false);
   // The note's date: the stored one, or one chosen here; a new note without a choice keeps the
@@ -103,6 +97,9 @@ export function SessionEditorScreen({
   const dateChanged = session !== undefined && date !== null && date.getTime() !== session.date.getTime();
   const print = usePrint();
   const [_editing, setEditing] = useState(session !== undefined && resumeText !== undefined);
+  // A note changed outside the app shows its text only when asked to, under the warning.
+  const [_changedShown, setChangedShown] = useState(false);
+  const _textHidden = session?.changedOutside === true && !_changedShown;
   // Until the note is saved or left, "Use this text" can be undone.
   const aiUndo = useAiUndo({ text, setText, textFieldRef, resumed: resumeBeforeAi });
   const { organizing: _organizing, organize: _organizeWithAI } = useOrganizeWithAi({
@@ -121,13 +118,19 @@ export function SessionEditorScreen({
         ? { patientId: draftSlot.patient.id, patientCreatedAt: draftSlot.patient.createdAt.getTime() }
         : undefined,
     resumeWords: resumeDictatedWords,
-    onDictatedWords: (words) => {
-      if (!draftSlot) return;
-      if (words === null) services.drafts.discardDictatedWords(draftSlot);
-      else services.drafts.keepDictatedWords(draftSlot, words);
-    },
+    draft: draftSlot ? { drafts: services.drafts, slot: draftSlot } : undefined,
   });
   const { preparingVoice: _preparingVoice, recording: _recording, transcribing: _transcribing } = dictation;
+  // A new note, or going on with a kept draft: the cursor waits at its end, so that typing at
+  // once lands in the note. After dictation's hook, which notes that the field had the focus.
+  useEffect(() => {
+    const field = textFieldRef.current;
+    if ((session !== undefined && resumeText === undefined) || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    // Only when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const mode = sessionEditorMode(session !== undefined, _editing);
   const _isReadOnly = mode === 'read';
@@ -218,13 +221,10 @@ export function SessionEditorScreen({
       if (isShown()) void _startFromTemplate();
       return;
     }
-    const before = text;
-    const next = withTemplate(before, choice.text);
+    const next = withTemplate(text, choice.text);
     setText(next);
-    // The cursor goes to the empty line under the template's first heading.
-    const start = next.length - choice.text.length;
-    const firstLineEnd = next.indexOf('\n', start);
-    const cursor = firstLineEnd < 0 ? next.length : firstLineEnd + 1;
+    const cursor = cursorAfterTemplate(next, choice.text);
+    // A frame later: the closing dialog hands the focus back to its button first.
     requestAnimationFrame(() => {
       const field = textFieldRef.current;
       if (!field) return;
@@ -242,7 +242,9 @@ export function SessionEditorScreen({
     if (!session) return;
     const confirmed = await showDialog(
       confirmDialog({
-        title: l10n.delete,
+        title: l10n.moveNoteTitle,
+        // Which note goes, and that it can be brought back.
+        paragraphs: [l10n.moveNoteBody(longDate(session.date), notePreview(session.text))],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,
@@ -250,7 +252,7 @@ export function SessionEditorScreen({
     );
     if (confirmed !== true) return;
     try {
-      await services.notes.deleteSession(session.id);
+      await services.notes.recentlyDeleted.moveSession(session.id);
     } catch (error) {
       // The note stays listed; the screen stays open as it was.
       console.error('The note was not deleted', error);
@@ -326,11 +328,20 @@ export function SessionEditorScreen({
               changeLabel={l10n.changeSessionDate}
               onChange={_isReadOnly ? undefined : () => void _chooseDate()}
             />
+            {session && (
+              <NoteStateLines
+                session={session}
+                reading={mode === 'read'}
+                onShow={_textHidden ? () => setChangedShown(true) : undefined}
+                onDelete={() => void _delete()}
+                onMadeCurrent={() => navigator.pop()}
+              />
+            )}
             <Box
               sx={{
                 flexGrow: 1,
                 minHeight: 0,
-                display: 'flex',
+                display: _textHidden ? 'none' : 'flex',
                 '& .MuiFormControl-root': { height: '100%' },
                 '& .MuiInputBase-root': { height: '100%', alignItems: 'flex-start' },
                 '& textarea': { height: '100% !important', overflow: 'auto !important' },

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import NotesIcon from '@mui/icons-material/Notes';
-import { glassDecoration } from '../../theme/glass';
+import { glassDecoration, palette } from '../../theme/glass';
 
 /** Row height of the note list in CSS pixels: a 72-pixel card and the gap below it. */
 export const SESSION_ROW_HEIGHT = 80;
@@ -30,7 +30,7 @@ export function SessionRow({ dateText, preview, onOpen }: SessionRowProps) {
         color: '#FFFFFF',
       }}
     >
-      <NotesIcon sx={{ color: 'rgba(255, 255, 255, 0.7)' }} />
+      <NotesIcon sx={{ color: palette.iconOnGlass }} />
       <Box sx={{ minWidth: 0, flexGrow: 1, textAlign: 'start' }}>
         <Typography noWrap>{dateText}</Typography>
         <Typography

@@ -12,8 +12,10 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { findOmissions, type OmissionReport } from './omissions';
 import { findUnsupportedMarks, markedLines, type UnsupportedMark } from './unsupported_marks';
+import { checkAnswer } from './check/check_report';
+import { CheckFindings, warningText } from './check/check_findings';
+import type { NoteLanguage } from './check/detect_language';
 
 /** Width of one column of text, as the dialog is without the note beside it. */
 const TEXT_WIDTH = 552;
@@ -21,7 +23,9 @@ const TEXT_WIDTH = 552;
 /** A marked stretch of the note or the answer, with the name a screen reader gives it. */
 interface LabelledMark extends UnsupportedMark {
   label: string;
-  kind: 'negation' | 'other';
+  kind: 'negation' | 'number' | 'other';
+  /** Shown beside its line, not only to a screen reader. */
+  beside?: boolean;
 }
 
 /** The marks in order, each dropped that overlaps one kept before it (earlier kinds win). */
@@ -76,6 +80,25 @@ function MarkedText({ text, marks, testId }: { text: string; marks: LabelledMark
                 piece.text
               ),
             )}
+            {line.pieces
+              .flatMap((p) => (p.mark?.beside ? [p.mark] : []))
+              .map((m) => (
+                <Box
+                  key={`beside${String(m.start)}`}
+                  component="span"
+                  data-testid="ai-number-changed"
+                  aria-hidden
+                  sx={{
+                    ml: 1,
+                    fontSize: '0.85em',
+                    color: warningText(theme),
+                    fontWeight: 600,
+                    userSelect: 'none',
+                  }}
+                >
+                  {m.label}
+                </Box>
+              ))}
             {/* Each line is its own block: the line feed between them is kept for copying. */}
             {i < lines.length - 1 ? '\n' : null}
           </Typography>
@@ -85,44 +108,12 @@ function MarkedText({ text, marks, testId }: { text: string; marks: LabelledMark
   );
 }
 
-/** What the check found: lost negations first, then the sentences left out, then what the note lacks. */
-function Findings({
-  report,
-  unsupported,
-  l10n,
-}: {
-  report: OmissionReport;
-  unsupported: number;
-  l10n: AppLocalizations;
-}) {
-  return (
-    <Box sx={{ mb: 1.5 }}>
-      {report.lostNegations.map((n, i) => (
-        <Typography
-          key={i}
-          data-testid="ai-negation-missing"
-          variant="body2"
-          sx={{ ...textSx, color: 'error.main', fontWeight: 600 }}
-        >
-          {l10n.negationMissing(n.note.text)}
-        </Typography>
-      ))}
-      <Typography data-testid="ai-omission-count" variant="body2" sx={{ opacity: 0.8 }}>
-        {report.omitted.length === 0
-          ? l10n.omittedSentencesNone
-          : l10n.omittedSentencesCount(report.omitted.length)}
-      </Typography>
-      <Typography data-testid="ai-mark-count" variant="body2" sx={{ opacity: 0.8 }}>
-        {unsupported === 0 ? l10n.unsupportedMarksNone : l10n.unsupportedMarksCount(unsupported)}
-      </Typography>
-    </Box>
-  );
-}
-
 interface ResultProps {
   note: string;
   answer: string;
   languageCode: string;
+  /** The note's language, where the AI was asked to write in it rather than the interface's. */
+  answerLanguage?: NoteLanguage | null;
   l10n: AppLocalizations;
   /** Asks whether to use an answer that leaves something out; resolves true for yes. */
   confirmUse: (question: string) => Promise<boolean>;
@@ -144,11 +135,11 @@ function Column({ title, children }: { title: string; children: ReactNode }) {
  * in two columns on a wide screen, as two tabs on a phone. Resolves true for "Use this text".
  */
 export function AiResultDialog(props: ResultProps & { close: (use: boolean) => void }) {
-  const { note, answer, languageCode, l10n, close, confirmUse } = props;
+  const { note, answer, languageCode, answerLanguage, l10n, close, confirmUse } = props;
   const wide = useMediaQuery(useTheme().breakpoints.up('md'), { noSsr: true });
   const [sideBySide, setSideBySide] = useState(false);
   const [tab, setTab] = useState<'note' | 'answer'>('answer');
-  const report = useMemo(() => findOmissions(note, answer, languageCode), [note, answer, languageCode]);
+  const report = useMemo(() => checkAnswer(note, answer, languageCode), [note, answer, languageCode]);
   const unsupported = useMemo(
     () => findUnsupportedMarks(note, answer, languageCode),
     [note, answer, languageCode],
@@ -163,6 +154,17 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
             kind: 'negation' as const,
           })),
         ),
+        report.addedNegations.map((n) => ({
+          ...n.answer,
+          label: l10n.negationAdded(n.answer.text),
+          kind: 'negation' as const,
+        })),
+        report.changedQuantities.map((q) => ({
+          ...q.answer.span,
+          label: l10n.numberChanged(q.note.map((n) => n.span.text).join(', '), q.answer.span.text),
+          kind: 'number' as const,
+          beside: true,
+        })),
         unsupported.map((m) => ({ ...m, label: l10n.notInNote(m.text), kind: 'other' as const })),
       ),
     [report, unsupported, l10n],
@@ -175,6 +177,9 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
           label: l10n.negationMissing(n.note.text),
           kind: 'negation' as const,
         })),
+        report.addedNegations.flatMap((n) =>
+          n.note.map((s) => ({ ...s, label: l10n.negationAdded(n.answer.text), kind: 'negation' as const })),
+        ),
         report.omitted.map((s) => ({ ...s, label: l10n.notInAiText(s.text), kind: 'other' as const })),
       ),
     [report, l10n],
@@ -210,7 +215,13 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
   const _use = async () => {
     const omitted = report.omitted.length;
     const lost = report.lostNegations.length;
-    if (omitted + lost > 0 && !(await confirmUse(l10n.useAnywayQuestion(omitted, lost)))) return;
+    const added = report.addedNegations.length;
+    // An added negation hides a risk as a lost one shows one: both are asked about.
+    const question =
+      added > 0
+        ? l10n.useAnywayNegationsChanged(omitted, lost + added)
+        : l10n.useAnywayQuestion(omitted, lost);
+    if (omitted + lost + added > 0 && !(await confirmUse(question))) return;
     close(true);
   };
 
@@ -227,7 +238,12 @@ export function AiResultDialog(props: ResultProps & { close: (use: boolean) => v
           label={l10n.sideBySide}
         />
         <Box sx={{ maxWidth: sideBySide && wide ? undefined : TEXT_WIDTH }}>
-          <Findings report={report} unsupported={unsupported.length} l10n={l10n} />
+          <CheckFindings
+            report={report}
+            unsupported={unsupported.length}
+            answerLanguage={answerLanguage ?? null}
+            l10n={l10n}
+          />
           {body}
         </Box>
       </DialogContent>

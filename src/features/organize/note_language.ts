@@ -45,7 +45,7 @@ const en: LanguageWords = {
     overall session`),
   negations: set(`
     no not never none nothing nobody neither nor without denies denied deny denying absent absence
-    cannot`),
+    cannot lacks lacking`),
   notOnly: set('only'),
   negationTails: set(''),
   negatedLists: set('or nor'),
@@ -69,7 +69,7 @@ const de: LanguageWords = {
     scheint schien aktuell derzeit insgesamt sitzung`),
   negations: set(`
     kein keine keinen keinem keiner keines nicht nie niemals nichts niemand ohne weder verneint
-    verneinte verneinen negiert negierte`),
+    verneinte verneinen negiert negierte fehlt fehlen fehlte fehlend fehlende`),
   notOnly: set('nur'),
   negationTails: set(''),
   negatedLists: set('oder noch'),
@@ -90,7 +90,7 @@ const es: LanguageWords = {
     describe describio parece parecia actualmente sesion`),
   negations: set(`
     no nunca jamas ni sin niega niegan nego ningun ninguno ninguna nada nadie tampoco ausencia
-    ausente`),
+    ausente falta faltan`),
   notOnly: set('solo solamente'),
   negationTails: set(''),
   negatedLists: set('o u ni'),
@@ -109,7 +109,8 @@ const fr: LanguageWords = {
     patient patiente patients aujourd hui rapporte rapportait raconte racontait dit disait decrit
     evoque semble semblait parait actuellement seance`),
   negations: set(`
-    ne n pas jamais aucun aucune sans ni rien nie nient niait absence absent absente nullement non`),
+    ne n pas jamais aucun aucune sans ni rien nie nient niait absence absent absente nullement non
+    manque`),
   notOnly: set('seulement'),
   negationTails: set('pas jamais rien aucun aucune plus guere point'),
   negatedLists: set('ou ni'),
@@ -123,4 +124,32 @@ const byLanguage: Readonly<Record<string, LanguageWords>> = { en, de, es, fr };
 /** The words of a language; any other code gets the Spanish ones, as it gets the Spanish prompt. */
 export function languageWords(languageCode: string): LanguageWords {
   return byLanguage[languageCode] ?? es;
+}
+
+const union = (pick: (w: LanguageWords) => ReadonlySet<string>): ReadonlySet<string> =>
+  new Set(Object.values(byLanguage).flatMap((w) => [...pick(w)]));
+
+const mixedCues = {
+  functionWords: union((w) => w.functionWords),
+  frame: union((w) => w.frame),
+  negations: union((w) => w.negations),
+  notOnly: union((w) => w.notOnly),
+  negationTails: union((w) => w.negationTails),
+  negatedLists: union((w) => w.negatedLists),
+  lists: union((w) => w.lists),
+  clauseBreaks: union((w) => w.clauseBreaks),
+};
+const mixed = new Map<string, LanguageWords>();
+
+/**
+ * For a sentence whose language is unclear: the words of all four languages, but for telling
+ * names, where the rule of `languageCode` (the interface's) holds: its reader most likely wrote it.
+ */
+export function mixedLanguageWords(languageCode: string): LanguageWords {
+  let words = mixed.get(languageCode);
+  if (words === undefined) {
+    words = { ...languageWords(languageCode), ...mixedCues };
+    mixed.set(languageCode, words);
+  }
+  return words;
 }

@@ -4,12 +4,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { type Dialogs, useServices } from '../../shell';
+import type { Dialogs } from '../../shell';
+import { useOrganizer } from './provider';
 import { Observable } from '../../lib/observable';
 import { failureKindOf, type FailureKind } from '../../services/service_failure';
 import { palette } from '../../theme/glass';
@@ -17,6 +19,7 @@ import { AiResultDialog } from './ai_result_dialog';
 import type { AiPreparationStatus } from './ai_summarizer_service';
 import { trimBlanks } from '../../lib/text_rules';
 import { confirmDialog } from '../../components/confirm_dialog';
+import { answerLanguage, isNoteLanguage } from './check/detect_language';
 
 /** What the progress dialog shows while the model works. */
 interface AiProgress {
@@ -100,13 +103,14 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
   organizing: boolean;
   organize: () => Promise<void>;
 } {
-  const services = useServices();
+  const services = { ai: useOrganizer() };
   const [organizing, setOrganizing] = useState(false);
   const { l10n, languageCode, dialogs, isShown, text, setText } = deps;
 
   const _organizeWithAI = async () => {
     const trimmed = trimBlanks(text);
     if (trimmed === '') return;
+    const writeIn = answerLanguage(trimmed, languageCode);
     const progress = new Observable<AiProgress>({ text: '', fraction: null, answer: '', finished: false });
     const update = (change: Partial<AiProgress>) => (progress.value = { ...progress.value, ...change });
     // "Stop" ends the wait at once; the engine leaves the request at its next token or batch.
@@ -134,11 +138,11 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
       await service.ensureModelReady(
         (status) => update({ text: preparationText(status, l10n), fraction: null }),
         (fraction) => update({ fraction }),
-        languageCode,
+        writeIn,
       );
       stop.signal.throwIfAborted();
       update({ text: l10n.generatingSummary, fraction: 0 });
-      return service.summarize(trimmed, languageCode, {
+      return service.summarize(trimmed, writeIn, {
         onPromptProgress: (fraction) => update({ fraction }),
         onPiece: (piece) => update({ answer: progress.value.answer + piece }),
         signal: stop.signal,
@@ -167,8 +171,23 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
 
     if (stop.signal.aborted || result === null) return;
     if (failed || result === '') {
-      // "You can try again" cannot help when the model itself is missing or unreadable.
-      dialogs.showSnackBar(failure === 'modelMissing' ? l10n.languageModelMissing : l10n.summaryFailed);
+      // "You can try again" cannot help when the model itself is missing or unreadable; what to
+      // do then is too long to read in a snack bar, so it waits in a dialog.
+      if (failure === 'modelMissing')
+        await dialogs.showDialog<void>((close) => (
+          <>
+            <DialogTitle>{l10n.organizeWithAi}</DialogTitle>
+            <DialogContent>
+              <Typography>{l10n.languageModelMissing}</Typography>
+            </DialogContent>
+            <DialogActions>
+              <Button variant="contained" onClick={() => close()}>
+                {l10n.ok}
+              </Button>
+            </DialogActions>
+          </>
+        ));
+      else dialogs.showSnackBar(l10n.summaryFailed);
       return;
     }
     const answer = result;
@@ -178,6 +197,7 @@ export function useOrganizeWithAi(deps: OrganizeWithAiDeps): {
           note={trimmed}
           answer={answer}
           languageCode={languageCode}
+          answerLanguage={writeIn !== languageCode && isNoteLanguage(writeIn) ? writeIn : null}
           l10n={l10n}
           close={close}
           confirmUse={async (question) =>

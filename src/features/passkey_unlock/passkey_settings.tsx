@@ -11,7 +11,8 @@ import { useEffect, useState } from 'react';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { PasswordDialog } from '../../components/password_dialog';
 import { useL10n } from '../../l10n/l10n_context';
-import { useDialogs, useServices } from '../../shell';
+import { useDialogs } from '../../shell';
+import { usePasskeyUnlock } from './provider';
 import { PASSWORD_AGAIN_AFTER_DAYS, PASSWORD_AGAIN_AFTER_UNLOCKS, type TurnOnResult } from './passkey_unlock';
 
 /** A text the user reads before going on: OK closes it. */
@@ -38,7 +39,7 @@ function notice(title: string, paragraphs: string[], ok: string) {
  * wraps), then the device's own prompt, then what came of it.
  */
 export function usePasskeyTurnOn(): () => Promise<void> {
-  const { passkey } = useServices();
+  const passkey = usePasskeyUnlock();
   const t = useL10n();
   const dialogs = useDialogs();
   const rule = t.passkeyRule(PASSWORD_AGAIN_AFTER_DAYS, PASSWORD_AGAIN_AFTER_UNLOCKS);
@@ -75,7 +76,7 @@ export function usePasskeyTurnOn(): () => Promise<void> {
 
 /** The one offer after an unlock by password; any answer but "Turn on" declines it for good. */
 export function usePasskeyOffer(): () => Promise<void> {
-  const { passkey } = useServices();
+  const passkey = usePasskeyUnlock();
   const t = useL10n();
   const dialogs = useDialogs();
   const turnOn = usePasskeyTurnOn();
@@ -99,7 +100,7 @@ export function usePasskeyOffer(): () => Promise<void> {
 
 /** The menu entry: turns the passkey unlock on, or (with its check mark) off. */
 export function PasskeyMenuItem({ onChosen }: { onChosen: () => void }) {
-  const { passkey } = useServices();
+  const passkey = usePasskeyUnlock();
   const t = useL10n();
   const dialogs = useDialogs();
   const turnOn = usePasskeyTurnOn();

@@ -5,7 +5,6 @@ import { PasskeyError, type Passkeys } from '../../platform/passkeys/passkeys';
 import type { SecureStore } from '../../platform/secure_store/secure_store';
 
 export const PASSKEY_KEY = 'orvanne_melisto_passkey';
-export const UNLOCK_RECORD_KEY = 'orvanne_melisto_unlock_record';
 export const PASSKEY_OFFERED_KEY = 'orvanne_melisto_passkey_offered';
 
 /** The password is asked once again after this long since it was last typed... */
@@ -22,34 +21,19 @@ interface StoredPasskey {
   wrapped: string;
 }
 
-/** What survives a reload of the unlock screen's limits. */
-interface UnlockRecord {
-  /** Failed attempts (passwords and passkeys) since the last unlock. */
-  failed: number;
-  /** Epoch ms of the last unlock by password; 0 when none is known. */
-  lastPasswordUnlock: number;
-  passkeyUnlocks: number;
+/**
+ * The part of the unlock record (kept by the lock feature) that holds the passkey's limits: the
+ * last unlock by password and the passkey unlocks since.
+ */
+export interface PasskeyLimitsRecord {
+  passkeyLimits(): Promise<{ lastPasswordUnlock: number; passkeyUnlocks: number }>;
+  passwordUnlocked(): Promise<void>;
+  passkeyUnlocked(): Promise<void>;
 }
-
-const NO_RECORD: UnlockRecord = { failed: 0, lastPasswordUnlock: 0, passkeyUnlocks: 0 };
 
 export type PasskeyState = 'off' | 'on' | 'passwordDue';
 export type TurnOnResult = 'on' | 'wrongPassword' | 'noPrf' | 'cancelled' | 'unsupported';
 export type PasskeyUnlockResult = 'unlocked' | 'cancelled' | 'notRecognised' | 'gone' | 'unsupported';
-
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-
-function parseRecord(text: string | null): UnlockRecord {
-  if (text === null) return NO_RECORD;
-  try {
-    const r = JSON.parse(text) as Partial<UnlockRecord>;
-    if (isCount(r.failed) && isCount(r.lastPasswordUnlock) && isCount(r.passkeyUnlocks))
-      return { failed: r.failed, lastPasswordUnlock: r.lastPasswordUnlock, passkeyUnlocks: r.passkeyUnlocks };
-  } catch {
-    // An unreadable record asks for the password, as no record does.
-  }
-  return NO_RECORD;
-}
 
 function parsePasskey(text: string | null): StoredPasskey | null {
   if (text === null) return null;
@@ -71,8 +55,7 @@ function parsePasskey(text: string | null): StoredPasskey | null {
 /**
  * Unlock by a platform passkey whose PRF output wraps the data key, beside the master password,
  * which stays the root: the key is wrapped only right after the password was checked, and the
- * password is asked again at the stated limits. Also keeps the unlock screen's growing wait and
- * the last password unlock across reloads.
+ * password is asked again at the stated limits, which the unlock record keeps.
  */
 export class PasskeyUnlock {
   private readonly now: () => number;
@@ -82,34 +65,17 @@ export class PasskeyUnlock {
       store: SecureStore;
       passkeys: Passkeys;
       keys: Pick<SecureKeyManager, 'withKeyOfPassword' | 'unlockWithKey'>;
+      record: PasskeyLimitsRecord;
       now?: () => number;
     },
   ) {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  /** Failed attempts since the last unlock, kept across reloads. */
-  async failedAttempts(): Promise<number> {
-    return (await this._record()).failed;
-  }
-
-  /** Counts one more failed attempt; returns the new count. */
-  async countFailure(): Promise<number> {
-    const record = await this._record();
-    const failed = record.failed + 1;
-    await this._writeRecord({ ...record, failed });
-    return failed;
-  }
-
-  /** After an unlock by password: the wait and the passkey limits start afresh. */
-  async passwordUnlocked(): Promise<void> {
-    await this._writeRecord({ failed: 0, lastPasswordUnlock: this.now(), passkeyUnlocks: 0 });
-  }
-
   /** Whether the passkey button is offered, or the password is due first. */
   async state(): Promise<PasskeyState> {
     if ((await this._passkey()) === null) return 'off';
-    const { lastPasswordUnlock, passkeyUnlocks } = await this._record();
+    const { lastPasswordUnlock, passkeyUnlocks } = await this.deps.record.passkeyLimits();
     const since = this.now() - lastPasswordUnlock;
     // A clock set back is no reason to skip the password.
     const due =
@@ -158,7 +124,7 @@ export class PasskeyUnlock {
         return 'on' as const;
       });
       if (result === null) return 'wrongPassword';
-      if (result === 'on') await this.passwordUnlocked();
+      if (result === 'on') await this.deps.record.passwordUnlocked();
       return result;
     } catch (error) {
       if (error instanceof PasskeyError) return error.kind;
@@ -201,8 +167,7 @@ export class PasskeyUnlock {
       prf.fill(0);
     }
     if (!(await this.deps.keys.unlockWithKey(dataKey))) return this._gone();
-    const record = await this._record();
-    await this._writeRecord({ ...record, failed: 0, passkeyUnlocks: record.passkeyUnlocks + 1 });
+    await this.deps.record.passkeyUnlocked();
     return 'unlocked';
   }
 
@@ -215,13 +180,5 @@ export class PasskeyUnlock {
     const text = await this.deps.store.read(PASSKEY_KEY);
     // A damaged entry still counts as on, so that the screen tries it and tells what happened.
     return text === null ? null : (parsePasskey(text) ?? ({} as StoredPasskey));
-  }
-
-  private async _record(): Promise<UnlockRecord> {
-    return parseRecord(await this.deps.store.read(UNLOCK_RECORD_KEY));
-  }
-
-  private _writeRecord(record: UnlockRecord): Promise<void> {
-    return this.deps.store.write(UNLOCK_RECORD_KEY, JSON.stringify(record));
   }
 }

@@ -2,6 +2,7 @@ import type { NoteStore } from '../../data/database/note_store';
 import type { SessionSummary } from '../../data/database/database_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Patient } from '../../models/patient';
+import type { PatientOrder } from '../../services/list_preferences';
 
 /** A patient as the list shows it: with what tells it apart from a namesake. */
 export interface ListedPatient {
@@ -41,4 +42,27 @@ export function summaryLine(
   return summary
     ? l10n.patientSessionsSummary(summary.count, longDate(summary.lastDate))
     : l10n.patientNoSessionsSummary(longDate(patient.createdAt));
+}
+
+const collators = new Map<string, Intl.Collator>();
+
+/**
+ * The listed patients in the chosen order: newest first as loaded, or by name as the interface's
+ * language sorts names ("Ärger" beside "Arndt", "Patient 2" before "Patient 10"), namesakes newest
+ * first.
+ */
+export function orderedPatients(
+  listed: readonly ListedPatient[],
+  order: PatientOrder,
+  languageCode: string,
+): readonly ListedPatient[] {
+  if (order === 'newest') return listed;
+  let collator = collators.get(languageCode);
+  if (!collator) {
+    collator = new Intl.Collator(languageCode, { sensitivity: 'base', numeric: true });
+    collators.set(languageCode, collator);
+  }
+  const byName = collator;
+  // Sorting is stable, so namesakes keep the list's newest-first order.
+  return [...listed].sort((a, b) => byName.compare(a.name, b.name));
 }

@@ -5,11 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
+import { useFloatingClearance } from '../../components/use_floating_clearance';
 import { AppBackground } from '../../components/app_background';
 import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import type { SessionNote } from '../../models/session_note';
-import { useDialogs, useIsShown, useNavigator, BackTitleBar, useServices } from '../../shell';
+import { SessionNote } from '../../models/session_note';
+import { useDialogs, useIsShown, useNavigator, BackTitleBar, useNotes } from '../../shell';
+import { useDrafts } from '../notes/provider';
 import {
   type Draft,
   type DraftSlot,
@@ -29,6 +31,7 @@ import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
 import { useLoadedList } from '../../components/use_loaded_list';
+import { RecentlyDeletedNotesButton } from './recently_deleted_buttons';
 
 /**
  * One patient's notes, latest first; opens the editor for a new note or an existing one. With
@@ -42,8 +45,10 @@ export function PatientDetailScreen({
   patient: Patient;
   reopenNote?: number | null;
 }) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts() };
   const l10n = useL10n();
+  // The list ends far enough above the floating button that it never covers the last row.
+  const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();
   const longDate = useLongDate();
   const navigator = useNavigator();
   const { showDialog, showSnackBar } = useDialogs();
@@ -150,7 +155,16 @@ export function PatientDetailScreen({
   const print = usePrint();
   // A history reads from its beginning: the oldest note on the first page.
   const _printHistory = () =>
-    print(printPagesOf(patient.name, [...notes].reverse(), languageCode), languageCode);
+    print(printPagesOf(patient.name, [...notes].reverse().map(underWarning), languageCode), languageCode);
+  // A note changed outside the app prints under its warning, never as if it were sound.
+  const underWarning = (note: SessionNote) =>
+    note.changedOutside
+      ? new SessionNote({
+          id: note.id,
+          text: `⚠ ${l10n.noteChangedOutside}\n\n${note.text}`,
+          date: note.date,
+        })
+      : note;
 
   const _openSession = async (note: SessionNote) => {
     await _openEditor(note);
@@ -177,13 +191,19 @@ export function PatientDetailScreen({
       items={shownNotes}
       rowHeight={SESSION_ROW_HEIGHT}
       paddingTop={16}
-      paddingBottom={88}
+      paddingBottom={listClearance}
       itemKey={(note) => note.id}
       renderRow={(note) => (
         <SessionRow
           dateText={rowDate(note.date)}
           preview={
-            words.length === 0 ? notePreview(note.text) : <MatchedLine text={note.text} words={words} />
+            note.changedOutside ? (
+              l10n.noteChangedOutside
+            ) : words.length === 0 ? (
+              notePreview(note.text)
+            ) : (
+              <MatchedLine text={note.text} words={words} />
+            )
           }
           onOpen={() => void _openSession(note)}
         />
@@ -193,7 +213,10 @@ export function PatientDetailScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={visibleControls(patient.name)}>
+      <BackTitleBar
+        title={patient.changedOutside ? l10n.patientChangedOutside : visibleControls(patient.name)}
+      >
+        <RecentlyDeletedNotesButton patientId={patient.id} onRestored={() => void _load()} />
         {notes.length > 0 && (
           <TapTooltip title={l10n.printHistory}>
             <IconButton color="inherit" aria-label={l10n.printHistory} onClick={_printHistory}>
@@ -221,6 +244,7 @@ export function PatientDetailScreen({
         </AppBackground>
       </Box>
       <Fab
+        ref={fabRef}
         variant="extended"
         color="primary"
         onClick={() => void _addSession()}

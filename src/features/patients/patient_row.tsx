@@ -54,8 +54,8 @@ const Detail = styled('span')({
   whiteSpace: 'nowrap',
   fontSize: '0.8125rem',
 });
-const MenuButton = styled(IconButton)({ color: palette.secondaryText });
-const Chevron = styled(ChevronRightIcon)({ color: palette.secondaryText });
+const MenuButton = styled(IconButton)({ color: palette.iconOnGlass });
+const Chevron = styled(ChevronRightIcon)({ color: palette.iconOnGlass });
 
 export interface PatientRowProps {
   patient: Patient;
@@ -79,14 +79,15 @@ export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, on
           <PersonIcon />
         </PatientAvatar>
         <Lines>
+          {/* A name changed outside the app is never shown as if it were sound. */}
           <Name data-testid="patient-name">
-            <NameText name={patient.name} />
+            {patient.changedOutside ? `⚠ ${l10n.patientChangedOutside}` : <NameText name={patient.name} />}
           </Name>
           {detail !== '' && <Detail data-testid="patient-detail">{detail}</Detail>}
         </Lines>
       </OpenArea>
       <MenuButton
-        aria-label={l10n.moreOptions}
+        aria-label={l10n.patientMoreOptions(patient.name)}
         aria-haspopup="menu"
         onClick={(event) => onMenu(patient, event.currentTarget)}
       >

@@ -1,4 +1,4 @@
-import { foldForSearch } from '../../lib/search_text';
+import { foldForSearch, otherSpellings, searchableName } from '../../lib/search_text';
 
 /** Anything with a display name; the patient list filters `Patient` records. */
 export interface Named {
@@ -7,14 +7,16 @@ export interface Named {
 
 /**
  * A filter over one loaded list, folding as the note search does (case, accents, ß, œ, typographic
- * quotes), so that "muller" finds "Müller". The folded names are computed once per list, so that
- * each keystroke costs one substring test per name. Only the comparison folds: names stay as stored.
+ * quotes, letters spelled out), so that "muller" and "mueller" find "Müller". The folded names are
+ * computed once per list, so that each keystroke costs one substring test per name. Only the
+ * comparison folds: names stay as stored.
  */
 export function createNameFilter<T extends Named>(items: readonly T[]): (query: string) => readonly T[] {
-  const foldedNames = items.map((item) => foldForSearch(item.name));
+  const foldedNames = items.map((item) => searchableName(item.name));
   return (query) => {
     if (query === '') return items;
-    const folded = foldForSearch(query);
-    return items.filter((_, index) => foldedNames[index]!.includes(folded));
+    // A name typed with its umlauts finds one stored spelled out, too: "Müller" finds "Mueller".
+    const forms = [foldForSearch(query), ...otherSpellings(query)];
+    return items.filter((_, index) => forms.some((form) => foldedNames[index]!.includes(form)));
   };
 }

@@ -1,23 +1,50 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import { TapTooltip } from '../../components/tap_tooltip';
 import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
 import BackupIcon from '@mui/icons-material/SaveAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useFloatingClearance } from '../../components/use_floating_clearance';
 import { AppBackground } from '../../components/app_background';
 import { AppHeaderLogo } from '../../components/app_header_logo';
+import { LanguageMenuItems } from '../../components/language_selector';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { SearchField } from '../../components/search_field';
-import { useL10n, useLongDate } from '../../l10n/l10n_context';
+import { useL10n, useLanguageCode, useLongDate } from '../../l10n/l10n_context';
 import type { Patient } from '../../models/patient';
-import { useDialogs, useLockApp, useIsShown, useNavigator, useServices, type OpenNote } from '../../shell';
+import {
+  useDialogs,
+  useLanguageChoice,
+  useLockApp,
+  useIsShown,
+  useNavigator,
+  useNotes,
+  type OpenNote,
+} from '../../shell';
+import { useDictation } from '../dictation/provider';
+import { useDrafts } from '../notes/provider';
+import { useListPreferences } from './provider';
 import { BackupScreen } from '../backup';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
@@ -25,9 +52,13 @@ import { PasskeyMenuItem } from '../passkey_unlock';
 import { PatientDetailScreen } from './patient_detail_screen';
 import { PatientNameDialog } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
+import { RecentlyDeletedPatientsItem } from './recently_deleted_buttons';
 import { createNameFilter } from './patient_search';
-import { readListedPatients, summaryLine } from './listed_patient';
+import { orderedPatients, readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
+import { UnsavedWorkLine } from './unsaved_work_line';
+import { formatLongDateTime } from '../../l10n/date_time_format';
+import type { Draft } from '../notes';
 import { searchQueryOf, trimBlanks, visibleControls } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
@@ -36,8 +67,10 @@ import { useLoadedList } from '../../components/use_loaded_list';
  * With `returnTo` (after an automatic lock) it opens that patient's note again once loaded.
  */
 export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
-  const services = useServices();
+  const services = { notes: useNotes(), drafts: useDrafts(), voice: useDictation() };
   const l10n = useL10n();
+  // The list ends far enough above the floating button that it never covers the last row.
+  const { buttonRef: fabRef, clearance: listClearance } = useFloatingClearance<HTMLButtonElement>();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const isShown = useIsShown();
@@ -47,6 +80,8 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const list = useLoadedList(readPatients, l10n.patientsLoadFailed);
   const listed = list.items;
   const patients = useMemo(() => listed.map((entry) => entry.patient), [listed]);
+  const noteCountOf = (patient: Patient): number =>
+    listed.find((e) => e.patient.id === patient.id)?.summary?.count ?? 0;
   const summaryOf = (patient: Patient): string => {
     const entry = listed.find((e) => e.patient.id === patient.id);
     return entry ? summaryLine(entry, l10n, longDate) : '';
@@ -55,7 +90,17 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchQueryOf(searchText);
 
-  const filterByName = useMemo(() => createNameFilter(listed), [listed]);
+  const preferences = useListPreferences();
+  const order = useSyncExternalStore(
+    preferences.patientOrder.subscribe,
+    () => preferences.patientOrder.value,
+  );
+  useEffect(() => {
+    preferences.load().catch((error: unknown) => console.error('The list order cannot be read', error));
+  }, [preferences]);
+  const languageCode = useLanguageCode();
+  const ordered = useMemo(() => orderedPatients(listed, order, languageCode), [listed, order, languageCode]);
+  const filterByName = useMemo(() => createNameFilter(ordered), [ordered]);
   const _filteredPatients = useMemo(() => filterByName(searchQuery), [filterByName, searchQuery]);
 
   const _openPatient = async (patient: Patient, reopenNote?: number | null) => {
@@ -104,13 +149,22 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
       confirmDialog({
         title: l10n.deletePatientTitle,
         // The same facts as the row, so that of two namesakes the right one goes.
-        paragraphs: [l10n.deletePatientConfirm(visibleControls(patient.name)), summaryOf(patient)],
+        paragraphs: [
+          l10n.movePatientBody(visibleControls(patient.name), noteCountOf(patient)),
+          summaryOf(patient),
+        ],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },
         destructive: true,
       }),
     );
     if (confirmed !== true) return;
+    await services.notes.recentlyDeleted.movePatient(patient.id);
+    await _load();
+  };
+
+  /** "Delete now" in Recently deleted: the patient goes for good, with its drafts and recordings. */
+  const _deleteForGood = async (patient: Pick<Patient, 'id' | 'createdAt'>) => {
     await services.notes.deletePatient(patient.id);
     services.drafts.discardPatient(patient.id);
     // A recording kept for one of the patient's notes goes with the patient.
@@ -128,11 +182,41 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
 
   const _lock = useLockApp();
   const [appMenu, setAppMenu] = useState<HTMLElement | null>(null);
+  const language = useLanguageChoice();
 
   // Store failures of the actions are not shown on screen; they reach the console.
   const logFailure = (action: Promise<void>) => {
     action.catch((error: unknown) => console.error('Patient action failed', error));
   };
+
+  // What a closed tab or another window left unsaved, newest first: one line leads back to it.
+  const [unsaved, setUnsaved] = useState<{ patient: Patient; draft: Draft } | null>(null);
+  useEffect(() => {
+    if (list.status !== 'loaded') return;
+    let current = true;
+    services.drafts.newestDraftOf(patients).then(
+      (found) => {
+        if (current && isShown()) setUnsaved(found);
+      },
+      (error: unknown) => console.error('The drafts cannot be read', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [list.status, patients, services.drafts, isShown]);
+  // Only dictated words, nothing typed: what waits is the kept recording.
+  const unsavedRecording =
+    unsaved !== null && unsaved.draft.dictatedWords !== null && trimBlanks(unsaved.draft.text) === '';
+  const unsavedLine = unsaved && (
+    <UnsavedWorkLine
+      recording={unsavedRecording}
+      text={(unsavedRecording ? l10n.keptRecordingLine : l10n.unsavedNoteLine)(
+        unsaved.patient.name,
+        formatLongDateTime(unsaved.draft.changedAt, languageCode),
+      )}
+      onOpen={() => logFailure(_openPatient(unsaved.patient, unsaved.draft.note?.id ?? null))}
+    />
+  );
 
   // After an automatic lock: once the list is there, the patient whose note was open opens again.
   const reopened = useRef(false);
@@ -167,7 +251,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
       items={_filteredPatients}
       rowHeight={PATIENT_ROW_HEIGHT}
       paddingTop={8}
-      paddingBottom={88}
+      paddingBottom={listClearance}
       itemKey={(entry) => entry.patient.id}
       renderRow={(entry) => (
         <PatientRow
@@ -218,6 +302,41 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
           </TapTooltip>
           <Menu anchorEl={appMenu} open={appMenu !== null} onClose={() => setAppMenu(null)}>
             <PasskeyMenuItem onChosen={() => setAppMenu(null)} />
+            <Divider />
+            <ListSubheader sx={{ lineHeight: '36px' }}>{l10n.sortPatients}</ListSubheader>
+            {(
+              [
+                ['newest', l10n.sortNewestFirst],
+                ['name', l10n.sortByName],
+              ] as const
+            ).map(([value, label]) => (
+              <MenuItem
+                key={value}
+                role="menuitemradio"
+                aria-checked={order === value}
+                onClick={() => {
+                  setAppMenu(null);
+                  preferences
+                    .setPatientOrder(value)
+                    .catch((error: unknown) => console.error('Saving the list order failed', error));
+                }}
+              >
+                <ListItemIcon>{order === value && <CheckIcon fontSize="small" />}</ListItemIcon>
+                <ListItemText>{label}</ListItemText>
+              </MenuItem>
+            ))}
+            <Divider />
+            <LanguageMenuItems {...language} heading={l10n.languageMenu} onChosen={() => setAppMenu(null)} />
+            <RecentlyDeletedPatientsItem
+              onChosen={() => setAppMenu(null)}
+              deleteForGood={async (id) => {
+                const deleted = (await services.notes.recentlyDeleted.patients()).find(
+                  (d) => d.patient.id === id,
+                );
+                if (deleted) await _deleteForGood(deleted.patient);
+              }}
+              onRestored={() => void _load()}
+            />
           </Menu>
         </Toolbar>
       </AppBar>
@@ -225,6 +344,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         <AppBackground>
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+              {unsavedLine}
               <SearchField
                 value={searchText}
                 onChange={setSearchText}
@@ -239,6 +359,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         </AppBackground>
       </Box>
       <Fab
+        ref={fabRef}
         variant="extended"
         color="primary"
         onClick={() => logFailure(_addPatient())}

@@ -1,11 +1,11 @@
 import Alert from '@mui/material/Alert';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { useIsShown, useServices } from '../../shell';
+import { useIsShown, useStoragePersistence } from '../../shell';
 
 /** A short line on the patient list while the browser has not agreed to keep the notes. */
 export function StorageWarning() {
-  const services = useServices();
+  const services = { storage: useStoragePersistence() };
   const l10n = useL10n();
   const isShown = useIsShown();
   const [shown, setShown] = useState(false);

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { useLockApp, useServices } from '../../shell';
+import { useLockApp } from '../../shell';
+import { useWindowOwnership } from './provider';
 import { OtherWindowScreen } from './other_window_screen';
 
 /**
@@ -8,7 +9,7 @@ import { OtherWindowScreen } from './other_window_screen';
  * provider, whose action it runs when letting go.
  */
 export function WindowOwnerGate({ starting, children }: { starting: ReactNode; children: ReactNode }) {
-  const { ownership } = useServices();
+  const ownership = useWindowOwnership();
   const lockApp = useLockApp();
   const state = useSyncExternalStore(ownership.state.subscribe, () => ownership.state.value);
 

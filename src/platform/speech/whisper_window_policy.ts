@@ -8,8 +8,7 @@ const framesPerSecond = FULL_AUDIO_CTX / 30;
 
 /**
  * Frames added to a window's own length. Fewer frames than the audio cuts its end off; a few
- * more keep the last word whole (chosen with the bench model, see README "Dictation while
- * recording").
+ * more keep the last word whole (chosen with the bench model, see docs/dictation.md).
  */
 export const AUDIO_CTX_MARGIN = 128;
 

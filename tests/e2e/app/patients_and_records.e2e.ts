@@ -124,7 +124,7 @@ for (const viewport of VIEWPORTS) {
       await row.getByRole('button', { name: en.moreOptions }).click();
       await page.getByRole('menuitem', { name: en.delete }).click();
       const dialog = page.getByRole('dialog', { name: en.deletePatientTitle });
-      await expect(dialog).toContainText(en.deletePatientConfirm('Ana Ruiz'));
+      await expect(dialog).toContainText(en.movePatientBody('Ana Ruiz', 2));
       await expect(dialog).toContainText(withNotes);
       await dialog.getByRole('button', { name: en.delete }).click();
       await expect(page.getByTestId('patient-detail')).toHaveText([without]);

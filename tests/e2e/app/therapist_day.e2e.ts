@@ -33,7 +33,20 @@ async function openPatient(page: Page, name: string): Promise<void> {
 async function chooseDate(page: Page, value: string): Promise<void> {
   await page.getByRole('button', { name: en.sessionDate }).click();
   const dialog = page.getByRole('dialog', { name: en.sessionDate });
-  await dialog.getByLabel(en.sessionDate).fill(value);
+  const [year, month, day, hour, minute] = value.split(/[-T:]/).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  // The fields of the English interface: month, day, year, then a 12-hour clock.
+  await dialog.getByLabel('Month').selectOption(String(month));
+  await dialog.getByLabel('Day', { exact: true }).selectOption(String(day));
+  await dialog.getByLabel('Year').fill(String(year));
+  await dialog.getByLabel('Hour').selectOption(String(hour % 12 || 12));
+  await dialog.getByLabel('Minute').selectOption(String(minute));
+  await dialog.getByLabel('AM/PM').selectOption(hour < 12 ? '0' : '1');
   await dialog.getByRole('button', { name: en.ok }).click();
   await expect(dialog).toHaveCount(0);
 }

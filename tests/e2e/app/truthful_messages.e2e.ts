@@ -98,6 +98,9 @@ for (const viewport of VIEWPORTS) {
           await page.getByRole('button', { name: button }).click();
           await expect(page.getByText(shown)).toBeVisible();
           await expect(page.getByText(notShown)).toHaveCount(0);
+          // The AI's message, too long for a snack bar, waits in a dialog.
+          if (model === 'language')
+            await page.getByRole('dialog').getByRole('button', { name: en.ok }).click();
           await expect(page.getByRole('button', { name: button })).toBeEnabled();
           await expect(page.getByTestId('session-text')).toHaveValue('Kept as typed');
         });

@@ -78,7 +78,7 @@ test('patients: add, search, rename and delete', async ({ unlockedPage: page }) 
   ]);
 
   await patientMenu(page, 'Ana María', en.delete);
-  await expect(page.getByRole('dialog')).toContainText(en.deletePatientConfirm('Ana María'));
+  await expect(page.getByRole('dialog')).toContainText(en.movePatientBody('Ana María', 0));
   await page.getByRole('dialog').getByRole('button', { name: en.cancel }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(patientNames(page)).toHaveCount(3);

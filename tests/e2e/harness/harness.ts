@@ -60,6 +60,7 @@ const harness = {
   },
   updateSession: (id: number, text: string): Promise<void> => helper.updateSession(id, text),
   deletePatient: (id: number): Promise<void> => helper.deletePatient(id),
+  deleteSession: (id: number): Promise<void> => helper.deleteSession(id),
   deleteAllData: (): Promise<void> => helper.deleteAllData(),
   /** Many patients with notes, through the restore path (one transaction). */
   replaceAllData: (patients: { name: string; sessions: { text: string; date: number }[] }[]): Promise<void> =>

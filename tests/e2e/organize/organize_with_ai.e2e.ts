@@ -170,6 +170,7 @@ test.describe('a model that cannot be used', () => {
       await organizeButton(page).click();
       // Trying again cannot help a model that is missing or unreadable: no "You can try again".
       await expect(page.getByText(en.languageModelMissing)).toBeVisible();
+      await page.getByRole('dialog').getByRole('button', { name: en.ok }).click();
       await expect(page.getByText(en.summaryFailed)).toHaveCount(0);
       await expect(page.getByTestId('ai-progress-text')).toHaveCount(0);
       expect(errors).toContain('--- Fallo al organizar con IA ---');
@@ -203,6 +204,7 @@ test.describe('a model that cannot be used', () => {
     });
     await organizeButton(page).click();
     await expect(page.getByText(en.languageModelMissing)).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: en.ok }).click();
 
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -77,7 +77,7 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     // File format bytes 18 and 19: 1 is the rollback journal, 2 would be WAL.
     expect([bytes[18], bytes[19]]).toEqual([1, 1]);
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(sqliteTool(bytes, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(sqliteTool(bytes, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
 
     const rows = sqliteTool(
       bytes,
@@ -227,14 +227,19 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
   for (const { change, kept, act } of [
     {
       change: 'a deletion and an edit',
-      kept: ['Kept Quokka', 'The edited wording'],
+      // An edited note keeps the text it replaced; a note deleted for good keeps none of its texts.
+      kept: ['Kept Quokka', 'The edited wording', 'The first wording of a note'],
       act: async (page: Page) => {
         await page.evaluate(async (old) => {
           const h = window.harness;
-          const note = await h.insertSession(await h.insertPatient('Kept Quokka'), old[2]!, 1);
+          const quokka = await h.insertPatient('Kept Quokka');
+          const note = await h.insertSession(quokka, old[2]!, 1);
           const gone = await h.insertPatient(old[0]!);
           await h.insertSession(gone, old[1]!, 2);
           await h.updateSession(note, 'The edited wording');
+          const dropped = await h.insertSession(quokka, 'A note deleted for good', 3);
+          await h.updateSession(dropped, 'Its second wording');
+          await h.deleteSession(dropped);
           await h.deletePatient(gone);
         }, old);
       },

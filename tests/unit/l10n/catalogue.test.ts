@@ -53,8 +53,9 @@ const table: [string, Text, string, string, string, string][] = [
     (l) => l.deletePatientConfirm('Patient A'),
     'Patient A and all their sessions will be deleted. This cannot be undone.',
     'Se eliminará a Patient A y todas sus sesiones. Esta acción no se puede deshacer.',
-    'Patient A et toutes ses séances seront supprimés. Action irréversible.',
-    'Patient A und alle seine Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
+    // No gender for the patient: the French past participle agrees with the sessions.
+    'La fiche de Patient A et toutes les séances associées seront supprimées. Action irréversible.',
+    'Patient A und alle zugehörigen Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
   ],
   [
     'patientsRestored(3)',
@@ -195,5 +196,41 @@ describe('the AI preparation texts', () => {
     expect([...es.aiLoadingModel].map((c) => c.codePointAt(0))).toEqual(
       [...'Cargando el modelo en memoria\u2026'].map((c) => c.codePointAt(0)),
     );
+  });
+});
+
+describe('texts about a patient', () => {
+  // Words that give the patient a gender: a pronoun, an article, an agreeing participle.
+  const gendered: Record<string, RegExp> = {
+    de: /\b(sein|seine|seinen|seiner|ihn|ihr|ihre|ihren|diesen Patienten|einen Patienten)\b/,
+    en: /\b(his|him|her|hers|he|she)\b/i,
+    es: /\b(este paciente|el paciente|un paciente|eliminado|eliminada)\b/,
+    fr: /\b(ce patient|le patient|un patient|supprimés|ses séances)\b/,
+  };
+  const aboutOnePatient = (l: AppLocalizations) => [
+    l.deletePatientConfirm('Alex'),
+    l.deletePatientTitle,
+    l.noSessionsYet,
+    l.draftFoundBody('5 March'),
+    l.patientNameExists,
+    l.patientMoreOptions('Alex'),
+    l.unsavedNoteLine('Alex', '14:30'),
+    l.keptRecordingLine('Alex', '14:30'),
+  ];
+
+  it.each(supportedLanguageCodes)('take no gender in %s', (code) => {
+    for (const text of aboutOnePatient(lookupAppLocalizations(code)))
+      expect(text).not.toMatch(gendered[code]!);
+  });
+
+  it.each([
+    [
+      'de',
+      'Patient A und alle zugehörigen Sitzungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
+    ],
+    ['en', 'More options for Thomas Schmidt'],
+  ] as const)('read as written in %s', (code, text) => {
+    const l = lookupAppLocalizations(code);
+    expect([l.deletePatientConfirm('Patient A'), l.patientMoreOptions('Thomas Schmidt')]).toContain(text);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, holdsAllWords, matchRanges } from '../../../src/lib/search_text';
+import {
+  foldForSearch,
+  holdsAllWords,
+  matchRanges,
+  otherSpellings,
+  searchableText,
+} from '../../../src/lib/search_text';
+import { createNameFilter } from '../../../src/features/patients/patient_search';
 import {
   createNoteFilter,
   matchSnippet,
@@ -122,5 +129,73 @@ describe("note search: one patient's notes", () => {
     ['nada', []],
   ])('%j shows notes %j, in list order', (field, shown) => {
     expect(filter(searchWordsOf(field))).toEqual(shown.map((index) => notes[index]));
+  });
+});
+
+describe('search: letters spelled out as a keyboard without them types them', () => {
+  const names = [
+    'Jürgen Müller',
+    'Anna Weiß',
+    'Ayşe Yılmaz',
+    'Søren Ålborg',
+    'Paweł Łódź',
+    'Mu\u0308nch',
+    'Muller',
+  ];
+  const nameFilter = createNameFilter(names.map((name) => ({ name })));
+  const noteFilter = createNoteFilter(names.map((text) => ({ text })));
+
+  it.each([
+    ['mueller', ['Jürgen Müller']],
+    ['muller', ['Jürgen Müller', 'Muller']],
+    ['juergen mueller', ['Jürgen Müller']],
+    ['weiss', ['Anna Weiß']],
+    ['yilmaz', ['Ayşe Yılmaz']],
+    ['YILMAZ', ['Ayşe Yılmaz']],
+    ['ayse', ['Ayşe Yılmaz']],
+    ['soren', ['Søren Ålborg']],
+    ['soeren', ['Søren Ålborg']],
+    ['aalborg', ['Søren Ålborg']],
+    ['alborg', ['Søren Ålborg']],
+    ['pawel lodz', ['Paweł Łódź']],
+    ['muench', ['Mu\u0308nch']],
+    // A spelling out is only a second way: the letters typed as they stand still match inside it.
+    ['ller', ['Jürgen Müller', 'Muller']],
+    ['uel', ['Jürgen Müller']],
+  ])('%j finds %j among names and among notes', (query, expected) => {
+    expect(nameFilter(query).map((item) => item.name)).toEqual(expected);
+    expect(noteFilter(searchWordsOf(query)).map((note) => note.text)).toEqual(
+      // The note search takes words, so two words need not stand side by side.
+      expected,
+    );
+  });
+
+  it.each([
+    ['Müller', ['Jürgen Müller', 'Muller', 'Sabine Mueller']],
+    ['Søren', ['Søren Ålborg', 'Soeren Berg']],
+  ])('the patient list: %j typed with its letters finds %j, spelled out or not', (query, expected) => {
+    const filter = createNameFilter([...names, 'Sabine Mueller', 'Soeren Berg'].map((name) => ({ name })));
+    expect(filter(query).map((item) => item.name)).toEqual(expected);
+  });
+
+  it.each([
+    ['Frau Müller kam', 'mueller', 'Frau [Müller] kam'],
+    ['Frau Mu\u0308ller kam', 'mueller', 'Frau [Mu\u0308ller] kam'],
+    ['Søren und Søren', 'soeren soren', '[Søren] und [Søren]'],
+    ['Frau Yılmaz', 'yilmaz', 'Frau [Yılmaz]'],
+    ['Über Mühen', 'ueber muhen', '[Über] [Mühen]'],
+  ])('marks %j for %j as %j', (text, query, expected) => {
+    expect(marked(text, matchRanges(text, searchWordsOf(query)))).toBe(expected);
+  });
+
+  it('shows the line of a match found only in a spelling out', () => {
+    const snippet = matchSnippet('Erste Zeile\nFrau Müller kam', searchWordsOf('mueller'));
+    expect(marked(snippet.text, snippet.ranges)).toBe('Frau [Müller] kam');
+  });
+
+  it('adds nothing to a text without such letters', () => {
+    expect(searchableText('José Núñez, Straße')).toBe(foldForSearch('José Núñez, Straße'));
+    expect(otherSpellings('Straße')).toEqual([]);
+    expect(otherSpellings('Søren')).toEqual(['soren', 'soeren']);
   });
 });

@@ -87,7 +87,8 @@ describe('patient search', () => {
     ['oedipe coeur', ['Œdipe Cœur']],
     ["o'neil", ['Ann O’Neil']],
     ['o’neil', ['Ann O’Neil']],
-    ['mueller', []],
+    // Spelled out as a keyboard without umlauts types it.
+    ['mueller', ['Jürgen Müller']],
   ])('%j finds %j with the note search folding', (fieldText, expected) => {
     expect(createNameFilter(folded)(searchQueryOf(fieldText)).map((p) => p.name)).toEqual(expected);
   });

@@ -3,7 +3,10 @@ import { DatabaseHelper } from '../../../src/data/database/database_helper';
 import { openMemoryDatabase } from '../../../src/data/sqlite/sqlite_memory';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { MemoryFiles } from '../../../src/platform/files/files_memory';
-import { BackupService, type BackupKeyDerivation } from '../../../src/features/backup/backup_service';
+import { BackupService } from '../../../src/features/backup/backup_service';
+import { MemoryDownloads } from '../../../src/platform/downloads/downloads_memory';
+import { MemoryFileChooser } from '../../../src/platform/file_chooser/file_chooser_memory';
+import type { BackupKeyDerivation } from '../../../src/features/backup/backup_store';
 
 /** Three patients, oldest first: blanks, markup, emoji, a patient without notes, extreme dates. */
 export const PEOPLE = [
@@ -50,6 +53,9 @@ export async function dump(store: DatabaseHelper): Promise<DumpedPatient[]> {
 export const withoutIdentity = (patients: DumpedPatient[]) =>
   patients.map(({ name, sessions }) => ({ name, sessions }));
 
+/** The master password of the kit's key manager (the backups' own password is the test's). */
+export const MASTER_PASSWORD = 'Kupfer Wolke Fenster 7';
+
 export type Kit = Awaited<ReturnType<typeof backupKit>>;
 
 /**
@@ -68,10 +74,19 @@ export async function backupKit(
     keys: { currentKey: new Uint8Array(32).fill(7) },
   });
   const files = new MemoryFiles();
+  // The device's master password check, as SecureKeyManager.verifyPassword answers it.
+  const keys = { verifyPassword: vi.fn(async (password: string) => password === MASTER_PASSWORD) };
+  const downloads = new MemoryDownloads();
+  const fileChooser = new MemoryFileChooser();
+  const drafts = { keepOnlyPatients: vi.fn(async () => {}) };
   const service = new BackupService({
     store,
     files,
     directories: new FolderAppDirectories(files),
+    keys,
+    downloads,
+    fileChooser,
+    drafts,
     now: () => options.now ?? new Date(2025, 2, 3, 9, 5, 42),
     deriveKey: options.deriveKey,
     maxFileBytes: options.maxFileBytes,
@@ -80,6 +95,10 @@ export async function backupKit(
     service,
     store,
     files,
+    keys,
+    downloads,
+    fileChooser,
+    drafts,
     /** The next replacement fails inside SQLite once `count` patients are inserted. */
     async failNextReplaceAfter(count: number) {
       await db.execute(

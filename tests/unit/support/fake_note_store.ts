@@ -10,7 +10,14 @@ type Operation =
   | 'getSessionSummaries'
   | 'insertSession'
   | 'updateSession'
-  | 'deleteSession';
+  | 'deleteSession'
+  | 'getSessionVersions'
+  | 'moveSession'
+  | 'movePatient'
+  | 'restoreSession'
+  | 'restorePatient'
+  | 'recentlyDeletedPatients'
+  | 'recentlyDeletedSessions';
 
 /**
  * An in-memory stand-in for `DatabaseHelper` with the operations the screens call. Each answer
@@ -25,6 +32,19 @@ export class FakeNoteStore {
   private nextPatientId = 1;
   private nextSessionId = 1;
   private clock = 1_700_000_000_000;
+  /** Patients and notes in Recently deleted, with when they went there. */
+  readonly deletedPatients = new Map<number, number>();
+  readonly deletedSessions = new Map<number, number>();
+  /** Earlier texts by note id, the latest replaced first. */
+  readonly versions = new Map<
+    number,
+    { id: number; text: string; replacedAt: Date; changedOutside: boolean }[]
+  >();
+  private nextVersionId = 1;
+
+  private listed(row: { id: number; patientId: number }): boolean {
+    return !this.deletedSessions.has(row.id) && !this.deletedPatients.has(row.patientId);
+  }
 
   failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
     this.failures.set(operation, error);
@@ -70,6 +90,7 @@ export class FakeNoteStore {
   getPatients(): Promise<Patient[]> {
     return this.run('getPatients', [], () =>
       [...this.patients]
+        .filter((row) => !this.deletedPatients.has(row.id))
         .sort((a, b) => b.createdAt - a.createdAt)
         .map((row) => new Patient({ id: row.id, name: row.name, createdAt: new Date(row.createdAt) })),
     );
@@ -89,13 +110,14 @@ export class FakeNoteStore {
     return this.run('deletePatient', [id], () => {
       this.removeWhere(this.sessions, (row) => row.patientId === id);
       this.removeWhere(this.patients, (row) => row.id === id);
+      this.deletedPatients.delete(id);
     });
   }
 
   getSessionsForPatient(patientId: number): Promise<SessionNote[]> {
     return this.run('getSessionsForPatient', [patientId], () =>
       this.sessions
-        .filter((row) => row.patientId === patientId)
+        .filter((row) => row.patientId === patientId && this.listed(row))
         .sort((a, b) => b.date - a.date)
         .map((row) => new SessionNote({ id: row.id, text: row.text, date: new Date(row.date) })),
     );
@@ -104,7 +126,7 @@ export class FakeNoteStore {
   getSessionSummaries(): Promise<Map<number, { count: number; lastDate: Date }>> {
     return this.run('getSessionSummaries', [], () => {
       const summaries = new Map<number, { count: number; lastDate: Date }>();
-      for (const row of this.sessions) {
+      for (const row of this.sessions.filter((r) => this.listed(r))) {
         const seen = summaries.get(row.patientId);
         const last = Math.max(row.date, seen?.lastDate.getTime() ?? -Infinity);
         summaries.set(row.patientId, { count: (seen?.count ?? 0) + 1, lastDate: new Date(last) });
@@ -135,6 +157,16 @@ export class FakeNoteStore {
     return this.run('updateSession', date === undefined ? [id, text] : [id, text, date], () => {
       for (const row of this.sessions) {
         if (row.id !== id) continue;
+        if (row.text !== text) {
+          const earlier = this.versions.get(id) ?? [];
+          const version = {
+            id: this.nextVersionId++,
+            text: row.text,
+            replacedAt: new Date(this.clock++),
+            changedOutside: false,
+          };
+          this.versions.set(id, [version, ...earlier]);
+        }
         row.text = text;
         if (date) row.date = date.getTime();
       }
@@ -142,8 +174,46 @@ export class FakeNoteStore {
   }
 
   deleteSession(id: number): Promise<void> {
-    return this.run('deleteSession', [id], () => this.removeWhere(this.sessions, (row) => row.id === id));
+    return this.run('deleteSession', [id], () => {
+      this.removeWhere(this.sessions, (row) => row.id === id);
+      this.deletedSessions.delete(id);
+      this.versions.delete(id);
+    });
   }
+
+  getSessionVersions(id: number) {
+    return this.run('getSessionVersions', [id], () => [...(this.versions.get(id) ?? [])]);
+  }
+
+  readonly recentlyDeleted = {
+    moveSession: (id: number): Promise<void> =>
+      this.run('moveSession', [id], () => void this.deletedSessions.set(id, this.clock++)),
+    movePatient: (id: number): Promise<void> =>
+      this.run('movePatient', [id], () => void this.deletedPatients.set(id, this.clock++)),
+    restoreSession: (id: number): Promise<void> =>
+      this.run('restoreSession', [id], () => void this.deletedSessions.delete(id)),
+    restorePatient: (id: number): Promise<void> =>
+      this.run('restorePatient', [id], () => void this.deletedPatients.delete(id)),
+    patients: () =>
+      this.run('recentlyDeletedPatients', [], () =>
+        this.patients
+          .filter((row) => this.deletedPatients.has(row.id))
+          .map((row) => ({
+            patient: new Patient({ id: row.id, name: row.name, createdAt: new Date(row.createdAt) }),
+            deletedAt: new Date(this.deletedPatients.get(row.id)!),
+            noteCount: this.sessions.filter((n) => n.patientId === row.id).length,
+          })),
+      ),
+    sessions: (patientId: number) =>
+      this.run('recentlyDeletedSessions', [patientId], () =>
+        this.sessions
+          .filter((row) => row.patientId === patientId && this.deletedSessions.has(row.id))
+          .map((row) => ({
+            session: new SessionNote({ id: row.id, text: row.text, date: new Date(row.date) }),
+            deletedAt: new Date(this.deletedSessions.get(row.id)!),
+          })),
+      ),
+  };
 
   private removeWhere<T>(rows: T[], predicate: (row: T) => boolean): void {
     for (let index = rows.length - 1; index >= 0; index--) if (predicate(rows[index]!)) rows.splice(index, 1);

@@ -2,12 +2,18 @@ import { PasswordStrength } from '../../../src/features/lock/password_strength';
 import { startEstimatorHere } from './estimator_here';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { createAppServices, type AppPlatform, type BuiltServices } from '../../../src/app/app_services';
+import {
+  createAppServices,
+  type AppPlatform,
+  type AppServices,
+  type BuiltServices,
+} from '../../../src/app/app_services';
+import { ServiceProviders } from '../../../src/app/service_providers';
 import { LockAppProvider } from '../../../src/features/lock/lock_app';
 import { buildTheme } from '../../../src/app/themes';
-import type { LanguageCode } from '../../../src/l10n/app_localizations';
+import { isSupportedLanguage, type LanguageCode } from '../../../src/l10n/app_localizations';
 import { L10nProvider } from '../../../src/l10n/l10n_context';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { MemoryAssets } from '../../../src/platform/assets/assets_memory';
@@ -21,7 +27,7 @@ import { MemorySecureStore } from '../../../src/platform/secure_store/secure_sto
 import { MemoryOrigin } from '../../../src/platform/windows/windows_memory';
 import { DialogsProvider } from '../../../src/shell/dialogs';
 import { NavigatorOutlet, NavigatorProvider, useNavigator } from '../../../src/shell/navigation';
-import { ServicesProvider, type AppServices } from '../../../src/shell/services';
+import { useLocale } from '../../../src/shell';
 import { DraftService } from '../../../src/features/notes/drafts/draft_service';
 import type { FakeNoteStore } from './fake_note_store';
 // The app loads these screens on demand; loaded up front here, a test waits for a render, never
@@ -93,11 +99,12 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     drafts: options.draftsUnlocked
       ? new DraftService(platform.secureStore, { currentKey: TEST_DATA_KEY })
       : undefined,
+    // Node and jsdom have no module workers: the estimator runs on the test's thread.
+    passwordStrength: new PasswordStrength(startEstimatorHere),
   });
   // The stand-ins answer the calls the screens make, in place of the built services.
   return {
     ...services,
-    passwordStrength: new PasswordStrength(startEstimatorHere),
     notes: options.notes ?? services.notes,
     voice: options.voice ?? services.voice,
     ai: options.ai ?? services.ai,
@@ -113,29 +120,55 @@ afterEach(() => {
 
 /**
  * Renders element as the first route, with the services (a fresh graph unless given), the theme,
- * catalogue, navigation, dialogs and lock of the app.
+ * catalogue, navigation, dialogs and lock of the app. With `followLocale` the catalogue follows
+ * the language chosen in `services.locale`, as the app's root does.
  */
 export function renderScreen(
   element: ReactNode,
   {
     services = buildTestServices(),
     languageCode = 'en',
-  }: { services?: AppServices; languageCode?: LanguageCode } = {},
+    followLocale = false,
+  }: { services?: AppServices; languageCode?: LanguageCode; followLocale?: boolean } = {},
 ) {
   return render(
-    <ServicesProvider services={services}>
-      <ThemeProvider theme={buildTheme(false, languageCode)}>
-        <L10nProvider languageCode={languageCode}>
-          <NavigatorProvider initial={element}>
-            <DialogsProvider>
-              <LockAppProvider>
-                <NavigatorOutlet />
-              </LockAppProvider>
-            </DialogsProvider>
-          </NavigatorProvider>
-        </L10nProvider>
-      </ThemeProvider>
-    </ServicesProvider>,
+    <ServiceProviders services={services}>
+      <HarnessRoot
+        element={element}
+        languageCode={languageCode}
+        followLocale={followLocale}
+        closeAllOn={(closeAll) => services.keys.onLocked(closeAll)}
+      />
+    </ServiceProviders>,
+  );
+}
+
+function HarnessRoot({
+  element,
+  languageCode,
+  followLocale,
+  closeAllOn,
+}: {
+  element: ReactNode;
+  languageCode: LanguageCode;
+  followLocale: boolean;
+  closeAllOn: (closeAll: () => void) => () => void;
+}) {
+  const locale = useLocale();
+  const chosen = useSyncExternalStore(locale.selectedLocale.subscribe, () => locale.selectedLocale.value);
+  const code = followLocale && chosen !== null && isSupportedLanguage(chosen) ? chosen : languageCode;
+  return (
+    <ThemeProvider theme={buildTheme(false, code)}>
+      <L10nProvider languageCode={code}>
+        <NavigatorProvider initial={element}>
+          <DialogsProvider closeAllOn={closeAllOn}>
+            <LockAppProvider>
+              <NavigatorOutlet />
+            </LockAppProvider>
+          </DialogsProvider>
+        </NavigatorProvider>
+      </L10nProvider>
+    </ThemeProvider>
   );
 }
 

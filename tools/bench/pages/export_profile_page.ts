@@ -39,7 +39,16 @@ const keys = { currentKey: randomBytes(32) as Uint8Array | null };
 const files = new OpfsFiles();
 const directories = new FolderAppDirectories(files);
 const helper = new DatabaseHelper({ open: () => openAppDatabase(directories), keys });
-const service = new BackupService({ store: helper, files, directories });
+// The export's write alone is measured: no password check, no download, no restore.
+const service = new BackupService({
+  store: helper,
+  files,
+  directories,
+  keys: { verifyPassword: async () => true },
+  downloads: { offer: () => undefined },
+  fileChooser: { chooseFile: async () => null },
+  drafts: { keepOnlyPatients: async () => undefined },
+});
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 

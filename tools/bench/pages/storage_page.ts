@@ -68,6 +68,11 @@ async function run({ patients = 5_000, notes = 2_000, rounds = 9 } = {}): Promis
           ? Array.from({ length: notes }, (_, n) => ({
               text: `Sesión ${n + 1}.\n${SENTENCE.repeat(10)}`,
               date: new Date(Date.UTC(2020, 0, 1) + n * 86_400_000),
+              // The history in place: three earlier texts of each note.
+              versions: [3, 2, 1].map((v) => ({
+                text: `Sesión ${n + 1}, versión ${v}.\n${SENTENCE.repeat(10)}`,
+                replacedAt: new Date(Date.UTC(2020, 0, 1) + n * 86_400_000 + v * 60_000),
+              })),
             }))
           : [],
     })),

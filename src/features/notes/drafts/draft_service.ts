@@ -169,6 +169,26 @@ export class DraftService {
     return drafts.sort((a, b) => b.changedAt.getTime() - a.changedAt.getTime());
   }
 
+  /**
+   * The newest draft of any of the patients (as `draftsOf` returns them), with its patient: what
+   * a closed tab or a handover left unsaved. Null when there is none. Decrypts only the drafts of
+   * patients that have some. Needs the data key.
+   */
+  async newestDraftOf<P extends DraftSlot['patient']>(
+    patients: readonly P[],
+  ): Promise<{ patient: P; draft: Draft } | null> {
+    const entries = await this._load();
+    const withDrafts = new Set([...entries.keys()].map((key) => Number(key.split(':')[0])));
+    let newest: { patient: P; draft: Draft } | null = null;
+    for (const patient of patients) {
+      if (!withDrafts.has(patient.id)) continue;
+      const [draft] = await this.draftsOf(patient);
+      if (draft && (!newest || draft.changedAt.getTime() > newest.draft.changedAt.getTime()))
+        newest = { patient, draft };
+    }
+    return newest;
+  }
+
   /** Writes pending changes now (the page is going away); resolves when the store has them. */
   flush(): Promise<void> {
     if (this._timer !== null) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
-import { useDialogs, useIsShown, useNavigator, useServices } from '../../../shell';
+import { useDialogs, useIsShown, useNavigator } from '../../../shell';
+import { useDrafts } from '../provider';
 import { type DraftSlot } from './draft_service';
 import { confirmDialog } from '../../../components/confirm_dialog';
 import type { TextWithCursor } from '../../../models/text_with_cursor';
@@ -26,7 +27,7 @@ export function useUnsavedChanges({ text, unsaved, draftSlot, beforeAi, dictatio
   /** Drops the draft: the note was saved, deleted or discarded. */
   forget: () => void;
 } {
-  const services = useServices();
+  const services = { drafts: useDrafts() };
   const l10n = useL10n();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();

@@ -1,4 +1,4 @@
-import type { PrintPage } from './print_view';
+import type { PrintPage } from './print_jobs';
 import { formatLongDateTime } from '../../../l10n/date_time_format';
 import type { SessionNote } from '../../../models/session_note';
 

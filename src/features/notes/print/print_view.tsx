@@ -8,59 +8,11 @@ import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'reac
 import { createPortal, flushSync } from 'react-dom';
 import { delay } from '../../../lib/event_loop';
 import { Observable } from '../../../lib/observable';
-import { useDialogs, useServices } from '../../../shell';
+import { serviceContext, useDialogs } from '../../../shell';
 import { formatLongDate, useL10n } from '../../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../l10n/lookup';
 import { PAGE_MARK, PAGES_MARK, pageMarginRule } from './page_margin_rule';
-
-/** One note on paper; the notes of a print follow one another. */
-export interface PrintPage {
-  readonly key: string | number;
-  readonly patientName: string;
-  /** The note's date as the interface writes it. */
-  readonly dateText: string;
-  readonly text: string;
-}
-
-interface PrintJob {
-  /** The pages in the document so far, in parts (see `printParts`). */
-  readonly parts: readonly (readonly PrintPage[])[];
-  readonly languageCode: string;
-  readonly printedAt: Date;
-}
-
-/** Notes and characters of a part of a print: one part goes into the document in one task. */
-const PART_PAGES = 200;
-const PART_CHARS = 1_000_000;
-
-/** The pages in parts of at most PART_PAGES notes and PART_CHARS characters (a longer note alone). */
-export function printParts(pages: readonly PrintPage[]): PrintPage[][] {
-  const parts: PrintPage[][] = [];
-  let part: PrintPage[] = [];
-  let chars = 0;
-  for (const page of pages) {
-    if (part.length > 0 && (part.length === PART_PAGES || chars + page.text.length > PART_CHARS)) {
-      parts.push(part);
-      part = [];
-      chars = 0;
-    }
-    part.push(page);
-    chars += page.text.length;
-  }
-  if (part.length > 0 || parts.length === 0) parts.push(part);
-  return parts;
-}
-
-/** The pages in the document for printing; one per app, cleared at lock (no note text stays). */
-export class PrintJobs {
-  /** Null when nothing is to be printed. */
-  readonly job = new Observable<PrintJob | null>(null);
-
-  /** Forgets the printed notes. */
-  clear(): void {
-    this.job.value = null;
-  }
-}
+import { printParts, type PrintJob, type PrintJobs, type PrintPage } from './print_jobs';
 
 export const PRINT_ROOT_ID = 'orvanne-melisto-print';
 
@@ -168,9 +120,15 @@ function PrintProgress({
   );
 }
 
+const printJobs = serviceContext<PrintJobs>('usePrintJobs', 'NotesProvider');
+/** Gives the print host and the print actions below the app's print jobs (the notes provider does). */
+export const PrintJobsProvider = printJobs.Provider;
+/** The app's print jobs; throws outside a `NotesProvider`. */
+export const usePrintJobs = printJobs.use;
+
 /** Mounted once in the app root: the print stylesheet and the pages of the current print. */
 export function PrintHost() {
-  const printJob = useServices().print.job;
+  const printJob = usePrintJobs().job;
   const job = useSyncExternalStore(printJob.subscribe, () => printJob.value);
   return (
     <>
@@ -188,7 +146,7 @@ export function PrintHost() {
  * document until the next print, until the screen goes away, or until the lock clears them.
  */
 export function usePrint(): (pages: readonly PrintPage[], languageCode: string) => void {
-  const print = useServices().print;
+  const print = usePrintJobs();
   const { showDialog } = useDialogs();
   const mine = useRef<PrintJob | null>(null);
   useEffect(

@@ -54,6 +54,16 @@ export function withTemplate(current: string, templateText: string): string {
   return current + separator + templateText;
 }
 
+/**
+ * Where the cursor goes once a template is in the note (`withTemplate`): on the line under the
+ * template's first heading, where the first section is written; at the end when it has one line.
+ */
+export function cursorAfterTemplate(noteText: string, templateText: string): number {
+  const start = noteText.length - templateText.length;
+  const firstLineEnd = noteText.indexOf('\n', start);
+  return firstLineEnd < 0 ? noteText.length : firstLineEnd + 1;
+}
+
 const BUILT_IN_IDS: readonly BuiltInTemplateId[] = ['soap', 'dap', 'birp'];
 /** Every built-in heading line in every language: a note may be read in another than it was written in. */
 const HEADING_LINES: ReadonlySet<string> = new Set(

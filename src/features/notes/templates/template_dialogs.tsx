@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,6 +17,25 @@ import { previewLine, trimBlanks } from '../../../lib/text_rules';
 /** What the template picker closes with: a template's text, or a wish to edit the list. */
 export type TemplateChoice = { readonly text: string } | 'editTemplates';
 
+const ARROW_STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+/** Up and down arrows (and Home, End) move the focus between the list's buttons, round the ends. */
+function moveFocusByArrows(event: KeyboardEvent<HTMLElement>): void {
+  const step = ARROW_STEPS[event.key];
+  if (!step) return;
+  const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="button"], button')];
+  if (buttons.length === 0) return;
+  event.preventDefault();
+  const at = buttons.indexOf(document.activeElement as HTMLElement);
+  const upward = event.key === 'ArrowUp' || event.key === 'End';
+  buttons[at < 0 ? (upward ? buttons.length - 1 : 0) : step(at, buttons.length)]!.focus();
+}
+
 /** The templates to start a new note from, by name, and the way to the list editor. */
 export function TemplatePickerDialog({
   l10n,
@@ -31,11 +50,11 @@ export function TemplatePickerDialog({
     <>
       <DialogTitle>{l10n.startFromTemplate}</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
-        <List aria-label={l10n.templates}>
+        <List aria-label={l10n.templates} onKeyDown={moveFocusByArrows}>
           {/* Each button in an item of its own: a list holds only items. */}
           {templates.map((template, index) => (
             <ListItem key={index} disablePadding>
-              <ListItemButton onClick={() => close({ text: template.text })}>
+              <ListItemButton autoFocus={index === 0} onClick={() => close({ text: template.text })}>
                 <ListItemText primary={template.name} secondary={previewLine(template.text) || undefined} />
               </ListItemButton>
             </ListItem>

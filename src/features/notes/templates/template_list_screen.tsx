@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { AppBackground } from '../../../components/app_background';
-import { BackTitleBar, useDialogs, useIsShown, useServices } from '../../../shell';
+import { BackTitleBar, useDialogs, useIsShown } from '../../../shell';
+import { useTemplates } from '../provider';
 import { CenteredProgress, RetryMessage } from '../../../components/centered_message';
 import { confirmDialog } from '../../../components/confirm_dialog';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -21,7 +22,7 @@ import { previewLine } from '../../../lib/text_rules';
 
 /** The therapist's note templates: change, add, delete, or go back to the four built-in ones. */
 export function TemplateListScreen() {
-  const services = useServices();
+  const services = { templates: useTemplates() };
   const l10n = useL10n();
   const { showDialog, showSnackBar } = useDialogs();
   const isShown = useIsShown();

@@ -29,10 +29,10 @@ function nodeDecrypt(stored: string): string {
 }
 
 describe('DatabaseHelper: opening', () => {
-  it('creates both tables with the exact definitions, version 1, no indexes, foreign keys off', async () => {
+  it('creates both tables with the exact definitions beside the history tables, version 2, foreign keys off', async () => {
     const { db, helper } = await fixture();
     const schema = await db.query(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT type, name, sql FROM sqlite_master WHERE name IN ('patients', 'sessions') ORDER BY name",
     );
     expect(schema).toEqual([
       {
@@ -49,7 +49,20 @@ describe('DatabaseHelper: opening', () => {
           'FOREIGN KEY (patient_id) REFERENCES patients (id) ON DELETE CASCADE)',
       },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(
+      await db.query("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name"),
+    ).toEqual(
+      [
+        'deleted_patients',
+        'deleted_sessions',
+        'patients',
+        'session_versions',
+        'session_versions_by_session',
+        'sessions',
+        'value_tags',
+      ].map((name) => ({ name })),
+    );
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
     expect(await db.query('PRAGMA journal_mode')).not.toEqual([{ journal_mode: 'wal' }]);
     expect(await helper.getPatients()).toEqual([]);
@@ -242,7 +255,7 @@ describe('DatabaseHelper: sessions', () => {
     expect(summaries.get(b)).toEqual({ count: 1, lastDate: new Date(-5) });
   });
 
-  it('groups a table read in several pages the same way, and fails as a whole on a damaged note in a later page', async () => {
+  it('groups a table read in several pages the same way; a damaged note in a later page shows as changed, alone', async () => {
     // Dates out of insertion order, so that a page read by id must be sorted to come out latest first.
     const patients = [0, 1, 2].map((p) => ({
       name: `P${p}`,
@@ -261,12 +274,15 @@ describe('DatabaseHelper: sessions', () => {
     await f.db.execute(
       "UPDATE sessions SET encrypted_text = 'AAAA' WHERE id = (SELECT MAX(id) FROM sessions)",
     );
-    await expect(f.helper.getSessionsByPatient()).rejects.toThrow();
+    const changed = [...(await f.helper.getSessionsByPatient()).values()]
+      .flat()
+      .filter((n) => n.changedOutside);
+    expect(changed.map((n) => n.text)).toEqual(['']);
   });
 
   it.each([
     ['nothing', null, 'whole'],
-    ['a damaged text', "encrypted_text = 'AAAA'", 'rest fails'],
+    ['a damaged text', "encrypted_text = 'AAAA'", 'one changed'],
     ['a real date', 'date = 2.5', 'read fails'],
   ] as const)(
     'reads in stages: the latest first, then the whole list; with %s in a later row, %s',
@@ -279,8 +295,8 @@ describe('DatabaseHelper: sessions', () => {
       if (outcome === 'read fails') return void (await expect(staged).rejects.toThrow());
       const { first, all } = await staged;
       expect(first.map((n) => n.text)).toEqual(Array.from({ length: 10 }, (_, i) => `note ${29 - i}`));
-      if (outcome === 'rest fails') return void (await expect(all).rejects.toThrow());
       expect(await all).toEqual(await f.helper.getSessionsForPatient(p));
+      expect((await all).filter((n) => n.changedOutside).length).toBe(outcome === 'one changed' ? 1 : 0);
     },
   );
 
@@ -374,9 +390,8 @@ describe('DatabaseHelper: rows that do not turn into records fail the whole read
     ['patients', 'a text created_at', "UPDATE patients SET created_at = 'soon'"],
     ['patients', 'a real created_at', 'UPDATE patients SET created_at = 1.5'],
     ['patients', 'a blob name', "UPDATE patients SET encrypted_name = x'00'"],
-    ['patients', 'a damaged name', "UPDATE patients SET encrypted_name = 'AAAA'"],
     ['sessions', 'a real date', 'UPDATE sessions SET date = 2.25'],
-    ['sessions', 'a numeric text', 'UPDATE sessions SET encrypted_text = 42'],
+    ['sessions', 'a blob text', "UPDATE sessions SET encrypted_text = x'00'"],
   ])('%s with %s', async (table, _label, damage) => {
     const f = await fixture();
     const p = await f.helper.insertPatient('fine');
@@ -468,21 +483,29 @@ describe('DatabaseHelper: replaceAllData', () => {
 });
 
 describe('DatabaseHelper: nothing old left in the file', () => {
-  it('a deleted patient, its notes and an edited note no longer decrypt from any byte of the file', async () => {
+  it('a patient deleted for good, its notes, and a note deleted for good with its versions no longer decrypt from any byte of the file', async () => {
     const f = await fixture();
     expect(await f.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
     const kept = await f.helper.insertPatient('Kept Quokka');
     const note = await f.helper.insertSession(kept, 'Original wording of the note', new Date(1));
     await f.helper.updateSession(note, 'Edited wording');
+    const dropped = await f.helper.insertSession(kept, 'Dropped first wording', new Date(3));
+    await f.helper.updateSession(dropped, 'Dropped second wording');
+    await f.helper.deleteSession(dropped);
     const gone = await f.helper.insertPatient('Deleted Zephyrine');
     await f.helper.insertSession(gone, 'A note of the deleted patient', new Date(2));
     await f.helper.deletePatient(gone);
 
     const texts = decryptableTexts(await f.db.exportFile(), key);
     // The scan finds what is stored...
-    expect(texts).toEqual(new Set(['Kept Quokka', 'Edited wording']));
+    expect(texts).toEqual(new Set(['Kept Quokka', 'Edited wording', 'Original wording of the note']));
     // ...and so would have found any of these.
-    for (const old of ['Original wording of the note', 'Deleted Zephyrine', 'A note of the deleted patient'])
+    for (const old of [
+      'Dropped first wording',
+      'Dropped second wording',
+      'Deleted Zephyrine',
+      'A note of the deleted patient',
+    ])
       expect(texts.has(old)).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ const file = new Uint8Array(readFileSync(new URL('../../fixtures/orvanne_melisto
 const key = new Uint8Array(32).map((_, i) => i);
 
 describe('a database file of schema version 1 (frozen)', () => {
-  it('reads back every patient and note, opens without creating anything, and goes on with its ids', async () => {
+  it('reads back every patient and note, sound, gets the history tables and version 2, and goes on with its ids', async () => {
     const db = await openMemoryDatabase(file);
     const helper = new DatabaseHelper({ open: async () => db, keys: { currentKey: key } });
 
@@ -24,9 +24,15 @@ describe('a database file of schema version 1 (frozen)', () => {
     ]);
     expect(await notes(3)).toEqual([[7, 'x'.repeat(16), 0]]);
 
+    expect(
+      [...(await helper.getPatients()), ...(await helper.getSessionsForPatient(1))].some(
+        (r) => r.changedOutside,
+      ),
+    ).toBe(false);
     expect(await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
-      { n: 3 },
+      { n: 7 },
     ]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     // The sequence remembers ids handed out earlier and since deleted.
     expect(await helper.insertPatient('next')).toBe(10);
     expect(await helper.insertSession(1, 'next', new Date(1))).toBe(8);

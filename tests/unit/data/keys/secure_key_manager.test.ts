@@ -278,3 +278,40 @@ describe('SecureKeyManager.onUnlocked', () => {
     logged.mockRestore();
   });
 });
+
+describe('SecureKeyManager.onLocked', () => {
+  it('tells each lock once the key is zeroed, also a lock without a key, until stopped', async () => {
+    const { manager } = setup();
+    await manager.createMasterPassword('correct horse 1');
+    const held = manager.currentKey!;
+    const heard: { key: Uint8Array | null; zeroed: boolean }[] = [];
+    const stop = manager.onLocked(() =>
+      heard.push({ key: manager.currentKey, zeroed: held.every((byte) => byte === 0) }),
+    );
+    manager.lock();
+    manager.lock();
+    stop();
+    await manager.unlock('correct horse 1');
+    manager.lock();
+    expect(heard).toEqual([
+      { key: null, zeroed: true },
+      { key: null, zeroed: true },
+    ]);
+  });
+
+  it('tells every listener when one fails, and the key stays forgotten', async () => {
+    const { manager } = setup();
+    await manager.createMasterPassword('correct horse 1');
+    const heard: string[] = [];
+    manager.onLocked(() => {
+      throw new Error('listener');
+    });
+    manager.onLocked(() => heard.push('second'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    manager.lock();
+    expect(manager.currentKey).toBeNull();
+    expect(heard).toEqual(['second']);
+    expect(logged).toHaveBeenCalledWith('A lock listener failed', expect.any(Error));
+    logged.mockRestore();
+  });
+});

@@ -1,11 +1,12 @@
+import { BackupChangedException } from '../../../../src/features/backup/backup_integrity';
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pbkdf2Sha256 } from '../../../../src/data/ciphers/crypto';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
-  type BackupKeyDerivation,
-} from '../../../../src/features/backup/backup_service';
+} from '../../../../src/features/backup/backup_errors';
+import type { BackupKeyDerivation } from '../../../../src/features/backup/backup_store';
 import { backupKit, dump, withoutIdentity } from '../../support/backup_test_kit';
 import { openBackup } from '../../../../tools/node_backup_file.mjs';
 
@@ -92,7 +93,10 @@ describe('fuzzed backup files', () => {
     );
     const valid = Buffer.from(validText);
     const outer = JSON.parse(validText) as Record<string, string>;
-    const innerText = openBackup(validText, PASSWORD);
+    // Edited inner documents are resealed without the integrity tag, as another writer's file would be.
+    const tagged = JSON.parse(openBackup(validText, PASSWORD)) as Record<string, unknown>;
+    delete tagged['integrity'];
+    const innerText = JSON.stringify(tagged);
     const fileKey = pbkdf2Sync(
       Buffer.from(PASSWORD),
       Buffer.from(outer.salt!, 'base64'),
@@ -144,6 +148,7 @@ describe('fuzzed backup files', () => {
       } catch (error) {
         if (error instanceof BackupInvalidFileException) outcome = 'invalid file';
         else if (error instanceof BackupWrongPasswordException) outcome = 'wrong password';
+        else if (error instanceof BackupChangedException) outcome = 'changed file';
         else throw new Error(`round ${round} (${kind}) crashed: ${String(error)}`, { cause: error });
         expect(await dump(kit.store), `round ${round} (${kind}) changed the store`).toEqual(stored);
       }
@@ -151,7 +156,12 @@ describe('fuzzed backup files', () => {
     }
     // Every outcome must actually have been reached, or the mutations are too tame to mean much. A
     // damaged file is told as such: no other error is left to reach.
-    expect(Object.keys(outcomes).sort()).toEqual(['invalid file', 'restored', 'wrong password']);
+    expect(Object.keys(outcomes).sort()).toEqual([
+      'changed file',
+      'invalid file',
+      'restored',
+      'wrong password',
+    ]);
     console.info('fuzz outcomes', outcomes);
   }, 120_000);
 });

@@ -6,15 +6,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDownloads } from '../../../../src/platform/downloads/downloads_memory';
 import { MemoryFileChooser } from '../../../../src/platform/file_chooser/file_chooser_memory';
 import { useNavigator } from '../../../../src/shell/navigation';
-import { BackupScreen, type BackupScreenService } from '../../../../src/features/backup/backup_screen';
+import { BackupScreen } from '../../../../src/features/backup/backup_screen';
 import {
   BackupInvalidFileException,
   BackupNotConfirmedException,
   BackupWrongPasswordException,
-  type ExportedBackup,
-  type KeptBackup,
-  type OpenedBackup,
-} from '../../../../src/features/backup/backup_service';
+} from '../../../../src/features/backup/backup_errors';
+import { BackupService } from '../../../../src/features/backup/backup_service';
+import type {
+  BackupStore,
+  ExportedBackup,
+  KeptBackup,
+  OpenedBackup,
+} from '../../../../src/features/backup/backup_store';
+import { FolderAppDirectories } from '../../../../src/platform/files/app_directories_folders';
+import { MemoryFiles } from '../../../../src/platform/files/files_memory';
 import { DRAFTS_KEY } from '../../../../src/features/notes/drafts/draft_service';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, deferred, renderScreen } from '../../support/ui_harness';
@@ -33,15 +39,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The steps below the service's flows, each stubbed by the screen tests. */
+type BackupSteps = Pick<
+  BackupService,
+  | 'exportBackup'
+  | 'openBackup'
+  | 'restoreBackup'
+  | 'readBackup'
+  | 'listBackups'
+  | 'deleteBackup'
+  | 'newestBackup'
+>;
+
 function setup(
   options: {
     unlock?: boolean;
-    service?: Partial<BackupScreenService>;
+    service?: Partial<BackupSteps>;
     newestBackup?: () => Promise<Date | null>;
     notes?: FakeNoteStore;
   } = {},
 ) {
-  const service = {
+  const steps = {
     // As the service does: nothing unless the master password check passes.
     exportBackup: vi.fn(async (_password: string, confirmed?: Promise<boolean>) => {
       if (confirmed && !(await confirmed)) throw new BackupNotConfirmedException();
@@ -54,14 +72,35 @@ function setup(
     deleteBackup: vi.fn(async () => {}),
     newestBackup: vi.fn(options.newestBackup ?? (async () => null)),
     ...options.service,
-  } as BackupScreenService & Record<keyof BackupScreenService, ReturnType<typeof vi.fn>>;
+  };
   const fileChooser = new MemoryFileChooser();
   const downloads = new MemoryDownloads();
+  const notes = options.notes ?? new FakeNoteStore();
   const services = buildTestServices({
     platform: { fileChooser, downloads },
-    notes: options.notes ?? new FakeNoteStore(),
+    notes,
     draftsUnlocked: true,
   });
+  const unexpected = () => Promise.reject(new Error('test: the stubbed steps read no database'));
+  const store: BackupStore = {
+    getPatients: () => notes.getPatients(),
+    getSessionsByPatient: unexpected,
+    replaceAllData: unexpected,
+  };
+  const files = new MemoryFiles();
+  // The service's own flows, run over stubbed steps: what the screen sees of each step is scripted.
+  const service = Object.assign(
+    new BackupService({
+      store,
+      files,
+      directories: new FolderAppDirectories(files),
+      keys: services.keys,
+      downloads,
+      fileChooser,
+      drafts: services.drafts,
+    }),
+    steps,
+  ) as BackupService & Record<keyof BackupSteps, ReturnType<typeof vi.fn>>;
   const keyManager = {
     verifyPassword: vi
       .spyOn(services.keys, 'verifyPassword')

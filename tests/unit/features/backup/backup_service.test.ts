@@ -5,8 +5,8 @@ import {
   BackupNotConfirmedException,
   BackupTooLargeException,
   BackupWrongPasswordException,
-  MAX_BACKUP_FILE_BYTES,
-} from '../../../../src/features/backup/backup_service';
+} from '../../../../src/features/backup/backup_errors';
+import { MAX_BACKUP_FILE_BYTES } from '../../../../src/features/backup/backup_import';
 import { BACKUP_LIMITS } from '../../../../src/features/backup/backup_format';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from '../../support/backup_test_kit';
 import { openBackup, sealBackup } from '../../../../tools/node_backup_file.mjs';
@@ -55,7 +55,8 @@ describe('export', () => {
     const doc = JSON.parse(inner) as {
       patients: { name: string; createdAt: number; sessions: { text: string; date: number }[] }[];
     };
-    expect(Object.keys(doc)).toEqual(['patients']);
+    // "patients" as the format writes it; the integrity tag, an optional member, last.
+    expect(Object.keys(doc)).toEqual(['patients', 'integrity']);
     expect(doc.patients.map((p) => p.name)).toEqual(['李雷 😀', 'Jürgen <script>', '  Ana María ']);
     expect(doc.patients.map((p) => Object.keys(p))).toEqual(Array(3).fill(['name', 'createdAt', 'sessions']));
     expect(doc.patients[2]!.sessions.map((s) => Object.keys(s))).toEqual([
@@ -74,7 +75,9 @@ describe('export', () => {
     const second = JSON.parse(await exportText(kit));
     const first = JSON.parse(text);
     for (const key of ['salt', 'iv', 'data']) expect(second[key]).not.toBe(first[key]);
-    expect(openBackup(JSON.stringify(second), PASSWORD)).toBe(openBackup(text, PASSWORD));
+    // The same document; only its tag, under each file's own key, differs.
+    const untagged = (file: string) => openBackup(file, PASSWORD).replace(/,"integrity":"[^"]+"}$/, '}');
+    expect(untagged(JSON.stringify(second))).toBe(untagged(text));
   });
 
   it('replaces an earlier file of the same minute', async () => {
@@ -157,7 +160,7 @@ describe('round trip', () => {
   it('exports an empty store and restores it to 0 patients', async () => {
     const kit = await backupKit();
     const text = await exportText(kit);
-    expect(JSON.parse(openBackup(text, PASSWORD))).toEqual({ patients: [] });
+    expect(JSON.parse(openBackup(text, PASSWORD))).toEqual({ patients: [], integrity: expect.any(String) });
     await seed(kit.store);
     expect(await kit.service.importBackup(fileOf(text), PASSWORD)).toBe(0);
     expect(await dump(kit.store)).toEqual([]);

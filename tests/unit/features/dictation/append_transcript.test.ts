@@ -23,12 +23,22 @@ describe('insertTranscript', () => {
     ['cursor at the end: appended', 'abc', 3, 'abc\nwords', 9],
     ['cursor past the end: appended', 'abc\n', 4, 'abc\nwords', 9],
     ['under a SOAP heading', soap, underObjective, 'Subjective:\n\nObjective:\nwords\nPlan:\n', 29],
-    ['inside a line: the words take a line of their own', 'abc def', 3, 'abc\nwords\n def', 9],
-    ['at the start of a line', 'abc\ndef', 4, 'abc\nwords\ndef', 9],
-    ['at the very start', 'abc', 0, 'words\nabc', 5],
-    ['before a line feed', 'abc\ndef', 3, 'abc\nwords\ndef', 9],
+    ['on an empty line between two', 'abc\n\ndef', 4, 'abc\nwords\ndef', 9],
+    ['inside a line: one space on either side, no line break', 'abc def', 3, 'abc words def', 9],
+    ['inside a line, after its space', 'abc def', 4, 'abc words def', 9],
+    ['inside a word', 'abcdef', 3, 'abc words def', 9],
+    ['spaces around the cursor become one on each side', 'abc   def', 5, 'abc words def', 9],
+    ['at the start of a line', 'abc\ndef', 4, 'abc\nwords def', 9],
+    ['at the very start', 'abc', 0, 'words abc', 5],
+    ['at the end of a line, before a line feed', 'abc\ndef', 3, 'abc words\ndef', 9],
+    ['before a comma', 'abc, def', 3, 'abc words, def', 9],
+    ['inside brackets', 'abc () def', 5, 'abc (words) def', 10],
   ] as const)('%s', (_, text, cursor, expected, expectedCursor) => {
     expect(insertTranscript(text, 'words', cursor)).toEqual({ text: expected, cursor: expectedCursor });
+  });
+
+  it('joins a line with words that come with blanks and line breaks of their own', () => {
+    expect(insertTranscript('abc def', ' two\nwords ', 3)).toEqual({ text: 'abc two words def', cursor: 13 });
   });
 
   it('keeps every character of the text around the words', () => {

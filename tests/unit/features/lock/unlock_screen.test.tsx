@@ -3,33 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { unlockRoute } from '../../../../src/features/lock/lock_app';
-import { unlockWaitMs } from '../../../../src/features/lock/unlock_screen';
+import { UNLOCK_RECORD_KEY, UnlockRecord } from '../../../../src/features/lock/unlock_record';
 import { buildTestServices, renderScreen } from '../../support/ui_harness';
 import { delay } from '../../../../src/lib/event_loop';
 import { MemoryPasskeys } from '../../../../src/platform/passkeys/passkeys_memory';
 import {
   PASSWORD_AGAIN_AFTER_DAYS,
   PASSWORD_AGAIN_AFTER_UNLOCKS,
-  UNLOCK_RECORD_KEY,
 } from '../../../../src/features/passkey_unlock/passkey_unlock';
 
 const en = lookupAppLocalizations('en');
-
-describe('unlockWaitMs', () => {
-  it.each([
-    [0, 0],
-    [1, 0],
-    [2, 0],
-    [3, 1000],
-    [4, 2000],
-    [9, 7000],
-    [10, 8000],
-    [11, 8000],
-    [50, 8000],
-  ])('after %i failed attempts waits %i ms', (failed, ms) => {
-    expect(unlockWaitMs(failed)).toBe(ms);
-  });
-});
 
 describe('UnlockScreen', () => {
   afterEach(() => {
@@ -248,7 +231,7 @@ describe('UnlockScreen with a passkey', () => {
       const passkey = await screen.findByRole('button', { name: en.passkeyUnlockButton });
       await act(async () => fireEvent.click(passkey));
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
-      expect(await services.passkey.failedAttempts()).toBe(counted);
+      expect(await new UnlockRecord(services.store).failedAttempts()).toBe(counted);
       expect(passkeyButton() !== null).toBe(button);
       type(PASSWORD);
       await act(async () => fireEvent.click(button_()));

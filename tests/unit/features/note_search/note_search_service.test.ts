@@ -57,6 +57,14 @@ describe('NoteSearchService: what a search finds', () => {
     expect(found('   ')).toEqual([]);
   });
 
+  it('finds a note by a spelled-out letter: "mueller" finds Müller, "muller" still does', async () => {
+    const { helper, search, found, ids } = await fixture();
+    const note = await helper.insertSession(ids.luis, 'Termin mit Frau Müller', new Date(T0 + 3 * DAY));
+    await search.refresh();
+    expect(found('mueller frau')).toEqual([['Luis', [note]]]);
+    expect(found('muller')).toEqual([['Luis', [note]]]);
+  });
+
   it('hands out the decrypted note, with its date, to open it', async () => {
     const { search, notes } = await fixture();
     await search.refresh();

@@ -42,6 +42,13 @@ describe('new note', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('puts the cursor in the note at once, so that typing goes into it', async () => {
+    const field = await openEditor();
+    await waitFor(() => expect(field).toHaveFocus());
+    await userEvent.keyboard('Ruhig');
+    expect(field).toHaveValue('Ruhig');
+  });
+
   it.each(['', '   \n\n \t '])('closes without storing a blank text %j', async (text) => {
     const field = await openEditor();
     fireEvent.change(field, { target: { value: text } });
@@ -136,6 +143,8 @@ describe('existing note', () => {
     expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
+    // Reading opens no keyboard.
+    expect(field).not.toHaveFocus();
   });
 
   it('after Edit offers only Save, keeps the date title, and ignores a blank text', async () => {
@@ -180,20 +189,26 @@ describe('existing note', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
-  it('deletes only after "Delete" in the confirmation', async () => {
+  it('moves the note to Recently deleted only after "Delete" in the confirmation, which names it', async () => {
     await openEditor(note());
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     let dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByRole('heading', { name: 'Delete' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('heading', { name: 'Delete note?' })).toBeInTheDocument();
+    expect(
+      within(dialog).getByText(
+        /^The note of .+ \(“.+”\) will be moved to Recently deleted\. It can be brought back for 30 days\.$/,
+      ),
+    ).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(fake.callsOf('deleteSession')).toEqual([]);
+    expect(fake.callsOf('moveSession')).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
-    expect(fake.callsOf('deleteSession')).toEqual([[42]]);
+    expect(fake.callsOf('moveSession')).toEqual([[42]]);
+    expect(fake.callsOf('deleteSession')).toEqual([]);
   });
 });
 
@@ -287,5 +302,63 @@ describe('unsaved changes and drafts', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
     expect(await texts()).toEqual(['from before the lock']);
+  });
+});
+
+describe('history and changes made outside the app', () => {
+  it('says how often a note was edited, shows each earlier text with what changed, and makes one current again', async () => {
+    const id = fake.addSession(7, 'slept badly', new Date(2025, 0, 2));
+    await fake.updateSession(id, 'slept well');
+    await fake.updateSession(id, 'slept well today');
+    const [row] = fake.sessions;
+    await openEditor(new SessionNote({ id, text: row!.text, date: new Date(row!.date) }));
+
+    await userEvent.click(await screen.findByRole('button', { name: /^Edited 2 times, last on / }));
+    const dialog = await screen.findByRole('dialog', { name: 'History' });
+    const sections = within(dialog).getAllByRole('region');
+    expect(sections.map((s) => within(s).getByRole('heading').textContent)).toEqual([
+      'Current text',
+      expect.stringMatching(/^Replaced on /),
+      expect.stringMatching(/^Replaced on /),
+    ]);
+    // The current text against the one it replaced; the oldest as it was.
+    expect(within(sections[0]!).getByLabelText('added: today')).toBeInTheDocument();
+    expect(within(sections[1]!).getByLabelText('removed: badly')).toBeInTheDocument();
+    expect(within(sections[1]!).getByLabelText('added: well')).toBeInTheDocument();
+    expect(within(sections[2]!).getByTestId('version-text')).toHaveTextContent('slept badly');
+    expect(within(sections[0]!).queryByRole('button', { name: 'Make current' })).not.toBeInTheDocument();
+
+    await userEvent.click(within(sections[2]!).getByRole('button', { name: 'Make current' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(fake.callsOf('updateSession').at(-1)).toEqual([id, 'slept badly']);
+    expect(fake.versions.get(id)!.map((v) => v.text)).toEqual([
+      'slept well today',
+      'slept well',
+      'slept badly',
+    ]);
+  });
+
+  it('a note without earlier texts says nothing of a history', async () => {
+    await openEditor(
+      new SessionNote({ id: fake.addSession(7, 'once', new Date()), text: 'once', date: new Date() }),
+    );
+    await waitFor(() => expect(fake.callsOf('getSessionVersions')).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: /^Edited/ })).not.toBeInTheDocument();
+  });
+
+  it('a note changed outside the app is shown under the warning only when asked, and can be deleted', async () => {
+    const note = new SessionNote({ id: 42, text: 'altered text', date: new Date(), changedOutside: true });
+    const field = await openEditor(note);
+    const warning = screen.getByRole('alert');
+    expect(within(warning).getByText('This note was changed outside the app')).toBeInTheDocument();
+    expect(field).not.toBeVisible();
+    await userEvent.click(within(warning).getByRole('button', { name: 'Show it anyway' }));
+    expect(field).toBeVisible();
+    expect(field.value).toBe('altered text');
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+
+    await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(fake.callsOf('moveSession')).toEqual([[42]]));
   });
 });

@@ -212,3 +212,22 @@ describe('a rewrite into sections', () => {
     },
   );
 });
+
+describe('the same notes under every interface language', () => {
+  const interfaces = ['de', 'en', 'es', 'fr'] as const;
+  it.each(interfaces.flatMap((ui) => cases.map((c) => ({ ...c, ui }))))(
+    '$ui interface, $lang note: $why',
+    ({ ui, note, answer, omitted, lost }) => {
+      const report = findOmissions(note, answer, ui);
+      expect(report.omitted.map((s) => s.text)).toEqual(omitted);
+      expect(report.lostNegations.map((n) => n.note.text)).toEqual(lost);
+    },
+  );
+
+  it.each(interfaces.flatMap((ui) => rewrites.map(([lang, note, answer]) => [ui, lang, note, answer])))(
+    '%s interface, %s rewrite into sections: no mark',
+    (ui, _lang, note, answer) => {
+      expect(findOmissions(note, answer, ui)).toEqual({ omitted: [], lostNegations: [] });
+    },
+  );
+});

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiPreparationStatus } from '../../../../src/features/organize/ai_summarizer_service';
 import type { InferenceCallbacks } from '../../../../src/features/organize/chat_inference';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
+import { ServiceFailure } from '../../../../src/services/service_failure';
 import { FakeNoteStore } from '../../support/fake_note_store';
 import { buildTestServices, renderScreen, type TestServices } from '../../support/ui_harness';
 
@@ -244,15 +245,17 @@ describe('what the answer leaves out of the note', () => {
   it('lists the lost negation first, counts the sentence left out and marks both in the note', async () => {
     const { result } = await organized(NOTE, ANSWER);
     const findings = [
+      ...within(result).getAllByTestId('ai-risk'),
       ...within(result).getAllByTestId('ai-negation-missing'),
       within(result).getByTestId('ai-omission-count'),
-      within(result).getByTestId('ai-mark-count'),
     ];
     expect(findings.map((f) => f.textContent)).toEqual([
+      'Risk statement with its negation turned round: No suicidal ideation.',
       'Negation missing: No suicidal ideation',
       '1 sentence of the note is not in the AI text',
-      'No names, numbers or dates found that are not in the note.',
     ]);
+    // Nothing reassures beside a finding.
+    expect(within(result).queryByTestId('ai-mark-count')).not.toBeInTheDocument();
     // Where the answer holds the phrase without its negation.
     expect(
       within(result)
@@ -358,5 +361,100 @@ describe('what the answer leaves out of the note', () => {
     const { result } = await organized('See https://example.org/a', `See ${'x'.repeat(300)}`);
     const line = within(result).getByTestId('ai-result').firstElementChild as HTMLElement;
     expect(getComputedStyle(line).overflowWrap).toBe('anywhere');
+  });
+});
+
+describe('the second pass of the check', () => {
+  const slot = { patient: { id: 3, createdAt: new Date(2024, 0, 1) }, note: null };
+
+  async function organizedIn(note: string, answer: string, languageCode: 'en' | 'de') {
+    renderScreen(<SessionEditorScreen patientId={3} draftSlot={slot} />, { services, languageCode });
+    const field = screen.getByTestId('session-text') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: note } });
+    await userEvent.click(button(languageCode === 'de' ? 'Mit KI organisieren' : 'Organize with AI'));
+    ai.ready();
+    await waitFor(() => expect(ai.requests).toHaveLength(1));
+    ai.answer(answer);
+    return { field, result: await resultDialog() };
+  }
+
+  const findingsOf = (result: HTMLElement) =>
+    within(result)
+      .getAllByTestId(/^ai-(risk|negation-missing|negation-added|omission-count|mark-count|note-language)$/)
+      .map((f) => f.textContent);
+
+  it('marks an added negation, shows its risk sentence first and reassures nowhere; "Use this text" asks', async () => {
+    const note = 'Patient reports suicidal ideation. Sleeps poorly.';
+    const answer = 'Patient denies suicidal ideation; sleeps poorly.';
+    const { field, result } = await organizedIn(note, answer, 'en');
+    expect(findingsOf(result)).toEqual([
+      'Risk statement with its negation turned round: Patient reports suicidal ideation.',
+      'Negation added: denies suicidal ideation',
+    ]);
+    expect(
+      within(within(result).getByTestId('ai-result'))
+        .getAllByRole('note')
+        .map((m) => [m.getAttribute('aria-label'), m.textContent]),
+    ).toEqual([['Negation added: denies suicidal ideation', 'denies suicidal ideation']]);
+
+    await userEvent.click(within(result).getByRole('button', { name: 'Use this text' }));
+    await userEvent.click(
+      within(
+        (await screen.findByText('The AI text changes 1 negation. Use it anyway?')).closest(
+          '[role="dialog"]',
+        )!,
+      ).getByRole('button', { name: 'Cancel' }),
+    );
+    expect(field.value).toBe(note);
+  });
+
+  it('a Spanish note in the German interface is rewritten in Spanish, and its lost negation is marked', async () => {
+    const { result } = await organizedIn(
+      'Niega ideación suicida. Duerme seis horas.',
+      'Refiere ideación suicida; duerme seis horas.',
+      'de',
+    );
+    expect(ai.requests[0].language).toBe('es');
+    expect(findingsOf(result)).toEqual([
+      'Risikoaussage mit umgekehrter Verneinung: Niega ideación suicida.',
+      'Verneinung fehlt: Niega ideación suicida',
+      'Die Notiz ist auf Spanisch, daher wurde die KI gebeten, in dieser Sprache zu schreiben.',
+    ]);
+  });
+
+  it('shows a left-out risk sentence in full first, and a changed number beside its line in the default view', async () => {
+    const { result } = await organizedIn(
+      'Patient denies suicidal ideation. Sleeps six hours.',
+      'Sleep: eight hours.',
+      'en',
+    );
+    expect(ai.requests[0].language).toBe('en');
+    expect(findingsOf(result)).toEqual([
+      'Risk statement left out: Patient denies suicidal ideation.',
+      '1 sentence of the note is not in the AI text',
+    ]);
+    expect(within(result).getByTestId('ai-number-changed')).toHaveTextContent(
+      'Number changed: six hours in the note, eight hours here',
+    );
+    expect(within(result).getByRole('note', { name: /^Number changed/ })).toHaveTextContent('eight hours');
+  });
+});
+
+describe('a missing language model', () => {
+  it('says what to do in a dialog, long enough to read, and leaves the note as it was', async () => {
+    const field = await newNote('keep me');
+    await userEvent.click(button('Organize with AI'));
+    await screen.findByTestId('ai-progress-text');
+    ai.ready(new ServiceFailure('modelMissing', 'no model'));
+    const dialog = (await screen.findByText(/npm run models/)).closest('[role="dialog"]') as HTMLElement;
+    expect(
+      within(dialog).getByText(
+        /qwen2\.5-0\.5b-instruct-q8_0\.gguf belongs in the app’s assets\/models\/ folder/,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Couldn't generate the summary. You can try again.")).not.toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(field.value).toBe('keep me');
   });
 });

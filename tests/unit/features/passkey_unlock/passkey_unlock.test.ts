@@ -10,6 +10,7 @@ import {
 } from '../../../../src/features/passkey_unlock/passkey_unlock';
 import { MemoryPasskeys } from '../../../../src/platform/passkeys/passkeys_memory';
 import { MemorySecureStore } from '../../../../src/platform/secure_store/secure_store_memory';
+import { UnlockRecord } from '../../../../src/features/lock/unlock_record';
 
 const PASSWORD = 'Kupfer Wolke Fenster 7';
 const NAMES = { siteName: 'Orvanne Melisto', accountName: 'Orvanne Melisto' };
@@ -23,10 +24,11 @@ async function setup({ on = true } = {}) {
   const dataKey = keys.currentKey!.slice();
   keys.lock();
   const clock = { now: 1_800_000_000_000 };
-  const make = () => new PasskeyUnlock({ store, passkeys, keys, now: () => clock.now });
-  const service = make();
+  const now = () => clock.now;
+  const record = new UnlockRecord(store, now);
+  const service = new PasskeyUnlock({ store, passkeys, keys, record, now });
   if (on) expect(await service.turnOn(PASSWORD, NAMES)).toBe('on');
-  return { store, passkeys, keys, dataKey, clock, service, make };
+  return { store, passkeys, keys, dataKey, clock, service, record };
 }
 
 describe('PasskeyUnlock', () => {
@@ -125,13 +127,13 @@ describe('PasskeyUnlock', () => {
   });
 
   it(`asks the password again after ${String(PASSWORD_AGAIN_AFTER_UNLOCKS)} passkey unlocks`, async () => {
-    const { service } = await setup();
+    const { service, record } = await setup();
     for (let i = 0; i < PASSWORD_AGAIN_AFTER_UNLOCKS; i++) {
       expect(await service.state()).toBe('on');
       expect(await service.unlock()).toBe('unlocked');
     }
     expect(await service.state()).toBe('passwordDue');
-    await service.passwordUnlocked();
+    await record.passwordUnlocked();
     expect(await service.state()).toBe('on');
   });
 
@@ -146,14 +148,15 @@ describe('PasskeyUnlock', () => {
   });
 
   it('keeps the failed attempts for a new start and clears them on either unlock', async () => {
-    const { service, make } = await setup();
-    expect(await service.countFailure()).toBe(1);
-    expect(await service.countFailure()).toBe(2);
+    const { store, service, record } = await setup();
+    const make = () => new UnlockRecord(store);
+    expect(await record.countFailure()).toBe(1);
+    expect(await record.countFailure()).toBe(2);
     expect(await make().failedAttempts()).toBe(2);
     expect(await service.unlock()).toBe('unlocked');
     expect(await make().failedAttempts()).toBe(0);
-    await service.countFailure();
-    await service.passwordUnlocked();
+    await record.countFailure();
+    await record.passwordUnlocked();
     expect(await make().failedAttempts()).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageCode } from '../../../../src/l10n/app_localizations';
 import { Patient } from '../../../../src/models/patient';
+import { SessionNote } from '../../../../src/models/session_note';
 import { PatientDetailScreen } from '../../../../src/features/patients/patient_detail_screen';
 import { formatLongDateTime } from '../../../../src/l10n/date_time_format';
 import { FakeNoteStore } from '../../support/fake_note_store';
@@ -222,5 +223,49 @@ describe('PatientDetailScreen', () => {
     expect(await screen.findByText('Could not load the sessions.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No sessions yet for this patient')).toBeInTheDocument();
+  });
+});
+
+describe('PatientDetailScreen: Recently deleted and notes changed outside the app', () => {
+  it('lists the patient’s deleted notes, restores one and deletes another for good after its confirm', async () => {
+    fake.addSession(3, 'kept note', new Date(2025, 0, 3));
+    const back = fake.addSession(3, 'coming back', new Date(2025, 0, 2));
+    const gone = fake.addSession(3, 'going for good', new Date(2025, 0, 1));
+    fake.deletedSessions.set(back, 1).set(gone, 2);
+    await openScreen();
+    expect(rows()).toEqual(['January 3, 2025kept note']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Recently deleted' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Recently deleted' });
+    const restored = await within(dialog).findByRole('region', { name: 'January 2, 2025' });
+    expect(within(restored).getByText('coming back')).toBeInTheDocument();
+    await userEvent.click(within(restored).getByRole('button', { name: 'Restore' }));
+    const doomed = await within(dialog).findByRole('region', { name: 'January 1, 2025' });
+    await waitFor(() => expect(within(dialog).queryByRole('region', { name: 'January 2, 2025' })).toBeNull());
+    await userEvent.click(within(doomed).getByRole('button', { name: 'Delete now' }));
+    const confirm = within(doomed).getByRole('group', { name: 'Delete for good?' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete now' }));
+    await within(dialog).findByText('Nothing has been deleted in the last 30 days.');
+    expect(fake.callsOf('deleteSession')).toEqual([[gone]]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rows()).toEqual(['January 3, 2025kept note', 'January 2, 2025coming back']));
+  });
+
+  it('a note changed outside the app is listed by its warning, not its text', async () => {
+    fake.addSession(3, 'sound note', new Date(2025, 0, 2));
+    fake.addSession(3, 'altered note', new Date(2025, 0, 1));
+    const read = fake.getSessionsForPatient.bind(fake);
+    vi.spyOn(fake, 'getSessionsForPatient').mockImplementation(async (id) =>
+      (await read(id)).map((n) =>
+        n.text === 'altered note'
+          ? new SessionNote({ id: n.id, text: n.text, date: n.date, changedOutside: true })
+          : n,
+      ),
+    );
+    await openScreen();
+    expect(rows()).toEqual([
+      'January 2, 2025sound note',
+      'January 1, 2025This note was changed outside the app',
+    ]);
   });
 });

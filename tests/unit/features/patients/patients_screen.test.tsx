@@ -54,9 +54,89 @@ async function answerNameDialog(text: string | null, confirm: string) {
 
 async function chooseFromMenu(name: string, entry: 'Rename' | 'Delete') {
   const row = screen.getAllByRole('listitem').find((item) => within(item).queryByText(name))!;
-  await userEvent.click(within(row).getByRole('button', { name: 'More options' }));
+  await userEvent.click(within(row).getByRole('button', { name: `More options for ${name}` }));
   await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
 }
+
+describe('PatientsScreen: order and row menus', () => {
+  it('sorts by name as the language sorts names, namesakes newest first, and keeps the choice', async () => {
+    for (const name of ['Zoe', 'Ärger', 'anna', 'Patient 10', 'Patient 2']) fake.addPatient(name);
+    renderScreen(<PatientsScreen />, { services });
+    await waitFor(() => expect(shownNames()).toEqual(['Patient 2', 'Patient 10', 'anna', 'Ärger', 'Zoe']));
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'By name' }));
+    expect(shownNames()).toEqual(['anna', 'Ärger', 'Patient 2', 'Patient 10', 'Zoe']);
+    await waitFor(async () =>
+      expect(await services.store.read('orvanne_melisto_patient_order')).toBe('name'),
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('menuitemradio', { name: 'By name' })).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Newest first' }));
+    expect(shownNames()).toEqual(['Patient 2', 'Patient 10', 'anna', 'Ärger', 'Zoe']);
+  });
+
+  it('starts in the order chosen before', async () => {
+    await services.store.write('orvanne_melisto_patient_order', 'name');
+    await openScreen('Zoe', 'Ana');
+    await waitFor(() => expect(shownNames()).toEqual(['Ana', 'Zoe']));
+  });
+
+  it('names each row’s menu button with its patient', async () => {
+    await openScreen('Thomas Schmidt', 'Thomas Schmidt', 'Ana');
+    expect(screen.getAllByRole('button', { name: 'More options for Thomas Schmidt' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'More options for Ana' })).toBeInTheDocument();
+  });
+});
+
+describe('PatientsScreen: unsaved work found from the list', () => {
+  it('names the patient and time of the newest unsaved note, and a tap opens it to go on', async () => {
+    fake.addPatient('Ana');
+    fake.addPatient('Luis');
+    // Newest first: Luis, then Ana.
+    const [, ana] = await services.notes.getPatients();
+    services.drafts.keep({ patient: ana!, note: null }, 'Schläft besser');
+    renderScreen(<PatientsScreen />, { services });
+    const line = await screen.findByTestId('unsaved-work');
+    expect(line.textContent).toMatch(/^Unsaved note for Ana, .+\. Tap to open it\.$/);
+
+    await userEvent.click(line);
+    expect(await screen.findByTestId('session-text')).toHaveValue('Schläft besser');
+  });
+
+  it('tells of a kept recording when only dictated words wait, and shows nothing without drafts', async () => {
+    fake.addPatient('Ana');
+    const [ana] = await services.notes.getPatients();
+    services.drafts.keepDictatedWords({ patient: ana!, note: null }, 'hola');
+    renderScreen(<PatientsScreen />, { services });
+    expect((await screen.findByTestId('unsaved-work')).textContent).toMatch(/^Kept recording for Ana, /);
+  });
+
+  it('shows no line when nothing is unsaved', async () => {
+    await openScreen('Ana');
+    expect(screen.queryByTestId('unsaved-work')).not.toBeInTheDocument();
+  });
+});
+
+describe('PatientsScreen: the language from the menu', () => {
+  it('switches every text at once and keeps the screen as it was, search text and all', async () => {
+    fake.addPatient('Ana');
+    fake.addPatient('Luis');
+    renderScreen(<PatientsScreen />, { services, followLocale: true });
+    await waitFor(() => expect(shownNames()).toEqual(['Luis', 'Ana']));
+    await userEvent.type(searchField(), 'an');
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Deutsch' }));
+
+    expect(services.locale.selectedLocale.value).toBe('de');
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    expect(screen.getByRole('textbox', { name: 'Patient suchen…' })).toHaveValue('an');
+    expect(shownNames()).toEqual(['Ana']);
+    await userEvent.click(screen.getByRole('button', { name: 'Menü' }));
+    expect(screen.getByRole('menuitemradio', { name: 'Deutsch' })).toHaveAttribute('aria-checked', 'true');
+  });
+});
 
 describe('PatientsScreen list and search', () => {
   it('says there are no patients yet, whatever is typed in the search', async () => {
@@ -112,7 +192,7 @@ describe('PatientsScreen list and search', () => {
     expect(details).toEqual([`No sessions · added ${added}`, '3 sessions · last on April 9, 2025']);
 
     const rows = screen.getAllByRole('listitem');
-    await userEvent.click(within(rows[1]!).getByRole('button', { name: 'More options' }));
+    await userEvent.click(within(rows[1]!).getByRole('button', { name: 'More options for Ana Ruiz' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('3 sessions · last on April 9, 2025')).toBeInTheDocument();
@@ -255,24 +335,58 @@ describe('PatientsScreen add, rename, delete', () => {
     if (writes.length > 0) await waitFor(() => expect(shownNames()).toEqual(['Ana B']));
   });
 
-  it('deletes a patient and their notes only after confirming', async () => {
+  it('moves a patient with their notes to Recently deleted only after confirming, and brings them back', async () => {
     const ana = fake.addPatient('Ana');
     fake.addSession(ana, 'note', new Date());
     await openScreen('Luis');
 
     await chooseFromMenu('Ana', 'Delete');
     let dialog = await screen.findByRole('dialog');
+    // What goes, and that it can come back.
     expect(
-      within(dialog).getByText('Ana and all their sessions will be deleted. This cannot be undone.'),
+      within(dialog).getByText(
+        'Ana and 1 note will be moved to Recently deleted. They can be brought back for 30 days.',
+      ),
     ).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(fake.callsOf('deletePatient')).toEqual([]);
+    expect(fake.callsOf('movePatient')).toEqual([]);
 
     await chooseFromMenu('Ana', 'Delete');
     dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(shownNames()).toEqual(['Luis']));
+    expect(fake.callsOf('movePatient')).toEqual([[ana]]);
+    expect(fake.callsOf('deletePatient')).toEqual([]);
+
+    const openRecentlyDeleted = async () => {
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await userEvent.click(await screen.findByRole('button', { name: 'Menu' }));
+      await userEvent.click(await screen.findByRole('menuitem', { name: 'Recently deleted' }));
+      return screen.findByRole('dialog', { name: 'Recently deleted' });
+    };
+    dialog = await openRecentlyDeleted();
+    const entry = await within(dialog).findByRole('region', { name: 'Ana' });
+    expect(within(entry).getByText('With 1 note')).toBeInTheDocument();
+    await userEvent.click(within(entry).getByRole('button', { name: 'Restore' }));
+    await within(dialog).findByText('Nothing has been deleted in the last 30 days.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(shownNames().sort()).toEqual(['Ana', 'Luis']));
+
+    // Delete now, after its own confirm: gone for good.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await chooseFromMenu('Ana', 'Delete');
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Luis']));
+    dialog = await openRecentlyDeleted();
+    await userEvent.click(await within(dialog).findByRole('button', { name: 'Delete now' }));
+    const confirm = within(dialog).getByRole('group', { name: 'Delete for good?' });
+    expect(
+      within(confirm).getByText('Ana and all their sessions will be deleted. This cannot be undone.'),
+    ).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete now' }));
+    await waitFor(() => expect(fake.callsOf('deletePatient')).toEqual([[ana]]));
     expect(fake.sessions).toEqual([]);
   });
 });

@@ -29,6 +29,27 @@ async function written(): Promise<string | undefined> {
   return store.values.get(DRAFTS_KEY);
 }
 
+describe('DraftService: the newest draft of all patients', () => {
+  it('finds the newest of any patient, a dictation too, and none where nothing is kept', async () => {
+    let now = 1000;
+    const drafts = new DraftService(store, keys, () => now);
+    expect(await drafts.newestDraftOf([ana, luis])).toBeNull();
+    drafts.keep(noteSlot, 'Ana, alt');
+    now = 2000;
+    drafts.keepDictatedWords(newNote(luis), 'Luis diktiert');
+    now = 3000;
+    drafts.keep(newNote(), 'Ana, neu');
+    const newest = await drafts.newestDraftOf([ana, luis]);
+    expect(newest?.patient).toBe(ana);
+    expect(newest?.draft).toMatchObject({ note: null, text: 'Ana, neu', changedAt: new Date(3000) });
+
+    // Only the patients asked about, and only drafts that still belong to them.
+    const luisFound = await drafts.newestDraftOf([luis]);
+    expect(luisFound?.draft).toMatchObject({ text: '', dictatedWords: 'Luis diktiert' });
+    expect(await drafts.newestDraftOf([{ id: 2, createdAt: new Date(2030, 0, 1) }])).toBeNull();
+  });
+});
+
 describe('DraftService', () => {
   it('writes once typing pauses, sealed: a new process (a reload) reads it back', async () => {
     const drafts = new DraftService(store, keys, () => 1000);

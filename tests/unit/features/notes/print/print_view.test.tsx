@@ -2,15 +2,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  PRINT_ROOT_ID,
-  PrintHost,
-  usePrint,
-  type PrintPage,
-} from '../../../../../src/features/notes/print/print_view';
+import { PRINT_ROOT_ID, PrintHost, usePrint } from '../../../../../src/features/notes/print/print_view';
+import type { PrintPage } from '../../../../../src/features/notes/print/print_jobs';
 import { DialogsProvider } from '../../../../../src/shell/dialogs';
 import { NavigatorProvider } from '../../../../../src/shell/navigation';
-import { ServicesProvider } from '../../../../../src/shell/services';
+import { ServiceProviders } from '../../../../../src/app/service_providers';
 import { L10nProvider } from '../../../../../src/l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../../../src/l10n/lookup';
 import { buildTestServices } from '../../../support/ui_harness';
@@ -25,13 +21,13 @@ const pages: PrintPage[] = [
 /** The providers the app puts around every screen. */
 function App({ children }: { children: ReactNode }) {
   return (
-    <ServicesProvider services={services}>
+    <ServiceProviders services={services}>
       <L10nProvider languageCode="en">
         <NavigatorProvider initial={null}>
           <DialogsProvider>{children}</DialogsProvider>
         </NavigatorProvider>
       </L10nProvider>
-    </ServicesProvider>
+    </ServiceProviders>
   );
 }
 

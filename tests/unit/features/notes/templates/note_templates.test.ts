@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { supportedLanguageCodes } from '../../../../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../../../src/l10n/lookup';
 import { BUILT_IN_TEMPLATES } from '../../../../../src/features/notes/templates/note_template_store';
-import { templateOf, withTemplate } from '../../../../../src/features/notes/templates/note_templates';
+import {
+  cursorAfterTemplate,
+  templateOf,
+  withTemplate,
+} from '../../../../../src/features/notes/templates/note_templates';
 
 describe('built-in note templates in the interface language', () => {
   it.each([
@@ -42,5 +46,15 @@ describe('withTemplate', () => {
     ['free text changes nothing', 'abc', '', 'abc'],
   ])('%s', (_, current, template, expected) => {
     expect(withTemplate(current, template)).toBe(expected);
+  });
+});
+
+describe('cursorAfterTemplate', () => {
+  it.each([
+    ['under the first heading of a template alone', 'S:\n\nO:\n', 'S:\n\nO:\n', 3],
+    ['under the first heading after what was there', 'abc\n\nS:\n\nO:\n', 'S:\n\nO:\n', 8],
+    ['at the end of a template of one line', 'abc\n\nAnlass:', 'Anlass:', 12],
+  ])('%s', (_, note, template, cursor) => {
+    expect(cursorAfterTemplate(note, template)).toBe(cursor);
   });
 });

@@ -4,10 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionEditorScreen } from '../../../../src/features/notes/session_editor_screen';
 import { TranscriptionFailure } from '../../../../src/features/dictation/streaming_transcription';
-import type {
-  LiveDictation,
-  TranscriptionProgress,
-} from '../../../../src/features/dictation/voice_transcription_service';
+import type { LiveDictation } from '../../../../src/features/dictation/voice_transcription_service';
+import type { TranscriptionProgress } from '../../../../src/features/dictation/kept_transcription';
 import type { KeptRecording, RecordingOwner } from '../../../../src/features/dictation/kept_recordings';
 import type { ChosenFile } from '../../../../src/platform/file_chooser/file_chooser';
 import { MemoryFileChooser } from '../../../../src/platform/file_chooser/file_chooser_memory';
