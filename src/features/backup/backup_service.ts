@@ -5,12 +5,12 @@ import type { FileChooser } from '../../platform/file_chooser/file_chooser';
 import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { pbkdf2Sha256 } from '../../data/ciphers/crypto';
 import { joinPath } from '../../lib/path';
-import { BACKUP_EXTENSION, BACKUPS_FOLDER, backupFileName, two } from './backup_format';
-import { BackupNotConfirmedException } from './backup_errors';
-import { sealBackup } from './backup_export';
+import { BACKUP_EXTENSION, BACKUPS_FOLDER, backupFileName, two } from './file/backup_format';
+import { BackupNotConfirmedException } from './file/backup_errors';
+import { sealBackup } from './file/backup_export';
 import { listKeptBackups, newestBackupDate } from './backup_history';
-import { openBackupFile } from './backup_import';
-import { MAX_BACKUP_FILE_BYTES } from './backup_checks';
+import { openBackupFile } from './file/backup_import';
+import { MAX_BACKUP_FILE_BYTES } from './file/backup_checks';
 import type {
   BackupKeyDerivation,
   BackupSource,

@@ -2,7 +2,7 @@ import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
 import { useIsShown } from '../../shell';
 import { useBackup } from './provider';
 import { useBackupDialogs } from './backup_dialogs';
-import { BackupTooLargeException } from './backup_errors';
+import { BackupTooLargeException } from './file/backup_errors';
 import { backupSize } from './backup_size';
 
 /** The screen's busy flag, shared by export and restore. */

@@ -1,11 +1,11 @@
-import { BackupChangedException } from '../../../../src/features/backup/backup_integrity';
+import { BackupChangedException } from '../../../../src/features/backup/file/backup_integrity';
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pbkdf2Sha256 } from '../../../../src/data/ciphers/crypto';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
-} from '../../../../src/features/backup/backup_errors';
+} from '../../../../src/features/backup/file/backup_errors';
 import type { BackupKeyDerivation } from '../../../../src/features/backup/backup_store';
 import { backupKit, dump, withoutIdentity } from '../../support/backup_test_kit';
 import { openBackup } from '../../../../tools/node_backup_file.mjs';

@@ -5,9 +5,9 @@ import {
   BackupNotConfirmedException,
   BackupTooLargeException,
   BackupWrongPasswordException,
-} from '../../../../src/features/backup/backup_errors';
-import { MAX_BACKUP_FILE_BYTES } from '../../../../src/features/backup/backup_import';
-import { BACKUP_LIMITS } from '../../../../src/features/backup/backup_format';
+} from '../../../../src/features/backup/file/backup_errors';
+import { MAX_BACKUP_FILE_BYTES } from '../../../../src/features/backup/file/backup_import';
+import { BACKUP_LIMITS } from '../../../../src/features/backup/file/backup_format';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from '../../support/backup_test_kit';
 import { openBackup, sealBackup } from '../../../../tools/node_backup_file.mjs';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackupWrongPasswordException } from '../../../../src/features/backup/backup_errors';
+import { BackupWrongPasswordException } from '../../../../src/features/backup/file/backup_errors';
 import type { RestoreQuestions } from '../../../../src/features/backup/backup_service';
 import {
   backupKit,

@@ -1,5 +1,5 @@
-import type { RestoredPatient } from '../../data/database/database_helper';
-import { MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../../lib/text_rules';
+import type { RestoredPatient } from '../../../data/database/database_helper';
+import { MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../../../lib/text_rules';
 
 /**
  * The backup file's two JSON layers. Outer (UTF-8, compact, members in this order):

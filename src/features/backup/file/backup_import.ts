@@ -1,6 +1,6 @@
-import { aesCbcDecryptAsync, fromBase64, utf8 } from '../../data/ciphers/crypto';
-import type { RestoredPatient } from '../../data/database/database_helper';
-import { decodeUtf8InSlices, yieldToEventLoop } from '../../lib/event_loop';
+import { aesCbcDecryptAsync, fromBase64, utf8 } from '../../../data/ciphers/crypto';
+import type { RestoredPatient } from '../../../data/database/database_helper';
+import { decodeUtf8InSlices, yieldToEventLoop } from '../../../lib/event_loop';
 import { BackupInvalidFileException, BackupWrongPasswordException } from './backup_errors';
 import {
   BACKUP_APP_TAG,
@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from './backup_format';
 import { checkIntegrity, checkIntegrityMember } from './backup_integrity';
-import type { BackupKeyDerivation, BackupSource, OpenedBackup } from './backup_store';
+import type { BackupKeyDerivation, BackupSource, OpenedBackup } from '../backup_store';
 import {
   checkDecodedLength,
   checkOuterStructure,

@@ -1,4 +1,4 @@
-import { yieldToEventLoop } from '../../lib/event_loop';
+import { yieldToEventLoop } from '../../../lib/event_loop';
 import { BackupTooLargeException } from './backup_errors';
 import { BACKUP_APP_TAG, BACKUP_VERSION } from './backup_format';
 

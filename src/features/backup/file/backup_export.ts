@@ -1,9 +1,9 @@
-import { aesCbcEncryptAsync, randomBytes, toBase64, utf8 } from '../../data/ciphers/crypto';
-import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
-import { compactJsonBytes, joinBytes } from '../../lib/json_bytes';
+import { aesCbcEncryptAsync, randomBytes, toBase64, utf8 } from '../../../data/ciphers/crypto';
+import { mapInSlices, yieldToEventLoop } from '../../../lib/event_loop';
+import { compactJsonBytes, joinBytes } from '../../../lib/json_bytes';
 import { BACKUP_APP_TAG, BACKUP_VERSION, sessionEntry, type BackupPatientEntry } from './backup_format';
 import { withIntegrity } from './backup_integrity';
-import type { BackupKeyDerivation, BackupStore } from './backup_store';
+import type { BackupKeyDerivation, BackupStore } from '../backup_store';
 import { checkExportFits, IV_BYTES, MAX_BACKUP_FILE_BYTES, SALT_BYTES } from './backup_checks';
 
 /**
