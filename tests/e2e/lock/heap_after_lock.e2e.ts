@@ -116,6 +116,8 @@ test('after dictating, saving and locking, no heap of the page or of a worker ho
     new RegExp(`^${NOTE}\\n${whisperModelTranscript}`),
   );
   await page.getByRole('button', { name: t.save }).click();
+  // The save closes the editor by itself; a Back before that would leave the patient's screen.
+  await expect(page.getByTestId('session-text')).toHaveCount(0);
   await expect(page.getByText(NOTE.split(' ')[0]!)).toBeVisible();
   await page.getByRole('button', { name: t.back }).click();
   await lockButton(page).click();
