@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { devSecurityHeaders, securityHeaders } from './tools/security_headers.mjs';
 import { offlineInjectManifest, offlineManifest } from './tools/offline_install.mjs';
-import { speechEngine } from './tools/vite_speech_engine.mjs';
 import { deployFiles } from './tools/vite_deploy_files.mjs';
 import { lazyNumberFormat } from './tools/vite_lazy_number_format.mjs';
 
@@ -12,7 +11,6 @@ export default defineConfig({
   plugins: [
     react(),
     lazyNumberFormat(),
-    speechEngine(),
     VitePWA({
       // Our own worker: the shell at once, the engines after an unlock (src/app/service_worker.ts).
       strategies: 'injectManifest',

@@ -11,15 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.cache', 'orvanne-melisto-build.json');
 
 /** What the build reads; files are judged by size and time of change (the models are large). */
-const buildInputs = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'package-lock.json',
-  'tools',
-  'engines/whisper/wasm',
-];
+const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tools'];
 const skipped = new Set(['node_modules', 'bench', 'gguf', 'models', 'branding']);
 
 function* files(path) {

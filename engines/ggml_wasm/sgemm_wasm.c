@@ -17,6 +17,13 @@
 #include "simd-mappings.h"
 #include "llamafile/sgemm.h"
 #include "f16_wasm.h"
+#if defined(__wasm_relaxed_simd__)
+#include "quants_wasm.h"
+// a * b + c, fused where the machine has it (relaxed SIMD).
+#define MW_MADD(a, b, c) wasm_f32x4_relaxed_madd(a, b, c)
+#else
+#define MW_MADD(a, b, c) wasm_f32x4_add(wasm_f32x4_mul(a, b), c)
+#endif
 
 enum {
     // A tile is one row of A against four columns of B: the row is widened or converted once.
@@ -34,6 +41,37 @@ static inline float sum_lanes(v128_t v) {
            wasm_f32x4_extract_lane(v, 3);
 }
 
+#if defined(__wasm_relaxed_simd__)
+// Each output is summed as the relaxed build's q8_0 dot product sums it (engines/ggml_wasm/
+// quants_wasm.h: per block, in four lanes, lanes added last), so the results are its results,
+// exactly. The row's |x| and signs are taken once for the four columns.
+static inline __attribute__((always_inline)) void tile_q8_0(int cols, int64_t k, const block_q8_0 * x,
+                                                             const block_q8_0 * y, int64_t ldb, float * c,
+                                                             int64_t ldc) {
+    v128_t acc[TILE_COLS];
+    for (int j = 0; j < cols; j++) acc[j] = wasm_f32x4_splat(0.0f);
+    const v128_t zero = wasm_i32x4_splat(0);
+    for (int64_t ib = 0; ib < k; ib++) {
+        const v128_t x0 = wasm_v128_load(x[ib].qs);
+        const v128_t x1 = wasm_v128_load(x[ib].qs + 16);
+        const v128_t negative0 = wasm_i8x16_lt(x0, zero);
+        const v128_t negative1 = wasm_i8x16_lt(x1, zero);
+        const v128_t abs0 = wasm_i8x16_abs(x0);
+        const v128_t abs1 = wasm_i8x16_abs(x1);
+        const float dx = GGML_CPU_FP16_TO_FP32(x[ib].d);
+        for (int j = 0; j < cols; j++) {
+            const block_q8_0 * b = y + j * ldb + ib;
+            const v128_t y0 = wasm_v128_load(b->qs);
+            const v128_t y1 = wasm_v128_load(b->qs + 16);
+            v128_t s = wasm_i32x4_relaxed_dot_i8x16_i7x16_add(mw_with_sign_of(y0, negative0), abs0, zero);
+            s = wasm_i32x4_relaxed_dot_i8x16_i7x16_add(mw_with_sign_of(y1, negative1), abs1, s);
+            const float scale = dx * GGML_CPU_FP16_TO_FP32(b->d);
+            acc[j] = wasm_f32x4_add(acc[j], wasm_f32x4_mul(wasm_f32x4_convert_i32x4(s), wasm_f32x4_splat(scale)));
+        }
+    }
+    for (int j = 0; j < cols; j++) c[j * ldc] = sum_lanes(acc[j]);
+}
+#else
 // Each output is summed in ggml's own order for q8_0 (per block, in four lanes, lanes added
 // last), so the results are its wasm dot product's, exactly.
 static inline __attribute__((always_inline)) void tile_q8_0(int cols, int64_t k, const block_q8_0 * x,
@@ -62,10 +100,12 @@ static inline __attribute__((always_inline)) void tile_q8_0(int cols, int64_t k,
     }
     for (int j = 0; j < cols; j++) c[j * ldc] = sum_lanes(acc[j]);
 }
+#endif
 
 // y holds the columns as floats, k apart. Each output is summed as ggml's wasm f16 dot product
 // sums it (four accumulators over steps of 16, the same reduction, the rest in double), so the
-// results are its results, exactly.
+// results are its results, exactly; the relaxed build fuses the multiply-adds, which rounds once
+// where that rounds twice.
 static inline __attribute__((always_inline)) void tile_f16(int cols, int64_t k, const ggml_fp16_t * x,
                                                             const float * y, float * c, int64_t ldc) {
     v128_t acc[TILE_COLS][4];
@@ -80,10 +120,10 @@ static inline __attribute__((always_inline)) void tile_f16(int cols, int64_t k, 
         const v128_t a3 = mw_f16x4_to_f32x4(x + i + 12);
         for (int j = 0; j < cols; j++) {
             const float * b = y + j * k + i;
-            acc[j][0] = wasm_f32x4_add(wasm_f32x4_mul(a0, wasm_v128_load(b)), acc[j][0]);
-            acc[j][1] = wasm_f32x4_add(wasm_f32x4_mul(a1, wasm_v128_load(b + 4)), acc[j][1]);
-            acc[j][2] = wasm_f32x4_add(wasm_f32x4_mul(a2, wasm_v128_load(b + 8)), acc[j][2]);
-            acc[j][3] = wasm_f32x4_add(wasm_f32x4_mul(a3, wasm_v128_load(b + 12)), acc[j][3]);
+            acc[j][0] = MW_MADD(a0, wasm_v128_load(b), acc[j][0]);
+            acc[j][1] = MW_MADD(a1, wasm_v128_load(b + 4), acc[j][1]);
+            acc[j][2] = MW_MADD(a2, wasm_v128_load(b + 8), acc[j][2]);
+            acc[j][3] = MW_MADD(a3, wasm_v128_load(b + 12), acc[j][3]);
         }
     }
     for (int j = 0; j < cols; j++) {

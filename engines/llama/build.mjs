@@ -1,18 +1,23 @@
-// Builds llama.cpp (engines/vendor/llama.cpp) with our C API to wasm32 with SIMD and pthreads:
-// public/vendor/llama/llama.{js,worker.js,wasm}, committed.
+// Builds llama.cpp (engines/vendor/llama.cpp) with our C API to wasm32 with SIMD and pthreads,
+// once per build (engines/variants.mjs): public/vendor/llama/<build>/llama.{js,worker.js,wasm}, committed.
 //   node engines/llama/build.mjs            build and put the files in place
 //   node engines/llama/build.mjs --check    build elsewhere and compare with the committed files
 //   node engines/llama/build.mjs --native   the native library and CLI of the same sources (tests, bench)
+//   --build=NAME                            only that build
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { missingPackages } from '../toolchain/relaxed_simd.mjs';
+import { DOT_I16X8, RELAXED_DOT, buildVariant, opcodeCount, wantedBuilds } from '../variants.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../..');
-export const OUTPUT_DIR = join(repo, 'public/vendor/llama');
+export const OUTPUT_ROOT = join(repo, 'public/vendor/llama');
+/** The committed files of one build. */
+export const outputDir = (build) => join(OUTPUT_ROOT, build);
 export const OUTPUT_FILES = ['llama.js', 'llama.worker.js', 'llama.wasm'];
 export const NATIVE_DIR = join(repo, '.models/llama-native');
 /** Our C API, exported from the wasm (with malloc and free). */
@@ -76,6 +81,7 @@ function ensureTools(wasm) {
   if (wasm && !have('emcmake')) need.push('emscripten');
   if (wasm && !have('wasm-objdump')) need.push('wabt');
   if (wasm && !existsSync('/usr/share/nodejs/acorn')) need.push('node-acorn');
+  if (wasm) need.push(...missingPackages());
   if (need.length === 0) return;
   console.log(`engines/llama: installing ${need.join(' ')} with apt-get`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -100,13 +106,17 @@ function fixedAddressLauncher() {
   return null;
 }
 
-function buildWasm(outDir) {
+function buildWasm(outDir, name) {
   ensureTools(true);
-  const buildDir = process.env.OM_LLAMA_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'om-llama-wasm-'));
+  const buildDir = process.env.OM_LLAMA_BUILD_DIR
+    ? join(process.env.OM_LLAMA_BUILD_DIR, name)
+    : mkdtempSync(join(tmpdir(), `om-llama-${name}-`));
   try {
+    mkdirSync(buildDir, { recursive: true });
+    const variant = buildVariant(name, buildDir, env);
     // wasm's own exceptions: emscripten's JavaScript ones route every call that may throw through
     // JavaScript (engines/llama/om_unwind_wasm.c makes them catchable with threads).
-    const cflags = ['-pthread', '-msimd128', '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
+    const cflags = ['-pthread', ...variant.cflags, '-fwasm-exceptions', ...prefixMaps(buildDir)].join(' ');
     const launcher = fixedAddressLauncher();
     const link = [
       '-O3',
@@ -128,43 +138,51 @@ function buildWasm(outDir) {
       // inlined so: each op is optimized on its own, within its first calls.
       '-sBINARYEN_EXTRA_PASSES=--one-caller-inline-max-function-size=20',
       `-sEXPORTED_FUNCTIONS=${['_malloc', '_free', ...EXPORTS.map((e) => `_${e}`)].join(',')}`,
+      `--js-library=${join(here, 'om_llama_library.js')}`,
+      ...variant.cflags,
+      ...variant.ldflags,
       '-sEXPORTED_RUNTIME_METHODS=UTF8ToString,stringToUTF8,lengthBytesUTF8',
       // OM_LLAMA_PROFILING=1 keeps the functions' names, for a profile (not for committing).
       ...(process.env.OM_LLAMA_PROFILING ? ['--profiling-funcs'] : []),
     ].join(';');
-    const configure = run('emcmake', [
-      'cmake',
-      '-S',
-      here,
-      '-B',
-      buildDir,
-      '-G',
-      'Ninja',
-      '-DCMAKE_BUILD_TYPE=Release',
-      // Debian's toolchain file says x86: without this ggml builds its generic code, not the wasm kernels.
-      '-DEMSCRIPTEN_SYSTEM_PROCESSOR=wasm32',
-      // Memory64 is slower, less supported on phones, and clang 14 crashes on its SIMD code.
-      '-DLLAMA_WASM_MEM64=OFF',
-      '-DGGML_NATIVE=OFF',
-      '-DGGML_OPENMP=OFF',
-      '-DGIT_EXE=OFF',
-      `-DCMAKE_C_FLAGS=${cflags}`,
-      `-DCMAKE_CXX_FLAGS=${cflags}`,
-      // Clang 14 lays out the try blocks of wasm exceptions in an order that follows heap
-      // addresses: compiled with the addresses randomized, two builds of one source differed.
-      ...(launcher
-        ? [`-DCMAKE_C_COMPILER_LAUNCHER=${launcher}`, `-DCMAKE_CXX_COMPILER_LAUNCHER=${launcher}`]
-        : []),
-      '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
-      `-DOM_LINK_FLAGS=${link}`,
-    ]);
+    const configure = run(
+      'emcmake',
+      [
+        'cmake',
+        '-S',
+        here,
+        '-B',
+        buildDir,
+        '-G',
+        'Ninja',
+        '-DCMAKE_BUILD_TYPE=Release',
+        // Debian's toolchain file says x86: without this ggml builds its generic code, not the wasm kernels.
+        '-DEMSCRIPTEN_SYSTEM_PROCESSOR=wasm32',
+        // Memory64 is slower, less supported on phones, and clang 14 crashes on its SIMD code.
+        '-DLLAMA_WASM_MEM64=OFF',
+        '-DGGML_NATIVE=OFF',
+        '-DGGML_OPENMP=OFF',
+        '-DGIT_EXE=OFF',
+        `-DCMAKE_C_FLAGS=${cflags}`,
+        `-DCMAKE_CXX_FLAGS=${cflags}`,
+        // Clang 14 lays out the try blocks of wasm exceptions in an order that follows heap
+        // addresses: compiled with the addresses randomized, two builds of one source differed.
+        ...(launcher
+          ? [`-DCMAKE_C_COMPILER_LAUNCHER=${launcher}`, `-DCMAKE_CXX_COMPILER_LAUNCHER=${launcher}`]
+          : []),
+        '-DCMAKE_EXE_LINKER_FLAGS=-pthread -fwasm-exceptions',
+        `-DOM_LINK_FLAGS=${link}`,
+        `-DOM_RELAXED_SIMD=${name === 'relaxed' ? 'ON' : 'OFF'}`,
+      ],
+      { env: variant.env },
+    );
     if (!configure.includes('Wasm detected')) {
       process.stdout.write(configure);
       throw new Error('engines/llama: CMake did not detect wasm: ggml would build without its wasm kernels');
     }
-    run('cmake', ['--build', buildDir, '--target', 'om_llama_wasm', '-j', jobs]);
+    run('cmake', ['--build', buildDir, '--target', 'om_llama_wasm', '-j', jobs], { env: variant.env });
     mkdirSync(outDir, { recursive: true });
-    for (const name of OUTPUT_FILES) copyFileSync(join(buildDir, name), join(outDir, name));
+    for (const file of OUTPUT_FILES) copyFileSync(join(buildDir, file), join(outDir, file));
   } finally {
     if (!process.env.OM_LLAMA_BUILD_DIR) rmSync(buildDir, { recursive: true, force: true });
   }
@@ -192,73 +210,68 @@ function buildNative() {
 
 const sha = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
-/** Instructions i32x4.dot_i16x8_s in the code of a wasm: ggml's wasm kernels use it, generic C does not. */
+/**
+ * The kernel instructions in the code of a wasm: i32x4.dot_i16x8_s, which ggml's wasm kernels use
+ * and generic C does not, and in the relaxed build the int8 dot product of ours.
+ */
 export function kernelCount(bytes) {
-  let at = 8;
-  const leb = () => {
-    let value = 0;
-    for (let shift = 0; ; shift += 7) {
-      const byte = bytes[at++];
-      value += (byte & 0x7f) * 2 ** shift;
-      if (byte < 0x80) return value;
-    }
-  };
-  while (at < bytes.length) {
-    const id = bytes[at++];
-    const size = leb();
-    if (id === 10) {
-      const code = bytes.subarray(at, at + size);
-      let n = 0;
-      for (let i = code.indexOf(0xfd); i >= 0; i = code.indexOf(0xfd, i + 1)) {
-        if (code[i + 1] === 0xba && code[i + 2] === 0x01) n++;
-      }
-      return n;
-    }
-    at += size;
-  }
-  return 0;
+  return opcodeCount(bytes, DOT_I16X8) + opcodeCount(bytes, RELAXED_DOT);
 }
 
-function check() {
-  const outDir = mkdtempSync(join(tmpdir(), 'om-llama-check-'));
+function check(name) {
+  const outDir = mkdtempSync(join(tmpdir(), `om-llama-check-${name}-`));
+  const committedDir = outputDir(name);
   try {
-    buildWasm(outDir);
-    const differ = OUTPUT_FILES.filter((name) => sha(join(outDir, name)) !== sha(join(OUTPUT_DIR, name)));
+    buildWasm(outDir, name);
+    const differ = OUTPUT_FILES.filter((file) => sha(join(outDir, file)) !== sha(join(committedDir, file)));
     if (differ.length === 0) {
-      console.log('engines/llama: the rebuilt wasm and glue are byte-identical to the committed files');
+      console.log(
+        `engines/llama: the rebuilt ${name} wasm and glue are byte-identical to the committed files`,
+      );
       return;
     }
     // Not identical: say so, and hold the committed wasm to what matters of it.
     console.log(
-      `engines/llama: the rebuild differs from the committed ${differ.join(', ')}; checking the kernels and exports instead`,
+      `engines/llama: the ${name} rebuild differs from the committed ${differ.join(', ')}; checking the kernels and exports instead`,
     );
-    const committed = new Uint8Array(readFileSync(join(OUTPUT_DIR, 'llama.wasm')));
+    const committed = new Uint8Array(readFileSync(join(committedDir, 'llama.wasm')));
     const rebuilt = new Uint8Array(readFileSync(join(outDir, 'llama.wasm')));
     const kernels = [kernelCount(committed), kernelCount(rebuilt)];
-    if (kernels[0] !== kernels[1] || kernels[0] < 32) {
+    const relaxed = [opcodeCount(committed, RELAXED_DOT), opcodeCount(rebuilt, RELAXED_DOT)];
+    if (
+      kernels[0] !== kernels[1] ||
+      kernels[0] < 32 ||
+      relaxed[0] !== relaxed[1] ||
+      (name === 'relaxed') !== relaxed[0] > 0
+    ) {
       throw new Error(
-        `engines/llama: kernel counts differ or are too few (committed ${kernels[0]}, rebuilt ${kernels[1]})`,
+        `engines/llama: ${name}: kernel counts differ or are off (committed ${kernels[0]}, rebuilt ${kernels[1]}; relaxed dot ${relaxed.join(', ')})`,
       );
     }
     // The wasm's own export names are minified: the glue names ours.
-    const glue = readFileSync(join(OUTPUT_DIR, 'llama.js'), 'utf8');
+    const glue = readFileSync(join(committedDir, 'llama.js'), 'utf8');
     const missing = EXPORTS.filter((e) => !glue.includes(`Module["_${e}"]`));
-    if (missing.length > 0) throw new Error(`engines/llama: the committed wasm lacks ${missing.join(', ')}`);
-    console.log(`engines/llama: ${kernels[0]} kernel instructions in both; every export of our API present`);
+    if (missing.length > 0)
+      throw new Error(`engines/llama: the committed ${name} wasm lacks ${missing.join(', ')}`);
+    console.log(
+      `engines/llama: ${name}: ${kernels[0]} kernel instructions in both; every export of our API present`,
+    );
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const mode = process.argv[2];
-  if (mode === '--check') check();
-  else if (mode === '--native') buildNative();
+  const args = process.argv.slice(2);
+  if (args.includes('--native')) buildNative();
   else {
-    buildWasm(OUTPUT_DIR);
-    console.log(
-      `engines/llama: ${OUTPUT_FILES.join(', ')} written; kernels: ${kernelCount(new Uint8Array(readFileSync(join(OUTPUT_DIR, 'llama.wasm'))))}`,
-    );
+    for (const name of wantedBuilds(args)) {
+      if (args.includes('--check')) check(name);
+      else {
+        buildWasm(outputDir(name), name);
+        const kernels = kernelCount(new Uint8Array(readFileSync(join(outputDir(name), 'llama.wasm'))));
+        console.log(`engines/llama: ${name}: ${OUTPUT_FILES.join(', ')} written; kernels: ${kernels}`);
+      }
+    }
   }
-  if (!existsSync(OUTPUT_DIR)) process.exit(1);
 }

@@ -19,12 +19,9 @@
 #include <emscripten/emscripten.h>
 #include <sys/types.h>
 
-// The model file as the worker reads it: `size` bytes at `offset` into `dst`; the bytes read, 0 at
-// the end, negative on a failed read.
-EM_JS(int, om_js_read_model, (void * dst, size_t size, double offset), {
-    return Module['readModel'](dst, size, offset);
-});
-EM_JS(double, om_js_model_size, (void), { return Module['modelSize']; });
+// The model file as the worker reads it (engines/llama/om_llama_library.js).
+extern "C" int om_js_read_model(void * dst, size_t size, double offset);
+extern "C" double om_js_model_size(void);
 #endif
 
 namespace {

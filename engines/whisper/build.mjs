@@ -1,13 +1,16 @@
 // Builds the speech engine (whisper.cpp from engines/vendor/whisper.cpp + our C API) into
-// engines/whisper/wasm/, the files the app serves. `--check` builds into the build folder
-// instead and fails when the committed files differ from the fresh ones.
+// public/vendor/whisper/<build>/, the files the app serves, once per build (engines/variants.mjs;
+// `--build=NAME` for one). `--check` builds into the build folder instead and fails when the
+// committed files differ from the fresh ones.
 // `--native` builds the bench's native reference (-march=native) from the same sources.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkBuiltEngine, engineFiles } from './engine_files.mjs';
+import { buildVariant, wantedBuilds } from '../variants.mjs';
+import { checkBuiltEngine, engineFiles, engineFolder } from './engine_files.mjs';
+import { missingPackages } from '../toolchain/relaxed_simd.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
@@ -30,6 +33,7 @@ function ensureTools() {
   const missing = [];
   if (!has('cmake')) missing.push('cmake');
   if (!native && !(has('emcmake') && has('emcc'))) missing.push('emscripten');
+  if (!native) missing.push(...missingPackages());
   if (missing.length === 0) return;
   const root = process.getuid?.() === 0;
   const aptGet = (aptArgs) =>
@@ -54,9 +58,10 @@ function prefixMaps(buildDir) {
   ].join(' ');
 }
 
-function buildWasm(buildDir) {
-  const flags = `-msimd128 -pthread ${prefixMaps(buildDir)}`;
+function buildWasm(buildDir, name) {
   mkdirSync(buildDir, { recursive: true });
+  const variant = buildVariant(name, buildDir);
+  const flags = `${variant.cflags.join(' ')} -pthread ${prefixMaps(buildDir)}`;
   const configure = spawnSync(
     'emcmake',
     [
@@ -71,8 +76,9 @@ function buildWasm(buildDir) {
       '-DEMSCRIPTEN_SYSTEM_PROCESSOR=wasm32',
       `-DCMAKE_C_FLAGS=${flags}`,
       `-DCMAKE_CXX_FLAGS=${flags}`,
+      `-DMW_LINK_FLAGS=${[...variant.cflags, ...variant.ldflags].join(';')}`,
     ],
-    { encoding: 'utf8', env: { ...process.env, SOURCE_DATE_EPOCH: '0' } },
+    { encoding: 'utf8', env: { ...variant.env, SOURCE_DATE_EPOCH: '0' } },
   );
   process.stdout.write(configure.stdout ?? '');
   process.stderr.write(configure.stderr ?? '');
@@ -84,7 +90,7 @@ function buildWasm(buildDir) {
   // look for in Debian's folder.
   const nodePath = ['/usr/share/nodejs', process.env.NODE_PATH].filter(Boolean).join(':');
   run('cmake', ['--build', buildDir, '--target', 'melisto_whisper', '-j', jobs], {
-    env: { ...process.env, NODE_PATH: nodePath },
+    env: { ...variant.env, NODE_PATH: nodePath },
   });
   return buildDir;
 }
@@ -109,21 +115,24 @@ ensureTools();
 if (native) {
   buildNative(join(here, '.build', 'native'));
 } else {
-  const buildDir = join(here, '.build', 'wasm');
-  const out = buildWasm(buildDir);
-  if (check) {
-    const report = checkBuiltEngine(out, join(here, 'wasm'));
-    console.log(report.message);
-    if (!report.ok) process.exit(1);
-  } else {
-    const dist = join(here, 'wasm');
-    rmSync(dist, { recursive: true, force: true });
-    mkdirSync(dist, { recursive: true });
-    for (const name of engineFiles) {
-      if (!existsSync(join(out, name))) throw new Error(`whisper: the build made no ${name}`);
-      copyFileSync(join(out, name), join(dist, name));
+  let failed = false;
+  for (const name of wantedBuilds(args)) {
+    const out = buildWasm(join(here, '.build', name), name);
+    const dist = engineFolder(name);
+    if (check) {
+      const report = checkBuiltEngine(out, dist, name);
+      console.log(report.message);
+      failed ||= !report.ok;
+    } else {
+      rmSync(dist, { recursive: true, force: true });
+      mkdirSync(dist, { recursive: true });
+      for (const file of engineFiles) {
+        if (!existsSync(join(out, file))) throw new Error(`whisper: the build made no ${file}`);
+        copyFileSync(join(out, file), join(dist, file));
+      }
+      const size = readFileSync(join(dist, 'whisper.wasm')).length;
+      console.log(`whisper: ${relative(repo, dist)} written (wasm ${(size / 1e6).toFixed(2)} MB)`);
     }
-    const size = readFileSync(join(dist, 'melisto_whisper.wasm')).length;
-    console.log(`whisper: wasm/ written (wasm ${(size / 1e6).toFixed(2)} MB)`);
   }
+  if (failed) process.exit(1);
 }

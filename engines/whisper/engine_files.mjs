@@ -1,10 +1,15 @@
 // The speech engine's built files and the check that the committed ones match a fresh build.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** What the build makes and the app serves, in engines/whisper/wasm/. */
-export const engineFiles = ['melisto_whisper.js', 'melisto_whisper.wasm', 'melisto_whisper.worker.js'];
+/** What the build makes and the app serves, in public/vendor/whisper/<build>/. */
+export const engineFiles = ['whisper.js', 'whisper.wasm', 'whisper.worker.js'];
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The committed files of one build (engines/variants.mjs). */
+export const engineFolder = (build) => join(repo, 'public', 'vendor', 'whisper', build);
 
 /** The C API the worker calls (engines/whisper/melisto_whisper.cpp), without the runtime's own. */
 export const engineApi = [
@@ -42,15 +47,15 @@ export function describeWasm(path) {
  * bytes pass. When the bytes differ, the wasm must still carry the same kernel count and API,
  * and the message names what differs, so that a toolchain that is not byte-reproducible says so.
  */
-export function checkBuiltEngine(built, committed) {
+export function checkBuiltEngine(built, committed, build) {
   const differing = engineFiles.filter(
     (name) => !readFileSync(join(built, name)).equals(readFileSync(join(committed, name))),
   );
   if (differing.length === 0) {
-    return { ok: true, message: 'whisper: the committed engine is byte for byte the fresh build' };
+    return { ok: true, message: `whisper: the committed ${build} engine is byte for byte the fresh build` };
   }
-  const fresh = describeWasm(join(built, 'melisto_whisper.wasm'));
-  const kept = describeWasm(join(committed, 'melisto_whisper.wasm'));
+  const fresh = describeWasm(join(built, 'whisper.wasm'));
+  const kept = describeWasm(join(committed, 'whisper.wasm'));
   const api = (d) => engineApi.filter((name) => d.exports.includes(name)).join(',');
   const sameShape =
     fresh.kernels === kept.kernels && api(fresh) === engineApi.join(',') && api(kept) === api(fresh);
@@ -58,8 +63,8 @@ export function checkBuiltEngine(built, committed) {
     ok: false,
     sameShape,
     message:
-      `whisper: the committed engine differs from a fresh build in ${differing.join(', ')} ` +
+      `whisper: the committed ${build} engine differs from a fresh build in ${differing.join(', ')} ` +
       `(kernels ${kept.kernels} committed, ${fresh.kernels} fresh; API ${api(kept) === api(fresh) ? 'same' : 'differs'}). ` +
-      'Run `npm run engines whisper` and commit engines/whisper/wasm/.',
+      `Run \`npm run engines whisper\` and commit public/vendor/whisper/${build}/.`,
   };
 }

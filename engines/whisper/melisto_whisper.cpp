@@ -24,13 +24,10 @@ FILE * mw_native_model = nullptr;
 // yields how many, 0 at the end. The file is never held whole inside the wasm memory, so the
 // memory's peak is the weights plus whisper.cpp's buffers.
 #ifdef __EMSCRIPTEN__
-EM_JS(size_t, mw_js_read_model, (void * dst, size_t size), {
-    return Module['readModel'](dst, size);
-});
+// engines/whisper/melisto_whisper_library.js
+extern "C" size_t mw_js_read_model(void * dst, size_t size);
 // Share of the window done, in percent.
-EM_JS(void, mw_js_progress, (int percent), {
-    if (Module['onProgress']) Module['onProgress'](percent);
-});
+extern "C" void mw_js_progress(int percent);
 #else
 static size_t mw_js_read_model(void * dst, size_t size) { return fread(dst, 1, size, mw_native_model); }
 static void mw_js_progress(int) {}

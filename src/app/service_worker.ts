@@ -12,6 +12,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { chooseEngineBuild, isOtherEngineBuild } from '../platform/engine_build';
 import { ENGINE_CACHE_NAME, enginePathPattern, PRECACHE_ENGINES_MESSAGE } from './offline_engines';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -30,10 +31,15 @@ engines.addToCacheList(manifest.filter(isEngine));
 // Until they are cached, engine files come from the network.
 registerRoute(new PrecacheRoute(engines));
 
-/** Fetches each engine file that is not cached yet, one at a time (the largest is 32 MB). */
+/**
+ * Fetches each engine file that is not cached yet, one at a time (the largest is 32 MB). Of the
+ * engines' two builds only the one this browser runs (the workers choose it the same way).
+ */
 async function precacheEngines(): Promise<void> {
   const cache = await caches.open(ENGINE_CACHE_NAME);
-  for (const cacheKey of engines.getURLsToCacheKeys().values()) {
+  const build = chooseEngineBuild();
+  for (const [url, cacheKey] of engines.getURLsToCacheKeys()) {
+    if (isOtherEngineBuild(new URL(url, self.location.href).pathname, build)) continue;
     if (await cache.match(cacheKey)) continue;
     const response = await fetch(cacheKey, { cache: 'reload', credentials: 'same-origin' });
     if (!response.ok) throw new Error(`engines: ${cacheKey} answered ${response.status}`);

@@ -276,6 +276,24 @@ export interface AppLocalizations {
   readonly wordsRemoved: string;
   readonly wordsAdded: string;
   withNotes(count: number): string;
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  readonly deviceMasterPasswordLabel: string;
+  readonly deviceMasterPasswordNote: string;
+  readonly backupPasswordLabel: string;
+  readonly backupPasswordNote: string;
+  readonly checkingPassword: string;
+  readonly restoreOnNewDevice: string;
+  readonly newDeviceRestoreExplanation: string;
+  readonly chooseBackupFile: string;
+  readonly newDevicePasswordNote: string;
+  newDeviceRestored(count: number): string;
+  readonly passkeyWaiting: string;
+  printContinued(date: string): string;
+  readonly birthDate: string;
+  readonly birthDateOptional: string;
+  readonly birthDateForNamesake: string;
+  readonly birthDateIncomplete: string;
+  bornOn(date: string): string;
   readonly suggestPassphrase: string;
   readonly passphraseWriteDown: string;
   readonly passphraseUse: string;

@@ -346,6 +346,30 @@ export const AppLocalizationsDe = {
   wordsRemoved: 'entfernt',
   wordsAdded: 'hinzugefügt',
   withNotes: (count: number): string => (count === 1 ? 'Mit 1 Notiz' : `Mit ${String(count)} Notizen`),
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  deviceMasterPasswordLabel: 'Master-Passwort dieses Geräts',
+  deviceMasterPasswordNote: 'Das Passwort, mit dem du die App auf diesem Gerät entsperrst.',
+  backupPasswordLabel: 'Master-Passwort der Sicherung',
+  backupPasswordNote:
+    'Das Passwort, das die Sicherung schützt: das Master-Passwort des Geräts, auf dem sie erstellt wurde, so wie es damals war.',
+  checkingPassword: 'Passwort wird geprüft…',
+  restoreOnNewDevice: 'Sicherung wiederherstellen',
+  newDeviceRestoreExplanation:
+    'Hol deine Patientenakten und Notizen aus einer Sicherungsdatei auf dieses Gerät. Wähle die Datei und gib dann das Passwort ein, das sie schützt: das Master-Passwort des Geräts, auf dem die Sicherung erstellt wurde. Dieses Passwort wird das Master-Passwort dieses Geräts.',
+  chooseBackupFile: 'Sicherungsdatei auswählen',
+  newDevicePasswordNote:
+    'Dieses Passwort wird das Master-Passwort dieses Geräts: Ab jetzt entsperrt es hier die App.',
+  newDeviceRestored: (count: number): string =>
+    `${count === 1 ? '1 Patientenakte' : `${String(count)} Patientenakten`} wiederhergestellt. Ab jetzt entsperrt dieses Gerät mit dem Passwort der Sicherung.`,
+  passkeyWaiting:
+    'Warte auf deinen Fingerabdruck oder deine Displaysperre… Du kannst auch dein Master-Passwort eingeben.',
+  printContinued: (date: string): string => `${date} (Fortsetzung)`,
+  birthDate: 'Geburtsdatum',
+  birthDateOptional: 'Geburtsdatum (optional)',
+  birthDateForNamesake:
+    'Diesen Namen gibt es schon in der Liste: Gib ein Geburtsdatum an, um beide Einträge zu unterscheiden.',
+  birthDateIncomplete: 'Wähle Tag, Monat und Jahr oder lass alle drei leer.',
+  bornOn: (date: string): string => `geb. ${date}`,
   // Passphrasen und Grenzen.
   suggestPassphrase: 'Passphrase vorschlagen',
   passphraseWriteDown: 'Schreib diese Wörter auf und bewahre den Zettel sicher auf, dann übernimm sie:',

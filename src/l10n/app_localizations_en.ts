@@ -316,6 +316,28 @@ export const AppLocalizationsEn = {
   wordsRemoved: 'removed',
   wordsAdded: 'added',
   withNotes: (count: number): string => (count === 1 ? 'With 1 note' : `With ${String(count)} notes`),
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  deviceMasterPasswordLabel: 'Master password of this device',
+  deviceMasterPasswordNote: 'The password you unlock the app with on this device.',
+  backupPasswordLabel: 'Master password of the backup',
+  backupPasswordNote:
+    'The password that protected the backup: the master password of the device that made it, as it was then.',
+  checkingPassword: 'Checking the password…',
+  restoreOnNewDevice: 'Restore a backup',
+  newDeviceRestoreExplanation:
+    'Bring your patients and notes to this device from a backup file. Choose the file, then type the password that protected it: the master password of the device that made the backup. That password becomes the master password of this device.',
+  chooseBackupFile: 'Choose the backup file',
+  newDevicePasswordNote:
+    'This password becomes the master password of this device: from now on, it unlocks the app here.',
+  newDeviceRestored: (count: number): string =>
+    `${count === 1 ? '1 patient' : `${String(count)} patients`} restored. From now on, this device unlocks with the password of the backup.`,
+  passkeyWaiting: 'Waiting for your fingerprint or screen lock… You can also type your master password.',
+  printContinued: (date: string): string => `${date} (continued)`,
+  birthDate: 'Date of birth',
+  birthDateOptional: 'Date of birth (optional)',
+  birthDateForNamesake: 'A patient with this name already exists: add a date of birth to tell the two apart.',
+  birthDateIncomplete: 'Choose day, month and year, or leave all three empty.',
+  bornOn: (date: string): string => `Born ${date}`,
   // Passphrases and limits.
   suggestPassphrase: 'Suggest a passphrase',
   passphraseWriteDown: 'Write these words down and keep the note in a safe place, then use them:',

@@ -337,6 +337,30 @@ export const AppLocalizationsEs = {
   wordsRemoved: 'eliminado',
   wordsAdded: 'añadido',
   withNotes: (count: number): string => (count === 1 ? 'Con 1 nota' : `Con ${String(count)} notas`),
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  deviceMasterPasswordLabel: 'Contraseña maestra de este dispositivo',
+  deviceMasterPasswordNote: 'La contraseña con la que desbloqueas la app en este dispositivo.',
+  backupPasswordLabel: 'Contraseña maestra de la copia',
+  backupPasswordNote:
+    'La contraseña que protege la copia: la contraseña maestra del dispositivo que la hizo, tal como era entonces.',
+  checkingPassword: 'Comprobando la contraseña…',
+  restoreOnNewDevice: 'Restaurar una copia',
+  newDeviceRestoreExplanation:
+    'Trae tus pacientes y notas a este dispositivo desde un archivo de copia. Elige el archivo y escribe la contraseña que lo protege: la contraseña maestra del dispositivo que hizo la copia. Esa contraseña pasa a ser la contraseña maestra de este dispositivo.',
+  chooseBackupFile: 'Elegir el archivo de copia',
+  newDevicePasswordNote:
+    'Esta contraseña pasa a ser la contraseña maestra de este dispositivo: desde ahora desbloquea aquí la app.',
+  newDeviceRestored: (count: number): string =>
+    `${count === 1 ? '1 paciente restaurado' : `${String(count)} pacientes restaurados`}. Desde ahora, este dispositivo se desbloquea con la contraseña de la copia.`,
+  passkeyWaiting:
+    'Esperando tu huella o el bloqueo de pantalla… También puedes escribir tu contraseña maestra.',
+  printContinued: (date: string): string => `${date} (continuación)`,
+  birthDate: 'Fecha de nacimiento',
+  birthDateOptional: 'Fecha de nacimiento (opcional)',
+  birthDateForNamesake:
+    'Este nombre ya está en la lista: añade una fecha de nacimiento para distinguir las dos fichas.',
+  birthDateIncomplete: 'Elige día, mes y año, o deja los tres vacíos.',
+  bornOn: (date: string): string => `Nacimiento: ${date}`,
   // Frases de contraseña y límites.
   suggestPassphrase: 'Sugerir una frase de contraseña',
   passphraseWriteDown: 'Apunta estas palabras y guarda la nota en un lugar seguro; después úsalas:',

@@ -340,6 +340,30 @@ export const AppLocalizationsFr = {
   wordsRemoved: 'supprimé',
   wordsAdded: 'ajouté',
   withNotes: (count: number): string => (count === 1 ? 'Avec 1 note' : `Avec ${String(count)} notes`),
+  // Whose password a prompt wants; a new device restored from its first screen; the passkey's wait; print.
+  deviceMasterPasswordLabel: 'Mot de passe principal de cet appareil',
+  deviceMasterPasswordNote: "Le mot de passe avec lequel vous déverrouillez l'application sur cet appareil.",
+  backupPasswordLabel: 'Mot de passe principal de la sauvegarde',
+  backupPasswordNote:
+    "Le mot de passe qui protège la sauvegarde : le mot de passe principal de l'appareil qui l'a créée, tel qu'il était alors.",
+  checkingPassword: 'Vérification du mot de passe…',
+  restoreOnNewDevice: 'Restaurer une sauvegarde',
+  newDeviceRestoreExplanation:
+    "Ramenez vos patients et vos notes sur cet appareil depuis un fichier de sauvegarde. Choisissez le fichier, puis saisissez le mot de passe qui le protège : le mot de passe principal de l'appareil qui a créé la sauvegarde. Ce mot de passe devient le mot de passe principal de cet appareil.",
+  chooseBackupFile: 'Choisir le fichier de sauvegarde',
+  newDevicePasswordNote:
+    "Ce mot de passe devient le mot de passe principal de cet appareil : désormais, il déverrouille l'application ici.",
+  newDeviceRestored: (count: number): string =>
+    `${count === 1 ? '1 patient restauré' : `${String(count)} patients restaurés`}. Désormais, cet appareil se déverrouille avec le mot de passe de la sauvegarde.`,
+  passkeyWaiting:
+    "En attente de votre empreinte ou du verrouillage de l'écran… Vous pouvez aussi saisir votre mot de passe principal.",
+  printContinued: (date: string): string => `${date} (suite)`,
+  birthDate: 'Date de naissance',
+  birthDateOptional: 'Date de naissance (facultative)',
+  birthDateForNamesake:
+    'Ce nom figure déjà dans la liste : ajoutez une date de naissance pour distinguer les deux fiches.',
+  birthDateIncomplete: "Choisissez le jour, le mois et l'année, ou laissez les trois vides.",
+  bornOn: (date: string): string => `Naissance : ${date}`,
   // Phrases de passe et limites.
   suggestPassphrase: 'Suggérer une phrase de passe',
   passphraseWriteDown: 'Notez ces mots et gardez la note en lieu sûr, puis utilisez-les :',

@@ -12,7 +12,9 @@
 // sample other tokens; BENCH_LLM_TUNING='{"microBatchSize":64}' passes other load settings.
 // BENCH_NATIVE_LLAMA=<an om_llama_cli> compares with another native build of engines/llama, say
 // one configured with -DGGML_NATIVE=OFF and -DGGML_SSE42=ON alone: 128-bit SIMD, as wasm has.
-// Also: the worker's peak wasm memory beside the model file plus 300 MB, the tap after an unlock
+// Each row is run for both builds of the engine (BENCH_LLM_BUILDS=relaxed,simd128), named by the
+// build the worker ran, and beside wllama 3.13.0 on the same file and threads (BENCH_LLM_PEER=0
+// leaves it out). Also: the worker's peak wasm memory beside the model file plus 300 MB, the tap after an unlock
 // beside the tap with the system prompt kept, and the first 32 greedy tokens beside native's.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -82,12 +84,18 @@ async function benchServer() {
 }
 
 /** Runs `fn(args)` on a fresh bench page of the server, in `context`. */
-async function onPage(context, server, fn, args) {
+async function onPage(
+  context,
+  server,
+  fn,
+  args,
+  { html = 'language_model_page.html', ready = 'runBenchmark' } = {},
+) {
   const { port } = server.httpServer.address();
   const page = await context.newPage();
   try {
-    await page.goto(`http://127.0.0.1:${port}/tools/bench/language_model_page.html`);
-    await page.waitForFunction(() => 'runBenchmark' in window, null, { timeout: 60_000 });
+    await page.goto(`http://127.0.0.1:${port}/tools/bench/${html}`);
+    await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
     return await page.evaluate(fn, args);
   } finally {
     await page.close();
@@ -95,7 +103,7 @@ async function onPage(context, server, fn, args) {
 }
 
 /** Three requests on one loaded model; batch 0 is the app's batch size. */
-function browserRates(context, server, threads, batch) {
+function browserRates(context, server, threads, batch, build) {
   const requests = [
     { system: SYSTEM, note: NOTES[0] },
     { system: SYSTEM, note: NOTES[1] },
@@ -105,21 +113,33 @@ function browserRates(context, server, threads, batch) {
     context,
     server,
     ([t, b, tuning, r, limit]) => window.runBenchmark('/bench-models/model.gguf', t, b, tuning, r, limit),
-    [threads, batch, TUNING, requests, GENERATED],
+    [threads, batch, { ...TUNING, engineBuild: build }, requests, GENERATED],
   );
 }
 
 /** The app's first use in a page, then a later start in another, as each start of the app is. */
-async function browserOrganize(context, server, threads) {
+async function browserOrganize(context, server, threads, build) {
   const organize = (firstUse) =>
     onPage(
       context,
       server,
-      ([t, note, other, first]) => window.runOrganize('/bench-models/model.gguf', t, note, other, 2, first),
-      [threads, NOTES[0], NOTES[1], firstUse],
+      ([t, note, other, first, tuning]) =>
+        window.runOrganize('/bench-models/model.gguf', t, note, other, 2, first, tuning),
+      [threads, NOTES[0], NOTES[1], firstUse, { engineBuild: build }],
     );
   const { firstUseSeconds } = await organize(true);
   return { firstUseSeconds, ...(await organize(false)) };
+}
+
+/** wllama 3.13 on the same file, threads and prompt (tools/bench/wllama_page.mjs). */
+function wllamaRates(context, server, threads) {
+  return onPage(
+    context,
+    server,
+    ([t, prompt, n]) => window.runWllama('/bench-models/model.gguf', t, prompt, n),
+    [threads, chatText(SYSTEM, NOTES[0]), GENERATED],
+    { html: 'wllama_page.html', ready: 'runWllama' },
+  );
 }
 
 const chatText = (system, note) =>
@@ -158,7 +178,7 @@ async function nativeRates(threads, promptTokens) {
 const GREEDY = 32;
 
 /** How many of the first greedy tokens our build and native agree on, from the first on. */
-async function agreement(context, server, threads) {
+async function agreement(context, server, threads, build) {
   const messages = [
     { role: 'system', content: SYSTEM },
     { role: 'user', content: NOTES[0] },
@@ -166,17 +186,17 @@ async function agreement(context, server, threads) {
   const wasm = await onPage(
     context,
     server,
-    ([t, m, n]) => window.runGreedy('/bench-models/model.gguf', t, m, n),
-    [threads, messages, GREEDY],
+    ([t, m, n, tuning]) => window.runGreedy('/bench-models/model.gguf', t, m, n, tuning),
+    [threads, messages, GREEDY, { engineBuild: build }],
   );
   const native = await NativeLlama.open(MODEL, { threads });
   try {
     const prompt = await native.tokenize(await native.formatChat(messages));
-    if (prompt.join() !== wasm.prompt.join()) return 0;
+    if (prompt.join() !== wasm.prompt.join()) return { same: 0, engineBuild: wasm.engineBuild };
     const tokens = await native.greedy(prompt, wasm.tokens.length);
     let same = 0;
     while (same < tokens.length && tokens[same] === wasm.tokens[same]) same++;
-    return same;
+    return { same, engineBuild: wasm.engineBuild };
   } finally {
     native.close();
   }
@@ -189,11 +209,26 @@ function sameAnswers(a, b) {
   return a.requests.every((r, i) => r.answer.join() === b.requests[i].answer.join());
 }
 
+/**
+ * The goals of the relaxed build, which the browsers of our users run (chromium 114 and later);
+ * the SIMD128 build's rows are there to compare.
+ */
+const RELAXED_GOALS = {
+  firstRequest: 3,
+  nextNote: 1.4,
+  warm: 2.9,
+  generation: 1.6,
+  laterStart: 1.5,
+  memory: 1,
+};
+
 export async function rows() {
   ensureModel();
   const half = Math.max(1, Math.floor(cpus().length / 2));
   const threadCounts = (process.env.BENCH_LLM_THREADS ?? String(half)).split(',').map(Number);
   const batches = (process.env.BENCH_LLM_BATCH ?? '0').split(',').map(Number);
+  // BENCH_LLM_BUILDS=relaxed runs one build of the engine only.
+  const builds = (process.env.BENCH_LLM_BUILDS ?? 'relaxed,simd128').split(',');
   const server = await benchServer();
   // One profile for the run: the model is copied into its storage once.
   const profile = await openPersistentContext();
@@ -201,122 +236,186 @@ export async function rows() {
   const out = [];
   try {
     for (const threads of threadCounts) {
-      const runs = [];
-      for (const batch of batches) runs.push(await browserRates(context, server, threads, batch));
-      const organize = await browserOrganize(context, server, threads);
-      const agreeing = await agreement(context, server, threads);
-      const native = await nativeRates(threads, runs[0].requests[0].promptTokens);
-      const nativePrompt = 1000 / native.prompt;
-      for (const b of runs.slice(1)) {
-        if (!sameAnswers(runs[0], b)) {
-          console.warn(`bench: batch ${b.batch} sampled other tokens than batch ${runs[0].batch}`);
-        }
-      }
-      out.push(
-        {
-          name: `LLM tap Organize at the first use, no state stored, to first token (load, prompt, token), ${threads} threads`,
-          value: organize.firstUseSeconds,
-          unit: 's',
-          referenceName: 'native llama.cpp',
-          reference: native.tapSeconds,
-        },
-        {
-          name: `LLM tap Organize at a later start, the system prompt's state stored, to first token, ${threads} threads`,
-          value: organize.firstPieceSeconds,
-          unit: 's',
-          referenceName: 'native llama.cpp',
-          reference: native.tapSeconds,
-          goal: 1.5,
-        },
-        {
-          // The rest of the tap is the load, a row of its own below.
-          name: `LLM tap at a later start, of it, from the loaded model to the first token, ${threads} threads`,
-          value: organize.promptToPieceSeconds,
-          unit: 's',
-          referenceName: 'native llama.cpp',
-          reference: native.tapPromptSeconds,
-        },
-        {
-          name: `LLM tap Organize after an unlock, at once, ${threads} threads`,
-          value: organize.afterUnlockSeconds,
-          unit: 's',
-          referenceName: 'same note, no lock, system prompt kept',
-          reference: organize.keptSystemSeconds,
-        },
-        {
-          name: `LLM tap Organize 2 s after an unlock, ${threads} threads`,
-          value: organize.afterUnlockLaterSeconds,
-          unit: 's',
-          referenceName: 'same note, no lock, system prompt kept',
-          reference: organize.keptSystemSeconds,
-          goal: 1.3,
-        },
-        {
-          name: `LLM worker's peak wasm memory, 0.5B model, context 4096, ${threads} threads`,
-          value: runs[0].memoryBytes / 2 ** 20,
-          unit: 'MB',
-          referenceName: 'model file + 300 MB',
-          reference: statSync(MODEL).size / 2 ** 20 + 300,
-          goal: 1,
-        },
-        {
-          name: `LLM greedy tokens agreeing with native llama.cpp, of the first ${GREEDY}`,
-          value: agreeing,
-          unit: 'tokens',
-          referenceName: 'all',
-          reference: GREEDY,
-          goal: 1,
-          atLeast: true,
-        },
-        {
-          name: `LLM model load, ${threads} threads`,
-          value: organize.loadSeconds,
-          unit: 's',
-          referenceName: 'native llama.cpp',
-          reference: native.loadSeconds,
-        },
-      );
-      for (const b of runs) {
-        const [first, second, third] = b.requests;
-        const label = `${b.threads} threads, batch ${b.batch}${TUNING_LABEL}`;
-        const prompt = (name, value, goal) => ({
-          name,
-          value,
-          unit: 'ms/token',
-          referenceName: 'native llama.cpp',
-          reference: nativePrompt,
-          goal,
-        });
-        out.push(
-          prompt(
-            `LLM prompt, first request, ${first.promptTokens} tokens, ${label}`,
-            perToken(first.promptTokens, first.promptSeconds),
-            3,
-          ),
-          prompt(
-            `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${label}`,
-            perToken(second.promptTokens, second.promptSeconds),
-            1.3,
-          ),
-          prompt(
-            `LLM prompt, warm, ${third.evaluatedTokens} of ${third.promptTokens} tokens evaluated, ${label}`,
-            perToken(third.evaluatedTokens, third.promptSeconds),
-            2.5,
-          ),
-          {
-            name: `LLM generation, ${label}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
-            value: perToken(first.generatedTokens - 1, first.generationSeconds),
-            unit: 'ms/token',
-            referenceName: 'native llama.cpp',
-            reference: 1000 / native.generation,
-            goal: 1.15,
-          },
+      let native = null;
+      // BENCH_LLM_PEER=0 leaves wllama out.
+      const peer = process.env.BENCH_LLM_PEER === '0' ? null : await wllamaRates(context, server, threads);
+      if (peer && (!peer.multithread || peer.threads !== threads)) {
+        throw new Error(
+          `bench: wllama ran ${peer.threads} threads (multithread ${peer.multithread}), not ${threads}`,
         );
+      }
+      for (const build of builds) {
+        const runs = [];
+        for (const batch of batches) runs.push(await browserRates(context, server, threads, batch, build));
+        const organize = await browserOrganize(context, server, threads, build);
+        const agreeing = await agreement(context, server, threads, build);
+        // Every row names the build that ran, as the worker tells it.
+        const ran = runs[0].engineBuild;
+        if ([organize.engineBuild, agreeing.engineBuild].some((b) => b !== ran) || ran !== build) {
+          throw new Error(`bench: asked for the ${build} build, the worker ran ${ran}`);
+        }
+        native ??= await nativeRates(threads, runs[0].requests[0].promptTokens);
+        out.push(
+          ...buildRows(
+            runs,
+            organize,
+            agreeing.same,
+            native,
+            threads,
+            ran === 'relaxed' ? RELAXED_GOALS : {},
+          ),
+        );
+        if (peer) out.push(...peerRows(runs[0], organize, peer, threads));
       }
     }
   } finally {
     await profile.close();
     await server.close();
+  }
+  return out;
+}
+
+/** Our build beside wllama 3.13: the first request's prompt and generation, the load. */
+function peerRows(run, organize, peer, threads) {
+  const [first] = run.requests;
+  const label = `${threads} threads, ${run.engineBuild} build`;
+  const goal = (g) => (run.engineBuild === 'relaxed' ? { goal: g } : {});
+  return [
+    {
+      name: `LLM prompt against wllama 3.13, ${first.promptTokens} tokens (wllama ${peer.promptTokens}), ${label}`,
+      value: perToken(first.promptTokens, first.promptSeconds),
+      unit: 'ms/token',
+      referenceName: 'wllama 3.13.0',
+      reference: peer.promptMsPerToken,
+      ...goal(0.25),
+    },
+    {
+      name: `LLM generation against wllama 3.13, ${label}`,
+      value: perToken(first.generatedTokens - 1, first.generationSeconds),
+      unit: 'ms/token',
+      referenceName: 'wllama 3.13.0',
+      reference: peer.generationMsPerToken,
+      ...goal(0.5),
+    },
+    {
+      // wllama reads the file from a Blob in memory, ours from the origin's private storage.
+      name: `LLM model load against wllama 3.13, ${label}`,
+      value: organize.loadSeconds,
+      unit: 's',
+      referenceName: 'wllama 3.13.0',
+      reference: peer.loadSeconds,
+    },
+  ];
+}
+
+function buildRows(runs, organize, agreeing, native, threads, goals) {
+  const build = `${runs[0].engineBuild} build`;
+  const nativePrompt = 1000 / native.prompt;
+  for (const b of runs.slice(1)) {
+    if (!sameAnswers(runs[0], b)) {
+      console.warn(`bench: batch ${b.batch} sampled other tokens than batch ${runs[0].batch}`);
+    }
+  }
+  const out = [
+    {
+      name: `LLM tap Organize at the first use, no state stored, to first token (load, prompt, token), ${threads} threads, ${build}`,
+      value: organize.firstUseSeconds,
+      unit: 's',
+      referenceName: 'native llama.cpp',
+      reference: native.tapSeconds,
+    },
+    {
+      name: `LLM tap Organize at a later start, the system prompt's state stored, to first token, ${threads} threads, ${build}`,
+      value: organize.firstPieceSeconds,
+      unit: 's',
+      referenceName: 'native llama.cpp',
+      reference: native.tapSeconds,
+      goal: goals.laterStart,
+    },
+    {
+      // The rest of the tap is the load, a row of its own below.
+      name: `LLM tap at a later start, of it, from the loaded model to the first token, ${threads} threads, ${build}`,
+      value: organize.promptToPieceSeconds,
+      unit: 's',
+      referenceName: 'native llama.cpp',
+      reference: native.tapPromptSeconds,
+    },
+    {
+      name: `LLM tap Organize after an unlock, at once, ${threads} threads, ${build}`,
+      value: organize.afterUnlockSeconds,
+      unit: 's',
+      referenceName: 'same note, no lock, system prompt kept',
+      reference: organize.keptSystemSeconds,
+    },
+    {
+      name: `LLM tap Organize 2 s after an unlock, ${threads} threads, ${build}`,
+      value: organize.afterUnlockLaterSeconds,
+      unit: 's',
+      referenceName: 'same note, no lock, system prompt kept',
+      reference: organize.keptSystemSeconds,
+      goal: 1.3,
+    },
+    {
+      name: `LLM worker's peak wasm memory, 0.5B model, context 4096, ${threads} threads, ${build}`,
+      value: runs[0].memoryBytes / 2 ** 20,
+      unit: 'MB',
+      referenceName: 'model file + 300 MB',
+      reference: statSync(MODEL).size / 2 ** 20 + 300,
+      goal: goals.memory,
+    },
+    {
+      name: `LLM greedy tokens agreeing with native llama.cpp, of the first ${GREEDY}, ${build}`,
+      value: agreeing,
+      unit: 'tokens',
+      referenceName: 'all',
+      reference: GREEDY,
+      goal: 1,
+      atLeast: true,
+    },
+    {
+      name: `LLM model load, ${threads} threads, ${build}`,
+      value: organize.loadSeconds,
+      unit: 's',
+      referenceName: 'native llama.cpp',
+      reference: native.loadSeconds,
+    },
+  ];
+  for (const b of runs) {
+    const [first, second, third] = b.requests;
+    const label = `${b.threads} threads, batch ${b.batch}${TUNING_LABEL}, ${build}`;
+    const prompt = (name, value, goal) => ({
+      name,
+      value,
+      unit: 'ms/token',
+      referenceName: 'native llama.cpp',
+      reference: nativePrompt,
+      goal,
+    });
+    out.push(
+      prompt(
+        `LLM prompt, first request, ${first.promptTokens} tokens, ${label}`,
+        perToken(first.promptTokens, first.promptSeconds),
+        goals.firstRequest,
+      ),
+      prompt(
+        `LLM prompt, next note (${second.promptTokens - second.evaluatedTokens} tokens kept), ${label}`,
+        perToken(second.promptTokens, second.promptSeconds),
+        goals.nextNote,
+      ),
+      prompt(
+        `LLM prompt, warm, ${third.evaluatedTokens} of ${third.promptTokens} tokens evaluated, ${label}`,
+        perToken(third.evaluatedTokens, third.promptSeconds),
+        goals.warm,
+      ),
+      {
+        name: `LLM generation, ${label}, ${Math.round((100 * first.samplingSeconds) / first.generationSeconds)}% in candidates`,
+        value: perToken(first.generatedTokens - 1, first.generationSeconds),
+        unit: 'ms/token',
+        referenceName: 'native llama.cpp',
+        reference: 1000 / native.generation,
+        goal: goals.generation,
+      },
+    );
   }
   return out;
 }

@@ -11,6 +11,7 @@ import { OpfsFiles } from '../../src/platform/files/files_opfs';
 import type { LlamaEngine, LoadedLlama } from '../../src/platform/language_model/llama_engine';
 import { LlamaCppEngine } from '../../src/platform/language_model/llama_engine_llamacpp';
 import type { LlamaLoadSettings } from '../../src/platform/language_model/llama_protocol';
+import type { EngineBuild } from '../../src/platform/engine_build';
 import { fetchBytes } from './bench_speech_service';
 
 const SEED = 20240601;
@@ -29,6 +30,8 @@ export interface RequestTiming {
 }
 
 export interface PageResult {
+  /** The engine build that ran (src/platform/engine_build.ts). */
+  engineBuild: EngineBuild;
   threads: number;
   batch: number;
   loadSeconds: number;
@@ -39,6 +42,7 @@ export interface PageResult {
 }
 
 export interface OrganizeResult {
+  engineBuild: EngineBuild;
   /**
    * At a start after the first use, from the tap to the first piece of the answer: the model file
    * in place, and beside it the state of the system prompt, stored at the first use.
@@ -161,6 +165,7 @@ async function run(
     batchSize,
   });
   const result: PageResult = {
+    engineBuild: model.engineBuild,
     threads,
     batch: batchSize,
     loadSeconds: (performance.now() - started) / 1000,
@@ -201,16 +206,19 @@ async function organize(
   limit: number,
   /** The first use only: its tap, and nothing more. */
   firstUse: boolean,
-): Promise<OrganizeResult | { firstUseSeconds: number }> {
+  tuning: Partial<LlamaLoadSettings> = {},
+): Promise<OrganizeResult | { firstUseSeconds: number; engineBuild: EngineBuild }> {
   // The model file in place, as after its first copy.
   await modelHandle(modelUrl);
   let timing = newTiming();
   let loadSeconds = 0;
+  let engineBuild: EngineBuild = 'simd128';
   const engine: LlamaEngine = {
     async load(model, settings) {
       const started = performance.now();
-      const loaded = await new LlamaCppEngine(threads).load(model, settings);
+      const loaded = await new LlamaCppEngine(threads, tuning).load(model, settings);
       loadSeconds = (performance.now() - started) / 1000;
+      engineBuild = loaded.engineBuild;
       // The background evaluation counts as a request of its own; the answer's timing is the last.
       return timed(loaded, limit, () => timing);
     },
@@ -241,7 +249,8 @@ async function organize(
     for (const name of await files.list(MODEL_DIR)) {
       if (name.startsWith('system_prompt_')) await files.delete(`${MODEL_DIR}/${name}`);
     }
-    return { firstUseSeconds: (await firstTap(newService()))[0] };
+    const [firstUseSeconds] = await firstTap(newService());
+    return { firstUseSeconds, engineBuild };
   }
   // Any later start of the app, a page of its own: the state is there.
   const service = newService();
@@ -270,6 +279,7 @@ async function organize(
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const afterUnlockLaterSeconds = await tapNote();
   return {
+    engineBuild,
     firstPieceSeconds,
     loadSeconds,
     promptToPieceSeconds,
@@ -285,8 +295,9 @@ async function greedy(
   threads: number,
   messages: { role: 'system' | 'user'; content: string }[],
   n: number,
-): Promise<{ prompt: number[]; tokens: number[] }> {
-  const model = await new LlamaCppEngine(threads).load(await modelHandle(modelUrl), {
+  tuning: Partial<LlamaLoadSettings> = {},
+): Promise<{ prompt: number[]; tokens: number[]; engineBuild: EngineBuild }> {
+  const model = await new LlamaCppEngine(threads, tuning).load(await modelHandle(modelUrl), {
     contextSize: CONTEXT_SIZE,
     batchSize: BATCH_SIZE,
   });
@@ -303,7 +314,7 @@ async function greedy(
       if (model.isEndOfGeneration(best!.token)) break;
       await model.decode([best!.token], true);
     }
-    return { prompt, tokens };
+    return { prompt, tokens, engineBuild: model.engineBuild };
   } finally {
     model.end();
   }

@@ -23,6 +23,8 @@ const CLIP_SECONDS = 30;
 const THREAD_COUNTS = (process.env.BENCH_SPEECH_THREADS ?? '6').split(',').map(Number);
 const WEIGHTS = (process.env.BENCH_SPEECH_WEIGHTS ?? 'f16,q8_0').split(',');
 const RUNS = Number(process.env.BENCH_SPEECH_RUNS ?? 3);
+// Both builds of the engine (engines/variants.mjs); the goals are the relaxed one's.
+const BUILDS = (process.env.BENCH_SPEECH_BUILDS ?? 'relaxed,simd128').split(',');
 
 function run(command, args, options = {}) {
   const done = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
@@ -88,7 +90,7 @@ export function nativeRunSeconds(model, samples, threads, audioCtx = 0) {
   return { seconds: (openMs + transcribeMs) / 1000, openSeconds: openMs / 1000 };
 }
 
-async function browserSeconds(model, threads) {
+async function browserSeconds(model, threads, build) {
   const { page, close } = await openServedPage({
     html: 'speech_page.html',
     modelsDir: dirname(model),
@@ -96,8 +98,8 @@ async function browserSeconds(model, threads) {
   });
   try {
     return await page.evaluate(
-      ([m, clip, runs, t]) => window.runBenchmark(m, clip, runs, t),
-      [`/assets/models/${basename(model)}`, `/assets/models/${basename(CLIP)}`, RUNS, threads],
+      ([m, clip, runs, t, b]) => window.runBenchmark(m, clip, runs, t, b),
+      [`/assets/models/${basename(model)}`, `/assets/models/${basename(CLIP)}`, RUNS, threads, build],
     );
   } finally {
     await close();
@@ -118,52 +120,58 @@ export async function rows(ctx) {
   for (const weights of WEIGHTS) {
     for (const threads of THREAD_COUNTS) {
       const model = modelFor(weights);
-      const result = await browserSeconds(model, threads);
-      // The generated model says one word whatever the audio (tools/models/whisper_ggml.ts).
-      if (result.transcript !== 'dictado') {
-        throw new Error(`bench: ${weights} model transcribed ${JSON.stringify(result.transcript)}`);
-      }
       const native = nativeSeconds(model, threads);
-      const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads`;
       const nativeRealTime = ctx.median(native.map((run) => run.seconds)) / CLIP_SECONDS;
       if (weights === 'f16') nativeShipped.set(threads, nativeRealTime);
-      // The engine runs the q8_0 copy (src/platform/speech/whisper_q8.ts); f16 is the shipped
-      // file as it is, for comparison.
-      const engineRuns = weights === 'q8_0';
-      out.push({
-        name: `one pass over a ${label}${engineRuns ? '' : ' (not what the engine runs)'}`,
-        value: ctx.median(result.seconds) / CLIP_SECONDS,
-        unit: 'x real time',
-        referenceName: 'native whisper.cpp',
-        reference: nativeRealTime,
-        ...(engineRuns ? { goal: 2.5 } : {}),
-      });
-      if (engineRuns && nativeShipped.has(threads)) {
+      for (const build of BUILDS) {
+        const result = await browserSeconds(model, threads, build);
+        // The generated model says one word whatever the audio (tools/models/whisper_ggml.ts).
+        if (result.transcript !== 'dictado') {
+          throw new Error(`bench: ${weights} model transcribed ${JSON.stringify(result.transcript)}`);
+        }
+        if (result.engineBuild !== build) {
+          throw new Error(`bench: asked for the ${build} build, the worker ran ${result.engineBuild}`);
+        }
+        const label = `${CLIP_SECONDS} s clip, base shapes, ${weights}, ${threads} threads, ${build} build`;
+        // The engine runs the q8_0 copy (src/platform/speech/whisper_q8.ts); f16 is the shipped
+        // file as it is, for comparison. The goals are the relaxed build's.
+        const engineRuns = weights === 'q8_0';
+        const goal = engineRuns && build === 'relaxed' ? { goal: 1.8 } : {};
         out.push({
-          name: `  the same, against native whisper.cpp on the shipped f16 file`,
+          name: `one pass over a ${label}${engineRuns ? '' : ' (not what the engine runs)'}`,
           value: ctx.median(result.seconds) / CLIP_SECONDS,
           unit: 'x real time',
-          referenceName: 'native whisper.cpp, f16',
-          reference: nativeShipped.get(threads),
-          goal: 2.5,
+          referenceName: 'native whisper.cpp',
+          reference: nativeRealTime,
+          ...goal,
+        });
+        if (engineRuns && nativeShipped.has(threads)) {
+          out.push({
+            name: `  the same, against native whisper.cpp on the shipped f16 file`,
+            value: ctx.median(result.seconds) / CLIP_SECONDS,
+            unit: 'x real time',
+            referenceName: 'native whisper.cpp, f16',
+            reference: nativeShipped.get(threads),
+            ...goal,
+          });
+        }
+        // The same pass split: the engine's start (worker, runtime, model) and the warm
+        // transcription, as a recording's windows run on a warm engine.
+        out.push({
+          name: `  of it, starting the engine (${weights}, ${threads} threads, ${build} build)`,
+          value: ctx.median(result.openSeconds),
+          unit: 's',
+          referenceName: 'native whisper.cpp',
+          reference: ctx.median(native.map((run) => run.openSeconds)),
+        });
+        out.push({
+          name: `  of it, the transcription on the warm engine (${weights}, ${threads} threads, ${build} build)`,
+          value: ctx.median(result.seconds.map((all, i) => all - result.openSeconds[i])) / CLIP_SECONDS,
+          unit: 'x real time',
+          referenceName: 'native whisper.cpp',
+          reference: ctx.median(native.map((run) => run.seconds - run.openSeconds)) / CLIP_SECONDS,
         });
       }
-      // The same pass split: the engine's start (worker, runtime, model) and the warm
-      // transcription, as a recording's windows run on a warm engine.
-      out.push({
-        name: `  of it, starting the engine (${weights}, ${threads} threads)`,
-        value: ctx.median(result.openSeconds),
-        unit: 's',
-        referenceName: 'native whisper.cpp',
-        reference: ctx.median(native.map((run) => run.openSeconds)),
-      });
-      out.push({
-        name: `  of it, the transcription on the warm engine (${weights}, ${threads} threads)`,
-        value: ctx.median(result.seconds.map((all, i) => all - result.openSeconds[i])) / CLIP_SECONDS,
-        unit: 'x real time',
-        referenceName: 'native whisper.cpp',
-        reference: ctx.median(native.map((run) => run.seconds - run.openSeconds)) / CLIP_SECONDS,
-      });
     }
   }
   return out;

@@ -7,9 +7,12 @@ import { decodePcm16Wav } from '../../src/platform/recorder/wav';
 import { fetchBytes } from './bench_speech_service';
 import { WhisperSpeechRecognizer } from '../../src/platform/speech/speech_recognizer_whisper';
 import { whisperOptions } from '../../src/features/dictation/speech_model';
+import type { EngineBuild } from '../../src/platform/engine_build';
 
 export interface SpeechResult {
   isolated: boolean;
+  /** The engine build that ran, as its worker tells it. */
+  engineBuild: EngineBuild | null;
   /** Seconds of each one-pass transcription: worker start, model load, transcription. */
   seconds: number[];
   /** Of each, the seconds to a warm engine: worker start, runtime and model load. */
@@ -23,17 +26,19 @@ async function runBenchmark(
   clipUrl: string,
   runs: number,
   threads: number,
+  build: EngineBuild,
 ): Promise<SpeechResult> {
   // In the origin's private storage, where the app keeps its models.
   const files = new OpfsFiles();
   await files.write('/model.bin', await fetchBytes(modelUrl));
   await files.write('/clip.wav', await fetchBytes(clipUrl));
-  const recognizer = new WhisperSpeechRecognizer(files);
+  const recognizer = new WhisperSpeechRecognizer(files, build);
   const pcm = decodePcm16Wav(await files.read('/clip.wav')).data;
   const clip = new Int16Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.byteLength));
   const seconds: number[] = [];
   const openSeconds: number[] = [];
   let transcript = '';
+  let engineBuild: EngineBuild | null = null;
   // One warm-up run: the engine's script and wasm are fetched and compiled once per page.
   for (let i = 0; i <= runs; i++) {
     const started = performance.now();
@@ -42,6 +47,7 @@ async function runBenchmark(
       options: { ...whisperOptions, language: 'es', threads },
     });
     const opened = performance.now();
+    engineBuild = (stream as { engineBuild?: EngineBuild | null }).engineBuild ?? null;
     try {
       transcript = await stream.transcribe(clip);
     } finally {
@@ -52,7 +58,7 @@ async function runBenchmark(
       openSeconds.push((opened - started) / 1000);
     }
   }
-  return { isolated: crossOriginIsolated, seconds, openSeconds, transcript: transcript.trim() };
+  return { isolated: crossOriginIsolated, engineBuild, seconds, openSeconds, transcript: transcript.trim() };
 }
 
 Object.assign(window, { runBenchmark });

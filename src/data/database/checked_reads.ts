@@ -1,9 +1,8 @@
-import { Patient } from '../../models/patient';
 import { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import { decryptChecked, type CheckedText } from '../ciphers/checked_fields';
 import { columnValues, integerColumn, integerValue, textColumn, textValue } from './database_rows';
-import { listedSession, PATIENT_NAME, SESSION_TEXT, tagJoin, VERSION_TEXT } from './history_schema';
+import { listedSession, SESSION_TEXT, tagJoin, VERSION_TEXT } from './history_schema';
 import type { StoreContext } from './store_context';
 import type { SqlRow, SqlValue } from './sql_types';
 
@@ -38,17 +37,7 @@ export function tagOf(value: SqlValue | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export const PATIENT_COLUMNS = `p.id, p.encrypted_name, p.created_at, hex(t.tag) AS tag FROM patients p ${tagJoin(PATIENT_NAME, 'p')}`;
 export const SESSION_COLUMNS = `s.id, s.patient_id, s.encrypted_text, s.date, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')}`;
-
-export function patientOf(row: SqlRow, checked: CheckedText): Patient {
-  return new Patient({
-    id: integerColumn(row, 'patients', 'id'),
-    name: checked.text,
-    createdAt: dateFromEpochMillis(integerColumn(row, 'patients', 'created_at')),
-    changedOutside: !checked.sound,
-  });
-}
 
 export function sessionOf(row: SqlRow, checked: CheckedText): SessionNote {
   integerColumn(row, 'sessions', 'patient_id');
@@ -58,16 +47,6 @@ export function sessionOf(row: SqlRow, checked: CheckedText): SessionNote {
     date: dateFromEpochMillis(integerColumn(row, 'sessions', 'date')),
     changedOutside: !checked.sound,
   });
-}
-
-export async function readPatients(ctx: StoreContext, where: string, params: readonly SqlValue[] = []) {
-  const rows = await ctx.db.query(
-    `SELECT ${PATIENT_COLUMNS} WHERE ${where} ORDER BY p.created_at DESC`,
-    params,
-  );
-  for (const row of rows) integerColumn(row, 'patients', 'created_at');
-  const checked = await checkRows(ctx, rows, PATIENT_NAME);
-  return rows.map((row, i) => patientOf(row, checked[i]!));
 }
 
 /** Rows of notes, latest date first, all columns checked before anything is decrypted. */

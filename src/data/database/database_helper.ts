@@ -1,4 +1,5 @@
 import type { Patient } from '../../models/patient';
+import type { BirthDate } from '../../models/birth_date';
 import { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis, epochMillisOf } from '../../models/epoch_millis';
 import { LockedError, type KeySource } from '../ciphers/field_cipher';
@@ -13,7 +14,6 @@ import { listedSession, SESSION_TEXT, tagJoin } from './history_schema';
 import {
   checkRows,
   readEditSummaries,
-  readPatients,
   readSessionRows,
   readSessions,
   readVersions,
@@ -24,6 +24,7 @@ import {
   type NoteVersion,
 } from './checked_reads';
 import type { StoreContext } from './store_context';
+import { readPatients } from './patients/patient_reads';
 import { afterUnlock, finalDelete } from './store_upkeep';
 import {
   insertPatientTagged,
@@ -169,9 +170,10 @@ export class DatabaseHelper {
     return readPatients(await this._unlocked(), 'p.id NOT IN (SELECT patient_id FROM deleted_patients)');
   }
 
-  async insertPatient(name: string): Promise<number> {
+  /** Adds a patient; `birthDate` ("YYYY-MM-DD"), when given, is stored encrypted and tagged as the name. */
+  async insertPatient(name: string, birthDate?: BirthDate | null): Promise<number> {
     const ctx = await this._unlocked();
-    return this._serial(() => insertPatientTagged(ctx, name));
+    return this._serial(() => insertPatientTagged(ctx, name, birthDate ?? null));
   }
 
   async updatePatientName(id: number, name: string): Promise<void> {

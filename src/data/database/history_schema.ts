@@ -43,6 +43,7 @@ export const HISTORY_TABLES: readonly SqlStatement[] = [
 
 /** The encrypted columns, each under its table: what carries a tag. */
 export const PATIENT_NAME = { table: 'patients', column: 'encrypted_name' } as const;
+export const PATIENT_BIRTH_DATE = { table: 'patients', column: 'encrypted_birth_date' } as const;
 export const SESSION_TEXT = { table: 'sessions', column: 'encrypted_text' } as const;
 export const VERSION_TEXT = { table: 'session_versions', column: 'encrypted_text' } as const;
 
@@ -50,11 +51,11 @@ export const VERSION_TEXT = { table: 'session_versions', column: 'encrypted_text
 export const UPSERT_TAG =
   'INSERT OR REPLACE INTO value_tags (table_name, row_id, column_name, tag) VALUES (?, ?, ?, ?)';
 
-/** A joined tag of an encrypted column, `alias` being the table's alias in the query. */
-export function tagJoin(place: { table: string; column: string }, alias: string): string {
+/** A joined tag of an encrypted column, `alias` being the table's alias in the query, `tag` the tag's. */
+export function tagJoin(place: { table: string; column: string }, alias: string, tag = 't'): string {
   return (
-    `LEFT JOIN value_tags t ON t.table_name = '${place.table}' AND t.row_id = ${alias}.id ` +
-    `AND t.column_name = '${place.column}'`
+    `LEFT JOIN value_tags ${tag} ON ${tag}.table_name = '${place.table}' AND ${tag}.row_id = ${alias}.id ` +
+    `AND ${tag}.column_name = '${place.column}'`
   );
 }
 

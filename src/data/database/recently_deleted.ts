@@ -2,8 +2,9 @@ import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
 import { dateFromEpochMillis } from '../../models/epoch_millis';
 import { integerColumn } from './database_rows';
-import { PATIENT_COLUMNS, SESSION_COLUMNS, checkRows, patientOf, sessionOf } from './checked_reads';
-import { PATIENT_NAME, SESSION_TEXT } from './history_schema';
+import { SESSION_COLUMNS, checkRows, sessionOf } from './checked_reads';
+import { PATIENT_COLUMNS, patientsOfRows } from './patients/patient_reads';
+import { SESSION_TEXT } from './history_schema';
 import type { StoreContext } from './store_context';
 
 /** A patient in Recently deleted, with when it went there and how many notes went with it. */
@@ -76,11 +77,11 @@ export class RecentlyDeleted implements RecentlyDeletedStore {
         'FROM deleted_patients d',
     );
     const byId = new Map(extra.map((row) => [integerColumn(row, 'deleted_patients', 'patient_id'), row]));
-    const checked = await checkRows(ctx, rows, PATIENT_NAME);
+    const patients = await patientsOfRows(ctx, rows);
     return rows.map((row, i) => {
       const more = byId.get(integerColumn(row, 'patients', 'id'))!;
       return {
-        patient: patientOf(row, checked[i]!),
+        patient: patients[i]!,
         deletedAt: dateFromEpochMillis(integerColumn(more, 'deleted_patients', 'deleted_at')),
         noteCount: integerColumn(more, 'deleted_patients', 'notes'),
       };

@@ -26,6 +26,12 @@ export interface TaggedReplacement {
   readonly sessionIds: readonly number[];
   readonly nameTags: readonly Uint8Array[];
   readonly textTags: readonly Uint8Array[];
+  /** The patients' dates of birth where they have one: by index into the patients, encrypted, with their tags. */
+  readonly birthDates?: {
+    readonly patientIndexes: readonly number[];
+    readonly encrypted: readonly string[];
+    readonly tags: readonly Uint8Array[];
+  };
   readonly versions: {
     readonly ids: readonly number[];
     /** The id of the note each earlier text belongs to. */
@@ -41,6 +47,7 @@ const INSERT_SESSION_WITH_ID =
   'INSERT INTO sessions (id, patient_id, encrypted_text, date) VALUES (?, ?, ?, ?)';
 const INSERT_VERSION =
   'INSERT INTO session_versions (id, session_id, encrypted_text, replaced_at) VALUES (?, ?, ?, ?)';
+const SET_BIRTH_DATE = 'UPDATE patients SET encrypted_birth_date = ? WHERE id = ?';
 const INSERT_TAG = 'INSERT INTO value_tags (table_name, row_id, column_name, tag) VALUES (?, ?, ?, ?)';
 const CLEAR = [
   'DELETE FROM value_tags',
@@ -118,6 +125,16 @@ export function replaceRows(
       }
     }
     if (note !== encryptedTexts.length) throw new RangeError('replace: fewer notes counted than given');
+    const births = tagged?.birthDates;
+    if (births) {
+      track(SET_BIRTH_DATE);
+      births.patientIndexes.forEach((p, b) => {
+        const patientId = tagged.patientIds[p];
+        if (patientId === undefined) throw new RangeError('replace: a date of birth of no patient');
+        db.exec({ sql: SET_BIRTH_DATE, bind: [births.encrypted[b]!, patientId] });
+        tag('patients', patientId, 'encrypted_birth_date', births.tags[b]!);
+      });
+    }
     const versions = tagged?.versions;
     if (versions) {
       track(INSERT_VERSION);

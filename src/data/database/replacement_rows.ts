@@ -1,13 +1,15 @@
 import { encryptFields } from '../ciphers/bulk_field_cipher';
 import { epochMillisOf } from '../../models/epoch_millis';
 import { integerColumn } from './database_rows';
-import { nextIdQuery, PATIENT_NAME, SESSION_TEXT, VERSION_TEXT } from './history_schema';
+import { nextIdQuery, PATIENT_BIRTH_DATE, PATIENT_NAME, SESSION_TEXT, VERSION_TEXT } from './history_schema';
 import type { ReplacementRows } from './replace_rows';
 import type { StoreContext } from './store_context';
 
-/** What a backup restore stores in place of everything: names, texts and dates only (creation times and ids are new). */
+/** What a backup restore stores in place of everything: names, dates of birth, texts and dates only (creation times and ids are new). */
 export interface RestoredPatient {
   readonly name: string;
+  /** "YYYY-MM-DD", when the file gives one. */
+  readonly birthDate?: string;
   readonly sessions: readonly RestoredSession[];
   /** Restored as changed outside the app: it was so where the backup was made. */
   readonly changedOutside?: boolean;
@@ -45,6 +47,13 @@ export async function replacementRows(
     ...sessions.map((session) => session.text),
     ...versions.map((version) => version.text),
   ]);
+  const births = patients.flatMap((patient, p) =>
+    patient.birthDate ? [{ p, text: patient.birthDate }] : [],
+  );
+  const encryptedBirths = await encryptFields(
+    ctx.keys,
+    births.map((birth) => birth.text),
+  );
   const first = async (table: 'patients' | 'sessions' | 'session_versions') =>
     integerColumn((await ctx.db.query(nextIdQuery(table)))[0]!, table, 'id');
   const ids = (start: number, count: number) => Array.from({ length: count }, (_, i) => start + i);
@@ -59,6 +68,13 @@ export async function replacementRows(
     ...sessionIds.map((rowId, i) => ({ ...SESSION_TEXT, rowId, stored: encryptedTexts[i]! })),
     ...versionIds.map((rowId, i) => ({ ...VERSION_TEXT, rowId, stored: versionTexts[i]! })),
   ]);
+  const birthTags = await ctx.tagger.tags(
+    births.map((birth, i) => ({
+      ...PATIENT_BIRTH_DATE,
+      rowId: patientIds[birth.p]!,
+      stored: encryptedBirths[i]!,
+    })),
+  );
   // What was changed outside the app where the backup was made stays so here: no tag checks.
   const unsound = [
     ...patients.map((patient) => patient.changedOutside === true),
@@ -76,6 +92,13 @@ export async function replacementRows(
       sessionIds,
       nameTags: tags.slice(0, patients.length),
       textTags: tags.slice(patients.length, patients.length + sessions.length),
+      birthDates: {
+        patientIndexes: births.map((birth) => birth.p),
+        encrypted: encryptedBirths,
+        tags: births.map((birth, i) =>
+          patients[birth.p]!.changedOutside ? new Uint8Array(0) : birthTags[i]!,
+        ),
+      },
       versions: {
         ids: versionIds,
         sessionIds: versions.map((version) => sessionIds[version.session]!),

@@ -1,6 +1,14 @@
 import { decryptField, encryptField } from '../ciphers/field_cipher';
 import { integerColumn, textColumn } from './database_rows';
-import { nextIdQuery, PATIENT_NAME, SESSION_TEXT, tagJoin, UPSERT_TAG, VERSION_TEXT } from './history_schema';
+import {
+  nextIdQuery,
+  PATIENT_BIRTH_DATE,
+  PATIENT_NAME,
+  SESSION_TEXT,
+  tagJoin,
+  UPSERT_TAG,
+  VERSION_TEXT,
+} from './history_schema';
 import type { StoreContext } from './store_context';
 import { tagOf } from './checked_reads';
 import type { SqlStatement, SqlValue } from './sql_types';
@@ -28,17 +36,26 @@ function tagStatement(
   return { sql: UPSERT_TAG, params: [place.table, rowId, place.column, tag] };
 }
 
-export async function insertPatientTagged(ctx: StoreContext, name: string): Promise<number> {
+export async function insertPatientTagged(
+  ctx: StoreContext,
+  name: string,
+  birthDate: string | null = null,
+): Promise<number> {
   const encrypted = encryptField(ctx.keys, name);
+  const encryptedBirth = birthDate === null ? null : encryptField(ctx.keys, birthDate);
   const id = await nextId(ctx, 'patients');
-  const tag = await ctx.tagger.tag({ ...PATIENT_NAME, rowId: id, stored: encrypted });
+  const [tag, birthTag] = await ctx.tagger.tags([
+    { ...PATIENT_NAME, rowId: id, stored: encrypted },
+    ...(encryptedBirth === null ? [] : [{ ...PATIENT_BIRTH_DATE, rowId: id, stored: encryptedBirth }]),
+  ]);
   await ctx.db.batch(
     [
       {
-        sql: 'INSERT INTO patients (id, encrypted_name, created_at) VALUES (?, ?, ?)',
-        params: [id, encrypted, ctx.now()],
+        sql: 'INSERT INTO patients (id, encrypted_name, created_at, encrypted_birth_date) VALUES (?, ?, ?, ?)',
+        params: [id, encrypted, ctx.now(), encryptedBirth],
       },
-      tagStatement(PATIENT_NAME, id, tag),
+      tagStatement(PATIENT_NAME, id, tag!),
+      ...(birthTag === undefined ? [] : [tagStatement(PATIENT_BIRTH_DATE, id, birthTag)]),
     ],
     'immediate',
   );

@@ -31,6 +31,17 @@ function tellEach(listeners: ReadonlySet<() => void>, failure: string): void {
 }
 
 /**
+ * A master password derived and held but not stored. `commit` stores it (the verifier, then the
+ * salt) and counts as the unlock; a failed commit removes what it wrote, and the key stays held
+ * until `abandon`, so that what was stored under it can still be removed. `abandon` forgets the
+ * key unless a commit succeeded.
+ */
+export interface PendingMasterPassword {
+  commit(): Promise<void>;
+  abandon(): void;
+}
+
+/**
  * The master password's cryptography: creates and checks it, derives the 32-byte data key and holds
  * it in memory while unlocked. Only a random salt and a password verifier are stored.
  */
@@ -80,6 +91,47 @@ export class SecureKeyManager {
     await this.store.write(SALT_KEY, toBase64(salt));
     await this.store.write(VERIFIER_KEY, toBase64(verifier));
     this._setKey(key);
+  }
+
+  /**
+   * The first half of a master password made by a restore: derives the key of `password` and
+   * holds it, so that what the restore stores is encrypted under it, but stores nothing yet, so
+   * that the device stays as on a first start until `commit` (see PendingMasterPassword).
+   */
+  async beginMasterPassword(password: string): Promise<PendingMasterPassword> {
+    // Only a locked device (a first start) may begin one: a held key is another password's.
+    if (this._key !== null) throw new Error('keys: a key is held; a new master password begins locked');
+    const salt = this._randomBytes();
+    const key = await this._pbkdf2(utf8(password), salt);
+    const verifier = await this._hmac(key, utf8(VERIFIER_LABEL));
+    if (this._key !== null) {
+      key.fill(0);
+      throw new Error('keys: unlocked while the new master password was derived');
+    }
+    this._key = key;
+    let committed = false;
+    const abandon = () => {
+      if (committed) return;
+      if (this._key === key) this._key = null;
+      key.fill(0);
+    };
+    return {
+      commit: async () => {
+        try {
+          // The salt last: it is what makes the password exist (hasMasterPassword).
+          await this.store.write(VERIFIER_KEY, toBase64(verifier));
+          await this.store.write(SALT_KEY, toBase64(salt));
+        } catch (error) {
+          await this.store.remove(SALT_KEY).catch(() => undefined);
+          await this.store.remove(VERIFIER_KEY).catch(() => undefined);
+          throw error;
+        }
+        committed = true;
+        // Locked meanwhile: the password is stored all the same, and the app stays locked.
+        if (this._key === key) tellEach(this._unlockListeners, 'An unlock listener failed');
+      },
+      abandon,
+    };
   }
 
   /** True and the key held when password is right; false leaves the held key (or none) as it was. */

@@ -7,6 +7,7 @@ import { confirmDialog } from '../../components/confirm_dialog';
 import { PasswordDialog } from '../../components/password_dialog';
 import { useL10n } from '../../l10n/l10n_context';
 import { useDialogs } from '../../shell';
+import type { PasswordQuestion } from './backup_service';
 
 /** The questions and answers the backup screen's parts share. */
 export function useBackupDialogs() {
@@ -27,9 +28,35 @@ export function useBackupDialogs() {
       }),
     );
 
-  /** The typed password, or nothing; `note`, when given, stands above the field. */
-  const _askPassword = (title: string, note?: string) =>
-    dialogs.showDialog<string>((close) => <PasswordDialog title={title} note={note} close={close} />);
+  /**
+   * A service's password question, asked in one prompt that says whose password it wants: this
+   * device's master password or the backup's. A wrong one is asked again there, with the reason.
+   */
+  const _passwordQuestion =
+    (
+      whose: 'device' | 'backup',
+      extraNote?: string,
+      onAttempt?: (trying: boolean) => void,
+    ): PasswordQuestion =>
+    async (attempt) => {
+      const device = whose === 'device';
+      const notes = [device ? t.deviceMasterPasswordNote : t.backupPasswordNote];
+      if (extraNote) notes.push(extraNote);
+      await dialogs.showDialog<string>((close) => (
+        <PasswordDialog
+          title={device ? t.confirmMasterPassword : t.backupMasterPassword}
+          label={device ? t.deviceMasterPasswordLabel : t.backupPasswordLabel}
+          note={notes}
+          check={async (password) => {
+            onAttempt?.(true);
+            if ((await attempt(password)) === 'done') return null;
+            onAttempt?.(false);
+            return device ? t.incorrectPassword : t.backupWrongPassword;
+          }}
+          close={close}
+        />
+      ));
+    };
 
   /** A result the user acknowledges with OK; `dismissible: false` leaves OK as the only way on. */
   const _showDone = (title: string, text: string, wrap: boolean, dismissible = true) =>
@@ -48,5 +75,10 @@ export function useBackupDialogs() {
       dismissible ? undefined : { dismissible: false },
     );
 
-  return { showMessage: _showMessage, confirm: _confirm, askPassword: _askPassword, showDone: _showDone };
+  return {
+    showMessage: _showMessage,
+    confirm: _confirm,
+    passwordQuestion: _passwordQuestion,
+    showDone: _showDone,
+  };
 }

@@ -6,7 +6,11 @@ import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { pbkdf2Sha256 } from '../../data/ciphers/crypto';
 import { joinPath } from '../../lib/path';
 import { BACKUP_EXTENSION, BACKUPS_FOLDER, backupFileName, two } from './file/backup_format';
-import { BackupNotConfirmedException } from './file/backup_errors';
+import {
+  BackupInvalidFileException,
+  BackupNotConfirmedException,
+  BackupWrongPasswordException,
+} from './file/backup_errors';
 import { sealBackup } from './file/backup_export';
 import { listKeptBackups, newestBackupDate } from './backup_history';
 import { openBackupFile } from './file/backup_import';
@@ -29,8 +33,12 @@ export interface BackupServicePorts {
   store: BackupStore;
   files: Files;
   directories: AppDirectories;
-  /** Checks a typed password against the master password, without touching the held key. */
-  keys: Pick<SecureKeyManager, 'verifyPassword'>;
+  /**
+   * Checks a typed password against the master password, without touching the held key; on a
+   * new device, makes the backup's password the master password once the restore is in.
+   */
+  keys: Pick<SecureKeyManager, 'verifyPassword'> &
+    Partial<Pick<SecureKeyManager, 'hasMasterPassword' | 'beginMasterPassword'>>;
   downloads: Downloads;
   fileChooser: FileChooser;
   drafts: BackupDrafts;
@@ -39,31 +47,89 @@ export interface BackupServicePorts {
   deriveKey?: BackupKeyDerivation;
   /** The largest file written or read; MAX_BACKUP_FILE_BYTES unless a test makes it small. */
   maxFileBytes?: number;
+  /** True when a new master password should be pointed out as weak (it is kept all the same). */
+  isWeakPassword?: (password: string) => Promise<boolean>;
 }
 
 /** What an export by the user came to: the master password did not match, or the file's name. */
 export type DownloadAnswer = 'wrongPassword' | { readonly fileName: string };
 
-/** The questions of a restore, each answered by the user; null or false stops it. */
+/** What a typed password came to: wrong (the prompt asks again and says why) or done (it closes). */
+export type PasswordVerdict = 'wrongPassword' | 'done';
+
+/**
+ * A password asked of the user: the prompt hands every typed password to `attempt` and stays
+ * open until one is done with, or the user gives up; then this resolves.
+ */
+export type PasswordQuestion = (attempt: (password: string) => Promise<PasswordVerdict>) => Promise<void>;
+
+/** The questions of a restore, each answered by the user; a password given up or a no stops it. */
 export interface RestoreQuestions {
   /** The device's master password: whoever stands at it must not replace everything. */
-  currentPassword(): Promise<string | null>;
-  /** The password the file was made under. */
-  backupPassword(): Promise<string | null>;
+  currentPassword: PasswordQuestion;
+  /** The password the file was made under; it is tried on the file while the prompt is open. */
+  backupPassword: PasswordQuestion;
   /** Asked once the file is decrypted and checked, so that it can say what the file holds. */
   confirm(patients: number): Promise<boolean>;
-  /** Told when the long part (decrypting, then replacing) begins. */
+  /** Told when the long part (replacing everything) begins. */
   working(): void;
 }
 
 /** What a restore came to; a broken or foreign file raises instead (see `openBackup`). */
-export type RestoreAnswer = 'cancelled' | 'wrongPassword' | { readonly restored: number };
+export type RestoreAnswer = 'cancelled' | { readonly restored: number };
+
+/** The questions of a restore on a device without a master password. */
+export interface NewDeviceQuestions {
+  /** The password that protected the file; it becomes this device's master password. */
+  backupPassword: PasswordQuestion;
+  /** Told when the long part (storing the notes) begins. */
+  working(): void;
+}
+
+/**
+ * What a restore on a new device came to: `invalidFile` (no backup of this app, nothing written),
+ * or the patients restored and whether the new master password is easy to guess.
+ */
+export type NewDeviceAnswer =
+  'cancelled' | 'invalidFile' | { readonly restored: number; readonly weakPassword: boolean };
+
+/**
+ * Asks until `take` takes a typed password and yields what it made of it; null when the user gave
+ * up (an empty password gives up too). A failure of `take` closes the prompt and is raised here.
+ */
+async function askUntilTaken<T>(
+  ask: PasswordQuestion,
+  take: (password: string) => Promise<T | 'wrongPassword'>,
+): Promise<T | null> {
+  const outcome: { taken?: { value: T }; failed?: { error: unknown }; running?: Promise<unknown> } = {};
+  const attempt = async (password: string): Promise<PasswordVerdict> => {
+    if (outcome.taken || outcome.failed || password === '') return 'done';
+    try {
+      const value = await take(password);
+      if (value === 'wrongPassword') return 'wrongPassword';
+      outcome.taken = { value };
+    } catch (error) {
+      outcome.failed = { error };
+    }
+    return 'done';
+  };
+  await ask((password) => {
+    const verdict = attempt(password);
+    outcome.running = verdict;
+    return verdict;
+  });
+  // A prompt closed while its attempt ran: what the attempt did still counts.
+  await outcome.running;
+  if (outcome.failed) throw outcome.failed.error;
+  return outcome.taken ? outcome.taken.value : null;
+}
 
 const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /**
- * The encrypted backup file: one method per flow of the user (`downloadBackup`, `restoreFromFile`,
- * `downloadKept`), built from the steps below it, each of which tests may call alone.
+ * The encrypted backup file: one method per flow of the user (`exportAsked`, `restoreFromFile`,
+ * `restoreOnNewDevice`, `downloadKept`), built from the steps below it, each of which tests may
+ * call alone.
  */
 export class BackupService {
   private readonly store: BackupStore;
@@ -76,6 +142,7 @@ export class BackupService {
   private readonly now: () => Date;
   private readonly deriveKey: BackupKeyDerivation;
   private readonly maxFileBytes: number;
+  private readonly isWeakPassword: (password: string) => Promise<boolean>;
 
   constructor(ports: BackupServicePorts) {
     this.store = ports.store;
@@ -88,6 +155,7 @@ export class BackupService {
     this.now = ports.now ?? (() => new Date());
     this.deriveKey = ports.deriveKey ?? ((password, salt) => pbkdf2Sha256(password, salt));
     this.maxFileBytes = ports.maxFileBytes ?? MAX_BACKUP_FILE_BYTES;
+    this.isWeakPassword = ports.isWeakPassword ?? (async () => false);
   }
 
   /**
@@ -111,27 +179,107 @@ export class BackupService {
   }
 
   /**
-   * The restore the user asked for: a chosen file, the device's password, the file's password, the
-   * user's yes to what it holds, then everything stored replaced in one transaction and the drafts
-   * of removed patients forgotten. Every answer but the last yes leaves the data untouched.
+   * The export the user asked for, with the master password asked until it matches (see
+   * `downloadBackup`); the file's name, or cancelled when the user gave up.
+   */
+  async exportAsked(
+    masterPassword: PasswordQuestion,
+    stillWanted: () => boolean = () => true,
+  ): Promise<'cancelled' | { readonly fileName: string }> {
+    // The prompt closes once the password is checked; the encrypted rows are read meanwhile and
+    // the file is written after (see `exportBackup`).
+    const taken = await askUntilTaken(masterPassword, async (typed) => {
+      const confirmed = this.keys.verifyPassword(typed);
+      const written = this.exportBackup(typed, confirmed);
+      written.catch(() => undefined);
+      return (await confirmed) ? { written } : 'wrongPassword';
+    });
+    if (!taken) return 'cancelled';
+    const fileName = fileNameOf((await taken.written).path);
+    if (stillWanted()) this.downloads.offer(fileName, (await taken.written).bytes);
+    return { fileName };
+  }
+
+  /**
+   * The restore the user asked for: a chosen file, the device's password (asked until it is
+   * right), the file's password (asked until the file opens under it), the user's yes to what it
+   * holds, then everything stored replaced in one transaction and the drafts of removed patients
+   * forgotten. Every answer but the last yes leaves the data untouched.
    */
   async restoreFromFile(questions: RestoreQuestions): Promise<RestoreAnswer> {
     const file = await this.fileChooser.chooseFile([BACKUP_EXTENSION]);
     if (!file) return 'cancelled';
-    const current = await questions.currentPassword();
+    const current = await askUntilTaken(questions.currentPassword, async (typed) =>
+      (await this.keys.verifyPassword(typed)) ? true : 'wrongPassword',
+    );
     if (!current) return 'cancelled';
-    if (!(await this.keys.verifyPassword(current))) return 'wrongPassword';
-    const password = await questions.backupPassword();
-    if (!password) return 'cancelled';
-    questions.working();
-    const opened = await this.openBackup(file, password);
+    const opened = await askUntilTaken(questions.backupPassword, (typed) => this._openOrWrong(file, typed));
+    if (!opened) return 'cancelled';
     if ((await questions.confirm(opened.patients.length)) !== true) return 'cancelled';
+    questions.working();
     const restored = await this.restoreBackup(opened);
     // The old patients are gone, and so must their unsaved notes be.
     await this.drafts.keepOnlyPatients(await this.store.getPatients()).catch((error: unknown) => {
       console.error('The drafts of removed patients cannot be forgotten', error);
     });
     return { restored };
+  }
+
+  /**
+   * The first start on a new device from a backup: a chosen file, its password (asked until the
+   * file opens under it), and that password becomes this device's master password. All or
+   * nothing: the file is decrypted and checked first; the new key is held but not stored while
+   * the rows go in (one transaction); only then is the password stored, the salt last. A failure
+   * anywhere leaves the device as on a first start: no master password and no rows.
+   */
+  async restoreOnNewDevice(questions: NewDeviceQuestions): Promise<NewDeviceAnswer> {
+    const { hasMasterPassword, beginMasterPassword } = this.keys;
+    if (!hasMasterPassword || !beginMasterPassword)
+      throw new Error('backup: no key manager that can create the master password was given');
+    if (await hasMasterPassword.call(this.keys))
+      throw new Error('backup: this device has a master password; restore from the backup screen');
+    const file = await this.fileChooser.chooseFile([BACKUP_EXTENSION]);
+    if (!file) return 'cancelled';
+    let taken: { opened: OpenedBackup; password: string } | null;
+    try {
+      taken = await askUntilTaken(questions.backupPassword, async (password) => {
+        const opened = await this._openOrWrong(file, password);
+        return opened === 'wrongPassword' ? opened : { opened, password };
+      });
+    } catch (error) {
+      if (error instanceof BackupInvalidFileException) return 'invalidFile';
+      throw error;
+    }
+    if (!taken) return 'cancelled';
+    questions.working();
+    const pending = await beginMasterPassword.call(this.keys, taken.password);
+    let restored: number;
+    try {
+      restored = await this.restoreBackup(taken.opened);
+      await pending.commit();
+    } catch (error) {
+      // The rows may be in under a key that is never stored: out with them while it is held.
+      await this.store.replaceAllData([]).catch((cause: unknown) => {
+        console.error('The restored rows cannot be removed again', cause);
+      });
+      pending.abandon();
+      throw error;
+    }
+    const weakPassword = await this.isWeakPassword(taken.password).catch((cause: unknown) => {
+      console.error('The password estimator cannot be loaded', cause);
+      return false;
+    });
+    return { restored, weakPassword };
+  }
+
+  /** The opened file, or wrongPassword when it does not decrypt under `password`. */
+  private async _openOrWrong(file: BackupSource, password: string): Promise<OpenedBackup | 'wrongPassword'> {
+    try {
+      return await this.openBackup(file, password);
+    } catch (error) {
+      if (error instanceof BackupWrongPasswordException) return 'wrongPassword';
+      throw error;
+    }
   }
 
   /** Offers a kept backup file again as a download. */

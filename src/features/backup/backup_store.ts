@@ -3,7 +3,9 @@ import type { RestoredPatient } from '../../data/database/database_helper';
 /** The part of the note database a backup reads and replaces. */
 export interface BackupStore {
   /** Every patient, decrypted, newest creation time first. */
-  getPatients(): Promise<readonly { id: number; name: string; createdAt: Date; changedOutside?: true }[]>;
+  getPatients(): Promise<
+    readonly { id: number; name: string; createdAt: Date; changedOutside?: true; birthDate?: string }[]
+  >;
   /**
    * Every note, decrypted, grouped by patient id, each group newest date first. The rows are read
    * at once; nothing is decrypted before `decryptAfter` resolves, and the read fails if it rejects.

@@ -4,7 +4,14 @@ import type { BackupService } from './backup_service';
 /** What the screens need from the backup service. */
 export type BackupScreenService = Pick<
   BackupService,
-  'downloadBackup' | 'restoreFromFile' | 'downloadKept' | 'listBackups' | 'deleteBackup' | 'newestBackup'
+  | 'downloadBackup'
+  | 'exportAsked'
+  | 'restoreFromFile'
+  | 'restoreOnNewDevice'
+  | 'downloadKept'
+  | 'listBackups'
+  | 'deleteBackup'
+  | 'newestBackup'
 >;
 
 const context = serviceContext<BackupScreenService>('useBackup', 'BackupProvider');

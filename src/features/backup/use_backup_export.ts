@@ -10,26 +10,25 @@ export interface BackupBusy {
   set: (busy: boolean) => void;
 }
 
-/** Export: asks the master password, then the service writes and offers the file; says where it went. */
+/**
+ * Export: the service asks the master password (again in the same prompt while it is wrong), then
+ * writes and offers the file; says where it went.
+ */
 export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): () => Promise<void> {
   const service = useBackup();
   const t = useL10n();
   const language = useLanguageCode();
   const isShown = useIsShown();
-  const { askPassword, showMessage, showDone } = useBackupDialogs();
+  const { passwordQuestion, showMessage, showDone } = useBackupDialogs();
 
   return async () => {
-    // The file can be attacked offline, with no device: its password is its only protection.
-    const password = await askPassword(t.confirmMasterPassword, t.backupOnlyAsStrong);
-    if (!password) return;
-    busy.set(true);
     try {
-      const answer = await service.downloadBackup(password, isShown);
-      if (!isShown()) return;
-      if (answer === 'wrongPassword') {
-        showMessage(t.incorrectPassword);
-        return;
-      }
+      // The file can be attacked offline, with no device: its password is its only protection.
+      const question = passwordQuestion('device', t.backupOnlyAsStrong, (trying) => {
+        if (isShown()) busy.set(trying);
+      });
+      const answer = await service.exportAsked(question, isShown);
+      if (!isShown() || answer === 'cancelled') return;
       onFolderChanged();
       // The private folder means nothing to the user: name the download and where it goes.
       await showDone(t.backupSaved, t.backupDownloaded(answer.fileName), true);

@@ -15,7 +15,7 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
   const t = useL10n();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const { askPassword, confirm, showMessage, showDone } = useBackupDialogs();
+  const { passwordQuestion, confirm, showMessage, showDone } = useBackupDialogs();
 
   /** The answer to a question, or null (no question) once the screen is gone. */
   const whileShown = async <T>(ask: () => Promise<T | undefined>): Promise<T | null> => {
@@ -27,8 +27,13 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
   return async () => {
     try {
       const answer = await service.restoreFromFile({
-        currentPassword: () => whileShown(() => askPassword(t.confirmMasterPassword)),
-        backupPassword: () => whileShown(() => askPassword(t.backupMasterPassword)),
+        // A screen that was left asks nothing; the confirmation below then stops the flow.
+        currentPassword: async (attempt) => {
+          if (isShown()) await passwordQuestion('device')(attempt);
+        },
+        backupPassword: async (attempt) => {
+          if (isShown()) await passwordQuestion('backup')(attempt);
+        },
         confirm: async (patients) =>
           (await whileShown(() =>
             confirm(
@@ -40,10 +45,6 @@ export function useBackupRestore(busy: BackupBusy): () => Promise<void> {
         working: () => busy.set(true),
       });
       if (!isShown() || answer === 'cancelled') return;
-      if (answer === 'wrongPassword') {
-        showMessage(t.incorrectPassword);
-        return;
-      }
       // Everything stored was just replaced, so OK is the only way on: the list must reload.
       await showDone(t.backupRestored, t.patientsRestored(answer.restored), false, false);
       if (isShown()) navigator.pop(true);

@@ -14,6 +14,7 @@ import { usePasswordStrength } from './provider';
 import { glassInputDecoration, palette } from '../../theme/glass';
 import { ErrorLine, PasswordScreenLayout } from '../../components/password_screen_layout';
 import { PatientsScreenOnDemand } from '../patients';
+import { RestoreOnNewDeviceScreen } from './restore_on_new_device_screen';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -155,6 +156,15 @@ export function SetupScreen() {
       <ErrorLine text={error === null ? null : t[error]} />
       <Button variant="contained" size="large" disabled={store.busy} onClick={() => void _create()}>
         {t.create}
+      </Button>
+      {/* A new device of someone who has a backup: its password becomes this device's. */}
+      <Button
+        variant="outlined"
+        disabled={store.busy}
+        onClick={() => void navigator.push(<RestoreOnNewDeviceScreen />)}
+        sx={{ color: '#FFFFFF', borderColor: palette.secondaryButtonOutline }}
+      >
+        {t.restoreOnNewDevice}
       </Button>
     </PasswordScreenLayout>
   );

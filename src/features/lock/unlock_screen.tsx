@@ -45,7 +45,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
   const dialogs = useDialogs();
   const offerPasskey = usePasskeyOffer();
   const [password, setPassword] = useState('');
-  const { busy, error, countdown, passkey } = useSyncExternalStore(
+  const { busy, error, countdown, passkey, passkeyWaiting } = useSyncExternalStore(
     service.state.subscribe,
     () => service.state.value,
   );
@@ -74,6 +74,8 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
         if (isShown()) void _unlockByPasskey();
       });
     });
+    // A passkey request of a screen that is gone waits for no one.
+    return () => service.cancelPasskey();
     // Once per screen: a new unlock screen reads the record again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -99,7 +101,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
             <span>
               <IconButton
                 aria-label={t.passkeyUnlockButton}
-                disabled={busy}
+                disabled={busy || passkeyWaiting}
                 onClick={() => void _unlockByPasskey()}
                 sx={{ color: '#FFFFFF' }}
                 size="large"
@@ -114,6 +116,16 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
         <Typography sx={{ color: palette.secondaryText, fontSize: 14 }}>
           {`${t.passkeyPasswordDue} ${t.passkeyRule(PASSWORD_AGAIN_AFTER_DAYS, PASSWORD_AGAIN_AFTER_UNLOCKS)}`}
         </Typography>
+      )}
+      {passkeyWaiting && (
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography role="status" sx={{ color: palette.secondaryText, fontSize: 14, flexGrow: 1 }}>
+            {t.passkeyWaiting}
+          </Typography>
+          <Button onClick={() => service.cancelPasskey()} sx={{ color: '#FFFFFF' }}>
+            {t.cancel}
+          </Button>
+        </Stack>
       )}
       <ErrorLine text={error === null ? null : t[error]} />
       {countdown !== null && (

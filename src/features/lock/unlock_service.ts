@@ -11,7 +11,8 @@ type PasskeyUnlockResult = 'unlocked' | 'cancelled' | 'notRecognised' | 'gone' |
 
 /** The passkey unlock as the flow uses it; the passkey feature's PasskeyUnlock is the one built. */
 export interface PasskeyUnlocker {
-  unlock(): Promise<PasskeyUnlockResult>;
+  /** `signal` ends a request that still waits for the user. */
+  unlock(signal?: AbortSignal): Promise<PasskeyUnlockResult>;
   state(): Promise<PasskeyState>;
 }
 
@@ -40,6 +41,8 @@ export interface UnlockState {
   /** Seconds left before the attempt runs; null while there is no wait. */
   readonly countdown: number | null;
   readonly passkey: PasskeyState;
+  /** True while the passkey request waits for the user; the password stays usable meanwhile. */
+  readonly passkeyWaiting: boolean;
 }
 
 /** What comes after an unlock by password: at most one of the notice and the passkey offer. */
@@ -48,7 +51,13 @@ export type AfterPasswordUnlock = 'weakPasswordNotice' | 'passkeyOffer' | 'none'
 /** An attempt's answer; `after` (by password only) settles once the password's estimate is in. */
 export type UnlockAnswer = { unlocked: false } | { unlocked: true; after: Promise<AfterPasswordUnlock> };
 
-const IDLE: UnlockState = { busy: false, error: null, countdown: null, passkey: 'off' };
+const IDLE: UnlockState = {
+  busy: false,
+  error: null,
+  countdown: null,
+  passkey: 'off',
+  passkeyWaiting: false,
+};
 
 /**
  * The unlock flow: the master password or the passkey, the growing wait after failed attempts
@@ -60,6 +69,8 @@ export class UnlockService {
   // Failed attempts since the last unlock, passwords and passkeys alike.
   private failed = 0;
   private loaded: Promise<void> = Promise.resolve();
+  // The passkey request that waits for the user, to be ended by Cancel or by a typed password.
+  private passkeyRequest: AbortController | null = null;
 
   constructor(
     private readonly deps: {
@@ -75,6 +86,7 @@ export class UnlockService {
    * The password works without the record; the wait then starts from this screen's count.
    */
   load(): Promise<PasskeyState> {
+    this.cancelPasskey();
     this.state.value = IDLE;
     const loading = (async () => {
       try {
@@ -96,6 +108,8 @@ export class UnlockService {
    * estimator's dictionary for the weak-password check.
    */
   async unlockWithPassword(password: string, language: LanguageCode): Promise<UnlockAnswer> {
+    // The password typed while the passkey waited takes over from it.
+    if (!this.state.value.busy) this.cancelPasskey();
     if (!(await this._begin())) return { unlocked: false };
     let unlocked: boolean;
     try {
@@ -119,15 +133,26 @@ export class UnlockService {
     return { unlocked: false };
   }
 
-  /** Asks for the passkey, after the same wait as the password. */
+  /**
+   * Asks for the passkey, after the same wait as the password. While the request waits for the
+   * user the screen is not busy: the password may be typed, and `cancelPasskey` ends the request.
+   */
   async unlockWithPasskey(): Promise<UnlockAnswer> {
-    if (!(await this._begin())) return { unlocked: false };
+    if (this.state.value.passkeyWaiting || !(await this._begin())) return { unlocked: false };
+    const request = new AbortController();
+    this.passkeyRequest = request;
+    this._set({ busy: false, passkeyWaiting: true });
     let result: PasskeyUnlockResult;
     try {
-      result = await this.deps.passkey.unlock();
+      result = await this.deps.passkey.unlock(request.signal);
     } catch (cause) {
+      if (request.signal.aborted) return this._passkeyEnded(request);
+      this._passkeyEnded(request);
       return this._failedStep('Unlocking by passkey failed', cause, 'passkeyFailed');
     }
+    // Ended by the user, here or by typing the password: no attempt, nothing to tell.
+    if (request.signal.aborted && result !== 'unlocked') return this._passkeyEnded(request);
+    this._passkeyEnded(request);
     if (result === 'unlocked') {
       this._set({ busy: false });
       return { unlocked: true, after: Promise.resolve('none') };
@@ -139,6 +164,20 @@ export class UnlockService {
       error: passkeyErrors[result],
       ...(result === 'gone' ? { passkey: 'off' as const } : {}),
     });
+    return { unlocked: false };
+  }
+
+  /** Ends the passkey request that waits for the user, if one does. */
+  cancelPasskey(): void {
+    this.passkeyRequest?.abort();
+  }
+
+  /** The passkey request is over: the screen stops saying it waits. */
+  private _passkeyEnded(request: AbortController): UnlockAnswer {
+    if (this.passkeyRequest === request) {
+      this.passkeyRequest = null;
+      this._set({ passkeyWaiting: false });
+    }
     return { unlocked: false };
   }
 

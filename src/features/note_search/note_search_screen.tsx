@@ -12,6 +12,7 @@ import { HighlightedText } from '../../components/highlighted_text';
 import { NameText } from '../../components/name_text';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
+import { formatBirthDate } from '../../l10n/date_time_format';
 import type { Patient } from '../../models/patient';
 import type { SessionNote } from '../../models/session_note';
 import { palette } from '../../theme/glass';
@@ -84,6 +85,7 @@ export function NoteSearchScreen() {
         patientId={patient.id}
         session={note}
         patientName={patient.name}
+        patientBirthDate={patient.changedOutside ? undefined : patient.birthDate}
         draftSlot={{ patient, note }}
       />,
     );
@@ -115,7 +117,15 @@ export function NoteSearchScreen() {
       itemKey={(row) => row.key}
       renderRow={(row) =>
         row.kind === 'patient' ? (
-          <PatientHeading name={row.patient.name} found={l10n.notesFound(row.count)} />
+          <PatientHeading
+            name={row.patient.name}
+            born={
+              row.patient.birthDate && !row.patient.changedOutside
+                ? l10n.bornOn(formatBirthDate(row.patient.birthDate, l10n.localeName))
+                : ''
+            }
+            found={l10n.notesFound(row.count)}
+          />
         ) : (
           <FoundNoteRow
             note={row.note}
@@ -152,7 +162,7 @@ export function NoteSearchScreen() {
   );
 }
 
-function PatientHeading({ name, found }: { name: string; found: string }) {
+function PatientHeading({ name, born, found }: { name: string; born: string; found: string }) {
   return (
     <Box
       data-testid="found-patient"
@@ -169,6 +179,16 @@ function PatientHeading({ name, found }: { name: string; found: string }) {
       <Typography component="h2" variant="subtitle1" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
         <NameText name={name} />
       </Typography>
+      {born !== '' && (
+        <Typography
+          variant="body2"
+          noWrap
+          data-testid="found-patient-birth-date"
+          sx={{ color: palette.secondaryText, flexShrink: 0 }}
+        >
+          {born}
+        </Typography>
+      )}
       <Typography variant="body2" noWrap sx={{ color: palette.secondaryText, flexShrink: 0 }}>
         {found}
       </Typography>

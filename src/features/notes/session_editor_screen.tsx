@@ -19,6 +19,7 @@ import { DEFAULT_TEMPLATES, type StoredTemplate } from './templates/note_templat
 import { NoteDateDialog } from './note_date_dialog';
 import { NoteDateLine } from './note_date_line';
 import { cursorAfterTemplate, templateOf, withTemplate } from './templates/note_templates';
+import type { BirthDate } from '../../models/birth_date';
 import { printPagesOf } from './print/print_notes';
 import { TemplatePickerDialog, type TemplateChoice } from './templates/template_dialogs';
 import { TemplateListScreen } from './templates/template_list_screen';
@@ -52,6 +53,8 @@ export interface SessionEditorScreenProps {
   session?: SessionNote;
   /** Whose note this is, shown under the title. */
   patientName?: string;
+  /** That patient's date of birth, printed under the name. */
+  patientBirthDate?: BirthDate;
   /** Where unsaved text is kept as a draft; without it no draft is kept. */
   draftSlot?: DraftSlot;
   /** A kept draft to go on with: the field starts with it, an existing note in edit mode. */
@@ -70,6 +73,7 @@ export function SessionEditorScreen({
   patientId,
   session,
   patientName,
+  patientBirthDate,
   draftSlot,
   resumeText,
   resumeBeforeAi,
@@ -235,7 +239,7 @@ export function SessionEditorScreen({
 
   const _print = () => {
     if (!session) return;
-    print(printPagesOf(patientName ?? '', [session], languageCode), languageCode);
+    print(printPagesOf(patientName ?? '', [session], languageCode, patientBirthDate), languageCode);
   };
 
   const _delete = async () => {

@@ -50,7 +50,12 @@ export function usePasskeyTurnOn(): () => Promise<void> {
       return;
     }
     const password = await dialogs.showDialog<string>((close) => (
-      <PasswordDialog title={t.confirmMasterPassword} note={rule} close={close} />
+      <PasswordDialog
+        title={t.confirmMasterPassword}
+        label={t.deviceMasterPasswordLabel}
+        note={[t.deviceMasterPasswordNote, rule]}
+        close={close}
+      />
     ));
     if (password === undefined) return;
     let result: TurnOnResult;

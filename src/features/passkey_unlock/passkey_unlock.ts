@@ -140,14 +140,15 @@ export class PasskeyUnlock {
   /**
    * Asks for the passkey and unlocks with the key it unwraps. A wrap that no longer opens (the
    * passkey was replaced, the provider changed) is deleted: the password unlocks from then on.
+   * `signal` ends a request that still waits for the user (it comes to `cancelled`).
    */
-  async unlock(): Promise<PasskeyUnlockResult> {
+  async unlock(signal?: AbortSignal): Promise<PasskeyUnlockResult> {
     const stored = parsePasskey(await this.deps.store.read(PASSKEY_KEY));
     if (!stored) return this._gone();
     const credentialId = fromBase64(stored.credentialId);
     let assertion;
     try {
-      assertion = await this.deps.passkeys.get({ credentialId, prfSalt: PRF_SALT });
+      assertion = await this.deps.passkeys.get({ credentialId, prfSalt: PRF_SALT, signal });
     } catch (error) {
       if (error instanceof PasskeyError) return error.kind;
       throw error;

@@ -2,6 +2,7 @@ import type { NoteStore } from '../../data/database/note_store';
 import type { SessionSummary } from '../../data/database/database_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Patient } from '../../models/patient';
+import { formatBirthDate } from '../../l10n/date_time_format';
 import type { PatientOrder } from '../../services/list_preferences';
 
 /** A patient as the list shows it: with what tells it apart from a namesake. */
@@ -42,6 +43,13 @@ export function summaryLine(
   return summary
     ? l10n.patientSessionsSummary(summary.count, longDate(summary.lastDate))
     : l10n.patientNoSessionsSummary(longDate(patient.createdAt));
+}
+
+/** "Born Mar 5, 1980" in the interface's language, or '' without one (or of a patient changed outside the app). */
+export function bornText(patient: Patient, l10n: AppLocalizations): string {
+  return patient.birthDate && !patient.changedOutside
+    ? l10n.bornOn(formatBirthDate(patient.birthDate, l10n.localeName))
+    : '';
 }
 
 const collators = new Map<string, Intl.Collator>();

@@ -65,6 +65,7 @@ export function PatientDetailScreen({
         patientId={patient.id}
         session={note ?? undefined}
         patientName={patient.name}
+        patientBirthDate={patient.changedOutside ? undefined : patient.birthDate}
         draftSlot={slotOf(note)}
         resumeText={resume?.text}
         resumeBeforeAi={resume?.beforeAi}
@@ -155,7 +156,15 @@ export function PatientDetailScreen({
   const print = usePrint();
   // A history reads from its beginning: the oldest note on the first page.
   const _printHistory = () =>
-    print(printPagesOf(patient.name, [...notes].reverse().map(underWarning), languageCode), languageCode);
+    print(
+      printPagesOf(
+        patient.name,
+        [...notes].reverse().map(underWarning),
+        languageCode,
+        patient.changedOutside ? undefined : patient.birthDate,
+      ),
+      languageCode,
+    );
   // A note changed outside the app prints under its warning, never as if it were sound.
   const underWarning = (note: SessionNote) =>
     note.changedOutside

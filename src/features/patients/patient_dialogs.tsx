@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -6,6 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../../l10n/l10n_context';
 import { MAX_NAME_CHARS, trimBlanks } from '../../lib/text_rules';
+import type { BirthDate } from '../../models/birth_date';
+import { BirthDateFields, birthDateOfParts, NO_BIRTH_DATE } from './birth_date_fields';
 
 export interface PatientNameDialogProps {
   title: string;
@@ -15,6 +17,10 @@ export interface PatientNameDialogProps {
   otherNames?: readonly string[];
   /** The field's text on confirm (button or keyboard submit); nothing on cancel. */
   onClose: (name?: string) => void;
+  /** More fields below the name, told whether the name is one of the others'. */
+  more?: (clash: boolean) => ReactNode;
+  /** Set while those fields hold what cannot be confirmed. */
+  blocked?: boolean;
 }
 
 /** The add and rename dialogs: one name field, focused, of at most MAX_NAME_CHARS (a paste is cut, and told). */
@@ -24,6 +30,8 @@ export function PatientNameDialog({
   initialName,
   otherNames = [],
   onClose,
+  more,
+  blocked = false,
 }: PatientNameDialogProps) {
   const l10n = useL10n();
   const [name, setName] = useState(initialName);
@@ -33,7 +41,7 @@ export function PatientNameDialog({
   const atLimit = name.length >= MAX_NAME_CHARS;
   const tooLong = name.length > MAX_NAME_CHARS;
   const confirm = () => {
-    if (!tooLong) onClose(name);
+    if (!tooLong && !blocked) onClose(name);
   };
   return (
     // No <form>: a submitted form is what the browser's autofill records. Enter submits by hand.
@@ -61,10 +69,11 @@ export function PatientNameDialog({
             }
           }}
         />
+        {more?.(clash)}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>{l10n.cancel}</Button>
-        <Button disabled={tooLong} onClick={confirm}>
+        <Button disabled={tooLong || blocked} onClick={confirm}>
           {confirmLabel}
         </Button>
       </DialogActions>
@@ -75,4 +84,51 @@ export function PatientNameDialog({
 /** Two names count as the same one when they differ only in blanks around them or in case. */
 function comparableName(name: string): string {
   return trimBlanks(name).toLowerCase();
+}
+
+/** What the add dialog gives on confirm. */
+export interface NewPatient {
+  readonly name: string;
+  readonly birthDate: BirthDate | null;
+}
+
+/**
+ * The add dialog: the name, and a date of birth, optional, asked for in so many words once the
+ * name is one already in the list, so that two namesakes can be told apart.
+ */
+export function AddPatientDialog({
+  otherNames,
+  onClose,
+}: {
+  otherNames: readonly string[];
+  onClose: (patient?: NewPatient) => void;
+}) {
+  const l10n = useL10n();
+  const [parts, setParts] = useState(NO_BIRTH_DATE);
+  const [offered, setOffered] = useState(false);
+  const birthDate = birthDateOfParts(parts);
+  return (
+    <PatientNameDialog
+      title={l10n.addPatient}
+      confirmLabel={l10n.create}
+      initialName=""
+      otherNames={otherNames}
+      blocked={birthDate === undefined}
+      more={(clash) =>
+        // A date begun stays in sight whatever the name becomes.
+        clash || offered || birthDate !== null ? (
+          <BirthDateFields
+            parts={parts}
+            onChange={setParts}
+            hint={clash ? l10n.birthDateForNamesake : l10n.birthDateOptional}
+          />
+        ) : (
+          <Button size="small" sx={{ mt: 1 }} onClick={() => setOffered(true)}>
+            {l10n.birthDateOptional}
+          </Button>
+        )
+      }
+      onClose={(name) => onClose(name === undefined ? undefined : { name, birthDate: birthDate ?? null })}
+    />
+  );
 }

@@ -12,6 +12,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { Patient } from '../../models/patient';
 import { glassDecoration, palette } from '../../theme/glass';
 import { useL10n } from '../../l10n/l10n_context';
+import { bornText } from './listed_patient';
 
 /** Row height of the patient list in CSS pixels: a 64-pixel card and the gap below it. */
 export const PATIENT_ROW_HEIGHT = 72;
@@ -48,12 +49,15 @@ const Name = styled('span')({
   fontSize: '1rem',
 });
 const Detail = styled('span')({
+  display: 'flex',
+  minWidth: 0,
   color: palette.secondaryText,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
   fontSize: '0.8125rem',
 });
+// The date of birth comes first and never shrinks: of two namesakes it is what tells them apart.
+const Born = styled('span')({ flexShrink: 0 });
+const Summary = styled('span')({ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' });
 const MenuButton = styled(IconButton)({ color: palette.iconOnGlass });
 const Chevron = styled(ChevronRightIcon)({ color: palette.iconOnGlass });
 
@@ -72,6 +76,7 @@ export interface PatientRowProps {
  */
 export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, onMenu }: PatientRowProps) {
   const l10n = useL10n();
+  const born = bornText(patient, l10n);
   return (
     <Card>
       <OpenArea onClick={() => onOpen(patient)}>
@@ -83,7 +88,13 @@ export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, on
           <Name data-testid="patient-name">
             {patient.changedOutside ? `⚠ ${l10n.patientChangedOutside}` : <NameText name={patient.name} />}
           </Name>
-          {detail !== '' && <Detail data-testid="patient-detail">{detail}</Detail>}
+          {(detail !== '' || born !== '') && (
+            <Detail data-testid="patient-detail">
+              {born !== '' && <Born data-testid="patient-birth-date">{born}</Born>}
+              {born !== '' && detail !== '' && <span>{' · '}</span>}
+              {detail !== '' && <Summary>{detail}</Summary>}
+            </Detail>
+          )}
         </Lines>
       </OpenArea>
       <MenuButton

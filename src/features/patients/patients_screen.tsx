@@ -50,11 +50,11 @@ import { LoadedListView } from '../../components/loaded_list_view';
 import { NoteSearchScreen } from '../note_search';
 import { PasskeyMenuItem } from '../passkey_unlock';
 import { PatientDetailScreen } from './patient_detail_screen';
-import { PatientNameDialog } from './patient_dialogs';
+import { AddPatientDialog, PatientNameDialog, type NewPatient } from './patient_dialogs';
 import { PatientMenu, PatientRow, PATIENT_ROW_HEIGHT, usePatientMenu } from './patient_row';
 import { RecentlyDeletedPatientsItem } from './recently_deleted_buttons';
 import { createNameFilter } from './patient_search';
-import { orderedPatients, readListedPatients, summaryLine } from './listed_patient';
+import { bornText, orderedPatients, readListedPatients, summaryLine } from './listed_patient';
 import { StorageWarning } from './storage_warning';
 import { UnsavedWorkLine } from './unsaved_work_line';
 import { formatLongDateTime } from '../../l10n/date_time_format';
@@ -110,19 +110,15 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
   };
 
   const _addPatient = async () => {
-    const result = await showDialog<string>((close) => (
-      <PatientNameDialog
-        title={l10n.addPatient}
-        confirmLabel={l10n.create}
-        initialName=""
-        otherNames={patients.map((p) => p.name)}
-        onClose={close}
-      />
+    const result = await showDialog<NewPatient>((close) => (
+      <AddPatientDialog otherNames={patients.map((p) => p.name)} onClose={close} />
     ));
     if (result === undefined) return;
-    const name = trimBlanks(result);
+    const name = trimBlanks(result.name);
     if (name === '') return;
-    await services.notes.insertPatient(name);
+    await (result.birthDate === null
+      ? services.notes.insertPatient(name)
+      : services.notes.insertPatient(name, result.birthDate));
     await _load();
   };
 
@@ -151,7 +147,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         // The same facts as the row, so that of two namesakes the right one goes.
         paragraphs: [
           l10n.movePatientBody(visibleControls(patient.name), noteCountOf(patient)),
-          summaryOf(patient),
+          [bornText(patient, l10n), summaryOf(patient)].filter((line) => line !== '').join(' · '),
         ],
         quiet: { label: l10n.cancel, value: false },
         main: { label: l10n.delete, value: true },

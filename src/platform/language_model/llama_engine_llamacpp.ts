@@ -1,7 +1,11 @@
+import type { EngineBuild } from '../engine_build';
 import type { ChatMessage, LlamaEngine, LoadedLlama, TokenCandidate } from './llama_engine';
 import type { LlamaCall, LlamaLoadSettings, LlamaModelInfo, LlamaReply, LlamaResult } from './llama_protocol';
 
-/** Where the build of engines/llama puts llama.cpp's runtime (llama.js, llama.worker.js, llama.wasm). */
+/**
+ * Where the build of engines/llama puts llama.cpp's runtime: a folder per build (relaxed/,
+ * simd128/), each with llama.js, llama.worker.js and llama.wasm; the worker picks one.
+ */
 export const LLAMA_RUNTIME_BASE = '/vendor/llama/';
 
 /** Below this size a model's operations are too small to share: two threads. */
@@ -105,6 +109,8 @@ export class LlamaCppModel implements LoadedLlama {
   readonly addsBos: boolean;
   readonly bosToken: number;
   readonly engineId: string;
+  /** Which of the engine's builds the worker runs. */
+  readonly engineBuild: EngineBuild;
   /** Bytes of wasm memory the worker held after the load. */
   readonly loadedMemoryBytes: number;
   private readonly endOfGeneration: Set<number>;
@@ -123,6 +129,7 @@ export class LlamaCppModel implements LoadedLlama {
     this.addsBos = info.addsBos;
     this.bosToken = info.bosToken;
     this.engineId = info.engineDigest;
+    this.engineBuild = info.engineBuild;
     this.loadedMemoryBytes = info.memoryBytes;
     this.endOfGeneration = new Set(info.endOfGeneration);
   }

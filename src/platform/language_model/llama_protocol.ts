@@ -1,3 +1,4 @@
+import type { EngineBuild } from '../engine_build';
 import type { ChatMessage, TokenCandidate } from './llama_engine';
 
 /** How the language worker loads its model; sizes in tokens. */
@@ -13,6 +14,8 @@ export interface LlamaLoadSettings {
   flashAttention: number;
   /** Bytes of wasm memory reserved before the model loads; 0 lets it grow from small. */
   reserveBytes: number;
+  /** The build to run, for benchmarks that compare them; by default the one this browser runs best. */
+  engineBuild?: EngineBuild;
 }
 
 /** The facts of a loaded model the loop reads without a round trip. */
@@ -25,6 +28,8 @@ export interface LlamaModelInfo {
   endOfGeneration: number[];
   /** SHA-256 of the engine's wasm, in hex: a state is put back only by the build that made it. */
   engineDigest: string;
+  /** Which of the engine's builds runs (src/platform/engine_build.ts). */
+  engineBuild: EngineBuild;
   /** Bytes of wasm memory after the load. */
   memoryBytes: number;
 }

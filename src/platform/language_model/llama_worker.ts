@@ -1,5 +1,6 @@
 // llama.cpp on a worker of its own, through our C API (engines/llama/om_llama.h): one model, one
 // kept context. Requests run one at a time in their order.
+import { chooseEngineBuild, engineBuildBase } from '../engine_build';
 import { openReadOnlyAccess } from '../files/read_only_access';
 import type { ChatMessage, TokenCandidate } from './llama_engine';
 import type { LlamaCall, LlamaModelInfo, LlamaReply, LlamaResult } from './llama_protocol';
@@ -137,7 +138,9 @@ async function load(
   settings: Extract<LlamaCall, { type: 'load' }>['settings'],
 ) {
   if (llama) throw new Error('the language worker has a model already');
-  const script = new URL('llama.js', runtimeBase).href;
+  const engineBuild = settings.engineBuild ?? chooseEngineBuild();
+  const base = engineBuildBase(runtimeBase, engineBuild);
+  const script = new URL('llama.js', base).href;
   const { default: createLlama } = (await import(/* @vite-ignore */ script)) as { default: CreateLlama };
   const reserve = Math.max(SMALL_START_BYTES, settings.reserveBytes);
   try {
@@ -150,7 +153,7 @@ async function load(
     threads: settings.threads,
     wasmMemory: memory,
     mainScriptUrlOrBlob: script,
-    locateFile: (name: string) => new URL(name, runtimeBase).href,
+    locateFile: (name: string) => new URL(name, base).href,
     // llama.cpp's log is quiet but for errors; nothing of a note is ever printed.
     print: () => undefined,
     printErr: (line: string) => console.warn(`llama.cpp: ${line}`),
@@ -188,7 +191,7 @@ async function load(
     source.close();
   }
   const eog = new Int32Array(memory.buffer, m._om_eog_tokens(), m._om_eog_count());
-  const engineDigest = await wasmDigest(runtimeBase);
+  const engineDigest = await wasmDigest(base);
   const info: LlamaModelInfo = {
     contextSize: m._om_n_ctx(),
     batchSize: m._om_n_batch(),
@@ -197,14 +200,15 @@ async function load(
     bosToken: m._om_bos(),
     endOfGeneration: Array.from(eog),
     engineDigest,
+    engineBuild,
     memoryBytes: memory.buffer.byteLength,
   };
   return info;
 }
 
 /** The engine's build, told by its wasm (the browser has it cached since the load). */
-async function wasmDigest(runtimeBase: string): Promise<string> {
-  const response = await fetch(new URL('llama.wasm', runtimeBase));
+async function wasmDigest(base: string): Promise<string> {
+  const response = await fetch(new URL('llama.wasm', base));
   if (!response.ok) throw new Error(`the engine's wasm could not be read again (${response.status})`);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -21,6 +21,8 @@ export interface PasskeyCreateRequest {
 export interface PasskeyGetRequest {
   credentialId: Uint8Array;
   prfSalt: Uint8Array;
+  /** Ends a request that still waits for the user; it then fails as `cancelled`. */
+  signal?: AbortSignal;
 }
 
 export interface PasskeyCreated {

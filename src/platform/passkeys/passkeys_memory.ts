@@ -26,6 +26,9 @@ export class MemoryPasskeys implements Passkeys {
   cancelNext = false;
   /** The next get returns without the "user verified" flag. */
   unverifiedNext = false;
+  /** The next get waits, as for a user who has not touched the sensor yet, until `answer` or its signal. */
+  waitNext = false;
+  private answerWaiting: (() => void) | null = null;
   readonly passkeys: StoredPasskey[] = [];
 
   constructor({ available = false }: { available?: boolean } = {}) {
@@ -51,6 +54,10 @@ export class MemoryPasskeys implements Passkeys {
 
   async get(request: PasskeyGetRequest): Promise<PasskeyAssertion> {
     this._failIfAsked();
+    if (this.waitNext) {
+      this.waitNext = false;
+      await this._waitForUser(request.signal);
+    }
     const stored = this.passkeys.find((p) => sameBytes(p.id, request.credentialId));
     // The browser says no more for a passkey it does not find than for a dismissed prompt.
     if (!stored) throw new PasskeyError('cancelled');
@@ -61,6 +68,35 @@ export class MemoryPasskeys implements Passkeys {
       userVerified,
       prf: this.prf ? await this._prf(stored, request.prfSalt) : null,
     };
+  }
+
+  /** True while a get waits for the user (see `waitNext`). */
+  get waiting(): boolean {
+    return this.answerWaiting !== null;
+  }
+
+  /** The user verifies: the waiting get goes on. */
+  answer(): void {
+    this.answerWaiting?.();
+  }
+
+  private _waitForUser(signal: AbortSignal | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        this.answerWaiting = null;
+        signal?.removeEventListener('abort', aborted);
+      };
+      const aborted = () => {
+        done();
+        reject(new PasskeyError('cancelled', { cause: signal?.reason }));
+      };
+      if (signal?.aborted) return aborted();
+      signal?.addEventListener('abort', aborted);
+      this.answerWaiting = () => {
+        done();
+        resolve();
+      };
+    });
   }
 
   /** Deletes every passkey, as the user may in the device's settings. */

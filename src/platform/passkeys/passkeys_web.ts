@@ -99,6 +99,7 @@ export class WebPasskeys implements Passkeys {
           userVerification: 'required',
           extensions: { prf: { eval: { first: request.prfSalt } } } as AuthenticationExtensionsClientInputs,
         },
+        signal: request.signal,
       })) as PublicKeyCredential;
     } catch (error) {
       throw failureOf(error);

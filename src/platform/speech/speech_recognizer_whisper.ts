@@ -1,3 +1,4 @@
+import type { EngineBuild } from '../engine_build';
 import type { Files } from '../files/files';
 import type { SpeechStream } from './speech_stream';
 import { decodePcm16Wav } from '../recorder/wav';
@@ -30,6 +31,8 @@ class WhisperWorker implements SpeechStream {
   private _onFailure: ((error: Error) => void) | null = null;
   /** The worker's wasm memory at its largest after the last window, bytes (0 before any). */
   peakMemoryBytes = 0;
+  /** Which of the engine's builds the worker runs, once it is open. */
+  engineBuild: EngineBuild | null = null;
   private _onEnd: (() => void) | null = null;
 
   constructor() {
@@ -59,21 +62,25 @@ class WhisperWorker implements SpeechStream {
     {
       model,
       options,
+      engineBuild,
     }: {
       model: Blob | FileSystemFileHandle;
       options: StreamRequest['options'];
+      engineBuild?: EngineBuild;
     },
     track?: (worker: WhisperWorker) => () => void,
   ): Promise<WhisperWorker> {
     const worker = new WhisperWorker();
     worker._onEnd = track?.(worker) ?? null;
     try {
-      await worker._request({
+      const reply = await worker._request({
         type: 'open',
         model,
         options,
         runtimeBase: new URL(import.meta.env.BASE_URL + whisperRuntimePath, location.href).href,
+        engineBuild,
       });
+      if (reply.type === 'opened') worker.engineBuild = reply.engineBuild;
       return worker;
     } catch (error) {
       worker.close();
@@ -152,7 +159,11 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
   /** Every worker not yet closed, so that a lock can end them all. */
   private readonly _open = new Set<WhisperWorker>();
 
-  constructor(private readonly _files: Files) {}
+  /** `engineBuild` makes every worker run that build, for benchmarks that compare them. */
+  constructor(
+    private readonly _files: Files,
+    private readonly _engineBuild?: EngineBuild,
+  ) {}
 
   endAll(): void {
     for (const worker of [...this._open]) worker.close();
@@ -167,7 +178,7 @@ export class WhisperSpeechRecognizer implements SpeechRecognizer {
     // A handle lets the worker read the file straight into the engine's memory, 5-10x faster
     // than through a Blob.
     const model = (await this._files.getHandle?.(modelPath)) ?? (await this._files.getFile(modelPath));
-    return WhisperWorker.open({ model, options }, this._track);
+    return WhisperWorker.open({ model, options, engineBuild: this._engineBuild }, this._track);
   }
 
   /**

@@ -45,7 +45,7 @@ export interface WindowResult {
   maxNoSpeech: number;
 }
 
-export const engineScript = 'melisto_whisper.js';
+export const engineScript = 'whisper.js';
 
 /** How long the engine's thread workers may take to load. */
 const poolLoadMs = 60_000;

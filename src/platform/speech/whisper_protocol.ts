@@ -1,3 +1,4 @@
+import type { EngineBuild } from '../engine_build';
 import type { WhisperOptions } from './speech_engines';
 
 /**
@@ -10,8 +11,13 @@ export type WhisperRequest =
       /** The model file: its handle in the origin's private storage, or its bytes. */
       model: Blob | FileSystemFileHandle;
       options: WhisperOptions;
-      /** Folder URL of whisper.cpp's runtime files, which keep their own names. */
+      /**
+       * Folder URL of whisper.cpp's runtime files, which keep their own names: a folder per build
+       * in it, of which the worker loads one.
+       */
       runtimeBase: string;
+      /** The build to run; by default the one this browser runs best (engine_build.ts). */
+      engineBuild?: EngineBuild;
     }
   | {
       /** The q8_0 copy of `model` (see whisper_q8.ts), made on a worker that opens no engine. */
@@ -26,7 +32,7 @@ export type WhisperRequest =
 
 /** Each request is answered by one `opened`, `quantized`, `done` or `failed`; `progress` may come before. */
 export type WhisperReply =
-  | { type: 'opened' }
+  | { type: 'opened'; /** The build of the engine that runs. */ engineBuild: EngineBuild }
   | { type: 'quantized'; /** The whole q8_0 file. */ model: Uint8Array }
   | { type: 'progress'; fraction: number }
   | {

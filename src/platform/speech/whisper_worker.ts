@@ -1,5 +1,6 @@
 // whisper.cpp on a worker of its own: `open` loads our engine build and the model once, then
 // each `transcribe` runs on that model; the client ends the worker, which frees the model.
+import { type EngineBuild, chooseEngineBuild, engineBuildBase } from '../engine_build';
 import { SpeechModelRefused, type WhisperOptions } from './speech_engines';
 import {
   type ModelSource,
@@ -30,13 +31,14 @@ async function open(
   model: Blob | FileSystemFileHandle,
   options: WhisperOptions,
   runtimeBase: string,
-): Promise<void> {
+  engineBuild: EngineBuild = chooseEngineBuild(),
+): Promise<EngineBuild> {
   if (session) throw new Error('whisper: the worker is open already');
   // Without cross-origin isolation there are no wasm threads; the app always has it.
   if (!self.crossOriginIsolated) throw new Error('whisper: needs cross-origin isolation for its threads');
   const source = await modelSource(model);
   try {
-    const engine = await WhisperEngine.open(runtimeBase, source, {
+    const engine = await WhisperEngine.open(engineBuildBase(runtimeBase, engineBuild), source, {
       threads: engineThreads(options.threads, navigator.hardwareConcurrency),
       flashAttn: true,
       onProgress: (percent) => reply({ type: 'progress', fraction: Math.min(1, Math.max(0, percent / 100)) }),
@@ -45,6 +47,7 @@ async function open(
   } finally {
     source.close();
   }
+  return engineBuild;
 }
 
 function transcribe(pcm: Uint8Array): { text: string; peakMemory: number } {
@@ -77,7 +80,12 @@ function quantize(model: Blob): Uint8Array {
 function handle(request: WhisperRequest): Promise<WhisperReply> {
   switch (request.type) {
     case 'open':
-      return open(request.model, request.options, request.runtimeBase).then(() => ({ type: 'opened' }));
+      return open(request.model, request.options, request.runtimeBase, request.engineBuild).then(
+        (engineBuild) => ({
+          type: 'opened',
+          engineBuild,
+        }),
+      );
     case 'quantize':
       return Promise.resolve().then(() => ({ type: 'quantized', model: quantize(request.model) }));
     case 'transcribe':

@@ -86,9 +86,10 @@ test('a backup exported on one device restores on another under another master p
   await openBackupScreen(second);
   await restoreFrom(second, file, 'second Heron device 73 quarry', 'second Heron device 73 quarry');
   await expect(second.getByText(t.backupWrongPassword)).toBeVisible();
-  await expect(second.getByRole('button', { name: t.restoreBackup })).toBeEnabled();
+  // Asked again in the same prompt: the file is not chosen again.
+  await expect(second.getByRole('dialog', { name: t.backupMasterPassword })).toBeVisible();
 
-  await restoreFrom(second, file, 'first Kestrel device 58 lantern', 'second Heron device 73 quarry');
+  await answerPassword(second, t.backupMasterPassword, 'first Kestrel device 58 lantern');
   await confirmRestored(second, 3);
   for (const name of FIXTURE_NAMES) await expect(second.getByText(name.trim())).toBeVisible();
 

@@ -65,10 +65,16 @@ test.describe('offline install', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/manifest.webmanifest');
-    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, whisper.cpp.
-    for (const engine of [/sqlite3.*\.wasm$/, /vendor\/llama\/llama\.wasm$/, /whisper.*\.wasm$/]) {
+    // Every engine's WebAssembly is there for an offline start: SQLite, llama.cpp, whisper.cpp,
+    // of the engines' two builds the one chromium runs (relaxed SIMD), not the other.
+    for (const engine of [
+      /sqlite3.*\.wasm$/,
+      /vendor\/llama\/relaxed\/llama\.wasm$/,
+      /vendor\/whisper\/relaxed\/whisper\.wasm$/,
+    ]) {
       expect(cached.filter((url) => engine.test(url)).length, String(engine)).toBeGreaterThan(0);
     }
+    expect(cached.filter((url) => url.includes('/simd128/'))).toEqual([]);
     // FFmpeg's core serves only audio files and loads when one is chosen.
     expect(cached.filter((url) => /ffmpeg-core/.test(url))).toEqual([]);
     expect(cached.filter((url) => /\/assets\/models\/|\.gguf$|ggml-.*\.bin$/.test(url))).toEqual([]);

@@ -5,6 +5,7 @@ import {
   type LlamaCppModel,
 } from '../../../src/platform/language_model/llama_engine_llamacpp';
 import type { ChatMessage } from '../../../src/platform/language_model/llama_engine';
+import type { EngineBuild } from '../../../src/platform/engine_build';
 
 let model: LlamaCppModel | null = null;
 
@@ -25,12 +26,23 @@ async function evaluated(tokens: number[]): Promise<LlamaCppModel> {
 }
 
 const llamaHarness = {
-  async load(url: string, threads: number, contextSize = 4096, batchSize = 128): Promise<number> {
+  /** `engineBuild`: the engine build to run; by default the browser's own choice. */
+  async load(
+    url: string,
+    threads: number,
+    contextSize = 4096,
+    batchSize = 128,
+    engineBuild?: EngineBuild,
+  ): Promise<number> {
     model?.end();
     const file = new File([await (await fetch(url)).blob()], 'model.gguf');
-    model = await new LlamaCppEngine(threads).load(file, { contextSize, batchSize });
+    model = await new LlamaCppEngine(threads, engineBuild ? { engineBuild } : {}).load(file, {
+      contextSize,
+      batchSize,
+    });
     return model.loadedMemoryBytes;
   },
+  engineBuild: (): EngineBuild => loaded().engineBuild,
   async promptTokens(messages: ChatMessage[]): Promise<number[]> {
     return loaded().tokenize(await loaded().formatChat(messages));
   },

@@ -98,6 +98,32 @@ test.describe('unlock with fingerprint or screen lock', () => {
     await page.context().close();
   });
 
+  test('a passkey request that waits says so, is cancelled, and the password stays usable meanwhile', async ({
+    browser,
+  }, testInfo) => {
+    const { page, authenticator } = await passkeyDevice(browser, testInfo, PASSWORD);
+    await addPatient(page, NAME);
+    await turnOn(page);
+    await lock(page);
+    await authenticator.setPresence(false);
+    await passkeyButton(page).click();
+    const waiting = page.getByRole('status').filter({ hasText: en.passkeyWaiting });
+    await expect(waiting).toBeVisible();
+    await expect(passkeyButton(page)).toBeDisabled();
+    await expect(page.getByRole('button', { name: en.unlockButton, exact: true })).toBeEnabled();
+    await page.getByRole('button', { name: en.cancel }).click();
+    await expect(waiting).toHaveCount(0);
+    await expect(alert(page)).toHaveCount(0);
+    await expect(passkeyButton(page)).toBeEnabled();
+
+    // Waiting again, the typed password takes over.
+    await passkeyButton(page).click();
+    await expect(waiting).toBeVisible();
+    await unlockByPassword(page);
+    await expect(page.getByText(NAME, { exact: true })).toBeVisible();
+    await page.context().close();
+  });
+
   test('offers it once after an unlock by password, and never again once declined', async ({
     browser,
   }, testInfo) => {

@@ -54,6 +54,14 @@ export class VirtualAuthenticator {
     await this.cdp.send('WebAuthn.setResponseOverrideBits', { authenticatorId: this.id, isBadUV });
   }
 
+  /** False: a request waits, as for a user who has not touched the sensor; true answers again. */
+  async setPresence(automatic: boolean): Promise<void> {
+    await this.cdp.send('WebAuthn.setAutomaticPresenceSimulation', {
+      authenticatorId: this.id,
+      enabled: automatic,
+    });
+  }
+
   async removeAll(): Promise<void> {
     await this.cdp.send('WebAuthn.clearCredentials', { authenticatorId: this.id });
   }

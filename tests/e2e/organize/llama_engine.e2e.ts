@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { harnessPort } from '../../../playwright.config';
 import { NativeLlama, ensureNativeLlama } from '../../../tools/llama/native_llama.mjs';
+import { ENGINE_BUILDS, type EngineBuild } from '../../../src/platform/engine_build';
 import { e2eModels, endlessModel, inventedDetailModel, tinyQ8Model } from '../support/global_setup';
 
 const harnessUrl = `http://127.0.0.1:${harnessPort}/tests/e2e/harness/llama.html`;
@@ -30,7 +31,14 @@ const messages = [
 ];
 
 type Harness = {
-  load(url: string, threads: number): Promise<number>;
+  load(
+    url: string,
+    threads: number,
+    contextSize?: number,
+    batchSize?: number,
+    build?: EngineBuild,
+  ): Promise<number>;
+  engineBuild(): EngineBuild;
   promptTokens(m: typeof messages): Promise<number[]>;
   tokenize(text: string): Promise<number[]>;
   greedy(tokens: number[], n: number): Promise<number[]>;
@@ -43,14 +51,24 @@ type Harness = {
   engineId(): string;
 };
 
-async function openHarness(page: Page, modelPath: string): Promise<void> {
+/** Loads the model at `modelPath`, in `build` or else the build the browser chooses. */
+async function openHarness(page: Page, modelPath: string, build?: EngineBuild): Promise<void> {
   await page.route('**/test-models/model.gguf', (route) => route.fulfill({ path: modelPath }));
   await page.goto(harnessUrl);
   await expect(page.locator('#status')).toHaveText('ready');
   await page.evaluate(
-    ([url, threads]) => (window as unknown as { llamaHarness: Harness }).llamaHarness.load(url, threads),
-    ['/test-models/model.gguf', THREADS] as const,
+    ([url, threads, b]) =>
+      (window as unknown as { llamaHarness: Harness }).llamaHarness.load(
+        url,
+        threads,
+        undefined,
+        undefined,
+        b,
+      ),
+    ['/test-models/model.gguf', THREADS, build] as const,
   );
+  // Chromium has relaxed SIMD: left to choose, the worker runs that build.
+  expect(await call<EngineBuild>(page, 'engineBuild')).toBe(build ?? 'relaxed');
 }
 
 const call = <T>(page: Page, name: keyof Harness, ...args: unknown[]): Promise<T> =>
@@ -74,40 +92,42 @@ test.describe('our llama.cpp build against native llama.cpp of the same sources'
     ensureNativeLlama();
   });
 
-  for (const model of models) {
-    test(`${model.name}: the same prompt tokens, first distribution and first ${GREEDY_TOKENS} greedy tokens`, async ({
-      page,
-    }) => {
-      await openHarness(page, model.path);
-      const native = await NativeLlama.open(model.path, { threads: THREADS });
-      try {
-        const tokens = await call<number[]>(page, 'promptTokens', messages);
-        expect(tokens).toEqual(await native.tokenize(await native.formatChat(messages)));
-        // The first step's whole distribution, as log-probabilities (the logits up to one shift).
-        // A greedy run can come out the same from a faulty product; these cannot.
-        const wasmFirst = await call<{ token: number; probability: number }[]>(
-          page,
-          'firstCandidates',
-          tokens,
-          VOCABULARY,
-        );
-        await native.evaluate(tokens);
-        const nativeFirst = new Map((await native.top(VOCABULARY)).map((c) => [c.token, c.probability]));
-        expect(wasmFirst.length).toBe(nativeFirst.size);
-        let worst = 0;
-        for (const c of wasmFirst) {
-          const reference = nativeFirst.get(c.token) ?? 0;
-          if (c.probability < 1e-30 && reference < 1e-30) continue;
-          worst = Math.max(worst, Math.abs(Math.log(c.probability) - Math.log(reference)));
+  for (const build of ENGINE_BUILDS) {
+    for (const model of models) {
+      test(`${model.name}, ${build} build: the same prompt tokens, first distribution and first ${GREEDY_TOKENS} greedy tokens`, async ({
+        page,
+      }) => {
+        await openHarness(page, model.path, build);
+        const native = await NativeLlama.open(model.path, { threads: THREADS });
+        try {
+          const tokens = await call<number[]>(page, 'promptTokens', messages);
+          expect(tokens).toEqual(await native.tokenize(await native.formatChat(messages)));
+          // The first step's whole distribution, as log-probabilities (the logits up to one shift).
+          // A greedy run can come out the same from a faulty product; these cannot.
+          const wasmFirst = await call<{ token: number; probability: number }[]>(
+            page,
+            'firstCandidates',
+            tokens,
+            VOCABULARY,
+          );
+          await native.evaluate(tokens);
+          const nativeFirst = new Map((await native.top(VOCABULARY)).map((c) => [c.token, c.probability]));
+          expect(wasmFirst.length).toBe(nativeFirst.size);
+          let worst = 0;
+          for (const c of wasmFirst) {
+            const reference = nativeFirst.get(c.token) ?? 0;
+            if (c.probability < 1e-30 && reference < 1e-30) continue;
+            worst = Math.max(worst, Math.abs(Math.log(c.probability) - Math.log(reference)));
+          }
+          expect(worst, 'the largest difference of a log-probability').toBeLessThan(LOG_PROB_TOLERANCE);
+          const wasm = await call<number[]>(page, 'greedy', tokens, GREEDY_TOKENS);
+          expect(wasm.length).toBeGreaterThan(0);
+          expect(wasm).toEqual(await native.greedy(tokens, wasm.length));
+        } finally {
+          native.close();
         }
-        expect(worst, 'the largest difference of a log-probability').toBeLessThan(LOG_PROB_TOLERANCE);
-        const wasm = await call<number[]>(page, 'greedy', tokens, GREEDY_TOKENS);
-        expect(wasm.length).toBeGreaterThan(0);
-        expect(wasm).toEqual(await native.greedy(tokens, wasm.length));
-      } finally {
-        native.close();
-      }
-    });
+      });
+    }
   }
 });
 

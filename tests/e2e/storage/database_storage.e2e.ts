@@ -77,7 +77,7 @@ test.describe('the encrypted store in chromium (worker, sqlite-wasm, OPFS SAH po
     // File format bytes 18 and 19: 1 is the rollback journal, 2 would be WAL.
     expect([bytes[18], bytes[19]]).toEqual([1, 1]);
     expect(sqliteTool(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(sqliteTool(bytes, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(sqliteTool(bytes, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
 
     const rows = sqliteTool(
       bytes,

@@ -2,6 +2,7 @@ import { expect, type Browser, type BrowserContextOptions, type Page } from '@pl
 import type { AppLocalizations } from '../../../src/l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../src/l10n/lookup';
 import { ENGINE_CACHE_NAME, enginePathPattern } from '../../../src/app/offline_engines';
+import { isOtherEngineBuild } from '../../../src/platform/engine_build';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -106,14 +107,22 @@ export function keptRecordingFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** The engine files of the build under test, as the service worker names them. */
+/**
+ * The engine files of the build under test, as the service worker names them: of the engines'
+ * two builds, chromium's (relaxed SIMD).
+ */
 function builtEngineFiles(): string[] {
   const files: string[] = [];
   const walk = (folder: string) => {
     for (const entry of readdirSync(join('dist', folder), { withFileTypes: true })) {
       const path = folder ? `${folder}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(path);
-      else if (!/\.(br|gz)$/.test(path) && enginePathPattern.test(path)) files.push(path);
+      else if (
+        !/\.(br|gz)$/.test(path) &&
+        enginePathPattern.test(path) &&
+        !isOtherEngineBuild(path, 'relaxed')
+      )
+        files.push(path);
     }
   };
   walk('');

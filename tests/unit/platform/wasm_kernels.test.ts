@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { speechEngineFolder } from '../../../tools/vite_speech_engine.mjs';
+import { ENGINE_BUILDS, RELAXED_SIMD_PROBE } from '../../../src/platform/engine_build';
 
 // ggml's hand-written wasm SIMD kernels (ggml-cpu/arch/wasm) multiply quantized blocks with
 // i32x4.dot_i16x8_s; a build that fell back to generic C has none, and runs 2-3x slower.
@@ -40,25 +40,44 @@ function count(haystack: Uint8Array, needle: number[]): number {
   return n;
 }
 
-const shipped = [
-  // Our own build of llama.cpp (engines/llama), served from public/vendor/llama/.
-  { name: 'llama.cpp llama.wasm', path: join(root, 'public/vendor/llama/llama.wasm') },
-  ...readdirSync(speechEngineFolder)
-    .filter((name) => name.endsWith('.wasm'))
-    .map((name) => ({ name: `whisper.cpp ${name}`, path: join(speechEngineFolder, name) })),
-];
+// Relaxed SIMD's int8 dot product, the multiply of the relaxed builds' q8_0 kernels.
+const RELAXED_DOT_ADD = [0xfd, 0x93, 0x02];
+
+// Both engines, each in both builds, served from public/vendor/<engine>/<build>/.
+const shipped = ENGINE_BUILDS.flatMap((build) =>
+  ['llama', 'whisper'].map((engine) => ({
+    name: `${engine} ${build}`,
+    build,
+    path: join(root, 'public/vendor', engine, build, `${engine}.wasm`),
+  })),
+);
 
 describe('shipped WebAssembly engines', () => {
-  it('ship both engines: our threaded llama.cpp, our whisper.cpp build with threads', () => {
-    expect(shipped.map((s) => s.name)).toEqual(
-      expect.arrayContaining(['llama.cpp llama.wasm', 'whisper.cpp melisto_whisper.wasm']),
-    );
+  it('ship both engines in both builds, each with its glue and thread script', () => {
+    for (const { path } of shipped) {
+      const folder = dirname(path);
+      const engine = basename(path, '.wasm');
+      expect(readdirSync(folder).sort()).toEqual([`${engine}.js`, `${engine}.wasm`, `${engine}.worker.js`]);
+    }
   });
 
-  it.each(shipped)('$name carries the SIMD dot-product kernels', ({ path }) => {
+  it.each(shipped)('$name carries the SIMD dot-product kernels of its build', ({ path, build }) => {
     const code = codeSection(new Uint8Array(readFileSync(path)));
     expect(count(code, DOT_I16X8_S)).toBeGreaterThanOrEqual(KERNEL_MIN);
+    if (build === 'relaxed') expect(count(code, RELAXED_DOT_ADD)).toBeGreaterThanOrEqual(2);
+    else expect(count(code, RELAXED_DOT_ADD)).toBe(0);
   });
+
+  // Where this Node.js has no relaxed SIMD, it stands for a browser without it: the relaxed builds
+  // must be refused as the probe is, and the SIMD128 builds taken.
+  it.runIf(!WebAssembly.validate(new Uint8Array(RELAXED_SIMD_PROBE)))(
+    'a runtime that refuses the probe refuses the relaxed builds and takes the SIMD128 ones',
+    () => {
+      for (const { path, build } of shipped) {
+        expect(WebAssembly.validate(new Uint8Array(readFileSync(path))), path).toBe(build !== 'relaxed');
+      }
+    },
+  );
 
   it('counts only code: the bytes in data are no kernel', () => {
     // The dot product's bytes in a data section (id 11), then one function of i32x4.add only.

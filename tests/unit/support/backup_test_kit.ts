@@ -7,6 +7,8 @@ import { BackupService } from '../../../src/features/backup/backup_service';
 import { MemoryDownloads } from '../../../src/platform/downloads/downloads_memory';
 import { MemoryFileChooser } from '../../../src/platform/file_chooser/file_chooser_memory';
 import type { BackupKeyDerivation } from '../../../src/features/backup/backup_store';
+import { SecureKeyManager } from '../../../src/data/keys/secure_key_manager';
+import { MemorySecureStore } from '../../../src/platform/secure_store/secure_store_memory';
 
 /** Three patients, oldest first: blanks, markup, emoji, a patient without notes, extreme dates. */
 export const PEOPLE = [
@@ -69,13 +71,30 @@ export async function backupKit(
   let clock = Date.now();
   vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
   const db = await openMemoryDatabase();
+  // A device without a master password (for a restore on a new device); until the restore
+  // begins one, the rows are sealed under a fixed key, and from then on under the manager's.
+  const secureStore = new MemorySecureStore();
+  const keyManager = new SecureKeyManager(secureStore);
+  const fixedKey = new Uint8Array(32).fill(7);
+  let managed = false;
   const store = new DatabaseHelper({
     open: async () => db,
-    keys: { currentKey: new Uint8Array(32).fill(7) },
+    keys: {
+      get currentKey() {
+        return managed ? keyManager.currentKey : fixedKey;
+      },
+    },
   });
   const files = new MemoryFiles();
-  // The device's master password check, as SecureKeyManager.verifyPassword answers it.
-  const keys = { verifyPassword: vi.fn(async (password: string) => password === MASTER_PASSWORD) };
+  const keys = {
+    // The device's master password check, as SecureKeyManager.verifyPassword answers it.
+    verifyPassword: vi.fn(async (password: string) => password === MASTER_PASSWORD),
+    hasMasterPassword: () => keyManager.hasMasterPassword(),
+    beginMasterPassword: (password: string) => {
+      managed = true;
+      return keyManager.beginMasterPassword(password);
+    },
+  };
   const downloads = new MemoryDownloads();
   const fileChooser = new MemoryFileChooser();
   const drafts = { keepOnlyPatients: vi.fn(async () => {}) };
@@ -90,6 +109,7 @@ export async function backupKit(
     now: () => options.now ?? new Date(2025, 2, 3, 9, 5, 42),
     deriveKey: options.deriveKey,
     maxFileBytes: options.maxFileBytes,
+    isWeakPassword: async (password) => password.length < 12,
   });
   return {
     service,
@@ -99,6 +119,16 @@ export async function backupKit(
     downloads,
     fileChooser,
     drafts,
+    secureStore,
+    keyManager,
+    /** The rows stored, counted without decrypting anything. */
+    async rowCount(): Promise<number> {
+      // No table yet: the database was never opened.
+      if ((await db.query("SELECT name FROM sqlite_master WHERE name = 'patients'")).length === 0) return 0;
+      const [patients] = await db.query('SELECT COUNT(*) AS n FROM patients');
+      const [sessions] = await db.query('SELECT COUNT(*) AS n FROM sessions');
+      return Number(patients!['n']) + Number(sessions!['n']);
+    },
     /** The next replacement fails inside SQLite once `count` patients are inserted. */
     async failNextReplaceAfter(count: number) {
       await db.execute(

@@ -24,7 +24,7 @@ type Operation =
  * comes after a macrotask, like the worker's; `failNext` makes the next call of an operation throw.
  */
 export class FakeNoteStore {
-  readonly patients: { id: number; name: string; createdAt: number }[] = [];
+  readonly patients: { id: number; name: string; createdAt: number; birthDate?: string }[] = [];
   readonly sessions: { id: number; patientId: number; text: string; date: number }[] = [];
   readonly calls: { operation: Operation; args: unknown[] }[] = [];
   private readonly failures = new Map<Operation, Error>();
@@ -57,9 +57,9 @@ export class FakeNoteStore {
     return release;
   }
 
-  addPatient(name: string): number {
+  addPatient(name: string, birthDate?: string | null): number {
     const id = this.nextPatientId++;
-    this.patients.push({ id, name, createdAt: this.clock++ });
+    this.patients.push({ id, name, createdAt: this.clock++, ...(birthDate ? { birthDate } : {}) });
     return id;
   }
 
@@ -92,12 +92,21 @@ export class FakeNoteStore {
       [...this.patients]
         .filter((row) => !this.deletedPatients.has(row.id))
         .sort((a, b) => b.createdAt - a.createdAt)
-        .map((row) => new Patient({ id: row.id, name: row.name, createdAt: new Date(row.createdAt) })),
+        .map(
+          (row) =>
+            new Patient({
+              id: row.id,
+              name: row.name,
+              createdAt: new Date(row.createdAt),
+              birthDate: row.birthDate ?? null,
+            }),
+        ),
     );
   }
 
-  insertPatient(name: string): Promise<number> {
-    return this.run('insertPatient', [name], () => this.addPatient(name));
+  insertPatient(name: string, birthDate?: string | null): Promise<number> {
+    const args = birthDate === undefined ? [name] : [name, birthDate];
+    return this.run('insertPatient', args, () => this.addPatient(name, birthDate));
   }
 
   updatePatientName(id: number, name: string): Promise<void> {

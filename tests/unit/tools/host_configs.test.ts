@@ -19,9 +19,10 @@ const buildFiles = [
   '/assets/branding/app_background.jpg',
   '/assets/models/README.md',
   '/icons/icon-192.png',
-  '/vendor/whisper/melisto_whisper.js',
-  '/vendor/whisper/melisto_whisper.wasm',
-  '/vendor/whisper/melisto_whisper.worker.js',
+  '/vendor/whisper/relaxed/whisper.js',
+  '/vendor/whisper/relaxed/whisper.wasm',
+  '/vendor/whisper/simd128/whisper.worker.js',
+  '/vendor/llama/simd128/llama.wasm',
   '/assets/whisper_worker-B1c2D3e4.js',
 ];
 /** Every folder that holds a file, or a folder that does. */

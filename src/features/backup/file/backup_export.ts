@@ -73,6 +73,7 @@ async function innerDocument(store: BackupStore, allowed: Promise<void>): Promis
       sessions: sessions.map((s) => sessionEntry(s, s.id === undefined ? [] : versions.get(s.id))),
     };
     if (patient.changedOutside) entry.changedOutside = true;
+    if (patient.birthDate) entry.birthDate = patient.birthDate;
     return utf8(JSON.stringify(entry));
   });
   await yieldToEventLoop();

@@ -1,5 +1,6 @@
 import type { RestoredPatient } from '../../../data/database/database_helper';
 import { MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../../../lib/text_rules';
+import { isBirthDate } from '../../../models/birth_date';
 
 /**
  * The backup file's two JSON layers. Outer (UTF-8, compact, members in this order):
@@ -11,7 +12,8 @@ import { MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../../../lib/text_rules';
  * Optional members that other readers ignore, written only where they apply: in a session entry
  * "versions":[{"text":S,"replacedAt":MS}] (its earlier texts, the latest replaced first), and
  * "changedOutside":true in a patient, session or version entry whose stored value had been changed
- * outside the app (it is restored as such); last in the inner document, "integrity" (see
+ * outside the app (it is restored as such), "birthDate":"YYYY-MM-DD" in a patient entry with a date
+of birth; last in the inner document, "integrity" (see
  * backup_integrity.ts). Recently deleted is not written: a backup holds what is listed.
  */
 
@@ -65,6 +67,8 @@ export interface BackupPatientEntry {
   createdAt: number;
   sessions: BackupSessionEntry[];
   changedOutside?: true;
+  /** "YYYY-MM-DD". */
+  birthDate?: string;
 }
 
 /** A session entry as written: the optional members only where they apply. */
@@ -129,8 +133,13 @@ export function parsePatientEntries(patients: readonly unknown[]): RestoredPatie
     if (notes > BACKUP_LIMITS.notesPerFile) {
       throw new BackupLimitExceeded(`backup: more than ${BACKUP_LIMITS.notesPerFile} notes`);
     }
+    const birthDate = member(entry, 'birthDate');
+    if (birthDate !== undefined && !isBirthDate(birthDate)) {
+      throw new TypeError(`backup: patient ${p}: "birthDate" is not a date as YYYY-MM-DD`);
+    }
     return {
       name,
+      ...(birthDate === undefined ? {} : { birthDate }),
       ...changedOutside(entry),
       sessions: sessions.map((session: unknown, s) => {
         const where = `backup: patient ${p}, session ${s}`;

@@ -4,8 +4,18 @@ import { Observable } from '../../../lib/observable';
 export interface PrintPage {
   readonly key: string | number;
   readonly patientName: string;
+  /** "Born …" as the interface writes it, when the patient has a date of birth. */
+  readonly patientBorn?: string;
   /** The note's date as the interface writes it. */
   readonly dateText: string;
+  readonly text: string;
+  /** The text in its blocks, a template's headings apart; together they are `text`. */
+  readonly blocks?: readonly PrintBlock[];
+}
+
+/** A run of a note's text, or one of its template's headings (its line end included). */
+export interface PrintBlock {
+  readonly heading: boolean;
   readonly text: string;
 }
 

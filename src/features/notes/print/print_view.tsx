@@ -15,6 +15,8 @@ import { PAGE_MARK, PAGES_MARK, pageMarginRule } from './page_margin_rule';
 import { printParts, type PrintJob, type PrintJobs, type PrintPage } from './print_jobs';
 
 export const PRINT_ROOT_ID = 'orvanne-melisto-print';
+/** The height of a note's date line, and of the "(continued)" line that repeats it. */
+const DATE_LINE = '17pt';
 
 /**
  * On screen the print pages are never shown; on paper only they are: the app's own tree, its
@@ -43,13 +45,42 @@ const printStyles = {
       paddingTop: '10pt',
       borderTop: '0.5pt solid #999999',
     },
-    // A note never starts at the foot of a page: its date keeps the first lines of its text with it.
-    [`#${PRINT_ROOT_ID} .print-note .print-date`]: {
+    // Each note is a table of one cell, so that its head repeats on every page the note goes on to:
+    // there it says the date with "(continued)". On the note's first page the date itself covers it.
+    [`#${PRINT_ROOT_ID} .print-frame`]: { width: '100%', borderCollapse: 'collapse' },
+    [`#${PRINT_ROOT_ID} .print-frame th, #${PRINT_ROOT_ID} .print-frame td`]: {
+      padding: 0,
+      textAlign: 'start',
+      verticalAlign: 'top',
+    },
+    [`#${PRINT_ROOT_ID} .print-continued::before`]: { content: 'attr(data-continued)' },
+    [`#${PRINT_ROOT_ID} .print-continued`]: {
       fontSize: '11pt',
       fontWeight: 'bold',
-      margin: '0 0 6pt',
+      lineHeight: DATE_LINE,
+      height: DATE_LINE,
+      paddingBottom: '6pt',
+    },
+    // A note never starts at the foot of a page: its date keeps the first lines of its text with it.
+    [`#${PRINT_ROOT_ID} .print-note .print-date`]: {
+      position: 'relative',
+      zIndex: 1,
+      background: '#FFFFFF',
+      fontSize: '11pt',
+      fontWeight: 'bold',
+      lineHeight: DATE_LINE,
+      minHeight: DATE_LINE,
+      margin: `calc(-1 * (${DATE_LINE} + 6pt)) 0 0`,
+      paddingBottom: '6pt',
       breakAfter: 'avoid',
       breakInside: 'avoid',
+    },
+    [`#${PRINT_ROOT_ID} .print-text h3`]: {
+      fontSize: '11pt',
+      fontWeight: 'bold',
+      whiteSpace: 'normal',
+      margin: '8pt 0 2pt',
+      breakAfter: 'avoid',
     },
     [`#${PRINT_ROOT_ID} .print-note .print-text`]: {
       whiteSpace: 'pre-wrap',
@@ -67,8 +98,9 @@ const printStyles = {
 export function PrintView({ parts, languageCode, printedAt }: PrintJob) {
   const l10n = lookupAppLocalizations(languageCode);
   const patientName = parts[0]?.[0]?.patientName ?? '';
+  const born = parts[0]?.[0]?.patientBorn;
   const pageRule = pageMarginRule({
-    patientName,
+    patientName: born === undefined ? patientName : `${patientName} · ${born}`,
     confidential: l10n.printConfidential,
     printedOn: l10n.printedOn(formatLongDate(printedAt, languageCode)),
     pageOf: l10n.printPageOf(PAGE_MARK, PAGES_MARK),
@@ -77,19 +109,47 @@ export function PrintView({ parts, languageCode, printedAt }: PrintJob) {
     <div id={PRINT_ROOT_ID} lang={languageCode}>
       <style>{pageRule}</style>
       <h1>{patientName}</h1>
+      {born !== undefined && <p className="print-born">{born}</p>}
       {parts.map((part, index) => (
-        <PrintPart key={index} pages={part} />
+        <PrintPart key={index} pages={part} continued={l10n.printContinued} />
       ))}
     </div>
   );
 }
 
-/** A part drawn once: adding the next part leaves the ones before it untouched. */
-const PrintPart = memo(function PrintPart({ pages }: { pages: readonly PrintPage[] }) {
+/**
+ * A part drawn once: adding the next part leaves the ones before it untouched. A template's
+ * headings print as headings; the rest of the text as it was typed.
+ */
+const PrintPart = memo(function PrintPart({
+  pages,
+  continued,
+}: {
+  pages: readonly PrintPage[];
+  continued: (date: string) => string;
+}) {
   return pages.map((page) => (
     <article key={page.key} className="print-note">
-      <h2 className="print-date">{page.dateText}</h2>
-      <div className="print-text">{page.text}</div>
+      <table className="print-frame" role="presentation">
+        <thead aria-hidden="true">
+          <tr>
+            {/* Drawn by the style sheet: the document's text holds each date once. */}
+            <th className="print-continued" data-continued={continued(page.dateText)} />
+          </tr>
+        </thead>
+        <tbody>
+          <tr>
+            <td>
+              <h2 className="print-date">{page.dateText}</h2>
+              <div className="print-text">
+                {(page.blocks ?? [{ heading: false, text: page.text }]).map((block, index) =>
+                  block.heading ? <h3 key={index}>{block.text}</h3> : block.text,
+                )}
+              </div>
+            </td>
+          </tr>
+        </tbody>
+      </table>
     </article>
   ));
 });

@@ -73,6 +73,11 @@ const HEADING_LINES: ReadonlySet<string> = new Set(
   }),
 );
 
+/** True for a line that is a built-in template's heading, in any of the four languages. */
+export function isTemplateHeading(line: string): boolean {
+  return HEADING_LINES.has(line.trim());
+}
+
 /**
  * A note's preview line: its first line that is more than a template's heading, so that notes
  * started from one template do not all read "Subjective:". Cut to what one row can show.

@@ -29,7 +29,7 @@ function nodeDecrypt(stored: string): string {
 }
 
 describe('DatabaseHelper: opening', () => {
-  it('creates both tables with the exact definitions beside the history tables, version 2, foreign keys off', async () => {
+  it('creates both tables with the exact definitions beside the history tables, the date of birth column after the others, version 3, foreign keys off', async () => {
     const { db, helper } = await fixture();
     const schema = await db.query(
       "SELECT type, name, sql FROM sqlite_master WHERE name IN ('patients', 'sessions') ORDER BY name",
@@ -38,7 +38,7 @@ describe('DatabaseHelper: opening', () => {
       {
         type: 'table',
         name: 'patients',
-        sql: 'CREATE TABLE patients (id INTEGER PRIMARY KEY AUTOINCREMENT, encrypted_name TEXT NOT NULL, created_at INTEGER NOT NULL)',
+        sql: 'CREATE TABLE patients (id INTEGER PRIMARY KEY AUTOINCREMENT, encrypted_name TEXT NOT NULL, created_at INTEGER NOT NULL, encrypted_birth_date TEXT)',
       },
       {
         type: 'table',
@@ -62,7 +62,7 @@ describe('DatabaseHelper: opening', () => {
         'value_tags',
       ].map((name) => ({ name })),
     );
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
     expect(await db.query('PRAGMA journal_mode')).not.toEqual([{ journal_mode: 'wal' }]);
     expect(await helper.getPatients()).toEqual([]);

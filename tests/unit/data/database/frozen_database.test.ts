@@ -7,7 +7,7 @@ const file = new Uint8Array(readFileSync(new URL('../../fixtures/orvanne_melisto
 const key = new Uint8Array(32).map((_, i) => i);
 
 describe('a database file of schema version 1 (frozen)', () => {
-  it('reads back every patient and note, sound, gets the history tables and version 2, and goes on with its ids', async () => {
+  it('reads back every patient and note, sound, gets the history tables, the date of birth column and version 3, and goes on with its ids', async () => {
     const db = await openMemoryDatabase(file);
     const helper = new DatabaseHelper({ open: async () => db, keys: { currentKey: key } });
 
@@ -32,7 +32,7 @@ describe('a database file of schema version 1 (frozen)', () => {
     expect(await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
       { n: 7 },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     // The sequence remembers ids handed out earlier and since deleted.
     expect(await helper.insertPatient('next')).toBe(10);
     expect(await helper.insertSession(1, 'next', new Date(1))).toBe(8);

@@ -23,7 +23,7 @@ const cases = [
 
 describe('a database file of schema version 1, at the first unlock after the upgrade', () => {
   it.each(cases)(
-    '$file opens with every note intact and tagged, in version 2',
+    '$file opens with every note intact and tagged, in version 3',
     async ({ file, key, patients, notes }) => {
       const db = await openMemoryDatabase(fixture(file));
       const sqlBefore = await db.query(
@@ -37,14 +37,21 @@ describe('a database file of schema version 1, at the first unlock after the upg
       const all = (await Promise.all(read.map((p) => helper.getSessionsForPatient(p.id)))).flat();
       expect(all).toHaveLength(notes);
       expect([...read, ...all].filter((r) => r.changedOutside)).toEqual([]);
-      // One tag per encrypted value; the old tables and rows exactly as they were.
+      // One tag per encrypted value; the old tables and rows exactly as they were, the patients'
+      // with one column more.
       expect(await db.query('SELECT COUNT(*) AS n FROM value_tags')).toEqual([
         { n: patients.length + notes },
       ]);
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
       expect(
         await db.query("SELECT name, sql FROM sqlite_master WHERE name IN ('patients', 'sessions')"),
-      ).toEqual(sqlBefore);
+      ).toEqual(
+        sqlBefore.map((table) =>
+          table['name'] === 'patients'
+            ? { ...table, sql: String(table['sql']).replace(/\)$/, ', encrypted_birth_date TEXT)') }
+            : table,
+        ),
+      );
       expect(await db.query('SELECT * FROM sessions ORDER BY id')).toEqual(rowsBefore);
     },
   );
@@ -59,7 +66,7 @@ describe('a database file of schema version 1, at the first unlock after the upg
     expect(await db.query('SELECT COUNT(*) AS n FROM value_tags')).toEqual([{ n: 0 }]);
     keys.currentKey = key;
     expect((await helper.getPatients()).some((p) => p.changedOutside)).toBe(false);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   it('tags all or nothing: a failure midway leaves version 1 and no tag, and the next unlock tries again', async () => {
@@ -79,6 +86,6 @@ describe('a database file of schema version 1, at the first unlock after the upg
     await db.execute('DROP TRIGGER fail_tags');
     keys.currentKey = new Uint8Array(key);
     expect((await helper.getPatients()).some((p) => p.changedOutside)).toBe(false);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 });

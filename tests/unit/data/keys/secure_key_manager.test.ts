@@ -315,3 +315,48 @@ describe('SecureKeyManager.onLocked', () => {
     logged.mockRestore();
   });
 });
+
+describe('SecureKeyManager.beginMasterPassword', () => {
+  const PASSWORD = 'Zebra Kupfer Wolke Fenster';
+
+  it('holds the key at once but stores nothing until the commit, the verifier before the salt', async () => {
+    const store = new MemorySecureStore();
+    const keys = new SecureKeyManager(store);
+    const unlocked = vi.fn();
+    keys.onUnlocked(unlocked);
+    const written: string[] = [];
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation(async (key, value) => {
+      written.push(key);
+      return write(key, value);
+    });
+    const pending = await keys.beginMasterPassword(PASSWORD);
+    const held = keys.currentKey;
+    expect(held).toHaveLength(32);
+    expect(await keys.hasMasterPassword()).toBe(false);
+    expect(unlocked).not.toHaveBeenCalled();
+    await pending.commit();
+    expect(written).toEqual([VERIFIER_KEY, SALT_KEY]);
+    expect(unlocked).toHaveBeenCalledTimes(1);
+    // A late abandon changes nothing once committed.
+    pending.abandon();
+    expect(keys.currentKey).toBe(held);
+    keys.lock();
+    expect(await keys.unlock(PASSWORD)).toBe(true);
+  });
+
+  it('abandoned, forgets the key and leaves a first start; refused while a key is held', async () => {
+    const store = new MemorySecureStore();
+    const keys = new SecureKeyManager(store);
+    const pending = await keys.beginMasterPassword(PASSWORD);
+    const held = keys.currentKey!;
+    pending.abandon();
+    expect(keys.currentKey).toBeNull();
+    expect(held.every((byte) => byte === 0)).toBe(true);
+    expect(store.values.size).toBe(0);
+
+    await keys.createMasterPassword(PASSWORD);
+    await expect(keys.beginMasterPassword('another')).rejects.toThrow(/a key is held/);
+    expect(await keys.unlock(PASSWORD)).toBe(true);
+  });
+});

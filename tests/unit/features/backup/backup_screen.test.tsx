@@ -145,9 +145,15 @@ async function openScreen(kit: Kit) {
   await screen.findByText('Export backup');
 }
 
+/** Each prompt's field says whose password it wants. */
+const FIELD_OF: Record<string, string> = {
+  'Confirm your master password': 'Master password of this device',
+  'Master password for that backup': 'Master password of the backup',
+};
+
 async function typePassword(kit: Kit, title: string, password: string) {
   await screen.findByText(title);
-  if (password) await kit.user.type(screen.getByLabelText('Master password'), password);
+  if (password) await kit.user.type(screen.getByLabelText(FIELD_OF[title]!), password);
   await kit.user.click(screen.getByRole('button', { name: 'Continue' }));
 }
 
@@ -182,6 +188,21 @@ describe('export', () => {
     expect(screen.queryByText('Backup saved')).toBeNull();
     await waitFor(() => expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull());
     await waitFor(() => expect(exportButton()).toBeEnabled());
+  });
+
+  it('asks again in the same prompt while the password is wrong, then exports under the right one', async () => {
+    const kit = setup();
+    kit.keyManager.verifyPassword.mockImplementation(async (password: string) => password === 'right');
+    await openScreen(kit);
+    await kit.user.click(exportButton());
+    await typePassword(kit, 'Confirm your master password', 'wrong');
+    expect(await screen.findByText('Incorrect password')).toBeInTheDocument();
+    expect(screen.getByLabelText('Master password of this device')).toHaveValue('');
+    expect(kit.downloads.offered).toEqual([]);
+    await typePassword(kit, 'Confirm your master password', 'right');
+    expect(await screen.findByText('Backup saved')).toBeInTheDocument();
+    expect(kit.service.exportBackup.mock.calls.map(([password]) => password)).toEqual(['wrong', 'right']);
+    expect(kit.downloads.offered).toHaveLength(1);
   });
 
   it('saves, offers the bytes it wrote as a download and names the downloaded file, not the private path', async () => {
@@ -294,18 +315,52 @@ describe('restore', () => {
     await waitFor(() => expect(restoreButton()).toBeEnabled());
   });
 
-  it('asks for the current master password first and stops at a wrong one', async () => {
-    const kit = setup({ unlock: false });
+  it('asks the current master password first, and again in the same prompt while it is wrong', async () => {
+    const kit = setup();
+    kit.keyManager.verifyPassword.mockImplementation(async (password: string) => password === 'current');
     kit.fileChooser.willChoose(file);
     await openScreen(kit);
     await kit.user.click(restoreButton());
-    await answerCurrentPassword(kit, 'a guess');
+    expect(
+      await screen.findByText('The password you unlock the app with on this device.'),
+    ).toBeInTheDocument();
+    await typePassword(kit, 'Confirm your master password', 'a guess');
     expect(await screen.findByText('Incorrect password')).toBeInTheDocument();
-    expect(kit.keyManager.verifyPassword).toHaveBeenCalledWith('a guess');
+    expect(screen.getByText('Confirm your master password')).toBeInTheDocument();
+    expect(screen.getByLabelText('Master password of this device')).toHaveValue('');
     expect(screen.queryByText('Master password for that backup')).toBeNull();
     expect(kit.service.openBackup).not.toHaveBeenCalled();
+    await answerCurrentPassword(kit, 'current');
+    expect(await screen.findByText('Master password for that backup')).toBeInTheDocument();
+    // The file was chosen once: the flow went on, it did not start over.
+    expect(kit.fileChooser.requests).toHaveLength(1);
+    expect(kit.keyManager.verifyPassword.mock.calls).toEqual([['a guess'], ['current']]);
     expect(kit.service.restoreBackup).not.toHaveBeenCalled();
-    await waitFor(() => expect(restoreButton()).toBeEnabled());
+  });
+
+  it("asks the backup's password again in the same prompt while the file does not open under it", async () => {
+    const openBackup = vi.fn(async (_file: unknown, password: string) => {
+      if (password !== 'old password') throw new BackupWrongPasswordException();
+      return OPENED;
+    });
+    const kit = setup({ service: { openBackup } });
+    kit.fileChooser.willChoose(file);
+    await openScreen(kit);
+    await kit.user.click(restoreButton());
+    await answerCurrentPassword(kit, 'current');
+    expect(
+      await screen.findByText(
+        'The password that protected the backup: the master password of the device that made it, as it was then.',
+      ),
+    ).toBeInTheDocument();
+    await typePassword(kit, 'Master password for that backup', 'current');
+    expect(await screen.findByText("That password doesn't match the backup file.")).toBeInTheDocument();
+    expect(screen.queryByText('Restore backup?')).toBeNull();
+    await typePassword(kit, 'Master password for that backup', 'old password');
+    expect(await screen.findByText('Restore backup?')).toBeInTheDocument();
+    expect(openBackup.mock.calls.map(([, password]) => password)).toEqual(['current', 'old password']);
+    expect(kit.fileChooser.requests).toHaveLength(1);
+    expect(kit.service.restoreBackup).not.toHaveBeenCalled();
   });
 
   it('decrypts first, says how many patients the file holds, then restores and pops with true', async () => {
@@ -340,7 +395,6 @@ describe('restore', () => {
   });
 
   it.each([
-    [new BackupWrongPasswordException(), "That password doesn't match the backup file."],
     [new BackupInvalidFileException(), 'That file is not a valid Orvanne Melisto backup.'],
     [new TypeError('backup: "salt" is not valid base64'), 'Could not restore the backup.'],
   ])('reports %o before asking anything more, and stays open and idle', async (error, message) => {

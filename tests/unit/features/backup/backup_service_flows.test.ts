@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackupWrongPasswordException } from '../../../../src/features/backup/file/backup_errors';
-import type { RestoreQuestions } from '../../../../src/features/backup/backup_service';
+import { BackupInvalidFileException } from '../../../../src/features/backup/file/backup_errors';
+import type { PasswordQuestion, RestoreQuestions } from '../../../../src/features/backup/backup_service';
 import {
   backupKit,
   dump,
@@ -64,10 +64,20 @@ describe('restoreFromFile', () => {
     return { kit, before, changed: await dump(kit.store) };
   }
 
-  function questions(answers: Partial<{ current: string | null; file: string | null; confirm: boolean }>) {
+  /** A password question that types `typed` one by one until one is taken; null gives up. */
+  const typing = (typed: readonly (string | null)[]) =>
+    vi.fn<PasswordQuestion>(async (attempt) => {
+      for (const password of typed) {
+        if (password === null || (await attempt(password)) === 'done') return;
+      }
+    });
+
+  function questions(
+    answers: Partial<{ current: (string | null)[]; file: (string | null)[]; confirm: boolean }>,
+  ) {
     return {
-      currentPassword: vi.fn(async () => ('current' in answers ? answers.current! : MASTER_PASSWORD)),
-      backupPassword: vi.fn(async () => ('file' in answers ? answers.file! : FILE_PASSWORD)),
+      currentPassword: typing(answers.current ?? [MASTER_PASSWORD]),
+      backupPassword: typing(answers.file ?? [FILE_PASSWORD]),
       confirm: vi.fn(async () => answers.confirm ?? true),
       working: vi.fn(),
     } satisfies RestoreQuestions;
@@ -88,16 +98,38 @@ describe('restoreFromFile', () => {
   });
 
   it.each([
-    ['the device password is not the master password', { current: 'a guess' }, 'wrongPassword', false],
-    ['the device password is not given', { current: null }, 'cancelled', false],
-    ['the file password is not given', { file: null }, 'cancelled', false],
-    ['the confirmation is refused', { confirm: false }, 'cancelled', true],
-  ])('leaves the data untouched when %s', async (_case, answers, answer, opened) => {
+    ['the device password is given up after a wrong one', { current: ['a guess', null] }, false],
+    ['the device password is not given', { current: [null] }, false],
+    ['the device password is empty', { current: [''] }, false],
+    ['the file password is given up after a wrong one', { file: ['not it', null] }, false],
+    ['the file password is not given', { file: [null] }, false],
+    ['the confirmation is refused', { confirm: false }, true],
+  ])('leaves the data untouched when %s', async (_case, answers, opened) => {
     const { kit, changed } = await changedSinceBackup();
     const asked = questions(answers);
-    expect(await kit.service.restoreFromFile(asked)).toBe(answer);
+    expect(await kit.service.restoreFromFile(asked)).toBe('cancelled');
     expect(asked.confirm).toHaveBeenCalledTimes(opened ? 1 : 0);
     await untouched(kit, changed);
+  });
+
+  it('asks each password again in the same question while it is wrong, with the file chosen once', async () => {
+    const { kit, before } = await changedSinceBackup();
+    const verdicts: string[] = [];
+    const asked = {
+      ...questions({}),
+      currentPassword: vi.fn<PasswordQuestion>(async (attempt) => {
+        for (const password of ['a guess', MASTER_PASSWORD]) verdicts.push(await attempt(password));
+      }),
+      backupPassword: vi.fn<PasswordQuestion>(async (attempt) => {
+        for (const password of [MASTER_PASSWORD, FILE_PASSWORD]) verdicts.push(await attempt(password));
+      }),
+    };
+    expect(await kit.service.restoreFromFile(asked)).toEqual({ restored: 3 });
+    expect(verdicts).toEqual(['wrongPassword', 'done', 'wrongPassword', 'done']);
+    expect(asked.currentPassword).toHaveBeenCalledTimes(1);
+    expect(asked.backupPassword).toHaveBeenCalledTimes(1);
+    expect(kit.fileChooser.requests).toHaveLength(1);
+    expect(withoutIdentity(await dump(kit.store)).reverse()).toEqual(before);
   });
 
   it('asks nothing when no file is chosen', async () => {
@@ -108,12 +140,15 @@ describe('restoreFromFile', () => {
     expect(asked.currentPassword).not.toHaveBeenCalled();
   });
 
-  it('refuses the wrong file password before the question, and the data stays', async () => {
-    const { kit, changed } = await changedSinceBackup();
-    const asked = questions({ file: 'not the file password' });
-    await expect(kit.service.restoreFromFile(asked)).rejects.toBeInstanceOf(BackupWrongPasswordException);
-    expect(asked.working).toHaveBeenCalled();
+  it('a file that is no backup ends the question and raises, and the data stays', async () => {
+    const kit = await backupKit();
+    await seed(kit.store);
+    const changed = await dump(kit.store);
+    kit.fileChooser.willChoose(new File(['not a backup'], 'chosen.ormbak'));
+    const asked = questions({});
+    await expect(kit.service.restoreFromFile(asked)).rejects.toBeInstanceOf(BackupInvalidFileException);
     expect(asked.confirm).not.toHaveBeenCalled();
+    expect(asked.working).not.toHaveBeenCalled();
     await untouched(kit, changed);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../src/l10n/lookup';
 import { unlockRoute } from '../../../../src/features/lock/lock_app';
@@ -215,6 +215,51 @@ describe('UnlockScreen with a passkey', () => {
     expect(await listShown()).toBeInTheDocument();
     expect(get).toHaveBeenCalledTimes(1);
     visibility.mockRestore();
+  });
+
+  describe('a passkey request that waits for the user', () => {
+    async function waiting() {
+      const { services, passkeys } = await lockedWithPasskey();
+      passkeys.waitNext = true;
+      renderScreen(unlockRoute(), { services });
+      await act(async () =>
+        fireEvent.click(await screen.findByRole('button', { name: en.passkeyUnlockButton })),
+      );
+      expect(await screen.findByRole('status')).toHaveTextContent(en.passkeyWaiting);
+      expect(passkeys.waiting).toBe(true);
+      // The password stays usable; only a second passkey request waits its turn.
+      expect(field_()).toBeEnabled();
+      expect(button_()).toBeEnabled();
+      expect(passkeyButton()).toBeDisabled();
+      return { services, passkeys };
+    }
+
+    it('says so and is cancelled without an error or a counted attempt', async () => {
+      const { services, passkeys } = await waiting();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: en.cancel })));
+      await waitFor(() => expect(screen.queryByText(en.passkeyWaiting)).toBeNull());
+      expect(passkeys.waiting).toBe(false);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(passkeyButton()).toBeEnabled();
+      expect(await new UnlockRecord(services.store).failedAttempts()).toBe(0);
+      expect(services.keys.currentKey).toBeNull();
+    });
+
+    it('gives way to the password typed meanwhile', async () => {
+      const { services, passkeys } = await waiting();
+      type(PASSWORD);
+      await act(async () => fireEvent.click(button_()));
+      expect(await listShown()).toBeInTheDocument();
+      expect(passkeys.waiting).toBe(false);
+      expect(await new UnlockRecord(services.store).failedAttempts()).toBe(0);
+    });
+
+    it('unlocks once the user answers it', async () => {
+      const { services, passkeys } = await waiting();
+      await act(async () => passkeys.answer());
+      expect(await listShown()).toBeInTheDocument();
+      expect(services.keys.currentKey).not.toBeNull();
+    });
   });
 
   it.each([

@@ -120,6 +120,26 @@ describe('UnlockService', () => {
     expect(keys.currentKey).not.toBeNull();
   });
 
+  it.each([
+    ['cancelled', (service: UnlockService) => service.cancelPasskey()],
+    ['ended by a new screen', (service: UnlockService) => void service.load()],
+  ])('a passkey request that waits, %s, tells nothing and counts no attempt', async (_case, end) => {
+    const { keys, passkeys, record, service } = await setup({ passkey: true });
+    await service.load();
+    passkeys.waitNext = true;
+    const attempt = service.unlockWithPasskey();
+    await vi.waitFor(() => expect(passkeys.waiting).toBe(true));
+    expect(service.state.value).toMatchObject({ busy: false, passkeyWaiting: true });
+    // A second tap meanwhile starts no second request.
+    expect(await service.unlockWithPasskey()).toEqual({ unlocked: false });
+    end(service);
+    expect(await attempt).toEqual({ unlocked: false });
+    expect(service.state.value).toMatchObject({ busy: false, passkeyWaiting: false, error: null });
+    expect(passkeys.waiting).toBe(false);
+    expect(await record.failedAttempts()).toBe(0);
+    expect(keys.currentKey).toBeNull();
+  });
+
   it("a new start forgets the last screen's error", async () => {
     const { service } = await setup();
     await service.load();

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRINT_ROOT_ID, PrintHost, usePrint } from '../../../../../src/features/notes/print/print_view';
 import type { PrintPage } from '../../../../../src/features/notes/print/print_jobs';
+import { printBlocksOf, printPagesOf } from '../../../../../src/features/notes/print/print_notes';
+import { SessionNote } from '../../../../../src/models/session_note';
 import { DialogsProvider } from '../../../../../src/shell/dialogs';
 import { NavigatorProvider } from '../../../../../src/shell/navigation';
 import { ServiceProviders } from '../../../../../src/app/service_providers';
@@ -48,6 +50,7 @@ afterEach(() => {
 });
 
 const printed = () => document.getElementById(PRINT_ROOT_ID);
+const SOAP_NOTE = 'Subjektiv:\nSchläft besser.\nPlan: nächste Woche\n\nPlan:\nWeiter so.';
 
 describe('printing notes', () => {
   it('puts one article per note in the document before the print dialog opens', () => {
@@ -68,6 +71,31 @@ describe('printing notes', () => {
     expect(printed()!.querySelector('h1')!.textContent).toBe('Ana');
     expect(printed()!.parentElement).toBe(document.body);
     expect(printed()!.lang).toBe('de');
+  });
+
+  it("prints a template's headings as headings, and gives each note's head its date with “(continued)”", () => {
+    vi.spyOn(window, 'print').mockImplementation(() => {});
+    const [note] = printPagesOf(
+      'Ana',
+      [new SessionNote({ id: 7, date: new Date(2025, 2, 5, 10), text: SOAP_NOTE })],
+      'de',
+    );
+    render(
+      <App>
+        <PrintHost />
+        <Printer what={[note!]} />
+      </App>,
+    );
+    act(() => screen.getByRole('button').click());
+    const article = printed()!.querySelector('article')!;
+    expect([...article.querySelectorAll('.print-text h3')].map((h) => h.textContent)).toEqual([
+      'Subjektiv:\n',
+      'Plan:\n',
+    ]);
+    // The text stays whole, character for character.
+    expect(article.querySelector('.print-text')!.textContent).toBe(SOAP_NOTE);
+    const head = article.querySelector('thead .print-continued')!;
+    expect(head.getAttribute('data-continued')).toBe(`${note!.dateText} (Fortsetzung)`);
   });
 
   it('replaces the pages at the next print, and forgets them when their screen goes or when the lock clears them', () => {
@@ -154,5 +182,25 @@ describe('printing notes', () => {
       expect(window.print).not.toHaveBeenCalled();
       expect(printed()).toBeNull();
     });
+  });
+});
+
+describe('printBlocksOf', () => {
+  it.each([
+    ['no heading', 'Nur Text.\nZweite Zeile', [[false, 'Nur Text.\nZweite Zeile']]],
+    ['an empty note', '', [[false, '']]],
+    [
+      'headings of a template in another language, spaces around them',
+      'Subjective:\n  Plan:  \ntext\nSubjective: with words\n',
+      [
+        [true, 'Subjective:\n'],
+        [true, '  Plan:  \n'],
+        [false, 'text\nSubjective: with words\n'],
+      ],
+    ],
+  ])('%s', (_case, text, blocks) => {
+    const found = printBlocksOf(text);
+    expect(found.map((block) => [block.heading, block.text])).toEqual(blocks);
+    expect(found.map((block) => block.text).join('')).toBe(text);
   });
 });
