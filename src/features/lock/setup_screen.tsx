@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { roughDuration } from '../../lib/duration';
-import { EstimatorEndedError, estimateOf, type PasswordEstimate } from './password_strength';
+import { EstimatorEndedError, estimateOf, type PasswordEstimate } from './password/password_strength';
 import { PassphraseSuggestion } from './passphrase_suggestion';
 import type { SuggestedPassphrase } from './passphrase';
 import { useSecureStoreStep } from './use_secure_store_step';

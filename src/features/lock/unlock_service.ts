@@ -2,7 +2,7 @@ import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { delay } from '../../lib/event_loop';
 import { Observable } from '../../lib/observable';
 import type { LanguageCode } from '../../l10n/app_localizations';
-import type { PasswordStrength } from './password_strength';
+import type { PasswordStrength } from './password/password_strength';
 import { unlockWaitMs, type UnlockRecord } from './unlock_record';
 
 /** Whether the passkey button is offered, or the password is due first (as the passkey feature says). */

@@ -1,6 +1,12 @@
 import type { LanguageCode } from '../../../src/l10n/app_localizations';
-import { loadGuessEstimator, type GuessEstimator } from '../../../src/features/lock/password_estimate';
-import { EstimatorEndedError, type EstimatorRunner } from '../../../src/features/lock/password_strength';
+import {
+  loadGuessEstimator,
+  type GuessEstimator,
+} from '../../../src/features/lock/password/password_estimate';
+import {
+  EstimatorEndedError,
+  type EstimatorRunner,
+} from '../../../src/features/lock/password/password_strength';
 
 /** The password estimator on the test's own thread: Node and jsdom have no module workers. */
 export function startEstimatorHere(): EstimatorRunner {

@@ -1,4 +1,4 @@
-import { PasswordStrength } from '../../../src/features/lock/password_strength';
+import { PasswordStrength } from '../../../src/features/lock/password/password_strength';
 import { startEstimatorHere } from './estimator_here';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadGuessEstimator } from '../../../../src/features/lock/password_estimate';
-import { MIN_PASSWORD_GUESSES } from '../../../../src/features/lock/password_strength';
+import { loadGuessEstimator } from '../../../../src/features/lock/password/password_estimate';
+import { MIN_PASSWORD_GUESSES } from '../../../../src/features/lock/password/password_strength';
 import { drawWords, loadPassphraseWords, suggestPassphrase } from '../../../../src/features/lock/passphrase';
 import { supportedLanguageCodes } from '../../../../src/l10n/app_localizations';
 

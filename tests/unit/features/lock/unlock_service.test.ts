@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeyManager } from '../../../../src/data/keys/secure_key_manager';
-import { MIN_PASSWORD_GUESSES, PasswordStrength } from '../../../../src/features/lock/password_strength';
+import {
+  MIN_PASSWORD_GUESSES,
+  PasswordStrength,
+} from '../../../../src/features/lock/password/password_strength';
 import { UNLOCK_RECORD_KEY, UnlockRecord } from '../../../../src/features/lock/unlock_record';
 import { UnlockService } from '../../../../src/features/lock/unlock_service';
 import { PasskeyUnlock } from '../../../../src/features/passkey_unlock/passkey_unlock';

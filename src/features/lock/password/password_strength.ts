@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../../l10n/app_localizations';
+import type { LanguageCode } from '../../../l10n/app_localizations';
 import type { EstimateReply, EstimateRequest } from './password_strength_worker';
 
 // The estimator itself (password_estimate.ts, with its dictionaries) is loaded in the worker alone.

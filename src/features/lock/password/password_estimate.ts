@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../../l10n/app_localizations';
+import type { LanguageCode } from '../../../l10n/app_localizations';
 
 /**
  * Words an attacker of this app tries first, whatever the estimator's dictionaries hold: its name,

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Estimates a password off the page's thread; only the number of guesses goes back. The page ends
 // this worker after each check it needs, so the password's last copy here goes with it.
-import type { LanguageCode } from '../../l10n/app_localizations';
+import type { LanguageCode } from '../../../l10n/app_localizations';
 import { loadGuessEstimator, type GuessEstimator } from './password_estimate';
 
 export interface EstimateRequest {
