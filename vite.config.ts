@@ -32,8 +32,32 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
   },
-  worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
+  worker: {
+    format: 'es',
+    // Named so that the service worker keeps the password estimator's dictionaries (megabytes)
+    // out of the first visit, with the engines, after an unlock (src/app/offline_engines.ts).
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('@zxcvbn-ts'))
+            ? 'assets/password_dictionary-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2048,
+    // The passphrase word lists load when asked for, and are cached with the engines.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('passphrase_words'))
+            ? 'assets/passphrase_words-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',

@@ -1,3 +1,4 @@
+import { resolveLanguage } from '../l10n/lookup';
 import { DatabaseHelper } from '../data/database/database_helper';
 import { SecureKeyManager } from '../data/keys/secure_key_manager';
 import type { SqlDatabase } from '../data/database/sql_database';
@@ -64,7 +65,7 @@ export interface BuiltServices extends AppServices {
 
 /** Services a test puts in place of the built ones (a fake speech service, a scripted AI). */
 export type ServiceStandIns = Partial<
-  Pick<BuiltServices, 'keys' | 'locale' | 'drafts' | 'storage' | 'templates'>
+  Pick<BuiltServices, 'keys' | 'locale' | 'drafts' | 'storage' | 'templates' | 'passwordStrength'>
 >;
 
 /**
@@ -132,13 +133,19 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
     keys,
     record: unlockRecord,
   });
-  const passwordStrength = new PasswordStrength();
+  const passwordStrength = standIns.passwordStrength ?? new PasswordStrength();
+  // The estimator's worker has seen the password typed at setup or unlock.
+  keys.onLocked(() => passwordStrength.end());
+  const locale = standIns.locale ?? new LocaleController(platform.secureStore);
+  // The interface's language, as the app's root resolves it: the estimator's dictionary follows it.
+  const interfaceLanguage = () =>
+    resolveLanguage(locale.selectedLocale.value, typeof navigator === 'undefined' ? [] : navigator.languages);
   return {
     platform,
     keys,
     database,
     notes: database,
-    locale: standIns.locale ?? new LocaleController(platform.secureStore),
+    locale,
     listPreferences: new ListPreferences(platform.secureStore),
     drafts,
     voice,
@@ -152,7 +159,7 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
       fileChooser: platform.fileChooser,
       drafts,
       // A backup's password that becomes a new device's master password: weak ones are told once.
-      isWeakPassword: (password) => passwordStrength.takeWeakPasswordNotice(password),
+      isWeakPassword: (password) => passwordStrength.takeWeakPasswordNotice(password, interfaceLanguage()),
     }),
     storage:
       standIns.storage ??

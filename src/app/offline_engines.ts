@@ -6,7 +6,9 @@ export const PRECACHE_ENGINES_MESSAGE = 'precache-engines';
 export const ENGINE_CACHE_NAME = 'orvanne-melisto-engines';
 
 /**
- * whisper.cpp's runtime and its worker, llama.cpp's (paths relative to the app's root). FFmpeg's
- * core is not among them: it loads only when an audio file is transcribed.
+ * whisper.cpp's runtime and its worker, llama.cpp's, the password estimator's dictionaries and the
+ * passphrase word lists (paths relative to the app's root). FFmpeg's core is not among them: it
+ * loads only when an audio file is transcribed.
  */
-export const enginePathPattern = /^(vendor\/(whisper|llama)\/|assets\/(whisper_worker|llama_worker)-)/;
+export const enginePathPattern =
+  /^(vendor\/(whisper|llama)\/|assets\/(whisper_worker|llama_worker|password_dictionary|passphrase_words)-)/;

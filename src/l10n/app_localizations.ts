@@ -294,6 +294,13 @@ export interface AppLocalizations {
   readonly birthDateForNamesake: string;
   readonly birthDateIncomplete: string;
   bornOn(date: string): string;
+  readonly suggestPassphrase: string;
+  readonly passphraseWriteDown: string;
+  readonly passphraseUse: string;
+  readonly passphraseAnother: string;
+  patientNameTooLong(max: number): string;
+  backupTooLarge(size: string, limit: string): string;
+  audioFileTooLarge(megabytes: number): string;
 }
 
 /** Supported interface languages, in the order the toolkit negotiates them; the first is the fallback. */

@@ -247,7 +247,7 @@ export const AppLocalizationsDe = {
         : duration.unit === 'centuries'
           ? 'Jahrhunderte'
           : `etwa ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
-    return `Zeit, es aus einer Kopie dieses Geräts bei 10.000 Versuchen pro Sekunde zu erraten: ${time}`;
+    return `Zeit, es aus einer Kopie dieses Geräts zu erraten — eine Grafikkarte: ${time}`;
   },
   weakPasswordTitle: 'Dein Master-Passwort ist leicht zu erraten',
   weakPasswordBody:
@@ -370,4 +370,14 @@ export const AppLocalizationsDe = {
     'Diesen Namen gibt es schon in der Liste: Gib ein Geburtsdatum an, um beide Einträge zu unterscheiden.',
   birthDateIncomplete: 'Wähle Tag, Monat und Jahr oder lass alle drei leer.',
   bornOn: (date: string): string => `geb. ${date}`,
+  // Passphrasen und Grenzen.
+  suggestPassphrase: 'Passphrase vorschlagen',
+  passphraseWriteDown: 'Schreib diese Wörter auf und bewahre den Zettel sicher auf, dann übernimm sie:',
+  passphraseUse: 'Übernehmen',
+  passphraseAnother: 'Andere Wörter',
+  patientNameTooLong: (max: number): string => `Ein Name hat höchstens ${String(max)} Zeichen.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `Diese Sicherung wäre ${size} groß, mehr als die ${limit}, die eine Wiederherstellung liest; sie wurde daher nicht geschrieben. Lösche Notizen, die du nicht mehr brauchst, oder kürze sehr lange, und versuch es noch einmal.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `Diese Audiodatei ist größer als ${String(megabytes)} MB, mehr liest die App nicht. Die Notiz bleibt unverändert.`,
 } satisfies AppLocalizations;

@@ -223,7 +223,7 @@ export const AppLocalizationsEn = {
         : duration.unit === 'centuries'
           ? 'centuries'
           : `about ${String(duration.count)} ${duration.unit}${duration.count === 1 ? '' : 's'}`;
-    return `Time to guess it from a copy of this device at 10,000 tries per second: ${time}`;
+    return `Time to guess it from a copy of this device — one graphics card: ${time}`;
   },
   weakPasswordTitle: 'Your master password is easy to guess',
   weakPasswordBody:
@@ -338,4 +338,14 @@ export const AppLocalizationsEn = {
   birthDateForNamesake: 'A patient with this name already exists: add a date of birth to tell the two apart.',
   birthDateIncomplete: 'Choose day, month and year, or leave all three empty.',
   bornOn: (date: string): string => `Born ${date}`,
+  // Passphrases and limits.
+  suggestPassphrase: 'Suggest a passphrase',
+  passphraseWriteDown: 'Write these words down and keep the note in a safe place, then use them:',
+  passphraseUse: 'Use it',
+  passphraseAnother: 'Other words',
+  patientNameTooLong: (max: number): string => `A name can have at most ${String(max)} characters.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `This backup would be ${size}, more than the ${limit} a restore reads, so it was not written. Delete notes you no longer need, or shorten very long ones, and try again.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `This audio file is larger than ${String(megabytes)} MB, the most the app reads. The note is unchanged.`,
 } satisfies AppLocalizations;

@@ -242,7 +242,7 @@ export const AppLocalizationsEs = {
         : duration.unit === 'centuries'
           ? 'siglos'
           : `unos ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
-    return `Tiempo para adivinarla desde una copia de este dispositivo a 10 000 intentos por segundo: ${time}`;
+    return `Tiempo para adivinarla desde una copia de este dispositivo — una tarjeta gráfica: ${time}`;
   },
   weakPasswordTitle: 'Tu contraseña maestra es fácil de adivinar',
   weakPasswordBody:
@@ -361,4 +361,14 @@ export const AppLocalizationsEs = {
     'Este nombre ya está en la lista: añade una fecha de nacimiento para distinguir las dos fichas.',
   birthDateIncomplete: 'Elige día, mes y año, o deja los tres vacíos.',
   bornOn: (date: string): string => `Nacimiento: ${date}`,
+  // Frases de contraseña y límites.
+  suggestPassphrase: 'Sugerir una frase de contraseña',
+  passphraseWriteDown: 'Apunta estas palabras y guarda la nota en un lugar seguro; después úsalas:',
+  passphraseUse: 'Usarla',
+  passphraseAnother: 'Otras palabras',
+  patientNameTooLong: (max: number): string => `Un nombre tiene como máximo ${String(max)} caracteres.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `Esta copia de seguridad ocuparía ${size}, más de los ${limit} que lee una restauración, así que no se ha escrito. Borra las notas que ya no necesites o acorta las muy largas, y vuelve a intentarlo.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `Este archivo de audio ocupa más de ${String(megabytes)} MB, lo máximo que lee la app. La nota no ha cambiado.`,
 } satisfies AppLocalizations;

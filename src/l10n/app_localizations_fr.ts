@@ -242,7 +242,7 @@ export const AppLocalizationsFr = {
         : duration.unit === 'centuries'
           ? 'des siècles'
           : `environ ${String(duration.count)} ${names[duration.unit][duration.count === 1 ? 0 : 1]}`;
-    return `Temps pour le deviner depuis une copie de cet appareil à 10 000 essais par seconde : ${time}`;
+    return `Temps pour le deviner depuis une copie de cet appareil — une carte graphique : ${time}`;
   },
   weakPasswordTitle: 'Votre mot de passe principal est facile à deviner',
   weakPasswordBody:
@@ -364,4 +364,14 @@ export const AppLocalizationsFr = {
     'Ce nom figure déjà dans la liste : ajoutez une date de naissance pour distinguer les deux fiches.',
   birthDateIncomplete: "Choisissez le jour, le mois et l'année, ou laissez les trois vides.",
   bornOn: (date: string): string => `Naissance : ${date}`,
+  // Phrases de passe et limites.
+  suggestPassphrase: 'Suggérer une phrase de passe',
+  passphraseWriteDown: 'Notez ces mots et gardez la note en lieu sûr, puis utilisez-les :',
+  passphraseUse: 'Utiliser',
+  passphraseAnother: "D'autres mots",
+  patientNameTooLong: (max: number): string => `Un nom compte au plus ${String(max)} caractères.`,
+  backupTooLarge: (size: string, limit: string): string =>
+    `Cette sauvegarde ferait ${size}, plus que les ${limit} qu'une restauration lit ; elle n'a donc pas été écrite. Supprimez les notes dont vous n'avez plus besoin ou raccourcissez les très longues, puis réessayez.`,
+  audioFileTooLarge: (megabytes: number): string =>
+    `Ce fichier audio dépasse ${String(megabytes)} Mo, le maximum que l'application lit. La note est inchangée.`,
 } satisfies AppLocalizations;

@@ -61,3 +61,22 @@ export function clipPreview(line: string): string {
  * The editor takes no more, and a restore refuses a file with a longer one.
  */
 export const MAX_NOTE_CHARS = 200_000;
+
+/**
+ * The longest patient name, in UTF-16 code units: room for any name with a note, while a name of
+ * millions of characters (from a pasted text or a crafted backup) would hold every list for seconds.
+ * The add and rename dialogs take no more, and a restore refuses a file with a longer one.
+ */
+export const MAX_NAME_CHARS = 300;
+
+// Invisible characters that change how a name reads: the controls of C0 and C1, and the bidi
+// embeddings, overrides, isolates and marks (a right-to-left override shows "gnp.exe" as "exe.png").
+const HIDDEN_CONTROLS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The text with each invisible control shown as a visible mark, "⟨U+202E⟩". */
+export function visibleControls(text: string): string {
+  return text.replace(
+    HIDDEN_CONTROLS,
+    (control) => `⟨U+${control.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}⟩`,
+  );
+}

@@ -7,6 +7,7 @@
  * - `microphoneLost`: the microphone went away during a recording (unplugged, taken by another app).
  * - `storageFull`: the device has no room left to keep what is being written.
  * - `notAudio`, `audioEmpty`, `audioTooLong`: a chosen audio file holds no audio, nothing, or too much.
+ * - `audioTooLarge`: a chosen audio file has more bytes than the app reads (it is not read at all).
  */
 export type FailureKind =
   | 'modelMissing'
@@ -17,7 +18,8 @@ export type FailureKind =
   | 'storageFull'
   | 'notAudio'
   | 'audioEmpty'
-  | 'audioTooLong';
+  | 'audioTooLong'
+  | 'audioTooLarge';
 
 /** A service failure that carries its kind; the original error is its `cause`. */
 export class ServiceFailure extends Error {

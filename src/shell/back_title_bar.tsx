@@ -34,7 +34,7 @@ export function BackTitleBar({ title, subtitle, onBack, children }: BackTitleBar
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ ml: 1, flexGrow: 1, minWidth: 0 }}>
-          <Typography variant="h6" noWrap component="h1">
+          <Typography variant="h6" noWrap component="h1" dir="auto">
             {title}
           </Typography>
           {subtitle !== undefined && (
@@ -42,6 +42,7 @@ export function BackTitleBar({ title, subtitle, onBack, children }: BackTitleBar
               variant="body2"
               noWrap
               data-testid="title-bar-subtitle"
+              dir="auto"
               sx={{ color: palette.secondaryText, lineHeight: 1.2 }}
             >
               {subtitle}

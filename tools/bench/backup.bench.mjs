@@ -15,7 +15,10 @@ const RUNS = 3;
 
 /** The restore's size limit, read from the service so that the figure below is the app's own. */
 function restoreSizeLimit() {
-  const source = readFileSync(new URL('../../src/features/backup/backup_import.ts', import.meta.url), 'utf8');
+  const source = readFileSync(
+    new URL('../../src/features/backup/file/backup_checks.ts', import.meta.url),
+    'utf8',
+  );
   const match = /MAX_BACKUP_FILE_BYTES = ([\d_ *]+);/.exec(source);
   if (!match) throw new Error('bench: MAX_BACKUP_FILE_BYTES not found');
   return match[1].split('*').reduce((product, factor) => product * Number(factor.replaceAll('_', '')), 1);

@@ -1,4 +1,4 @@
-// The worst backups a restore takes (BACKUP_LIMITS in src/features/backup/backup_format.ts, and the
+// The worst backups a restore takes (BACKUP_LIMITS in src/features/backup/file/backup_format.ts, and the
 // 50 MiB file limit): one patient with notes of the longest length until the file is full, and one
 // patient with the most notes the file holds. For each: the restore's time, and the longest
 // main-thread stall while opening the patient (the detail list), printing all notes, opening a
@@ -16,7 +16,10 @@ const STALL_GOAL_MS = 200;
 
 /** The limits as the app states them, read from its source. */
 function limits() {
-  const source = readFileSync(new URL('../../src/features/backup/backup_format.ts', import.meta.url), 'utf8');
+  const source = readFileSync(
+    new URL('../../src/features/backup/file/backup_format.ts', import.meta.url),
+    'utf8',
+  );
   const field = (name) => {
     const match = new RegExp(`${name}: ([\\d_]+),`).exec(source);
     if (!match) throw new Error(`bench: BACKUP_LIMITS.${name} not found`);

@@ -5,8 +5,8 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../chromium_path.mjs';
 
-const SCORE_GOAL = 90;
-const TRANSFER_GOAL_MB = 3;
+const SCORE_GOAL = 95;
+const TRANSFER_GOAL_MB = 1.2;
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 /** Lighthouse's own chromium, a fresh profile each run: the setup screen of a new device. */

@@ -1,7 +1,7 @@
 import type { AppDirectories } from '../../platform/files/app_directories';
 import type { Files } from '../../platform/files/files';
 import { joinPath } from '../../lib/path';
-import { BACKUPS_FOLDER } from './backup_format';
+import { BACKUPS_FOLDER } from './file/backup_format';
 import type { KeptBackup } from './backup_store';
 
 /** orvanne_melisto_backup_YYYYMMDD_HHMM.ormbak, named from the local clock at export. */

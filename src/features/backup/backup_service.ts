@@ -5,15 +5,16 @@ import type { FileChooser } from '../../platform/file_chooser/file_chooser';
 import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { pbkdf2Sha256 } from '../../data/ciphers/crypto';
 import { joinPath } from '../../lib/path';
-import { BACKUP_EXTENSION, BACKUPS_FOLDER, backupFileName, two } from './backup_format';
+import { BACKUP_EXTENSION, BACKUPS_FOLDER, backupFileName, two } from './file/backup_format';
 import {
   BackupInvalidFileException,
   BackupNotConfirmedException,
   BackupWrongPasswordException,
-} from './backup_errors';
-import { sealBackup } from './backup_export';
+} from './file/backup_errors';
+import { sealBackup } from './file/backup_export';
 import { listKeptBackups, newestBackupDate } from './backup_history';
-import { openBackupFile } from './backup_import';
+import { openBackupFile } from './file/backup_import';
+import { MAX_BACKUP_FILE_BYTES } from './file/backup_checks';
 import type {
   BackupKeyDerivation,
   BackupSource,
@@ -44,6 +45,8 @@ export interface BackupServicePorts {
   /** The local clock that names the file. */
   now?: () => Date;
   deriveKey?: BackupKeyDerivation;
+  /** The largest file written or read; MAX_BACKUP_FILE_BYTES unless a test makes it small. */
+  maxFileBytes?: number;
   /** True when a new master password should be pointed out as weak (it is kept all the same). */
   isWeakPassword?: (password: string) => Promise<boolean>;
 }
@@ -138,6 +141,7 @@ export class BackupService {
   private readonly drafts: BackupDrafts;
   private readonly now: () => Date;
   private readonly deriveKey: BackupKeyDerivation;
+  private readonly maxFileBytes: number;
   private readonly isWeakPassword: (password: string) => Promise<boolean>;
 
   constructor(ports: BackupServicePorts) {
@@ -150,6 +154,7 @@ export class BackupService {
     this.drafts = ports.drafts;
     this.now = ports.now ?? (() => new Date());
     this.deriveKey = ports.deriveKey ?? ((password, salt) => pbkdf2Sha256(password, salt));
+    this.maxFileBytes = ports.maxFileBytes ?? MAX_BACKUP_FILE_BYTES;
     this.isWeakPassword = ports.isWeakPassword ?? (async () => false);
   }
 
@@ -302,7 +307,7 @@ export class BackupService {
     });
     // Awaited below; a failure while the rows are still read must not be reported as unhandled.
     allowed.catch(() => undefined);
-    const bytes = await sealBackup(this.store, password, allowed, this.deriveKey);
+    const bytes = await sealBackup(this.store, password, allowed, this.deriveKey, this.maxFileBytes);
     const path = joinPath(await this._backupsDir(), backupFileName(this.now()));
     await this.files.write(path, bytes);
     return { path, bytes };
@@ -322,7 +327,7 @@ export class BackupService {
    * therapist can see what it holds before it replaces everything. Raises as importBackup does.
    */
   openBackup(file: BackupSource, password: string): Promise<OpenedBackup> {
-    return openBackupFile(file, password, this.deriveKey);
+    return openBackupFile(file, password, this.deriveKey, this.maxFileBytes);
   }
 
   /** Replaces everything stored with an opened backup in one transaction; yields its patient count. */

@@ -13,20 +13,11 @@ import { useBackupFolder } from './use_backup_folder';
 import { useIsShown } from '../../shell';
 import { useBackup } from './provider';
 import { useBackupDialogs } from './backup_dialogs';
+import { backupSize } from './backup_size';
 
 /** "20 December 2026 at 10:43" in the interface's language: several backups may share a day. */
 export function backupDateTime(date: Date, languageCode: string): string {
   return new Intl.DateTimeFormat(languageCode, { dateStyle: 'long', timeStyle: 'short' }).format(date);
-}
-
-/** "1.2 MB", "830 kB" in the interface's language (decimal units, as file managers show them). */
-export function backupSize(bytes: number, languageCode: string): string {
-  const [value, unit] = bytes >= 1_000_000 ? [bytes / 1_000_000, 'megabyte'] : [bytes / 1000, 'kilobyte'];
-  return new Intl.NumberFormat(languageCode, {
-    style: 'unit',
-    unit,
-    maximumFractionDigits: 1,
-  }).format(value);
 }
 
 export interface KeptBackupsListProps {

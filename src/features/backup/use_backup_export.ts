@@ -1,7 +1,9 @@
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, useLanguageCode } from '../../l10n/l10n_context';
 import { useIsShown } from '../../shell';
 import { useBackup } from './provider';
 import { useBackupDialogs } from './backup_dialogs';
+import { BackupTooLargeException } from './file/backup_errors';
+import { backupSize } from './backup_size';
 
 /** The screen's busy flag, shared by export and restore. */
 export interface BackupBusy {
@@ -15,6 +17,7 @@ export interface BackupBusy {
 export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): () => Promise<void> {
   const service = useBackup();
   const t = useL10n();
+  const language = useLanguageCode();
   const isShown = useIsShown();
   const { passwordQuestion, showMessage, showDone } = useBackupDialogs();
 
@@ -31,6 +34,10 @@ export function useBackupExport(busy: BackupBusy, onFolderChanged: () => void): 
       await showDone(t.backupSaved, t.backupDownloaded(answer.fileName), true);
     } catch (error) {
       if (!isShown()) return;
+      if (error instanceof BackupTooLargeException) {
+        showMessage(t.backupTooLarge(backupSize(error.bytes, language), backupSize(error.limit, language)));
+        return;
+      }
       console.error('Backup export failed', error);
       showMessage(t.backupCreateFailed);
     } finally {

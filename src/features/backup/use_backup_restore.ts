@@ -3,8 +3,8 @@ import { useIsShown, useNavigator } from '../../shell';
 import { useBackup } from './provider';
 import type { BackupBusy } from './use_backup_export';
 import { useBackupDialogs } from './backup_dialogs';
-import { BackupInvalidFileException, BackupWrongPasswordException } from './backup_errors';
-import { BackupChangedException } from './backup_integrity';
+import { BackupInvalidFileException, BackupWrongPasswordException } from './file/backup_errors';
+import { BackupChangedException } from './file/backup_integrity';
 
 /**
  * Restore: the service's flow, with the user's answers to its questions (a screen that was left

@@ -7,6 +7,7 @@ import { joinPath } from '../../lib/path';
 import { ServiceFailure } from '../../services/service_failure';
 import {
   CHUNK_SAMPLES,
+  MAX_AUDIO_FILE_MEGABYTES,
   SAMPLE_RATE,
   type KeptRecordings,
   type KeptRecording,
@@ -39,6 +40,9 @@ export async function importAudioFile(
   owner: RecordingOwner,
 ): Promise<KeptRecording> {
   if (file.size === 0) throw new ServiceFailure('audioEmpty', 'audio file: empty');
+  if (file.size > MAX_AUDIO_FILE_MEGABYTES * 1_000_000) {
+    throw new ServiceFailure('audioTooLarge', `audio file: ${file.size} bytes, more than the limit`);
+  }
   const { files, converter, maxSeconds } = ports;
   const stamp = Math.floor(ports.now());
   const folder = await ports.directories.temporary();

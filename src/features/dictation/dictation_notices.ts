@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { FailureKind } from '../../services/service_failure';
 import type { CaptureEnd } from './voice_transcription_service';
+import { MAX_AUDIO_FILE_MEGABYTES } from './kept_recordings';
 
 /**
  * What the lasting message under the dictation button tells: a failure's kind, why the capture
@@ -29,6 +30,8 @@ export function noticeText(l10n: AppLocalizations, notice: DictationNotice): str
       return l10n.audioFileEmpty;
     case 'audioTooLong':
       return l10n.audioFileTooLong;
+    case 'audioTooLarge':
+      return l10n.audioFileTooLarge(MAX_AUDIO_FILE_MEGABYTES);
     case 'engineFailed':
       return l10n.speechEngineFailed;
     case 'transcriptionFailed':

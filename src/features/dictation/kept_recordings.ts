@@ -13,10 +13,19 @@ export const CHUNK_SECONDS = 5;
 export const CHUNK_SAMPLES = SAMPLE_RATE * CHUNK_SECONDS;
 /** The longest recording kept: 60 min of 16 kHz mono 16-bit, 115.2 MB in 720 chunks. */
 export const MAX_RECORDING_SECONDS = 60 * 60;
+
+/**
+ * The largest audio file read for transcription, in megabytes of 10^6 bytes: an hour of 48 kHz
+ * stereo 16-bit WAV (691 MB) fits. The file is held whole in memory twice over (its bytes and
+ * FFmpeg's copy), so a larger one would fail only once the tab runs out of memory.
+ */
+export const MAX_AUDIO_FILE_MEGABYTES = 750;
 export const MAX_CHUNKS = MAX_RECORDING_SECONDS / CHUNK_SECONDS;
 
 const FOLDER = 'recordings';
 const META = 'meta';
+/** The sealed count of chunks handed to be written, renewed with every chunk. */
+const END = 'end';
 
 /** Whose new note a recording is for: the patient's id and when the patient was created. */
 export interface RecordingOwner {
@@ -39,6 +48,16 @@ interface SealedMeta {
   startedAt: number;
 }
 
+interface SealedEnd {
+  chunks: number;
+}
+
+/** One chunk of a kept recording: its samples, or null when it is missing or damaged (a gap). */
+export interface KeptChunk {
+  readonly index: number;
+  readonly pcm: Int16Array | null;
+}
+
 const fileOf = (id: string, part: string) => `${id}.${part}`;
 const chunkPart = (index: number) => String(index).padStart(6, '0');
 const labelOf = (id: string, part: string) => `${id}/${part}`;
@@ -56,8 +75,11 @@ export function storageFailure(cause: unknown): ServiceFailure {
 
 /**
  * Recordings kept in the support folder's "recordings" folder, sealed by the recording cipher:
- * per recording one sealed description ("<id>.meta": owner, start) and its 5 s chunks of 16-bit
- * samples ("<id>.000000", ...). Nothing is kept in the clear, not even the owner.
+ * per recording one sealed description ("<id>.meta": owner, start), its 5 s chunks of 16-bit
+ * samples ("<id>.000000", ...; each sealed under its own number), and the sealed count of chunks
+ * ("<id>.end", renewed after each chunk), so that a missing chunk, even the last, is found.
+ * Recordings kept before the count existed have no "<id>.end": their highest chunk number counts.
+ * Nothing is kept in the clear, not even the owner.
  */
 export class KeptRecordings {
   constructor(
@@ -89,8 +111,21 @@ export class KeptRecordings {
     }
     return new RecordingWriter(
       { id, owner, startedAt, chunks: 0 },
-      (index, bytes) => this._cipher.seal(bytes, labelOf(id, chunkPart(index))),
-      (index, sealed) => this._files.write(joinPath(folder, fileOf(id, chunkPart(index))), sealed),
+      // Both sealed at once, in this turn: a lock right after must find them sealed.
+      async (index, bytes) => {
+        const [chunk, end] = await Promise.all([
+          this._cipher.seal(bytes, labelOf(id, chunkPart(index))),
+          this._cipher.seal(
+            utf8(JSON.stringify({ chunks: index + 1 } satisfies SealedEnd)),
+            labelOf(id, END),
+          ),
+        ]);
+        return { chunk, end };
+      },
+      async (index, sealed) => {
+        await this._files.write(joinPath(folder, fileOf(id, chunkPart(index))), sealed.chunk);
+        await this._files.write(joinPath(folder, fileOf(id, END)), sealed.end);
+      },
       onFailure,
       this._maxChunks,
     );
@@ -99,13 +134,17 @@ export class KeptRecordings {
   /** The kept recordings (of one owner, when given; never `running`), newest first; needs the data key. */
   async list(owner?: RecordingOwner, running?: string): Promise<KeptRecording[]> {
     const folder = await this._folder();
+    // Per recording, one more than its highest chunk number: a chunk missing in between is a gap.
     const chunks = new Map<string, number>();
     const metas: string[] = [];
+    const ends = new Set<string>();
     for (const name of await this._files.list(folder)) {
       const dot = name.lastIndexOf('.');
       const id = name.slice(0, dot);
-      if (name.slice(dot + 1) === META) metas.push(id);
-      else chunks.set(id, (chunks.get(id) ?? 0) + 1);
+      const part = name.slice(dot + 1);
+      if (part === META) metas.push(id);
+      else if (part === END) ends.add(id);
+      else if (/^\d{6}$/.test(part)) chunks.set(id, Math.max(chunks.get(id) ?? 0, Number(part) + 1));
     }
     const kept: KeptRecording[] = [];
     for (const id of metas) {
@@ -130,26 +169,54 @@ export class KeptRecordings {
         await this.discard(id);
         continue;
       }
+      const sealedCount = ends.has(id) ? await this._sealedCount(folder, id) : null;
       kept.push({
         id,
         owner: { patientId: meta.patientId, patientCreatedAt: meta.patientCreatedAt },
         startedAt: meta.startedAt,
-        chunks: chunks.get(id) ?? 0,
+        chunks: Math.max(sealedCount ?? 0, chunks.get(id) ?? 0),
       });
     }
     return kept.sort((a, b) => b.startedAt - a.startedAt);
   }
 
-  /** The recording's samples, chunk by chunk in order; only one chunk is open at a time. */
-  async *samples(recording: KeptRecording): AsyncGenerator<Int16Array> {
+  /**
+   * The recording's chunks in order, only one open at a time; a chunk missing or damaged comes as
+   * a gap (pcm null), so that it costs its own 5 s and not the recording. A lock ends the reading.
+   */
+  async *chunks(recording: KeptRecording): AsyncGenerator<KeptChunk> {
     const folder = await this._folder();
     for (let index = 0; index < recording.chunks; index++) {
       const part = chunkPart(index);
+      let pcm: Int16Array | null;
+      try {
+        const bytes = await this._cipher.open(
+          await this._files.read(joinPath(folder, fileOf(recording.id, part))),
+          labelOf(recording.id, part),
+        );
+        pcm = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
+      } catch (error) {
+        if (error instanceof LockedError) throw error;
+        console.error(`Chunk ${index} of a kept recording is missing or damaged`, error);
+        pcm = null;
+      }
+      yield { index, pcm };
+    }
+  }
+
+  /** The sealed chunk count, or null when it cannot be read (then the chunk files count). */
+  private async _sealedCount(folder: string, id: string): Promise<number | null> {
+    try {
       const bytes = await this._cipher.open(
-        await this._files.read(joinPath(folder, fileOf(recording.id, part))),
-        labelOf(recording.id, part),
+        await this._files.read(joinPath(folder, fileOf(id, END))),
+        labelOf(id, END),
       );
-      yield new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
+      const { chunks } = JSON.parse(utf8Lenient(bytes)) as SealedEnd;
+      return Number.isInteger(chunks) && chunks >= 0 && chunks <= this._maxChunks ? chunks : null;
+    } catch (error) {
+      if (error instanceof LockedError) throw error;
+      console.error('The chunk count of a kept recording cannot be read', error);
+      return null;
     }
   }
 
@@ -168,6 +235,12 @@ export class KeptRecordings {
   }
 }
 
+/** A chunk and the recording's chunk count with it, both sealed while the key is there. */
+export interface SealedChunk {
+  readonly chunk: Uint8Array;
+  readonly end: Uint8Array;
+}
+
 /**
  * Collects a recording's samples into 5 s chunks and hands each, once full, to be sealed and
  * written, one write at a time; the plain chunk is zeroed and dropped once sealed. A failed write
@@ -182,8 +255,8 @@ export class RecordingWriter {
 
   constructor(
     private readonly _recording: KeptRecording,
-    private readonly _seal: (index: number, bytes: Uint8Array) => Promise<Uint8Array>,
-    private readonly _store: (index: number, sealed: Uint8Array) => Promise<void>,
+    private readonly _seal: (index: number, bytes: Uint8Array) => Promise<SealedChunk>,
+    private readonly _store: (index: number, sealed: SealedChunk) => Promise<void>,
     private readonly _onFailure?: (failure: ServiceFailure) => void,
     private readonly _maxChunks = MAX_CHUNKS,
   ) {}

@@ -1,5 +1,5 @@
 import type { SpeechStream } from '../../platform/speech/speech_stream';
-import type { KeptRecording, KeptRecordings } from './kept_recordings';
+import { CHUNK_SAMPLES, CHUNK_SECONDS, type KeptRecording, type KeptRecordings } from './kept_recordings';
 import {
   StreamingTranscription,
   TranscriptionFailure,
@@ -45,28 +45,80 @@ export async function withKeptRecording(
   return text;
 }
 
-/** The kept chunks through `stream`, one at a time, as the microphone would give them. */
+/**
+ * The kept chunks through streams from `openStream`, one at a time, as the microphone would give
+ * them. Each run of whole chunks is transcribed on its own; a missing or damaged chunk leaves a mark
+ * that says which seconds are lost, and the words on both sides of it.
+ */
 export async function transcribeKeptChunks(
-  stream: SpeechStream,
+  openStream: () => Promise<SpeechStream>,
   kept: KeptRecordings,
   recording: KeptRecording,
   { onWords, onProgress }: TranscriptionProgress,
 ): Promise<string> {
-  const transcription = new StreamingTranscription(async () => stream, { onWords });
+  const parts: string[] = [];
+  let gap = null as { from: number; to: number } | null;
+  let transcription = null as StreamingTranscription | null;
+  // The first stream at once, so that a missing or refused model fails before any reading.
+  let opened: SpeechStream | null = await openStream();
+  const open = async () => {
+    const stream = opened ?? (await openStream());
+    opened = null;
+    return stream;
+  };
+  const endSegment = async () => {
+    if (!transcription) return;
+    const words = await transcription.finish();
+    transcription = null;
+    if (words !== '') parts.push(words);
+  };
   try {
     let done = 0;
-    for await (const pcm of kept.samples(recording)) {
-      transcription.push(pcm16ToFloat(pcm));
-      // One chunk at a time: an hour's recording is never whole in memory.
-      await transcription.caughtUp();
-      if (transcription.failed) break;
+    for await (const { index, pcm } of kept.chunks(recording)) {
+      if (pcm === null) {
+        await endSegment();
+        gap = { from: gap?.from ?? index, to: index + 1 };
+      } else {
+        if (gap) parts.push(gapMark(gap.from * CHUNK_SECONDS, gap.to * CHUNK_SECONDS));
+        gap = null;
+        if (!transcription) {
+          const before = parts.join(' ');
+          const offset = index * CHUNK_SAMPLES;
+          transcription = new StreamingTranscription(open, {
+            onWords:
+              onWords &&
+              ((words) =>
+                onWords({ text: joinWords(before, words.text), heardUntil: offset + words.heardUntil })),
+          });
+        }
+        transcription.push(pcm16ToFloat(pcm));
+        // One chunk at a time: an hour's recording is never whole in memory.
+        await transcription.caughtUp();
+        if (transcription.failed) break;
+      }
       onProgress?.(++done / recording.chunks);
     }
-    return await transcription.finish();
+    await endSegment();
+    if (gap?.from === 0 && gap.to === recording.chunks) {
+      // Not one chunk opens: another key's recording, or all of it damaged.
+      throw new Error('kept recording: no chunk can be opened');
+    }
+    if (gap) parts.push(gapMark(gap.from * CHUNK_SECONDS, gap.to * CHUNK_SECONDS));
+    return parts.join(' ');
   } finally {
-    transcription.cancel();
-    stream.close();
+    transcription?.cancel();
+    opened?.close();
   }
+}
+
+/** "[… 0:05–0:10 …]": where the words of a missing or damaged piece of a recording would be. */
+export function gapMark(fromSeconds: number, toSeconds: number): string {
+  const time = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `[… ${time(fromSeconds)}–${time(toSeconds)} …]`;
+}
+
+function joinWords(before: string, after: string): string {
+  return before === '' ? after : after === '' ? before : `${before} ${after}`;
 }
 
 function pcm16ToFloat(pcm: Int16Array): Float32Array {

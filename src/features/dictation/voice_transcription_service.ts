@@ -225,8 +225,8 @@ export class VoiceTranscriptionService {
     session.ended = true;
     const recording = await session.writer.finish();
     if (!session.transcription) {
-      return withKeptRecording(this._kept, recording, async () =>
-        transcribeKeptChunks(await this._openStream(language), this._kept, recording, { onProgress }),
+      return withKeptRecording(this._kept, recording, () =>
+        transcribeKeptChunks(() => this._openStream(language), this._kept, recording, { onProgress }),
       );
     }
     const transcription = session.transcription;
@@ -289,8 +289,8 @@ export class VoiceTranscriptionService {
     language: string,
     progress: TranscriptionProgress = {},
   ): Promise<string> {
-    return withKeptRecording(this._kept, recording, async () =>
-      transcribeKeptChunks(await this._openStream(language), this._kept, recording, progress),
+    return withKeptRecording(this._kept, recording, () =>
+      transcribeKeptChunks(() => this._openStream(language), this._kept, recording, progress),
     );
   }
 

@@ -2,6 +2,6 @@
 export { SetupScreen } from './setup_screen';
 export { AutoLock } from './auto_lock';
 export { LockAppProvider, unlockRoute } from './lock_app';
-export { PasswordStrength } from './password_strength';
+export { PasswordStrength } from './password/password_strength';
 export { UnlockRecord } from './unlock_record';
 export { UnlockService } from './unlock_service';

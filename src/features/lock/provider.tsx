@@ -1,5 +1,5 @@
 import { serviceContext } from '../../shell';
-import type { PasswordStrength } from './password_strength';
+import type { PasswordStrength } from './password/password_strength';
 import type { UnlockService } from './unlock_service';
 
 const context = serviceContext<PasswordStrength>('usePasswordStrength', 'LockProvider');

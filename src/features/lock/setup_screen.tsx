@@ -3,7 +3,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { roughDuration } from '../../lib/duration';
-import { MIN_PASSWORD_SCORE, type PasswordEstimator } from './password_strength';
+import { EstimatorEndedError, estimateOf, type PasswordEstimate } from './password/password_strength';
+import { PassphraseSuggestion } from './passphrase_suggestion';
+import type { SuggestedPassphrase } from './passphrase';
 import { useSecureStoreStep } from './use_secure_store_step';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -34,19 +36,44 @@ export function SetupScreen() {
   // The error is kept as a catalogue key so that it follows a change of language.
   const [error, setError] = useState<SetupError | null>(null);
   const store = useSecureStoreStep(isShown);
-  // Loaded from the first keystroke, so the first screen stays light; the estimate shows once it is there.
-  const [estimator, setEstimator] = useState<PasswordEstimator | null>(null);
-  const typing = password !== '';
+  const languageCode = language.inUse;
+  // The passphrase last taken from the suggestion: its strength is known, whatever the estimator says.
+  const [taken, setTaken] = useState<SuggestedPassphrase | null>(null);
+  const [estimate, setEstimate] = useState<PasswordEstimate | null>(null);
+  const { passwordStrength } = services;
+
+  /** The password's estimate; a passphrase just taken from the suggestion counts as what it is. */
+  const _estimate = async (text: string): Promise<PasswordEstimate> => {
+    if (taken !== null && text === taken.text) return estimateOf(taken.guesses);
+    return passwordStrength.estimate(text, languageCode);
+  };
+
+  // Estimated in the estimator's worker a moment after the last keystroke, so typing stays smooth.
   useEffect(() => {
-    if (!typing) return;
-    services.passwordStrength.estimator().then(
-      (loaded) => {
-        if (isShown()) setEstimator(() => loaded);
-      },
-      (cause: unknown) => console.error('The password estimator cannot be loaded', cause),
-    );
-  }, [services.passwordStrength, isShown, typing]);
-  const estimate = estimator && password ? estimator(password) : null;
+    if (password === '') return;
+    let current = true;
+    const timer = setTimeout(() => {
+      _estimate(password).then(
+        (value) => {
+          if (current && isShown()) setEstimate(value);
+        },
+        (cause: unknown) => {
+          if (current && !(cause instanceof EstimatorEndedError))
+            console.error('The password estimator failed', cause);
+        },
+      );
+    }, 150);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+    // _estimate changes with taken and languageCode, both listed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [password, languageCode, taken, passwordStrength, isShown]);
+  // The worker has seen every password typed here: it goes with the screen.
+  useEffect(() => () => passwordStrength.end(), [passwordStrength]);
+  // The last estimate stays until the next one comes, so the line does not flicker while typing.
+  const shownEstimate = password === '' ? null : estimate;
 
   const _create = async () => {
     if (store.isBusy()) return;
@@ -62,12 +89,13 @@ export function SetupScreen() {
     store.start();
     // Judged by the estimator, never by length alone; without it nothing is created.
     const judged = await store.run(
-      () => services.passwordStrength.estimator(),
-      'The password estimator cannot be loaded',
+      () => _estimate(password),
+      'The password estimator failed',
       () => setError('secureStoreWriteFailed'),
     );
+    passwordStrength.end();
     if (judged === 'failed' || !isShown()) return;
-    if (judged.value(password).score < MIN_PASSWORD_SCORE) {
+    if (!judged.value.strongEnough) {
       setError('passwordTooWeak');
       store.end();
       return;
@@ -103,8 +131,17 @@ export function SetupScreen() {
         role="status"
         sx={{ color: palette.secondaryText, fontSize: 14, lineHeight: 1.5, minHeight: '3em' }}
       >
-        {estimate ? t.passwordCrackTime(roughDuration(estimate.crackSeconds)) : ''}
+        {shownEstimate ? t.passwordCrackTime(roughDuration(shownEstimate.crackSeconds)) : ''}
       </Typography>
+      <PassphraseSuggestion
+        language={languageCode}
+        onTake={(suggestion) => {
+          setTaken(suggestion);
+          setPassword(suggestion.text);
+          setConfirmation(suggestion.text);
+          setError(null);
+        }}
+      />
       <TextField
         {...glassInputDecoration(t.confirmPassword)}
         type="password"

@@ -62,7 +62,7 @@ export function UnlockScreen({ home }: { home: ReactNode }) {
     });
   };
 
-  const _unlock = async () => _answered(await service.unlockWithPassword(password));
+  const _unlock = async () => _answered(await service.unlockWithPassword(password, language.inUse));
   const _unlockByPasskey = async () => _answered(await service.unlockWithPasskey());
 
   useEffect(() => {

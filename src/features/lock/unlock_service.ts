@@ -1,7 +1,8 @@
 import type { SecureKeyManager } from '../../data/keys/secure_key_manager';
 import { delay } from '../../lib/event_loop';
 import { Observable } from '../../lib/observable';
-import type { PasswordStrength } from './password_strength';
+import type { LanguageCode } from '../../l10n/app_localizations';
+import type { PasswordStrength } from './password/password_strength';
 import { unlockWaitMs, type UnlockRecord } from './unlock_record';
 
 /** Whether the passkey button is offered, or the password is due first (as the passkey feature says). */
@@ -102,8 +103,11 @@ export class UnlockService {
     return loading;
   }
 
-  /** Tries the typed password, after the wait its failed attempts earned. */
-  async unlockWithPassword(password: string): Promise<UnlockAnswer> {
+  /**
+   * Tries the typed password, after the wait its failed attempts earned; `language` picks the
+   * estimator's dictionary for the weak-password check.
+   */
+  async unlockWithPassword(password: string, language: LanguageCode): Promise<UnlockAnswer> {
     // The password typed while the passkey waited takes over from it.
     if (!this.state.value.busy) this.cancelPasskey();
     if (!(await this._begin())) return { unlocked: false };
@@ -119,7 +123,7 @@ export class UnlockService {
         .passwordUnlocked()
         .catch((cause: unknown) => console.error('The password unlock cannot be kept', cause));
       this._set({ busy: false });
-      return { unlocked: true, after: this._afterPasswordUnlock(password) };
+      return { unlocked: true, after: this._afterPasswordUnlock(password, language) };
     }
     await this._countFailure();
     this._set({
@@ -205,14 +209,17 @@ export class UnlockService {
     });
   }
 
-  /** Existing passwords keep unlocking; a weak one is pointed out once per app start. */
-  private async _afterPasswordUnlock(password: string): Promise<AfterPasswordUnlock> {
+  /**
+   * Existing passwords keep unlocking; a weak one is pointed out once per app start. The check
+   * ends the estimator's worker, which saw the password, once it has answered.
+   */
+  private async _afterPasswordUnlock(password: string, language: LanguageCode): Promise<AfterPasswordUnlock> {
     try {
       // The passkey is offered after an unlock without that notice, never on top of it.
-      const weak = await this.deps.passwordStrength.takeWeakPasswordNotice(password);
+      const weak = await this.deps.passwordStrength.takeWeakPasswordNotice(password, language);
       return weak ? 'weakPasswordNotice' : 'passkeyOffer';
     } catch (cause) {
-      console.error('The password estimator cannot be loaded', cause);
+      console.error('The password estimator failed', cause);
       return 'none';
     }
   }

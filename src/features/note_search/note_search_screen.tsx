@@ -9,6 +9,7 @@ import { useNoteSearch } from './provider';
 import { CenteredMessage } from '../../components/centered_message';
 import { LoadedListView } from '../../components/loaded_list_view';
 import { HighlightedText } from '../../components/highlighted_text';
+import { NameText } from '../../components/name_text';
 import { SearchField } from '../../components/search_field';
 import { useL10n, useLongDate } from '../../l10n/l10n_context';
 import { formatBirthDate } from '../../l10n/date_time_format';
@@ -176,7 +177,7 @@ function PatientHeading({ name, born, found }: { name: string; born: string; fou
     >
       <PersonIcon sx={{ color: palette.iconOnGlass }} />
       <Typography component="h2" variant="subtitle1" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-        {name}
+        <NameText name={name} />
       </Typography>
       {born !== '' && (
         <Typography

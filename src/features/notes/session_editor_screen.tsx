@@ -39,7 +39,7 @@ import { glassDecoration, glassInputDecoration } from '../../theme/glass';
 import { AiUndoBar, OrganizeWithAiButton, useAiUndo, useOrganizeWithAi } from '../organize';
 import type { TextWithCursor } from '../../models/text_with_cursor';
 import { isSaveEnabled, sessionEditorMode } from './session_editor_rules';
-import { MAX_NOTE_CHARS, trimBlanks } from '../../lib/text_rules';
+import { MAX_NOTE_CHARS, trimBlanks, visibleControls } from '../../lib/text_rules';
 import { useVoiceDictation, VoiceDictationButton } from '../dictation';
 import { useUnsavedChanges } from './drafts/unsaved_changes';
 import { useDrafts, useTemplates } from './provider';
@@ -281,7 +281,11 @@ export function SessionEditorScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={title} subtitle={patientName} onBack={() => void _leave()}>
+      <BackTitleBar
+        title={title}
+        subtitle={patientName === undefined ? undefined : visibleControls(patientName)}
+        onBack={() => void _leave()}
+      >
         {mode === 'new' && (
           <TapTooltip title={l10n.startFromTemplate}>
             <IconButton
@@ -364,6 +368,8 @@ export function SessionEditorScreen({
                     autoComplete: 'off',
                     // A restore refuses longer notes, so none may be typed either.
                     maxLength: MAX_NOTE_CHARS,
+                    // The note takes the direction of its first strong letter (a Persian or Hebrew note reads right to left).
+                    dir: 'auto',
                     'data-testid': 'session-text',
                   },
                 }}

@@ -38,6 +38,7 @@ export function SessionRow({ dateText, preview, onOpen }: SessionRowProps) {
           variant="body2"
           sx={{ color: 'rgba(255, 255, 255, 0.7)' }}
           data-testid="session-preview"
+          dir="auto"
         >
           {preview}
         </Typography>

@@ -26,6 +26,7 @@ import {
 } from '../notes';
 import { confirmDialog } from '../../components/confirm_dialog';
 import { LoadedListView } from '../../components/loaded_list_view';
+import { visibleControls } from '../../lib/text_rules';
 import { HighlightedText } from '../../components/highlighted_text';
 import { SearchField } from '../../components/search_field';
 import { createNoteFilter, matchSnippet, searchWordsOf } from '../note_search';
@@ -221,7 +222,9 @@ export function PatientDetailScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={patient.changedOutside ? l10n.patientChangedOutside : patient.name}>
+      <BackTitleBar
+        title={patient.changedOutside ? l10n.patientChangedOutside : visibleControls(patient.name)}
+      >
         <RecentlyDeletedNotesButton patientId={patient.id} onRestored={() => void _load()} />
         {notes.length > 0 && (
           <TapTooltip title={l10n.printHistory}>

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../../l10n/l10n_context';
-import { trimBlanks } from '../../lib/text_rules';
+import { MAX_NAME_CHARS, trimBlanks } from '../../lib/text_rules';
 import type { BirthDate } from '../../models/birth_date';
 import { BirthDateFields, birthDateOfParts, NO_BIRTH_DATE } from './birth_date_fields';
 
@@ -23,7 +23,7 @@ export interface PatientNameDialogProps {
   blocked?: boolean;
 }
 
-/** The add and rename dialogs: one name field, focused, with no length limit. */
+/** The add and rename dialogs: one name field, focused, of at most MAX_NAME_CHARS (a paste is cut, and told). */
 export function PatientNameDialog({
   title,
   confirmLabel,
@@ -37,6 +37,12 @@ export function PatientNameDialog({
   const [name, setName] = useState(initialName);
   const [taken] = useState(() => new Set(otherNames.map(comparableName)));
   const clash = taken.has(comparableName(name));
+  // Reached by typing or a paste the field cut; beyond it only by a name stored before the limit.
+  const atLimit = name.length >= MAX_NAME_CHARS;
+  const tooLong = name.length > MAX_NAME_CHARS;
+  const confirm = () => {
+    if (!tooLong && !blocked) onClose(name);
+  };
   return (
     // No <form>: a submitted form is what the browser's autofill records. Enter submits by hand.
     <>
@@ -51,12 +57,15 @@ export function PatientNameDialog({
           autoComplete="off"
           value={name}
           onChange={(event) => setName(event.target.value)}
-          helperText={clash ? l10n.patientNameExists : undefined}
-          slotProps={{ formHelperText: { role: 'status' } }}
+          error={tooLong}
+          helperText={
+            atLimit ? l10n.patientNameTooLong(MAX_NAME_CHARS) : clash ? l10n.patientNameExists : undefined
+          }
+          slotProps={{ formHelperText: { role: 'status' }, htmlInput: { maxLength: MAX_NAME_CHARS } }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
-              if (!blocked) onClose(name);
+              confirm();
             }
           }}
         />
@@ -64,7 +73,7 @@ export function PatientNameDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>{l10n.cancel}</Button>
-        <Button onClick={() => onClose(name)} disabled={blocked}>
+        <Button disabled={tooLong || blocked} onClick={confirm}>
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { NameText } from '../../components/name_text';
 import { styled } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -85,7 +86,7 @@ export const PatientRow = memo(function PatientRow({ patient, detail, onOpen, on
         <Lines>
           {/* A name changed outside the app is never shown as if it were sound. */}
           <Name data-testid="patient-name">
-            {patient.changedOutside ? `⚠ ${l10n.patientChangedOutside}` : patient.name}
+            {patient.changedOutside ? `⚠ ${l10n.patientChangedOutside}` : <NameText name={patient.name} />}
           </Name>
           {(detail !== '' || born !== '') && (
             <Detail data-testid="patient-detail">

@@ -59,7 +59,7 @@ import { StorageWarning } from './storage_warning';
 import { UnsavedWorkLine } from './unsaved_work_line';
 import { formatLongDateTime } from '../../l10n/date_time_format';
 import type { Draft } from '../notes';
-import { searchQueryOf, trimBlanks } from '../../lib/text_rules';
+import { searchQueryOf, trimBlanks, visibleControls } from '../../lib/text_rules';
 import { useLoadedList } from '../../components/use_loaded_list';
 
 /**
@@ -146,7 +146,7 @@ export function PatientsScreen({ returnTo }: { returnTo?: OpenNote } = {}) {
         title: l10n.deletePatientTitle,
         // The same facts as the row, so that of two namesakes the right one goes.
         paragraphs: [
-          l10n.movePatientBody(patient.name, noteCountOf(patient)),
+          l10n.movePatientBody(visibleControls(patient.name), noteCountOf(patient)),
           [bornText(patient, l10n), summaryOf(patient)].filter((line) => line !== '').join(' · '),
         ],
         quiet: { label: l10n.cancel, value: false },

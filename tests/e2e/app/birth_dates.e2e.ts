@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { createMasterPassword, freshPage, openApp, texts } from '../support/helpers';
+import { createMasterPassword, freshPage, openApp, TEST_PASSWORD, texts } from '../support/helpers';
 
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 async function addPatient(page: Page, lang: string, name: string, birth?: [string, string, string]) {
   const t = texts(lang);

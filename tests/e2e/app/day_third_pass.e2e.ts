@@ -1,9 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createMasterPassword, openApp, secureStoreHas, texts, unlock } from '../support/helpers';
+import {
+  createMasterPassword,
+  openApp,
+  secureStoreHas,
+  TEST_PASSWORD,
+  texts,
+  unlock,
+} from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 import { DRAFTS_KEY } from '../../../src/features/notes/drafts/draft_service';
 
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const names = (page: Page) => page.getByTestId('patient-name');
 
 async function addPatient(page: Page, name: string, lang: string): Promise<void> {

@@ -1,11 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '../support/fixtures';
-import { createMasterPassword, freshPage, openApp, texts } from '../support/helpers';
+import { createMasterPassword, freshPage, openApp, TEST_PASSWORD, texts } from '../support/helpers';
 import { openBackup } from '../../../tools/node_backup_file.mjs';
 
 const t = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 async function answerPassword(page: Page, title: string, password: string) {
   const dialog = page.getByRole('dialog', { name: title });

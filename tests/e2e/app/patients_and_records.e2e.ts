@@ -5,12 +5,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { backupFileBytes, type BackupFilePatient } from '../backup/backup_file';
-import { createMasterPassword, freshPage, openApp, secureStoreHas, texts, unlock } from '../support/helpers';
+import {
+  TEST_PASSWORD,
+  createMasterPassword,
+  freshPage,
+  openApp,
+  secureStoreHas,
+  texts,
+  unlock,
+} from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 import { WARNING_DISMISSED_KEY } from '../../../src/services/storage_persistence';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const BACKUP_PASSWORD = 'backup pw 1';
 const noteField = (page: Page) => page.getByTestId('session-text');
 const patientNames = (page: Page) => page.getByTestId('patient-name');

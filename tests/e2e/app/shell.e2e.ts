@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   freshPage,
   lockButton,
@@ -11,7 +12,7 @@ import {
 
 const en = texts('en');
 const de = texts('de');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 test('first start: splash, setup, patient list; after a restart the unlock screen', async ({ browser }) => {
   const page = await freshPage(browser);

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createMasterPassword, openApp, texts } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, openApp, texts } from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 const noteField = (page: Page) => page.getByTestId('session-text');
 const previews = (page: Page) => page.getByTestId('session-preview');

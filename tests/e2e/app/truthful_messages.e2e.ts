@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createMasterPassword, lockButton, openApp, texts } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, lockButton, openApp, texts } from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 /** A first start at this size, with a master password, showing the patient list. */
 async function unlockedAt(page: Page): Promise<void> {

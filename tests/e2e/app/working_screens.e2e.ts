@@ -3,12 +3,19 @@ import { expect, test } from '../support/fixtures';
 import { harnessPort } from '../../../playwright.config';
 import { backupFileBytes } from '../backup/backup_file';
 import { PREVIEW_CHARS } from '../../../src/lib/text_rules';
-import { createMasterPassword, freshUnlockedPage, lockButton, texts, unlock } from '../support/helpers';
+import {
+  TEST_PASSWORD,
+  createMasterPassword,
+  freshUnlockedPage,
+  lockButton,
+  texts,
+  unlock,
+} from '../support/helpers';
 import { readPooledDatabaseFile } from '../storage/opfs_database';
 import { sqliteTool } from '../storage/sqlite_file';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const harnessUrl = `http://127.0.0.1:${harnessPort}/tests/e2e/harness/index.html`;
 
 const patientNames = (page: Page) => page.getByTestId('patient-name');

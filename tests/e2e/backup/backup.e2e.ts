@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { readFile, truncate, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { freshUnlockedPage, lockButton, texts, unlock } from '../support/helpers';
+import { TEST_PASSWORD, freshUnlockedPage, lockButton, texts, unlock } from '../support/helpers';
 import { sealPatients } from '../../../tools/node_backup_file.mjs';
 
 const t = texts('en');
@@ -25,7 +25,7 @@ async function answerPassword(page: Page, title: string, password: string) {
  * Runs the restore flow up to the file's password, with `file` picked in the browser's chooser;
  * the current master password (`current`) is asked first.
  */
-async function restoreFrom(page: Page, file: string, password: string, current = 'correct horse 1') {
+async function restoreFrom(page: Page, file: string, password: string, current = TEST_PASSWORD) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(file);
@@ -57,16 +57,16 @@ test('a backup exported on one device restores on another under another master p
   browser,
 }, testInfo) => {
   // Device A gets its patients from the frozen fixture, through the same restore flow.
-  const first = await freshUnlockedPage(browser, 'first device password');
+  const first = await freshUnlockedPage(browser, 'first Kestrel device 58 lantern');
   await openBackupScreen(first);
-  await restoreFrom(first, FIXTURE, FIXTURE_PASSWORD, 'first device password');
+  await restoreFrom(first, FIXTURE, FIXTURE_PASSWORD, 'first Kestrel device 58 lantern');
   await confirmRestored(first, 3);
   for (const name of FIXTURE_NAMES) await expect(first.getByText(name.trim())).toBeVisible();
 
   await openBackupScreen(first);
   await first.getByRole('button', { name: t.exportBackupButton }).click();
   const download = first.waitForEvent('download');
-  await answerPassword(first, t.confirmMasterPassword, 'first device password');
+  await answerPassword(first, t.confirmMasterPassword, 'first Kestrel device 58 lantern');
   const saved = first.getByRole('dialog', { name: t.backupSaved });
   const offered = await download;
   // The dialog names the file the browser downloaded, not the private folder.
@@ -82,25 +82,25 @@ test('a backup exported on one device restores on another under another master p
   await saved.getByRole('button', { name: t.ok }).click();
 
   // Device B: a wrong password changes nothing; the right one brings the patients.
-  const second = await freshUnlockedPage(browser, 'second device password');
+  const second = await freshUnlockedPage(browser, 'second Heron device 73 quarry');
   await openBackupScreen(second);
-  await restoreFrom(second, file, 'second device password', 'second device password');
+  await restoreFrom(second, file, 'second Heron device 73 quarry', 'second Heron device 73 quarry');
   await expect(second.getByText(t.backupWrongPassword)).toBeVisible();
   // Asked again in the same prompt: the file is not chosen again.
   await expect(second.getByRole('dialog', { name: t.backupMasterPassword })).toBeVisible();
 
-  await answerPassword(second, t.backupMasterPassword, 'first device password');
+  await answerPassword(second, t.backupMasterPassword, 'first Kestrel device 58 lantern');
   await confirmRestored(second, 3);
   for (const name of FIXTURE_NAMES) await expect(second.getByText(name.trim())).toBeVisible();
 
   // The restore left device B's own master password in place.
   await lockButton(second).click();
-  await unlock(second, 'second device password');
+  await unlock(second, 'second Heron device 73 quarry');
   for (const name of FIXTURE_NAMES) await expect(second.getByText(name.trim())).toBeVisible();
 });
 
 test('the export asks for the current master password first', async ({ browser }) => {
-  const page = await freshUnlockedPage(browser, 'the right one');
+  const page = await freshUnlockedPage(browser, 'right one Marten 91 willow');
   await openBackupScreen(page);
   await page.getByRole('button', { name: t.exportBackupButton }).click();
   await answerPassword(page, t.confirmMasterPassword, 'not it');
@@ -147,15 +147,45 @@ test('a file over the size limit is refused before it is read', async ({ unlocke
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.restoreBackup }).click();
   await (await chooser).setFiles(huge);
-  await answerPassword(page, t.confirmMasterPassword, 'correct horse 1');
+  await answerPassword(page, t.confirmMasterPassword, TEST_PASSWORD);
   await answerPassword(page, t.backupMasterPassword, 'whatever');
   await expect(page.getByText(t.backupInvalidFile)).toBeVisible();
+});
+
+test('crafted files are refused as invalid: millions of empty objects, an IV of 8 bytes', async ({
+  unlockedPage: page,
+}, testInfo) => {
+  const objects = testInfo.outputPath('objects.ormbak');
+  await writeFile(objects, `{"app":"orvanne_melisto_backup","pad":[${'{},'.repeat(12_000_000)}{}]}`);
+  const shortIv = testInfo.outputPath('short_iv.ormbak');
+  const sealed = JSON.parse(sealPatients([{ name: 'Ana', createdAt: 0, sessions: [] }], 'x')) as object;
+  await writeFile(shortIv, JSON.stringify({ ...sealed, iv: Buffer.alloc(8).toString('base64') }));
+  // The longest task while each file is refused, told in the report (a benchmark's matter, not a pass mark).
+  await page.evaluate(() => {
+    const longest = { ms: 0 };
+    Object.assign(window, { longestTask: longest });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await openBackupScreen(page);
+  for (const file of [objects, shortIv]) {
+    await page.evaluate(() => ((window as unknown as { longestTask: { ms: number } }).longestTask.ms = 0));
+    await restoreFrom(page, file, 'x');
+    await expect(page.getByText(t.backupInvalidFile)).toBeVisible();
+    const ms = await page.evaluate(
+      () => (window as unknown as { longestTask: { ms: number } }).longestTask.ms,
+    );
+    testInfo.annotations.push({ type: 'longest task', description: `${file}: ${Math.round(ms)} ms` });
+    // The message goes by itself before the next file is tried.
+    await expect(page.getByText(t.backupInvalidFile)).toHaveCount(0, { timeout: 30_000 });
+  }
 });
 
 test('the kept backups are listed with date and size, offered again and deleted after a confirm', async ({
   browser,
 }) => {
-  const page = await freshUnlockedPage(browser, 'list password kept apart');
+  const page = await freshUnlockedPage(browser, 'list Osprey 26 kept apart');
   await openBackupScreen(page);
   const kept = page.getByRole('region', { name: t.keptBackups });
   await expect(page.getByText(t.noBackupYet)).toBeVisible();
@@ -163,7 +193,7 @@ test('the kept backups are listed with date and size, offered again and deleted 
 
   await page.getByRole('button', { name: t.exportBackupButton }).click();
   const first = page.waitForEvent('download');
-  await answerPassword(page, t.confirmMasterPassword, 'list password kept apart');
+  await answerPassword(page, t.confirmMasterPassword, 'list Osprey 26 kept apart');
   await page.getByRole('dialog', { name: t.backupSaved }).getByRole('button', { name: t.ok }).click();
   const offered = await first;
   await expect(kept.getByRole('listitem')).toHaveCount(1);

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { createMasterPassword, freshPage, lockButton, openApp, texts, unlock } from '../support/helpers';
+import {
+  createMasterPassword,
+  freshPage,
+  lockButton,
+  openApp,
+  TEST_PASSWORD,
+  texts,
+  unlock,
+} from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 import { backupFileBytes, type BackupFilePatient } from './backup_file';
 
@@ -81,7 +89,7 @@ for (const viewport of VIEWPORTS) {
 
     test('a wrong password at export and at restore asks again in the same prompt', async ({ browser }) => {
       const page = await fresh(browser);
-      await createMasterPassword(page, 'correct horse 1');
+      await createMasterPassword(page, TEST_PASSWORD);
       await page.getByRole('button', { name: t.backup, exact: true }).click();
 
       await page.getByRole('button', { name: t.exportBackupButton }).click();
@@ -91,7 +99,7 @@ for (const viewport of VIEWPORTS) {
       await answer(page, t.confirmMasterPassword, 'not it');
       await expectAskedAgain(page, t.confirmMasterPassword, t.incorrectPassword);
       const download = page.waitForEvent('download');
-      await answer(page, t.confirmMasterPassword, 'correct horse 1');
+      await answer(page, t.confirmMasterPassword, TEST_PASSWORD);
       await download;
       await page.getByRole('dialog', { name: t.backupSaved }).getByRole('button', { name: t.ok }).click();
 
@@ -103,10 +111,10 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: t.restoreBackup }).click();
       await answer(page, t.confirmMasterPassword, 'a guess');
       await expectAskedAgain(page, t.confirmMasterPassword, t.incorrectPassword);
-      await answer(page, t.confirmMasterPassword, 'correct horse 1');
+      await answer(page, t.confirmMasterPassword, TEST_PASSWORD);
       const prompt = page.getByRole('dialog', { name: t.backupMasterPassword });
       await expect(prompt.getByLabel(t.backupPasswordLabel)).toBeVisible();
-      await answer(page, t.backupMasterPassword, 'correct horse 1');
+      await answer(page, t.backupMasterPassword, TEST_PASSWORD);
       await expectAskedAgain(page, t.backupMasterPassword, t.backupWrongPassword);
       await answer(page, t.backupMasterPassword, OLD_PHONE_PASSWORD);
       const question = page.getByRole('dialog', { name: t.restoreBackupQuestion });
@@ -117,7 +125,7 @@ for (const viewport of VIEWPORTS) {
       expect(chosen).toBe(1);
       // The restore from the backup screen keeps this device's own password.
       await lockButton(page).click();
-      await unlock(page, 'correct horse 1');
+      await unlock(page, TEST_PASSWORD);
       await page.context().close();
     });
   });

@@ -3,7 +3,7 @@ import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { contentSecurityPolicy } from '../../../tools/security_headers.mjs';
 import { expectEveryFileServed, expectStrictPolicyEverywhere } from './deployed_build';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
-import { createMasterPassword, openApp, texts, unlock } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, openApp, texts, unlock } from '../support/helpers';
 import { nginxPort } from './nginx_port.mjs';
 
 // The build served by nginx with the shipped server block (tests/e2e/deploy/nginx_site.mjs), over HTTPS
@@ -19,7 +19,7 @@ test.use({
 });
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 test.describe('deployed with nginx', () => {
   test('every file of the build gets the headers tools/serve.mjs sends, compressed when it has a twin', async ({

@@ -2,11 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { TINY_MODEL_ANSWER } from '../../../tools/gguf/qwen2_model';
 import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
-import { createMasterPassword, openApp, texts, unlock, waitForOfflineEngines } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, openApp, texts, unlock, waitForOfflineEngines } from '../support/helpers';
 
 test.use({ serviceWorkers: 'allow', locale: 'en-US', launchOptions: fakeMicrophoneLaunchOptions() });
 
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const en = texts('en');
 
 test.describe('offline install', () => {

@@ -6,6 +6,7 @@ import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneWav } from '../support/global_setup';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   freshPage,
   freshUnlockedPage,
@@ -79,7 +80,7 @@ test.describe('dictation', () => {
   }) => {
     await keepFirstWindow(page);
     await page.reload();
-    await page.getByLabel(t.masterPassword, { exact: true }).fill('correct horse 1');
+    await page.getByLabel(t.masterPassword, { exact: true }).fill(TEST_PASSWORD);
     await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
     await openNewNote(page);
     const field = page.getByTestId('session-text');
@@ -145,7 +146,7 @@ test.describe('dictation', () => {
     try {
       const page = await freshPage(refusing, { baseURL });
       await openApp(page);
-      await createMasterPassword(page, 'correct horse 1');
+      await createMasterPassword(page, TEST_PASSWORD);
       await openNewNote(page);
       await page.getByTestId('session-text').fill('abc');
       await page.getByRole('button', { name: t.dictateByVoice }).click();

@@ -6,6 +6,7 @@ import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneWav, pausedDictationWav } from '../support/global_setup';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   keptRecordingFiles,
   openNewNote,
@@ -22,7 +23,7 @@ test.use({
 });
 
 const t = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const wordCount = (text: string | null) =>
   (text?.match(new RegExp(whisperModelTranscript, 'g')) ?? []).length;
 

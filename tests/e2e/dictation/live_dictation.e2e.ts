@@ -4,6 +4,7 @@ import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { e2eModels, pausedDictationWav } from '../support/global_setup';
 import { fakeMicrophoneLaunchOptions } from './fake_microphone';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   freshPage,
   freshUnlockedPage,
@@ -72,7 +73,7 @@ test.describe('dictation transcribed while it runs', () => {
     const page = await freshPage(browser);
     await keepSentWindows(page);
     await openApp(page);
-    await createMasterPassword(page, 'correct horse 1');
+    await createMasterPassword(page, TEST_PASSWORD);
     await openNewNote(page);
     const field = page.getByTestId('session-text');
     await field.fill('Notas:');

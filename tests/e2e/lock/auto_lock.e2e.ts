@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { TINY_MODEL_ANSWER } from '../../../tools/gguf/qwen2_model';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   freshPage,
   lockButton,
@@ -12,7 +13,7 @@ import {
 import { endlessModel } from '../support/global_setup';
 import { setPageHidden } from './page_visibility';
 
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const en = texts('en');
 
 /** The unlock screen is shown, and the back action cannot reach the patient list again. */

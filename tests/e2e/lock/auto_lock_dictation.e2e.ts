@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   freshPage,
   lockButton,
@@ -23,7 +24,7 @@ async function recordingWithClock(browser: Browser): Promise<{ page: Page; stop:
   const page = await freshPage(browser);
   await page.clock.install();
   await openApp(page);
-  await createMasterPassword(page, 'correct horse 1');
+  await createMasterPassword(page, TEST_PASSWORD);
   await openNewNote(page);
   await page.getByTestId('session-text').fill('Dictated note');
   await page.getByRole('button', { name: en.dictateByVoice }).click();
@@ -36,8 +37,8 @@ test('a dictation running when the hidden app locks keeps its sealed chunks; the
   browser,
 }) => {
   const { page } = await recordingWithClock(browser);
-  // Its description and a first sealed 5 s chunk; nothing in the temporary folder.
-  await expect.poll(() => keptRecordingFiles(page), { timeout: 30_000 }).toHaveLength(2);
+  // Its description, a first sealed 5 s chunk and the sealed chunk count; nothing in the temporary folder.
+  await expect.poll(() => keptRecordingFiles(page), { timeout: 30_000 }).toHaveLength(3);
   expect(await temporaryFiles(page)).toEqual([]);
 
   await setPageHidden(page, true);
@@ -46,10 +47,10 @@ test('a dictation running when the hidden app locks keeps its sealed chunks; the
   await expect(page.getByText(en.enterMasterPassword)).toBeVisible();
   await expect(lockButton(page)).toHaveCount(0);
   await expect.poll(() => temporaryFiles(page)).toEqual([]);
-  expect(await keptRecordingFiles(page)).toHaveLength(2);
+  expect(await keptRecordingFiles(page)).toHaveLength(3);
 
   // The unlock returns to the note that was open, with its draft.
-  await unlockIntoNote(page, 'correct horse 1');
+  await unlockIntoNote(page, TEST_PASSWORD);
   const field = page.getByTestId('session-text');
   await expect(field).toHaveValue('Dictated note');
   await page.getByTestId('kept-recording').getByRole('button', { name: en.tryAgain }).click();

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { whisperModelTranscript } from '../../../tools/models/whisper_ggml';
 import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
-import { freshUnlockedPage, lockButton, openNewNote, texts } from '../support/helpers';
+import { freshPage, freshUnlockedPage, lockButton, openApp, openNewNote, texts } from '../support/helpers';
 
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
@@ -116,6 +116,8 @@ test('after dictating, saving and locking, no heap of the page or of a worker ho
     new RegExp(`^${NOTE}\\n${whisperModelTranscript}`),
   );
   await page.getByRole('button', { name: t.save }).click();
+  // The save closes the editor by itself; a Back before that would leave the patient's screen.
+  await expect(page.getByTestId('session-text')).toHaveCount(0);
   await expect(page.getByText(NOTE.split(' ')[0]!)).toBeVisible();
   await page.getByRole('button', { name: t.back }).click();
   await lockButton(page).click();
@@ -150,5 +152,82 @@ test('after dictating, saving and locking, no heap of the page or of a worker ho
   expect(workers.map((worker) => worker.url).filter((url) => /whisper|ffmpeg|\/worker-/i.test(url))).toEqual(
     [],
   );
+  await page.context().close();
+});
+
+/** Every string of the page's heap and of each of its workers' heaps, with where it was found. */
+async function heapStrings(page: Page): Promise<{ where: string; names: string[] }[]> {
+  const session = await page.context().newCDPSession(page);
+  const pageSnapshot = await takeSnapshot(
+    (method, params) => session.send(method as 'HeapProfiler.enable', params),
+    (listener) => session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => listener(chunk)),
+  );
+  const workers = await workerSnapshots(session);
+  await session.detach();
+  return [
+    { where: 'page', names: nodesOf(pageSnapshot).map((node) => node.name) },
+    ...workers.map((worker) => ({
+      where: `worker ${worker.url}`,
+      names: nodesOf(worker.snapshot).map((node) => node.name),
+    })),
+  ];
+}
+
+// Invented words, in no dictionary: a hit can only be the password or a slice of it. The
+// estimator lowercases what it matches, so the search ignores case.
+const PASSWORD = 'Quillmarrow Tidewright zorvekin 7319';
+const PASSWORD_NEEDLES = ['quillmarrow', 'tidewright', 'zorvekin'];
+
+async function expectNoHeapHoldsThePassword(page: Page, after: string): Promise<void> {
+  const heaps = await heapStrings(page);
+  // The estimator's worker saw the password: a lock ends it.
+  expect(heaps.map(({ where }) => where).filter((where) => /password_strength/.test(where))).toEqual([]);
+  for (const { where, names } of heaps) {
+    for (const needle of PASSWORD_NEEDLES) {
+      expect(
+        names.filter((name) => name.toLowerCase().includes(needle)),
+        `${needle} in the ${where} after ${after}`,
+      ).toEqual([]);
+    }
+  }
+}
+
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).click();
+  await page.keyboard.type(text);
+}
+
+async function unlockByTyping(page: Page): Promise<void> {
+  await typeInto(page, t.masterPassword, PASSWORD);
+  await page.getByRole('button', { name: t.unlockButton, exact: true }).click();
+  await expect(lockButton(page)).toBeVisible();
+}
+
+test('after setup, an unlock and the automatic lock, no heap of the page or of a worker holds the password', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const page = await freshPage(browser);
+  await page.clock.install();
+  await openApp(page);
+  await typeInto(page, t.masterPassword, PASSWORD);
+  // The estimate shows: the estimator's worker has seen the password.
+  await expect(page.getByRole('status')).toContainText(t.passwordCrackTime({ unit: 'centuries' }));
+  await typeInto(page, t.confirmPassword, PASSWORD);
+  await page.getByRole('button', { name: t.create, exact: true }).click();
+  await expect(lockButton(page)).toBeVisible();
+  await lockButton(page).click();
+  await expect(page.getByRole('button', { name: t.unlockButton })).toBeVisible();
+  await expectNoHeapHoldsThePassword(page, 'setup and a lock');
+
+  await unlockByTyping(page);
+  await lockButton(page).click();
+  await expect(page.getByRole('button', { name: t.unlockButton })).toBeVisible();
+  await expectNoHeapHoldsThePassword(page, 'an unlock and a lock');
+
+  await unlockByTyping(page);
+  await page.clock.fastForward('05:01');
+  await expect(page.getByRole('button', { name: t.unlockButton })).toBeVisible();
+  await expectNoHeapHoldsThePassword(page, 'an unlock and the automatic lock');
   await page.context().close();
 });

@@ -1,7 +1,7 @@
 import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { createMasterPassword, lockButton, texts, unlock } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, lockButton, texts, unlock } from '../support/helpers';
 import { searchProfile } from '../storage/profile_scan';
 import { violations } from '../support/axe';
 import { SALT_KEY, VERIFIER_KEY, VERIFIER_LABEL } from '../../../src/data/keys/secure_key_manager';
@@ -21,7 +21,7 @@ import {
 } from './virtual_authenticator';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const NAME = 'Quillometh Vandersnitz';
 const rule = en.passkeyRule(PASSWORD_AGAIN_AFTER_DAYS, PASSWORD_AGAIN_AFTER_UNLOCKS);
 

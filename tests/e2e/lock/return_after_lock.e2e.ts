@@ -1,9 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { createMasterPassword, freshPage, lockButton, openApp, texts, unlock } from '../support/helpers';
+import {
+  TEST_PASSWORD,
+  createMasterPassword,
+  freshPage,
+  lockButton,
+  openApp,
+  texts,
+  unlock,
+} from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const en = texts('en');
 const noteField = (page: Page) => page.getByTestId('session-text');
 const cursor = (page: Page) =>

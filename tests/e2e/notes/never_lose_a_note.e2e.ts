@@ -2,12 +2,20 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { createMasterPassword, freshPage, openApp, secureStoreHas, texts, unlock } from '../support/helpers';
+import {
+  TEST_PASSWORD,
+  createMasterPassword,
+  freshPage,
+  openApp,
+  secureStoreHas,
+  texts,
+  unlock,
+} from '../support/helpers';
 import { VIEWPORTS } from '../support/viewports';
 import { DRAFTS_KEY } from '../../../src/features/notes/drafts/draft_service';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const PATIENT = 'Ana Quellbrunn';
 const NOTE = 'Mariposa azul 7731, duerme mejor';
 /** Pieces of the note that would show it in the clear, even cut up. */

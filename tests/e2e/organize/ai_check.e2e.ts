@@ -10,7 +10,7 @@ import {
 } from '../../../tools/gguf/qwen2_model';
 import { addedNegationModel, leftOutRiskModel, spanishLostNegationModel } from '../support/global_setup';
 import { violations } from '../support/axe';
-import { createMasterPassword, freshPage, openApp, texts } from '../support/helpers';
+import { createMasterPassword, freshPage, openApp, TEST_PASSWORD, texts } from '../support/helpers';
 
 const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
 const viewports = [
@@ -25,7 +25,7 @@ async function newNote(page: Page, lang: string, model: string, note: string): P
     route.fulfill({ status: 200, contentType: 'application/octet-stream', path: model }),
   );
   await openApp(page);
-  await createMasterPassword(page, 'correct horse 1', lang);
+  await createMasterPassword(page, TEST_PASSWORD, lang);
   await page.getByRole('button', { name: t.addPatient }).click();
   await page.getByLabel(t.nameOrIdentifier).fill('Ana');
   await page.getByRole('button', { name: t.create, exact: true }).click();

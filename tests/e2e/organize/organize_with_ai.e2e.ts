@@ -13,7 +13,7 @@ import {
   writeQwen2Model,
 } from '../../../tools/gguf/qwen2_model';
 import { endlessModel, inventedDetailModel, omittingModel } from '../support/global_setup';
-import { freshUnlockedPage, texts, unlock } from '../support/helpers';
+import { TEST_PASSWORD, freshUnlockedPage, texts, unlock } from '../support/helpers';
 
 const en = texts('en');
 const MODEL_URL = '**/assets/models/qwen2.5-0.5b-instruct-q8_0.gguf';
@@ -55,7 +55,7 @@ async function unlockedPageRecordingProgress(browser: Browser): Promise<Page> {
   const page = await freshUnlockedPage(browser);
   await recordProgressTexts(page);
   await page.reload();
-  await page.getByLabel(en.masterPassword, { exact: true }).fill('correct horse 1');
+  await page.getByLabel(en.masterPassword, { exact: true }).fill(TEST_PASSWORD);
   await page.getByRole('button', { name: en.unlockButton, exact: true }).click();
   return page;
 }
@@ -356,7 +356,7 @@ test('after "Use this text" a reload keeps both texts in the draft: the continue
   // The browser's own prompt before leaving a page with unsaved text.
   page.on('dialog', (dialog) => void dialog.accept());
   await page.reload();
-  await unlock(page, 'correct horse 1');
+  await unlock(page, TEST_PASSWORD);
   await page.getByTestId('patient-name').filter({ hasText: 'Ana' }).click();
   await page
     .getByRole('dialog', { name: en.draftFoundTitle })

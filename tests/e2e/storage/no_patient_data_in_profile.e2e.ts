@@ -5,10 +5,17 @@ import { fakeMicrophoneLaunchOptions } from '../dictation/fake_microphone';
 import { deflateRawSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { searchProfile } from './profile_scan';
-import { createMasterPassword, keptRecordingFiles, texts, unlock, temporaryFiles } from '../support/helpers';
+import {
+  TEST_PASSWORD,
+  createMasterPassword,
+  keptRecordingFiles,
+  texts,
+  unlock,
+  temporaryFiles,
+} from '../support/helpers';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const NAME = 'Quillometh Vandersnitz';
 const SEARCH = 'brumbleskog';
 const NOTE = 'Marzipan lighthouse 4471';

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createMasterPassword, lockButton, openApp, texts, unlock } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, lockButton, openApp, texts, unlock } from '../support/helpers';
 
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });
 
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 const en = texts('en');
 const NAMES = ['Zephyrine Quillfeather', 'Brastholomäus Ölzweig'];
 const NOTE = 'Kumquat lantern dream\nostrich 7731 at the gröbsenmarkt';

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createMasterPassword, freshPage, openApp, texts } from '../support/helpers';
+import { TEST_PASSWORD, createMasterPassword, freshPage, openApp, texts } from '../support/helpers';
 
 const en = texts('en');
 
@@ -21,7 +21,7 @@ for (const granted of [false, true]) {
     expect(await page.evaluate(() => (window as unknown as { persistCalls: string[] }).persistCalls)).toEqual(
       [],
     );
-    await createMasterPassword(page, 'correct horse 1');
+    await createMasterPassword(page, TEST_PASSWORD);
     expect(await page.evaluate(() => (window as unknown as { persistCalls: string[] }).persistCalls)).toEqual(
       ['persist'],
     );

@@ -1,5 +1,5 @@
 import { test as base, type LaunchOptions, type Page } from '@playwright/test';
-import { freshUnlockedPage } from './helpers';
+import { TEST_PASSWORD, freshUnlockedPage } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
 
 export interface AppFixtures {
@@ -24,7 +24,7 @@ export const test = base.extend<AppFixtures>({
       await profile.dispose();
     }
   },
-  masterPassword: ['correct horse 1', { option: true }],
+  masterPassword: [TEST_PASSWORD, { option: true }],
   unlockedPage: async ({ browser, masterPassword }, provide) => {
     const page = await freshUnlockedPage(browser, masterPassword);
     await provide(page);

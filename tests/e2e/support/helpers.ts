@@ -6,6 +6,12 @@ import { isOtherEngineBuild } from '../../../src/platform/engine_build';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/**
+ * The master password the tests set up with: five unrelated words and a number, strong enough for
+ * the setup screen (a word, a year and a symbol is refused there).
+ */
+export const TEST_PASSWORD = 'violet Kestrel 47 harbour quill';
+
 /** The catalogue of a language, so that tests find controls by their visible texts. */
 export function texts(languageCode = 'en'): AppLocalizations {
   return lookupAppLocalizations(languageCode);
@@ -54,7 +60,7 @@ export async function unlock(page: Page, password: string, lang = 'en'): Promise
 }
 
 /** A fresh device with a master password created, showing the patient list. */
-export async function freshUnlockedPage(browser: Browser, password = 'correct horse 1'): Promise<Page> {
+export async function freshUnlockedPage(browser: Browser, password = TEST_PASSWORD): Promise<Page> {
   const page = await freshPage(browser);
   await openApp(page);
   await createMasterPassword(page, password);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
+  TEST_PASSWORD,
   createMasterPassword,
   lockButton,
   openApp,
@@ -10,7 +11,7 @@ import {
 } from '../support/helpers';
 
 const en = texts('en');
-const PASSWORD = 'correct horse 1';
+const PASSWORD = TEST_PASSWORD;
 
 /** Every console line and page error of the context's pages, those opened later included. */
 function consoleOf(context: BrowserContext): string[] {

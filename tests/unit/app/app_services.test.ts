@@ -97,12 +97,14 @@ describe('the service graph', () => {
       vi.spyOn(services.built.voice, 'endAtLock'),
       vi.spyOn(services.noteSearch, 'drop'),
       vi.spyOn(services.print, 'clear'),
+      // The estimator's worker has seen the password.
+      vi.spyOn(services.passwordStrength, 'end'),
     ];
     await services.keys.createMasterPassword('Password123');
     services.print.job.value = { parts: [], languageCode: 'en', printedAt: new Date() };
-    expect(cleared.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    expect(cleared.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0, 0]);
     services.keys.lock();
-    expect(cleared.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(cleared.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(services.print.job.value).toBeNull();
     vi.restoreAllMocks();
   });

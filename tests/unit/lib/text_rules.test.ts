@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNameFilter } from '../../../src/features/patients/patient_search';
 import {
+  visibleControls,
   clipPreview,
   PREVIEW_CHARS,
   previewLine,
@@ -135,5 +136,16 @@ describe('previewLine passing over picked lines', () => {
     ['plain first line\nPlan:', 'plain first line'],
   ])('%j -> %j', (text, expected) => {
     expect(previewLine(text, heading)).toBe(expected);
+  });
+});
+
+describe('names shown as written', () => {
+  it.each([
+    ['a right-to-left override', 'Ana\u202Egnp.exe', 'Ana⟨U+202E⟩gnp.exe'],
+    ['an isolate and a mark', '\u2067Ben\u2069\u200F', '⟨U+2067⟩Ben⟨U+2069⟩⟨U+200F⟩'],
+    ['a C0 and a C1 control', 'Li\u0000\u0085', 'Li⟨U+0000⟩⟨U+0085⟩'],
+    ['letters of any script unchanged', 'Zoë مريم 李雷 😀', 'Zoë مريم 李雷 😀'],
+  ])('%s', (_case, name, shown) => {
+    expect(visibleControls(name)).toBe(shown);
   });
 });

@@ -65,7 +65,9 @@ export type Kit = Awaited<ReturnType<typeof backupKit>>;
  * in-memory files. The clock moves on by 1 ms at every reading, so that creation times differ
  * and the list order after a restore is defined (call vi.restoreAllMocks afterwards).
  */
-export async function backupKit(options: { now?: Date; deriveKey?: BackupKeyDerivation } = {}) {
+export async function backupKit(
+  options: { now?: Date; deriveKey?: BackupKeyDerivation; maxFileBytes?: number } = {},
+) {
   let clock = Date.now();
   vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
   const db = await openMemoryDatabase();
@@ -106,6 +108,7 @@ export async function backupKit(options: { now?: Date; deriveKey?: BackupKeyDeri
     drafts,
     now: () => options.now ?? new Date(2025, 2, 3, 9, 5, 42),
     deriveKey: options.deriveKey,
+    maxFileBytes: options.maxFileBytes,
     isWeakPassword: async (password) => password.length < 12,
   });
   return {

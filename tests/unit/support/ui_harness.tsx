@@ -1,3 +1,5 @@
+import { PasswordStrength } from '../../../src/features/lock/password/password_strength';
+import { startEstimatorHere } from './estimator_here';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
@@ -97,6 +99,8 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     drafts: options.draftsUnlocked
       ? new DraftService(platform.secureStore, { currentKey: TEST_DATA_KEY })
       : undefined,
+    // Node and jsdom have no module workers: the estimator runs on the test's thread.
+    passwordStrength: new PasswordStrength(startEstimatorHere),
   });
   // The stand-ins answer the calls the screens make, in place of the built services.
   return {

@@ -15,7 +15,7 @@ import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
 import { encryptFields } from '../../../src/data/ciphers/bulk_field_cipher';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
-import { parsePatientEntries } from '../../../src/features/backup/backup_format';
+import { parsePatientEntries } from '../../../src/features/backup/file/backup_format';
 
 export type RestoreStep =
   | 'read'

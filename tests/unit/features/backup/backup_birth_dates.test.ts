@@ -1,3 +1,4 @@
+import { BackupInvalidFileException } from '../../../../src/features/backup/file/backup_errors';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { backupKit, type Kit } from '../../support/backup_test_kit';
@@ -48,14 +49,16 @@ describe('dates of birth in a backup', () => {
   });
 
   it.each([['05.03.1980'], ['1980-02-30'], [19800305], [null]])(
-    'a "birthDate" of %j is refused as a damaged member, and nothing stored changes',
+    'a "birthDate" of %j is refused as an invalid file naming the member, and nothing stored changes',
     async (birthDate) => {
       const kit = await backupKit();
       await kit.store.insertPatient('still here');
       const inner = JSON.stringify({ patients: [{ name: 'N', createdAt: 0, sessions: [], birthDate }] });
-      await expect(kit.service.importBackup(blob(sealBackup(inner, PASSWORD)), PASSWORD)).rejects.toThrow(
-        /"birthDate"/,
-      );
+      const refused = await kit.service
+        .importBackup(blob(sealBackup(inner, PASSWORD)), PASSWORD)
+        .catch((error: unknown) => error);
+      expect(refused).toBeInstanceOf(BackupInvalidFileException);
+      expect(String((refused as Error).cause)).toMatch(/"birthDate"/);
       expect((await kit.store.getPatients()).map((p) => p.name)).toEqual(['still here']);
     },
   );

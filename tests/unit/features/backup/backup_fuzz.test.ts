@@ -1,11 +1,11 @@
-import { BackupChangedException } from '../../../../src/features/backup/backup_integrity';
+import { BackupChangedException } from '../../../../src/features/backup/file/backup_integrity';
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pbkdf2Sha256 } from '../../../../src/data/ciphers/crypto';
 import {
   BackupInvalidFileException,
   BackupWrongPasswordException,
-} from '../../../../src/features/backup/backup_errors';
+} from '../../../../src/features/backup/file/backup_errors';
 import type { BackupKeyDerivation } from '../../../../src/features/backup/backup_store';
 import { backupKit, dump, withoutIdentity } from '../../support/backup_test_kit';
 import { openBackup } from '../../../../tools/node_backup_file.mjs';
@@ -149,17 +149,16 @@ describe('fuzzed backup files', () => {
         if (error instanceof BackupInvalidFileException) outcome = 'invalid file';
         else if (error instanceof BackupWrongPasswordException) outcome = 'wrong password';
         else if (error instanceof BackupChangedException) outcome = 'changed file';
-        else if (error instanceof Error && error.message.startsWith('backup: ')) outcome = 'ordinary error';
         else throw new Error(`round ${round} (${kind}) crashed: ${String(error)}`, { cause: error });
         expect(await dump(kit.store), `round ${round} (${kind}) changed the store`).toEqual(stored);
       }
       outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
     }
-    // Every outcome must actually have been reached, or the mutations are too tame to mean much.
+    // Every outcome must actually have been reached, or the mutations are too tame to mean much. A
+    // damaged file is told as such: no other error is left to reach.
     expect(Object.keys(outcomes).sort()).toEqual([
       'changed file',
       'invalid file',
-      'ordinary error',
       'restored',
       'wrong password',
     ]);

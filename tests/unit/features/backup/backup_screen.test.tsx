@@ -11,7 +11,7 @@ import {
   BackupInvalidFileException,
   BackupNotConfirmedException,
   BackupWrongPasswordException,
-} from '../../../../src/features/backup/backup_errors';
+} from '../../../../src/features/backup/file/backup_errors';
 import { BackupService } from '../../../../src/features/backup/backup_service';
 import type {
   BackupStore,

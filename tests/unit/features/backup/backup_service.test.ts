@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BackupInvalidFileException,
   BackupNotConfirmedException,
+  BackupTooLargeException,
   BackupWrongPasswordException,
-} from '../../../../src/features/backup/backup_errors';
-import { MAX_BACKUP_FILE_BYTES } from '../../../../src/features/backup/backup_import';
-import { BACKUP_LIMITS } from '../../../../src/features/backup/backup_format';
+} from '../../../../src/features/backup/file/backup_errors';
+import { MAX_BACKUP_FILE_BYTES } from '../../../../src/features/backup/file/backup_import';
+import { BACKUP_LIMITS } from '../../../../src/features/backup/file/backup_format';
 import { backupKit, dump, seed, withoutIdentity, type Kit } from '../../support/backup_test_kit';
 import { openBackup, sealBackup } from '../../../../tools/node_backup_file.mjs';
 
@@ -201,7 +202,9 @@ describe('round trip', () => {
   });
 });
 
-type Outcome = 'restored' | typeof BackupInvalidFileException | typeof BackupWrongPasswordException | RegExp;
+/** A RegExp: an invalid file, whose cause names what is wrong; a number: that many patients restored. */
+type Outcome =
+  'restored' | number | typeof BackupInvalidFileException | typeof BackupWrongPasswordException | RegExp;
 
 describe('failure table: each bad file fails as listed and leaves the store unchanged', () => {
   const png = new Uint8Array([
@@ -257,6 +260,37 @@ describe('failure table: each bad file fails as listed and leaves the store unch
     },
     { what: '"version" 2', file: (o) => JSON.stringify({ ...o, version: 2 }), outcome: 'restored' },
     { what: '"version" absent', file: ({ version: _, ...o }) => JSON.stringify(o), outcome: 'restored' },
+    {
+      what: '"version" a fraction',
+      file: (o) => JSON.stringify({ ...o, version: 1.5 }),
+      outcome: BackupInvalidFileException,
+    },
+    {
+      what: '"version" a string',
+      file: (o) => JSON.stringify({ ...o, version: '1' }),
+      outcome: BackupInvalidFileException,
+    },
+    // Bounded before JSON.parse: a flood of objects or values, or deep nesting, is no backup.
+    {
+      what: 'a hundred thousand empty objects',
+      file: (o) => JSON.stringify({ ...o, pad: Array(100_000).fill({}) }),
+      outcome: /more than 64 objects/,
+    },
+    {
+      what: 'nested five deep',
+      file: (o) => JSON.stringify({ ...o, pad: [[[[0]]]] }),
+      outcome: /nested deeper than 4/,
+    },
+    {
+      what: 'a hundred thousand numbers',
+      file: (o) => JSON.stringify({ ...o, pad: Array(100_000).fill(1) }),
+      outcome: /more than 1024 values/,
+    },
+    {
+      what: 'braces, brackets and commas inside strings count for nothing',
+      file: (o) => JSON.stringify({ ...o, note: '{[,'.repeat(10_000) + '\\"}' }),
+      outcome: 'restored',
+    },
     {
       what: 'members reordered, with whitespace',
       file: (o) => JSON.stringify({ data: o.data, iv: o.iv, salt: o.salt, app: o.app }, null, 2),
@@ -324,10 +358,22 @@ describe('failure table: each bad file fails as listed and leaves the store unch
       file: (o) => JSON.stringify({ ...o, data: `+_${(o.data as string).slice(2)}` }),
       outcome: /"data" is not valid base64/,
     },
+    // A salt, IV or ciphertext of a length the format cannot hold is damage, not a wrong password.
     {
       what: 'IV of 15 bytes',
       file: (o) => JSON.stringify({ ...o, iv: Buffer.alloc(15).toString('base64') }),
-      outcome: BackupWrongPasswordException,
+      outcome: /"iv" of 15 bytes/,
+    },
+    {
+      what: 'IV of 8 bytes',
+      file: (o) => JSON.stringify({ ...o, iv: Buffer.alloc(8).toString('base64') }),
+      outcome: /"iv" of 8 bytes/,
+    },
+    { what: 'empty salt', file: (o) => JSON.stringify({ ...o, salt: '' }), outcome: /"salt" of 0 bytes/ },
+    {
+      what: 'base64 cut in the middle of a group',
+      file: (o) => JSON.stringify({ ...o, data: (o.data as string).slice(0, -3) }),
+      outcome: /"data" is not valid base64/,
     },
     {
       what: 'ciphertext cut to 15 bytes more than a block',
@@ -338,12 +384,12 @@ describe('failure table: each bad file fails as listed and leaves the store unch
             .subarray(0, 31)
             .toString('base64'),
         }),
-      outcome: BackupWrongPasswordException,
+      outcome: /"data" of 31 bytes/,
     },
     {
       what: 'empty ciphertext',
       file: (o) => JSON.stringify({ ...o, data: '' }),
-      outcome: BackupWrongPasswordException,
+      outcome: /"data" of 0 bytes/,
     },
     {
       what: 'last ciphertext block dropped',
@@ -382,6 +428,21 @@ describe('failure table: each bad file fails as listed and leaves the store unch
       file: () =>
         sealBackup(deepBad({ text: 'x'.repeat(BACKUP_LIMITS.charsPerNote + 1), date: 1 }), PASSWORD),
       outcome: BackupInvalidFileException,
+    },
+    {
+      what: `a name one character over ${BACKUP_LIMITS.charsPerName}`,
+      file: () =>
+        sealBackup(
+          patientsDoc([okPatient, { ...okPatient, name: 'n'.repeat(BACKUP_LIMITS.charsPerName + 1) }]),
+          PASSWORD,
+        ),
+      outcome: /patient 1: name of more than 300 characters/,
+    },
+    {
+      what: `a name of exactly ${BACKUP_LIMITS.charsPerName} characters`,
+      file: () =>
+        sealBackup(patientsDoc([{ ...okPatient, name: 'n'.repeat(BACKUP_LIMITS.charsPerName) }]), PASSWORD),
+      outcome: 1,
     },
     {
       what: `more than ${BACKUP_LIMITS.patients} patients`,
@@ -463,15 +524,17 @@ describe('failure table: each bad file fails as listed and leaves the store unch
       expect(withoutIdentity(await dump(kit.store))).toEqual(withoutIdentity([...before].reverse()));
       return;
     }
+    if (typeof outcome === 'number') {
+      expect(await attempt).toBe(outcome);
+      return;
+    }
     if (outcome instanceof RegExp) {
       const error = await attempt.then(
         () => undefined,
         (e: unknown) => e,
       );
-      expect(error).toBeInstanceOf(Error);
-      expect(error).not.toBeInstanceOf(BackupInvalidFileException);
-      expect(error).not.toBeInstanceOf(BackupWrongPasswordException);
-      expect((error as Error).message).toMatch(outcome);
+      expect(error).toBeInstanceOf(BackupInvalidFileException);
+      expect(((error as Error).cause as Error).message).toMatch(outcome);
     } else {
       await expect(attempt).rejects.toBeInstanceOf(outcome);
     }
@@ -514,6 +577,32 @@ describe('failure table: each bad file fails as listed and leaves the store unch
     await expect(kit.service.importBackup(huge, PASSWORD)).rejects.toBeInstanceOf(BackupInvalidFileException);
     expect(huge.arrayBuffer).not.toHaveBeenCalled();
     expect(await dump(kit.store)).toEqual(before);
+  });
+
+  it('an export never writes a file its restore refuses: one at the size limit restores, a block more is not written', async () => {
+    const note = 'ä'.repeat(1000);
+    const addNote = async (k: Kit, text: string) =>
+      k.store.insertSession(await k.store.insertPatient('Ana'), text, new Date(0));
+    const sized = await backupKit();
+    await addNote(sized, note);
+    const limit = (await sized.service.exportBackup(PASSWORD)).bytes.length;
+
+    const kit = await backupKit({ maxFileBytes: limit });
+    await addNote(kit, note);
+    const { path, bytes } = await kit.service.exportBackup(PASSWORD);
+    expect(bytes.length).toBe(limit);
+    expect(await kit.service.importBackup(fileOf(bytes), PASSWORD)).toBe(1);
+    await kit.files.delete(path);
+
+    // Sixteen bytes more of plaintext: one AES block, and the file is over the limit.
+    await kit.store.replaceAllData([
+      { name: 'Ana', sessions: [{ text: `${note}${'x'.repeat(16)}`, date: new Date(0) }] },
+    ]);
+    const refused = await kit.service.exportBackup(PASSWORD).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(BackupTooLargeException);
+    expect((refused as BackupTooLargeException).limit).toBe(limit);
+    expect((refused as BackupTooLargeException).bytes).toBeGreaterThan(limit);
+    expect(await kit.files.list(path.slice(0, path.lastIndexOf('/')))).toEqual([]);
   });
 
   it('the typed errors carry no message text', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackupInvalidFileException } from '../../../../src/features/backup/backup_errors';
+import { BackupInvalidFileException } from '../../../../src/features/backup/file/backup_errors';
 import type { PasswordQuestion, RestoreQuestions } from '../../../../src/features/backup/backup_service';
 import {
   backupKit,

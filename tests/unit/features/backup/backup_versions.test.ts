@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackupChangedException } from '../../../../src/features/backup/backup_integrity';
-import { BACKUP_LIMITS } from '../../../../src/features/backup/backup_format';
-import { BackupInvalidFileException } from '../../../../src/features/backup/backup_errors';
+import { BackupChangedException } from '../../../../src/features/backup/file/backup_integrity';
+import { BACKUP_LIMITS } from '../../../../src/features/backup/file/backup_format';
+import { BackupInvalidFileException } from '../../../../src/features/backup/file/backup_errors';
 import { backupKit, dump, withoutIdentity, type Kit } from '../../support/backup_test_kit';
 import { openBackup, sealBackup } from '../../../../tools/node_backup_file.mjs';
 

@@ -16,6 +16,7 @@ import {
   TracedFiles,
   memoryDirectories,
 } from '../../support/voice_fakes';
+import { MAX_AUDIO_FILE_MEGABYTES } from '../../../../src/features/dictation/kept_recordings';
 import { failureKindOf } from '../../../../src/services/service_failure';
 import { TranscriptionFailure } from '../../../../src/features/dictation/streaming_transcription';
 import { chunks, record, type Part } from '../../support/synthetic_speech';
@@ -247,7 +248,8 @@ describe('recording', () => {
     const { recorder, recognizer, service } = kit;
     await service.startRecording();
     recorder.hear(new Float32Array(16000 * 12).fill(0.1));
-    await vi.waitFor(() => expect(keptFiles(kit).length).toBe(3));
+    // The description, two chunks and their sealed count.
+    await vi.waitFor(() => expect(keptFiles(kit).length).toBe(4));
     await service.cancelRecording();
     expect(keptFiles(kit)).toEqual([]);
     expect(recognizer.requests).toHaveLength(0);
@@ -577,9 +579,10 @@ describe('the kept recording', () => {
     kit.recorder.hear(marker);
     kit.recorder.hear(marker);
     // 12 s: two full chunks are written while it runs, the rest only at the stop.
-    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(3));
+    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(4));
     const names = keptFiles(kit);
     expect(names.filter((name) => name.endsWith('.meta'))).toHaveLength(1);
+    expect(names.filter((name) => name.endsWith('.end'))).toHaveLength(1);
     expect(names.filter((name) => /\.\d{6}$/.test(name))).toHaveLength(2);
     for (const name of names) {
       const bytes = kit.files.files.get(`${recordings}/${name}`)!;
@@ -615,8 +618,8 @@ describe('the kept recording', () => {
     expect(kit.recorder.isRecording).toBe(false);
     expect(kit.recognizer.streams[0]!.closed).toBe(true);
     await expect(kit.service.keptRecordingsOf(owner)).rejects.toThrow('La app está bloqueada');
-    // The description and both full chunks; the unsealed rest (about 3 s) is gone with the key.
-    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(3));
+    // The description, both full chunks and their count; the unsealed rest (about 3 s) is gone with the key.
+    await vi.waitFor(() => expect(keptFiles(kit)).toHaveLength(4));
 
     kit.keys.currentKey = key;
     const [kept] = await kit.service.keptRecordingsOf(owner);
@@ -635,11 +638,59 @@ describe('the kept recording', () => {
     const a = kit.files.files.get(`${recordings}/${first}`)!;
     kit.files.files.set(`${recordings}/${first}`, kit.files.files.get(`${recordings}/${second}`)!);
     kit.files.files.set(`${recordings}/${second}`, a);
-    await expect(kit.service.transcribeKept(kept!, 'es')).rejects.toBeInstanceOf(TranscriptionFailure);
+    // Neither opens under the other's number: the two are one gap, and the third chunk is transcribed.
+    await expect(kit.service.transcribeKept(kept!, 'es')).resolves.toMatch(/^\[… 0:00–0:10 …\] palabra/);
+
+    // Every chunk moved: nothing of the recording opens, and it stays for another try.
+    await kit.service.startRecording({ language: 'es', owner });
+    kit.recorder.hear(marker);
+    await kit.service.keepRecording();
+    const [again] = await kit.service.keptRecordingsOf(owner);
+    const [one, two] = keptFiles(kit).filter((name) => /\.\d{6}$/.test(name));
+    const b = kit.files.files.get(`${recordings}/${one}`)!;
+    kit.files.files.set(`${recordings}/${one}`, kit.files.files.get(`${recordings}/${two}`)!);
+    kit.files.files.set(`${recordings}/${two}`, b);
+    await expect(kit.service.transcribeKept(again!, 'es')).rejects.toBeInstanceOf(TranscriptionFailure);
     expect(keptFiles(kit)).toHaveLength(4);
 
     kit.keys.currentKey = new Uint8Array(32).fill(1);
     expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
+  });
+
+  describe('sealed whole: a missing or damaged chunk costs its own 5 s, and the note says where', () => {
+    /** A kept recording of three chunks (15 s), each file's name by its part. */
+    const keptOfThree = async () => {
+      const kit = setup();
+      await kit.service.startRecording({ language: 'es', owner });
+      kit.recorder.hear(new Float32Array(16000 * 15).fill(0.1));
+      await kit.service.keepRecording();
+      const name = (part: string) => keptFiles(kit).find((file) => file.endsWith(`.${part}`))!;
+      const path = (part: string) => `${recordings}/${name(part)}`;
+      return { kit, path };
+    };
+
+    it.each([
+      [
+        'the middle chunk deleted',
+        ['000001'],
+        [],
+        3,
+        /^palabra\d+( palabra\d+)* \[… 0:05–0:10 …\] palabra\d+( palabra\d+)*$/,
+      ],
+      ['the last chunk deleted', ['000002'], [], 3, /^palabra\d+( palabra\d+)* \[… 0:10–0:15 …\]$/],
+      ['the first chunk damaged', [], ['000000'], 3, /^\[… 0:00–0:05 …\] palabra\d+( palabra\d+)*$/],
+      // Kept before the count was sealed: the highest chunk number counts, a gap inside is still told.
+      ['no sealed count, the middle chunk deleted', ['end', '000001'], [], 3, /\[… 0:05–0:10 …\] palabra/],
+      ['no sealed count, all chunks there', ['end'], [], 3, /^palabra\d+( palabra\d+)*$/],
+    ])('%s', async (_case, deleted, damaged, chunks, words) => {
+      const { kit, path } = await keptOfThree();
+      for (const part of damaged) kit.files.files.get(path(part))![40]! ^= 1;
+      for (const part of deleted) kit.files.files.delete(path(part));
+      const [kept] = await kit.service.keptRecordingsOf(owner);
+      expect(kept!.chunks).toBe(chunks);
+      await expect(kit.service.transcribeKept(kept!, 'es')).resolves.toMatch(words);
+      expect(keptFiles(kit)).toEqual([]);
+    });
   });
 
   it('"Discard recording" leaves no chunk behind', async () => {
@@ -664,7 +715,7 @@ describe('the kept recording', () => {
     await kit.service.discardKeptOf(owner);
     expect(await kit.service.keptRecordingsOf(owner)).toEqual([]);
     expect(await kit.service.keptRecordingsOf(other)).toHaveLength(1);
-    expect(keptFiles(kit)).toHaveLength(3);
+    expect(keptFiles(kit)).toHaveLength(4);
   });
 
   it('a failing engine without live words fails with engineFailed, never the empty text, and keeps it', async () => {
@@ -810,6 +861,18 @@ describe('transcribing an audio file', () => {
       kind: 'audioTooLong',
     });
     expect(kit.converter.runs[0]).toContain('6');
+    expect(leftOver(kit)).toEqual([]);
+  });
+
+  it('a file over the size limit is audioTooLarge, refused before it is read', async () => {
+    const kit = setup();
+    const read = vi.fn(async () => new ArrayBuffer(0));
+    const huge = { name: 'a.wav', size: MAX_AUDIO_FILE_MEGABYTES * 1_000_000 + 1, arrayBuffer: read };
+    await expect(kit.service.transcribeFile(huge, owner, 'es')).rejects.toMatchObject({
+      kind: 'audioTooLarge',
+    });
+    expect(read).not.toHaveBeenCalled();
+    expect(kit.converter.runs).toEqual([]);
     expect(leftOver(kit)).toEqual([]);
   });
 });

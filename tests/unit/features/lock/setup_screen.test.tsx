@@ -51,7 +51,7 @@ describe('SetupScreen', () => {
   });
 
   // Passwords people choose, in the four languages: each is in a list, a word with digits, or a
-  // keyboard walk, and falls in hours or less at 10 000 guesses per second.
+  // keyboard walk, and falls within a year on one graphics card.
   it.each([
     ['en', 'Password123'],
     ['en', 'sunshine2020'],
@@ -65,6 +65,11 @@ describe('SetupScreen', () => {
     ['fr', 'azerty123'],
     ['fr', 'bonjour123'],
     ['any', '12345678'],
+    // A word of the app, of therapy or a clinic, a current year and a symbol; two common words.
+    ['de', 'Praxis2024!'],
+    ['en', 'Orvanne2024!'],
+    ['de', 'Therapie2024!'],
+    ['de', 'Sommer Fahrrad'],
   ])('refuses a weak password (%s) "%s" with a hint toward a passphrase', async (_language, password) => {
     const { create, fill, submit } = prepared();
     fill(password, password);
@@ -74,21 +79,42 @@ describe('SetupScreen', () => {
     expect(screen.getByRole('button', { name: en.create })).toBeEnabled();
   });
 
-  it('tells, while typing, how long a copy of the device would hold out at 10 000 guesses per second', async () => {
+  it('tells, while typing, how long one graphics card would need to guess it', async () => {
     const { fill } = prepared();
     fill('abcdefgh', '');
     // The line is there, empty, before the estimator has loaded.
     await waitFor(
       () =>
         expect(screen.getByRole('status')).toHaveTextContent(
-          'Time to guess it from a copy of this device at 10,000 tries per second: less than a second',
+          'Time to guess it from a copy of this device — one graphics card: less than a second',
         ),
       { timeout: 5000 },
     );
     fill('Zebra Kupfer Wolke Fenster', '');
-    expect(screen.getByRole('status')).toHaveTextContent(/: centuries$/);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(/: centuries$/), {
+      timeout: 5000,
+    });
     fill('Hundekuchen7', '');
-    expect(screen.getByRole('status')).toHaveTextContent(/: about \d+ (hours|days)$/);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(/: about \d+ (days|months?)$/), {
+      timeout: 5000,
+    });
+  });
+
+  it('suggests five words to write down, fills them into both fields when taken, and accepts them', async () => {
+    const { create, submit } = prepared();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.suggestPassphrase })));
+    const shown = await screen.findByTestId('suggested-passphrase', {}, { timeout: 5000 });
+    expect(screen.getByText(en.passphraseWriteDown)).toBeInTheDocument();
+    const first = shown.textContent ?? '';
+    expect(first).toMatch(/^[a-z]{4,8}( [a-z]{4,8}){4}$/);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.passphraseAnother })));
+    await waitFor(() => expect(screen.getByTestId('suggested-passphrase').textContent).not.toBe(first));
+    const taken = screen.getByTestId('suggested-passphrase').textContent ?? '';
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.passphraseUse })));
+    expect(screen.getByLabelText(en.masterPassword)).toHaveValue(taken);
+    expect(screen.getByLabelText(en.confirmPassword)).toHaveValue(taken);
+    await submit();
+    await waitFor(() => expect(create).toHaveBeenCalledWith(taken), { timeout: 5000 });
   });
 
   it('says when the password cannot be saved and lets the user try again', async () => {

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeyManager } from '../../../../src/data/keys/secure_key_manager';
-import { PasswordStrength } from '../../../../src/features/lock/password_strength';
+import {
+  MIN_PASSWORD_GUESSES,
+  PasswordStrength,
+} from '../../../../src/features/lock/password/password_strength';
 import { UNLOCK_RECORD_KEY, UnlockRecord } from '../../../../src/features/lock/unlock_record';
 import { UnlockService } from '../../../../src/features/lock/unlock_service';
 import { PasskeyUnlock } from '../../../../src/features/passkey_unlock/passkey_unlock';
@@ -9,12 +12,12 @@ import { MemorySecureStore } from '../../../../src/platform/secure_store/secure_
 
 const PASSWORD = 'Kupfer Wolke Fenster 7';
 
-/** An estimator that calls every password of fewer than 12 characters weak. */
+/** An estimator that calls every password of fewer than 12 characters weak; counts its workers ended. */
+const ended = { count: 0 };
 const byLength = () =>
-  new PasswordStrength(async () => (password: string) => ({
-    score: password.length < 12 ? 1 : 4,
-    guesses: 0,
-    crackSeconds: 0,
+  new PasswordStrength(() => ({
+    guesses: async (password: string) => (password.length < 12 ? 1 : MIN_PASSWORD_GUESSES),
+    end: () => void ended.count++,
   }));
 
 async function setup({ passkey = false, failed = 0, password = PASSWORD } = {}) {
@@ -43,7 +46,7 @@ describe('UnlockService', () => {
     await service.load();
     const errors = [];
     for (let i = 0; i < 3; i++) {
-      expect(await service.unlockWithPassword('wrong')).toEqual({ unlocked: false });
+      expect(await service.unlockWithPassword('wrong', 'en')).toEqual({ unlocked: false });
       errors.push(service.state.value.error);
       expect(service.state.value.busy).toBe(false);
     }
@@ -57,10 +60,10 @@ describe('UnlockService', () => {
     const { keys, service } = await setup({ failed: 4 });
     const unlock = vi.spyOn(keys, 'unlock');
     await service.load();
-    const attempt = service.unlockWithPassword(PASSWORD);
+    const attempt = service.unlockWithPassword(PASSWORD, 'en');
     await vi.advanceTimersByTimeAsync(0);
     expect(service.state.value).toMatchObject({ busy: true, countdown: 2 });
-    expect(await service.unlockWithPassword(PASSWORD)).toEqual({ unlocked: false });
+    expect(await service.unlockWithPassword(PASSWORD, 'en')).toEqual({ unlocked: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(service.state.value.countdown).toBe(1);
     expect(unlock).not.toHaveBeenCalled();
@@ -74,7 +77,7 @@ describe('UnlockService', () => {
   it('resets the wait on an unlock by password', async () => {
     const { keys, record, service } = await setup({ failed: 2 });
     await service.load();
-    const answer = await service.unlockWithPassword(PASSWORD);
+    const answer = await service.unlockWithPassword(PASSWORD, 'en');
     expect(answer.unlocked).toBe(true);
     expect(keys.currentKey).not.toBeNull();
     await vi.waitFor(async () => expect(await record.failedAttempts()).toBe(0));
@@ -85,7 +88,7 @@ describe('UnlockService', () => {
     await service.load();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     store.failReads = true;
-    expect(await service.unlockWithPassword(PASSWORD)).toEqual({ unlocked: false });
+    expect(await service.unlockWithPassword(PASSWORD, 'en')).toEqual({ unlocked: false });
     expect(service.state.value).toMatchObject({ busy: false, error: 'secureStoreReadFailed' });
     store.failReads = false;
     expect(await record.failedAttempts()).toBe(0);
@@ -97,11 +100,14 @@ describe('UnlockService', () => {
   ])('after %s decides on %s, and points out a weak one once per start', async (_c, password, after) => {
     const { keys, service } = await setup({ password });
     await service.load();
-    const first = await service.unlockWithPassword(password);
+    const endedBefore = ended.count;
+    const first = await service.unlockWithPassword(password, 'en');
     expect(first.unlocked && (await first.after)).toBe(after);
+    // The estimator's worker saw the password: it is ended once it has answered.
+    expect(ended.count).toBe(endedBefore + 1);
     keys.lock();
     await service.load();
-    const second = await service.unlockWithPassword(password);
+    const second = await service.unlockWithPassword(password, 'en');
     expect(second.unlocked && (await second.after)).toBe('passkeyOffer');
   });
 
@@ -113,7 +119,7 @@ describe('UnlockService', () => {
     expect(await service.unlockWithPasskey()).toEqual({ unlocked: false });
     expect(service.state.value).toMatchObject({ passkey: 'off', error: 'passkeyGone', busy: false });
     expect(await record.failedAttempts()).toBe(1);
-    expect((await service.unlockWithPassword(PASSWORD)).unlocked).toBe(true);
+    expect((await service.unlockWithPassword(PASSWORD, 'en')).unlocked).toBe(true);
     expect(keys.currentKey).not.toBeNull();
   });
 
@@ -140,7 +146,7 @@ describe('UnlockService', () => {
   it("a new start forgets the last screen's error", async () => {
     const { service } = await setup();
     await service.load();
-    await service.unlockWithPassword('wrong');
+    await service.unlockWithPassword('wrong', 'en');
     await service.load();
     expect(service.state.value.error).toBeNull();
   });

@@ -232,6 +232,15 @@ describe('PatientsScreen list and search', () => {
   });
 });
 
+describe('PatientsScreen names as written', () => {
+  it('isolates each name and shows a right-to-left override as a mark', async () => {
+    await openScreen('Ana\u202Egnp.exe', 'مريم (2)');
+    const names = screen.getAllByTestId('patient-name');
+    expect(names.map((name) => name.textContent).sort()).toEqual(['Ana⟨U+202E⟩gnp.exe', 'مريم (2)'].sort());
+    for (const name of names) expect(name.querySelector('bdi')).not.toBeNull();
+  });
+});
+
 describe('PatientsScreen add, rename, delete', () => {
   it('adds a trimmed name at the top', async () => {
     await openScreen('Luis');
@@ -263,6 +272,35 @@ describe('PatientsScreen add, rename, delete', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(fake.callsOf('insertPatient')).toEqual([[name.trim()]]));
   });
+
+  it.each([
+    ['add', 'Add patient', 'Create'],
+    ['rename', 'Rename', 'Save'],
+  ])(
+    '%s: a name is cut at 300 characters and says so; a longer stored one cannot be confirmed',
+    async (flow, open, confirm) => {
+      const long = 'N'.repeat(400);
+      await openScreen(flow === 'rename' ? long : 'Luis');
+      if (flow === 'rename') await chooseFromMenu(long, open as 'Rename');
+      else await userEvent.click(screen.getByRole('button', { name: open }));
+      const dialog = await screen.findByRole('dialog');
+      const field = within(dialog).getByRole('textbox');
+      expect(field).toHaveAttribute('maxLength', '300');
+      const limitText = 'A name can have at most 300 characters.';
+      if (flow === 'rename') {
+        // A name stored before the limit: told, and not confirmed until it is shorter.
+        expect(within(dialog).getByRole('status')).toHaveTextContent(limitText);
+        expect(within(dialog).getByRole('button', { name: confirm })).toBeDisabled();
+        fireEvent.keyDown(field, { key: 'Enter' });
+      }
+      fireEvent.change(field, { target: { value: 'M'.repeat(300) } });
+      expect(within(dialog).getByRole('status')).toHaveTextContent(limitText);
+      await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      const call = flow === 'rename' ? 'updatePatientName' : 'insertPatient';
+      await waitFor(() => expect(fake.callsOf(call).flat()).toContain('M'.repeat(300)));
+      expect(fake.callsOf(call)).toHaveLength(1);
+    },
+  );
 
   it('rename: keeping its own name is no clash', async () => {
     await openScreen('Ana', 'Luis');

@@ -1,23 +1,23 @@
-import { aesCbcEncryptAsync, randomBytes, toBase64, utf8 } from '../../data/ciphers/crypto';
-import { mapInSlices, yieldToEventLoop } from '../../lib/event_loop';
-import { compactJsonBytes, joinBytes } from '../../lib/json_bytes';
+import { aesCbcEncryptAsync, randomBytes, toBase64, utf8 } from '../../../data/ciphers/crypto';
+import { mapInSlices, yieldToEventLoop } from '../../../lib/event_loop';
+import { compactJsonBytes, joinBytes } from '../../../lib/json_bytes';
 import { BACKUP_APP_TAG, BACKUP_VERSION, sessionEntry, type BackupPatientEntry } from './backup_format';
 import { withIntegrity } from './backup_integrity';
-import type { BackupKeyDerivation, BackupStore } from './backup_store';
-
-const SALT_BYTES = 16;
-const IV_BYTES = 16;
+import type { BackupKeyDerivation, BackupStore } from '../backup_store';
+import { checkExportFits, IV_BYTES, MAX_BACKUP_FILE_BYTES, SALT_BYTES } from './backup_checks';
 
 /**
  * The bytes of a backup of everything in `store` under `password`. The still encrypted rows are
  * read at once, but nothing is decrypted or derived before `allowed` resolves; its rejection is
- * the export's.
+ * the export's. A file larger than `maxFileBytes`, which the restore would refuse, is never made
+ * (BackupTooLargeException).
  */
 export async function sealBackup(
   store: BackupStore,
   password: string,
   allowed: Promise<void>,
   deriveKey: BackupKeyDerivation,
+  maxFileBytes = MAX_BACKUP_FILE_BYTES,
 ): Promise<Uint8Array> {
   const salt = randomBytes(SALT_BYTES);
   // The browser derives the file's key off this thread while the notes are read and decrypted.
@@ -39,6 +39,7 @@ export async function sealBackup(
     const untagged = plaintext;
     plaintext = await withIntegrity(key, untagged);
     untagged.fill(0);
+    checkExportFits(plaintext.length, maxFileBytes);
     // WebCrypto may answer within the task that asked: each step of megabytes in a task of its own.
     await yieldToEventLoop();
     ciphertext = await aesCbcEncryptAsync(key, iv, plaintext);

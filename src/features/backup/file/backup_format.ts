@@ -1,6 +1,6 @@
-import type { RestoredPatient } from '../../data/database/database_helper';
-import { MAX_NOTE_CHARS } from '../../lib/text_rules';
-import { isBirthDate } from '../../models/birth_date';
+import type { RestoredPatient } from '../../../data/database/database_helper';
+import { MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../../../lib/text_rules';
+import { isBirthDate } from '../../../models/birth_date';
 
 /**
  * The backup file's two JSON layers. Outer (UTF-8, compact, members in this order):
@@ -38,6 +38,7 @@ export const BACKUP_LIMITS = {
   /** Earlier texts of one note, and of the whole file; each counts against charsPerNote as a note does. */
   versionsPerNote: 10_000,
   versionsPerFile: 200_000,
+  charsPerName: MAX_NAME_CHARS,
 } as const;
 
 /** A well-formed backup that holds more than a restore takes (see BACKUP_LIMITS). */
@@ -116,6 +117,11 @@ export function parsePatientEntries(patients: readonly unknown[]): RestoredPatie
     if (!isJsonObject(entry)) throw new TypeError(`backup: patient ${p} is not an object`);
     const name = member(entry, 'name');
     if (typeof name !== 'string') throw new TypeError(`backup: patient ${p}: "name" is not a string`);
+    if (name.length > BACKUP_LIMITS.charsPerName) {
+      throw new BackupLimitExceeded(
+        `backup: patient ${p}: name of more than ${BACKUP_LIMITS.charsPerName} characters`,
+      );
+    }
     const sessions = member(entry, 'sessions');
     if (!Array.isArray(sessions)) throw new TypeError(`backup: patient ${p}: "sessions" is not an array`);
     if (sessions.length > BACKUP_LIMITS.notesPerPatient) {

@@ -5,7 +5,7 @@ import {
   hmacSha256,
   toBase64,
   utf8,
-} from '../../data/ciphers/crypto';
+} from '../../../data/ciphers/crypto';
 
 /**
  * The inner document's integrity tag, an optional last member that other readers ignore:

@@ -21,3 +21,14 @@ export class BackupNotConfirmedException extends Error {
     this.name = 'BackupNotConfirmedException';
   }
 }
+
+/** An export would write a file larger than a restore reads: nothing was written. */
+export class BackupTooLargeException extends Error {
+  constructor(
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super('');
+    this.name = 'BackupTooLargeException';
+  }
+}
