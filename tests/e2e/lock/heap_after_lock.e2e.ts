@@ -45,12 +45,21 @@ function nodesOf(snapshot: HeapSnapshot): { type: string; name: string }[] {
 
 /**
  * The page's dedicated workers, reached through the page's session (the old, unflattened way:
- * Playwright's sessions take no child session id), each with a snapshot of its own.
+ * Playwright's sessions take no child session id), each with a snapshot of its own. A worker the
+ * app has terminated can linger for a second or two while Chromium ends its threads, and never
+ * answers a snapshot: once it detaches it is gone, heap and all, and is left out.
  */
 async function workerSnapshots(session: CDPSession): Promise<{ url: string; snapshot: HeapSnapshot }[]> {
   const workers: { sessionId: string; url: string }[] = [];
   const replies = new Map<number, (message: { result?: unknown; error?: unknown }) => void>();
   const chunks = new Map<string, (chunk: string) => void>();
+  const detached = new Map<string, () => void>();
+  const gone = new Set<string>();
+  session.on('Target.detachedFromTarget', (event) => {
+    if (!event.sessionId) return;
+    gone.add(event.sessionId);
+    detached.get(event.sessionId)?.();
+  });
   session.on('Target.attachedToTarget', (event) => {
     if (event.targetInfo.type === 'worker')
       workers.push({ sessionId: event.sessionId, url: event.targetInfo.url });
@@ -76,6 +85,8 @@ async function workerSnapshots(session: CDPSession): Promise<{ url: string; snap
   let nextId = 1;
   const result: { url: string; snapshot: HeapSnapshot }[] = [];
   for (const worker of workers) {
+    if (gone.has(worker.sessionId)) continue;
+    const ended = new Promise<'gone'>((resolve) => detached.set(worker.sessionId, () => resolve('gone')));
     const send = (method: string, params: object = {}) =>
       new Promise<unknown>((resolve, reject) => {
         const id = nextId++;
@@ -87,8 +98,11 @@ async function workerSnapshots(session: CDPSession): Promise<{ url: string; snap
           message: JSON.stringify({ id, method, params }),
         });
       });
-    const snapshot = await takeSnapshot(send, (listener) => chunks.set(worker.sessionId, listener));
-    result.push({ url: worker.url, snapshot });
+    const snapshot = await Promise.race([
+      takeSnapshot(send, (listener) => chunks.set(worker.sessionId, listener)),
+      ended,
+    ]);
+    if (snapshot !== 'gone') result.push({ url: worker.url, snapshot });
   }
   return result;
 }
