@@ -30,7 +30,7 @@ test('first start: splash, setup, patient list; after a restart the unlock scree
   const create = page.getByRole('button', { name: en.create });
   const buttonBefore = await create.boundingBox();
   await page.getByLabel(en.masterPassword, { exact: true }).fill('short');
-  await expect(page.getByRole('status')).toContainText('10,000');
+  await expect(page.getByRole('status')).toHaveText(en.passwordCrackTime({ unit: 'lessThanASecond' }));
   expect(await create.boundingBox()).toEqual(buttonBefore);
   await create.click();
   await expect(page.getByRole('alert')).toHaveText(en.passwordTooShort);
