@@ -118,7 +118,11 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
   // Its context holds the last note it read: a running request stops and the notes go, the weights stay.
   keys.onLocked(() => void ai.forgetNotes());
   const noteSearch = new NoteSearchService(
-    { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
+    {
+      storedNotes: () => readStoredNotes(database),
+      checkTags: (notes) => database.checkStoredNotes(notes),
+      patients: () => database.getPatients(),
+    },
     keys,
   );
   keys.onLocked(() => noteSearch.drop());

@@ -166,6 +166,16 @@ export class DatabaseHelper {
     return next;
   }
 
+  /** For each stored note (as `readStoredNotes` gives it), whether its tag shows it as written by the app. */
+  checkStoredNotes(
+    notes: readonly { readonly id: number; readonly encryptedText: string; readonly tag: string | null }[],
+  ): Promise<boolean[]> {
+    return this.tagger.check(
+      notes.map((note) => ({ ...SESSION_TEXT, rowId: note.id, stored: note.encryptedText })),
+      notes.map((note) => note.tag),
+    );
+  }
+
   async getPatients(): Promise<Patient[]> {
     return readPatients(await this._unlocked(), 'p.id NOT IN (SELECT patient_id FROM deleted_patients)');
   }
