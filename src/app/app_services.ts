@@ -90,6 +90,15 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
         return keys.currentKey;
       },
     },
+    // As at "Delete now": a patient gone at the end of its 30 days takes its drafts and kept recordings.
+    onPatientsPurged: (patients) => {
+      for (const patient of patients) {
+        drafts.discardPatient(patient.id);
+        voice
+          .discardKeptOf({ patientId: patient.id, patientCreatedAt: patient.createdAt })
+          .catch((error: unknown) => console.error('The kept recordings were not deleted', error));
+      }
+    },
   });
   // The speech and the language engines never both hold their memory while the model loads.
   const turns = new EngineTurns();
