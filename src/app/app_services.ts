@@ -90,6 +90,15 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
         return keys.currentKey;
       },
     },
+    // As at "Delete now": a patient gone at the end of its 30 days takes its drafts and kept recordings.
+    onPatientsPurged: (patients) => {
+      for (const patient of patients) {
+        drafts.discardPatient(patient.id);
+        voice
+          .discardKeptOf({ patientId: patient.id, patientCreatedAt: patient.createdAt })
+          .catch((error: unknown) => console.error('The kept recordings were not deleted', error));
+      }
+    },
   });
   // The speech and the language engines never both hold their memory while the model loads.
   const turns = new EngineTurns();
@@ -118,7 +127,11 @@ export function createAppServices(platform: AppPlatform, standIns: ServiceStandI
   // Its context holds the last note it read: a running request stops and the notes go, the weights stay.
   keys.onLocked(() => void ai.forgetNotes());
   const noteSearch = new NoteSearchService(
-    { storedNotes: () => readStoredNotes(database), patients: () => database.getPatients() },
+    {
+      storedNotes: () => readStoredNotes(database),
+      checkTags: (notes) => database.checkStoredNotes(notes),
+      patients: () => database.getPatients(),
+    },
     keys,
   );
   keys.onLocked(() => noteSearch.drop());

@@ -25,7 +25,7 @@ import {
 } from './checked_reads';
 import type { StoreContext } from './store_context';
 import { readPatients } from './patients/patient_reads';
-import { afterUnlock, finalDelete } from './store_upkeep';
+import { afterUnlock, finalDelete, type PurgedPatient } from './store_upkeep';
 import {
   insertPatientTagged,
   insertSessionTagged,
@@ -58,6 +58,8 @@ export interface DatabaseHelperDeps {
   readonly keys: KeySource;
   /** Current time in epoch milliseconds. */
   readonly now?: () => number;
+  /** Told of the patients deleted for good at the end of their 30 days, after the deletion. */
+  readonly onPatientsPurged?: (patients: readonly PurgedPatient[]) => void;
 }
 
 /**
@@ -150,7 +152,15 @@ export class DatabaseHelper {
     const ctx: StoreContext = { db, keys: this.deps.keys, tagger: this.tagger, now: () => this._now() };
     if (this._unlockedWith !== key) {
       this._unlockedWith = key;
-      this._unlockWork = this._serial(() => afterUnlock(ctx));
+      this._unlockWork = this._serial(() => afterUnlock(ctx)).then((purged) => {
+        if (purged.length === 0) return;
+        // What the listener fails to do must not fail the read that ran the purge.
+        try {
+          this.deps.onPatientsPurged?.(purged);
+        } catch (error) {
+          console.error('The purged patients were not passed on', error);
+        }
+      });
       // A failed run is tried again at the next use.
       this._unlockWork.catch(() => {
         if (this._unlockedWith === key) this._unlockedWith = null;
@@ -164,6 +174,16 @@ export class DatabaseHelper {
     const next = this._writes.then(work);
     this._writes = next.catch(() => undefined);
     return next;
+  }
+
+  /** For each stored note (as `readStoredNotes` gives it), whether its tag shows it as written by the app. */
+  checkStoredNotes(
+    notes: readonly { readonly id: number; readonly encryptedText: string; readonly tag: string | null }[],
+  ): Promise<boolean[]> {
+    return this.tagger.check(
+      notes.map((note) => ({ ...SESSION_TEXT, rowId: note.id, stored: note.encryptedText })),
+      notes.map((note) => note.tag),
+    );
   }
 
   async getPatients(): Promise<Patient[]> {

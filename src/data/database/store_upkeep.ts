@@ -14,10 +14,17 @@ export const RECENTLY_DELETED_MS = RECENTLY_DELETED_DAYS * 24 * 60 * 60 * 1000;
  * its encrypted values and the number 2, all in one transaction; then whatever has been in
  * Recently deleted for 30 days goes for good.
  */
-export async function afterUnlock(ctx: StoreContext): Promise<void> {
+export async function afterUnlock(ctx: StoreContext): Promise<PurgedPatient[]> {
   const [row] = await ctx.db.query('PRAGMA user_version');
   if (row?.['user_version'] === TAGS_PENDING_VERSION) await tagEveryValue(ctx);
-  await purgeExpired(ctx);
+  return purgeExpired(ctx);
+}
+
+/** A patient deleted for good at the end of its 30 days: what its drafts and kept recordings are filed under. */
+export interface PurgedPatient {
+  readonly id: number;
+  /** Epoch milliseconds. */
+  readonly createdAt: number;
 }
 
 /**
@@ -41,18 +48,30 @@ async function tagEveryValue(ctx: StoreContext): Promise<void> {
   await ctx.db.batch(statements, 'exclusive');
 }
 
-/** Deletes for good what has been in Recently deleted for 30 days or more. */
-export async function purgeExpired(ctx: StoreContext): Promise<void> {
+/** Deletes for good what has been in Recently deleted for 30 days or more; gives the patients it deleted. */
+export async function purgeExpired(ctx: StoreContext): Promise<PurgedPatient[]> {
   const cutoff = ctx.now() - RECENTLY_DELETED_MS;
   const ids = async (sql: string): Promise<number[]> =>
     (await ctx.db.query(sql, [cutoff])).map((row) => integerValue(row['id'], 'deleted', 'id'));
-  const patientIds = await ids('SELECT patient_id AS id FROM deleted_patients WHERE deleted_at <= ?');
+  // A left join: a row left without its patient (changed outside the app) still goes.
+  const rows = await ctx.db.query(
+    'SELECT d.patient_id AS id, p.created_at FROM deleted_patients d LEFT JOIN patients p ON p.id = d.patient_id ' +
+      'WHERE d.deleted_at <= ?',
+    [cutoff],
+  );
+  const patientIds = rows.map((row) => integerValue(row['id'], 'deleted', 'id'));
+  const patients = rows.flatMap((row, i) =>
+    row['created_at'] === null
+      ? []
+      : [{ id: patientIds[i]!, createdAt: integerValue(row['created_at'], 'patients', 'created_at') }],
+  );
   const sessionIds = await ids(
     'SELECT session_id AS id FROM deleted_sessions WHERE deleted_at <= ? UNION ' +
       'SELECT id FROM sessions WHERE patient_id IN (SELECT patient_id FROM deleted_patients WHERE deleted_at <= ?1)',
   );
-  if (patientIds.length === 0 && sessionIds.length === 0) return;
+  if (patientIds.length === 0 && sessionIds.length === 0) return [];
   await finalDelete(ctx, sessionIds, patientIds);
+  return patients;
 }
 
 /** Deletes notes and patients for good, in one transaction, and rewrites the file without their pages. */

@@ -1,6 +1,7 @@
 import type { DatabaseHelper } from './database_helper';
 import { integerColumn, textColumn } from './database_rows';
-import { listedSession } from './history_schema';
+import { tagOf } from './checked_reads';
+import { listedSession, SESSION_TEXT, tagJoin } from './history_schema';
 
 /** One note as the database stores it: the text still in its field-cipher form. */
 export interface StoredNote {
@@ -10,6 +11,8 @@ export interface StoredNote {
   readonly encryptedText: string;
   /** Epoch milliseconds. */
   readonly date: number;
+  /** The text's tag as hex; null when it has none. */
+  readonly tag: string | null;
 }
 
 /** Rows per read: a page crosses from the worker in a few milliseconds, all 10 000 at once in about 50. */
@@ -25,8 +28,8 @@ export async function readStoredNotes(helper: DatabaseHelper): Promise<StoredNot
   const notes: StoredNote[] = [];
   for (let after = Number.MIN_SAFE_INTEGER; ;) {
     const rows = await db.query(
-      `SELECT id, patient_id, encrypted_text, date FROM sessions s WHERE id > ? AND ${listedSession('s')} ` +
-        'ORDER BY id LIMIT ?',
+      `SELECT s.id, s.patient_id, s.encrypted_text, s.date, hex(t.tag) AS tag FROM sessions s ${tagJoin(SESSION_TEXT, 's')} ` +
+        `WHERE s.id > ? AND ${listedSession('s')} ORDER BY s.id LIMIT ?`,
       [after, PAGE_ROWS],
     );
     for (const row of rows) {
@@ -35,6 +38,7 @@ export async function readStoredNotes(helper: DatabaseHelper): Promise<StoredNot
         patientId: integerColumn(row, 'sessions', 'patient_id'),
         encryptedText: textColumn(row, 'sessions', 'encrypted_text'),
         date: integerColumn(row, 'sessions', 'date'),
+        tag: tagOf(row['tag']),
       });
     }
     if (rows.length < PAGE_ROWS) return notes;

@@ -207,11 +207,18 @@ function FoundNoteRow({
   dateText: string;
   onOpen: () => void;
 }) {
+  const l10n = useL10n();
   const snippet = useMemo(() => matchSnippet(note.text, words), [note.text, words]);
   return (
     <SessionRow
       dateText={dateText}
-      preview={<HighlightedText text={snippet.text} ranges={snippet.ranges} />}
+      preview={
+        note.changedOutside ? (
+          l10n.noteChangedOutside
+        ) : (
+          <HighlightedText text={snippet.text} ranges={snippet.ranges} />
+        )
+      }
       onOpen={onOpen}
     />
   );

@@ -11,6 +11,8 @@ import { searchableText } from '../../lib/search_text';
 export interface NoteSearchSource {
   /** Every stored note, in any order. */
   storedNotes(): Promise<readonly StoredNote[]>;
+  /** For each of `notes`, whether its tag shows it as written by the app. */
+  checkTags(notes: readonly StoredNote[]): Promise<readonly boolean[]>;
   /** Every patient, names decrypted. */
   patients(): Promise<readonly Patient[]>;
 }
@@ -45,6 +47,7 @@ function keptPositions(texts: Int32Array, positions: Int32Array, kept: Int32Arra
 
 interface IndexedNote {
   readonly encryptedText: string;
+  readonly tag: string | null;
   readonly patientId: number;
   readonly note: SessionNote;
   readonly folded: string;
@@ -169,9 +172,23 @@ export class NoteSearchService {
       if (generation !== this._generation) return;
       const key = this._keys.currentKey;
       const previous = this._byId;
+      const isKnown = (row: StoredNote) => {
+        const known = previous.get(row.id);
+        return (
+          known !== undefined &&
+          known.encryptedText === row.encryptedText &&
+          known.tag === row.tag &&
+          known.patientId === row.patientId
+        );
+      };
+      // Checked in one call even when nothing is new, so every refresh reads the key as often.
+      const fresh = stored.filter((row) => !isKnown(row));
+      const soundOf = new Map<number, boolean>();
+      (await this._source.checkTags(fresh)).forEach((sound, i) => soundOf.set(fresh[i]!.id, sound));
+      if (generation !== this._generation) return;
       const entries = await mapInSlices(stored, (row): IndexedNote => {
         const known = previous.get(row.id);
-        if (known && known.encryptedText === row.encryptedText && known.patientId === row.patientId) {
+        if (known && isKnown(row)) {
           return known.date === row.date
             ? known
             : {
@@ -181,14 +198,23 @@ export class NoteSearchService {
                   id: row.id,
                   text: known.note.text,
                   date: dateFromEpochMillis(row.date),
+                  changedOutside: known.note.changedOutside,
                 }),
               };
         }
+        const sound = soundOf.get(row.id) === true;
+        // A changed note that no longer decrypts fails the refresh, as any note that does not decrypt.
         const text = decryptField(this._keys, row.encryptedText);
         return {
           encryptedText: row.encryptedText,
+          tag: row.tag,
           patientId: row.patientId,
-          note: new SessionNote({ id: row.id, text, date: dateFromEpochMillis(row.date) }),
+          note: new SessionNote({
+            id: row.id,
+            text,
+            date: dateFromEpochMillis(row.date),
+            changedOutside: !sound,
+          }),
           folded: searchableText(text),
           date: row.date,
         };

@@ -109,6 +109,30 @@ describe('the service graph', () => {
     vi.restoreAllMocks();
   });
 
+  it('takes the drafts and kept recordings of a patient purged after 30 days, as "Delete now" does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.UTC(2026, 0, 5);
+    vi.setSystemTime(start);
+    try {
+      const services = buildTestServices();
+      const drafts = vi.spyOn(services.built.drafts, 'discardPatient');
+      const recordings = vi.spyOn(services.built.voice, 'discardKeptOf').mockResolvedValue();
+      await services.keys.createMasterPassword('Password123');
+      const kept = await services.database.insertPatient('Kept');
+      const gone = await services.database.insertPatient('Gone');
+      await services.database.recentlyDeleted.movePatient(gone);
+      services.keys.lock();
+      vi.setSystemTime(start + 31 * 24 * 60 * 60 * 1000);
+      expect(await services.keys.unlock('Password123')).toBe(true);
+      expect((await services.database.getPatients()).map((p) => p.id)).toEqual([kept]);
+      expect(drafts.mock.calls).toEqual([[gone]]);
+      expect(recordings.mock.calls).toEqual([[{ patientId: gone, patientCreatedAt: start }]]);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('encrypts the database with the key the graph key manager holds, and fails while it is locked', async () => {
     const services = buildTestServices();
     await expect(services.database.insertPatient('Ana')).rejects.toThrow();

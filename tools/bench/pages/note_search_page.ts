@@ -5,7 +5,7 @@ import { randomBytes } from '../../../src/data/ciphers/crypto';
 import { DatabaseHelper } from '../../../src/data/database/database_helper';
 import { openAppDatabase } from '../../../src/data/sqlite/sqlite_web';
 import { yieldToEventLoop } from '../../../src/lib/event_loop';
-import { readStoredNotes } from '../../../src/data/database/stored_notes';
+import { readStoredNotes, type StoredNote } from '../../../src/data/database/stored_notes';
 import { FolderAppDirectories } from '../../../src/platform/files/app_directories_folders';
 import { OpfsFiles } from '../../../src/platform/files/files_opfs';
 import { NoteSearchService } from '../../../src/features/note_search/note_search_service';
@@ -110,7 +110,11 @@ async function run({ patients = 500, notesEach = 20, rounds = 5 } = {}): Promise
       })),
     })),
   );
-  const source = { storedNotes: () => readStoredNotes(helper), patients: () => helper.getPatients() };
+  const source = {
+    storedNotes: () => readStoredNotes(helper),
+    checkTags: (notes: readonly StoredNote[]) => helper.checkStoredNotes(notes),
+    patients: () => helper.getPatients(),
+  };
   const firstQuery = searchWordsOf('duelo abuela');
 
   const first: number[] = [];

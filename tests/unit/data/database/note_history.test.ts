@@ -11,12 +11,18 @@ async function fixture() {
   const clock = { now: 1_780_000_000_000 };
   const keys = { currentKey: new Uint8Array(key) as Uint8Array | null };
   const db = await openMemoryDatabase();
-  const helper = new DatabaseHelper({ open: async () => db, keys, now: () => clock.now });
+  const purged: { id: number; createdAt: number }[][] = [];
+  const helper = new DatabaseHelper({
+    open: async () => db,
+    keys,
+    now: () => clock.now,
+    onPatientsPurged: (patients) => purged.push([...patients]),
+  });
   /** A lock and an unlock: the same key, read anew. */
   const relock = () => {
     keys.currentKey = new Uint8Array(key);
   };
-  return { helper, db, clock, relock };
+  return { helper, db, clock, relock, purged };
 }
 
 describe('note versions', () => {
@@ -92,7 +98,8 @@ describe('Recently deleted', () => {
   });
 
   it('after 30 days, what is there is gone at the next unlock, and no byte of it is left in the file', async () => {
-    const { helper, db, clock, relock, kept, binned, gone } = await practice();
+    const { helper, db, clock, relock, purged, kept, binned, gone } = await practice();
+    const goneCreatedAt = clock.now;
     await helper.recentlyDeleted.moveSession(binned);
     clock.now += 10 * DAY;
     await helper.recentlyDeleted.movePatient(gone);
@@ -108,6 +115,11 @@ describe('Recently deleted', () => {
     clock.now += 1 * DAY;
     relock();
     expect(await helper.recentlyDeleted.patients()).toEqual([]);
+    // Only the purged patient is passed on (its drafts and kept recordings go too), once.
+    expect(purged).toEqual([[{ id: gone, createdAt: goneCreatedAt }]]);
+    relock();
+    await helper.getPatients();
+    expect(purged).toHaveLength(1);
 
     expect(decryptableTexts(await db.exportFile(), key)).toEqual(new Set(['Kept Kestrel', 'Kept note text']));
     for (const table of ['session_versions', 'deleted_sessions', 'deleted_patients'])

@@ -34,7 +34,11 @@ async function fixture() {
     luis: await helper.insertSession(luis, 'ANIMO estable; trabajo en la Straße.', new Date(T0 + DAY)),
   };
   const search = new NoteSearchService(
-    { storedNotes: () => readStoredNotes(helper), patients: () => helper.getPatients() },
+    {
+      storedNotes: () => readStoredNotes(helper),
+      checkTags: (notes) => helper.checkStoredNotes(notes),
+      patients: () => helper.getPatients(),
+    },
     keys,
   );
   const found = (query: string) =>
@@ -155,6 +159,35 @@ describe('NoteSearchService: nothing decrypted outlives the unlock', () => {
   });
 });
 
+describe('NoteSearchService: notes changed outside the app', () => {
+  it('marks a note whose stored text was swapped with another note, and only that one', async () => {
+    const { helper, search, notes } = await fixture();
+    await search.refresh();
+    const db = await helper.database;
+    await db.execute(
+      'UPDATE sessions SET encrypted_text = (SELECT encrypted_text FROM sessions WHERE id = ?) WHERE id = ?',
+      [notes.luis, notes.anaOld],
+    );
+    await search.refresh();
+    const marked = search
+      .search(searchWordsOf('animo'))
+      .flatMap((group) => group.notes.map((note) => [note.id, note.text, note.changedOutside === true]));
+    expect(marked).toEqual([
+      [notes.anaNew, 'Mejor ánimo.\nDuerme seis horas.', false],
+      [notes.anaOld, 'ANIMO estable; trabajo en la Straße.', true],
+      [notes.luis, 'ANIMO estable; trabajo en la Straße.', false],
+    ]);
+
+    // A fresh index after the unlock marks it as well.
+    search.drop();
+    await search.refresh();
+    const changed = search
+      .search(searchWordsOf('animo'))
+      .flatMap((group) => group.notes.filter((note) => note.changedOutside).map((note) => note.id));
+    expect(changed).toEqual([notes.anaOld]);
+  });
+});
+
 describe('NoteSearchService: typing and deleting', () => {
   it('finds what a plain scan of every note finds, keystroke after keystroke', async () => {
     const keys = { currentKey: new Uint8Array(32).fill(2) };
@@ -172,7 +205,11 @@ describe('NoteSearchService: typing and deleting', () => {
       })),
     );
     const search = new NoteSearchService(
-      { storedNotes: () => readStoredNotes(helper), patients: () => helper.getPatients() },
+      {
+        storedNotes: () => readStoredNotes(helper),
+        checkTags: (notes) => helper.checkStoredNotes(notes),
+        patients: () => helper.getPatients(),
+      },
       keys,
     );
     await search.refresh();
